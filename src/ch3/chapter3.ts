@@ -1,0 +1,2 @@
+// Chapter 3's module. Loaded alone, as its own chunk, when chapter 3 is chosen.
+export const CHAPTER = 3;

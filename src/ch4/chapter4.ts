@@ -1,0 +1,2 @@
+// Chapter 4's module. Loaded alone, as its own chunk, when chapter 4 is chosen.
+export const CHAPTER = 4;

@@ -1,0 +1,2 @@
+// Chapter 6's module. Loaded alone, as its own chunk, when chapter 6 is chosen.
+export const CHAPTER = 6;

@@ -1,0 +1,2 @@
+// Chapter 7's module. Loaded alone, as its own chunk, when chapter 7 is chosen.
+export const CHAPTER = 7;

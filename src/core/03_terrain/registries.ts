@@ -1,0 +1,134 @@
+// The ground registries. Plan-phase lists are filled before the terrain is built and not changed
+// afterwards (SPOTS gains a few entries while the maps build); PLATFORMS and COLLIDERS are live.
+
+/** A level yard in road-relative coordinates; fixed height `y`, or `off` above the floor. */
+export interface YardRect {
+  z0: number;
+  z1: number;
+  dx0: number;
+  dx1: number;
+  blend: number;
+  y?: number;
+  off?: number;
+}
+
+/** A bare-earth disc: full dirt within 0.6·r, none beyond r. */
+export interface DirtSpot {
+  x: number;
+  z: number;
+  r: number;
+}
+
+/** A field in road-relative coordinates; the farm adds fields of its own to its entries. */
+export interface FieldRect {
+  id: string;
+  name: string;
+  dx0: number;
+  dx1: number;
+  z0: number;
+  z1: number;
+}
+
+/** A paved rectangle on the world axes. */
+export interface NoGrassRect {
+  x0: number;
+  x1: number;
+  z0: number;
+  z1: number;
+}
+
+export interface XZ {
+  x: number;
+  z: number;
+}
+
+/** A route kept free of rocks, shrubs and trees. */
+export interface ClearPath {
+  pts: XZ[];
+  r: number;
+}
+
+/** A named place; the islet carries `r` and `y`. */
+export interface Spot extends XZ {
+  r?: number;
+  y?: number;
+}
+
+/** Named places of the map, plus the pool's stepping stones and the knoll's swap hook. */
+export type Spots = Record<string, Spot> & {
+  stones: Spot[];
+  knollSwap?: () => void;
+};
+
+export interface BridgePlatform {
+  kind: 'bridge';
+  z: number;
+  len: number;
+  yOff: number;
+}
+
+export interface RectPlatform {
+  kind: 'rect';
+  x: number;
+  z: number;
+  hw: number;
+  hd: number;
+  c: number;
+  s: number;
+  y: number;
+}
+
+export interface CirclePlatform {
+  kind?: 'circle';
+  x: number;
+  z: number;
+  r: number;
+  y: number;
+}
+
+export type Platform = BridgePlatform | RectPlatform | CirclePlatform;
+
+export interface ColliderCircle {
+  x: number;
+  z: number;
+  r: number;
+}
+
+export interface ColliderBox {
+  x: number;
+  z: number;
+  hw: number;
+  hd: number;
+  rot: number;
+  c: number;
+  s: number;
+}
+
+export const YARDS: YardRect[] = [];
+export const DIRT_SPOTS: DirtSpot[] = [];
+export const FIELDS: FieldRect[] = [];
+export const NOGRASS: NoGrassRect[] = [];
+export const PATH_CLEAR: ClearPath[] = [];
+export const SPOTS = { stones: [] } as unknown as Spots;
+
+export const PLATFORMS: Platform[] = [];
+export const COLLIDERS: { circles: ColliderCircle[]; boxes: ColliderBox[] } = { circles: [], boxes: [] };
+
+export function addCircle(x: number, z: number, r: number): void {
+  COLLIDERS.circles.push({ x, z, r });
+}
+
+/** Registers a turned box and returns it, so its owner can later remove that very entry. */
+export function addBox(x: number, z: number, hw: number, hd: number, rot: number): ColliderBox {
+  const box: ColliderBox = { x, z, hw, hd, rot, c: Math.cos(rot), s: Math.sin(rot) };
+  COLLIDERS.boxes.push(box);
+  return box;
+}
+
+/** Takes a box out of the registry by identity; true when it was there. */
+export function removeBox(box: ColliderBox): boolean {
+  const i = COLLIDERS.boxes.indexOf(box);
+  if (i < 0) return false;
+  COLLIDERS.boxes.splice(i, 1);
+  return true;
+}

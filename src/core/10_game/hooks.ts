@@ -1,0 +1,31 @@
+// The record a chapter from 4 on registers under its number in CHAPTER_REG.
+// Chapter-specific argument types are kept loose here; each chapter types its own functions.
+
+export type ConsiderFn = (distance: number, maxDistance: number, label: string, action: () => void) => void;
+export type DistFn = (x: number, z: number) => number;
+
+export interface ChapterHooks {
+  build: () => void;
+  hour: number;
+  titleCamera: (t: number) => void;
+  start: () => void;
+  setupUI: () => void;
+  updateHUD: () => void;
+  findInteraction: (consider: ConsiderFn, dist: DistFn) => void;
+  regions: readonly unknown[];
+  update: (dt: number) => void;
+  photoTargets: () => unknown[];
+  place: () => string;
+  canResume?: () => boolean;
+  resume?: () => void;
+  menuNote?: () => string;
+  onKey?: (key: string) => boolean;
+  hold?: (dt: number) => boolean;
+  cam?: (dt: number) => boolean;
+  camOcclude?: (...args: unknown[]) => number;
+  postEnv?: () => void;
+  onPhoto?: (framed: unknown[], extra: unknown[]) => void;
+  plan?: () => void;
+  buildMap?: (...args: unknown[]) => void;
+  rooms?: () => void;
+}

@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+declare module '*.glsl' {
+  const text: string;
+  export default text;
+}
+declare module '*.glsl?raw' {
+  const text: string;
+  export default text;
+}

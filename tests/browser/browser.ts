@@ -1,0 +1,91 @@
+// Starts Chromium headless with software WebGL and records what goes wrong on the page.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const SHOTS = join(import.meta.dirname, '..', '..', 'test-results');
+
+export interface GamePage {
+  browser: Browser;
+  page: Page;
+  /** Page errors, console errors and WebGL warnings seen so far. */
+  problems: string[];
+  close(): Promise<void>;
+}
+
+export async function openGame(path: string, viewport = { width: 480, height: 300 }): Promise<GamePage> {
+  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--ignore-gpu-blocklist',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const page = await browser.newPage({ viewport });
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    const t = m.text();
+    if (m.type() === 'error' || /WebGL|GL_INVALID|GL ERROR/i.test(t)) problems.push(`console ${m.type()}: ${t}`);
+  });
+  await page.goto(inject('baseURL') + path);
+  return {
+    browser,
+    page,
+    problems,
+    close: () => browser.close(),
+  };
+}
+
+/** Waits for the page's readiness flag, failing early with the boot error if boot stopped. */
+export async function waitReady(page: Page, timeout = 150_000): Promise<void> {
+  await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, {
+    timeout,
+    polling: 250,
+  });
+  const err = await page.evaluate(() => window.__bootError);
+  if (err) throw new Error(`boot failed: ${err}`);
+}
+
+/** Saves a screenshot of the page under test-results/ and returns the PNG bytes. */
+export async function shot(page: Page, name: string): Promise<Buffer> {
+  mkdirSync(SHOTS, { recursive: true });
+  return page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/**
+ * Reads the 3D canvas back and reports how varied it is: the share of distinct colours and the
+ * spread of brightness. A blank (single-colour) canvas has a spread near 0.
+ */
+export async function canvasStats(page: Page): Promise<{ distinct: number; spread: number; mean: number }> {
+  return page.evaluate(() => {
+    const src = document.getElementById('game') as HTMLCanvasElement;
+    const c = document.createElement('canvas');
+    c.width = 96;
+    c.height = 64;
+    const g = c.getContext('2d')!;
+    g.drawImage(src, 0, 0, c.width, c.height);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    const seen = new Set<number>();
+    let sum = 0;
+    let sum2 = 0;
+    const n = d.length / 4;
+    for (let i = 0; i < d.length; i += 4) {
+      seen.add((d[i] >> 3) | ((d[i + 1] >> 3) << 5) | ((d[i + 2] >> 3) << 10));
+      const l = 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
+      sum += l;
+      sum2 += l * l;
+    }
+    const mean = sum / n;
+    return { distinct: seen.size, spread: Math.sqrt(Math.max(0, sum2 / n - mean * mean)), mean };
+  });
+}
