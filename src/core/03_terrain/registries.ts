@@ -88,10 +88,18 @@ export interface CirclePlatform {
 
 export type Platform = BridgePlatform | RectPlatform | CirclePlatform;
 
+/** Anything with a visibility flag in a parent chain (a scene-graph object). */
+export interface ShownNode {
+  visible: boolean;
+  parent: ShownNode | null;
+}
+
 export interface ColliderCircle {
   x: number;
   z: number;
   r: number;
+  /** When set, the circle blocks only while this object and every parent above it are visible. */
+  owner?: ShownNode;
 }
 
 export interface ColliderBox {

@@ -1,8 +1,18 @@
 // Pushes a moving circle out of the static collider circles and turned boxes, one pass,
 // circles first, each list in registration order. Allocation-free.
-import { COLLIDERS } from '../03_terrain/registries';
+import { COLLIDERS, type ColliderCircle, type ShownNode } from '../03_terrain/registries';
 
-export function resolveCollisions(p: { x: number; z: number }, r: number): void {
+/** True while the node and every parent above it are visible. */
+function shown(o: ShownNode): boolean {
+  for (let q: ShownNode | null = o; q !== null; q = q.parent) if (!q.visible) return false;
+  return true;
+}
+
+/**
+ * `skip` is the mover's own circle (a walking villager's), left out of the check; a circle with
+ * an `owner` blocks only while that owner is shown.
+ */
+export function resolveCollisions(p: { x: number; z: number }, r: number, skip?: ColliderCircle | null): void {
   const circles = COLLIDERS.circles;
   for (let i = 0; i < circles.length; i++) {
     const c = circles[i];
@@ -10,6 +20,7 @@ export function resolveCollisions(p: { x: number; z: number }, r: number): void 
     const ox = p.x - c.x;
     const oz = p.z - c.z;
     if (ox > m || ox < -m || oz > m || oz < -m) continue;
+    if (c === skip || (c.owner !== undefined && !shown(c.owner))) continue;
     const d = Math.sqrt(ox * ox + oz * oz);
     if (d < m && d > 0.0001) {
       p.x = c.x + (ox / d) * m;

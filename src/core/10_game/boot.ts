@@ -1,34 +1,46 @@
 // Boot: builds the renderer, the world and the cast in a fixed order behind the loading bar,
-// then starts the frame loop. The order of the rows fixes every map's layout.
+// then starts the frame loop. The order of the rows fixes every map's layout, since every
+// placement draws from the one seeded stream.
 import {
   ACESFilmicToneMapping,
-  BufferAttribute,
-  Color,
-  DirectionalLight,
-  FogExp2,
-  HemisphereLight,
-  Mesh,
-  MeshStandardMaterial,
-  PCFSoftShadowMap,
+  Object3D,
+  PCFShadowMap,
   PerspectiveCamera,
-  PlaneGeometry,
   Scene,
   SRGBColorSpace,
+  Vector3,
   WebGLRenderer,
 } from 'three';
-import { launchFlags, type QualityLevel } from '../01_util/launch';
-import { smoothstep } from '../01_util/math';
-import { SEJMAP, TOWNMAP } from '../01_util/run';
+import { launchFlags } from '../01_util/launch';
+import { CH2, CH3, CHX, EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
+import { SHARED } from '../02_sky/shared';
+import { ENV, TITLE_PACE, updateEnv } from '../02_sky/env';
+import { makeSky } from '../02_sky/sky';
+import { buildHeightTexture, flushHeightTexture } from '../03_terrain/heightTex';
 import { planWorld } from '../03_terrain/plan';
 import { SPOTS } from '../03_terrain/registries';
+import { buildRoad } from '../03_terrain/road';
+import { buildRocks } from '../03_terrain/rocks';
 import { floorH, roadX, terrainH, WORLD } from '../03_terrain/shape';
+import { buildTerrain } from '../03_terrain/terrainMesh';
+import { buildWater } from '../03_terrain/water';
+import { makeGrass, type GrassHandle } from '../04_vegetation/grass';
+import { buildTrees } from '../04_vegetation/trees';
+import { FlagSet } from '../05_flags/flags';
+import { waitForFonts } from '../11_shared/fonts';
+import { installAutomation } from './automation';
+import { applyQuality } from './quality';
 import { looksLikePhone, startQuality } from './quality';
 import { G, TEST } from './state';
 import { storeGet } from './store';
+import { buildVillage, type VillageMarks } from '../06_village/village';
 
 export let renderer: WebGLRenderer;
 export let scene: Scene;
 export let camera: PerspectiveCamera;
+export let flags: FlagSet;
+export let village: VillageMarks;
+export let grass: GrassHandle;
 
 /** Ends after the next display frame and a zero-delay timer, so the overlay is painted. */
 export function nextFrame(): Promise<void> {
@@ -52,19 +64,20 @@ export function resize(): void {
   camera.updateProjectionMatrix();
 }
 
-function createRenderer(quality: QualityLevel): void {
+function createRenderer(): void {
   const canvas = document.getElementById('game') as HTMLCanvasElement;
   renderer = new WebGLRenderer({
     canvas,
-    antialias: quality !== 'low',
+    antialias: G.quality !== 'low',
     powerPreference: 'high-performance',
+    // Test scripts read the canvas back between frames.
     preserveDrawingBuffer: TEST.on,
   });
   renderer.outputColorSpace = SRGBColorSpace;
   renderer.toneMapping = ACESFilmicToneMapping;
   renderer.shadowMap.enabled = true;
-  renderer.shadowMap.type = PCFSoftShadowMap;
-  renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, quality === 'low' ? 0.8 : quality === 'med' ? 1.25 : 2));
+  // Percentage-closer filtering; in this three release the plain PCF map is the soft one.
+  renderer.shadowMap.type = PCFShadowMap;
   canvas.addEventListener('webglcontextlost', (e) => {
     e.preventDefault();
     const ui = document.getElementById('ui');
@@ -85,63 +98,45 @@ function createRenderer(quality: QualityLevel): void {
   window.addEventListener('resize', resize);
 }
 
-// A plain lit view of the ground-height field; the terrain mesh with its shading replaces it.
-function buildGroundPreview(): void {
-  const W = 900;
-  const D = 1300;
-  const step = 4;
-  const z0 = -760;
-  const geo = new PlaneGeometry(W, D, W / step, D / step);
-  geo.rotateX(-Math.PI / 2);
-  const pos = geo.attributes.position;
-  const col = new Float32Array(pos.count * 3);
-  const c = new Color();
-  const grass = new Color(0x6f8f4a);
-  const rock = new Color(0x7d7264);
-  const snow = new Color(0xeef2f6);
-  for (let i = 0; i < pos.count; i++) {
-    const z = pos.getZ(i) + z0 + D / 2;
-    const x = pos.getX(i) + roadX(z);
-    const h = terrainH(x, z);
-    pos.setXYZ(i, x, h, z);
-    const rise = h - floorH(z);
-    c.copy(grass).lerp(rock, smoothstep(8, 60, rise)).lerp(snow, smoothstep(WORLD.snowLine - 10, WORLD.snowLine + 20, h));
-    col[i * 3] = c.r;
-    col[i * 3 + 1] = c.g;
-    col[i * 3 + 2] = c.b;
-  }
-  geo.setAttribute('color', new BufferAttribute(col, 3));
-  geo.computeVertexNormals();
-  const mesh = new Mesh(geo, new MeshStandardMaterial({ vertexColors: true, roughness: 0.95, metalness: 0 }));
-  mesh.receiveShadow = true;
-  mesh.matrixAutoUpdate = false;
-  mesh.updateMatrix();
-  scene.add(mesh);
-  scene.add(new HemisphereLight(0xbcd4f0, 0x4a4030, 1.1));
-  const sun = new DirectionalLight(0xfff2dc, 2.4);
-  sun.position.set(-120, 220, 140);
-  scene.add(sun);
-  scene.background = new Color(0x9fbfdc);
-  scene.fog = new FogExp2(0xb8cde0, 0.0016);
-}
+/** Where the view stands until the cast exists: the map's start spot, or the road's south end. */
+export const focus = new Vector3();
 
+// A high view up the road from the start; the title camera takes over once it exists.
 function placeViewCamera(): void {
   const z = SPOTS.start ? SPOTS.start.z + 30 : WORLD.roadStart - 60;
   const x = SPOTS.start ? SPOTS.start.x : roadX(z);
+  focus.set(x, terrainH(x, z), z);
   camera.position.set(x + 6, terrainH(x, z) + 28, z);
   const lz = z - 160;
   camera.lookAt(roadX(lz), floorH(lz) + 6, lz);
 }
 
+function startHour(): number {
+  const hooks = CHX();
+  if (hooks) return hooks.hour;
+  return CH2 ? 6.2 : CH3 ? 4.4 : 6.9;
+}
+
+function mapMessage(): string {
+  return SEJMAP ? '垒起山口，挂上经幡' : TOWNMAP ? '盖起八一镇的街道' : EASTMAP ? '种下鲁朗的林海' : '建起村庄，挂上经幡';
+}
+
 let last = 0;
 let firstFrameDone = false;
+
+function frame(dt: number): void {
+  G.time += dt;
+  updateEnv(G.state === 'title' ? dt * TITLE_PACE : dt, scene, renderer, focus);
+  grass.update(camera.position, focus);
+  flushHeightTexture();
+  renderer.render(scene, camera);
+}
 
 function loop(now: number): void {
   const dt = Math.min(TEST.on ? 0.25 : 0.05, Math.max(0, (now - last) / 1000));
   last = now;
   try {
-    G.time += dt;
-    renderer.render(scene, camera);
+    frame(dt);
     if (!firstFrameDone) {
       firstFrameDone = true;
       if (TEST.on) window.__ready = true;
@@ -154,21 +149,46 @@ function loop(now: number): void {
 }
 
 export async function boot(): Promise<void> {
-  const flags = launchFlags(window.location.search);
-  TEST.on = flags.test;
-  G.quality = startQuality(looksLikePhone(), storeGet('ruilu.quality'), flags.q);
+  const launch = launchFlags(window.location.search);
+  TEST.on = launch.test;
+  G.quality = startQuality(looksLikePhone(), storeGet('ruilu.quality'), launch.q);
 
   await setLoad(0.04, '正在塑造山谷');
-  createRenderer(G.quality);
+  createRenderer();
+  await waitForFonts();
   planWorld();
-  buildGroundPreview();
+  makeSky(scene);
+  // The terrain mesh is always built at the middle level, whatever the chosen quality.
+  buildTerrain(scene, 'med');
+
+  await setLoad(0.3, '铺设公路，引来溪水');
+  buildHeightTexture();
+  buildRoad(scene);
+  buildWater(scene, SHARED);
+
+  await setLoad(0.45, mapMessage());
+  flags = new FlagSet();
+  village = buildVillage(scene, SHARED, flags);
+  flags.build(scene, SHARED);
+
+  await setLoad(0.6, '散落山石与草木');
+  buildRocks(scene, 700);
+  buildTrees(scene, SHARED);
+  grass = makeGrass(scene, SHARED);
+
+  await setLoad(0.75, '唤醒牦牛');
+  applyQuality(G.quality, { renderer, sun: ENV.sunLight, grass, resize });
 
   await setLoad(0.9, '等待日出');
+  ENV.hour = startHour();
   placeViewCamera();
+  updateEnv(0.016, scene, renderer, focus);
+  flushHeightTexture();
   renderer.compile(scene, camera);
   renderer.render(scene, camera);
 
   await setLoad(1, '');
+  installAutomation({ renderer, flags });
   const loading = document.getElementById('loading');
   if (loading) {
     loading.style.opacity = '0';
@@ -192,3 +212,5 @@ export async function startBoot(): Promise<void> {
     if (m) m.textContent = `加载失败：${e.message}`;
   }
 }
+
+export type { Object3D };

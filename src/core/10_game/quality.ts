@@ -22,3 +22,33 @@ export function looksLikePhone(): boolean {
     return false;
   }
 }
+
+import type { DirectionalLight, WebGLRenderer } from 'three';
+import type { GrassHandle } from '../04_vegetation/grass';
+import { storeSet } from './store';
+
+const PIXEL_CAP: Record<QualityLevel, number> = { low: 0.8, med: 1.25, high: 2 };
+const SHADOW_SIZE: Record<QualityLevel, number> = { low: 1024, med: 2048, high: 4096 };
+
+export interface QualityTargets {
+  renderer: WebGLRenderer;
+  sun: DirectionalLight | null;
+  grass: GrassHandle | null;
+  resize: () => void;
+}
+
+/** Sets the pixel-ratio cap, the sun's shadow-map size and the grass density; stores the level. */
+export function applyQuality(level: QualityLevel, t: QualityTargets): void {
+  t.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, PIXEL_CAP[level]));
+  if (t.sun) {
+    const size = SHADOW_SIZE[level];
+    if (t.sun.shadow.mapSize.x !== size) {
+      t.sun.shadow.mapSize.set(size, size);
+      t.sun.shadow.map?.dispose();
+      t.sun.shadow.map = null;
+    }
+  }
+  t.grass?.setQuality(level);
+  storeSet('ruilu.quality', level);
+  t.resize();
+}

@@ -3,6 +3,8 @@
 // loads; the engine calls each only when it is present.
 import type { Scene } from 'three';
 import type { SharedUniforms } from '../02_sky/shared';
+import type { FlagSet } from '../05_flags/flags';
+import type { VillageMarks } from '../06_village/village';
 
 export interface Services {
   planFarm?: () => void;
@@ -18,6 +20,11 @@ export interface Services {
   buildSejilaForest?: (scene: Scene, shared: SharedUniforms) => unknown;
   buildTownTrees?: (scene: Scene, shared: SharedUniforms) => void;
   buildEastTrees?: (scene: Scene, shared: SharedUniforms) => void;
+  /** The map builders the village build hands over to. */
+  buildValleyVillage?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
+  buildSejila?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
+  buildTown?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
+  buildEast?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
 }
 
 export const SERVICES: Services = {};

@@ -1,0 +1,4 @@
+uniform float uSnowLine;
+varying vec3 vTerMask;
+varying vec3 vTerPos;
+varying vec3 vTerNrm;

@@ -1,0 +1,2 @@
+uniform float uTime;
+uniform vec2 uWind;

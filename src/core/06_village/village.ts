@@ -1,0 +1,28 @@
+// The map's fixed landmarks. On the other maps the map's own builder is handed the work and its
+// record returned; the valley village comes with its own builder.
+import { Object3D, Vector3, type Scene } from 'three';
+import { EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
+import type { SharedUniforms } from '../02_sky/shared';
+import type { FlagSet } from '../05_flags/flags';
+import { SERVICES } from '../10_game/services';
+
+export interface VillageMarks {
+  /** The prayer-wheel mesh the shell turns after a spin (a placeholder where a map has none). */
+  wheel?: Object3D;
+  /** Where the smoke column rises; a far point turns it off. */
+  tentTop: Vector3;
+  /** Anchors of chapter 1's final flag string (valley only). */
+  hang?: unknown;
+}
+
+/** A record that turns the smoke off and holds an empty wheel far away. */
+export function farMarks(): VillageMarks {
+  const wheel = new Object3D();
+  wheel.position.set(1e6, 0, 1e6);
+  return { wheel, tentTop: new Vector3(1e6, -1000, 1e6), hang: null };
+}
+
+export function buildVillage(scene: Scene, shared: SharedUniforms, flags: FlagSet): VillageMarks {
+  const builder = SEJMAP ? SERVICES.buildSejila : TOWNMAP ? SERVICES.buildTown : EASTMAP ? SERVICES.buildEast : SERVICES.buildValleyVillage;
+  return builder ? builder(scene, shared, flags) : farMarks();
+}
