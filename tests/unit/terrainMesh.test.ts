@@ -405,3 +405,12 @@ describe('stampNoGrass', () => {
     expect(firstDiff(data.subarray(8 * w.HTEX.w * 4), before.subarray(8 * w.HTEX.w * 4))).toBe(-1);
   });
 });
+
+describe('the ground draws nothing from the seeded stream', () => {
+  it.each(MAP_KEYS)('%s: terrain mesh and grass texture leave RNG where it was', async (map) => {
+    const w = await loadTerrain(map);
+    w.buildTerrain(new Scene(), 'med');
+    w.buildHeightTexture();
+    expect(w.rng.RNG()).toBe(w.rng.mulberry32(w.rng.RNG_SEED)());
+  });
+});
