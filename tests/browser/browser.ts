@@ -14,7 +14,11 @@ export interface GamePage {
   close(): Promise<void>;
 }
 
-export async function openGame(path: string, viewport = { width: 480, height: 300 }): Promise<GamePage> {
+export async function openGame(
+  path: string,
+  viewport = { width: 480, height: 300 },
+  beforeGoto?: (page: Page) => Promise<void>,
+): Promise<GamePage> {
   const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
   const browser = await chromium.launch({
     executablePath,
@@ -37,6 +41,7 @@ export async function openGame(path: string, viewport = { width: 480, height: 30
     const t = m.text();
     if (m.type() === 'error' || /WebGL|GL_INVALID|GL ERROR/i.test(t)) problems.push(`console ${m.type()}: ${t}`);
   });
+  await beforeGoto?.(page);
   await page.goto(inject('baseURL') + path);
   return {
     browser,

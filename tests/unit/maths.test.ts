@@ -101,3 +101,21 @@ describe('noise', () => {
     }
   });
 });
+
+describe('private draws', () => {
+  it('serve draws from another stream without moving the global one', async () => {
+    const { vi } = await import('vitest');
+    vi.resetModules();
+    const r = await import('../../src/core/01_util/rng');
+    const probe = r.mulberry32(r.RNG_SEED);
+    expect(r.RNG()).toBe(probe());
+    const side = r.mulberry32(9);
+    const sideProbe = r.mulberry32(9);
+    const got = r.drawPrivately(side, () => [r.rand(), r.randi(0, 9), r.pick([1, 2, 3])]);
+    expect(got[0]).toBe(sideProbe());
+    expect(r.RNG()).toBe(probe());
+    // an error inside still restores the global stream
+    expect(() => r.drawPrivately(side, () => { throw new Error('x'); })).toThrow('x');
+    expect(r.RNG()).toBe(probe());
+  });
+});

@@ -15,8 +15,24 @@ export function mulberry32(seed: number): Stream {
 
 export const RNG_SEED = 20260923;
 
+let source: Stream = mulberry32(RNG_SEED);
+
 /** The global stream: seeded once at load, never reseeded. */
-export const RNG: Stream = mulberry32(RNG_SEED);
+export const RNG: Stream = () => source();
+
+/**
+ * Runs `fn` with every draw of the global stream served by `stream` instead, leaving the global
+ * stream's position untouched. For stand-ins and tooling that must not move the world's layout.
+ */
+export function drawPrivately<T>(stream: Stream, fn: () => T): T {
+  const prev = source;
+  source = stream;
+  try {
+    return fn();
+  } finally {
+    source = prev;
+  }
+}
 
 /** Uniform in [a, b). One draw. */
 export function rand(a = 0, b = 1): number {

@@ -1,34 +1,63 @@
 // The automation object `__game`: views of the game's state and the actions a player would take,
-// for outside scripts. Nothing in the game itself uses it.
-import type { WebGLRenderer } from 'three';
-import { CH } from '../01_util/run';
+// for outside scripts. Nothing in the game itself uses it. Actions that belong to later parts of
+// the shell reach them through `AUTOMATION`, which those modules fill.
+import { CH, SEJMAP } from '../01_util/run';
 import { ENV } from '../02_sky/env';
 import { SPOTS } from '../03_terrain/registries';
 import { KNOLL, PASS } from '../03_terrain/shape';
-import type { FlagSet } from '../05_flags/flags';
+import { SQ } from '../07_characters/sq';
+import { FRAME_TIMES } from './frame';
+import { S } from './slots';
 import { G } from './state';
 
-export interface GameAutomation {
-  readonly G: typeof G;
-  readonly ENV: typeof ENV;
-  readonly SPOTS: typeof SPOTS;
-  readonly PASS: typeof PASS;
-  readonly KNOLL: typeof KNOLL;
-  readonly CH: number;
-  setHour(h: number): void;
-  info(): { calls: number; tris: number; geos: number; tex: number; flagsVerts: number };
+/** Actions provided by the modules that own them. */
+export interface AutomationHooks {
+  start?: () => void;
+  skip?: () => void;
+  advance?: () => void;
+  interact?: () => string | undefined;
+  teleport?: (x: number, z: number, heading?: number) => void;
+  collect?: (i: number) => void;
+  camLook?: (yaw: number, pitch?: number) => void;
+  quality?: (q: string) => void;
+  choose?: (i: number) => void;
+  dialogueRunning?: () => boolean;
+  dialogueChoices?: () => boolean;
+  cinematicRunning?: () => boolean;
+  photo?: Record<string, (...args: number[]) => unknown>;
+  /** Map records published only on the map that has them (the Sejila map's state and mountain). */
+  mapRecords?: Record<string, unknown>;
 }
+
+export const AUTOMATION: AutomationHooks = {};
 
 declare global {
   interface Window {
-    __game?: GameAutomation;
+    __game?: GameApi;
   }
 }
 
-export function installAutomation(refs: { renderer: WebGLRenderer; flags: FlagSet }): GameAutomation {
-  const api: GameAutomation = {
+export type GameApi = ReturnType<typeof makeApi>;
+
+function mapRecord(name: string): unknown {
+  const rec = SEJMAP ? AUTOMATION.mapRecords?.[name] : undefined;
+  if (rec === undefined) throw new Error(`${name} exists only on the Sejila map`);
+  return rec;
+}
+
+function makeApi() {
+  return {
     get G() {
       return G;
+    },
+    get player() {
+      return S.player;
+    },
+    get yaks() {
+      return S.yaks;
+    },
+    get ITEMS() {
+      return S.ITEMS;
     },
     get ENV() {
       return ENV;
@@ -42,15 +71,45 @@ export function installAutomation(refs: { renderer: WebGLRenderer; flags: FlagSe
     get KNOLL() {
       return KNOLL;
     },
+    get SQ() {
+      return SQ;
+    },
     get CH() {
       return CH;
     },
-    setHour(h: number) {
+    get SEJ() {
+      return mapRecord('SEJ');
+    },
+    get NAMCHA() {
+      return mapRecord('NAMCHA');
+    },
+    get dlg() {
+      return AUTOMATION.dialogueRunning?.() ?? false;
+    },
+    get cine() {
+      return AUTOMATION.cinematicRunning?.() ?? false;
+    },
+    get dlgChoices() {
+      return AUTOMATION.dialogueChoices?.() ?? false;
+    },
+    start: () => AUTOMATION.start?.(),
+    skip: () => AUTOMATION.skip?.(),
+    advance: () => AUTOMATION.advance?.(),
+    interact: () => AUTOMATION.interact?.(),
+    teleport: (x: number, z: number, heading?: number) => AUTOMATION.teleport?.(x, z, heading),
+    setHour: (h: number) => {
       ENV.hour = h;
     },
-    info() {
-      const r = refs.renderer.info;
-      const pos = refs.flags.mesh?.geometry.getAttribute('position');
+    collect: (i: number) => AUTOMATION.collect?.(i),
+    camLook: (yaw: number, pitch?: number) => AUTOMATION.camLook?.(yaw, pitch),
+    quality: (q: string) => AUTOMATION.quality?.(q),
+    choose: (i: number) => AUTOMATION.choose?.(i),
+    key: (k: string, v: boolean) => {
+      G.keys[k.toLowerCase()] = v;
+    },
+    info: () => {
+      const r = S.renderer.info;
+      const pos = S.flags?.mesh?.geometry.getAttribute('position');
       return {
         calls: r.render.calls,
         tris: r.render.triangles,
@@ -59,7 +118,15 @@ export function installAutomation(refs: { renderer: WebGLRenderer; flags: FlagSe
         flagsVerts: pos ? pos.count : 0,
       };
     },
+    fps: () => G.fpsEst ?? 30,
+    get photo() {
+      return AUTOMATION.photo ?? {};
+    },
+    /** Test mode only: CPU milliseconds of the update and of the render call, recent frames. */
+    timings: () => (G.test ? { update: [...FRAME_TIMES.update], render: [...FRAME_TIMES.render] } : null),
   };
-  window.__game = api;
-  return api;
+}
+
+export function installAutomation(): void {
+  window.__game = makeApi();
 }

@@ -25,6 +25,10 @@ export interface Services {
   buildSejila?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
   buildTown?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
   buildEast?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
+  /** The valley farm's per-frame update. */
+  updateFarm?: (dt: number) => void;
+  /** The Sejila map's large scenery whose shadows the lowest graphics level switches off. */
+  sejilaShadowCasters?: () => readonly { castShadow: boolean }[];
 }
 
 export const SERVICES: Services = {};

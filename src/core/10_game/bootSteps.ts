@@ -1,0 +1,83 @@
+// The rows of boot: each begins by showing its progress and message, then runs its work in a
+// fixed order. Every placement draws from the one seeded stream, so this order is part of every
+// map's layout. The work itself is handed in, so the order can be checked on its own.
+
+export interface BootSteps {
+  setLoad(p: number, msg: string): Promise<void>;
+  createRenderer(): void;
+  waitForFonts(): Promise<void>;
+  planWorld(): void;
+  makeSky(): void;
+  buildTerrain(): void;
+  buildHeightTexture(): void;
+  buildRoad(): void;
+  buildWater(): void;
+  newFlags(): void;
+  buildVillage(): void;
+  buildFlags(): void;
+  buildRocks(): void;
+  buildTrees(): void;
+  makeGrass(): void;
+  buildCast(): void;
+  buildFX(): void;
+  applyQuality(): void;
+  /** Sculpted models still loading. */
+  pendingModels(): number;
+  /** Resolves when no model is pending or after `ms`, whichever is first. */
+  waitForModels(ms: number): Promise<void>;
+  setStartHour(): void;
+  firstEnv(): void;
+  titleCamera(): void;
+  compileAndRender(): void;
+  setupInput(): void;
+  setupUI(): void;
+  finish(): void;
+}
+
+/** Longest wait for sculpted models, in milliseconds. */
+export const MODEL_WAIT_MS = 15000;
+
+export async function runBoot(s: BootSteps, mapMessage: string): Promise<void> {
+  await s.setLoad(0.04, '正在塑造山谷');
+  s.createRenderer();
+  await s.waitForFonts();
+  s.planWorld();
+  s.makeSky();
+  s.buildTerrain();
+
+  await s.setLoad(0.3, '铺设公路，引来溪水');
+  s.buildHeightTexture();
+  s.buildRoad();
+  s.buildWater();
+
+  await s.setLoad(0.45, mapMessage);
+  s.newFlags();
+  s.buildVillage();
+  s.buildFlags();
+
+  await s.setLoad(0.6, '散落山石与草木');
+  s.buildRocks();
+  s.buildTrees();
+  s.makeGrass();
+
+  await s.setLoad(0.75, '唤醒牦牛');
+  s.buildCast();
+  s.buildFX();
+  s.applyQuality();
+
+  if (s.pendingModels() > 0) {
+    await s.setLoad(0.85, '搬来铜牦牛');
+    await s.waitForModels(MODEL_WAIT_MS);
+  }
+
+  await s.setLoad(0.9, '等待日出');
+  s.setStartHour();
+  s.firstEnv();
+  s.titleCamera();
+  s.compileAndRender();
+
+  await s.setLoad(1, '');
+  s.setupInput();
+  s.setupUI();
+  s.finish();
+}

@@ -1,0 +1,162 @@
+// The one per-frame driver. Its order is a contract: each step reads what the steps before it
+// wrote this frame (the camera follows the player moved this frame, the listener takes the camera
+// placed this frame, a photo is grabbed from the picture just rendered).
+import { Vector3 } from 'three';
+import { damp } from '../01_util/math';
+import { CH2, CH3, CHX } from '../01_util/run';
+import { ENV, TITLE_PACE, updateEnv } from '../02_sky/env';
+import { flushHeightTexture } from '../03_terrain/heightTex';
+import { roadX } from '../03_terrain/shape';
+import { updateBraidVisibility } from '../07_characters/braids';
+import type { PlayerContext } from '../07_characters/yakBehaviour';
+import { SERVICES } from './services';
+import { S } from './slots';
+import { G } from './state';
+
+/**
+ * Steps that later modules provide. The frame calls each only once it is registered, so the
+ * loop runs from the first frame while the shell grows.
+ */
+export interface FrameSteps {
+  autoQuality?: (dt: number) => void;
+  updatePlayer?: (dt: number) => void;
+  placeCamera?: (dt: number) => void;
+  updateFX?: (dt: number) => void;
+  updateDialog?: (dt: number) => void;
+  updateRegions?: (dt: number) => void;
+  updateHUD?: (dt: number) => void;
+  updateCards?: (dt: number) => void;
+  updateSound?: (dt: number, viewDir: Vector3) => void;
+  afterRender?: () => void;
+  /** True while a cinematic runs. */
+  cinematicRunning?: () => boolean;
+  onPlayingChange?: (playing: boolean) => void;
+}
+
+export const FRAME: FrameSteps = {};
+
+/** Test mode: CPU time of the recent frames' update (everything before the render) and render call. */
+export const FRAME_TIMES = { update: [] as number[], render: [] as number[], max: 600 };
+
+function keepTime(list: number[], ms: number): void {
+  if (list.length >= FRAME_TIMES.max) list.shift();
+  list.push(ms);
+}
+
+const ctx: PlayerContext = { pos: new Vector3(), speed: 0, running: false, heading: 0 };
+const titleFocus = new Vector3();
+const viewDir = new Vector3();
+const grassCentre = new Vector3();
+let lastClock = -1;
+let playingWas = false;
+
+/** True when the player may act: "play" or "free" with no cinematic running. */
+export function playingNow(): boolean {
+  return (G.state === 'play' || G.state === 'free') && !(FRAME.cinematicRunning?.() ?? false);
+}
+
+export function frame(dt: number): void {
+  const t0 = G.test ? performance.now() : 0;
+  // 1-2. Clocks and the playing condition.
+  G.time += dt;
+  const playingCond = playingNow();
+  if (playingCond !== playingWas) {
+    playingWas = playingCond;
+    document.body.classList.toggle('playing', playingCond);
+    if (!playingCond) {
+      G.touch.mx = 0;
+      G.touch.my = 0;
+      G.touchReset?.();
+    }
+    FRAME.onPlayingChange?.(playingCond);
+  }
+
+  // 3. Frame-rate estimate on the real clock, independent of the capped step.
+  const now = performance.now();
+  if (lastClock >= 0) G.fpsEst = damp(G.fpsEst ?? 30, 1000 / Math.max(1, now - lastClock), 2, 0.1);
+  lastClock = now;
+
+  // 4-5. Step-down measurement; play time.
+  FRAME.autoQuality?.(dt);
+  if (G.state === 'play' || G.state === 'free') G.playTime += dt;
+
+  // 7-8. The player.
+  const active = G.state !== 'title' && G.state !== 'loading';
+  const player = S.player;
+  if (active) FRAME.updatePlayer?.(dt);
+
+  // 9. What creatures are told of the player.
+  ctx.pos = player.pos;
+  ctx.speed = player.speed;
+  ctx.running = player.running && player.speed > 4.5;
+  ctx.heading = player.heading;
+
+  // 10. The two slot characters, in every state.
+  for (const n of [S.grandma, S.herder]) {
+    if (n.ctl && n.ctl(dt)) continue;
+    n.update(dt, player.pos);
+  }
+
+  // 12. Yaks, in list order.
+  const yaks = S.yaks;
+  for (let i = 0; i < yaks.length; i++) yaks[i].update(dt, ctx, yaks);
+
+  // 14. The valley farm.
+  SERVICES.updateFarm?.(dt);
+
+  // 15. The chapter.
+  CHX()?.update(dt);
+
+  // 16. The prayer wheel's spin decays; a bell would ring on each whole turn.
+  if (G.wheelVel !== undefined) {
+    G.wheelVel *= Math.exp(-0.6 * dt);
+    const wheel = S.village.wheel;
+    if (G.wheelVel > 0.01 && wheel) wheel.rotation.y += G.wheelVel * dt;
+  }
+
+  // 18. Clock and wind.
+  if (G.state === 'ending' && G.endHour !== undefined) ENV.hour = damp(ENV.hour, G.endHour, 0.35, dt);
+  else if ((ENV.windBoost ?? 1) > 1) ENV.windBoost = damp(ENV.windBoost ?? 1, 1, 0.2, dt);
+
+  // 19-20. Environment, then the chapter's light step.
+  const title = G.state === 'title';
+  if (title) titleFocus.set(roadX(0), 0, 0);
+  updateEnv(title ? dt * TITLE_PACE : dt, S.scene, S.renderer, title ? titleFocus : player.pos);
+  if (!CH2 && !CH3) CHX()?.postEnv?.();
+
+  // 21. Camera.
+  FRAME.placeCamera?.(dt);
+
+  // 22. Grass around the view.
+  S.camera.getWorldDirection(viewDir);
+  if (title) {
+    grassCentre.copy(S.camera.position).addScaledVector(viewDir, 28);
+  } else {
+    const h = Math.hypot(viewDir.x, viewDir.z) || 1;
+    grassCentre.set(player.pos.x + (12 * viewDir.x) / h, 0, player.pos.z + (12 * viewDir.z) / h);
+  }
+  S.grass.update(grassCentre, player.pos);
+
+  // 23-28. Effects, dialogue, regions, HUD, cards.
+  FRAME.updateFX?.(dt);
+  FRAME.updateDialog?.(dt);
+  if (G.state === 'play' || G.state === 'free') FRAME.updateRegions?.(dt);
+  if (active) FRAME.updateHUD?.(dt);
+  FRAME.updateCards?.(dt);
+
+  // 29. Sound.
+  FRAME.updateSound?.(dt, viewDir);
+
+  // 30-31. Braids follow their wearers; one render.
+  updateBraidVisibility();
+  flushHeightTexture();
+  const t1 = G.test ? performance.now() : 0;
+  S.renderer.render(S.scene, S.camera);
+  if (G.test) {
+    keepTime(FRAME_TIMES.update, t1 - t0);
+    keepTime(FRAME_TIMES.render, performance.now() - t1);
+  }
+
+  // 32-33. Grabs from the picture just rendered.
+  FRAME.afterRender?.();
+}

@@ -1,0 +1,37 @@
+// The frame loop: one guarded frame per display frame with the step capped (0.05 s; 0.25 s in
+// test mode, so a slow test machine still plays at real speed).
+import { G } from './state';
+
+export const STEP_CAP = 0.05;
+export const TEST_STEP_CAP = 0.25;
+
+/**
+ * Makes the per-callback body: caps the step, runs the frame inside a guard that logs an error and
+ * keeps it as `lastError` (the rest of that frame is skipped), and calls `after` once per frame
+ * that completed.
+ */
+export function makeTick(frame: (dt: number) => void, startMs: number, after?: () => void): (nowMs: number) => void {
+  let last = startMs;
+  return (now: number) => {
+    const cap = G.test ? TEST_STEP_CAP : STEP_CAP;
+    const dt = Math.min(cap, Math.max(0, (now - last) / 1000));
+    last = now;
+    try {
+      frame(dt);
+      after?.();
+    } catch (err) {
+      console.error(err);
+      G.lastError = err instanceof Error ? `${err.message}\n${err.stack ?? ''}` : String(err);
+    }
+  };
+}
+
+/** Starts the display-synchronised loop; it never stops during the run. */
+export function startLoop(frame: (dt: number) => void, after?: () => void): void {
+  const tick = makeTick(frame, performance.now(), after);
+  const cb = (now: number) => {
+    tick(now);
+    requestAnimationFrame(cb);
+  };
+  requestAnimationFrame(cb);
+}

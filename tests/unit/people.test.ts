@@ -1,0 +1,659 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Box3, Color, Group, Mesh, MeshStandardMaterial, ShaderLib, SphereGeometry, BoxGeometry, Vector3 } from 'three';
+import type { Object3D, WebGLProgramParametersWithUniforms, WebGLRenderer } from 'three';
+import { FACE_CACHE, faceKind, faceTex } from '../../src/core/07_characters/face';
+import type { FaceKindInput } from '../../src/core/07_characters/face';
+import { makePerson, meshSize, stripeBands, STRIPE_COLS } from '../../src/core/07_characters/person';
+import type { PersonOptions, PersonRig } from '../../src/core/07_characters/person';
+import {
+  bandSteps,
+  chestRadius,
+  hairlineTheta,
+  makeRuilan,
+  pleatSpecks,
+} from '../../src/core/07_characters/ruilan';
+import { bakePerson, bakeStatic, bakeYak } from '../../src/core/07_characters/bake';
+import * as bake from '../../src/core/07_characters/bake';
+import { addRim } from '../../src/core/07_characters/rim';
+import { SHARED } from '../../src/core/02_sky/shared';
+import { makeYak } from '../../src/core/07_characters/yak';
+import type { ModernClothes } from '../../src/core/07_characters/modern';
+
+const TIB: PersonOptions = { robe: 0x8a2a22, trim: 0xd8a040 };
+
+function meshes(o: Object3D): Mesh[] {
+  const out: Mesh[] = [];
+  o.traverse((c) => {
+    if ((c as Mesh).isMesh) out.push(c as Mesh);
+  });
+  return out;
+}
+function named(o: Object3D, name: string): Mesh[] {
+  return meshes(o).filter((m) => m.name === name);
+}
+function mat(m: Mesh): MeshStandardMaterial {
+  return m.material as MeshStandardMaterial;
+}
+function worldY(o: Object3D, local = new Vector3()): number {
+  o.updateWorldMatrix(true, false);
+  return local.applyMatrix4(o.matrixWorld).y;
+}
+
+describe('faceKind', () => {
+  const cases: [string, FaceKindInput, string][] = [
+    ['nothing set: a man', {}, 'man'],
+    ['apron: a woman', { apron: true }, 'woman'],
+    ['scale 0.74: a kid', { scale: 0.74, apron: true }, 'kid'],
+    ['scale 0.75: not a kid', { scale: 0.75 }, 'man'],
+    ['scale 0 counts as 1', { scale: 0 }, 'man'],
+    ['grey hair 0x8a8680: an elder', { hair: 0x8a8680, apron: true }, 'elder'],
+    ['white hair 0xd8d2c8: an elder', { hair: 0xd8d2c8 }, 'elder'],
+    ['dark hair 0x1a1410: not an elder', { hair: 0x1a1410 }, 'man'],
+    ['low byte exactly 0x70: not an elder', { hair: 0x707070 }, 'man'],
+    ['hair 0 counts as no hair', { hair: 0, apron: true }, 'woman'],
+    ['a child with grey hair is a kid', { scale: 0.6, hair: 0xd8d2c8 }, 'kid'],
+    ['face wins over scale, hair and apron', { face: 'girl', scale: 0.6, hair: 0xd8d2c8, apron: true }, 'girl'],
+    ['face wins for an elder too', { face: 'man', hair: 0xffffff }, 'man'],
+  ];
+  it.each(cases)('%s', (_n, o, kind) => {
+    expect(faceKind(o)).toBe(kind);
+  });
+
+  it('a visitor is decided after the apron is switched off', () => {
+    const P = makePerson({ apron: true, modern: { top: 0x3060a0 } });
+    expect(P.faceTex.open).toBe(faceTex('man', 0xb47a55, 'open'));
+    const K = makePerson({ apron: true, scale: 0.7, modern: { top: 0x3060a0 } });
+    expect(K.faceTex.open).toBe(faceTex('kid', 0xb47a55, 'open'));
+    expect(K.hs.scale.x).toBeCloseTo(1.28);
+  });
+});
+
+describe('face pictures are shared', () => {
+  it('same kind and skin give the very same textures; another skin new ones', () => {
+    const a = makePerson({ ...TIB, apron: true });
+    const b = makePerson({ ...TIB, apron: true, robe: 0x224488 });
+    expect(b.faceTex.open).toBe(a.faceTex.open);
+    expect(b.faceTex.blink).toBe(a.faceTex.blink);
+    expect(b.faceTex.talk).toBe(a.faceTex.talk);
+    expect(a.faceMat.map).toBe(a.faceTex.open);
+    expect(a.faceMat).not.toBe(b.faceMat);
+    const c = makePerson({ ...TIB, apron: true, skin: 0x9e6644 });
+    expect(c.faceTex.open).not.toBe(a.faceTex.open);
+    expect(FACE_CACHE.get('woman' + String(0x9e6644) + 'talk')).toBe(c.faceTex.talk);
+    expect(new Set([a.faceTex.open, a.faceTex.blink, a.faceTex.talk]).size).toBe(3);
+  });
+});
+
+describe('makePerson: frame and hierarchy', () => {
+  it('stands with hips at 0.84, shoulders at 1.28, hair top about 1.72, feet at 0', () => {
+    const P = makePerson(TIB);
+    expect(worldY(P.hips)).toBeCloseTo(0.84);
+    expect(worldY(P.arms[0])).toBeCloseTo(1.28);
+    expect(P.arms[0].position.x).toBeLessThan(0);
+    expect(P.legs[0].position.x).toBeLessThan(0);
+    expect(P.arms[0].rotation.z).toBeCloseTo(-0.1);
+    expect(P.arms[1].rotation.z).toBeCloseTo(0.1);
+    P.root.updateMatrixWorld(true);
+    const bb = new Box3().setFromObject(P.root, true);
+    expect(bb.min.y).toBeCloseTo(0, 3);
+    expect(bb.max.y).toBeGreaterThan(1.69);
+    expect(bb.max.y).toBeLessThan(1.76);
+    const n = meshes(P.root).length;
+    expect(n).toBeGreaterThanOrEqual(45);
+    expect(n).toBeLessThanOrEqual(70);
+  });
+
+  it('scales the whole figure and keeps the rig defaults', () => {
+    const P = makePerson({ ...TIB, scale: 0.9 });
+    expect(worldY(P.hips)).toBeCloseTo(0.84 * 0.9);
+    expect(P.hipBase).toBe(0.84);
+    expect(P.cur).toEqual({ lL: 0, lR: 0, aL: 0, aR: 0, aLz: -0.1, aRz: 0.1, lean: 0, bob: 0, crouch: 0 });
+    expect(P.faceState).toBe('open');
+    expect(P.blinkT).toBeGreaterThanOrEqual(1);
+    expect(P.blinkT).toBeLessThan(4);
+    expect(P.lower.parent).toBe(P.hips);
+    expect(P.head.parent).toBe(P.torso);
+    expect(P.hs.parent).toBe(P.head);
+    expect(P.arms[1].parent).toBe(P.torso);
+  });
+
+  it.each([
+    [0.74, 1.28],
+    [0.75, 1.14],
+  ])('scale %s gives a head scale of %s', (scale, hsScale) => {
+    expect(makePerson({ ...TIB, scale }).hs.scale.x).toBeCloseTo(hsScale);
+  });
+});
+
+describe('makePerson: option rules', () => {
+  it('hat and scarf together build both, hide the fringe pieces, keep an ornament', () => {
+    const P = makePerson({ ...TIB, apron: true, hat: 0x3a2a1a, scarf: 0xa02030, bun: true, ornament: true });
+    for (const name of ['hatCrown', 'hatBrim', 'hatBand', 'scarf']) expect(named(P.hs, name)).toHaveLength(1);
+    for (const name of ['fringe', 'strand', 'sideLock', 'bun', 'parting']) expect(named(P.hs, name)).toHaveLength(0);
+    expect(named(P.hs, 'ornamentBead')).toHaveLength(7);
+    expect(named(P.hs, 'ribbon')).toHaveLength(1);
+    // under a hat the earrings are coral
+    expect(named(P.hs, 'earring').every((m) => m.material === P.M.coral)).toBe(true);
+  });
+
+  it.each([
+    ['woman', { apron: true }, 5, 2],
+    ['man', {}, 0, 0],
+    ['elder', { hair: 0xd8d2c8, apron: true }, 0, 0],
+  ] as const)('the fringe of a %s', (_k, extra, strands, locks) => {
+    const P = makePerson({ ...TIB, ...extra, bun: true });
+    expect(named(P.hs, 'fringe')).toHaveLength(1);
+    expect(named(P.hs, 'strand')).toHaveLength(strands);
+    expect(named(P.hs, 'sideLock')).toHaveLength(locks);
+    expect(named(P.hs, 'bun')).toHaveLength(1);
+  });
+
+  it('crowd mode drops the small pieces and casts no shadow unless asked', () => {
+    const o: PersonOptions = { ...TIB, apron: true, ornament: true, gau: true, beads: true, prop: 'wheel' };
+    const full = makePerson(o);
+    const lite = makePerson({ ...o, lite: true });
+    for (const name of ['ear', 'necklace', 'earring', 'hoop', 'ornamentBead', 'gauStone']) {
+      expect(named(full.root, name).length).toBeGreaterThan(0);
+      expect(named(lite.root, name)).toHaveLength(0);
+    }
+    for (const name of ['bracelet', 'prayerBeads', 'gau', 'skull', 'strand', 'parting']) {
+      expect(named(lite.root, name).length).toBe(named(full.root, name).length);
+    }
+    expect(meshes(lite.root).every((m) => meshSize(m) > 0.02)).toBe(true);
+    const body = meshes(lite.root).filter((m) => !lite.prop || !lite.prop.children.includes(m));
+    expect(body.some((m) => m.castShadow)).toBe(false);
+    expect(body.every((m) => m.receiveShadow)).toBe(true);
+    // props come after the crowd pass and keep their shadows
+    expect(meshes(lite.prop!).every((m) => m.castShadow)).toBe(true);
+    const shadowed = makePerson({ ...o, lite: true, shadow: true });
+    expect(meshes(shadowed.root).every((m) => m.castShadow)).toBe(true);
+    // shadow alone does nothing outside crowd mode
+    expect(meshes(makePerson({ ...TIB, shadow: true }).root).every((m) => m.castShadow)).toBe(true);
+  });
+
+  it('crowd mode drops the spectacle bridge but keeps the frames', () => {
+    const P = makePerson({ modern: { top: 0x808080, specs: true }, lite: true });
+    expect(named(P.hs, 'specBridge')).toHaveLength(0);
+    expect(named(P.hs, 'specBar')).toHaveLength(8);
+    expect(named(P.hs, 'specArm')).toHaveLength(2);
+  });
+
+  it('a camera prop does not spin; a prayer wheel is the rig prop', () => {
+    const cam = makePerson({ ...TIB, prop: 'camera' });
+    expect(cam.prop).toBeNull();
+    expect(named(cam.arms[1], 'camera')).toHaveLength(1);
+    expect(named(cam.arms[0], 'camera')).toHaveLength(0);
+    const wheel = makePerson({ ...TIB, prop: 'wheel' });
+    expect(wheel.prop).toBeInstanceOf(Group);
+    expect(wheel.prop!.parent).toBe(wheel.arms[1]);
+    expect(named(wheel.prop!, 'drum')[0].material).toBe(wheel.M.gold);
+  });
+
+  it('zero colours count as absent where the defaults apply; robe and trim are taken as given', () => {
+    const P = makePerson({ robe: 0, trim: 0, sash: 0, fur: 0, hair: 0, skin: 0, blouse: 0, hat: 0, scarf: 0, scale: 0 });
+    const hex = (k: string) => P.M[k].color.getHex();
+    expect(hex('robe')).toBe(0);
+    expect(hex('trim')).toBe(0);
+    expect(hex('sash')).toBe(0xd88a2a);
+    expect(hex('fur')).toBe(0xe8dcc6);
+    expect(hex('hair')).toBe(0x0c0908);
+    expect(hex('skin')).toBe(0xb47a55);
+    expect(P.root.scale.x).toBe(1);
+    expect(named(P.root, 'fur')).toHaveLength(1);
+    expect(named(P.root, 'collar')).toHaveLength(0);
+    expect(named(P.hs, 'hatCrown')).toHaveLength(0);
+    expect(named(P.hs, 'fringe')).toHaveLength(1);
+  });
+
+  it('a blouse replaces the fur ring and dresses shoulders and sleeves', () => {
+    const P = makePerson({ ...TIB, blouse: 0xe0d0a0 });
+    expect(named(P.torso, 'collar')).toHaveLength(1);
+    expect(named(P.torso, 'fur')).toHaveLength(0);
+    expect(P.M.blouse.color.getHex()).toBe(0xe0d0a0);
+    expect(P.M.blouse.metalness).toBeCloseTo(0.05);
+    expect(named(P.arms[0], 'shoulder')[0].material).toBe(P.M.blouse);
+    const plain = makePerson(TIB);
+    expect(named(plain.arms[0], 'shoulder')[0].material).toBe(plain.M.robe);
+    expect(named(plain.arms[0], 'sleeve')[0].material).toBe(plain.M.blouse);
+    expect(plain.M.blouse.color.getHex()).toBe(TIB.robe);
+    expect(plain.M.blouse.metalness).toBe(0);
+  });
+
+  it('the apron narrows the upper robe and adds gold jewellery, hoops also for a girl', () => {
+    const W = makePerson({ ...TIB, apron: true });
+    const M = makePerson(TIB);
+    expect(named(W.lower, 'apron')).toHaveLength(1);
+    expect(named(M.lower, 'apron')).toHaveLength(0);
+    const chestR = (P: PersonRig) => ((named(P.torso, 'chest')[0].geometry as unknown as { parameters: { radiusTop: number } }).parameters.radiusTop);
+    expect(chestR(W)).toBeCloseTo(0.148 * 0.94);
+    expect(chestR(M)).toBeCloseTo(0.148);
+    expect(named(W.hs, 'hoop')).toHaveLength(2);
+    expect(named(M.hs, 'hoop')).toHaveLength(0);
+    expect(named(W.arms[1], 'bracelet')[0].material).toBe(W.M.turq);
+    expect(named(W.arms[0], 'bracelet')[0].material).toBe(W.M.gold);
+    const G = makePerson({ ...TIB, face: 'girl' });
+    expect(named(G.hs, 'hoop')).toHaveLength(2);
+    expect(named(G.arms[0], 'bracelet')).toHaveLength(1);
+  });
+});
+
+describe('apron stripes', () => {
+  it('seed 0 paints the same stripes as seed 3, another seed others', () => {
+    expect(stripeBands(0)).toEqual(stripeBands(3));
+    expect(stripeBands(4)).not.toEqual(stripeBands(3));
+  });
+
+  it('bands of 5 to 13 rows in the ten colours fill the picture from the top', () => {
+    for (const seed of [3, 21, 27]) {
+      const b = stripeBands(seed);
+      expect(b[0].y).toBe(0);
+      for (let i = 0; i < b.length; i++) {
+        expect(b[i].h).toBeGreaterThanOrEqual(5);
+        expect(b[i].h).toBeLessThanOrEqual(13);
+        expect(STRIPE_COLS).toContain(b[i].colour);
+        if (i > 0) expect(b[i].y).toBe(b[i - 1].y + b[i - 1].h);
+      }
+      const last = b[b.length - 1];
+      expect(last.y).toBeLessThan(256);
+      expect(last.y + last.h).toBeGreaterThanOrEqual(256);
+    }
+  });
+
+  it('every apron owns its texture', () => {
+    const a = makePerson({ ...TIB, apron: true, seed: 5 });
+    const b = makePerson({ ...TIB, apron: true, seed: 5 });
+    expect(mat(named(a.lower, 'apron')[0]).map).not.toBe(mat(named(b.lower, 'apron')[0]).map);
+  });
+});
+
+describe('modern clothes', () => {
+  it('leave the caller’s record untouched and replace the Tibetan dress', () => {
+    const modern: ModernClothes = { top: 0x3060a0, sleeve: 0x204080, trim: 0x102040, spiky: true };
+    const o: PersonOptions = { robe: 0x8a2a22, trim: 0xd8a040, apron: true, hat: 0x332211, gau: true, beads: true, ornament: true, modern };
+    const before = JSON.stringify(o);
+    Object.freeze(modern);
+    Object.freeze(o);
+    const P = makePerson(o);
+    expect(JSON.stringify(o)).toBe(before);
+    expect(P.M.robe.color.getHex()).toBe(0x3060a0);
+    expect(P.M.blouse.color.getHex()).toBe(0x204080);
+    expect(P.M.trim.color.getHex()).toBe(0x102040);
+    for (const name of ['robe', 'hem', 'apron', 'boot', 'sash', 'sashEnd', 'lapel', 'fur', 'necklace', 'earring', 'hoop', 'bracelet', 'hatCrown', 'gau', 'prayerBeads', 'ornamentBead']) {
+      expect(named(P.root, name)).toHaveLength(0);
+    }
+    expect(P.lower.name).toBe('trousers');
+    expect(P.lower.material).toBe(P.M.pants);
+    for (const k of ['pants', 'shoe', 'sole']) expect(P.M[k]).toBeInstanceOf(MeshStandardMaterial);
+    expect(named(P.root, 'neck')).toHaveLength(1);
+    expect(named(P.hs, 'fringe')).toHaveLength(1);
+  });
+
+  it.each([
+    ['gown alone: trousered legs under it', { gown: 0xf8f8f8 }, 'gown', 'pants', 'pants', 0],
+    ['gown and skirt: the gown, legs bare', { gown: 0xf8f8f8, skirt: 0x802020 }, 'gown', 'skin', 'skin', 0],
+    ['shorts and skirt: the skirt, bare legs, socks', { skirt: 0x802020, shorts: true }, 'skirt', 'skin', 'skin', 2],
+    ['shorts: bare shins, socks', { shorts: true }, 'trousers', 'pants', 'skin', 2],
+  ] as const)('%s', (_n, extra, lowerName, thigh, shin, socks) => {
+    const P = makePerson({ modern: { top: 0x808080, ...extra } });
+    expect(P.lower.name).toBe(lowerName);
+    expect(P.lower.parent).toBe(P.hips);
+    for (const leg of P.legs) {
+      expect(named(leg, 'thigh')[0].material).toBe(P.M[thigh]);
+      expect(named(leg, 'shin')[0].material).toBe(P.M[shin]);
+    }
+    expect(named(P.root, 'sock')).toHaveLength(socks);
+  });
+
+  it('builds only the four hat names and ignores the traditional hat', () => {
+    const count = (hat: string) => meshes(makePerson({ hat: 0x332211, modern: { top: 0x808080, hat } }).hs).length;
+    const none = meshes(makePerson({ modern: { top: 0x808080 } }).hs).length;
+    expect(count('fedora')).toBe(none);
+    expect(count('cap')).toBe(none + 2);
+    expect(count('helmet')).toBe(none + 3);
+    expect(count('sunhat')).toBe(none + 2);
+    expect(count('beanie')).toBe(none + 1);
+    const P = makePerson({ hat: 0x332211, modern: { top: 0x808080, hat: 'cap' } });
+    expect(named(P.hs, 'hatCrown')).toHaveLength(0);
+    expect(named(P.hs, 'fringe')).toHaveLength(1);
+  });
+
+  it('short sleeves end in bare forearms without cuffs; the cuff colour falls back trim, sleeve, top', () => {
+    const S = makePerson({ modern: { top: 0x808080, shortSleeve: true } });
+    for (const arm of S.arms) {
+      expect(named(arm, 'forearm')).toHaveLength(1);
+      expect(named(arm, 'cuff')).toHaveLength(0);
+    }
+    const cuff = (m: ModernClothes) => mat(named(makePerson({ modern: m }).arms[0], 'cuff')[0]).color.getHex();
+    expect(cuff({ top: 0x111111, sleeve: 0x222222, trim: 0x333333 })).toBe(0x333333);
+    expect(cuff({ top: 0x111111, sleeve: 0x222222 })).toBe(0x222222);
+    expect(cuff({ top: 0x111111 })).toBe(0x111111);
+  });
+});
+
+/** Draws the function makes from the global stream, in a fresh module graph. */
+async function drawsOf(
+  build: (m: {
+    makePerson: typeof makePerson;
+    makeRuilan: typeof makeRuilan;
+  }) => void,
+): Promise<number> {
+  vi.resetModules();
+  const rng = await import('../../src/core/01_util/rng');
+  const person = await import('../../src/core/07_characters/person');
+  const ruilan = await import('../../src/core/07_characters/ruilan');
+  const ref = rng.mulberry32(rng.RNG_SEED);
+  const indexOf = (v: number): number => {
+    for (let k = 0; k < 5000; k++) if (ref() === v) return k;
+    throw new Error('value not in the stream');
+  };
+  const k0 = indexOf(rng.RNG());
+  build({ makePerson: person.makePerson, makeRuilan: ruilan.makeRuilan });
+  const k1 = k0 + 1 + indexOf(rng.RNG());
+  return k1 - k0 - 1;
+}
+
+describe('draws from the global stream', () => {
+  it.each([
+    ['a plain villager', (m: { makePerson: typeof makePerson }) => m.makePerson(TIB), 1],
+    ['a woman with braids, ornament and prayer wheel', (m: { makePerson: typeof makePerson }) => m.makePerson({ ...TIB, apron: true, braids: true, ornament: true, prop: 'wheel', lite: true }), 1],
+    ['a visitor', (m: { makePerson: typeof makePerson }) => m.makePerson({ modern: { top: 1, hat: 'cap', specs: true } }), 1],
+    ['a visitor with spiky hair', (m: { makePerson: typeof makePerson }) => m.makePerson({ modern: { top: 1, spiky: true } }), 37],
+    ['three villagers', (m: { makePerson: typeof makePerson }) => [1, 2, 3].forEach(() => m.makePerson(TIB)), 3],
+  ])('%s', async (_n, build, n) => {
+    expect(await drawsOf(build)).toBe(n);
+  });
+
+  it('the protagonist takes one draw, her pleat specks none', async () => {
+    expect(await drawsOf((m) => m.makeRuilan())).toBe(1);
+    expect(pleatSpecks()).toEqual(pleatSpecks());
+  });
+
+  it('the blink timer is the last draw, after the spiky hair', async () => {
+    vi.resetModules();
+    const rng = await import('../../src/core/01_util/rng');
+    const person = await import('../../src/core/07_characters/person');
+    const ref = rng.mulberry32(rng.RNG_SEED);
+    const P = person.makePerson({ modern: { top: 1, spiky: true } });
+    const vals = Array.from({ length: 37 }, () => ref());
+    expect(P.blinkT).toBeCloseTo(1 + 3 * vals[36], 12);
+    const spike = named(P.hs, 'spike')[0];
+    const a = -0.85 + 1.7 * vals[0];
+    const b = -0.2 + 1.2 * vals[1];
+    expect(spike.position.x).toBeCloseTo(0.085 * Math.sin(a), 12);
+    expect(spike.position.z).toBeCloseTo(0.06 - 0.1 * b, 12);
+    expect(spike.rotation.z).toBeCloseTo(-0.9 * a, 12);
+  });
+});
+
+describe('braids on people', () => {
+  it('villagers with braids get two back braids at the anchors, in the hair colour', () => {
+    const P = makePerson({ ...TIB, braids: true, hair: 0x302010 });
+    expect(P.braids).toHaveLength(2);
+    expect(P.braids.map((b) => [b.anchor.x, b.anchor.y, b.anchor.z])).toEqual([
+      [-0.062, 0.07, -0.105],
+      [0.062, 0.07, -0.105],
+    ]);
+    expect(P.braids.every((b) => !b.front && b.n === 8 && b.seg === 0.06)).toBe(true);
+    expect(mat(P.braids[0].meshes[0]).color.getHex()).toBe(0x302010);
+    expect(P.braids[0].meshes[3].material).toBe(P.M.turq);
+    expect(P.braids[0].meshes[5].material).toBe(P.M.coral);
+    expect(makePerson(TIB).braids).toHaveLength(0);
+  });
+
+  it('the protagonist has two front braids of 13 links', () => {
+    const R = makeRuilan();
+    expect(R.braids).toHaveLength(2);
+    expect(R.braids.map((b) => b.anchor.x)).toEqual([-0.1, 0.1]);
+    expect(R.braids.every((b) => b.front && b.n === 13 && b.seg === 0.047 && b.anchor.y === 0 && b.anchor.z === -0.01)).toBe(true);
+    expect(mat(R.braids[0].meshes[0]).color.getHex()).toBe(0x221a17);
+    expect(R.braids[0].meshes[11].material).toBe(R.M.turq);
+  });
+});
+
+describe('the protagonist', () => {
+  const R = makeRuilan();
+
+  it('has her own frame: head scale 1.17, arms at ±0.198, skin and face of her own', () => {
+    expect(R.hs.scale.x).toBeCloseTo(1.17);
+    expect(R.arms[0].position.x).toBeCloseTo(-0.198);
+    expect(R.arms[1].position.x).toBeCloseTo(0.198);
+    expect(R.root.scale.x).toBe(1);
+    expect(R.prop).toBeNull();
+    expect(R.faceTex.open).toBe(faceTex('ruilan', 0xe8a482, 'open'));
+    expect(R.faceMat.map).toBe(R.faceTex.open);
+    expect(R.lower.name).toBe('skirt');
+    expect(meshes(R.root).every((m) => m.castShadow && m.receiveShadow)).toBe(true);
+    expect(R.M.skin.color.getHex()).toBe(0xe8a482);
+    expect(R.M.border.map).toBe(makeRuilan().M.border.map);
+    expect(R.M.red).not.toBe(makeRuilan().M.red);
+  });
+
+  it.each([
+    ['skirt', 6],
+    ['skirtHem', 10],
+    ['cuff', 3],
+  ])('the %s repeats its picture %s times around', (name, k) => {
+    const m = named(R.root, name)[0];
+    const uv = m.geometry.getAttribute('uv');
+    let max = 0;
+    for (let i = 0; i < uv.count; i++) max = Math.max(max, uv.getX(i));
+    expect(max).toBeCloseTo(k);
+  });
+
+  it('the hairline is highest at the parting and reaches 0.62π behind the ears', () => {
+    expect(hairlineTheta(0)).toBeCloseTo(0.27 * Math.PI - 0.07);
+    expect(hairlineTheta(0.12)).toBeGreaterThan(hairlineTheta(0.06));
+    expect(hairlineTheta(0.06)).toBeGreaterThan(hairlineTheta(0));
+    expect(hairlineTheta(1.8)).toBeCloseTo(0.62 * Math.PI);
+    expect(hairlineTheta(Math.PI)).toBeCloseTo(0.62 * Math.PI);
+    for (let d = 0; d < Math.PI; d += 0.05) expect(hairlineTheta(d)).toBeGreaterThan(hairlineTheta(0) - 1e-9);
+    const cap = named(R.hs, 'hairCap')[0].geometry.getAttribute('position');
+    let frontLowest = 0;
+    for (let i = 0; i < cap.count; i++) {
+      const x = cap.getX(i);
+      const y = cap.getY(i);
+      const z = cap.getZ(i);
+      const r = Math.hypot(x, y, z);
+      const th = Math.acos(y / r);
+      let d = Math.abs(Math.atan2(z, -x) - Math.PI / 2);
+      if (d > Math.PI) d = 2 * Math.PI - d;
+      expect(th).toBeLessThanOrEqual(hairlineTheta(d) + 1e-5);
+      if (d < 0.02) frontLowest = Math.max(frontLowest, th);
+    }
+    expect(frontLowest).toBeCloseTo(hairlineTheta(0), 2);
+  });
+
+  it('the over-lap band runs from her left neck to her right waist, on the chest', () => {
+    const over = bandSteps([0.06, 0.55], [-0.1, 0.13]);
+    const under = bandSteps([-0.06, 0.55], [-0.005, 0.4]);
+    expect(over).toHaveLength(7);
+    expect(over[0].c.x).toBeGreaterThan(0);
+    expect(over[6].c.x).toBeLessThan(0);
+    expect(over[0].c.y).toBeGreaterThan(over[6].c.y);
+    expect(under[0].c.x).toBeLessThan(0);
+    for (const s of [...over, ...under]) {
+      expect(Math.abs(s.wx.y)).toBeLessThan(1e-9);
+      expect(Math.abs(s.wx.dot(s.ly))).toBeLessThan(1e-9);
+      // the step's centre sits just outside the chest surface
+      const rr = Math.hypot(s.c.x, s.c.z - 0.006);
+      expect(rr).toBeLessThanOrEqual(chestRadius(s.c.y) + 0.002);
+      expect(rr).toBeGreaterThan(chestRadius(s.c.y) - 0.01);
+    }
+    expect(named(R.torso, 'collarBand')).toHaveLength(14);
+    expect(chestRadius(0.26)).toBeCloseTo(0.152, 6);
+    expect(chestRadius(0.5)).toBeCloseTo(0.142 * 1.02, 6);
+  });
+});
+
+function vertexCount(o: Object3D): number {
+  return meshes(o).reduce((n, m) => n + m.geometry.getAttribute('position').count, 0);
+}
+
+describe('baking', () => {
+  it('merges a villager to about ten meshes with the one shared material, keeping joints and face', () => {
+    const P = makePerson({ ...TIB, apron: true, prop: 'wheel', braids: true });
+    const before = meshes(P.root).length;
+    expect(bakePerson(P)).toBe(P);
+    const after = meshes(P.root);
+    expect(before).toBeGreaterThan(50);
+    // robe, hem, apron, torso, skull + head pieces, two legs, two arms, wheel handle and drum
+    expect(after.length).toBe(12);
+    const baked = after.filter((m) => m.material === bake.BAKED_MAT);
+    expect(baked.length).toBe(6);
+    expect(bake.BAKED_MAT!.vertexColors).toBe(true);
+    expect(bake.BAKED_MAT!.roughness).toBeCloseTo(0.78);
+    // robe, hem band and apron keep their own materials
+    expect(P.lower.material).toBe(P.M.robe);
+    expect(named(P.lower, 'hem')[0].material).toBe(P.M.trim);
+    expect(named(P.lower, 'apron')).toHaveLength(1);
+    // the painted skull stays with the face material, the wheel keeps spinning parts
+    expect(named(P.hs, 'skull')[0].material).toBe(P.faceMat);
+    expect(P.prop!.parent).toBe(P.arms[1]);
+    expect(P.prop!.children).toHaveLength(2);
+    for (const g of [P.torso, P.hs, P.legs[0], P.legs[1], P.arms[0], P.arms[1]]) {
+      const plain = g.children.filter((c) => (c as Mesh).isMesh && !mat(c as Mesh).map);
+      expect(plain).toHaveLength(1);
+      expect(g.children[g.children.length - 1]).toBe(plain[0]);
+      const geo = (plain[0] as Mesh).geometry;
+      expect(geo.index).toBeNull();
+      expect(geo.getAttribute('uv')).toBeUndefined();
+      expect(geo.getAttribute('color')).toBeDefined();
+    }
+  });
+
+  it('keeps each piece in place and colours its vertices with its material', () => {
+    const P = makePerson(TIB);
+    const boot = named(P.legs[0], 'boot')[0];
+    const want = new Color(0x2b1a12);
+    bakePerson(P);
+    const geo = (P.legs[0].children[0] as Mesh).geometry;
+    const pos = geo.getAttribute('position');
+    const col = geo.getAttribute('color');
+    // the boot's foot: its lowest corner at the sole, y = −0.775 − 0.065 in the leg frame
+    let minY = Infinity;
+    let atMin = -1;
+    for (let i = 0; i < pos.count; i++) {
+      if (pos.getY(i) < minY) {
+        minY = pos.getY(i);
+        atMin = i;
+      }
+    }
+    expect(minY).toBeCloseTo(-0.84, 5);
+    expect(col.getX(atMin)).toBeCloseTo(want.r, 5);
+    expect(col.getY(atMin)).toBeCloseTo(want.g, 5);
+    expect(boot.parent).toBeNull();
+  });
+
+  it('baking twice changes nothing the second time', () => {
+    const P = bakePerson(makePerson({ ...TIB, apron: true, ornament: true, hat: 0x332211, beads: true }));
+    const snapshot = (o: Object3D) => meshes(o).map((m) => [m.name, m.parent?.name, m.geometry.uuid]);
+    const first = snapshot(P.root);
+    const verts = vertexCount(P.root);
+    bakePerson(P);
+    expect(snapshot(P.root)).toEqual(first);
+    expect(vertexCount(P.root)).toBe(verts);
+  });
+
+  it('a crowd figure without shadow stays without; with shadow its merged pieces cast', () => {
+    const quiet = bakePerson(makePerson({ ...TIB, lite: true }));
+    expect(meshes(quiet.root).some((m) => m.castShadow)).toBe(false);
+    expect(meshes(quiet.root).every((m) => m.receiveShadow)).toBe(true);
+    const loud = bakePerson(makePerson({ ...TIB, lite: true, shadow: true }));
+    expect(meshes(loud.root).every((m) => m.castShadow)).toBe(true);
+  });
+
+  it('merges a yak group by group and leaves its joints', () => {
+    const y = makeYak({});
+    const before = meshes(y.root).length;
+    const groups = [y.body, ...y.legs, y.headG, y.tail];
+    bakeYak(y);
+    expect(meshes(y.root).length).toBeLessThan(before);
+    for (const g of groups) {
+      expect(g.children.filter((c) => (c as Mesh).isMesh && !mat(c as Mesh).map).length).toBeLessThanOrEqual(1);
+    }
+    expect(y.neck.parent).not.toBeNull();
+  });
+
+  it('bakeStatic merges a sculpture into its parent frame, one mesh per material', () => {
+    const parent = new Group();
+    parent.position.set(10, 0, 0);
+    parent.rotation.y = Math.PI / 2;
+    parent.updateMatrixWorld(true);
+    const root = new Group();
+    root.position.set(0, 1, 0);
+    parent.add(root);
+    const bronze = new MeshStandardMaterial({ color: 0x8a6a3a });
+    const horn = new MeshStandardMaterial({ color: 0xeeeeee });
+    const a = new Mesh(new BoxGeometry(1, 1, 1), bronze);
+    a.position.set(0, 0, 2);
+    const inner = new Group();
+    inner.scale.setScalar(2);
+    const b = new Mesh(new SphereGeometry(0.5), horn);
+    const c = new Mesh(new BoxGeometry(1, 1, 1), bronze);
+    inner.add(b, c);
+    root.add(a, inner);
+    const srcVerts = a.geometry.getAttribute('position').count;
+    bakeStatic(root, parent);
+    const added = parent.children.filter((o) => o !== root) as Mesh[];
+    expect(added.map((m) => m.material)).toEqual([bronze, horn]);
+    expect(added.every((m) => m.castShadow && m.receiveShadow)).toBe(true);
+    const bb = new Box3().setFromBufferAttribute(added[0].geometry.getAttribute('position') as never);
+    // box a spans z 1.5..2.5 at y 0.5..1.5; box c, doubled, spans ±1 around y 1
+    expect(bb.min.y).toBeCloseTo(0);
+    expect(bb.max.y).toBeCloseTo(2);
+    expect(bb.max.z).toBeCloseTo(2.5);
+    expect(added[0].geometry.getAttribute('uv')).toBeUndefined();
+    expect(a.geometry.getAttribute('position').count).toBe(srcVerts);
+    expect(root.parent).toBe(parent);
+    const empty = new Group();
+    parent.add(empty);
+    const n = parent.children.length;
+    bakeStatic(empty, parent);
+    expect(parent.children.length).toBe(n);
+  });
+});
+
+describe('addRim', () => {
+  const shaderOf = () =>
+    ({
+      uniforms: {} as Record<string, { value: unknown }>,
+      vertexShader: ShaderLib.physical.vertexShader,
+      fragmentShader: ShaderLib.physical.fragmentShader,
+    }) as unknown as WebGLProgramParametersWithUniforms;
+  const renderer = {} as WebGLRenderer;
+
+  it('adds the rim term to the emitted light with the shared rim colour', () => {
+    const m = addRim(new MeshStandardMaterial(), 0.8);
+    const sh = shaderOf();
+    m.onBeforeCompile(sh, renderer);
+    expect(sh.uniforms.uRim).toBe(SHARED.uRim);
+    expect(sh.fragmentShader).toContain('uniform vec3 uRim;');
+    expect(sh.fragmentShader).toContain('totalEmissiveRadiance += uRim * 0.80 * pow( 1.0 - rimNV, 2.6 );');
+    // after the emissive map is read, before lighting
+    const at = sh.fragmentShader.indexOf('uRim * 0.80');
+    expect(at).toBeGreaterThan(sh.fragmentShader.indexOf('#include <emissivemap_fragment>'));
+    expect(at).toBeLessThan(sh.fragmentShader.indexOf('#include <lights_fragment_begin>'));
+  });
+
+  it('shares a program per strength and runs an earlier extension first', () => {
+    const a = addRim(new MeshStandardMaterial(), 1);
+    const b = addRim(new MeshStandardMaterial({ color: 0xff0000 }), 1);
+    const c = addRim(new MeshStandardMaterial(), 0.7);
+    expect(a.customProgramCacheKey()).toBe('rim1.00');
+    expect(b.customProgramCacheKey()).toBe(a.customProgramCacheKey());
+    expect(c.customProgramCacheKey()).toBe('rim0.70');
+    const d = new MeshStandardMaterial();
+    const order: string[] = [];
+    d.onBeforeCompile = (sh) => {
+      order.push('first');
+      expect(sh.fragmentShader).not.toContain('uRim');
+    };
+    d.customProgramCacheKey = () => 'sway';
+    addRim(d, 1);
+    const sh = shaderOf();
+    d.onBeforeCompile(sh, renderer);
+    expect(order).toEqual(['first']);
+    expect(sh.fragmentShader).toContain('uRim * 1.00');
+    expect(d.customProgramCacheKey()).toBe('sway|rim1.00');
+  });
+});
