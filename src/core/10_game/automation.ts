@@ -122,6 +122,10 @@ function makeApi() {
     get photo() {
       return AUTOMATION.photo ?? {};
     },
+    /** Test mode only: the view camera, for scripts that check where it looks. */
+    get camera() {
+      return G.test ? S.camera : null;
+    },
     /** Test mode only: CPU milliseconds of the update and of the render call, recent frames. */
     timings: () => (G.test ? { update: [...FRAME_TIMES.update], render: [...FRAME_TIMES.render] } : null),
   };

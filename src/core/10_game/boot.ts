@@ -1,6 +1,6 @@
 // Boot: builds the renderer, the world and the cast behind the loading bar, then shows the title
 // and starts the frame loop.
-import { ACESFilmicToneMapping, PCFShadowMap, PerspectiveCamera, Scene, SRGBColorSpace, Vector3, WebGLRenderer } from 'three';
+import { ACESFilmicToneMapping, PCFShadowMap, PerspectiveCamera, Scene, SRGBColorSpace, WebGLRenderer } from 'three';
 import { launchFlags } from '../01_util/launch';
 import { CH2, CH3, CHX, EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
 import { SHARED } from '../02_sky/shared';
@@ -10,7 +10,6 @@ import { buildHeightTexture, flushHeightTexture } from '../03_terrain/heightTex'
 import { planWorld } from '../03_terrain/plan';
 import { buildRoad } from '../03_terrain/road';
 import { buildRocks } from '../03_terrain/rocks';
-import { floorH, roadX } from '../03_terrain/shape';
 import { buildTerrain } from '../03_terrain/terrainMesh';
 import { buildWater } from '../03_terrain/water';
 import { makeGrass } from '../04_vegetation/grass';
@@ -18,13 +17,18 @@ import { buildTrees } from '../04_vegetation/trees';
 import { FlagSet } from '../05_flags/flags';
 import { buildVillage } from '../06_village/village';
 import { waitForFonts } from '../11_shared/fonts';
-import { installAutomation } from './automation';
+import { AUTOMATION, installAutomation } from './automation';
 import { runBoot, type BootSteps } from './bootSteps';
 import { startLoop } from './loop';
-import { applyQuality, autoQuality, looksLikePhone, startQuality } from './quality';
+import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality } from './quality';
 import { frame, FRAME } from './frame';
 import { S } from './slots';
-import { buildStandInCast } from './standIn';
+import { buildLineup } from '../07_characters/lineup';
+import { placeCamera, placeTitleCamera, RIG } from './cameras';
+import { groundH } from '../03_terrain/ground';
+import { cineRunning, setupInput } from './input';
+import { updatePlayer } from './player';
+import { buildStandInCast, startSpot } from './standIn';
 import { $, G } from './state';
 import { storeGet } from './store';
 
@@ -105,14 +109,15 @@ function mapMessage(): string {
   return SEJMAP ? '垒起山口，挂上经幡' : TOWNMAP ? '盖起八一镇的街道' : EASTMAP ? '种下鲁朗的林海' : '建起村庄，挂上经幡';
 }
 
-const lookAt = new Vector3();
-
-/** A slow drift along the road at z 0 while the title screen shows; the chapters' own come later. */
-export function standInTitleCamera(t: number): void {
-  const z = 40 - 4 * Math.sin(t * 0.05);
-  S.camera.position.set(roadX(z) + 8, floorH(z) + 16, z);
-  lookAt.set(roadX(-120), floorH(-120) + 10, -120);
-  S.camera.lookAt(lookAt);
+/** Puts the player at (x, ground, z), optionally turned, and makes the follow rig re-aim at once. */
+function teleport(x: number, z: number, heading?: number): void {
+  const p = S.player;
+  p.pos.set(x, groundH(x, z), z);
+  p.vy = 0;
+  p.grounded = true;
+  if (heading !== undefined) p.heading = heading;
+  RIG.inited = false;
+  RIG.pos.set(x, p.pos.y + 3, z + 5);
 }
 
 let firstFrameDone = false;
@@ -121,6 +126,17 @@ function afterFrame(): void {
   if (firstFrameDone) return;
   firstFrameDone = true;
   if (G.test) window.__ready = true;
+}
+
+// Test mode: the character line-up beside the start, with a fixed camera on it.
+function showLineup(): void {
+  const spot = startSpot();
+  const L = buildLineup(S.scene, spot.x - 10, spot.z + 14);
+  FRAME.testView = L.update;
+  FRAME.placeCamera = () => {
+    S.camera.position.copy(L.eye);
+    S.camera.lookAt(L.centre);
+  };
 }
 
 function realSteps(): BootSteps {
@@ -145,6 +161,7 @@ function realSteps(): BootSteps {
       const hooks = CHX();
       if (hooks) hooks.build();
       else buildStandInCast(S.scene);
+      if (G.test && /(?:^|[?&])lineup/.test(window.location.search)) showLineup();
     },
     buildFX: () => undefined,
     applyQuality: () => applyQuality(G.quality, { renderer: S.renderer, sun: ENV.sunLight, grass: S.grass, resize }),
@@ -153,16 +170,15 @@ function realSteps(): BootSteps {
     setStartHour: () => (ENV.hour = startHour()),
     firstEnv: () => updateEnv(0.016, S.scene, S.renderer, S.player.pos),
     titleCamera: () => {
-      const hooks = CHX();
-      if (hooks) hooks.titleCamera(0);
-      else standInTitleCamera(0);
+      placeTitleCamera(0);
+      if (FRAME.placeCamera !== placeCamera) FRAME.placeCamera?.(0);
     },
     compileAndRender: () => {
       flushHeightTexture();
       S.renderer.compile(S.scene, S.camera);
       S.renderer.render(S.scene, S.camera);
     },
-    setupInput: () => undefined,
+    setupInput,
     setupUI: () => undefined,
     finish: () => {
       const loading = $('loading');
@@ -183,6 +199,18 @@ export async function boot(): Promise<void> {
   G.quality = startQuality(looksLikePhone(), storeGet('ruilu.quality'), launch.q);
   installAutomation();
   FRAME.autoQuality = autoQuality;
+  FRAME.updatePlayer = updatePlayer;
+  FRAME.placeCamera = placeCamera;
+  FRAME.cinematicRunning = cineRunning;
+  AUTOMATION.cinematicRunning = cineRunning;
+  AUTOMATION.teleport = teleport;
+  AUTOMATION.camLook = (yaw, pitch) => {
+    RIG.yaw = yaw;
+    if (pitch !== undefined) RIG.pitch = pitch;
+  };
+  AUTOMATION.quality = (q) => {
+    if (isQualityLevel(q)) applyQuality(q);
+  };
   await runBoot(realSteps(), mapMessage());
 }
 

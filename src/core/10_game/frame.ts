@@ -28,6 +28,8 @@ export interface FrameSteps {
   updateCards?: (dt: number) => void;
   updateSound?: (dt: number, viewDir: Vector3) => void;
   afterRender?: () => void;
+  /** A test-mode view's own update (the character line-up). */
+  testView?: (dt: number) => void;
   /** True while a cinematic runs. */
   cinematicRunning?: () => boolean;
   onPlayingChange?: (playing: boolean) => void;
@@ -106,6 +108,7 @@ export function frame(dt: number): void {
 
   // 15. The chapter.
   CHX()?.update(dt);
+  FRAME.testView?.(dt);
 
   // 16. The prayer wheel's spin decays; a bell would ring on each whole turn.
   if (G.wheelVel !== undefined) {

@@ -8,6 +8,8 @@ import type { VillageMarks } from '../06_village/village';
 
 export interface Services {
   planFarm?: () => void;
+  /** The valley farm: barley fields, their edges and scarecrows, the village office. */
+  buildFarm?: (scene: Scene, flags: FlagSet) => void;
   planCh3?: () => void;
   planSejila?: () => void;
   planTown?: () => void;

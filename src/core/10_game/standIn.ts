@@ -1,17 +1,16 @@
 // The least cast a chapter needs before its own story is built: the protagonist at the map's
 // start and two idle villagers in the engine's two slots. Drawn from a private stream, so the
 // stand-in never moves the world's layout.
-import { Vector3, type Scene } from 'three';
+import type { Scene } from 'three';
 import { drawPrivately, mulberry32 } from '../01_util/rng';
 import { CH, CH3 } from '../01_util/run';
-import { groundH } from '../03_terrain/ground';
 import { SPOTS } from '../03_terrain/registries';
 import { roadX, WORLD } from '../03_terrain/shape';
 import { NPC } from '../07_characters/npc';
 import { bakePerson } from '../07_characters/bake';
 import { makePerson } from '../07_characters/person';
-import { makeRuilan } from '../07_characters/ruilan';
-import { S, type PlayerState } from './slots';
+import { makePlayer } from './player';
+import { S } from './slots';
 
 /** The map's start spot: the valley's `start`, else a point on the road near its south end. */
 export function startSpot(): { x: number; z: number } {
@@ -25,38 +24,11 @@ export function startHeading(): number {
   return CH === 1 ? -0.62 * Math.PI : CH === 3 ? 0 : CH === 6 ? -Math.PI / 2 : Math.PI;
 }
 
-export function newPlayerState(P: PlayerState['P'], x: number, z: number, heading: number, surface: string): PlayerState {
-  return {
-    P,
-    pos: new Vector3(x, groundH(x, z), z),
-    heading,
-    speed: 0,
-    running: false,
-    vy: 0,
-    grounded: true,
-    stamina: 100,
-    exhausted: false,
-    buffT: 0,
-    action: null,
-    actionT: 0,
-    look: null,
-    t: 0,
-    surface,
-    inWater: false,
-  };
-}
-
 export function buildStandInCast(scene: Scene): void {
   drawPrivately(mulberry32(4711), () => {
     const spot = startSpot();
     const heading = startHeading();
-    const P = makeRuilan();
-    const player = newPlayerState(P, spot.x, spot.z, heading, CH3 ? 'wood' : CH === 5 ? 'stone' : 'gravel');
-    P.root.position.copy(player.pos);
-    P.root.rotation.y = heading;
-    scene.add(P.root);
-    for (const b of P.braids) b.addTo(scene);
-    S.player = player;
+    S.player = makePlayer(spot, heading, CH3 ? 'wood' : CH === 5 ? 'stone' : 'gravel', scene);
     const side = { x: Math.sin(heading + Math.PI / 2), z: Math.cos(heading + Math.PI / 2) };
     const a = { x: spot.x + 3 * side.x + 2 * Math.sin(heading), z: spot.z + 3 * side.z + 2 * Math.cos(heading) };
     const b = { x: spot.x - 3 * side.x + 2 * Math.sin(heading), z: spot.z - 3 * side.z + 2 * Math.cos(heading) };

@@ -1,0 +1,267 @@
+// Camera routines: the third-person follow rig, the dialogue two-shot, the title camera and
+// the one camera chain of the frame. Routines that belong to later modules (cinematics, photo
+// mode, chapter services) are reached through `CAMERA_HOOKS`, filled as those modules load.
+import { Vector3, type PerspectiveCamera } from 'three';
+import { angleDiff, clamp, damp } from '../01_util/math';
+import { CH2, CH3, CHX } from '../01_util/run';
+import { groundH } from '../03_terrain/ground';
+import { floorH, roadX } from '../03_terrain/shape';
+import { cineRunning, dialogNpc, dialogRunning, photoOn } from './input';
+import { S } from './slots';
+import { G } from './state';
+
+export interface CameraRig {
+  /** Horizontal view direction; the camera looks along (sin yaw, cos yaw). */
+  yaw: number;
+  /** Elevation above the target; positive looks down. */
+  pitch: number;
+  /** Current smoothed boom length. */
+  dist: number;
+  /** Boom length chosen with the wheel. */
+  wantDist: number;
+  /** Smoothed point above the player's feet that the rig orbits. */
+  target: Vector3;
+  /** Smoothed camera position. */
+  pos: Vector3;
+  /** The point looked at this frame. */
+  look: Vector3;
+  /** False makes the next update put the target straight onto the player. */
+  inited: boolean;
+  /** The rig's own field of view in degrees. */
+  fov: number;
+  /** Takes the camera's current position as the rig's. */
+  fromCamera(): void;
+  /** The follow algorithm: places the camera for this frame. */
+  update(dt: number): void;
+}
+
+/** Camera routines of modules that arrive later; each is used only once present. */
+export interface CameraHooks {
+  /** The cinematic camera; runs while a cinematic is active. */
+  updateCine?: (dt: number) => void;
+  /** The photo-mode camera; runs while photo mode is on. */
+  photoCamera?: (dt: number) => void;
+  /** Chapter 3's room and market camera; true when it placed the camera. */
+  roomCam3?: (dt: number) => boolean;
+  /** Chapter 2's title camera. */
+  titleCamera2?: (t: number) => void;
+  /** Chapter 3's forest occlusion: returns the boom length to use. */
+  treeOcclusion3?: (target: Vector3, fx: number, fz: number, right: Vector3, shoulder: number, boom: number) => number;
+}
+
+export const CAMERA_HOOKS: CameraHooks = {};
+
+// Rig constants.
+export const YAW_GAIN = 0.0026;
+export const PITCH_GAIN = 0.0021;
+export const PITCH_MIN = -0.35;
+export const PITCH_MAX = 1.15;
+export const WHEEL_STEP = 0.6;
+export const DIST_MIN = 2.4;
+export const DIST_MAX = 11;
+export const RUN_PULL = 0.9;
+export const SHOULDER = 0.38;
+export const LOOK_SHOULDER = 0.7 * SHOULDER;
+export const SAMPLE_CLEAR = 0.35;
+export const CAM_CLEAR = 0.4;
+export const BOOM_MIN = 1.2;
+export const SWING_MAX = 2.3;
+export const SWING_IDLE = 1.6;
+const SAMPLES = 10;
+const EYE = 1.42;
+const EYE_CROUCH = 0.95;
+const FOV = 55;
+const FOV_RUN = 62;
+
+const right = new Vector3();
+const wanted = new Vector3();
+const look2 = new Vector3();
+
+function cam(): PerspectiveCamera {
+  return S.camera;
+}
+
+function setFov(c: PerspectiveCamera, fov: number): void {
+  c.fov = fov;
+  c.updateProjectionMatrix();
+}
+
+function updateRig(dt: number): void {
+  const c = cam();
+  const p = S.player;
+  const m = G.mouse;
+
+  // 1. Look input.
+  RIG.yaw -= m.dx * YAW_GAIN;
+  RIG.pitch = clamp(RIG.pitch + m.dy * PITCH_GAIN, PITCH_MIN, PITCH_MAX);
+  m.dx = 0;
+  m.dy = 0;
+
+  // 2. Wheel.
+  if (G.wheel) {
+    RIG.wantDist = clamp(RIG.wantDist + G.wheel * WHEEL_STEP, DIST_MIN, DIST_MAX);
+    G.wheel = 0;
+  }
+
+  // 3. Swing round behind a walking player, unless she walks toward the camera.
+  if (p.speed > 0.8 && G.time - m.lastMove > SWING_IDLE) {
+    const d = angleDiff(RIG.yaw, p.heading);
+    if (Math.abs(d) < SWING_MAX) RIG.yaw += d * (1 - Math.exp(-0.9 * dt * clamp(p.speed / 3, 0.3, 2)));
+  }
+
+  // 4. Target above the feet.
+  const tx = p.pos.x;
+  const ty = p.pos.y + (p.crouch ? EYE_CROUCH : EYE);
+  const tz = p.pos.z;
+  const t = RIG.target;
+  if (!RIG.inited) {
+    t.set(tx, ty, tz);
+    RIG.inited = true;
+  }
+  t.x = damp(t.x, tx, 12, dt);
+  t.z = damp(t.z, tz, 12, dt);
+  t.y = damp(t.y, ty, 7, dt);
+
+  // 5. Boom length.
+  RIG.dist = damp(RIG.dist, RIG.wantDist + (p.running ? RUN_PULL : 0), 3, dt);
+
+  // 6. Directions.
+  const cp = Math.cos(RIG.pitch);
+  const sp = Math.sin(RIG.pitch);
+  const fx = Math.sin(RIG.yaw) * cp;
+  const fz = Math.cos(RIG.yaw) * cp;
+  right.set(-Math.cos(RIG.yaw), 0, Math.sin(RIG.yaw));
+
+  // 7. Terrain along the boom: cut it short at the first buried sample.
+  let boom = RIG.dist;
+  for (let i = 1; i <= SAMPLES; i++) {
+    const k = (i / SAMPLES) * boom;
+    const sx = t.x - fx * k + right.x * SHOULDER;
+    const sy = t.y + sp * k;
+    const sz = t.z - fz * k + right.z * SHOULDER;
+    if (groundH(sx, sz) + SAMPLE_CLEAR > sy) {
+      boom = Math.max(BOOM_MIN, 0.85 * k);
+      break;
+    }
+  }
+
+  // 8. Chapter occlusion.
+  if (CH3 && CAMERA_HOOKS.treeOcclusion3) boom = CAMERA_HOOKS.treeOcclusion3(t, fx, fz, right, SHOULDER, boom);
+  const hooks = CHX();
+  if (hooks?.camOcclude) boom = hooks.camOcclude(t, fx, fz, right, SHOULDER, boom, sp);
+
+  // 9. Wanted position, kept above the ground.
+  wanted.set(t.x - fx * boom + right.x * SHOULDER, t.y + sp * boom, t.z - fz * boom + right.z * SHOULDER);
+  wanted.y = Math.max(wanted.y, groundH(wanted.x, wanted.z) + CAM_CLEAR);
+
+  // 10. A little sway with her steps.
+  if (p.grounded) wanted.y += Math.sin(2 * p.P.phase) * 0.025 * clamp(p.speed / 7, 0, 1);
+
+  // 11. Ease and place.
+  RIG.pos.x = damp(RIG.pos.x, wanted.x, 16, dt);
+  RIG.pos.y = damp(RIG.pos.y, wanted.y, 16, dt);
+  RIG.pos.z = damp(RIG.pos.z, wanted.z, 16, dt);
+  c.position.copy(RIG.pos);
+
+  // 12. Aim a little right of her, over the shoulder.
+  RIG.look.copy(t).addScaledVector(right, LOOK_SHOULDER);
+  c.lookAt(RIG.look);
+
+  // 13. Field of view widens while running.
+  RIG.fov = damp(RIG.fov, p.running ? FOV_RUN : FOV, 3, dt);
+  if (Math.abs(RIG.fov - c.fov) > 0.01) setFov(c, RIG.fov);
+}
+
+export const RIG: CameraRig = {
+  yaw: 0,
+  pitch: 0.22,
+  dist: 5.4,
+  wantDist: 5.4,
+  target: new Vector3(),
+  pos: new Vector3(),
+  look: new Vector3(),
+  inited: false,
+  fov: FOV,
+  fromCamera() {
+    RIG.pos.copy(cam().position);
+  },
+  update: updateRig,
+};
+
+/** The two-shot while the player talks with a character: both in view, from the side the camera was on. */
+export function dialogCamera(dt: number): void {
+  const npc = dialogNpc();
+  if (!npc) return;
+  const c = cam();
+  const a = S.player.pos;
+  const b = npc.pos;
+  const mx = (a.x + b.x) / 2;
+  const my = (a.y + b.y) / 2;
+  const mz = (a.z + b.z) / 2;
+  const dx = b.x - a.x;
+  const dz = b.z - a.z;
+  const l = Math.hypot(dx, dz) || 1;
+  let px = -dz / l;
+  let pz = dx / l;
+  if ((c.position.x - mx) * px + (c.position.z - mz) * pz < 0) {
+    px = -px;
+    pz = -pz;
+  }
+  const dd = Math.max(3.2, 0.95 * l + 1.4);
+  const wx = mx + px * dd - (dx / l) * 0.8;
+  const wz = mz + pz * dd - (dz / l) * 0.8;
+  const wy = Math.max(my + 1.7, groundH(wx, wz) + 0.6);
+  RIG.pos.x = damp(RIG.pos.x, wx, 4, dt);
+  RIG.pos.y = damp(RIG.pos.y, wy, 4, dt);
+  RIG.pos.z = damp(RIG.pos.z, wz, 4, dt);
+  c.position.copy(RIG.pos);
+  look2.set(mx, my + 1.35, mz);
+  c.lookAt(look2);
+  if (Math.abs(c.fov - 42) > 0.05) setFov(c, damp(c.fov, 42, 3, dt));
+}
+
+/** The valley's title view: a slow sway east of the road above the village, up the valley to the pass. */
+export function titleCamera(t: number): void {
+  const c = cam();
+  c.position.set(roadX(70) + 16 + 6 * Math.sin(0.03 * t), floorH(70) + 13 + 1.5 * Math.sin(0.05 * t), 70 + 4 * Math.cos(0.03 * t));
+  look2.set(roadX(-160) - 10, 22, -160);
+  c.lookAt(look2);
+}
+
+/** The title screen's camera for this chapter (boot calls it once with 0). */
+export function placeTitleCamera(t: number): void {
+  const hooks = CHX();
+  if (hooks) hooks.titleCamera(t);
+  else if (CH2 && CAMERA_HOOKS.titleCamera2) CAMERA_HOOKS.titleCamera2(t);
+  else titleCamera(t);
+}
+
+export type CameraRoutine = 'title' | 'cine' | 'photo' | 'room3' | 'chapter' | 'dialog' | 'rig';
+
+/**
+ * The one camera routine of the frame: the first that applies places the camera. Whoever hands
+ * the view back leaves the camera where it was; the rig eases on from there.
+ */
+export function placeCamera(dt: number): CameraRoutine {
+  if (G.state === 'title') {
+    placeTitleCamera(G.time);
+    return 'title';
+  }
+  if (cineRunning() && CAMERA_HOOKS.updateCine) {
+    CAMERA_HOOKS.updateCine(dt);
+    return 'cine';
+  }
+  if (photoOn() && CAMERA_HOOKS.photoCamera) {
+    CAMERA_HOOKS.photoCamera(dt);
+    return 'photo';
+  }
+  if (CH3 && CAMERA_HOOKS.roomCam3 && CAMERA_HOOKS.roomCam3(dt)) return 'room3';
+  const hooks = CHX();
+  if (hooks?.cam && hooks.cam(dt)) return 'chapter';
+  if (dialogRunning() && dialogNpc()) {
+    dialogCamera(dt);
+    return 'dialog';
+  }
+  RIG.update(dt);
+  return 'rig';
+}

@@ -1,0 +1,272 @@
+import { PerspectiveCamera, Vector3 } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A stubbed ground the rig samples along its boom.
+const ground = vi.hoisted(() => ({ h: (_x: number, _z: number): number => 0 }));
+vi.mock('../../src/core/03_terrain/ground', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/core/03_terrain/ground')>()),
+  groundH: (x: number, z: number) => ground.h(x, z),
+}));
+
+import { CHAPTER_REG } from '../../src/core/01_util/run';
+import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
+import type { ChapterHooks } from '../../src/core/10_game/hooks';
+import { INPUT_HOOKS } from '../../src/core/10_game/input';
+import { S, type PlayerState } from '../../src/core/10_game/slots';
+import { G } from '../../src/core/10_game/state';
+
+const DT = 1 / 60;
+
+function fakePlayer(): PlayerState {
+  return {
+    pos: new Vector3(0, 0, 0),
+    heading: 0,
+    speed: 0,
+    running: false,
+    grounded: true,
+    crouch: false,
+    P: { phase: 0 },
+  } as unknown as PlayerState;
+}
+
+function run(seconds: number, step: () => void = () => RIG.update(DT)): void {
+  const n = Math.round(seconds / DT);
+  for (let i = 0; i < n; i++) {
+    G.time += DT;
+    step();
+  }
+}
+
+/** Boom length: the camera's distance from the target, without the shoulder offset. */
+function boomNow(): number {
+  const d = S.camera.position.clone().sub(RIG.target);
+  return Math.sqrt(Math.max(0, d.lengthSq() - 0.38 * 0.38));
+}
+
+beforeEach(() => {
+  ground.h = () => 0;
+  S.camera = new PerspectiveCamera(55, 16 / 9, 0.1, 1000);
+  S.player = fakePlayer();
+  Object.assign(RIG, { yaw: 0, pitch: 0.22, dist: 5.4, wantDist: 5.4, inited: false, fov: 55 });
+  RIG.pos.set(0, 3, -5);
+  G.state = 'play';
+  G.time = 100;
+  G.wheel = 0;
+  Object.assign(G.mouse, { dx: 0, dy: 0, lastMove: -10, drag: false });
+});
+
+afterEach(() => {
+  delete CHAPTER_REG[1];
+  for (const k of Object.keys(CAMERA_HOOKS)) delete CAMERA_HOOKS[k as keyof typeof CAMERA_HOOKS];
+  delete INPUT_HOOKS.dialog;
+  delete INPUT_HOOKS.cine;
+  G.photo = undefined;
+});
+
+describe('follow rig: look, wheel and running', () => {
+  it('wheel notches move the wanted distance 0.6 m each, held within 2.4..11', () => {
+    const cases: [number, number][] = [
+      [1, 6.0],
+      [10, 11],
+      [-10, 2.4],
+    ];
+    for (const [notches, want] of cases) {
+      RIG.wantDist = 5.4;
+      G.wheel = notches;
+      RIG.update(DT);
+      expect(RIG.wantDist).toBeCloseTo(want, 9);
+      expect(G.wheel).toBe(0);
+    }
+  });
+
+  it('mouse motion turns and tilts the view, pitch held within its limits, and is consumed', () => {
+    G.mouse.dx = 100;
+    G.mouse.dy = 100;
+    RIG.update(DT);
+    expect(RIG.yaw).toBeCloseTo(-0.26, 9);
+    expect(RIG.pitch).toBeCloseTo(0.22 + 0.21, 9);
+    expect(G.mouse.dx).toBe(0);
+    G.mouse.dy = 10000;
+    RIG.update(DT);
+    expect(RIG.pitch).toBe(1.15);
+    G.mouse.dy = -10000;
+    RIG.update(DT);
+    expect(RIG.pitch).toBe(-0.35);
+  });
+
+  it('running pulls the camera back 0.9 m and widens the view to 62° over about a second; stopping reverses it', () => {
+    S.player.running = true;
+    S.player.speed = 7;
+    S.player.heading = 0; // straight away from the camera: no swing
+    run(1);
+    expect(RIG.dist).toBeGreaterThan(5.4 + 0.9 * 0.9);
+    expect(RIG.dist).toBeLessThan(6.3);
+    expect(S.camera.fov).toBeGreaterThan(55 + 7 * 0.9);
+    run(3);
+    expect(RIG.dist).toBeCloseTo(6.3, 3);
+    expect(S.camera.fov).toBeCloseTo(62, 1);
+    expect(boomNow()).toBeCloseTo(6.3, 2);
+    S.player.running = false;
+    run(4);
+    expect(RIG.dist).toBeCloseTo(5.4, 3);
+    expect(S.camera.fov).toBeCloseTo(55, 1);
+  });
+
+  it('a cleared inited puts the target straight onto her; afterwards it eases', () => {
+    S.player.pos.set(40, 2, 30);
+    RIG.update(DT);
+    expect(RIG.target.x).toBeCloseTo(40, 9);
+    expect(RIG.target.y).toBeCloseTo(3.42, 9);
+    S.player.pos.set(50, 2, 30);
+    RIG.update(DT);
+    expect(RIG.target.x).toBeGreaterThan(40);
+    expect(RIG.target.x).toBeLessThan(45);
+    S.player.crouch = true;
+    RIG.inited = false;
+    RIG.update(DT);
+    expect(RIG.target.y).toBeCloseTo(2.95, 9);
+  });
+});
+
+describe('follow rig: ground clearance', () => {
+  it('a cliff behind her cuts the boom to 0.85 of the first buried sample', () => {
+    // Flat ground up to 3 m behind her (the camera looks along +z from the −z side), then a wall.
+    ground.h = (_x, z) => (z < -3 ? 100 : 0);
+    run(3);
+    // Samples every 0.54 m of boom; the sixth (3.24 m, 3.16 m back) is the first inside the wall.
+    expect(boomNow()).toBeCloseTo(0.85 * 3.24, 2);
+  });
+
+  it('never nearer than 1.2 m, and never below 0.4 m above the ground under the camera', () => {
+    ground.h = (_x, z) => (z < -0.5 ? 100 : 0);
+    run(3);
+    expect(boomNow()).toBeGreaterThanOrEqual(1.2 - 1e-6);
+    const c = S.camera.position;
+    expect(c.y).toBeGreaterThanOrEqual(ground.h(c.x, c.z) + 0.4 - 1e-3);
+  });
+
+  it('on a hillside rising behind her the camera stays above the slope at every pitch', () => {
+    ground.h = (_x, z) => Math.max(0, (-z - 1) * 1.2);
+    for (const pitch of [-0.35, 0, 0.22, 0.8]) {
+      RIG.pitch = pitch;
+      run(3);
+      const c = S.camera.position;
+      expect(c.y).toBeGreaterThanOrEqual(ground.h(c.x, c.z) + 0.4 - 1e-3);
+      expect(boomNow()).toBeGreaterThanOrEqual(1.2 - 1e-6);
+      expect(boomNow()).toBeLessThan(5.4);
+    }
+  });
+});
+
+describe('follow rig: auto-swing', () => {
+  function swing(heading: number, speed: number, seconds: number): number {
+    RIG.yaw = 0;
+    S.player.heading = heading;
+    S.player.speed = speed;
+    run(seconds);
+    return RIG.yaw;
+  }
+
+  it('walking toward the camera (more than 2.3 rad off the view) never swings it', () => {
+    for (const h of [Math.PI, 2.35, -2.4]) expect(swing(h, 3.3, 5)).toBe(0);
+  });
+
+  it('walking sideways swings the view after her, never past her heading; running swings faster', () => {
+    const walk = swing(Math.PI / 2, 3.3, 0.5);
+    const runYaw = swing(Math.PI / 2, 7, 0.5);
+    expect(walk).toBeGreaterThan(0.1);
+    expect(runYaw).toBeGreaterThan(walk);
+    expect(swing(2.2, 3.3, 20)).toBeCloseTo(2.2, 3);
+  });
+
+  it('standing, or a look motion within the last 1.6 s, keeps the view where it is', () => {
+    expect(swing(1, 0.5, 3)).toBe(0);
+    RIG.yaw = 0;
+    S.player.heading = 1;
+    S.player.speed = 3.3;
+    G.mouse.lastMove = G.time;
+    run(1.5);
+    expect(RIG.yaw).toBe(0);
+    run(0.5);
+    expect(RIG.yaw).toBeGreaterThan(0);
+  });
+});
+
+describe('dialogue two-shot', () => {
+  function talkTo(npcPos: Vector3, cameraAt: Vector3): void {
+    S.camera.position.copy(cameraAt);
+    RIG.pos.copy(cameraAt);
+    INPUT_HOOKS.dialog = { on: true, npc: { pos: npcPos } };
+    run(4, () => dialogCamera(DT));
+  }
+
+  it('two people 10 m apart: 10.9 m out from their midpoint on the side the camera was, 0.8 m toward her', () => {
+    for (const side of [1, -1]) {
+      talkTo(new Vector3(10, 0, 0), new Vector3(3, 2, 8 * side));
+      const c = S.camera.position;
+      expect(c.z).toBeCloseTo(10.9 * side, 2);
+      expect(c.x).toBeCloseTo(5 - 0.8, 2);
+      expect(c.y).toBeCloseTo(1.7, 2);
+      expect(S.camera.fov).toBeCloseTo(42, 1);
+    }
+  });
+
+  it('close together the distance stays 3.2 m, and the camera keeps 0.6 m above the ground', () => {
+    ground.h = (_x, z) => (z > 1 ? 5 : 0);
+    talkTo(new Vector3(1, 0, 0), new Vector3(0, 2, 4));
+    const c = S.camera.position;
+    expect(c.z).toBeCloseTo(3.2, 2);
+    expect(c.y).toBeCloseTo(5.6, 2);
+  });
+
+  it('after the dialogue the rig eases on from where the two-shot left the camera, and its own 55° returns', () => {
+    talkTo(new Vector3(10, 0, 0), new Vector3(3, 2, 8));
+    INPUT_HOOKS.dialog = { on: false, npc: null };
+    RIG.fromCamera();
+    const before = S.camera.position.clone();
+    RIG.update(DT);
+    expect(S.camera.fov).toBeCloseTo(55, 6);
+    // The first rig frame moves only a small part of the way back behind her.
+    expect(S.camera.position.distanceTo(before)).toBeLessThan(before.distanceTo(new Vector3(0, 2.6, -5.3)) * 0.3);
+  });
+});
+
+describe('the camera chain', () => {
+  it('takes the first routine that applies', () => {
+    const calls: string[] = [];
+    CAMERA_HOOKS.updateCine = () => calls.push('cine');
+    CAMERA_HOOKS.photoCamera = () => calls.push('photo');
+    let camClaims = true;
+    CHAPTER_REG[1] = {
+      titleCamera: () => calls.push('title'),
+      cam: () => camClaims,
+    } as unknown as ChapterHooks;
+    const cine = { active: true, skippable: true };
+    INPUT_HOOKS.cine = cine;
+    const photo = { on: true, fov: 45, dragMoved: 0 };
+    G.photo = photo;
+    INPUT_HOOKS.dialog = { on: true, npc: { pos: new Vector3(4, 0, 0) } };
+
+    G.state = 'title';
+    expect(placeCamera(DT)).toBe('title');
+    G.state = 'play';
+    expect(placeCamera(DT)).toBe('cine');
+    cine.active = false;
+    expect(placeCamera(DT)).toBe('photo');
+    photo.on = false;
+    expect(placeCamera(DT)).toBe('chapter');
+    camClaims = false;
+    expect(placeCamera(DT)).toBe('dialog');
+    INPUT_HOOKS.dialog = { on: true, npc: null };
+    expect(placeCamera(DT)).toBe('rig');
+    expect(calls).toEqual(['title', 'cine', 'photo']);
+  });
+
+  it('a chapter camera that claims the frame keeps the rig and its pending input untouched', () => {
+    CHAPTER_REG[1] = { cam: () => true } as unknown as ChapterHooks;
+    G.wheel = 3;
+    placeCamera(DT);
+    expect(G.wheel).toBe(3);
+    expect(RIG.wantDist).toBe(5.4);
+  });
+});
