@@ -1,2 +1,3 @@
 // Chapter 3's module. Loaded alone, as its own chunk, when chapter 3 is chosen.
+import '../valley/services';
 export const CHAPTER = 3;

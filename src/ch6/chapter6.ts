@@ -1,2 +1,3 @@
 // Chapter 6's module. Loaded alone, as its own chunk, when chapter 6 is chosen.
+import '../valley/services';
 export const CHAPTER = 6;

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 
 async function freshShell() {
   vi.resetModules();
-  (globalThis as { document?: unknown }).document = { body: { classList: { toggle() {} } } };
   const { startWorld } = await import('../../src/core/03_terrain/start');
   startWorld({ ch: 1, part: 1 });
   const { S } = await import('../../src/core/10_game/slots');

@@ -1,18 +1,22 @@
-// The map's fixed landmarks. On the other maps the map's own builder is handed the work and its
-// record returned; the valley village comes with its own builder.
+// The map's fixed landmarks. The valley village is built here; on the other maps the map's own
+// builder is handed the work and its record returned.
 import { Object3D, Vector3, type Scene } from 'three';
 import { EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
 import type { SharedUniforms } from '../02_sky/shared';
 import type { FlagSet } from '../05_flags/flags';
 import { SERVICES } from '../10_game/services';
+import type { HangAnchors } from './lhatse';
+import { buildValleyVillage } from './valleyVillage';
+
+export type { HangAnchors } from './lhatse';
 
 export interface VillageMarks {
   /** The prayer-wheel mesh the shell turns after a spin (a placeholder where a map has none). */
   wheel?: Object3D;
   /** Where the smoke column rises; a far point turns it off. */
   tentTop: Vector3;
-  /** Anchors of chapter 1's final flag string (valley only). */
-  hang?: unknown;
+  /** Anchors of chapter 1's final flag string (valley only; null on the Sejila map). */
+  hang?: HangAnchors | null;
 }
 
 /** A record that turns the smoke off and holds an empty wheel far away. */
@@ -23,6 +27,7 @@ export function farMarks(): VillageMarks {
 }
 
 export function buildVillage(scene: Scene, shared: SharedUniforms, flags: FlagSet): VillageMarks {
-  const builder = SEJMAP ? SERVICES.buildSejila : TOWNMAP ? SERVICES.buildTown : EASTMAP ? SERVICES.buildEast : SERVICES.buildValleyVillage;
+  if (!SEJMAP && !TOWNMAP && !EASTMAP) return buildValleyVillage(scene, shared, flags);
+  const builder = SEJMAP ? SERVICES.buildSejila : TOWNMAP ? SERVICES.buildTown : SERVICES.buildEast;
   return builder ? builder(scene, shared, flags) : farMarks();
 }

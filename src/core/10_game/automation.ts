@@ -6,7 +6,8 @@ import { ENV } from '../02_sky/env';
 import { SPOTS } from '../03_terrain/registries';
 import { KNOLL, PASS } from '../03_terrain/shape';
 import { SQ } from '../07_characters/sq';
-import { FRAME_TIMES } from './frame';
+import { Vector3 } from 'three';
+import { FRAME, FRAME_TIMES } from './frame';
 import { S } from './slots';
 import { G } from './state';
 
@@ -125,6 +126,16 @@ function makeApi() {
     /** Test mode only: the view camera, for scripts that check where it looks. */
     get camera() {
       return G.test ? S.camera : null;
+    },
+    /** Test mode only: holds the view at a fixed point looking at another (scripts' fixed shots). */
+    fixCamera: (px: number, py: number, pz: number, lx: number, ly: number, lz: number) => {
+      if (!G.test) return;
+      const eye = new Vector3(px, py, pz);
+      const at = new Vector3(lx, ly, lz);
+      FRAME.placeCamera = () => {
+        S.camera.position.copy(eye);
+        S.camera.lookAt(at);
+      };
     },
     /** Test mode only: CPU milliseconds of the update and of the render call, recent frames. */
     timings: () => (G.test ? { update: [...FRAME_TIMES.update], render: [...FRAME_TIMES.render] } : null),

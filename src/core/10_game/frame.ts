@@ -64,7 +64,7 @@ export function frame(dt: number): void {
   const playingCond = playingNow();
   if (playingCond !== playingWas) {
     playingWas = playingCond;
-    document.body.classList.toggle('playing', playingCond);
+    if (typeof document !== 'undefined') document.body.classList.toggle('playing', playingCond);
     if (!playingCond) {
       G.touch.mx = 0;
       G.touch.my = 0;
