@@ -17,6 +17,7 @@ import { buildTrees } from '../04_vegetation/trees';
 import { FlagSet } from '../05_flags/flags';
 import { buildVillage } from '../06_village/village';
 import { waitForFonts } from '../11_shared/fonts';
+import { pendingModels, waitForModels } from '../../gltf/models';
 import { AUTOMATION, installAutomation } from './automation';
 import { runBoot, type BootSteps } from './bootSteps';
 import { startLoop } from './loop';
@@ -165,8 +166,8 @@ function realSteps(): BootSteps {
     },
     buildFX: () => undefined,
     applyQuality: () => applyQuality(G.quality, { renderer: S.renderer, sun: ENV.sunLight, grass: S.grass, resize }),
-    pendingModels: () => 0,
-    waitForModels: () => Promise.resolve(),
+    pendingModels,
+    waitForModels,
     setStartHour: () => (ENV.hour = startHour()),
     firstEnv: () => updateEnv(0.016, S.scene, S.renderer, S.player.pos),
     titleCamera: () => {
