@@ -172,10 +172,6 @@ function serveLater() {
   return { f, answer: (url: string, r: Response) => answers.get(url)!(r) };
 }
 
-function loaded(name: string): Promise<Object3D | undefined> {
-  return new Promise((resolve) => m.loadModel(name, resolve));
-}
-
 describe('parseGLB', () => {
   it('parses an exported GLB; fitting it at scale 0.5 gives 2 m standing on the origin', async () => {
     const root = await parse(m, await exportGlb(tallBoxScene()));
