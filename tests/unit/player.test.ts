@@ -467,7 +467,7 @@ describe('map limits', () => {
 
 // The whole frame step on the valley map.
 describe('updatePlayer', () => {
-  const voices = AUDIO as typeof AUDIO & { step?: unknown; land?: unknown; jump?: unknown };
+  const voices = AUDIO as unknown as { step?: unknown; land?: unknown; jump?: unknown };
   const far = (x: number) => ({ pos: new Vector3(x, 0, 500) }) as unknown as NPC;
   let ripple: ReturnType<typeof vi.fn>;
 

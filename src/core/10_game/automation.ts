@@ -6,6 +6,7 @@ import { ENV } from '../02_sky/env';
 import { SPOTS } from '../03_terrain/registries';
 import { KNOLL, PASS } from '../03_terrain/shape';
 import { SQ } from '../07_characters/sq';
+import { AUDIO_VIEW } from '../08_audio/testView';
 import { Vector3 } from 'three';
 import { FRAME, FRAME_TIMES } from './frame';
 import { S } from './slots';
@@ -136,6 +137,10 @@ function makeApi() {
         S.camera.position.copy(eye);
         S.camera.lookAt(at);
       };
+    },
+    /** Test mode only: the sound engine's state, its start and an offline render of a sample. */
+    get audio() {
+      return G.test ? AUDIO_VIEW : null;
     },
     /** Test mode only: CPU milliseconds of the update and of the render call, recent frames. */
     timings: () => (G.test ? { update: [...FRAME_TIMES.update], render: [...FRAME_TIMES.render] } : null),

@@ -18,6 +18,7 @@ import { FlagSet } from '../05_flags/flags';
 import { buildVillage } from '../06_village/village';
 import { waitForFonts } from '../11_shared/fonts';
 import { pendingModels, waitForModels } from '../../gltf/models';
+import { installSound } from '../08_audio/install';
 import { AUTOMATION, installAutomation } from './automation';
 import { runBoot, type BootSteps } from './bootSteps';
 import { startLoop } from './loop';
@@ -200,6 +201,7 @@ export async function boot(): Promise<void> {
   G.quality = startQuality(looksLikePhone(), storeGet('ruilu.quality'), launch.q);
   installAutomation();
   FRAME.autoQuality = autoQuality;
+  installSound();
   FRAME.updatePlayer = updatePlayer;
   FRAME.placeCamera = placeCamera;
   FRAME.cinematicRunning = cineRunning;

@@ -2,7 +2,8 @@
 // wrote this frame (the camera follows the player moved this frame, the listener takes the camera
 // placed this frame, a photo is grabbed from the picture just rendered).
 import { Vector3 } from 'three';
-import { damp } from '../01_util/math';
+import { damp, TAU } from '../01_util/math';
+import { AUDIO } from '../08_audio/audio';
 import { CH2, CH3, CHX } from '../01_util/run';
 import { ENV, TITLE_PACE, updateEnv } from '../02_sky/env';
 import { flushHeightTexture } from '../03_terrain/heightTex';
@@ -47,6 +48,7 @@ function keepTime(list: number[], ms: number): void {
 
 const ctx: PlayerContext = { pos: new Vector3(), speed: 0, running: false, heading: 0 };
 const titleFocus = new Vector3();
+const wheelPos = new Vector3();
 const viewDir = new Vector3();
 const grassCentre = new Vector3();
 let lastClock = -1;
@@ -110,11 +112,18 @@ export function frame(dt: number): void {
   CHX()?.update(dt);
   FRAME.testView?.(dt);
 
-  // 16. The prayer wheel's spin decays; a bell would ring on each whole turn.
+  // 16. The prayer wheel's spin decays; its bell rings on each whole turn.
   if (G.wheelVel !== undefined) {
     G.wheelVel *= Math.exp(-0.6 * dt);
     const wheel = S.village.wheel;
-    if (G.wheelVel > 0.01 && wheel) wheel.rotation.y += G.wheelVel * dt;
+    if (G.wheelVel > 0.01 && wheel) {
+      const turns = Math.floor(wheel.rotation.y / TAU);
+      wheel.rotation.y += G.wheelVel * dt;
+      if (Math.floor(wheel.rotation.y / TAU) !== turns && AUDIO.ok()) {
+        wheel.getWorldPosition(wheelPos);
+        AUDIO.bell(wheelPos, 740, 0.5);
+      }
+    }
   }
 
   // 18. Clock and wind.
