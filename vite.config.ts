@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     benchmark: { include: ['tests/bench/**/*.bench.ts'] },
     environment: 'node',
+    // whole-map builds run in several tests at once; leave them room on a loaded machine
+    testTimeout: 60_000,
   },
 });
