@@ -26,6 +26,9 @@ async function intoPlay(g: GamePage, yaw: number): Promise<void> {
   await g.page.evaluate((y) => {
     const api = window.__game!;
     api.G.state = 'play';
+    // out of the title by hand until the chapter's own start plays
+    const titleEl = document.getElementById('title');
+    if (titleEl) titleEl.style.display = 'none';
     const s = api.SPOTS.start;
     api.teleport(s.x + 5.6, s.z);
     api.camLook(y);

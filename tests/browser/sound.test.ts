@@ -17,6 +17,9 @@ describe('synthesised sound', () => {
 
     // The title's start action starts the sound; here a click handler stands in for that button.
     await page.evaluate(() => {
+      // the title's buttons would act on the click; keep it on the bare view
+      const title = document.getElementById('title');
+      if (title) title.style.display = 'none';
       document.addEventListener('pointerdown', () => window.__game!.audio!.init(), { once: true });
     });
     await page.mouse.click(240, 150);

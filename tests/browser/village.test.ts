@@ -34,6 +34,9 @@ describe('the valley village', () => {
       const api = window.__game!;
       api.setHour(11);
       api.G.state = 'play';
+      // out of the title by hand until the chapter's own start plays
+      const titleEl = document.getElementById('title');
+      if (titleEl) titleEl.style.display = 'none';
       const S = api.SPOTS;
       return { wheel: S.wheel, chorten: S.chorten, pass: S.pass, start: S.start, tent: S.tent };
     });

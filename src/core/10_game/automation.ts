@@ -8,6 +8,8 @@ import { KNOLL, PASS } from '../03_terrain/shape';
 import { SQ } from '../07_characters/sq';
 import { AUDIO_VIEW } from '../08_audio/testView';
 import { Vector3 } from 'three';
+import type { ScenesTestApi } from './cinematics';
+import type { CardsTestApi } from '../14_cards/cardPanel';
 import { FRAME, FRAME_TIMES } from './frame';
 import { S } from './slots';
 import { G } from './state';
@@ -26,9 +28,15 @@ export interface AutomationHooks {
   dialogueRunning?: () => boolean;
   dialogueChoices?: () => boolean;
   cinematicRunning?: () => boolean;
+  /** Starts a dialogue (lines of speaker, text and optional choices), as a chapter's talk would. */
+  say?: (lines: readonly unknown[], onDone?: () => void) => void;
   photo?: Record<string, (...args: number[]) => unknown>;
   /** Map records published only on the map that has them (the Sejila map's state and mountain). */
   mapRecords?: Record<string, unknown>;
+  /** Test mode: scene controls for scripts (playing a cinematic, the effects, the stand-in cast). */
+  scenes?: ScenesTestApi;
+  /** Test mode: the knowledge cards (ask for one, close it, read the panel). */
+  cards?: CardsTestApi;
 }
 
 export const AUTOMATION: AutomationHooks = {};
@@ -106,6 +114,10 @@ function makeApi() {
     camLook: (yaw: number, pitch?: number) => AUTOMATION.camLook?.(yaw, pitch),
     quality: (q: string) => AUTOMATION.quality?.(q),
     choose: (i: number) => AUTOMATION.choose?.(i),
+    /** Test mode only: starts a dialogue with the given lines. */
+    say: (lines: readonly unknown[], onDone?: () => void) => {
+      if (G.test) AUTOMATION.say?.(lines, onDone);
+    },
     key: (k: string, v: boolean) => {
       G.keys[k.toLowerCase()] = v;
     },
@@ -123,6 +135,14 @@ function makeApi() {
     fps: () => G.fpsEst ?? 30,
     get photo() {
       return AUTOMATION.photo ?? {};
+    },
+    /** Test mode only: scene controls (cinematics, effects, the stand-in cast). */
+    get scenes() {
+      return G.test ? (AUTOMATION.scenes ?? null) : null;
+    },
+    /** Test mode only: the knowledge cards. */
+    get cards() {
+      return G.test ? (AUTOMATION.cards ?? null) : null;
     },
     /** Test mode only: the view camera, for scripts that check where it looks. */
     get camera() {

@@ -19,6 +19,14 @@ import { buildVillage } from '../06_village/village';
 import { waitForFonts } from '../11_shared/fonts';
 import { pendingModels, waitForModels } from '../../gltf/models';
 import { installSound } from '../08_audio/install';
+import { installScenes } from './cinematics';
+import { installDialogue } from './dialogue';
+import { installScreens, setupUI } from './ui';
+import { buildFX } from './effects';
+import { installPhoto } from '../12_photo/photo';
+import { installCards } from '../14_cards/cardPanel';
+import { installCardShots } from '../14_cards/closeups';
+import { installBoats } from '../15_boats/boats';
 import { AUTOMATION, installAutomation } from './automation';
 import { runBoot, type BootSteps } from './bootSteps';
 import { startLoop } from './loop';
@@ -165,7 +173,7 @@ function realSteps(): BootSteps {
       else buildStandInCast(S.scene);
       if (G.test && /(?:^|[?&])lineup/.test(window.location.search)) showLineup();
     },
-    buildFX: () => undefined,
+    buildFX: () => void buildFX(),
     applyQuality: () => applyQuality(G.quality, { renderer: S.renderer, sun: ENV.sunLight, grass: S.grass, resize }),
     pendingModels,
     waitForModels,
@@ -181,7 +189,14 @@ function realSteps(): BootSteps {
       S.renderer.render(S.scene, S.camera);
     },
     setupInput,
-    setupUI: () => undefined,
+    setupUI: () => {
+      // portraits first: the title's medal shows the protagonist's
+      installDialogue();
+      installCards();
+      installCardShots();
+      installPhoto();
+      setupUI();
+    },
     finish: () => {
       const loading = $('loading');
       if (loading) {
@@ -200,8 +215,11 @@ export async function boot(): Promise<void> {
   G.test = launch.test;
   G.quality = startQuality(looksLikePhone(), storeGet('ruilu.quality'), launch.q);
   installAutomation();
+  installScreens();
   FRAME.autoQuality = autoQuality;
   installSound();
+  installScenes();
+  installBoats();
   FRAME.updatePlayer = updatePlayer;
   FRAME.placeCamera = placeCamera;
   FRAME.cinematicRunning = cineRunning;

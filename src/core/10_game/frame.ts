@@ -126,6 +126,9 @@ export function frame(dt: number): void {
     }
   }
 
+  // 17. Chapter 1's flag items.
+  SERVICES.updateItems?.(dt);
+
   // 18. Clock and wind.
   if (G.state === 'ending' && G.endHour !== undefined) ENV.hour = damp(ENV.hour, G.endHour, 0.35, dt);
   else if ((ENV.windBoost ?? 1) > 1) ENV.windBoost = damp(ENV.windBoost ?? 1, 1, 0.2, dt);
@@ -152,7 +155,13 @@ export function frame(dt: number): void {
   // 23-28. Effects, dialogue, regions, HUD, cards.
   FRAME.updateFX?.(dt);
   FRAME.updateDialog?.(dt);
-  if (G.state === 'play' || G.state === 'free') FRAME.updateRegions?.(dt);
+  // 24. Chapter 1's ending strings show whole outside the ending.
+  const finalFlags = SERVICES.finalFlags?.();
+  if (finalFlags && G.state !== 'ending') finalFlags.uReveal.value = 1;
+  if (G.state === 'play' || G.state === 'free') {
+    FRAME.updateRegions?.(dt);
+    SERVICES.updateKora?.();
+  }
   if (active) FRAME.updateHUD?.(dt);
   FRAME.updateCards?.(dt);
 

@@ -600,7 +600,7 @@ const TOUCH_BUTTONS: readonly TouchButtonSpec[] = [
   { id: 'tE', label: '互动' },
   { id: 'tJ', label: '跳' },
   { id: 'tR', label: '跑' },
-  { id: 'tT', label: '⏩', sub: '时间' },
+  { id: 'tT', label: '快', sub: '时间' },
   { id: 'tC', label: '蹲' },
   { id: 'tF', label: '相机' },
   { id: 'tShoot', label: '拍', cls: 'big' },

@@ -1,10 +1,16 @@
 // Services that only some chapter modules bring (the valley farm, the other maps' planners,
 // chapter 3's planner, the town's footstep surfaces). A module registers what it provides as it
 // loads; the engine calls each only when it is present.
-import type { Scene } from 'three';
+import type { Object3D, Scene, Texture, Vector3 } from 'three';
 import type { SharedUniforms } from '../02_sky/shared';
 import type { FlagSet } from '../05_flags/flags';
 import type { VillageMarks } from '../06_village/village';
+import type { Yak } from '../07_characters/yakBehaviour';
+import type { ConsiderFn, DistFn } from './hooks';
+import type { FlagItemView } from './interactions';
+import type { RegionEntry } from './regions';
+import type { FramedSubject, PhotoTarget } from '../12_photo/photo';
+import type { FarMountainMarks, HouseRoomMarks, SejilaCardMarks } from '../14_cards/cards';
 
 export interface Services {
   planFarm?: () => void;
@@ -31,6 +37,80 @@ export interface Services {
   updateFarm?: (dt: number) => void;
   /** The Sejila map's large scenery whose shadows the lowest graphics level switches off. */
   sejilaShadowCasters?: () => readonly { castShadow: boolean }[];
+  // What the interaction finder, the region tracker and the effects call in the chapters.
+  /** Chapter 1's actions behind the engine's default offers. */
+  talkGrandma?: () => void;
+  talkHerder?: () => void;
+  spinWheel?: () => void;
+  collect?(item: FlagItemView): void;
+  petYak?(yak: Yak): void;
+  hangFlags?: () => void;
+  addStone?: () => void;
+  /** The valley yak square's offers; it checks its own visibility. */
+  squareInteractions?: (consider: ConsiderFn, dist: DistFn) => void;
+  /** The valley yak square: its build (chapters 1, 3 and 6), per-frame update and quiet mode. */
+  buildSquare?: (scene: Scene, shared: SharedUniforms) => unknown;
+  updateSquare?: (dt: number) => void;
+  quietSquare3?: () => void;
+  /** Chapter 1's named regions and its pass reveal. */
+  REGIONS?: readonly RegionEntry[];
+  passReveal?: () => void;
+  /** Chapter 1's cast in the engine's slots, then (after the square) its five flag items. */
+  buildCharacters?: () => void;
+  buildItems?: () => void;
+  /** Chapter 1's frame steps: the flag items' glow and fly-in, the kora counter. */
+  updateItems?: (dt: number) => void;
+  updateKora?: () => void;
+  /** Chapter 1's ending strings, once hung (the frame shows them whole outside the ending). */
+  finalFlags?: () => FlagSet | null;
+  /** Chapter 2's candidate list, named regions and pass reveal. */
+  findInteraction2?: (consider: ConsiderFn, dist: DistFn) => void;
+  REGIONS2?: readonly RegionEntry[];
+  passReveal2?: () => void;
+  /** Chapter 3's candidate list and named regions. */
+  findInteraction3?: (consider: ConsiderFn, dist: DistFn) => void;
+  REGIONS3?: readonly RegionEntry[];
+  /** The Sejila map's puff picture and the burner's offering state that thickens its smoke. */
+  smokeTex?: () => Texture;
+  sejilaSmoke?: () => { sangBoost?: number; sangPuff?: number };
+  // Chapter services the title, pause menu and HUD call (chapters 1 to 3) and the card panel's close.
+  /** Chapter 1: the five flags' place hints, in item order. */
+  itemHints?: readonly string[];
+  /** Chapter 1: index of the uncollected flag item nearest the player, or null when all are found. */
+  nearestMissing?: () => number | null;
+  /** Chapter 2: its overlay set-up (album chips, continue button, compass marks). */
+  setupUI2?: () => void;
+  updateQuestHUD2?: () => void;
+  /** Chapter 2: writes its checkpoint; `force` writes outside play too. */
+  saveCh2?: (force?: boolean) => void;
+  /** Chapter 3: its overlay set-up (title texts, album chips, compass marks, continue button). */
+  setupUI3?: () => void;
+  updateQuestHUD3?: () => void;
+  /** Chapter 3: one input to its picking game. */
+  pickInput3?: (which: 'L' | 'R' | 'main') => void;
+  /** Chapter 3: one blow in its whistle game. */
+  whistle3?: () => void;
+  /** Chapter 3: its whistle game runs. */
+  whistleRunning3?: () => boolean;
+  /** Closes the open knowledge card. */
+  closeCard?: () => void;
+  /** Chapter 6: its festival day is running (the protagonist's lines then take her festival portraits). */
+  isDay6?: () => boolean;
+  // Photo mode's chapter services: chapter 2's and chapter 3's subjects and shot handlers, chapter
+  // 2's cloud cover on the far mountain (0..1), and the valley's polaroid print (chapters 1, 3, 6).
+  photoTargets2?: () => readonly PhotoTarget[];
+  onPhoto2?: (framed: readonly FramedSubject[]) => void;
+  cloudCover2?: () => number;
+  photoTargets3?: () => readonly PhotoTarget[];
+  onPhoto3?: (framed: readonly FramedSubject[]) => void;
+  showPolaroid?: (picture: string, caption?: string) => void;
+  // What the card close-ups aim at where the map or chapter has it (Sejila map, far mountain,
+  // chapter 3's house and fungus model).
+  SEJ?: SejilaCardMarks;
+  NAMCHA?: FarMountainMarks;
+  C3?: HouseRoomMarks;
+  L2W?: (x: number, y: number, z: number) => Vector3;
+  makeFungus?: (kind: string, state?: string) => Object3D;
 }
 
 export const SERVICES: Services = {};

@@ -1,0 +1,341 @@
+// npm run bench: builds the production bundle, serves it, and boots each chapter in headless
+// Chromium (software WebGL, 1280 × 720, `?test&q=med`) to measure it: time to `__ready`, draw
+// figures on the title and at a few points along the road, CPU time per frame of the update and
+// of the render call, JS heap in use, and the size of the entry script and the chapter's chunk.
+// Prints one JSON record per chapter and writes them all to bench-results/bench.json.
+//
+// Environment:
+//   BENCH_CHAPTERS  which runs, comma separated, from 1..7 and 7p2 (chapter 7's second part);
+//                   default: every chapter whose chunk is in the build, and 7p2 with chapter 7
+//   BENCH_FRAMES    frames sampled for the per-frame times (default 300)
+//   BENCH_TIMEOUT   seconds to wait for a chapter to boot (default 600)
+//   CHROME_PATH     Chromium to use (default /usr/bin/chromium)
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ensureChromium, ensureDeps, root } from './lib.mjs';
+
+const FRAMES = Math.max(30, parseInt(process.env.BENCH_FRAMES ?? '', 10) || 300);
+const BOOT_TIMEOUT = (parseFloat(process.env.BENCH_TIMEOUT ?? '') || 600) * 1000;
+const VIEWPORT = { width: 1280, height: 720 };
+/** Frames left to run after a teleport before reading the draw figures (grass and camera settle). */
+const SETTLE_FRAMES = 10;
+/** The points after the start: distances up the road from it (the road runs from +z towards -z). */
+const ROAD_STEPS = [40, 100, 200];
+const ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+const outDir = join(root, 'node_modules', '.cache', 'bench-build');
+const resultsDir = join(root, 'bench-results');
+
+// ---------- sizes ----------
+
+function sizeOf(dir, file) {
+  const buf = readFileSync(join(dir, file));
+  return { file: `assets/${file}`, raw: buf.length, gzip: gzipSync(buf).length };
+}
+
+/** The entry script named by the built index.html, else the first index-*.js under assets. */
+function entryScript(assets) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const m = /<script[^>]*type="module"[^>]*src="\.?\/?assets\/([^"]+\.js)"/.exec(html);
+  if (m && existsSync(join(assets, m[1]))) return m[1];
+  return readdirSync(assets).find((f) => /^index-[^/]*\.js$/.test(f)) ?? null;
+}
+
+function chapterChunk(assets, ch) {
+  const re = new RegExp(`^chapter${ch}-[^/]*\\.js$`);
+  return readdirSync(assets).find((f) => re.test(f)) ?? null;
+}
+
+/**
+ * The chapter chunk with the shared chunks it imports statically (the entry left out): what
+ * loading the chapter actually fetches, since shared code lands in chunks of its own.
+ */
+function chapterLoad(assets, chunk, entry) {
+  const seen = new Set([chunk]);
+  const queue = [chunk];
+  while (queue.length) {
+    const code = readFileSync(join(assets, queue.shift()), 'utf8');
+    for (const m of code.matchAll(/(?:import|from)\s*["']\.\/([^"']+\.js)["']/g)) {
+      if (m[1] === entry || seen.has(m[1]) || !existsSync(join(assets, m[1]))) continue;
+      seen.add(m[1]);
+      queue.push(m[1]);
+    }
+  }
+  const parts = [...seen].map((f) => sizeOf(assets, f));
+  return {
+    files: parts.map((p) => p.file),
+    raw: parts.reduce((a, p) => a + p.raw, 0),
+    gzip: parts.reduce((a, p) => a + p.gzip, 0),
+  };
+}
+
+// ---------- statistics ----------
+
+function quantile(sorted, q) {
+  if (!sorted.length) return null;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i];
+}
+
+function stats(list) {
+  const s = [...list].sort((a, b) => a - b);
+  const r3 = (v) => (v === null ? null : Math.round(v * 1000) / 1000);
+  const mean = s.length ? s.reduce((a, b) => a + b, 0) / s.length : null;
+  return { n: s.length, median: r3(quantile(s, 0.5)), p95: r3(quantile(s, 0.95)), mean: r3(mean), max: r3(s.at(-1) ?? null) };
+}
+
+// ---------- the road ----------
+
+/**
+ * The game's own road line, loaded into Node through Vite's SSR loader so the points follow the
+ * road of each map. Returns null (and the points fall back to straight offsets) if it can't load.
+ */
+async function roadLine(createServer) {
+  let server;
+  try {
+    server = await createServer({
+      root,
+      logLevel: 'silent',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false },
+    });
+    const run = await server.ssrLoadModule('/src/core/01_util/run.ts');
+    const shape = await server.ssrLoadModule('/src/core/03_terrain/shape.ts');
+    return {
+      /** Road points (x, z, heading up the road) for a run, the given distances beyond z0. */
+      points(label, z0, steps) {
+        const [ch, part] = label.split('p');
+        run.setRun({ ch: Number(ch), part: Number(part ?? 1) });
+        shape.initWorldShape();
+        const lo = shape.WORLD.roadEnd + 10;
+        return steps.map((d) => {
+          const z = Math.max(lo, z0 - d);
+          const dir = shape.roadDir(z);
+          return { x: shape.roadX(z), z, heading: Math.atan2(dir.x, dir.z) };
+        });
+      },
+      close: () => server.close(),
+    };
+  } catch (err) {
+    console.warn(`road line not available (${err instanceof Error ? err.message : err}); using straight offsets`);
+    await server?.close();
+    return null;
+  }
+}
+
+// ---------- in the page ----------
+
+/** Runs n display frames of the page. */
+function frames(page, n) {
+  return page.evaluate(
+    (n) =>
+      new Promise((resolve) => {
+        let k = 0;
+        const step = () => (++k >= n ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
+function info(page) {
+  return page.evaluate(() => {
+    const i = window.__game.info();
+    return { calls: i.calls, tris: i.tris, geos: i.geos, tex: i.tex };
+  });
+}
+
+/** The last n per-frame times of the update and of the render call. */
+async function frameTimes(page, n) {
+  const t = await page.evaluate(() => window.__game.timings());
+  if (!t) throw new Error('__game.timings() gave nothing: not in test mode?');
+  return { update: stats(t.update.slice(-n)), render: stats(t.render.slice(-n)) };
+}
+
+async function heap(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const before = await cdp.send('Runtime.getHeapUsage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const after = await cdp.send('Runtime.getHeapUsage');
+    return { used: before.usedSize, total: before.totalSize, usedAfterGC: after.usedSize, source: 'cdp' };
+  } catch {
+    const used = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? null);
+    return { used, total: null, usedAfterGC: null, source: 'performance.memory' };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+// ---------- one chapter ----------
+
+function runPath(label) {
+  const [ch, part] = label.split('p');
+  return `/?test&ch=${ch}&q=med${part ? `#ch${ch}p${part}` : ''}`;
+}
+
+const note = (msg) => console.error(`  ${msg}`);
+
+async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
+  const path = runPath(label);
+  const rec = { chapter: label, url: path, sizes };
+  const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ARGS });
+  const problems = [];
+  try {
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+    });
+    // Stamp the moment `__ready` turns true, on the page's clock (0 = navigation start).
+    await page.addInitScript(() => {
+      let v;
+      Object.defineProperty(window, '__ready', {
+        configurable: true,
+        get: () => v,
+        set: (x) => {
+          v = x;
+          if (x === true && window.__readyAt === undefined) window.__readyAt = performance.now();
+        },
+      });
+    });
+    const t0 = Date.now();
+    await page.goto(baseURL + path);
+    await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, {
+      timeout: BOOT_TIMEOUT,
+      polling: 100,
+    });
+    const wall = Date.now() - t0;
+    const bootError = await page.evaluate(() => window.__bootError);
+    if (bootError) throw new Error(`boot failed: ${bootError}`);
+    rec.readyMs = Math.round(await page.evaluate(() => window.__readyAt ?? NaN));
+    rec.readyWallMs = wall;
+    note(`ready after ${rec.readyMs} ms`);
+
+    await frames(page, SETTLE_FRAMES);
+    rec.title = { state: await page.evaluate(() => window.__game.G.state), info: await info(page) };
+
+    // Into play, then a few fixed points along the road from the start.
+    const start = await page.evaluate(() => {
+      const g = window.__game;
+      g.G.state = 'play';
+      const s = g.SPOTS.start;
+      if (s) return { x: s.x, z: s.z, from: 'SPOTS.start' };
+      const p = g.player.pos;
+      return { x: p.x, z: p.z, from: 'player' };
+    });
+    rec.startFrom = start.from;
+    const steps = [0, ...ROAD_STEPS];
+    const along = road ? road.points(label, start.z, steps) : steps.map((d) => ({ x: start.x, z: start.z - d }));
+    // The start itself keeps its own x; it takes the road's heading there.
+    const targets = along.map((p, i) => (i === 0 ? { ...p, name: 'start', x: start.x, z: start.z } : { ...p, name: `road+${steps[i]}` }));
+    rec.pointsFrom = road ? 'road line' : 'straight offsets';
+    rec.points = [];
+    for (const t of targets) {
+      await page.evaluate(([x, z, h]) => window.__game.teleport(x, z, h ?? undefined), [t.x, t.z, t.heading ?? null]);
+      await frames(page, SETTLE_FRAMES);
+      const pos = await page.evaluate(() => {
+        const p = window.__game.player.pos;
+        return { x: +p.x.toFixed(2), y: +p.y.toFixed(2), z: +p.z.toFixed(2) };
+      });
+      rec.points.push({ at: t.name, pos, info: await info(page) });
+      note(`point ${t.name} done`);
+    }
+
+    // Per-frame CPU time, playing at the start.
+    const t0h = targets[0];
+    await page.evaluate(([x, z, h]) => window.__game.teleport(x, z, h ?? undefined), [t0h.x, t0h.z, t0h.heading ?? null]);
+    await frames(page, SETTLE_FRAMES);
+    note(`sampling ${FRAMES} frames`);
+    const t1 = Date.now();
+    await frames(page, FRAMES);
+    rec.frames = { ...(await frameTimes(page, FRAMES)), fps: Math.round((FRAMES * 10000) / (Date.now() - t1)) / 10 };
+    rec.state = await page.evaluate(() => window.__game.G.state);
+    rec.heap = await heap(page);
+  } catch (err) {
+    rec.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
+  } finally {
+    rec.problems = problems;
+    await browser.close();
+  }
+  return rec;
+}
+
+// ---------- main ----------
+
+async function main() {
+  ensureDeps();
+  const chrome = ensureChromium();
+  if (!chrome) process.exit(1);
+  const { build, createServer, preview } = await import('vite');
+  const { chromium } = await import('playwright-core');
+
+  console.log('Building the production bundle…');
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const assets = join(outDir, 'assets');
+  const entry = entryScript(assets);
+  if (!entry) throw new Error('no entry script in the build');
+  const initial = sizeOf(assets, entry);
+
+  const present = [];
+  for (let ch = 1; ch <= 7; ch++) {
+    if (!chapterChunk(assets, ch)) continue;
+    present.push(String(ch));
+    if (ch === 7) present.push('7p2');
+  }
+  const asked = (process.env.BENCH_CHAPTERS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const unknown = asked.filter((a) => !present.includes(a));
+  if (unknown.length) throw new Error(`BENCH_CHAPTERS names runs not in the build: ${unknown.join(', ')} (have ${present.join(', ')})`);
+  const labels = asked.length ? asked : present;
+
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
+  const baseURL = url.replace(/\/$/, '');
+  const road = await roadLine(createServer);
+
+  const records = [];
+  const out = join(resultsDir, 'bench.json');
+  const save = () => {
+    mkdirSync(resultsDir, { recursive: true });
+    const doc = { date: new Date().toISOString(), chrome, viewport: VIEWPORT, quality: 'med', frames: FRAMES, chapters: records };
+    writeFileSync(out, JSON.stringify(doc, null, 2) + '\n');
+  };
+  try {
+    for (const label of labels) {
+      console.log(`\n== chapter ${label} ==`);
+      const chunk = chapterChunk(assets, label.split('p')[0]);
+      const sizes = { initial, chapter: sizeOf(assets, chunk), chapterLoad: chapterLoad(assets, chunk, entry) };
+      const rec = await benchChapter(chromium, chrome, baseURL, label, sizes, road);
+      console.log(JSON.stringify(rec, null, 2));
+      records.push(rec);
+      save();
+    }
+  } finally {
+    await road?.close();
+    await server.close();
+  }
+  console.log(`\nWrote ${out}`);
+  const failed = records.filter((r) => r.error);
+  if (failed.length) {
+    console.error(`Failed: ${failed.map((r) => `${r.chapter} (${r.error})`).join('; ')}`);
+    process.exit(1);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

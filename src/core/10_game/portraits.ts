@@ -1,0 +1,363 @@
+// Speaker portraits. Each portrait set is one of the game's own people: the figure is built with
+// that character's own options, stood in a small studio (soft backdrop, key, fill and back light)
+// and its head photographed once into a small square picture, kept for the run. One picture per
+// set serves every mood through the dialogue's fallback chain (the set's calm, then its smile).
+// Building draws only from a private stream, so making portraits never moves the world's layout.
+import {
+  Box3,
+  Color,
+  DataTexture,
+  DirectionalLight,
+  FloatType,
+  HemisphereLight,
+  LinearFilter,
+  Mesh,
+  PerspectiveCamera,
+  RGBAFormat,
+  Scene,
+  SRGBColorSpace,
+  UnsignedByteType,
+  Vector3,
+  WebGLRenderTarget,
+  type Material,
+  type Object3D,
+  type WebGLRenderer,
+} from 'three';
+import { drawPrivately, mulberry32 } from '../01_util/rng';
+import { SHARED } from '../02_sky/shared';
+import { animatePerson, type PoseState } from '../07_characters/animate';
+import type { PersonRig } from '../07_characters/person';
+import { makeRuilan } from '../07_characters/ruilan';
+import { S } from './slots';
+
+export type Mood =
+  | 'calm'
+  | 'smile'
+  | 'happy'
+  | 'laugh'
+  | 'shy'
+  | 'wink'
+  | 'proud'
+  | 'worry'
+  | 'tired'
+  | 'sad'
+  | 'angry'
+  | 'alarm'
+  | 'confused'
+  | 'surprise'
+  | 'think'
+  | 'determined';
+
+/** A portrait set: mood → picture (an image address). A set need not hold every mood. */
+export type PortraitSet = Partial<Record<Mood, string>>;
+
+/** The portrait pictures by set key, filled as the sets are photographed. */
+export const PORTRAITS: Record<string, PortraitSet> = {};
+
+/** The protagonist's fallback pictures: her lines without a `ruilan` set, and the title medal. */
+export const RUILAN_ART: { face?: string; happy?: string } = {};
+
+/** How to make one set's picture. */
+export interface PortraitRecipe {
+  /** Builds the figure with the character's own options (`makeRuilan`, `makePerson`); not in any scene. */
+  build: () => PersonRig;
+  /** Seed of the private stream the build and its settling draw from. */
+  seed: number;
+  /** Turn of the body away from the camera, radians: a little gives a three-quarter view. */
+  turn?: number;
+}
+
+/** The sets there are pictures for, by portrait set key. Chapters add their speakers' sets when their module loads. */
+export const PORTRAIT_RECIPES: Record<string, PortraitRecipe> = {
+  ruilan: { build: makeRuilan, seed: 61, turn: 0.32 },
+};
+
+const shot = new Set<string>();
+
+/** Registers (or replaces) a set's recipe; it is photographed at the next `renderPortraits`. */
+export function addPortraitSet(key: string, recipe: PortraitRecipe): void {
+  PORTRAIT_RECIPES[key] = recipe;
+  shot.delete(key);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Framing
+
+/** Vertical field of view of the studio camera, degrees. */
+export const STUDIO_FOV = 22;
+/** The picture's height as a multiple of the head's height (the rest shows neck and shoulders). */
+export const FRAME_HEADS = 1.75;
+/** How far below the head's centre the picture is centred, in head heights. */
+export const FRAME_DROP = 0.2;
+
+/**
+ * Camera placement for a head's bounding box: in front of it on +z (where a figure at turn 0
+ * faces), aimed a little below its centre so the head sits high with the shoulders below.
+ */
+export function frameHead(box: Box3, fovDeg: number, eye: Vector3, target: Vector3): void {
+  const h = Math.max(1e-3, box.max.y - box.min.y);
+  const cx = (box.min.x + box.max.x) / 2;
+  const cy = (box.min.y + box.max.y) / 2;
+  const cz = (box.min.z + box.max.z) / 2;
+  target.set(cx, cy - FRAME_DROP * h, cz);
+  const half = (FRAME_HEADS * h) / 2;
+  eye.set(cx, target.y + 0.12 * h, cz + half / Math.tan((fovDeg * Math.PI) / 360));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The studio
+
+export interface Studio {
+  scene: Scene;
+  camera: PerspectiveCamera;
+  rig: PersonRig;
+  /** The head's bounding box in the studio, after settling. */
+  head: Box3;
+  /** Frees the figure's own geometries and materials (shared pictures are left alone). */
+  dispose(): void;
+}
+
+/** Backdrop: a soft vertical wash, pale sky at the top to warm earth at the bottom (sRGB). */
+const BACK_TOP = [0x8f, 0xa9, 0xc4];
+const BACK_BOTTOM = [0xc9, 0xa2, 0x78];
+
+function backdrop(): DataTexture {
+  const n = 32;
+  const data = new Uint8Array(4 * n);
+  for (let i = 0; i < n; i++) {
+    // row 0 is the bottom of the picture
+    const u = i / (n - 1);
+    for (let c = 0; c < 3; c++) data[4 * i + c] = Math.round(BACK_BOTTOM[c] + (BACK_TOP[c] - BACK_BOTTOM[c]) * u);
+    data[4 * i + 3] = 255;
+  }
+  const tex = new DataTexture(data, 1, n, RGBAFormat, UnsignedByteType);
+  tex.colorSpace = SRGBColorSpace;
+  tex.magFilter = LinearFilter;
+  tex.minFilter = LinearFilter;
+  tex.needsUpdate = true;
+  return tex;
+}
+
+const SETTLE_STEPS = 45;
+const SETTLE_DT = 1 / 30;
+
+/**
+ * Builds a set's figure in its own studio scene, poses it at rest looking at the camera and lets
+ * its braids settle. Every draw comes from the recipe's private stream.
+ */
+export function buildStudio(recipe: PortraitRecipe): Studio {
+  return drawPrivately(mulberry32(recipe.seed), () => {
+    const scene = new Scene();
+    const camera = new PerspectiveCamera(STUDIO_FOV, 1, 0.05, 20);
+    const P = recipe.build();
+    P.blinkT = 1e9; // eyes open for the picture
+    P.root.position.set(0, 0, 0);
+    P.root.rotation.y = recipe.turn ?? 0;
+    scene.add(P.root);
+    for (const b of P.braids) {
+      // Braid pieces live in world coordinates beside their owner; here the studio is the world.
+      for (const m of b.meshes) scene.add(m);
+      for (const m of b.mids) scene.add(m);
+      scene.add(b.tassel);
+    }
+
+    const head = new Box3();
+    const eye = new Vector3();
+    const target = new Vector3();
+    const frame = () => {
+      P.root.updateMatrixWorld(true);
+      head.setFromObject(P.hs, true);
+      frameHead(head, STUDIO_FOV, eye, target);
+    };
+    frame();
+    const pose: PoseState = { speed: 0, run: 0, action: null, t: 0, look: eye };
+    for (let i = 0; i < SETTLE_STEPS; i++) {
+      pose.t = i * SETTLE_DT;
+      animatePerson(P, pose, SETTLE_DT);
+    }
+    frame();
+    camera.position.copy(eye);
+    camera.lookAt(target);
+    camera.updateMatrixWorld(true);
+
+    // Lights around the head: a warm key high on the left, a cool fill, a bright back light.
+    scene.add(new HemisphereLight(0xe8eef6, 0x5a4838, 1.1));
+    const lights: [number, number, readonly [number, number, number]][] = [
+      [0xfff0dc, 2.6, [-1.1, 1.3, 1.8]],
+      [0xc4d4ff, 0.7, [1.6, 0.3, 1.2]],
+      [0xffe2b4, 1.6, [0.7, 1.0, -1.8]],
+    ];
+    for (const [col, k, [x, y, z]] of lights) {
+      const l = new DirectionalLight(col, k);
+      l.position.set(target.x + x, target.y + y, target.z + z);
+      l.target.position.copy(target);
+      scene.add(l, l.target);
+    }
+    const back = backdrop();
+    scene.background = back;
+
+    return {
+      scene,
+      camera,
+      rig: P,
+      head,
+      dispose() {
+        const mats = new Set<Material>();
+        P.root.traverse((o: Object3D) => {
+          if (o instanceof Mesh) {
+            o.geometry.dispose();
+            for (const m of Array.isArray(o.material) ? o.material : [o.material]) mats.add(m);
+          }
+        });
+        for (const b of P.braids) for (const m of [...b.meshes, ...b.mids, b.tassel]) mats.add(m.material as Material);
+        for (const m of mats) m.dispose();
+        back.dispose();
+      },
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Developing the picture
+
+function aces(v: number): number {
+  const a = v * (v + 0.0245786) - 0.000090537;
+  const b = v * (0.983729 * v + 0.432951) + 0.238081;
+  return a / b;
+}
+
+function srgbByte(c: number): number {
+  const x = c <= 0 ? 0 : c >= 1 ? 1 : c;
+  const s = x <= 0.0031308 ? 12.92 * x : 1.055 * Math.pow(x, 1 / 2.4) - 0.055;
+  return Math.round(255 * s);
+}
+
+/**
+ * Turns the linear light read back from the studio render (rows bottom-up, RGBA; floats, or bytes
+ * standing for 0..1) into a displayable picture: the same filmic tone curve and sRGB encoding the
+ * game's view gets, rows top-down, opaque.
+ */
+export function developPortrait(src: ArrayLike<number>, w: number, h: number, exposure = 1, bytes = false): Uint8ClampedArray<ArrayBuffer> {
+  const out = new Uint8ClampedArray(w * h * 4);
+  const k = (bytes ? 1 / 255 : 1) * (exposure / 0.6);
+  for (let y = 0; y < h; y++) {
+    const from = (h - 1 - y) * w * 4;
+    const to = y * w * 4;
+    for (let x = 0; x < w; x++) {
+      const i = from + 4 * x;
+      const r = src[i] * k;
+      const g = src[i + 1] * k;
+      const b = src[i + 2] * k;
+      const r1 = aces(0.59719 * r + 0.35458 * g + 0.04823 * b);
+      const g1 = aces(0.076 * r + 0.90834 * g + 0.01566 * b);
+      const b1 = aces(0.0284 * r + 0.13383 * g + 0.83777 * b);
+      const o = to + 4 * x;
+      out[o] = srgbByte(1.60475 * r1 - 0.53108 * g1 - 0.07367 * b1);
+      out[o + 1] = srgbByte(-0.10208 * r1 + 1.10813 * g1 - 0.00605 * b1);
+      out[o + 2] = srgbByte(-0.00327 * r1 - 0.07276 * g1 + 1.07602 * b1);
+      out[o + 3] = 255;
+    }
+  }
+  return out;
+}
+
+/** Halves a picture in both directions, each output pixel the mean of its 2 × 2 block. */
+export function halve(src: Uint8ClampedArray, w: number, h: number): Uint8ClampedArray<ArrayBuffer> {
+  const w2 = w >> 1;
+  const h2 = h >> 1;
+  const out = new Uint8ClampedArray(w2 * h2 * 4);
+  for (let y = 0; y < h2; y++) {
+    for (let x = 0; x < w2; x++) {
+      const a = (2 * y * w + 2 * x) * 4;
+      const b = a + w * 4;
+      const o = (y * w2 + x) * 4;
+      for (let c = 0; c < 4; c++) out[o + c] = (src[a + c] + src[a + 4 + c] + src[b + c] + src[b + 4 + c] + 2) >> 2;
+    }
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Photographing
+
+/** Side of the finished picture in pixels: the 96 px portrait box at twice the density. */
+export const PORTRAIT_PX = 192;
+const STUDIO_RIM = new Color(0.34, 0.36, 0.42);
+const savedRim = new Color();
+
+/** Renders a studio's picture with the game's renderer; returns it as a JPEG address, or null. */
+export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAIT_PX): string | null {
+  const big = 2 * px;
+  const float = renderer.extensions.has('EXT_color_buffer_float');
+  const rt = new WebGLRenderTarget(big, big, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
+  const buf = float ? new Float32Array(big * big * 4) : new Uint8Array(big * big * 4);
+  const prev = renderer.getRenderTarget();
+  savedRim.copy(SHARED.uRim.value);
+  SHARED.uRim.value.copy(STUDIO_RIM);
+  try {
+    renderer.setRenderTarget(rt);
+    renderer.render(studio.scene, studio.camera);
+    renderer.readRenderTargetPixels(rt, 0, 0, big, big, buf);
+  } finally {
+    renderer.setRenderTarget(prev);
+    SHARED.uRim.value.copy(savedRim);
+    rt.dispose();
+  }
+  const pic = halve(developPortrait(buf, big, big, 1, !float), big, big);
+  const canvas = document.createElement('canvas');
+  canvas.width = px;
+  canvas.height = px;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.putImageData(new ImageData(pic, px, px), 0, 0);
+  return canvas.toDataURL('image/jpeg', 0.9);
+}
+
+/** Makes one set's picture, or null. */
+export type PortraitShooter = (key: string, recipe: PortraitRecipe) => string | null;
+
+/** The game renderer's shooter; the studios it built are freed together once a round is done. */
+function gameShooter(done: Studio[]): PortraitShooter {
+  return (_key, recipe) => {
+    const studio = buildStudio(recipe);
+    done.push(studio);
+    return photograph(S.renderer, studio);
+  };
+}
+
+function canShoot(): boolean {
+  return typeof document !== 'undefined' && !!S.renderer;
+}
+
+/**
+ * Photographs every registered set that has no picture yet, once each, and files the picture
+ * as the set's calm face (the protagonist's also as her fallback art). A set that fails shows
+ * no portrait. Without a shooter it waits for the game's renderer.
+ */
+export function renderPortraits(shoot?: PortraitShooter): void {
+  if (!shoot && !canShoot()) return;
+  // Studios share their shader programs; freeing each figure only after the round keeps them
+  // compiled for the next set.
+  const studios: Studio[] = [];
+  const take = shoot ?? gameShooter(studios);
+  try {
+    for (const key of Object.keys(PORTRAIT_RECIPES)) {
+      if (shot.has(key)) continue;
+      shot.add(key);
+      let pic: string | null = null;
+      try {
+        pic = take(key, PORTRAIT_RECIPES[key]);
+      } catch (err) {
+        console.warn(`portrait ${key} could not be made`, err);
+      }
+      if (!pic) continue;
+      PORTRAITS[key] = { calm: pic };
+      if (key === 'ruilan') {
+        RUILAN_ART.face = pic;
+        RUILAN_ART.happy = pic;
+      }
+    }
+  } finally {
+    for (const s of studios) s.dispose();
+  }
+}

@@ -1,0 +1,412 @@
+// The knowledge-card panel at the lower left: asking for a card (once per run unless forced),
+// the queue of cards asked for while one is open or a picture is pending, closing by the button
+// or after 9 s, the foot note that says what kind of picture it is, chapter 1's nearness cards
+// and the warming of the painted pictures' cache after the first seconds of play.
+import './cardPanel.css';
+import { CH } from '../01_util/run';
+import { SPOTS, type Spot } from '../03_terrain/registries';
+import { AUDIO } from '../08_audio/audio';
+import { ensureGlyphs } from '../11_shared/fonts';
+import { AUTOMATION } from '../10_game/automation';
+import { FRAME } from '../10_game/frame';
+import { cineRunning, dialogRunning } from '../10_game/input';
+import { provide } from '../10_game/services';
+import { S } from '../10_game/slots';
+import { G } from '../10_game/state';
+import { CARD_ART, CARD_ART_CREDIT, CARDS, chapterCardArt, mergeCardArt, type CardEntry } from './cards';
+import { DRAWN_TEXTS, drawBearCard, drawPostcard, drawSticker, framePrint } from './drawnCards';
+
+// ---------------------------------------------------------------------------------------------
+// State (for the run; a restart clears it)
+
+/** True once a card was asked for and accepted (shown or queued); cleared when it leaves the queue. */
+export const CARD_SEEN: Record<string, boolean> = {};
+/** Cards waiting while another is open or a picture is pending; first in, first out. */
+export const _cardQueue: string[] = [];
+/** Seconds until the open card closes by itself; 0 while none is open. */
+export let _cardTimer = 0;
+
+/** Sets the open card's remaining time (10^9 keeps it open until closed). */
+export function setCardTimer(s: number): void {
+  _cardTimer = s;
+}
+
+/** `cardPending` of `G` while a painted print's picture loads. */
+export const LOADING = '__loading';
+
+/** Seconds the open card stays. */
+export const CARD_SECONDS = 9;
+/** Milliseconds between a close and the next queued card. */
+export const QUEUE_GAP_MS = 500;
+/** Milliseconds between two pictures of the preload. */
+export const PRELOAD_GAP_MS = 150;
+/** Play seconds before the preload starts. */
+export const PRELOAD_AFTER = 8;
+/** Frame seconds a close-up may stay pending before it is given up. */
+export const PENDING_LIMIT = 2;
+
+/** Chapter 1's nearness cards: card key, the spot it belongs to, the distance it opens within. */
+export const NEAR_CARDS: readonly (readonly [string, string, number])[] = [
+  ['chorten', 'chorten', 9],
+  ['mani', 'maniWall', 5],
+];
+
+/** The panel's elements (filled by `buildCardPanel`). */
+export interface CardElements {
+  card: HTMLElement | null;
+  img: HTMLImageElement | null;
+  name: HTMLElement | null;
+  sub: HTMLElement | null;
+  text: HTMLElement | null;
+  note: HTMLElement | null;
+  close: HTMLElement | null;
+  /** Carries the page's `carding` state. */
+  body: HTMLElement | null;
+}
+
+export const CARD_EL: CardElements = { card: null, img: null, name: null, sub: null, text: null, note: null, close: null, body: null };
+
+/** Picture loading (the page's image loader; tests replace it). */
+export const CARD_IO = {
+  loadImage(src: string): Promise<CanvasImageSource> {
+    return new Promise((resolve, reject) => {
+      const img = new Image();
+      img.decoding = 'async';
+      img.onload = () => resolve(img);
+      img.onerror = () => reject(new Error(`picture did not load: ${src}`));
+      img.src = src;
+    });
+  },
+  /** Longest wait for one picture (a print to frame, a picture to preload), milliseconds. */
+  waitMs: 8000,
+};
+
+let openKey: string | null = null;
+let printToken = 0;
+let watchKey: string | undefined;
+let watchAge = 0;
+let preloadStarted = false;
+
+/** True while the panel shows a card. */
+export function cardOpen(): boolean {
+  return openKey !== null;
+}
+
+/** The key of the open card, or null. */
+export function openCardKey(): string | null {
+  return openKey;
+}
+
+/** True once the preload has started. */
+export function preloadBegun(): boolean {
+  return preloadStarted;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Foot notes
+
+function fungusOrFake(studio: string): boolean {
+  return studio === 'fake' || studio.startsWith('fungus:');
+}
+
+/**
+ * The foot note of a card: what kind of picture it shows. `painted` for a picture from
+ * `CARD_ART`; `note` is what the caller proposes for a drawn or rendered picture.
+ */
+export function footNote(key: string, e: CardEntry, painted: boolean, note?: string | null): string {
+  if (painted) {
+    const credit = CARD_ART_CREDIT[key];
+    if (credit) return credit;
+    if (e.note) return e.note;
+    if (e.frame) return '照片';
+    if (e.studio === 'fake') return '示意图';
+    if (e.studio && e.studio !== 'herb' && !e.studio.startsWith('fungus:')) return '物品';
+    if (e.draw === 'sticker' || e.draw === 'postcard') return '物品';
+    return '插图';
+  }
+  if (note) return note;
+  if (e.frame) return '照片';
+  if (e.studio) return fungusOrFake(e.studio) ? '示意图' : '物品';
+  return '游戏画面';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening, queueing, closing
+
+/** Asks for a card; `force` opens it again even when it was seen. */
+export function showCard(key: string, force = false): void {
+  const e = CARDS[key];
+  if (!e) return;
+  if (!force && CARD_SEEN[key]) return;
+  CARD_SEEN[key] = true;
+  if (openKey !== null || G.cardPending) {
+    _cardQueue.push(key);
+    return;
+  }
+  present(key, e);
+}
+
+function present(key: string, e: CardEntry): void {
+  // 1. A painted picture of the running chapter.
+  const art = CARD_ART[key];
+  if (typeof art === 'string' && art) {
+    if (e.frame === 'print') loadPrint(key, e, art);
+    else openCard(key, art, true);
+    return;
+  }
+  // 2. A drawing.
+  if (e.draw) {
+    let pic: string;
+    let note: string;
+    try {
+      if (typeof e.draw === 'function') {
+        pic = e.draw();
+        note = e.note ?? '插图';
+      } else {
+        pic = e.draw === 'sticker' ? drawSticker() : e.draw === 'bear' ? drawBearCard() : drawPostcard();
+        note = e.draw === 'bear' ? '插图' : '物品';
+      }
+    } catch (err) {
+      console.warn(`card "${key}" could not be drawn:`, err);
+      dropCard();
+      return;
+    }
+    openCard(key, pic, false, note);
+    return;
+  }
+  // 3. A close-up, rendered by the frame after its next render.
+  G.cardPending = key;
+}
+
+/** Loads a painted print's picture and frames it; a picture that fails or never comes opens plain. */
+function loadPrint(key: string, e: CardEntry, art: string): void {
+  G.cardPending = LOADING;
+  const token = ++printToken;
+  const finish = (pic: string): void => {
+    if (token !== printToken) return;
+    printToken++;
+    clearTimeout(timer);
+    if (G.cardPending === LOADING) G.cardPending = undefined;
+    openCard(key, pic, true);
+  };
+  const timer = setTimeout(() => finish(art), CARD_IO.waitMs);
+  CARD_IO.loadImage(art).then(
+    (img) => {
+      let pic = art;
+      try {
+        pic = framePrint(img, e.printNote, { sepia: e.sepia });
+      } catch {
+        // the surface may not be exported: show the picture unframed
+      }
+      finish(pic);
+    },
+    () => finish(art),
+  );
+}
+
+/**
+ * A card whose picture could not be made opens nothing; it stays seen, and the first card
+ * queued behind it follows at once so the queue never stalls.
+ */
+export function dropCard(): void {
+  if (openKey !== null || G.cardPending) return;
+  const next = _cardQueue.shift();
+  if (next === undefined) return;
+  CARD_SEEN[next] = false;
+  showCard(next);
+}
+
+/** Fills and opens the panel. `painted` for a picture from `CARD_ART`; `note` proposes the foot note. */
+export function openCard(key: string, picture: string, painted: boolean, note?: string | null): void {
+  const e = CARDS[key];
+  if (!e) return;
+  const img = CARD_EL.img;
+  if (img) {
+    // Hidden until the new picture is there, so the last card's picture never shows under this name.
+    img.style.opacity = '0';
+    img.classList.remove('broken');
+    img.onload = () => {
+      img.style.opacity = '1';
+    };
+    img.onerror = () => {
+      img.classList.add('broken');
+      img.style.opacity = '1';
+    };
+    img.src = picture;
+    if (img.complete && img.naturalWidth > 0) img.style.opacity = '1';
+  }
+  if (CARD_EL.name) CARD_EL.name.textContent = e.name;
+  if (CARD_EL.sub) CARD_EL.sub.textContent = e.sub ?? '';
+  if (CARD_EL.text) CARD_EL.text.textContent = e.text;
+  if (CARD_EL.note) CARD_EL.note.textContent = footNote(key, e, painted, note);
+  openKey = key;
+  CARD_EL.card?.classList.add('on');
+  CARD_EL.body?.classList.add('carding');
+  _cardTimer = CARD_SECONDS;
+  if (AUDIO.ok()) AUDIO.pluck(['A4', 'D5'], 0.12, 0.08);
+}
+
+/** Closes the panel; the first queued card follows half a second later. */
+export function closeCard(): void {
+  CARD_EL.card?.classList.remove('on');
+  CARD_EL.body?.classList.remove('carding');
+  CARD_EL.close?.blur?.();
+  _cardTimer = 0;
+  openKey = null;
+  const next = _cardQueue.shift();
+  if (next === undefined) return;
+  CARD_SEEN[next] = false;
+  setTimeout(() => showCard(next), QUEUE_GAP_MS);
+}
+
+/** Counts the open card down on the frame step, in every state. */
+export function updateCards(dt: number): void {
+  if (_cardTimer > 0) {
+    _cardTimer -= dt;
+    if (_cardTimer <= 0) closeCard();
+  }
+  // A close-up is taken right after the render of the frame that set it (or the one after);
+  // one still pending after two seconds will never come, and must not hold the queue.
+  const p = G.cardPending;
+  if (!p || p === LOADING) {
+    watchKey = undefined;
+    return;
+  }
+  if (p !== watchKey) {
+    watchKey = p;
+    watchAge = 0;
+  }
+  watchAge += dt;
+  if (watchAge > PENDING_LIMIT) {
+    console.warn(`card "${p}": close-up never rendered, dropped`);
+    G.cardPending = undefined;
+    watchKey = undefined;
+    dropCard();
+  }
+}
+
+/** Chapter 1: the chorten's and the mani wall's cards open when the player comes near them. */
+export function updateCardProximity(): void {
+  if (CH !== 1) return;
+  if (G.state !== 'play' && G.state !== 'free') return;
+  if (dialogRunning() || cineRunning() || !G.quest.started) return;
+  const p = S.player.pos;
+  for (const [key, name, within] of NEAR_CARDS) {
+    if (CARD_SEEN[key]) continue;
+    const s = SPOTS[name] as Spot | undefined;
+    if (s && Math.hypot(p.x - s.x, p.z - s.z) < within) showCard(key);
+  }
+}
+
+/** Warms the cache with every painted picture, one at a time; acts only on its first call. */
+export function preloadCardArt(): void {
+  if (preloadStarted) return;
+  preloadStarted = true;
+  const list = Object.values(CARD_ART).filter((a): a is string => typeof a === 'string' && !a.startsWith('data:'));
+  let i = 0;
+  const next = (): void => {
+    if (i >= list.length) return;
+    const src = list[i++];
+    let done = false;
+    const settle = (): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      setTimeout(next, PRELOAD_GAP_MS);
+    };
+    const timer = setTimeout(settle, CARD_IO.waitMs);
+    CARD_IO.loadImage(src).then(settle, settle);
+  };
+  next();
+}
+
+/** The frame's card step: the timer, the nearness cards, and the preload once play is under way. */
+export function cardFrame(dt: number): void {
+  updateCards(dt);
+  updateCardProximity();
+  if (G.playTime > PRELOAD_AFTER) preloadCardArt();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The panel
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, id?: string, cls?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (id) e.id = id;
+  if (cls) e.className = cls;
+  return e;
+}
+
+/** Builds the panel: picture, title line, paragraph, foot line with the close button. */
+export function buildCardPanel(parent: HTMLElement): HTMLElement {
+  const card = el('div', 'card');
+  card.setAttribute('aria-live', 'polite');
+  const frame = el('div', undefined, 'card-pic');
+  const img = el('img', 'cardImg');
+  img.alt = '';
+  img.draggable = false;
+  frame.append(img);
+  const title = el('div', undefined, 'card-title');
+  const name = el('span', 'cardName');
+  const sub = el('span', 'cardSub');
+  title.append(name, sub);
+  const text = el('div', 'cardText');
+  const foot = el('div', undefined, 'card-foot');
+  const note = el('span', 'cardNote');
+  const close = el('button', 'cardClose');
+  close.type = 'button';
+  close.textContent = '收起';
+  close.addEventListener('click', (e) => {
+    e.stopPropagation();
+    closeCard();
+  });
+  foot.append(note, close);
+  card.append(frame, title, text, foot);
+  // Presses on the card belong to the card, not to the game's own pointer handling.
+  for (const t of ['mousedown', 'touchstart', 'pointerdown'] as const) card.addEventListener(t, (e) => e.stopPropagation());
+  parent.append(card);
+  Object.assign(CARD_EL, { card, img, name, sub, text, note, close, body: document.body });
+  return card;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Install
+
+/** Test mode: ask for a card, close it, read the panel. */
+export interface CardsTestApi {
+  show(key: string, force?: boolean): void;
+  close(): void;
+  view(): { open: string | null; pending: string | null; queue: string[]; timer: number; seen: string[]; preload: boolean };
+}
+
+let panelBuilt = false;
+
+/**
+ * Registers the cards with the frame and the shell: the panel, the frame's card step, the
+ * close service, the running chapter's painted pictures, the drawings' glyphs, automation.
+ */
+export function installCards(): void {
+  FRAME.updateCards = cardFrame;
+  provide({ closeCard });
+  mergeCardArt(chapterCardArt(CH));
+  AUTOMATION.cards = {
+    show: (key, force) => showCard(key, force),
+    close: () => {
+      if (openKey !== null) closeCard();
+    },
+    view: () => ({
+      open: openKey,
+      pending: G.cardPending ?? null,
+      queue: [..._cardQueue],
+      timer: _cardTimer,
+      seen: Object.keys(CARD_SEEN).filter((k) => CARD_SEEN[k]),
+      preload: preloadStarted,
+    }),
+  };
+  if (typeof document === 'undefined') return;
+  for (const [font, text] of DRAWN_TEXTS) ensureGlyphs(font, text);
+  if (!panelBuilt) {
+    panelBuilt = true;
+    buildCardPanel(document.getElementById('ui') ?? document.body);
+  }
+}

@@ -1,0 +1,377 @@
+import { PerspectiveCamera } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENV } from '../../src/core/02_sky/env';
+import { RIG } from '../../src/core/10_game/cameras';
+import {
+  COMPASS_LIMIT,
+  DAYNAME,
+  HUD_EL,
+  MSG,
+  NIGHT_HEADING,
+  NIGHT_TEXT,
+  compassX,
+  hideSubtitle,
+  locationCard,
+  makeFlagChips,
+  plainText,
+  staminaShown,
+  staminaTone,
+  subtitle,
+  sunArc,
+  tickMessages,
+  toast,
+  updateHUD,
+  updateQuestHUD,
+  type CompassMark,
+} from '../../src/core/10_game/hud';
+import { INPUT_HOOKS } from '../../src/core/10_game/input';
+import { SERVICES } from '../../src/core/10_game/services';
+import { S, type PlayerState } from '../../src/core/10_game/slots';
+import { G } from '../../src/core/10_game/state';
+
+/** The little of a page element the HUD touches. */
+class FakeEl {
+  private ownText = '';
+  innerHTML = '';
+  hidden = false;
+  title = '';
+  clientWidth = 0;
+  children: (FakeEl | string)[] = [];
+  style: Record<string, string> & { setProperty(k: string, v: string): void } = Object.assign(Object.create(null), {
+    setProperty(this: Record<string, string>, k: string, v: string) {
+      this[k] = v;
+    },
+  });
+  private cls = new Set<string>();
+  constructor(
+    public tagName = 'DIV',
+    public className = '',
+  ) {}
+  classList = {
+    add: (c: string) => void this.cls.add(c),
+    remove: (c: string) => void this.cls.delete(c),
+    toggle: (c: string, on?: boolean) => {
+      const want = on ?? !this.cls.has(c);
+      if (want) this.cls.add(c);
+      else this.cls.delete(c);
+      return want;
+    },
+    contains: (c: string) => this.cls.has(c),
+  };
+  append(...c: (FakeEl | string)[]) {
+    this.children.push(...c);
+  }
+  replaceChildren(...c: (FakeEl | string)[]) {
+    this.ownText = '';
+    this.children = c;
+  }
+  // Setting the text replaces the children, as on a page.
+  get textContent(): string {
+    return this.ownText;
+  }
+  set textContent(v: string) {
+    this.ownText = v;
+    this.children = [];
+  }
+  /** All text below, as a page would show it. */
+  text(): string {
+    return this.ownText + this.children.map((c) => (typeof c === 'string' ? c : c.text())).join('');
+  }
+}
+
+function el(): FakeEl {
+  return new FakeEl();
+}
+
+function bind(): Record<string, FakeEl> {
+  const names = Object.keys(HUD_EL) as (keyof typeof HUD_EL)[];
+  const made: Record<string, FakeEl> = {};
+  for (const n of names) {
+    made[n] = el();
+    (HUD_EL as Record<string, unknown>)[n] = made[n];
+  }
+  return made;
+}
+
+function on(e: FakeEl): boolean {
+  return e.classList.contains('on');
+}
+
+const realDocument = (globalThis as { document?: unknown }).document;
+
+beforeEach(() => {
+  MSG.toast = MSG.subtitle = MSG.location = 0;
+  S.player = { stamina: 100, buffT: 0, exhausted: false } as unknown as PlayerState;
+  S.camera = new PerspectiveCamera();
+  G.state = 'play';
+  G.interaction = null;
+  G.compass = [];
+  G.quest.started = false;
+  G.quest.all = false;
+  G.quest.hung = false;
+  G.quest.nightTold = false;
+  ENV.hour = 10;
+  // The few page calls the HUD makes for its own new elements.
+  (globalThis as { document?: unknown }).document = { createElement: (tag: string) => new FakeEl(tag.toUpperCase()) };
+});
+
+afterEach(() => {
+  (globalThis as { document?: unknown }).document = realDocument;
+  for (const n of Object.keys(HUD_EL)) (HUD_EL as Record<string, unknown>)[n] = null;
+  vi.useRealTimers();
+  delete INPUT_HOOKS.dialog;
+});
+
+describe('day parts, sun arc and stamina bar', () => {
+  it('names the day part by the first hour bound it is below', () => {
+    const cases: [number, string][] = [
+      [0, '深夜'],
+      [4.99, '深夜'],
+      [5, '黎明'],
+      [6.99, '黎明'],
+      [7, '清晨'],
+      [9.99, '清晨'],
+      [10, '上午'],
+      [11.99, '上午'],
+      [12, '正午'],
+      [14, '下午'],
+      [16.99, '下午'],
+      [17, '傍晚'],
+      [19.49, '傍晚'],
+      [19.5, '夜晚'],
+      [21.99, '夜晚'],
+      [22, '深夜'],
+      [23.99, '深夜'],
+    ];
+    for (const [h, name] of cases) expect(DAYNAME(h), `hour ${h}`).toBe(name);
+  });
+
+  it('runs the sun dot over the arc by day and the night dot over it by night', () => {
+    const at = (h: number) => sunArc(h);
+    expect(at(6)).toMatchObject({ left: 0, day: true });
+    expect(at(12).top).toBeCloseTo(0, 9);
+    expect(at(12).left).toBeCloseTo(50, 9);
+    expect(at(18)).toMatchObject({ left: 0, day: false });
+    expect(at(0).top).toBeCloseTo(0, 9);
+    expect(at(17.99).left).toBeGreaterThan(99);
+    expect(at(9).top).toBeCloseTo(100 - Math.sin(Math.PI / 4) * 100, 9);
+  });
+
+  it('shows the stamina bar under 99 or while buffed, saffron buff first', () => {
+    expect(staminaShown({ stamina: 99.5, buffT: 0 })).toBe(false);
+    expect(staminaShown({ stamina: 98.9, buffT: 0 })).toBe(true);
+    expect(staminaShown({ stamina: 100, buffT: 0.1 })).toBe(true);
+    expect(staminaTone({ buffT: 5, exhausted: true })).toBe('buff');
+    expect(staminaTone({ buffT: 0, exhausted: true })).toBe('tired');
+    expect(staminaTone({ buffT: 0, exhausted: false })).toBe('plain');
+  });
+});
+
+describe('compass', () => {
+  const W = 400;
+
+  it('places marks by their turn off the view and hides those beyond 0.55π', () => {
+    // Looking north (yaw π): east is on the right edge, west on the left, north in the middle.
+    expect(compassX(Math.PI, Math.PI, W)).toBeCloseTo(W / 2, 9);
+    expect(compassX(Math.PI, Math.PI / 2, W)).toBeCloseTo(W, 9);
+    expect(compassX(Math.PI, -Math.PI / 2, W)).toBeCloseTo(0, 9);
+    expect(compassX(Math.PI, 0, W), 'south, straight behind').toBeNull();
+    // Just inside the limit the mark still stands, past the strip's edge; just beyond it is gone.
+    const inside = compassX(0, COMPASS_LIMIT - 1e-6, W);
+    expect(inside).not.toBeNull();
+    expect(inside!).toBeLessThan(0);
+    expect(compassX(0, COMPASS_LIMIT + 1e-6, W)).toBeNull();
+    expect(compassX(0, -(COMPASS_LIMIT + 1e-6), W)).toBeNull();
+    // The turn is the shortest one: 350° off is 10° the other way.
+    expect(compassX(0.1, 0.1 + 2 * Math.PI - 0.2, W)).toBeCloseTo(W / 2 + (0.2 / (Math.PI / 2)) * (W / 2), 9);
+  });
+
+  it('moves and hides the marks on the strip every frame, point marks by their bearing from the camera', () => {
+    const E = bind();
+    E.compass.clientWidth = W;
+    RIG.yaw = Math.PI;
+    const north: CompassMark = { el: el() as unknown as HTMLElement, bearing: Math.PI, show: true };
+    const south: CompassMark = { el: el() as unknown as HTMLElement, bearing: 0, show: true };
+    const off: CompassMark = { el: el() as unknown as HTMLElement, bearing: Math.PI, show: false };
+    // A point due east of the camera.
+    S.camera.position.set(10, 0, 10);
+    const east: CompassMark = { el: el() as unknown as HTMLElement, pos: { x: 60, z: 10 }, show: true };
+    G.compass = [north, south, off, east];
+    updateHUD(0.016);
+    const style = (m: CompassMark) => (m.el as unknown as FakeEl).style;
+    expect(style(north).display).toBe('');
+    expect(style(north).left).toBe('200px');
+    expect(style(south).display).toBe('none');
+    expect(style(off).display).toBe('none');
+    expect(style(east).left).toBe('400px');
+    // Turning to face south swaps them.
+    RIG.yaw = 0;
+    updateHUD(0.016);
+    expect(style(north).display).toBe('none');
+    expect(style(south).display).toBe('');
+    expect(style(east).left).toBe('0px');
+  });
+});
+
+describe('messages: one toast, one subtitle, one location card', () => {
+  it('a second toast replaces the first and restarts the timer with its own length', () => {
+    const E = bind();
+    toast('第一条', '提示');
+    expect(MSG.toast).toBe(3.2);
+    tickMessages(2);
+    toast('第二条', '', 1.5);
+    expect(E.toastText.innerHTML).toBe('第二条');
+    expect(E.toastSub.hidden).toBe(true);
+    expect(MSG.toast).toBe(1.5);
+    tickMessages(1.4);
+    expect(on(E.toast)).toBe(true);
+    tickMessages(0.2);
+    expect(on(E.toast)).toBe(false);
+    expect(MSG.toast).toBe(0);
+  });
+
+  it('a toast with the HUD hidden still runs out', () => {
+    const E = bind();
+    toast('看不见的提示');
+    for (let i = 0; i < 200; i++) tickMessages(0.02);
+    expect(on(E.toast)).toBe(false);
+  });
+
+  it('one subtitle at a time; hiding it clears its timer', () => {
+    const E = bind();
+    subtitle('<span class="tib">ཀ</span>第一句', 4);
+    subtitle('第二句', 2);
+    expect(E.subtitle.innerHTML).toBe('第二句');
+    expect(MSG.subtitle).toBe(2);
+    tickMessages(1.9);
+    expect(on(E.subtitle)).toBe(true);
+    tickMessages(0.2);
+    expect(on(E.subtitle)).toBe(false);
+    subtitle('第三句');
+    hideSubtitle();
+    expect(on(E.subtitle)).toBe(false);
+    expect(MSG.subtitle).toBe(0);
+  });
+
+  it('a location card waits behind a toast, and is dropped when the player has left the region', () => {
+    vi.useFakeTimers();
+    const E = bind();
+    G.regionLast = 'square';
+    toast('刚开始的提示');
+    locationCard('牦牛广场', '村口', 'square');
+    expect(on(E.location)).toBe(false);
+    // The toast runs out in game time; the card asks again 3.5 s later.
+    tickMessages(3.2);
+    vi.advanceTimersByTime(3400);
+    expect(on(E.location)).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(on(E.location)).toBe(true);
+    expect(E.locN.textContent).toBe('牦牛广场');
+    expect(MSG.location).toBe(3.8);
+
+    // A newer card replaces it; one asked for a region already left never shows.
+    locationCard('小溪', '第一座桥', null);
+    expect(E.locN.textContent).toBe('小溪');
+    tickMessages(3.8);
+    expect(on(E.location)).toBe(false);
+    toast('又一条');
+    locationCard('山口', '拉则', 'square');
+    G.regionLast = 'village';
+    tickMessages(3.2);
+    vi.advanceTimersByTime(4000);
+    expect(on(E.location)).toBe(false);
+    expect(E.locN.textContent).toBe('小溪');
+  });
+
+  it('a toast of 0.3 s or less left does not hold the card back', () => {
+    const E = bind();
+    toast('快结束了', '', 0.3);
+    locationCard('白塔', '', undefined);
+    expect(on(E.location)).toBe(true);
+  });
+
+  it('turns stored text into plain text for markup', () => {
+    expect(plainText('<img src=x onerror=alert(1)>&"\'')).toBe('&#60;img src=x onerror=alert(1)&#62;&#38;&#34;&#39;');
+  });
+});
+
+describe('frame refresh', () => {
+  it('shows the night notice once, in play only', () => {
+    const E = bind();
+    ENV.hour = 19.7;
+    G.state = 'free';
+    updateHUD(0.016);
+    expect(on(E.toast)).toBe(false);
+    G.state = 'play';
+    updateHUD(0.016);
+    expect(G.quest.nightTold).toBe(true);
+    expect(E.toastText.innerHTML).toBe(NIGHT_TEXT);
+    expect(E.toastSub.textContent).toBe(NIGHT_HEADING);
+    expect(MSG.toast).toBe(4);
+    updateHUD(1);
+    expect(MSG.toast).toBe(3);
+    ENV.hour = 3.9;
+    updateHUD(1);
+    expect(MSG.toast).toBe(2);
+  });
+
+  it('writes the clock, and shows the offer in the prompt except during a dialogue', () => {
+    const E = bind();
+    ENV.hour = 7.4;
+    updateHUD(0.016);
+    expect(E.clockT.textContent).toBe('07:24');
+    expect(E.clockD.textContent).toBe('清晨');
+    G.interaction = { d: 1, max: 2, label: '和阿妈说话', action: () => undefined };
+    updateHUD(0.016);
+    expect(E.promptT.textContent).toBe('和阿妈说话');
+    expect(on(E.prompt)).toBe(true);
+    INPUT_HOOKS.dialog = { on: true };
+    updateHUD(0.016);
+    expect(on(E.prompt)).toBe(false);
+    INPUT_HOOKS.dialog = { on: false };
+    updateHUD(0.016);
+    expect(on(E.prompt)).toBe(true);
+    G.interaction = null;
+    updateHUD(0.016);
+    expect(on(E.prompt)).toBe(false);
+    expect(E.promptT.textContent, 'the label stays while it fades').toBe('和阿妈说话');
+  });
+});
+
+describe("chapter 1's quest panel", () => {
+  const items = () => [0, 1, 2, 3, 4].map((i) => ({ i, got: false, anchor: { x: i, z: 0 } }));
+
+  it('lights the collected flags and reads the state of the quest', () => {
+    const E = bind();
+    const list = items();
+    S.ITEMS = list;
+    makeFlagChips();
+    SERVICES.itemHints = ['在牦牛广场', '在桥边', '在小牛头上', '在草甸', '在水池'];
+    SERVICES.nearestMissing = () => 3;
+
+    updateQuestHUD();
+    expect([E.qTitle.textContent, E.qHint.text()]).toEqual(['和阿妈说说话', '阿妈在家门口等你']);
+
+    G.quest.started = true;
+    list[0].got = list[2].got = true;
+    updateQuestHUD();
+    expect(E.qTitle.textContent).toBe('寻回五色风马旗 2/5');
+    expect(E.qHint.text()).toBe('绿 · 在草甸');
+    const chips = E.qFlags.children as FakeEl[];
+    expect(chips.map((c) => c.classList.contains('lit'))).toEqual([true, false, true, false, false]);
+    expect(chips[3].title).toBe('绿 · 流水');
+
+    for (const it of list) it.got = true;
+    G.quest.all = true;
+    SERVICES.nearestMissing = () => null;
+    updateQuestHUD();
+    expect([E.qTitle.textContent, E.qHint.text()]).toEqual(['把风马旗挂上拉则', '沿公路一直向北，到山口的拉则']);
+
+    G.quest.hung = true;
+    updateQuestHUD();
+    expect([E.qTitle.textContent, E.qHint.text()]).toEqual(['风马已挂上拉则', '随意走走吧，山谷会一直在这里']);
+    delete SERVICES.itemHints;
+    delete SERVICES.nearestMissing;
+    S.ITEMS = [];
+  });
+});

@@ -1,0 +1,179 @@
+import { Box3, PerspectiveCamera, Vector3 } from 'three';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+/** Normalised device coordinates of the eight corners of a box seen by a camera. */
+function corners(box: Box3, camera: PerspectiveCamera): Vector3[] {
+  camera.updateMatrixWorld(true);
+  const out: Vector3[] = [];
+  for (const x of [box.min.x, box.max.x])
+    for (const y of [box.min.y, box.max.y])
+      for (const z of [box.min.z, box.max.z]) out.push(new Vector3(x, y, z).project(camera));
+  return out;
+}
+
+function cameraAt(eye: Vector3, target: Vector3, fov: number): PerspectiveCamera {
+  const c = new PerspectiveCamera(fov, 1, 0.05, 20);
+  c.position.copy(eye);
+  c.lookAt(target);
+  return c;
+}
+
+describe('framing a head', () => {
+  it('puts the whole head in the picture, high, filling a good part of it', async () => {
+    const { frameHead, STUDIO_FOV } = await import('../../src/core/10_game/portraits');
+    // heads of different sizes and places: a villager's, a child's, one under a tall hat
+    const heads = [
+      new Box3(new Vector3(-0.14, 1.45, -0.14), new Vector3(0.14, 1.74, 0.15)),
+      new Box3(new Vector3(-0.1, 0.95, -0.1), new Vector3(0.1, 1.15, 0.11)),
+      new Box3(new Vector3(2.8, 1.45, -4.2), new Vector3(3.2, 1.95, -3.8)),
+    ];
+    for (const box of heads) {
+      const eye = new Vector3();
+      const target = new Vector3();
+      frameHead(box, STUDIO_FOV, eye, target);
+      const ndc = corners(box, cameraAt(eye, target, STUDIO_FOV));
+      for (const p of ndc) {
+        expect(Math.abs(p.x)).toBeLessThan(0.9);
+        expect(p.y).toBeLessThan(0.95);
+        expect(p.z).toBeLessThan(1); // in front of the camera
+      }
+      const ys = ndc.map((p) => p.y);
+      const span = (Math.max(...ys) - Math.min(...ys)) / 2;
+      expect(span).toBeGreaterThan(0.45);
+      // the head sits in the upper part: shoulders show below
+      expect(Math.min(...ys)).toBeGreaterThan(-0.6);
+      expect((Math.max(...ys) + Math.min(...ys)) / 2).toBeGreaterThan(0.05);
+    }
+  });
+});
+
+describe('the studio', () => {
+  it('builds 芮岚 from a private stream: the world stream does not move', async () => {
+    vi.resetModules();
+    const rng = await import('../../src/core/01_util/rng');
+    const { buildStudio, PORTRAIT_RECIPES } = await import('../../src/core/10_game/portraits');
+    const studio = buildStudio(PORTRAIT_RECIPES.ruilan);
+    expect(rng.RNG()).toBe(rng.mulberry32(rng.RNG_SEED)());
+    studio.dispose();
+  });
+
+  it('frames her head from the front, the same every time, eyes open and braids beside her', async () => {
+    const { buildStudio, PORTRAIT_RECIPES } = await import('../../src/core/10_game/portraits');
+    const a = buildStudio(PORTRAIT_RECIPES.ruilan);
+    const b = buildStudio(PORTRAIT_RECIPES.ruilan);
+    expect(a.camera.position.toArray()).toEqual(b.camera.position.toArray());
+    for (const p of corners(a.head, a.camera)) {
+      expect(Math.abs(p.x)).toBeLessThan(0.95);
+      expect(Math.abs(p.y)).toBeLessThan(0.95);
+    }
+    // the camera stands in front of her face (+z at turn 0, a little turned for a three-quarter view)
+    const face = new Vector3(Math.sin(PORTRAIT_RECIPES.ruilan.turn ?? 0), 0, Math.cos(PORTRAIT_RECIPES.ruilan.turn ?? 0));
+    const toCam = a.camera.position.clone().sub(a.head.getCenter(new Vector3())).setY(0).normalize();
+    expect(face.dot(toCam)).toBeGreaterThan(0.85);
+    expect(a.rig.faceState).toBe('open');
+    // the braid pieces stand in the studio scene, near the head
+    const braid = a.rig.braids[0].meshes[0];
+    expect(braid.parent).toBe(a.scene);
+    expect(braid.position.distanceTo(a.head.getCenter(new Vector3()))).toBeLessThan(0.4);
+    a.dispose();
+    b.dispose();
+  });
+
+  it('a villager set built with makePerson frames as well', async () => {
+    const { buildStudio } = await import('../../src/core/10_game/portraits');
+    const { makePerson } = await import('../../src/core/07_characters/person');
+    const s = buildStudio({ seed: 5, build: () => makePerson({ face: 'elder', hat: 0x3a2a1c, robe: 0x5c4834 }) });
+    for (const p of corners(s.head, s.camera)) {
+      expect(Math.abs(p.x)).toBeLessThan(0.95);
+      expect(Math.abs(p.y)).toBeLessThan(0.95);
+    }
+    s.dispose();
+  });
+});
+
+describe('developing the picture', () => {
+  it('flips rows top-down, keeps black black and greys neutral and rising', async () => {
+    const { developPortrait } = await import('../../src/core/10_game/portraits');
+    // 1 × 4 column, rows bottom-up as read back: black, 0.05, 0.2, 1 (linear)
+    const src = new Float32Array([0, 0, 0, 1, 0.05, 0.05, 0.05, 1, 0.2, 0.2, 0.2, 1, 1, 1, 1, 1]);
+    const out = developPortrait(src, 1, 4);
+    const rows = [0, 1, 2, 3].map((y) => Array.from(out.slice(4 * y, 4 * y + 4)));
+    expect(rows[3]).toEqual([0, 0, 0, 255]); // the bottom row read back is the picture's last
+    for (const r of rows) {
+      expect(Math.abs(r[0] - r[1])).toBeLessThanOrEqual(2);
+      expect(Math.abs(r[1] - r[2])).toBeLessThanOrEqual(2);
+    }
+    expect(rows[2][0]).toBeGreaterThan(rows[3][0]);
+    expect(rows[1][0]).toBeGreaterThan(rows[2][0]);
+    expect(rows[0][0]).toBeGreaterThan(rows[1][0]);
+    // a mid grey lands mid-way, white near white: the filmic curve, then sRGB
+    expect(rows[1][0]).toBeGreaterThan(90);
+    expect(rows[1][0]).toBeLessThan(170);
+    expect(rows[0][0]).toBeGreaterThan(215);
+  });
+
+  it('bytes read back stand for 0..1 and develop like the same floats', async () => {
+    const { developPortrait } = await import('../../src/core/10_game/portraits');
+    const bytes = new Uint8Array([255, 128, 26, 255]);
+    const floats = new Float32Array([1, 128 / 255, 26 / 255, 1]);
+    expect(Array.from(developPortrait(bytes, 1, 1, 1, true))).toEqual(Array.from(developPortrait(floats, 1, 1)));
+  });
+
+  it('halving averages each 2 × 2 block', async () => {
+    const { halve } = await import('../../src/core/10_game/portraits');
+    // 4 × 2: left block greys 0, 100, 200, 100; right block all 40
+    const px = (v: number) => [v, v, v, 255];
+    const src = new Uint8ClampedArray([...px(0), ...px(100), ...px(40), ...px(40), ...px(200), ...px(100), ...px(40), ...px(40)]);
+    expect(Array.from(halve(src, 4, 2))).toEqual([100, 100, 100, 255, 40, 40, 40, 255]);
+  });
+});
+
+describe('the portrait sets', () => {
+  afterEach(() => vi.resetModules());
+
+  it('each set is photographed once and serves every mood of every speaker that has it', async () => {
+    vi.resetModules();
+    const P = await import('../../src/core/10_game/portraits');
+    const D = await import('../../src/core/10_game/dialogue');
+    const shoot = vi.fn((key: string) => `pic:${key}`);
+    P.renderPortraits(shoot);
+    P.renderPortraits(shoot);
+    expect(shoot.mock.calls.map((c) => c[0])).toEqual(['ruilan']);
+    expect(P.PORTRAITS.ruilan).toEqual({ calm: 'pic:ruilan' });
+    expect(P.RUILAN_ART.face).toBe('pic:ruilan');
+    const lines = ['（笑）好。', '（腿都软了）', '狼！', '住手！', '哈哈', '好累。', '可惜。', '不好意思', '放心。', '真的吗？', '去哪？', '嗯……', '谢谢！', '走吧。'];
+    for (const t of lines) expect(D.portraitFor('芮岚', t), t).toBe('pic:ruilan');
+
+    // a chapter's set, added later, is photographed at the next call, alone
+    P.addPortraitSet('ama', { seed: 7, build: () => ({}) as never });
+    P.renderPortraits(shoot);
+    expect(shoot.mock.calls.map((c) => c[0])).toEqual(['ruilan', 'ama']);
+    for (const t of ['别慌。', '好孩子。', '辛苦了。', '哈哈']) expect(D.portraitFor('阿妈', t)).toBe('pic:ama');
+  });
+
+  it('a set that fails shows no portrait and the others still come', async () => {
+    vi.resetModules();
+    const P = await import('../../src/core/10_game/portraits');
+    const D = await import('../../src/core/10_game/dialogue');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    P.addPortraitSet('deji', { seed: 8, build: () => ({}) as never });
+    P.renderPortraits((key) => {
+      if (key === 'ruilan') throw new Error('no picture');
+      return `pic:${key}`;
+    });
+    expect(D.portraitFor('芮岚', '你好')).toBeNull();
+    expect(D.portraitFor('德吉', '你好')).toBe('pic:deji');
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('without a renderer nothing is photographed yet, so the sets wait for it', async () => {
+    vi.resetModules();
+    const P = await import('../../src/core/10_game/portraits');
+    P.renderPortraits();
+    expect(P.PORTRAITS).toEqual({});
+    const shoot = vi.fn(() => 'pic');
+    P.renderPortraits(shoot);
+    expect(shoot).toHaveBeenCalledTimes(1);
+  });
+});
