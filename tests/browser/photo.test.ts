@@ -104,6 +104,10 @@ describe('photo mode in chapter 1', () => {
     // Esc puts the camera down, and no menu opens.
     await page.keyboard.press('Escape');
     await frames(3);
+    // the viewfinder fades out over a moment
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('viewfinder')!).opacity === '0', null, {
+      timeout: 15_000,
+    });
     const after = await page.evaluate(() => ({
       on: (window.__game!.G.photo as { on: boolean }).on,
       menu: !!window.__game!.G.menuOpen,

@@ -32,6 +32,7 @@ import { runBoot, type BootSteps } from './bootSteps';
 import { startLoop } from './loop';
 import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality } from './quality';
 import { frame, FRAME } from './frame';
+import { SERVICES } from './services';
 import { S } from './slots';
 import { buildLineup } from '../07_characters/lineup';
 import { placeCamera, placeTitleCamera, RIG } from './cameras';
@@ -169,8 +170,18 @@ function realSteps(): BootSteps {
     makeGrass: () => (S.grass = makeGrass(S.scene, SHARED)),
     buildCast: () => {
       const hooks = CHX();
+      const sv = SERVICES;
       if (hooks) hooks.build();
-      else buildStandInCast(S.scene);
+      else if (CH2 && sv.buildCharacters2) sv.buildCharacters2();
+      else if (CH3 && sv.buildCharacters3) {
+        sv.buildCharacters3();
+        sv.buildSquare?.(S.scene, SHARED);
+        sv.quietSquare3?.();
+      } else if (!CH2 && !CH3 && sv.buildCharacters) {
+        sv.buildCharacters();
+        sv.buildSquare?.(S.scene, SHARED);
+        sv.buildItems?.();
+      } else buildStandInCast(S.scene);
       if (G.test && /(?:^|[?&])lineup/.test(window.location.search)) showLineup();
     },
     buildFX: () => void buildFX(),

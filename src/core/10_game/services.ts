@@ -57,6 +57,9 @@ export interface Services {
   passReveal?: () => void;
   /** Chapter 1's cast in the engine's slots, then (after the square) its five flag items. */
   buildCharacters?: () => void;
+  /** Chapter 2's and chapter 3's own casts. */
+  buildCharacters2?: () => void;
+  buildCharacters3?: () => void;
   buildItems?: () => void;
   /** Chapter 1's frame steps: the flag items' glow and fly-in, the kora counter. */
   updateItems?: (dt: number) => void;
