@@ -1,3 +1,6 @@
 // Chapter 3's module. Loaded alone, as its own chunk, when chapter 3 is chosen.
 import '../valley/services';
+import { installSquare } from '../valley/square';
 export const CHAPTER = 3;
+
+installSquare();

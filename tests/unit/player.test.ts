@@ -686,3 +686,18 @@ describe('makePlayer', () => {
     expect(makePlayer({ x: 3, z: 40, y: -250 }, 0, 'wood', scene).pos.y).toBe(-250);
   });
 });
+
+describe('the square pushes her out of its shown people only', () => {
+  it('a hidden dancer is no invisible post', async () => {
+    const { separate } = await import('../../src/core/10_game/playerMove');
+    const shown = { pos: { x: 0.1, z: 0 }, P: { root: { visible: true } } };
+    const hidden = { pos: { x: 10.1, z: 0 }, P: { root: { visible: false } } };
+    const sq = { group: { visible: true }, playerDancing: false, dancers: [shown, hidden], walkers: [], kids: [] };
+    const a = { x: 0, z: 0 };
+    separate(a, [], null, null, sq);
+    expect(Math.hypot(a.x - 0.1, a.z)).toBeGreaterThan(0.3);
+    const b = { x: 10, z: 0 };
+    separate(b, [], null, null, sq);
+    expect(b).toEqual({ x: 10, z: 0 });
+  });
+});

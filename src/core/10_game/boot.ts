@@ -24,6 +24,7 @@ import { installDialogue } from './dialogue';
 import { installScreens, setupUI } from './ui';
 import { buildFX } from './effects';
 import { installPhoto } from '../12_photo/photo';
+import { installPolaroid } from '../12_photo/polaroid';
 import { installCards } from '../14_cards/cardPanel';
 import { installCardShots } from '../14_cards/closeups';
 import { installBoats } from '../15_boats/boats';
@@ -206,6 +207,7 @@ function realSteps(): BootSteps {
       installCards();
       installCardShots();
       installPhoto();
+      installPolaroid();
       setupUI();
     },
     finish: () => {

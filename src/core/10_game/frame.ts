@@ -9,6 +9,7 @@ import { ENV, TITLE_PACE, updateEnv } from '../02_sky/env';
 import { flushHeightTexture } from '../03_terrain/heightTex';
 import { roadX } from '../03_terrain/shape';
 import { updateBraidVisibility } from '../07_characters/braids';
+import { SQ } from '../07_characters/sq';
 import type { PlayerContext } from '../07_characters/yakBehaviour';
 import { SERVICES } from './services';
 import { S } from './slots';
@@ -104,6 +105,9 @@ export function frame(dt: number): void {
   // 12. Yaks, in list order.
   const yaks = S.yaks;
   for (let i = 0; i < yaks.length; i++) yaks[i].update(dt, ctx, yaks);
+
+  // 13. The valley square, once built, while playing or on the title.
+  if (SQ.group && G.state !== 'loading') SERVICES.updateSquare?.(dt);
 
   // 14. The valley farm.
   SERVICES.updateFarm?.(dt);

@@ -205,9 +205,23 @@ export interface SeparationYak {
 export interface SeparationSquare {
   group?: { visible: boolean };
   playerDancing: boolean;
-  dancers: readonly { pos: XZ }[];
-  walkers: readonly { pos: XZ }[];
-  kids: readonly { pos: XZ }[];
+  dancers: readonly SquareFigure[];
+  walkers: readonly SquareFigure[];
+  kids: readonly SquareFigure[];
+}
+
+/** One of the square's people; a figure whose rig is hidden pushes nobody. */
+export interface SquareFigure {
+  pos: XZ;
+  P?: { root: { visible: boolean } };
+}
+
+function pushOutShown(pos: XZ, list: readonly SquareFigure[], r: number): void {
+  for (let i = 0; i < list.length; i++) {
+    const f = list[i];
+    if (f.P && !f.P.root.visible) continue;
+    pushOut(pos, f.pos, r);
+  }
 }
 
 /**
@@ -226,9 +240,9 @@ export function separate(
   if (grandma) pushOut(pos, grandma.pos, MOVE.slotClear);
   if (herder) pushOut(pos, herder.pos, MOVE.slotClear);
   if (sq.group && sq.group.visible && !sq.playerDancing) {
-    for (let i = 0; i < sq.dancers.length; i++) pushOut(pos, sq.dancers[i].pos, MOVE.squareClear);
-    for (let i = 0; i < sq.walkers.length; i++) pushOut(pos, sq.walkers[i].pos, MOVE.squareClear);
-    for (let i = 0; i < sq.kids.length; i++) pushOut(pos, sq.kids[i].pos, MOVE.squareClear);
+    pushOutShown(pos, sq.dancers, MOVE.squareClear);
+    pushOutShown(pos, sq.walkers, MOVE.squareClear);
+    pushOutShown(pos, sq.kids, MOVE.squareClear);
   }
 }
 
