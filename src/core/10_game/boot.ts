@@ -38,7 +38,7 @@ import { S } from './slots';
 import { buildLineup } from '../07_characters/lineup';
 import { placeCamera, placeTitleCamera, RIG } from './cameras';
 import { groundH } from '../03_terrain/ground';
-import { cineRunning, setupInput } from './input';
+import { cineRunning, onAction, setupInput } from './input';
 import { updatePlayer } from './player';
 import { buildStandInCast, startSpot } from './standIn';
 import { $, G } from './state';
@@ -238,6 +238,7 @@ export async function boot(): Promise<void> {
   FRAME.cinematicRunning = cineRunning;
   AUTOMATION.cinematicRunning = cineRunning;
   AUTOMATION.teleport = teleport;
+  AUTOMATION.advance = () => onAction('e');
   AUTOMATION.camLook = (yaw, pitch) => {
     RIG.yaw = yaw;
     if (pitch !== undefined) RIG.pitch = pitch;

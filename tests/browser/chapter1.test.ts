@@ -1,0 +1,211 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+
+let game: GamePage | null = null;
+afterEach(async () => {
+  await game?.close();
+  game = null;
+});
+
+/** What the script reads of one flag item. */
+interface ItemLook {
+  i: number;
+  got: boolean;
+  anchor: { x: number; y: number; z: number };
+}
+
+const FLAG_NAMES = ['blue', 'white', 'red', 'green', 'yellow'];
+
+/** Waits for the page expression `fn` to hold; on a timeout, says where the game stood. */
+async function until(page: Page, what: string, fn: string, timeout = 30_000): Promise<void> {
+  try {
+    await page.waitForFunction(fn, null, { timeout, polling: 50 });
+  } catch (e) {
+    const g = await page.evaluate(() => {
+      const api = window.__game!;
+      return { state: api.G.state, cine: api.cine, dlg: api.dlg, action: api.player.action, error: api.G.lastError };
+    });
+    throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
+  }
+}
+
+/** Waits until the game clock has run `s` seconds further. */
+async function runFor(page: Page, s: number): Promise<void> {
+  const t0 = await page.evaluate(() => window.__game!.G.time);
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 60_000, polling: 50 });
+}
+
+function text(page: Page, id: string): Promise<string> {
+  return page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
+}
+
+/**
+ * Puts the player a metre south-east of a point (near enough to stand on the pool's islet),
+ * facing it, with the camera behind her and turned a little, so the point shows beside her.
+ * With `card`, waits for that knowledge card to open there by nearness and puts it away.
+ */
+async function standBy(page: Page, x: number, z: number, card?: string): Promise<void> {
+  await until(page, 'her hands to be free', '!window.__game.player.action', 15_000);
+  await page.evaluate(
+    ([x, z]) => {
+      const g = window.__game!;
+      const h = Math.atan2(-0.55, -0.8);
+      g.teleport(x + 0.55, z + 0.8, h);
+      g.camLook(h + 0.45, 0.2);
+    },
+    [x, z] as const,
+  );
+  await runFor(page, 0.8);
+  if (!card) return;
+  await until(page, `the ${card} card`, `window.__game.cards.view().open === '${card}'`, 15_000);
+  await page.evaluate(() => window.__game!.cards!.close());
+  await until(page, 'the card to fade out', "getComputedStyle(document.getElementById('card')).opacity === '0'", 15_000);
+}
+
+describe('chapter 1 from the title to the end card', () => {
+  // Most of it is the game's own time (the unskippable ending alone is 22 s); the rest is
+  // swiftshader's frame rate, which a loaded machine can cut to a few frames a second.
+  it('plays the whole chapter through the keys and the automation object', { timeout: 300_000 }, async () => {
+    game = await openGame('/?test&ch=1&q=low');
+    const page = game.page;
+    await waitReady(page);
+    expect(await page.evaluate(() => window.__game!.G.state)).toBe('title');
+    expect(await page.evaluate(() => (window.__game!.ITEMS as unknown[]).length)).toBe(5);
+
+    // Start from the title with the key, then skip the three opening shots.
+    await page.keyboard.press('Enter');
+    await until(page, 'the intro', "window.__game.G.state === 'intro' && window.__game.cine");
+    expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(7.6, 1);
+    await runFor(page, 2);
+    expect(await page.evaluate(() => document.getElementById('introTitle')?.classList.contains('on'))).toBe(true);
+    await shot(page, 'ch1-intro');
+    await page.keyboard.press('Space');
+    await until(page, 'the opening dialogue', "window.__game.G.state === 'play' && window.__game.dlg");
+    expect(await page.evaluate(() => document.getElementById('introTitle')?.classList.contains('on'))).toBe(false);
+    await runFor(page, 1.5);
+    expect(await text(page, 'dWho')).toBe('阿妈');
+    await shot(page, 'ch1-opening');
+
+    // Seven lines: each press finishes the typing or moves on.
+    let presses = 0;
+    while ((await page.evaluate(() => window.__game!.dlg)) && presses < 40) {
+      await page.keyboard.press('e');
+      presses++;
+      await page.waitForTimeout(120);
+    }
+    expect(presses).toBeGreaterThanOrEqual(7);
+    await until(page, 'the quest start', 'window.__game.G.quest.started');
+    expect(await text(page, 'qTitle')).toBe('寻回五色风马旗 0/5');
+    expect(await text(page, 'toast')).toContain('找回被风吹散的五色风马旗，挂上山口的拉则');
+    // The key help shows with the new quest; H puts it away.
+    expect(await page.evaluate(() => document.getElementById('help')?.classList.contains('on'))).toBe(true);
+    await page.keyboard.press('h');
+    expect(await page.evaluate(() => document.getElementById('help')?.classList.contains('on'))).toBe(false);
+
+    // The four ground flags: teleport beside each, look, pick it up, skip the short orbit.
+    for (const i of [0, 1, 3, 4]) {
+      const item = await page.evaluate((k) => {
+        const it = (window.__game!.ITEMS as ItemLook[])[k];
+        return { i: it.i, got: it.got, anchor: { x: it.anchor.x, y: it.anchor.y, z: it.anchor.z } };
+      }, i);
+      expect(item.got).toBe(false);
+      // The blue flag lies by the white chorten, whose card opens as she comes near.
+      await standBy(page, item.anchor.x, item.anchor.z, i === 0 ? 'chorten' : undefined);
+      await shot(page, `ch1-flag-${FLAG_NAMES[i]}`);
+      const label = await page.evaluate(() => window.__game!.interact());
+      expect(label).toBe(`拾起${['蓝', '白', '红', '绿', '黄'][i]}色风马旗`);
+      expect(await page.evaluate((k) => (window.__game!.ITEMS as ItemLook[])[k].got, i)).toBe(true);
+      expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
+      await page.keyboard.press('Space');
+      await until(page, 'the orbit to end', '!window.__game.cine');
+    }
+    expect(await page.evaluate(() => window.__game!.G.quest.all)).toBe(false);
+    expect(await text(page, 'qTitle')).toBe('寻回五色风马旗 4/5');
+
+    // Nuobu hands over the red flag on the first pat, then follows.
+    await until(page, 'her hands to be free', '!window.__game.player.action', 15_000);
+    await page.evaluate(() => {
+      const g = window.__game!;
+      const calf = g.yaks.find((y) => y.isNuobu)!;
+      g.teleport(calf.pos.x + 1.3, calf.pos.z, -Math.PI / 2);
+      g.camLook(-Math.PI / 2, 0.25);
+    });
+    await runFor(page, 0.4);
+    const label = await page.evaluate(() => window.__game!.interact());
+    expect(label).toBe('摸摸诺布的头');
+    await runFor(page, 0.3);
+    await shot(page, 'ch1-flag-red');
+    await until(page, 'the red flag', 'window.__game.ITEMS[2].got', 10_000);
+    await page.keyboard.press('Space');
+    await until(page, 'all five', 'window.__game.G.quest.all && !window.__game.cine');
+    expect(await page.evaluate(() => window.__game!.yaks.find((y) => y.isNuobu)!.follow)).toBe(true);
+    expect(await page.evaluate(() => window.__game!.G.quest.pets)).toBe(1);
+    expect(await text(page, 'qTitle')).toBe('把风马旗挂上拉则');
+    // The calf's line and the all-five toast follow on real-time timers.
+    await page.waitForTimeout(1000);
+    expect(await text(page, 'toast')).toContain('五面都齐了');
+
+    // The pass: the reveal plays on the first arrival only.
+    await page.evaluate(() => {
+      const g = window.__game!;
+      g.teleport(g.PASS.x, g.PASS.z + 24, Math.PI);
+    });
+    await until(page, 'the pass reveal', 'window.__game.cine && window.__game.G.quest.passSeen', 10_000);
+    await runFor(page, 2.5);
+    await shot(page, 'ch1-pass-reveal');
+    expect(await text(page, 'subtitle')).toContain('山口到了');
+    await page.keyboard.press('Space');
+    await until(page, 'the reveal to end', '!window.__game.cine');
+    await until(page, 'the lhatse card', "window.__game.cards && window.__game.cards.view().open === 'lhatse'", 10_000);
+    await page.evaluate(() => window.__game!.cards!.close());
+    await page.evaluate(() => {
+      const g = window.__game!;
+      g.teleport(g.PASS.x, g.PASS.z + 70);
+    });
+    await runFor(page, 0.5);
+    await page.evaluate(() => {
+      const g = window.__game!;
+      g.teleport(g.PASS.x, g.PASS.z + 6, Math.PI);
+    });
+    await runFor(page, 1.5);
+    expect(await page.evaluate(() => window.__game!.cine)).toBe(false);
+
+    // Hang the flags with the key; the ending runs unskippable to the end card.
+    expect(await page.evaluate(() => window.__game!.G.interaction?.label)).toBe('挂上五色风马旗');
+    await page.keyboard.press('e');
+    await until(page, 'the ending', "window.__game.G.state === 'ending' && window.__game.cine", 5_000);
+    await page.keyboard.press('Space');
+    await runFor(page, 7);
+    expect(await page.evaluate(() => window.__game!.G.state)).toBe('ending');
+    await shot(page, 'ch1-ending');
+    const look = await canvasStats(page);
+    expect(look.spread).toBeGreaterThan(8);
+    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 60_000);
+    await runFor(page, 2.5);
+    await shot(page, 'ch1-endcard');
+
+    const card = await page.evaluate(() => ({
+      heading: document.getElementById('endH')?.textContent,
+      stats: Array.from(document.querySelectorAll('#stats .stat')).map((s) => [
+        s.querySelector('.stat-n')?.textContent ?? '',
+        s.querySelector('.stat-l')?.textContent ?? '',
+      ]),
+      buttons: Array.from(document.querySelectorAll('#endcard button')).map((b) => b.textContent),
+      focused: document.activeElement?.id,
+      hour: window.__game!.ENV.hour,
+    }));
+    expect(card.heading).toBe('完');
+    expect(card.stats.map((s) => s[1])).toEqual(['旅程用时', '抵达山口', '次抚摸牦牛', '圈转经', '次绕塔', '广场印记']);
+    expect(card.stats[0][0]).toMatch(/^\d+:\d\d$/);
+    expect(card.stats[1][0]).toMatch(/^17:[0-3]\d$/);
+    expect(card.stats.slice(2).map((s) => s[0])).toEqual(['1', '0', '0', '0/5']);
+    expect(card.buttons).toEqual(['继续漫游', '下一章：色季拉山口', '重新开始']);
+    expect(card.focused).toBe('bRoam');
+
+    await page.click('#bRoam');
+    await until(page, 'free roaming', "window.__game.G.state === 'free'", 5_000);
+    expect(await text(page, 'toast')).toContain('夜色与星空都留给你了');
+    expect(game.problems).toEqual([]);
+  });
+});
