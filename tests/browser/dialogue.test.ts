@@ -150,7 +150,8 @@ describe('dialogue with portraits', () => {
     // 2 takes the second choice; its line is spoken next, by a speaker without a set
     await press(page, '2');
     const reply = await boxView(page);
-    expect(reply).toMatchObject({ who: '阿妈', portrait: false, choices: [], hint: true });
+    // chapter 1 brings 阿妈's own portrait set
+    expect(reply).toMatchObject({ who: '阿妈', portrait: true, choices: [], hint: true });
     expect(await page.evaluate(() => (window as unknown as { picked: number[] }).picked)).toEqual([1]);
     await press(page, '3'); // no choices now: nothing happens
     await press(page, 'e');
