@@ -147,7 +147,7 @@ describe('dialogue with portraits', () => {
     await settled(page);
     await shot(page, 'dialogue-choices-1280');
 
-    // 2 takes the second choice; its line is spoken next, by a speaker without a set
+    // 2 takes the second choice; its line is spoken next, by 阿妈
     await press(page, '2');
     const reply = await boxView(page);
     // chapter 1 brings 阿妈's own portrait set
