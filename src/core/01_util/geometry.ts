@@ -58,7 +58,7 @@ const _p = new Vector3();
 const _s = new Vector3();
 const _c = new Color();
 
-/** Writes T(p)·Rx·Ry·Rz·S(s) of the spec into `out` and returns it. */
+/** Writes T(p)·Rx·Ry·Rz·S(s) of the placement into `out` and returns it. */
 export function xformMatrix(spec: XformSpec, out: Matrix4 = new Matrix4()): Matrix4 {
   const p = spec.p;
   const r = spec.r;
