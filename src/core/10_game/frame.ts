@@ -12,7 +12,7 @@ import { updateBraidVisibility } from '../07_characters/braids';
 import { SQ } from '../07_characters/sq';
 import type { PlayerContext } from '../07_characters/yakBehaviour';
 import { SERVICES } from './services';
-import { S } from './slots';
+import { S, type Slots } from './slots';
 import { G } from './state';
 
 /**
@@ -54,6 +54,12 @@ const viewDir = new Vector3();
 const grassCentre = new Vector3();
 let lastClock = -1;
 let playingWas = false;
+
+/** One slot character's frame: its chapter controller, else its own update. */
+function slotStep(n: Slots['grandma'], dt: number, at: Vector3): void {
+  if (n.ctl && n.ctl(dt)) return;
+  n.update(dt, at);
+}
 
 /** True when the player may act: "play" or "free" with no cinematic running. */
 export function playingNow(): boolean {
@@ -97,10 +103,8 @@ export function frame(dt: number): void {
   ctx.heading = player.heading;
 
   // 10. The two slot characters, in every state.
-  for (const n of [S.grandma, S.herder]) {
-    if (n.ctl && n.ctl(dt)) continue;
-    n.update(dt, player.pos);
-  }
+  slotStep(S.grandma, dt, player.pos);
+  slotStep(S.herder, dt, player.pos);
 
   // 12. Yaks, in list order.
   const yaks = S.yaks;
