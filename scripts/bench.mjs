@@ -32,7 +32,7 @@ const ARGS = [
   '--no-first-run',
 ];
 
-const outDir = join(root, 'node_modules', '.cache', 'bench-build');
+const outDir = process.env.BENCH_BUILD_DIR || join(root, 'node_modules', '.cache', 'bench-build');
 const resultsDir = join(root, 'bench-results');
 
 // ---------- sizes ----------

@@ -11,7 +11,8 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const root = join(import.meta.dirname, '..', '..');
-  const outDir = join(root, 'node_modules', '.cache', 'browser-build');
+  // BROWSER_BUILD_DIR lets runs side by side keep builds of their own.
+  const outDir = process.env.BROWSER_BUILD_DIR || join(root, 'node_modules', '.cache', 'browser-build');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];
