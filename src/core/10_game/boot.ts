@@ -190,7 +190,15 @@ function realSteps(): BootSteps {
     pendingModels,
     waitForModels,
     setStartHour: () => (ENV.hour = startHour()),
-    firstEnv: () => updateEnv(0.016, S.scene, S.renderer, S.player.pos),
+    firstEnv: () => {
+      updateEnv(0.016, S.scene, S.renderer, S.player.pos);
+      // The Sejila map's far mountain opens on the clock's cover at the start hour.
+      const sv = SERVICES;
+      if (SEJMAP && sv.NAMCHA && sv.namchaCoverAt && sv.updateNamcha) {
+        sv.NAMCHA.cover = sv.namchaCoverAt(startHour());
+        sv.updateNamcha(0.016);
+      }
+    },
     titleCamera: () => {
       placeTitleCamera(0);
       if (FRAME.placeCamera !== placeCamera) FRAME.placeCamera?.(0);

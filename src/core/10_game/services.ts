@@ -37,6 +37,9 @@ export interface Services {
   updateFarm?: (dt: number) => void;
   /** The Sejila map's large scenery whose shadows the lowest graphics level switches off. */
   sejilaShadowCasters?: () => readonly { castShadow: boolean }[];
+  /** The Sejila map's far mountain: its cloud clock by hour and its per-frame update. */
+  namchaCoverAt?: (hour: number) => number;
+  updateNamcha?: (dt: number) => void;
   // What the interaction finder, the region tracker and the effects call in the chapters.
   /** Chapter 1's actions behind the engine's default offers. */
   talkGrandma?: () => void;
@@ -110,7 +113,8 @@ export interface Services {
   // What the card close-ups aim at where the map or chapter has it (Sejila map, far mountain,
   // chapter 3's house and fungus model).
   SEJ?: SejilaCardMarks;
-  NAMCHA?: FarMountainMarks;
+  /** The far mountain's record; boot sets its `cover` once from the start hour. */
+  NAMCHA?: FarMountainMarks & { cover: number };
   C3?: HouseRoomMarks;
   L2W?: (x: number, y: number, z: number) => Vector3;
   makeFungus?: (kind: string, state?: string) => Object3D;
