@@ -1,0 +1,128 @@
+// The Sejila map's use of the seeded stream: what each roadside piece draws, the layout
+// fingerprint of the map with no chapter module, and the forest's planting rules.
+import { Matrix4, Scene, Vector3, type InstancedMesh } from 'three';
+import { describe, expect, it } from 'vitest';
+import { buildSejilaWorld, fingerprint, loadSejila } from './sejilaWorld';
+
+/** Runs fn with the global stream served by a counter; returns how many values it drew. */
+async function draws(w: Awaited<ReturnType<typeof loadSejila>>, fn: () => void): Promise<number> {
+  let n = 0;
+  w.rng.drawPrivately(() => {
+    n++;
+    return (n * 0.618034) % 1;
+  }, fn);
+  return n;
+}
+
+function instances(mesh: InstancedMesh): Vector3[] {
+  const out: Vector3[] = [];
+  const m = new Matrix4();
+  for (let i = 0; i < mesh.count; i++) {
+    mesh.getMatrixAt(i, m);
+    out.push(new Vector3().setFromMatrixPosition(m));
+  }
+  return out;
+}
+
+describe('stream draws of the roadside', () => {
+  it('the ruin draws 144, the cairn 414, the intact station and the bicycles none', async () => {
+    const w = await loadSejila(4);
+    w.plan();
+    const ruin = await draws(w, () => void w.buildOldDaoban(true));
+    const intact = await draws(w, () => void w.buildOldDaoban(false));
+    const bikes = await draws(w, () => {
+      for (let i = 0; i < 3; i++) w.makeBike();
+    });
+    const roadside = await draws(w, () => void w.roadside.buildSejilaRoadside(new Scene(), null));
+    expect({ ruin, intact, bikes, cairn: roadside - ruin }).toEqual({ ruin: 144, intact: 0, bikes: 0, cairn: 414 });
+  });
+
+  it('two builds of the station give independent groups', async () => {
+    const w = await loadSejila(4);
+    const a = w.buildOldDaoban(false);
+    const b = w.buildOldDaoban(false);
+    expect(a).not.toBe(b);
+    a.children[0].visible = false;
+    expect(b.children[0].visible).toBe(true);
+  });
+});
+
+describe('Sejila layout fingerprint', () => {
+  it('chapter 4 with no hooks: the pass and roadside, then rocks and the forest, land where they always did', async () => {
+    const w = await loadSejila(4);
+    w.plan();
+    w.heightTex();
+    w.buildMap();
+    w.buildFlags();
+    const C = w.reg.COLLIDERS;
+    const map = { colliders: fingerprint(C.circles, C.boxes), circles: C.circles.length, boxes: C.boxes.length };
+    w.rocks();
+    w.trees();
+    const scenery = { colliders: fingerprint(C.circles, C.boxes), circles: C.circles.length, boxes: C.boxes.length, next: w.rng.RNG() };
+    expect({ map, scenery }).toEqual(GOLDEN_CH4);
+  }, 60_000);
+
+  it('every chapter of the map without a module of its own builds the same layout', async () => {
+    const a = await buildSejilaWorld(2);
+    const fa = fingerprint(a.reg.COLLIDERS.circles, a.reg.COLLIDERS.boxes);
+    const b = await buildSejilaWorld(7, 1);
+    expect(fingerprint(b.reg.COLLIDERS.circles, b.reg.COLLIDERS.boxes)).toBe(fa);
+  }, 60_000);
+});
+
+describe('the forest', () => {
+  it('keeps its distances from the road, the pass, the clear circles and the pheasant square', async () => {
+    const w = await buildSejilaWorld(4);
+    const S = w.SEJ;
+    const [f0, f1, f2, bushMesh] = S.shadowCasters;
+    expect(S.shadowCasters.map((m) => m.name)).toEqual(['sejilaFir0', 'sejilaFir1', 'sejilaFir2', 'sejilaRhodo']);
+    const firs = [f0, f1, f2].flatMap(instances);
+    const bushes = instances(bushMesh);
+    expect(firs.length).toBe(1500);
+    expect(bushes.length).toBe(460);
+    // the n-th fir takes variant n mod 3: the lists differ by at most one, the first longest
+    expect([f0.count - f1.count, f1.count - f2.count].every((d) => d === 0 || d === 1)).toBe(true);
+    const { roadX, PASS } = w.shape;
+    const ph = w.reg.SPOTS.pheasants;
+    const clear = S.clear!;
+    for (const p of firs) {
+      expect(Math.abs(p.x - roadX(p.z))).toBeGreaterThanOrEqual(7);
+      expect(p.z).toBeGreaterThanOrEqual(-330);
+      expect(p.y + 0.2).toBeLessThanOrEqual(104);
+      expect(Math.abs(p.x - ph.x) < 10 && Math.abs(p.z - ph.z) < 10).toBe(false);
+      for (const c of clear) expect(Math.hypot(p.x - c.x, p.z - c.z)).toBeGreaterThanOrEqual(c.r);
+    }
+    let inSquare = 0;
+    for (const p of bushes) {
+      expect(Math.abs(p.x - roadX(p.z))).toBeGreaterThanOrEqual(5.5);
+      expect(Math.hypot(p.x - PASS.x, p.z - PASS.z)).toBeGreaterThanOrEqual(22);
+      expect(p.z).toBeGreaterThanOrEqual(-470);
+      expect(p.z).toBeLessThanOrEqual(-110);
+      for (const c of clear) expect(Math.hypot(p.x - c.x, p.z - c.z)).toBeGreaterThanOrEqual(c.r);
+      if (Math.abs(p.x - ph.x) < 10 && Math.abs(p.z - ph.z) < 10) inSquare++;
+    }
+    // the square keeps firs off but not rhododendrons
+    expect(inSquare).toBeGreaterThan(0);
+    expect(S.rhodoShow.length).toBeGreaterThan(0);
+    expect(S.rhodoShow.length).toBeLessThanOrEqual(80);
+    for (const p of S.rhodoShow) expect(Math.abs(p.x - roadX(p.z))).toBeLessThan(17);
+  }, 60_000);
+
+  it('a clear circle added as late as a map hook still keeps trees off', async () => {
+    const w = await loadSejila(4);
+    const spot = { x: w.shape.roadX(-60) + 20, z: -60 };
+    w.run.CHAPTER_REG[4] = { buildMap: () => w.SEJ.clear!.push({ ...spot, r: 30 }) } as unknown as (typeof w.run.CHAPTER_REG)[number];
+    w.plan();
+    w.heightTex();
+    w.buildMap();
+    w.trees();
+    const firs = w.SEJ.shadowCasters.slice(0, 3).flatMap(instances);
+    expect(firs.some((p) => Math.hypot(p.x - spot.x, p.z - spot.z) < 30)).toBe(false);
+  }, 60_000);
+});
+
+// 44 circles of the pass and the cairn, the railing's and the ruin's boxes; then the forest's.
+const GOLDEN_CH4 = {
+  map: { colliders: '5092b4b5', circles: 44, boxes: 2 },
+  scenery: { colliders: '1d720f9f', circles: 609, boxes: 2, next: 0.3583181709982455 },
+};
