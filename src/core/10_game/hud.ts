@@ -2,7 +2,7 @@
 // its day-part name and sun arc (top right), the prompt and stamina bar (bottom centre), the toast
 // and the location card; beside it the subtitle line. `updateHUD` refreshes it every frame outside
 // the title; `toast`, `subtitle` and `locationCard` hold at most one message each, the newest
-// replacing the older. Chapter 1, the engine's default, gets its flag chips, compass marks and
+// replacing the older. A message shows while its timer runs and no full screen covers it. Chapter 1, the engine's default, gets its flag chips, compass marks and
 // quest panel here.
 import './hud.css';
 import { Vector3 } from 'three';
@@ -17,6 +17,7 @@ import { AUDIO } from '../08_audio/audio';
 import type { PentaName } from '../08_audio/music';
 import { RIG } from './cameras';
 import { cineRunning, dialogRunning } from './input';
+import { covered, panelOpen, syncScreens } from './layers';
 import { SERVICES } from './services';
 import { S, type PlayerState } from './slots';
 import { G } from './state';
@@ -204,6 +205,33 @@ export function plainText(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The location card's notes are still to sound: it was raised while a full screen covered it. */
+let locationNotesDue = false;
+
+const LOCATION_NOTES: readonly PentaName[] = ['D5', 'A4', 'B4', 'D5'];
+
+function setOn(el: HTMLElement | null, on: boolean): boolean {
+  if (el && el.classList.contains('on') !== on) el.classList.toggle('on', on);
+  return on;
+}
+
+/**
+ * Shows each message whose timer runs, unless a full screen (pause menu, end card) covers the
+ * small layers: then it stays out of sight while its time runs on, and shows when the screen
+ * goes if any is left. A location card sounds its notes when it first shows.
+ */
+export function syncMessages(): void {
+  const E = HUD_EL;
+  const hide = covered();
+  setOn(E.toast, MSG.toast > 0 && !hide);
+  setOn(E.subtitle, MSG.subtitle > 0 && !hide);
+  if (setOn(E.location, MSG.location > 0 && !hide) && locationNotesDue) {
+    locationNotesDue = false;
+    if (AUDIO.ok()) AUDIO.pluck(LOCATION_NOTES, 0.22, 0.1);
+  }
+  if (MSG.location <= 0) locationNotesDue = false;
+}
+
 /**
  * Shows a toast near the top: `html` is markup from the game's own constants only (anything
  * read from storage or a save goes through `plainText`); `sub`, a small spaced heading above it,
@@ -216,8 +244,8 @@ export function toast(html: string, sub = '', dur = TOAST_DUR): void {
     E.toastSub.textContent = sub;
     E.toastSub.hidden = !sub;
   }
-  E.toast?.classList.add('on');
   MSG.toast = dur;
+  syncMessages();
 }
 
 /**
@@ -227,20 +255,16 @@ export function toast(html: string, sub = '', dur = TOAST_DUR): void {
  */
 export function subtitle(html: string, dur = SUBTITLE_DUR): void {
   const el = HUD_EL.subtitle;
-  if (el) {
-    el.innerHTML = html;
-    el.classList.add('on');
-  }
+  if (el) el.innerHTML = html;
   MSG.subtitle = dur;
+  syncMessages();
 }
 
 /** Hides the subtitle at once (the dialogue box would cover it). */
 export function hideSubtitle(): void {
-  HUD_EL.subtitle?.classList.remove('on');
   MSG.subtitle = 0;
+  syncMessages();
 }
-
-const LOCATION_NOTES: readonly PentaName[] = ['D5', 'A4', 'B4', 'D5'];
 
 /**
  * The big place-name card. With an `id`, it shows only while that is still the player's region;
@@ -255,35 +279,17 @@ export function locationCard(name: string, sub: string, id?: string | null): voi
   const E = HUD_EL;
   if (E.locN) E.locN.textContent = name;
   if (E.locS) E.locS.textContent = sub;
-  E.location?.classList.add('on');
   MSG.location = LOCATION_DUR;
-  if (AUDIO.ok()) AUDIO.pluck(LOCATION_NOTES, 0.22, 0.1);
+  locationNotesDue = true;
+  syncMessages();
 }
 
 /** Counts the three message timers down; the one reaching 0 fades out. */
 export function tickMessages(dt: number): void {
-  const E = HUD_EL;
-  if (MSG.toast > 0) {
-    MSG.toast -= dt;
-    if (MSG.toast <= 0) {
-      MSG.toast = 0;
-      E.toast?.classList.remove('on');
-    }
-  }
-  if (MSG.subtitle > 0) {
-    MSG.subtitle -= dt;
-    if (MSG.subtitle <= 0) {
-      MSG.subtitle = 0;
-      E.subtitle?.classList.remove('on');
-    }
-  }
-  if (MSG.location > 0) {
-    MSG.location -= dt;
-    if (MSG.location <= 0) {
-      MSG.location = 0;
-      E.location?.classList.remove('on');
-    }
-  }
+  if (MSG.toast > 0) MSG.toast = Math.max(0, MSG.toast - dt);
+  if (MSG.subtitle > 0) MSG.subtitle = Math.max(0, MSG.subtitle - dt);
+  if (MSG.location > 0) MSG.location = Math.max(0, MSG.location - dt);
+  syncMessages();
 }
 
 /** Shows or hides the whole HUD layer with a 0.6 s fade (cinema mode hides it regardless). */
@@ -588,7 +594,8 @@ function updateStamina(): void {
 function updatePrompt(): void {
   const E = HUD_EL;
   const offer = G.interaction;
-  const label = offer && !dialogRunning() && !cineRunning() ? offer.label : null;
+  // A full screen or a mini-game panel puts the prompt away.
+  const label = offer && !dialogRunning() && !cineRunning() && !covered() && !panelOpen() ? offer.label : null;
   if (label === lastPrompt) return;
   lastPrompt = label;
   // The old label stays while the prompt fades out.
@@ -598,6 +605,7 @@ function updatePrompt(): void {
 
 /** Every frame outside "title" and "loading". */
 export function updateHUD(dt: number): void {
+  syncScreens();
   updateClock();
   updateStamina();
   updatePrompt();

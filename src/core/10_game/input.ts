@@ -707,7 +707,8 @@ function points(list: TouchList): TouchPoint[] {
 function promptBox(): Box | null {
   if (!G.interaction || dialogRunning() || cineRunning()) return null;
   const p = document.getElementById('prompt');
-  if (!p) return null;
+  // A prompt put away (under a full screen or a mini-game panel) takes no tap.
+  if (!p || !p.classList.contains('on')) return null;
   const r = p.getBoundingClientRect();
   return r.width > 0 && r.height > 0 ? r : null;
 }

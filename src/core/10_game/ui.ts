@@ -15,6 +15,7 @@ import {
   makeFlagChips,
   showHUD,
   subtitle,
+  syncMessages,
   toast,
   updateHUD,
   updateQuestHUD,
@@ -22,6 +23,7 @@ import {
 import { TITLE_TIB } from './cinematics';
 import { FRAME } from './frame';
 import { forgetKeys, INPUT_HOOKS, touchTitleLine } from './input';
+import { SCREEN_HOOKS, syncScreens } from './layers';
 import { PLAYER_HOOKS } from './player';
 import { PORTRAITS, renderPortraits, RUILAN_ART } from './portraits';
 import { applyQuality, markQualityChips, QUALITY_CHIP, QUALITY_LEVELS, setQualityTargets, type QualityLevel } from './quality';
@@ -251,6 +253,7 @@ export function installScreens(): void {
   INPUT_HOOKS.toggleMenu = toggleMenu;
   setQualityTargets({ toast });
   PLAYER_HOOKS.subtitle = subtitle;
+  SCREEN_HOOKS.syncMessages = syncMessages;
   FRAME.updateHUD = updateHUD;
   const ui = document.getElementById('ui') ?? document.body;
   buildHUD(ui);
@@ -350,6 +353,7 @@ export function toggleMenu(on?: boolean): void {
   if (open && (G.state === 'title' || G.state === 'endcard')) return;
   G.menuOpen = open;
   UI_EL.menu?.classList.toggle('on', open);
+  syncScreens();
   forgetKeys();
   if (typeof document === 'undefined') return;
   if (open) {
@@ -384,6 +388,7 @@ export function endRoam(): void {
   UI_EL.endcard?.classList.remove('on');
   fadeToBlack(false);
   G.state = 'free';
+  syncScreens();
   ENV.windBoost = 1;
   showHUD(true);
   toast(ROAM_TEXT, ROAM_HEADING, 6);
@@ -437,12 +442,18 @@ export function setEndCard(t: EndCardText): void {
   }
 }
 
-/** Shows the end card (2 s fade, over the black fade, which it lifts), hides the HUD, state "endcard". */
+/**
+ * Shows the end card (2 s fade, over the black fade, which it lifts), hides the HUD, state
+ * "endcard". It opens on a clean screen: a pause menu still open closes, an open knowledge card
+ * closes and the cards wait, and the small messages step out of sight.
+ */
 export function showEndCard(): void {
   UI_EL.endcard?.classList.add('on');
   fadeToBlack(false);
   showHUD(false);
   G.state = 'endcard';
+  if (G.menuOpen) toggleMenu(false);
+  syncScreens();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,9 @@
 // The knowledge-card panel at the lower left: asking for a card (once per run unless forced),
 // the queue of cards asked for while one is open or a picture is pending, closing by the button
 // or after 9 s, the foot note that says what kind of picture it is, chapter 1's nearness cards
-// and the warming of the painted pictures' cache after the first seconds of play.
+// and the warming of the painted pictures' cache after the first seconds of play. While the end
+// card is up the cards are held: the open one closes, and queued cards and a pending close-up or
+// print wait (still queued or pending to whoever waits on them) until it goes.
 import './cardPanel.css';
 import { CH } from '../01_util/run';
 import { SPOTS, type Spot } from '../03_terrain/registries';
@@ -10,6 +12,7 @@ import { ensureGlyphs } from '../11_shared/fonts';
 import { AUTOMATION } from '../10_game/automation';
 import { FRAME } from '../10_game/frame';
 import { cineRunning, dialogRunning } from '../10_game/input';
+import { SCREEN_HOOKS } from '../10_game/layers';
 import { provide } from '../10_game/services';
 import { S } from '../10_game/slots';
 import { G } from '../10_game/state';
@@ -86,6 +89,14 @@ let printToken = 0;
 let watchKey: string | undefined;
 let watchAge = 0;
 let preloadStarted = false;
+let held = false;
+/** A painted print whose picture came while the cards were held; it opens when they go on. */
+let heldPrint: { key: string; picture: string } | null = null;
+
+/** True while the cards are held (the end card is up). */
+export function cardsHeld(): boolean {
+  return held;
+}
 
 /** True while the panel shows a card. */
 export function cardOpen(): boolean {
@@ -139,11 +150,55 @@ export function showCard(key: string, force = false): void {
   if (!e) return;
   if (!force && CARD_SEEN[key]) return;
   CARD_SEEN[key] = true;
-  if (openKey !== null || G.cardPending) {
+  if (openKey !== null || G.cardPending || held) {
     _cardQueue.push(key);
     return;
   }
   present(key, e);
+}
+
+/**
+ * The delayed ask for the first queued card after a close. While the cards are held it goes back
+ * to the head of the queue, unless it was asked for meanwhile (then it is queued already).
+ */
+function askQueued(key: string): void {
+  if (held && CARDS[key] && !CARD_SEEN[key]) {
+    CARD_SEEN[key] = true;
+    _cardQueue.unshift(key);
+    return;
+  }
+  showCard(key);
+}
+
+/** Lets the first queued card follow half a second from now. */
+function followQueue(): void {
+  const next = _cardQueue.shift();
+  if (next === undefined) return;
+  CARD_SEEN[next] = false;
+  setTimeout(() => askQueued(next), QUEUE_GAP_MS);
+}
+
+/**
+ * The end card came (true) or went (false). Coming, it closes the open card and keeps everything
+ * else where it is: the queue, a close-up the frame will not take while held, a print that is
+ * loading. Going, a print that arrived meanwhile opens, a pending close-up is taken by the next
+ * frame, and otherwise the first queued card follows.
+ */
+export function holdCards(on: boolean): void {
+  if (on === held) return;
+  held = on;
+  if (on) {
+    if (openKey !== null) closePanel();
+    return;
+  }
+  const print = heldPrint;
+  if (print) {
+    heldPrint = null;
+    if (G.cardPending === LOADING) G.cardPending = undefined;
+    openCard(print.key, print.picture, true);
+    return;
+  }
+  if (openKey === null && !G.cardPending) followQueue();
 }
 
 function present(key: string, e: CardEntry): void {
@@ -186,6 +241,11 @@ function loadPrint(key: string, e: CardEntry, art: string): void {
     if (token !== printToken) return;
     printToken++;
     clearTimeout(timer);
+    if (held) {
+      // stays "__loading" for whoever waits on it, and opens when the end card goes
+      heldPrint = { key, picture: pic };
+      return;
+    }
     if (G.cardPending === LOADING) G.cardPending = undefined;
     openCard(key, pic, true);
   };
@@ -209,7 +269,7 @@ function loadPrint(key: string, e: CardEntry, art: string): void {
  * queued behind it follows at once so the queue never stalls.
  */
 export function dropCard(): void {
-  if (openKey !== null || G.cardPending) return;
+  if (openKey !== null || G.cardPending || held) return;
   const next = _cardQueue.shift();
   if (next === undefined) return;
   CARD_SEEN[next] = false;
@@ -246,17 +306,18 @@ export function openCard(key: string, picture: string, painted: boolean, note?: 
   if (AUDIO.ok()) AUDIO.pluck(['A4', 'D5'], 0.12, 0.08);
 }
 
-/** Closes the panel; the first queued card follows half a second later. */
-export function closeCard(): void {
+function closePanel(): void {
   CARD_EL.card?.classList.remove('on');
   CARD_EL.body?.classList.remove('carding');
   CARD_EL.close?.blur?.();
   _cardTimer = 0;
   openKey = null;
-  const next = _cardQueue.shift();
-  if (next === undefined) return;
-  CARD_SEEN[next] = false;
-  setTimeout(() => showCard(next), QUEUE_GAP_MS);
+}
+
+/** Closes the panel; the first queued card follows half a second later. */
+export function closeCard(): void {
+  closePanel();
+  followQueue();
 }
 
 /** Counts the open card down on the frame step, in every state. */
@@ -268,7 +329,7 @@ export function updateCards(dt: number): void {
   // A close-up is taken right after the render of the frame that set it (or the one after);
   // one still pending after two seconds will never come, and must not hold the queue.
   const p = G.cardPending;
-  if (!p || p === LOADING) {
+  if (!p || p === LOADING || held) {
     watchKey = undefined;
     return;
   }
@@ -376,7 +437,7 @@ export function buildCardPanel(parent: HTMLElement): HTMLElement {
 export interface CardsTestApi {
   show(key: string, force?: boolean): void;
   close(): void;
-  view(): { open: string | null; pending: string | null; queue: string[]; timer: number; seen: string[]; preload: boolean };
+  view(): { open: string | null; pending: string | null; queue: string[]; timer: number; seen: string[]; preload: boolean; held: boolean };
 }
 
 let panelBuilt = false;
@@ -387,6 +448,7 @@ let panelBuilt = false;
  */
 export function installCards(): void {
   FRAME.updateCards = cardFrame;
+  SCREEN_HOOKS.holdCards = holdCards;
   provide({ closeCard });
   mergeCardArt(chapterCardArt(CH));
   AUTOMATION.cards = {
@@ -401,6 +463,7 @@ export function installCards(): void {
       timer: _cardTimer,
       seen: Object.keys(CARD_SEEN).filter((k) => CARD_SEEN[k]),
       preload: preloadStarted,
+      held,
     }),
   };
   if (typeof document === 'undefined') return;

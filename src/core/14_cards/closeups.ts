@@ -34,7 +34,7 @@ import { FRAME } from '../10_game/frame';
 import { SERVICES } from '../10_game/services';
 import { S } from '../10_game/slots';
 import { G } from '../10_game/state';
-import { dropCard, LOADING, openCard } from './cardPanel';
+import { cardsHeld, dropCard, LOADING, openCard } from './cardPanel';
 import { CARDS } from './cards';
 import { CARD_CANVAS, framePrint, PIC_H, PIC_W, type DrawSurface } from './drawnCards';
 
@@ -414,9 +414,12 @@ export function renderCardShot(): void {
   else dropCard();
 }
 
-/** The frame's step after its render: a pending close-up, unless a photo grab goes first this frame. */
+/**
+ * The frame's step after its render: a pending close-up, unless a photo grab goes first this
+ * frame or the cards are held under the end card.
+ */
 export function cardShotStep(): void {
-  if (!G.cardPending || G.cardPending === LOADING || G.photoPending) return;
+  if (!G.cardPending || G.cardPending === LOADING || G.photoPending || cardsHeld()) return;
   renderCardShot();
 }
 
