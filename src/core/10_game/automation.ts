@@ -1,7 +1,7 @@
 // The automation object `__game`: views of the game's state and the actions a player would take,
 // for outside scripts. Nothing in the game itself uses it. Actions that belong to later parts of
 // the shell reach them through `AUTOMATION`, which those modules fill.
-import { CH, SEJMAP } from '../01_util/run';
+import { CH, EASTMAP, SEJMAP } from '../01_util/run';
 import { ENV } from '../02_sky/env';
 import { SPOTS } from '../03_terrain/registries';
 import { KNOLL, PASS } from '../03_terrain/shape';
@@ -31,7 +31,7 @@ export interface AutomationHooks {
   /** Starts a dialogue (lines of speaker, text and optional choices), as a chapter's talk would. */
   say?: (lines: readonly unknown[], onDone?: () => void) => void;
   photo?: Record<string, (...args: number[]) => unknown>;
-  /** Map records published only on the map that has them (the Sejila map's state and mountain). */
+  /** Map records published only on the map that has them (the Sejila map's state and mountain, the east map's record). */
   mapRecords?: Record<string, unknown>;
   /** Test mode: scene controls for scripts (playing a cinematic, the effects, the stand-in cast). */
   scenes?: ScenesTestApi;
@@ -49,9 +49,9 @@ declare global {
 
 export type GameApi = ReturnType<typeof makeApi>;
 
-function mapRecord(name: string): unknown {
-  const rec = SEJMAP ? AUTOMATION.mapRecords?.[name] : undefined;
-  if (rec === undefined) throw new Error(`${name} exists only on the Sejila map`);
+function mapRecord(name: string, onMap = SEJMAP, map = 'Sejila'): unknown {
+  const rec = onMap ? AUTOMATION.mapRecords?.[name] : undefined;
+  if (rec === undefined) throw new Error(`${name} exists only on the ${map} map`);
   return rec;
 }
 
@@ -92,6 +92,9 @@ function makeApi() {
     },
     get NAMCHA() {
       return mapRecord('NAMCHA');
+    },
+    get EAST() {
+      return mapRecord('EAST', EASTMAP, 'east');
     },
     get dlg() {
       return AUTOMATION.dialogueRunning?.() ?? false;
