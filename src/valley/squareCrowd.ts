@@ -3,24 +3,12 @@
 // groups, spectators of the dance) and the four characters the player can talk to. Every figure
 // is baked, so the whole crowd draws as a few shared-material pieces per person. The running
 // crowd index picks each anonymous figure's outfit and sex, so the order here fixes the looks.
-import {
-  BufferAttribute,
-  BufferGeometry,
-  Matrix4,
-  SkinnedMesh,
-  Skeleton,
-  Vector3,
-  type Bone,
-  type Group,
-  type Mesh,
-  type MeshStandardMaterial,
-} from 'three';
-import { mergeGeos, paint } from '../core/01_util/geometry';
+import { Vector3, type Group } from 'three';
 import { TAU } from '../core/01_util/math';
 import { pick, rand } from '../core/01_util/rng';
 import { groundH } from '../core/03_terrain/ground';
 import { COLLIDERS, addCircle } from '../core/03_terrain/registries';
-import { BAKED_MAT, bakePerson } from '../core/07_characters/bake';
+import { bakePerson } from '../core/07_characters/bake';
 import { crowdPerson, NPC } from '../core/07_characters/npc';
 import { makePerson, type PersonOptions, type PersonRig } from '../core/07_characters/person';
 import {
@@ -140,86 +128,9 @@ export function spectatorAt(i: number): { dx: number; dz: number } {
   return { dx: 10.5 + 8.2 * Math.cos(a), dz: 6 - 1.64 * Math.sin(a) };
 }
 
-const EMPTY = new BufferGeometry();
-const _inv = new Matrix4();
-const _m = new Matrix4();
-
-function untextured(m: Mesh): boolean {
-  const mat = m.material as MeshStandardMaterial | MeshStandardMaterial[];
-  return !Array.isArray(mat) && !mat.map;
-}
-
-/**
- * Draws a baked figure's untextured pieces as one skinned mesh in the shared baked material:
- * every piece becomes a bone of its own (it stays in the rig, undrawn, and keeps moving with its
- * joint), so the animator drives the figure exactly as before while it costs one draw call plus
- * its painted face and apron. Returns the skinned mesh, or null when there was nothing to join.
- */
-export function skinFigure(P: PersonRig): SkinnedMesh | null {
-  const mat = BAKED_MAT;
-  if (!mat) return null;
-  const root = P.root;
-  root.updateMatrixWorld(true);
-  _inv.copy(root.matrixWorld).invert();
-  const parts: Mesh[] = [];
-  root.traverse((o) => {
-    const m = o as Mesh;
-    if (m.isMesh && m.visible && untextured(m)) parts.push(m);
-  });
-  if (parts.length < 2) return null;
-  const geos: BufferGeometry[] = [];
-  const counts: number[] = [];
-  for (const m of parts) {
-    const g0 = m.geometry.clone().applyMatrix4(_m.multiplyMatrices(_inv, m.matrixWorld));
-    const g = g0.getAttribute('color') ? g0 : paint(g0, (m.material as MeshStandardMaterial).color);
-    if (g !== g0) g0.dispose();
-    counts.push(g.index ? g.index.count : g.getAttribute('position').count);
-    geos.push(g);
-  }
-  const geo = mergeGeos(geos);
-  for (const g of geos) g.dispose();
-  for (const name of Object.keys(geo.attributes)) {
-    if (name !== 'position' && name !== 'normal' && name !== 'color') geo.deleteAttribute(name);
-  }
-  const n = geo.getAttribute('position').count;
-  const index = new Uint16Array(4 * n);
-  const weight = new Float32Array(4 * n);
-  let v = 0;
-  counts.forEach((c, bone) => {
-    for (let i = 0; i < c; i++, v++) {
-      index[4 * v] = bone;
-      weight[4 * v] = 1;
-    }
-  });
-  geo.setAttribute('skinIndex', new BufferAttribute(index, 4));
-  geo.setAttribute('skinWeight', new BufferAttribute(weight, 4));
-  geo.computeBoundingSphere();
-  const mesh = new SkinnedMesh(geo, mat);
-  mesh.name = 'crowdSkin';
-  mesh.castShadow = parts.some((m) => m.castShadow);
-  mesh.receiveShadow = true;
-  root.add(mesh);
-  mesh.updateMatrixWorld(true);
-  const inverses = parts.map((m) => new Matrix4().copy(m.matrixWorld).invert());
-  mesh.bind(new Skeleton(parts as unknown as Bone[], inverses), mesh.matrixWorld);
-  // Limbs swing a little past the resting outline.
-  const sphere = geo.boundingSphere;
-  if (sphere) {
-    mesh.boundingSphere = sphere.clone();
-    mesh.boundingSphere.radius += 0.5;
-  }
-  for (const m of parts) {
-    m.geometry.dispose();
-    m.geometry = EMPTY;
-    m.visible = false;
-  }
-  return mesh;
-}
-
 /** Makes a crowd figure baked and skinned, standing in the group (at the origin until placed). */
 function figure(group: Group, P: PersonRig): PersonRig {
   bakePerson(P);
-  skinFigure(P);
   group.add(P.root);
   return P;
 }
@@ -319,7 +230,6 @@ export function buildCrowd(group: Group, C: Vector3, D: Vector3): void {
 
 function talker(group: Group, P: PersonRig, x: number, z: number, facing: number, name: string): SquareNPC {
   bakePerson(P);
-  skinFigure(P);
   const n: SquareNPC = new NPC(group, P, x, z, facing, name);
   n.off = false;
   return n;

@@ -130,10 +130,12 @@ describe('the yak square in chapter 1', () => {
         const api = window.__game!;
         const t = api.timings()!;
         const mean = (a: number[]) => a.slice(-60).reduce((s, v) => s + v, 0) / Math.min(60, a.length);
+        // what the view camera draws: skinned figures keep their joined pieces as undrawn bones
+        const layers = api.camera!.layers;
         let square = 0;
         api.SQ.group!.traverseVisible((o) => {
           const d = o as { isMesh?: boolean; isSprite?: boolean; isLineSegments?: boolean };
-          if (d.isMesh || d.isSprite || d.isLineSegments) square++;
+          if ((d.isMesh || d.isSprite || d.isLineSegments) && o.layers.test(layers)) square++;
         });
         return { calls: api.info().calls, square: api.SQ.group!.visible ? square : 0, update: mean(t.update), render: mean(t.render) };
       });

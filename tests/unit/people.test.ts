@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Box3, Color, Group, Mesh, MeshStandardMaterial, ShaderLib, SphereGeometry, BoxGeometry, Vector3 } from 'three';
+import { Box3, Color, Group, Layers, Mesh, MeshStandardMaterial, ShaderLib, SphereGeometry, BoxGeometry, SRGBColorSpace, Vector3 } from 'three';
+import type { SkinnedMesh } from 'three';
 import type { Object3D, WebGLProgramParametersWithUniforms, WebGLRenderer } from 'three';
 import { FACE_CACHE, faceKind, faceTex } from '../../src/core/07_characters/face';
 import type { FaceKindInput } from '../../src/core/07_characters/face';
-import { makePerson, meshSize, stripeBands, STRIPE_COLS } from '../../src/core/07_characters/person';
+import { APRON, makePerson, meshSize, STRIPE_H, stripeBands, STRIPE_COLS } from '../../src/core/07_characters/person';
 import type { PersonOptions, PersonRig } from '../../src/core/07_characters/person';
 import {
   bandSteps,
@@ -12,7 +13,10 @@ import {
   makeRuilan,
   pleatSpecks,
 } from '../../src/core/07_characters/ruilan';
-import { bakePerson, bakeStatic, bakeYak } from '../../src/core/07_characters/bake';
+import { bakePerson, bakeStatic, bakeYak, stripedApron } from '../../src/core/07_characters/bake';
+import { FIGURE_SKINS, isBone, setFigureShadow } from '../../src/core/07_characters/skin';
+import { ATLAS_H, ATLAS_SLOTS, ATLAS_W, CELL_H, CELL_W, cellOrigin, showAtlasFace, WHITE_U, WHITE_V } from '../../src/core/07_characters/faceAtlas';
+import { animatePerson } from '../../src/core/07_characters/animate';
 import * as bake from '../../src/core/07_characters/bake';
 import { addRim } from '../../src/core/07_characters/rim';
 import { SHARED } from '../../src/core/02_sky/shared';
@@ -486,39 +490,102 @@ describe('the protagonist', () => {
 });
 
 function vertexCount(o: Object3D): number {
-  return meshes(o).reduce((n, m) => n + m.geometry.getAttribute('position').count, 0);
+  // pieces joined into a skin keep no vertices of their own
+  return meshes(o).reduce((n, m) => n + (m.geometry.getAttribute('position')?.count ?? 0), 0);
+}
+
+/** The meshes a camera draws below o: shown all the way down and on a layer the camera sees. */
+function drawn(o: Object3D, out: Mesh[] = []): Mesh[] {
+  if (!o.visible) return out;
+  if ((o as Mesh).isMesh && o.layers.test(CAMERA)) out.push(o as Mesh);
+  for (const c of o.children) drawn(c, out);
+  return out;
+}
+const CAMERA = new Layers();
+
+function isUnder(o: Object3D | null, g: Object3D): boolean {
+  for (; o; o = o.parent) if (o === g) return true;
+  return false;
+}
+
+/**
+ * Moves a joint and checks every skinned vertex below root: those whose bone hangs under the
+ * joint move with it rigidly, every other vertex stays where it was.
+ */
+function checkJoint(skins: SkinnedMesh[], root: Object3D, joint: Object3D, move: () => void): number {
+  const world = (m: SkinnedMesh, i: number, v: Vector3) => {
+    m.getVertexPosition(i, v);
+    return v.applyMatrix4(m.matrixWorld);
+  };
+  root.updateMatrixWorld(true);
+  for (const m of skins) m.skeleton.update();
+  const before = skins.map((m) => {
+    const n = m.geometry.getAttribute('position').count;
+    return Array.from({ length: n }, (_, i) => world(m, i, new Vector3()));
+  });
+  joint.updateWorldMatrix(true, false);
+  const was = joint.matrixWorld.clone();
+  move();
+  root.updateMatrixWorld(true);
+  for (const m of skins) m.skeleton.update();
+  const rigid = joint.matrixWorld.clone().multiply(was.invert());
+  let moved = 0;
+  const v = new Vector3();
+  skins.forEach((m, k) => {
+    const idx = m.geometry.getAttribute('skinIndex');
+    for (let i = 0; i < idx.count; i++) {
+      const bone = m.skeleton.bones[idx.getX(i)];
+      const want = isUnder(bone, joint) ? before[k][i].clone().applyMatrix4(rigid) : before[k][i];
+      expect(world(m, i, v).distanceTo(want)).toBeLessThan(1e-5);
+      if (isUnder(bone, joint)) moved++;
+    }
+  });
+  return moved;
+}
+
+function skinsOf(o: Object3D): SkinnedMesh[] {
+  const out: SkinnedMesh[] = [];
+  o.traverse((c) => {
+    if ((c as SkinnedMesh).isSkinnedMesh) out.push(c as SkinnedMesh);
+  });
+  return out;
 }
 
 describe('baking', () => {
-  it('merges a villager to about ten meshes with the one shared material, keeping joints and face', () => {
+  it('draws a villager as one skinned mesh beside its painted face, keeping joints, props and face', () => {
     const P = makePerson({ ...TIB, apron: true, prop: 'wheel', braids: true });
-    const before = meshes(P.root).length;
+    const before = drawn(P.root).length;
     expect(bakePerson(P)).toBe(P);
-    const after = meshes(P.root);
+    const after = drawn(P.root);
     expect(before).toBeGreaterThan(50);
-    // robe, hem, apron, torso, skull + head pieces, two legs, two arms, wheel handle and drum
-    expect(after.length).toBe(12);
-    const baked = after.filter((m) => m.material === bake.BAKED_MAT);
-    expect(baked.length).toBe(6);
+    // the skin and the painted skull
+    expect(after.map((m) => m.name).sort()).toEqual(['bakedSkin', 'skull']);
+    const skin = after.find((m) => m.name === 'bakedSkin') as SkinnedMesh;
+    expect(skin.isSkinnedMesh).toBe(true);
+    expect(skin.material).toBe(bake.BAKED_MAT);
+    expect(skin.parent).toBe(P.root);
+    expect(skin.userData).toMatchObject({ figure: 'person', cast: true });
+    expect(FIGURE_SKINS).toContain(skin);
     expect(bake.BAKED_MAT!.vertexColors).toBe(true);
     expect(bake.BAKED_MAT!.roughness).toBeCloseTo(0.78);
-    // robe, hem band and apron keep their own materials
-    expect(P.lower.material).toBe(P.M.robe);
-    expect(named(P.lower, 'hem')[0].material).toBe(P.M.trim);
-    expect(named(P.lower, 'apron')).toHaveLength(1);
-    // the painted skull stays with the face material, the wheel keeps spinning parts
+    const geo = skin.geometry;
+    expect(geo.index).toBeNull();
+    expect(geo.getAttribute('color')).toBeDefined();
+    // no face in this skin: every vertex samples the atlas's white
+    const uv = geo.getAttribute('uv');
+    for (let i = 0; i < uv.count; i += 97) expect([uv.getX(i), uv.getY(i)]).toEqual([Math.fround(WHITE_U), Math.fround(WHITE_V)]);
+    // every joint group keeps its place in the rig; the merged pieces stay there as bones
     expect(named(P.hs, 'skull')[0].material).toBe(P.faceMat);
+    expect(P.lower.parent).toBe(P.hips);
     expect(P.prop!.parent).toBe(P.arms[1]);
     expect(P.prop!.children).toHaveLength(2);
     for (const g of [P.torso, P.hs, P.legs[0], P.legs[1], P.arms[0], P.arms[1]]) {
-      const plain = g.children.filter((c) => (c as Mesh).isMesh && !mat(c as Mesh).map);
-      expect(plain).toHaveLength(1);
-      expect(g.children[g.children.length - 1]).toBe(plain[0]);
-      const geo = (plain[0] as Mesh).geometry;
-      expect(geo.index).toBeNull();
-      expect(geo.getAttribute('uv')).toBeUndefined();
-      expect(geo.getAttribute('color')).toBeDefined();
+      const bones = g.children.filter((c) => skin.skeleton.bones.includes(c as never));
+      expect(bones).toHaveLength(1);
     }
+    // the apron is folded in: no piece with a picture of its own is left but the face
+    expect(after.filter((m) => m !== skin && mat(m).map)).toEqual([named(P.hs, 'skull')[0]]);
+    expect(P.faceAtlas).toBeUndefined();
   });
 
   it('keeps each piece in place and colours its vertices with its material', () => {
@@ -526,10 +593,10 @@ describe('baking', () => {
     const boot = named(P.legs[0], 'boot')[0];
     const want = new Color(0x2b1a12);
     bakePerson(P);
-    const geo = (P.legs[0].children[0] as Mesh).geometry;
-    const pos = geo.getAttribute('position');
-    const col = geo.getAttribute('color');
-    // the boot's foot: its lowest corner at the sole, y = −0.775 − 0.065 in the leg frame
+    const skin = skinsOf(P.root)[0];
+    const pos = skin.geometry.getAttribute('position');
+    const col = skin.geometry.getAttribute('color');
+    // the boot's foot: its lowest corner at the sole, y = 0.84 − 0.775 − 0.065 = 0 in the root frame
     let minY = Infinity;
     let atMin = -1;
     for (let i = 0; i < pos.count; i++) {
@@ -538,7 +605,7 @@ describe('baking', () => {
         atMin = i;
       }
     }
-    expect(minY).toBeCloseTo(-0.84, 5);
+    expect(minY).toBeCloseTo(0, 5);
     expect(col.getX(atMin)).toBeCloseTo(want.r, 5);
     expect(col.getY(atMin)).toBeCloseTo(want.g, 5);
     expect(boot.parent).toBeNull();
@@ -546,7 +613,7 @@ describe('baking', () => {
 
   it('baking twice changes nothing the second time', () => {
     const P = bakePerson(makePerson({ ...TIB, apron: true, ornament: true, hat: 0x332211, beads: true }));
-    const snapshot = (o: Object3D) => meshes(o).map((m) => [m.name, m.parent?.name, m.geometry.uuid]);
+    const snapshot = (o: Object3D) => meshes(o).map((m) => [m.name, m.parent?.name, m.geometry.uuid, m.layers.mask]);
     const first = snapshot(P.root);
     const verts = vertexCount(P.root);
     bakePerson(P);
@@ -554,22 +621,135 @@ describe('baking', () => {
     expect(vertexCount(P.root)).toBe(verts);
   });
 
-  it('a crowd figure without shadow stays without; with shadow its merged pieces cast', () => {
+  it('a crowd figure without shadow stays without; with shadow its skin casts', () => {
     const quiet = bakePerson(makePerson({ ...TIB, lite: true }));
-    expect(meshes(quiet.root).some((m) => m.castShadow)).toBe(false);
-    expect(meshes(quiet.root).every((m) => m.receiveShadow)).toBe(true);
+    expect(drawn(quiet.root).some((m) => m.castShadow)).toBe(false);
+    expect(drawn(quiet.root).every((m) => m.receiveShadow)).toBe(true);
+    expect(skinsOf(quiet.root)[0].userData.cast).toBe(false);
     const loud = bakePerson(makePerson({ ...TIB, lite: true, shadow: true }));
-    expect(meshes(loud.root).every((m) => m.castShadow)).toBe(true);
+    expect(drawn(loud.root).every((m) => m.castShadow)).toBe(true);
+    // the shadow budget may switch a skin off and on again, never on where it was built without
+    const s = skinsOf(loud.root)[0];
+    setFigureShadow(s, false);
+    expect(s.castShadow).toBe(false);
+    setFigureShadow(s, true);
+    expect(s.castShadow).toBe(true);
+    const q = skinsOf(quiet.root)[0];
+    setFigureShadow(q, true);
+    expect(q.castShadow).toBe(false);
   });
 
-  it('merges a yak group by group and leaves its joints', () => {
+  it('draws the apron stripes as vertex colours, a band per picture band with its darker last row', () => {
+    const seed = 41;
+    const geo = stripedApron(seed);
+    const pos = geo.getAttribute('position');
+    const col = geo.getAttribute('color');
+    const bands = stripeBands(seed);
+    const c = new Color();
+    for (let t = 0; t < pos.count; t += 3) {
+      // every triangle is one colour, that of the picture row at its middle height
+      const y = (pos.getY(t) + pos.getY(t + 1) + pos.getY(t + 2)) / 3;
+      const row = ((APRON.h / 2 - y) / APRON.h) * STRIPE_H;
+      const band = bands.find((b) => row >= b.y && row < b.y + b.h)!;
+      // the picture overdraws a band's last row with black at 25 %
+      const last = row >= Math.min(band.y + band.h, STRIPE_H) - 1;
+      const hex = parseInt(band.colour.slice(1), 16);
+      const k = last ? 0.75 : 1;
+      c.setRGB((k * ((hex >> 16) & 255)) / 255, (k * ((hex >> 8) & 255)) / 255, (k * (hex & 255)) / 255, SRGBColorSpace);
+      for (let k = 0; k < 3; k++) {
+        expect(col.getX(t + k)).toBeCloseTo(c.r, 4);
+        expect(col.getZ(t + k)).toBeCloseTo(c.b, 4);
+      }
+    }
+    const box = new Box3().setFromBufferAttribute(pos as never);
+    expect(box.max.y).toBeCloseTo(APRON.h / 2, 6);
+    expect(box.min.y).toBeCloseTo(-APRON.h / 2, 6);
+  });
+
+  it('a moved joint moves exactly its own vertices, for villagers, yaks, the protagonist and braids', () => {
+    const P = bakePerson(makePerson({ ...TIB, apron: true, prop: 'wheel' }));
+    P.root.position.set(3, 0, -2);
+    P.root.rotation.y = 0.7;
+    expect(checkJoint(skinsOf(P.root), P.root, P.arms[1], () => (P.arms[1].rotation.x = -1.1))).toBeGreaterThan(100);
+    expect(checkJoint(skinsOf(P.root), P.root, P.prop!, () => (P.prop!.rotation.y = 2))).toBeGreaterThan(20);
+    expect(checkJoint(skinsOf(P.root), P.root, P.lower, () => (P.lower.rotation.x = 0.5))).toBeGreaterThan(100);
+    const y = bakeYak(makeYak({ bell: true }));
+    expect(checkJoint(skinsOf(y.root), y.root, y.legs[2], () => (y.legs[2].rotation.x = 0.6))).toBeGreaterThan(50);
+    const bell = y.headG.getObjectByName('bell')!;
+    expect(checkJoint(skinsOf(y.root), y.root, bell, () => (bell.rotation.z = 0.4))).toBeGreaterThan(10);
+    const R = makeRuilan();
+    const skins = skinsOf(R.root);
+    expect(new Set(skins.map((m) => m.skeleton)).size).toBe(1);
+    expect(checkJoint(skins, R.root, R.hs, () => (R.head.rotation.y = 0.9))).toBeGreaterThan(1000);
+    expect(checkJoint(skins, R.root, R.legs[0], () => (R.legs[0].rotation.x = 0.8))).toBeGreaterThan(100);
+    const b = R.braids[0];
+    const scene = new Group();
+    b.addTo(scene);
+    expect(checkJoint([b.skin], scene, b.meshes[5], () => b.meshes[5].position.set(0.3, 1.2, 0.1))).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['a baked villager', 2, () => bakePerson(makePerson({ ...TIB, apron: true })).root],
+    ['a baked crowd villager', 1, () => bakePerson(makePerson({ ...TIB, lite: true, apron: true })).root],
+    ['a baked visitor', 2, () => bakePerson(makePerson({ face: 'man', modern: { top: 0x2f6fb0, pants: 0x2a2a30, backpack: true, hat: 'cap' } })).root],
+    ['a yak', 1, () => bakeYak(makeYak({ bell: true, patch: true })).root],
+    ['the protagonist', 13, () => makeRuilan().root],
+  ] as const)('%s draws %s meshes', (_name, n, build) => {
+    expect(drawn(build()).length).toBe(n);
+  });
+
+  it('folds a crowd face into the skin: its cells blink and talk, everything else samples white', () => {
+    const P = bakePerson(makePerson({ ...TIB, lite: true, apron: true, skin: 0xa8704c }));
+    const skin = skinsOf(P.root)[0];
+    expect(drawn(P.root)).toEqual([skin]);
+    const f = P.faceAtlas!;
+    expect(f).toBeDefined();
+    const uv = skin.geometry.getAttribute('uv');
+    const col = skin.geometry.getAttribute('color');
+    const slot = ATLAS_SLOTS.get(P.faceTex.open)!;
+    const [x0, y0] = cellOrigin(slot, 0);
+    const inCell = (k: number, i: number) => {
+      const x = uv.getX(i) * ATLAS_W - x0 - k * CELL_W;
+      const y = (1 - uv.getY(i)) * ATLAS_H - y0;
+      return x >= 1.5 - 1e-3 && x <= CELL_W - 1.5 + 1e-3 && y >= 1.5 - 1e-3 && y <= CELL_H - 1.5 + 1e-3;
+    };
+    for (let i = 0; i < uv.count; i++) {
+      const face = i >= f.start && i < f.start + f.count;
+      if (face) {
+        expect(inCell(0, i)).toBe(true);
+        expect(col.getX(i)).toBe(1);
+      } else {
+        expect(uv.getX(i)).toBeCloseTo(WHITE_U, 6);
+        expect(uv.getY(i)).toBeCloseTo(WHITE_V, 6);
+      }
+    }
+    const open = Array.from({ length: f.count }, (_, i) => uv.getX(f.start + i));
+    // the animator's face step: a blink moves the run one cell over, open brings it back exactly
+    P.blinkT = -0.05;
+    animatePerson(P, { speed: 0, run: 0, action: null, t: 0, look: null }, 0.01);
+    expect(P.faceState).toBe('blink');
+    for (let i = 0; i < f.count; i++) expect(inCell(1, f.start + i)).toBe(true);
+    showAtlasFace(f, 'talk');
+    for (let i = 0; i < f.count; i++) expect(inCell(2, f.start + i)).toBe(true);
+    showAtlasFace(f, 'open');
+    expect(Array.from({ length: f.count }, (_, i) => uv.getX(f.start + i))).toEqual(open);
+    // figures of one kind and skin share a slot
+    const Q = bakePerson(makePerson({ ...TIB, lite: true, apron: true, skin: 0xa8704c }));
+    expect(ATLAS_SLOTS.get(Q.faceTex.open)).toBe(slot);
+    expect(Q.faceTex.open).toBe(P.faceTex.open);
+  });
+
+  it('merges a yak group by group into one skin and leaves its joints', () => {
     const y = makeYak({});
-    const before = meshes(y.root).length;
+    const before = drawn(y.root).length;
     const groups = [y.body, ...y.legs, y.headG, y.tail];
     bakeYak(y);
-    expect(meshes(y.root).length).toBeLessThan(before);
+    expect(before).toBeGreaterThan(20);
+    const skin = skinsOf(y.root);
+    expect(skin).toHaveLength(1);
+    expect(skin[0].userData).toMatchObject({ figure: 'yak', cast: true });
     for (const g of groups) {
-      expect(g.children.filter((c) => (c as Mesh).isMesh && !mat(c as Mesh).map).length).toBeLessThanOrEqual(1);
+      expect(g.children.filter((c) => (c as Mesh).isMesh && isBone(c)).length).toBeLessThanOrEqual(1);
     }
     expect(y.neck.parent).not.toBeNull();
   });
@@ -610,6 +790,51 @@ describe('baking', () => {
     const n = parent.children.length;
     bakeStatic(empty, parent);
     expect(parent.children.length).toBe(n);
+  });
+});
+
+describe('the protagonist drawn by material', () => {
+  const R = makeRuilan();
+  const skins = skinsOf(R.root);
+
+  it('one skin per material, holding exactly the pieces of that material', () => {
+    const bones = meshes(R.root).filter((m) => !(m as SkinnedMesh).isSkinnedMesh);
+    expect(bones.length).toBeGreaterThan(70);
+    expect(bones.every((m) => !m.layers.test(CAMERA) && m.visible)).toBe(true);
+    expect(new Set(skins.map((m) => m.material)).size).toBe(skins.length);
+    for (const s of skins) {
+      const own = bones.filter((m) => m.material === s.material);
+      const verts = own.reduce((n, m) => n + (m.geometry.index ? m.geometry.index.count : m.geometry.getAttribute('position').count), 0);
+      expect(s.geometry.getAttribute('position').count).toBe(verts);
+      expect(s.castShadow && s.receiveShadow).toBe(true);
+      expect(s.userData.figure).toBe('player');
+    }
+    for (const key of Object.keys(R.M)) expect(skins.some((s) => s.material === R.M[key])).toBe(true);
+    expect(skins.some((s) => s.material === R.faceMat)).toBe(true);
+  });
+
+  it('a tinted or swapped material changes just its pieces, and the face picture still swaps', () => {
+    const red = skins.find((s) => s.material === R.M.red)!;
+    R.M.red.color.setHex(0x2a4a8a);
+    R.M.red.roughness = 0.3;
+    expect((red.material as MeshStandardMaterial).color.getHex()).toBe(0x2a4a8a);
+    expect(skins.filter((s) => s.material === R.M.red)).toEqual([red]);
+    R.faceMat.map = R.faceTex.blink;
+    expect((skins.find((s) => s.material === R.faceMat)!.material as MeshStandardMaterial).map).toBe(R.faceTex.blink);
+  });
+
+  it('pieces hung on her joints and on her skirt later draw on their own and hide with her', () => {
+    const basket = new Mesh(new BoxGeometry(0.3, 0.4, 0.2), new MeshStandardMaterial());
+    const overSkirt = new Mesh(new BoxGeometry(0.3, 0.4, 0.2), new MeshStandardMaterial());
+    R.torso.add(basket);
+    R.lower.add(overSkirt);
+    const now = drawn(R.root);
+    expect(now).toContain(basket);
+    expect(now).toContain(overSkirt);
+    expect(now.length).toBe(skins.length + 2);
+    R.root.visible = false;
+    expect(drawn(R.root)).toEqual([]);
+    R.root.visible = true;
   });
 });
 

@@ -2,7 +2,7 @@
 // per-frame life (visibility, beat, music gain, the dance ring, the quiet square, visited), the
 // dancing player's slot, the five stamps, the herb quiz, the offers and the polaroid.
 import { createCanvas } from '@napi-rs/canvas';
-import { Group, Mesh, Scene, Vector3 } from 'three';
+import { Group, Layers, Mesh, Scene, Vector3, type Object3D } from 'three';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PersonOptions } from '../../src/core/07_characters/person';
 
@@ -195,14 +195,22 @@ describe('buildSquare: layout and registries', () => {
     for (const d of w.SQ.dancers) expect(d.P.root.parent).toBe(w.SQ.group);
   });
 
-  it('draws every crowd figure as one skinned piece besides its painted face and apron', () => {
-    let drawn = 0;
-    w.SQ.dancers[3].P.root.traverseVisible((o) => {
-      if ((o as Mesh).isMesh) drawn++;
-    });
-    expect(drawn).toBeLessThanOrEqual(3);
+  it('draws every crowd figure as one skinned mesh, face included; the talkers beside their painted faces', () => {
+    const camera = new Layers();
+    const drawn = (P: { root: Object3D }) => {
+      const out: string[] = [];
+      P.root.traverseVisible((o) => {
+        if ((o as Mesh).isMesh && o.layers.test(camera)) out.push(o.name);
+      });
+      return out.sort();
+    };
+    for (const d of [...w.SQ.dancers, ...w.SQ.walkers, ...w.SQ.kids, ...w.SQ.idlers]) {
+      expect(drawn(d.P)).toEqual(['bakedSkin']);
+      expect(d.P.faceAtlas).toBeDefined();
+    }
+    for (const n of Object.values(w.SQ.npcs)) expect(drawn(n!.P)).toEqual(['bakedSkin', 'skull']);
     const skins = new Set<unknown>();
-    for (const d of w.SQ.dancers) d.P.root.traverse((o) => o.name === 'crowdSkin' && skins.add((o as Mesh).material));
+    for (const d of w.SQ.dancers) d.P.root.traverse((o) => o.name === 'bakedSkin' && skins.add((o as Mesh).material));
     expect(skins.size, 'one material shared by every figure').toBe(1);
   });
 

@@ -6,6 +6,7 @@ import { angleDiff, clamp, damp, lerp, TAU } from '../01_util/math';
 import { rand } from '../01_util/rng';
 import { animateBlocky, type BlockyRig } from './blocky';
 import type { FaceState } from './face';
+import { showAtlasFace } from './faceAtlas';
 import type { PersonRig } from './person';
 import { SQ } from './sq';
 
@@ -393,6 +394,7 @@ export function animatePerson(P: PersonRig | BlockyRig, st: PoseState, dt: numbe
     if (state !== P.faceState) {
       P.faceState = state;
       P.faceMat.map = P.faceTex[state];
+      if (P.faceAtlas) showAtlasFace(P.faceAtlas, state);
     }
   }
 

@@ -2,9 +2,11 @@
 // position-based (Verlet) physics behind the back; front braids follow a fixed curve over the
 // shoulder and down the chest with a springy swing. The pieces live directly in the scene in
 // world coordinates, so a visibility pass before each render makes them follow their owner.
+// A braid draws as one skinned mesh in vertex colours whose bones are its pieces.
 import {
   ConeGeometry,
   CylinderGeometry,
+  Matrix4,
   Mesh,
   MeshStandardMaterial,
   SphereGeometry,
@@ -12,10 +14,13 @@ import {
   type BufferGeometry,
   type Material,
   type Object3D,
+  type SkinnedMesh,
 } from 'three';
 import { ENV } from '../02_sky/env';
 import { smoothstep } from '../01_util/math';
+import { paint } from '../01_util/geometry';
 import { addRim } from './rim';
+import { hidePiece, joinSkinned } from './skin';
 
 /** What a braid needs of its owner's rig (a `PersonRig` satisfies it). */
 export interface BraidOwner {
@@ -80,6 +85,30 @@ function piece(geo: BufferGeometry, mat: Material, sx: number, sy: number, sz: n
   m.castShadow = true;
   m.receiveShadow = true;
   return m;
+}
+
+/**
+ * Joins a braid's pieces (at rest, in their own placements) into one skinned mesh in vertex
+ * colours with the hair's roughness. The skin never moves; its bones carry it through the world.
+ */
+function braidSkin(pieces: Mesh[], roughness: number): SkinnedMesh {
+  const parts = pieces.map((m) => {
+    m.updateMatrix();
+    const placed = m.geometry.clone().applyMatrix4(m.matrix);
+    const geo = paint(placed, (m.material as MeshStandardMaterial).color);
+    if (geo !== placed) placed.dispose();
+    return { bone: m, geo };
+  });
+  const mat = addRim(new MeshStandardMaterial({ vertexColors: true, roughness }), 1);
+  const [skin] = joinSkinned(
+    null,
+    [{ material: mat, parts }],
+    (bone) => new Matrix4().copy(bone.matrix).invert(),
+    ['position', 'normal', 'color'],
+    { kind: 'braid', name: 'braidSkin', unculled: true },
+  );
+  for (const m of pieces) hidePiece(m);
+  return skin;
 }
 
 // Scratch values: the simulation allocates nothing per frame.
@@ -213,6 +242,8 @@ export class Braid {
   /** Front braids: one lobe between each pair of links. */
   mids: Mesh[];
   tassel: Mesh;
+  /** What is drawn: every bead, lobe and the tassel joined, each of them a bone. */
+  skin: SkinnedMesh;
   inited = false;
   /** The anchor's world position in the last frame. */
   lastA = new Vector3();
@@ -268,13 +299,15 @@ export class Braid {
       const red = addRim(new MeshStandardMaterial({ color: 0xb8201a, roughness: 0.8 }), 1);
       this.tassel = piece(unitCone(), red, 0.03, 0.12, 0.03);
     }
+    this.skin = braidSkin([...this.meshes, ...this.mids, this.tassel], hair.roughness);
   }
 
-  /** Adds every bead, lobe and the tassel to the scene and registers the braid in `BRAIDS`. */
+  /** Adds every bead, lobe and the tassel and the drawn skin to the scene and registers the braid in `BRAIDS`. */
   addTo(scene: Object3D): void {
     for (const m of this.meshes) scene.add(m);
     for (const m of this.mids) scene.add(m);
     scene.add(this.tassel);
+    scene.add(this.skin);
     BRAIDS.push(this);
   }
 
@@ -498,6 +531,7 @@ export class Braid {
     for (const m of this.meshes) m.visible = v;
     for (const m of this.mids) m.visible = v;
     this.tassel.visible = v;
+    this.skin.visible = v;
   }
 }
 

@@ -25,6 +25,7 @@ import { faceKind, faceTex, paintTex } from './face';
 import type { FaceKind, FaceState } from './face';
 import { modernArm, modernHead, modernLegs, modernLower, modernMaterials, modernTop } from './modern';
 import type { ModernClothes } from './modern';
+import type { AtlasFace } from './faceAtlas';
 import { charMat, joint, piece } from './rim';
 
 export { faceKind };
@@ -117,6 +118,8 @@ export interface PersonRig {
   braids: Braid[];
   /** Added by givePhone. */
   phone?: Group;
+  /** A merged crowd figure's face inside its skin (the atlas cells it shows), set by the baker. */
+  faceAtlas?: AtlasFace;
 }
 
 export const HIP_Y = 0.84;
@@ -148,6 +151,8 @@ export const STRIPE_COLS = [
   '#b82a4a',
   '#d8c040',
 ] as const;
+/** The apron's open cylinder segment: radii, height, sides and the angles it spans. */
+export const APRON = { rt: 0.19, rb: 0.294, h: 0.64, seg: 16, th0: -0.72, thLen: 1.44 } as const;
 export const STRIPE_W = 32;
 export const STRIPE_H = 256;
 
@@ -321,7 +326,9 @@ export function makePerson(input: PersonOptions): PersonRig {
     piece(lower, 'hem', cyl(0.288, 0.292, 0.075, 28, true), M.trim, [0, -0.71, 0]);
     if (apron) {
       const am = charMat(0xffffff, { roughness: 0.75, map: stripeTex(o.seed || 3), side: DoubleSide });
-      piece(lower, 'apron', cyl(0.19, 0.294, 0.64, 16, true, -0.72, 1.44), am, [0, -0.4, 0]);
+      const ap = piece(lower, 'apron', cyl(APRON.rt, APRON.rb, APRON.h, APRON.seg, true, APRON.th0, APRON.thLen), am, [0, -0.4, 0]);
+      // the baker redraws the stripes as vertex colours, so a merged apron needs no picture
+      ap.userData.stripeSeed = o.seed || 3;
     }
   }
 
@@ -457,7 +464,11 @@ export function makePerson(input: PersonOptions): PersonRig {
   if (o.beads) piece(arms[1], 'prayerBeads', torus(0.05, 0.012), charMat(0x6a2a1a), [0, -0.62, 0.02]);
 
   // 7. crowd mode
-  if (o.lite) liteMode(root, !!o.shadow);
+  if (o.lite) {
+    liteMode(root, !!o.shadow);
+    // the baker folds a crowd figure's face into its skin
+    root.userData.lite = true;
+  }
 
   // 8. props
   let prop: Group | null = null;

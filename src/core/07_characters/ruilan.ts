@@ -2,8 +2,10 @@
 // a wide ochre sash knotted at her right front with two fringed tails, a charcoal pleated skirt
 // to mid-calf, teal zig-zag borders on hem, cuffs and the cross-over collar, a cord necklace
 // with a turquoise drop, a hairline with a centre parting and two braids falling forward over
-// her shoulders. Same rig shape as a villager; never merged, so chapters can hang and switch
-// extra pieces on it. With her facing +z her right is the −x side.
+// her shoulders. Same rig shape as a villager and never merged into the shared material: her
+// pieces keep their own materials and joints, so chapters can hang and switch extra pieces on
+// her and tint her materials; she is drawn as one skinned mesh per material (skin.ts). With her
+// facing +z her right is the −x side.
 import {
   BoxGeometry,
   CylinderGeometry,
@@ -14,7 +16,7 @@ import {
   TorusGeometry,
   Vector3,
 } from 'three';
-import type { BufferGeometry, Group, MeshStandardMaterial, Texture } from 'three';
+import type { BufferGeometry, Group, Material, Mesh, MeshStandardMaterial, SkinnedMesh, Texture } from 'three';
 import { clamp, lerp, smoothstep } from '../01_util/math';
 import { mulberry32, rand } from '../01_util/rng';
 import { Braid } from './braids';
@@ -22,6 +24,7 @@ import { paintTex } from './face';
 import { faceSet, freshCur, HIP_Y, lathe } from './person';
 import type { PersonMaterials, PersonRig } from './person';
 import { charMat, joint, piece } from './rim';
+import { isBone, skinPieces } from './skin';
 
 export const RUILAN_SKIN = 0xe8a482;
 export const RUILAN_HAIR = 0x221a17;
@@ -215,6 +218,24 @@ function box(w: number, h: number, d: number): BoxGeometry {
   return new BoxGeometry(w, h, d);
 }
 
+/**
+ * Draws every piece of her body as one skinned mesh per material, in her own materials, so a
+ * material a chapter changes still changes just its pieces. The pieces stay as undrawn bones
+ * and keep their geometries (the portrait studio frames her head by them).
+ */
+export function skinRuilan(root: Group): SkinnedMesh[] {
+  const pieces: Mesh[] = [];
+  root.traverse((o) => {
+    const m = o as Mesh;
+    if (m.isMesh && m.visible && !isBone(m) && !Array.isArray(m.material)) pieces.push(m);
+  });
+  return skinPieces(root, pieces, (m) => m.material as Material, (_m, g) => g, ['position', 'normal', 'uv'], {
+    kind: 'player',
+    name: 'ruilanSkin',
+    pad: 0.6,
+  }).meshes;
+}
+
 /** Builds the protagonist; not in the scene (the caller adds root and each braid). */
 export function makeRuilan(): PersonRig {
   const border = zigzagTex();
@@ -383,6 +404,7 @@ export function makeRuilan(): PersonRig {
     headPitch: 0,
     braids: [],
   };
+  skinRuilan(root);
   for (const x of [-0.1, 0.1]) {
     P.braids.push(new Braid(P, { x, y: 0, z: -0.01 }, RUILAN_HAIR, M, { front: true, n: 13, seg: 0.047 }));
   }
