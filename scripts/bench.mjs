@@ -1,8 +1,12 @@
 // npm run bench: builds the production bundle, serves it, and boots each chapter in headless
 // Chromium (software WebGL, 1280 × 720, `?test&q=med`) to measure it: time to `__ready`, draw
-// figures on the title and at a few points along the road, CPU time per frame of the update and
-// of the render call, JS heap in use, and the size of the entry script and the chapter's chunk.
-// Prints one JSON record per chapter and writes them all to bench-results/bench.json.
+// figures on the title, at a few points along the road and, on the valley in chapter 1, at the
+// yak square at dusk with its crowd and at the pass during the ending; CPU time per frame of the
+// update and of the render call, JS heap in use, and the size of the entry script and the
+// chapter's chunk. Every view's draw calls are also counted by group (terrain and water,
+// vegetation, village and props, flags, people, animals, the protagonist, effects, sky; view pass
+// and shadow pass), so a chapter sees where its calls go. Prints one JSON record per chapter and
+// a table of the views, and writes them all to bench-results/bench.json.
 //
 // Environment:
 //   BENCH_CHAPTERS  which runs, comma separated, from 1..7 and 7p2 (chapter 7's second part);
@@ -93,6 +97,49 @@ function stats(list) {
   return { n: s.length, median: r3(quantile(s, 0.5)), p95: r3(quantile(s, 0.95)), mean: r3(mean), max: r3(s.at(-1) ?? null) };
 }
 
+// ---------- the table of views ----------
+
+const GROUPS = [
+  ['terrain', 'terrain'],
+  ['vegetation', 'veg'],
+  ['village', 'village'],
+  ['flags', 'flags'],
+  ['people', 'people'],
+  ['animals', 'animals'],
+  ['protagonist', 'ruilan'],
+  ['effects', 'fx'],
+  ['sky', 'sky'],
+  ['other', 'other'],
+];
+
+/**
+ * One line per view: the renderer's calls and triangles, then each group's calls as view pass +
+ * shadow pass, and the shadow pass's total.
+ */
+function viewTable(rec) {
+  const views = [
+    ...(rec.title ? [{ at: 'title', ...rec.title }] : []),
+    ...(rec.points ?? []),
+    ...(rec.views ?? []),
+  ];
+  const head = ['view'.padEnd(14), 'calls'.padStart(5), 'tris'.padStart(9), ...GROUPS.map(([, s]) => s.padStart(9)), 'shadow'.padStart(7)];
+  const lines = [`chapter ${rec.chapter}: draw calls by group (view + shadow pass)`, head.join(' ')];
+  for (const v of views) {
+    const g = v.groups?.groups ?? {};
+    const cells = GROUPS.map(([k]) => (g[k] ? `${g[k].calls}+${g[k].shadow}` : '-').padStart(9));
+    lines.push(
+      [
+        String(v.at).padEnd(14),
+        String(v.info?.calls ?? '?').padStart(5),
+        String(v.info?.tris ?? '?').padStart(9),
+        ...cells,
+        String(v.groups?.shadow ?? '?').padStart(7),
+      ].join(' '),
+    );
+  }
+  return lines.join('\n');
+}
+
 // ---------- the road ----------
 
 /**
@@ -152,6 +199,79 @@ function info(page) {
     const i = window.__game.info();
     return { calls: i.calls, tris: i.tris, geos: i.geos, tex: i.tex };
   });
+}
+
+/** The next frame's draws by group and pass (null from a build without the counter). */
+function drawStats(page) {
+  return page.evaluate(() => (window.__game.drawStats ? window.__game.drawStats() : null));
+}
+
+/** Draw figures of the view now on screen: the renderer's totals and the counts by group. */
+async function view(page) {
+  return { info: await info(page), groups: await drawStats(page) };
+}
+
+/** Runs frames until the game clock has gone `s` seconds further. */
+async function runFor(page, s) {
+  const t0 = await page.evaluate(() => window.__game.G.time);
+  await page.waitForFunction((t) => window.__game.G.time > t, t0 + s, { timeout: BOOT_TIMEOUT, polling: 50 });
+}
+
+/**
+ * Chapter 1's extra views on the valley: the yak square at dusk with its crowd (where the square
+ * test looks from, across the dance ring at the statue), then the pass during the ending, in
+ * each of its three shots. Returns the views it could reach.
+ */
+async function valleyViews(page) {
+  const out = [];
+  const hasSquare = await page.evaluate(() => !!window.__game.SQ.C && window.__game.CH === 1);
+  if (!hasSquare) return out;
+  await page.evaluate(() => {
+    const g = window.__game;
+    g.setHour(19.6);
+    const C = g.SQ.C;
+    const D = g.SQ.D;
+    const x = D.x - C.x + 4.5;
+    const z = D.z - C.z + 5;
+    const lx = D.x - C.x - 2;
+    const lz = D.z - C.z - 2;
+    const h = Math.atan2(lx - x, lz - z);
+    g.teleport(C.x + x, C.z + z, h);
+    g.camLook(h, 0.28);
+  });
+  await frames(page, SETTLE_FRAMES);
+  await runFor(page, 1.5);
+  out.push({ at: 'square-dusk', ...(await view(page)) });
+  note('view square-dusk done');
+
+  // The ending from the lhatse, with the five flags found and the reveal already seen.
+  const started = await page.evaluate(() => {
+    const g = window.__game;
+    g.setHour(16.5);
+    Object.assign(g.G.quest, { all: true, passSeen: true });
+    g.teleport(g.PASS.x, g.PASS.z + 6, Math.PI);
+    return true;
+  });
+  if (!started) return out;
+  await frames(page, SETTLE_FRAMES);
+  const label = await page.evaluate(() => window.__game.interact());
+  if (label !== '挂上五色风马旗') {
+    note(`the ending did not start (the lhatse offered ${JSON.stringify(label)})`);
+    return out;
+  }
+  // The three shots of the ending run 4.5 s, 6.5 s and 11 s.
+  for (const [name, t] of [
+    ['pass-ending-1', 2.5],
+    ['pass-ending-2', 4.5],
+    ['pass-ending-3', 8.5],
+  ]) {
+    await runFor(page, t);
+    const state = await page.evaluate(() => window.__game.G.state);
+    if (state !== 'ending') break;
+    out.push({ at: name, ...(await view(page)) });
+    note(`view ${name} done`);
+  }
+  return out;
 }
 
 /** The last n per-frame times of the update and of the render call. */
@@ -222,7 +342,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     note(`ready after ${rec.readyMs} ms`);
 
     await frames(page, SETTLE_FRAMES);
-    rec.title = { state: await page.evaluate(() => window.__game.G.state), info: await info(page) };
+    rec.title = { state: await page.evaluate(() => window.__game.G.state), ...(await view(page)) };
 
     // Into play, then a few fixed points along the road from the start.
     const start = await page.evaluate(() => {
@@ -247,7 +367,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
         const p = window.__game.player.pos;
         return { x: +p.x.toFixed(2), y: +p.y.toFixed(2), z: +p.z.toFixed(2) };
       });
-      rec.points.push({ at: t.name, pos, info: await info(page) });
+      rec.points.push({ at: t.name, pos, ...(await view(page)) });
       note(`point ${t.name} done`);
     }
 
@@ -261,6 +381,9 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.frames = { ...(await frameTimes(page, FRAMES)), fps: Math.round((FRAMES * 10000) / (Date.now() - t1)) / 10 };
     rec.state = await page.evaluate(() => window.__game.G.state);
     rec.heap = await heap(page);
+
+    // Views that change the hour or the story come last.
+    rec.views = await valleyViews(page);
   } catch (err) {
     rec.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
   } finally {
@@ -320,6 +443,7 @@ async function main() {
       const sizes = { initial, chapter: sizeOf(assets, chunk), chapterLoad: chapterLoad(assets, chunk, entry) };
       const rec = await benchChapter(chromium, chrome, baseURL, label, sizes, road);
       console.log(JSON.stringify(rec, null, 2));
+      console.log(viewTable(rec));
       records.push(rec);
       save();
     }

@@ -26,7 +26,7 @@ import {
   type Texture,
 } from 'three';
 import { Builder } from '../core/01_util/builder';
-import { canvasTex, mergeGeos, paint, xform } from '../core/01_util/geometry';
+import { canvasTex } from '../core/01_util/geometry';
 import { lerp, TAU } from '../core/01_util/math';
 import { mulberry32, pick, rand, RNG, type Stream } from '../core/01_util/rng';
 import { CH } from '../core/01_util/run';
@@ -34,6 +34,8 @@ import { SHARED } from '../core/02_sky/shared';
 import { addBox, DIRT_SPOTS, FIELDS, type ColliderBox, type FieldRect, type XZ } from '../core/03_terrain/registries';
 import { roadX, terrainH } from '../core/03_terrain/shape';
 import type { FlagSet } from '../core/05_flags/flags';
+import { addStatic } from '../core/06_village/kit';
+import { propCasts } from '../core/10_game/shadowBudget';
 import { modelShared } from '../gltf/models';
 import BARLEY_PARS from './barley_pars.glsl?raw';
 import BARLEY_SWAY from './barley.glsl?raw';
@@ -474,16 +476,17 @@ function buildScarecrow(scene: Scene, f: FarmField): void {
     g.add(mesh);
     return mesh;
   };
-  // The still parts (post, cross-bar, coat, head, hat) are one vertex-coloured mesh: one draw.
-  const still = mergeGeos([
-    paint(xform(new CylinderGeometry(0.04, 0.05, 1.9, 6), { p: [0, 0.95, 0] }), 0x6b4a2a),
-    paint(xform(new CylinderGeometry(0.035, 0.035, 1.3, 6).rotateZ(Math.PI / 2), { p: [0, 1.45, 0] }), 0x6b4a2a),
-    paint(xform(new CylinderGeometry(0.2, 0.36, 0.9, 8), { p: [0, 1.1, 0] }), cloth),
-    paint(xform(new SphereGeometry(0.15, 10, 8), { p: [0, 1.72, 0] }), 0xc8a862),
-    paint(xform(new CylinderGeometry(0.22, 0.22, 0.03, 14), { p: [0, 1.84, 0] }), 0x5a4630),
-    paint(xform(new ConeGeometry(0.13, 0.16, 10), { p: [0, 1.9, 0] }), 0x5a4630),
-  ]);
-  put(mFarm(still, 0xffffff, { vertexColors: true }), 0, 0, 0);
+  // The still parts (post, cross-bar, coat, head, hat) are static scenery: in the valley's batch,
+  // else one vertex-coloured mesh of their own.
+  const b = new Builder().at([x, y, z], yaw);
+  b.add(new CylinderGeometry(0.04, 0.05, 1.9, 6), 0x6b4a2a, { p: [0, 0.95, 0] });
+  b.add(new CylinderGeometry(0.035, 0.035, 1.3, 6), 0x6b4a2a, { p: [0, 1.45, 0], r: [0, 0, Math.PI / 2] });
+  b.add(new CylinderGeometry(0.2, 0.36, 0.9, 8), cloth, { p: [0, 1.1, 0] });
+  b.add(new SphereGeometry(0.15, 10, 8), 0xc8a862, { p: [0, 1.72, 0] });
+  b.add(new CylinderGeometry(0.22, 0.22, 0.03, 14), 0x5a4630, { p: [0, 1.84, 0] });
+  b.add(new ConeGeometry(0.13, 0.16, 10), 0x5a4630, { p: [0, 1.9, 0] });
+  const still = addStatic(b, scene, { roughness: 0.8 });
+  // The loose sleeve and the rag move, so they stay meshes; too small to cast a shadow that shows.
   const sleeve = put(mFarm(new BoxGeometry(0.5, 0.14, 0.12), cloth), 0.55, 1.42, 0);
   const rag = put(
     new Mesh(new PlaneGeometry(0.25, 0.4), new MeshStandardMaterial({ color: 0xc0302a, roughness: 0.9, side: DoubleSide })),
@@ -491,12 +494,9 @@ function buildScarecrow(scene: Scene, f: FarmField): void {
     1.25,
     0,
   );
-  rag.castShadow = true;
-  for (const c of g.children) {
-    if (c !== sleeve && c !== rag) {
-      c.matrixAutoUpdate = false;
-      c.updateMatrix();
-    }
+  for (const m of [sleeve, rag]) {
+    m.geometry.computeBoundingSphere();
+    m.castShadow = propCasts(m.geometry.boundingSphere!.radius);
   }
   g.updateMatrix();
   g.matrixAutoUpdate = false;
@@ -508,6 +508,7 @@ function buildScarecrow(scene: Scene, f: FarmField): void {
   // A sculpted scarecrow, when the chapter lists one, stands in for the built one.
   modelShared('scarecrow', (fit) => {
     if (!(fit.h > 0)) return;
+    still.visible = false;
     for (const c of g.children) c.visible = false;
     fit.g.scale.setScalar(1.95 / fit.h);
     g.add(fit.g);
@@ -522,11 +523,8 @@ export function buildFieldEdges(scene: Scene): void {
     for (const seg of fieldBerms(f)) layBerm(seg, berms, stones);
     buildScarecrow(scene, f);
   }
-  for (const mesh of [berms.build(scene, { roughness: 0.95 }), stones.build(scene, { flatShading: true })]) {
-    if (!mesh) continue;
-    mesh.name = 'fieldEdges';
-    mesh.matrixAutoUpdate = false;
-    mesh.updateMatrix();
+  for (const h of [addStatic(berms, scene, { roughness: 0.95 }), addStatic(stones, scene, { flatShading: true })]) {
+    if (h instanceof Mesh) h.name = 'fieldEdges';
   }
 }
 

@@ -23,6 +23,7 @@ import { addBox, addCircle } from '../core/03_terrain/registries';
 import { terrainH } from '../core/03_terrain/shape';
 import type { FlagSet } from '../core/05_flags/flags';
 import { whitewashTex } from '../core/06_village/houseBuild';
+import { addStatic } from '../core/06_village/kit';
 import { ensureGlyphs } from '../core/11_shared/fonts';
 import { fitText, SANS_FONT, SERIF_FONT, TIB_FONT, type TextSurface } from '../core/11_shared/textures';
 import { FARM, FF } from './farm';
@@ -259,11 +260,8 @@ export function buildOffice(scene: Scene, flags: FlagSet): void {
   flags.addString(local(0.95 * (W / 2), 4.5, 0.95 * (D / 2)), new Vector3(sp.x, sh + 5.2, sp.z), { sag: 0.6 });
 
   const wall = typeof document === 'undefined' ? null : whitewashTex();
-  for (const mesh of [painted.build(scene), washed.build(scene, { map: wall, roughness: 0.95 })]) {
-    if (!mesh) continue;
-    mesh.name = 'office';
-    mesh.matrixAutoUpdate = false;
-    mesh.updateMatrix();
+  for (const h of [addStatic(painted, scene), addStatic(washed, scene, { map: wall, roughness: 0.95 })]) {
+    if (h instanceof Mesh) h.name = 'office';
   }
   for (const m of [name, notice]) {
     m.matrixAutoUpdate = false;

@@ -39,6 +39,8 @@ import { stampNoGrass } from '../core/03_terrain/heightTex';
 import { addBox, addCircle } from '../core/03_terrain/registries';
 import { SQUARE } from '../core/03_terrain/shape';
 import { FlagSet } from '../core/05_flags/flags';
+import { addStatic } from '../core/06_village/kit';
+import { closeBatch, HideGroup, openedBatch, openBatch, type Hideable } from '../core/06_village/staticBatch';
 import { bakeStatic } from '../core/07_characters/bake';
 import { SQ, type SquareBench, type SquareRecord, type SquareStall } from '../core/07_characters/sq';
 import { makeYak, type YakRig } from '../core/07_characters/yak';
@@ -185,8 +187,11 @@ function floorAndCurb(scene: Scene, C: Vector3, b: Batches): void {
   b.stone.add(new RingGeometry(24, 24.45, 96, 1), 0xcfc8b8, { p: [0, 0.1, 0], r: [-Math.PI / 2, 0, 0] });
 }
 
-/** The plinth, its rock outcrop and the five bronze yaks; returns the placeholder group. */
-function plinthAndStatues(group: Group, C: Vector3, b: Batches): Group {
+/**
+ * The plinth, its rock outcrop and the five bronze yaks. Returns the placeholder group and what
+ * hides the placeholder's pieces that went into the square's batch.
+ */
+function plinthAndStatues(group: Group, C: Vector3, b: Batches): { ph: Group; pieces: Hideable } {
   b.stone.at(C);
   b.stone.add(new CylinderGeometry(6.6, 6.8, 0.45, 64), 0x8a8378, { p: [0, 0.22, 0] });
   const ph = new Group();
@@ -238,16 +243,27 @@ function plinthAndStatues(group: Group, C: Vector3, b: Batches): Group {
   });
   bakeStatic(herd, ph);
   ph.remove(herd);
-
-  stone.build(ph, { roughness: 0.8 });
-  red.build(ph, { roughness: 0.7 });
-  gold.build(ph, { metalness: 0.75, roughness: 0.35 });
+  // The baked bronze joins the square's batch when one is open: painted in its material's
+  // colour, with its roughness and metalness.
+  const pieces: Hideable[] = [];
+  if (openedBatch()) {
+    for (const m of [...ph.children] as Mesh[]) {
+      const mat = m.material as MeshStandardMaterial;
+      const cast = new Builder();
+      cast.addWorld(m.geometry, mat.color);
+      ph.remove(m);
+      pieces.push(addStatic(cast, ph, { roughness: mat.roughness, metalness: mat.metalness }));
+    }
+  }
+  pieces.push(addStatic(stone, ph, { roughness: 0.8 }));
+  pieces.push(addStatic(red, ph, { roughness: 0.7 }));
+  pieces.push(addStatic(gold, ph, { metalness: 0.75, roughness: 0.35 }));
   for (const c of ph.children) still(c);
-  return ph;
+  return { ph, pieces: new HideGroup(pieces) };
 }
 
 /** Asks for the sculpted family; on arrival it stands on the lowest step and the placeholder hides. */
-function sculptedFamily(group: Group, C: Vector3, ph: Group): void {
+function sculptedFamily(group: Group, C: Vector3, ph: Group, pieces: Hideable): void {
   loadModel(YAK_FAMILY, (model) => {
     if (!model) return;
     const fit = fitModel(model, 6.3);
@@ -255,6 +271,7 @@ function sculptedFamily(group: Group, C: Vector3, ph: Group): void {
     fit.g.rotation.y = Math.PI;
     group.add(fit.g);
     ph.visible = false;
+    pieces.visible = false;
   });
 }
 
@@ -524,12 +541,14 @@ export function buildSquare(scene: Scene, shared: SharedUniforms = SHARED): Squa
   SQ.D = D;
   stampNoGrass(C.x, C.z, SQUARE.r + 2.5);
   const b: Batches = { paint: new Builder(), gold: new Builder(), stone: new Builder() };
+  // Everything static of the square draws as one batch under its group.
+  openBatch('square');
 
   // 2-5. Floor and curb, plinth and statues, the sculpted family.
   floorAndCurb(scene, C, b);
-  const ph = plinthAndStatues(group, C, b);
+  const { ph, pieces } = plinthAndStatues(group, C, b);
   SQ.placeholder = ph;
-  sculptedFamily(group, C, ph);
+  sculptedFamily(group, C, ph, pieces);
   // 6-10. Plaque, lamps and bunting, stalls, benches, bonfire.
   plaque(group, C, b);
   lampsAndBunting(group, C, b, shared);
@@ -537,12 +556,10 @@ export function buildSquare(scene: Scene, shared: SharedUniforms = SHARED): Squa
   benches(C, b);
   bonfire(scene, group, C, D, b);
   // 11. The square's batches.
-  for (const m of [
-    b.paint.build(group),
-    b.gold.build(group, { metalness: 0.75, roughness: 0.35 }),
-    b.stone.build(group, { roughness: 0.8 }),
-  ])
-    if (m) still(m);
+  addStatic(b.paint, group);
+  addStatic(b.gold, group, { metalness: 0.75, roughness: 0.35 });
+  addStatic(b.stone, group, { roughness: 0.8 });
+  closeBatch(group);
   // 12-13. The crowd, then the four talking characters.
   buildCrowd(group, C, D);
   buildTalkers(group, C);

@@ -123,7 +123,12 @@ export function updateSquare(dt: number): void {
   // 5-6. Lamps and lights follow the dusk.
   const dusk = duskOf(ENV);
   if (SQ.lampMat) SQ.lampMat.emissiveIntensity = 0.25 + 3.2 * dusk;
-  for (let i = 0; i < SQ.glows.length; i++) SQ.glows[i].material.opacity = 0.85 * dusk;
+  // A glow with nothing to show is not drawn at all (eight calls less by day).
+  for (let i = 0; i < SQ.glows.length; i++) {
+    const glow = SQ.glows[i];
+    glow.material.opacity = 0.85 * dusk;
+    glow.visible = dusk > 0.002;
+  }
   if (lights[0]) lights[0].intensity = SQ.quiet ? 0 : (4 + 60 * dusk) * (0.85 + 0.15 * Math.sin(17 * T) * Math.sin(7.3 * T));
   if (lights[1]) lights[1].intensity = 45 * dusk;
 

@@ -1,13 +1,14 @@
 // Shared pieces of the valley build: the three batching builders every part of the village
 // adds to, wooden poles and stakes, road-relative frames, spans between two points, and the
 // fitting of a sculpted model to its placeholder's size.
-import { BufferGeometry, CylinderGeometry, Group, Matrix4, Mesh, Vector3, type MeshStandardMaterialParameters, type Object3D, type Scene } from 'three';
+import { BufferGeometry, CylinderGeometry, Group, Matrix4, Mesh, Object3D, Vector3, type MeshStandardMaterialParameters, type Scene } from 'three';
 import { Builder } from '../01_util/builder';
 import { COL } from '../01_util/geometry';
 import { addCircle } from '../03_terrain/registries';
 import { roadDir, terrainH } from '../03_terrain/shape';
 import type { FlagSet } from '../05_flags/flags';
 import { fitModel, type FittedModel } from '../../gltf/models';
+import { batchable, HideGroup, openedBatch, type BatchOpts, type Hideable } from './staticBatch';
 
 /** What every step of the valley build works on. */
 export interface VillageKit {
@@ -33,6 +34,33 @@ export function buildStatic(b: Builder, parent: Object3D, opts: MeshStandardMate
     mesh.updateMatrix();
   }
   return mesh;
+}
+
+/**
+ * Finishes a feature a sculpted model may replace: its meshes built into `group` (when no batch
+ * took them) put the group in the scene; the handle hides the group and the batch pieces alike.
+ */
+export function featureHandle(scene: Object3D, group: Group, handles: readonly Hideable[]): Hideable {
+  const members = handles.filter((h) => !(h instanceof Object3D));
+  if (group.children.length > 0) {
+    scene.add(group);
+    members.push(group);
+  }
+  return members.length === 1 ? members[0] : new HideGroup(members);
+}
+
+/** What hides nothing: a builder with no pieces. */
+const NOTHING: Hideable = { visible: true };
+
+/**
+ * Static scenery that never moves: while a map part's batch is open its pieces join the batch
+ * (one draw for all of it), else it becomes a mesh of its own in `parent` as with `buildStatic`.
+ * Returns what hides exactly these pieces.
+ */
+export function addStatic(b: Builder, parent: Object3D, opts: MeshStandardMaterialParameters = {}): Hideable {
+  const batch = openedBatch();
+  if (batch && batchable(opts)) return b.parts.length ? batch.take(b, opts as BatchOpts) : NOTHING;
+  return buildStatic(b, parent, opts) ?? NOTHING;
 }
 
 /** A group at the origin that never moves: it only holds a feature's meshes so they hide together. */

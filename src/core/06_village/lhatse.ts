@@ -8,7 +8,7 @@ import { angleDiff } from '../01_util/math';
 import { pick, rand } from '../01_util/rng';
 import { addCircle } from '../03_terrain/registries';
 import { floorH, PASS, roadDir } from '../03_terrain/shape';
-import { buildStatic, pole, spanGeo, type VillageKit } from './kit';
+import { addStatic, pole, spanGeo, type VillageKit } from './kit';
 
 /** Anchors of chapter 1's final flag string. */
 export interface HangAnchors {
@@ -54,7 +54,7 @@ export function buildLhatseStones(kit: VillageKit, x: number, y: number, z: numb
       s: [1.2 * s, 0.8 * s, s],
     });
   }
-  buildStatic(b, kit.scene, { flatShading: true });
+  addStatic(b, kit.scene, { flatShading: true });
 }
 
 /** Builds the lhatse and returns the anchors of the final string. */

@@ -1,7 +1,7 @@
 // The village's shrines: the mani wall of carved stones by the road, the white chorten with its
 // flag strings, and the mani cairn on the knoll. Each stands on builders of its own, so that a
 // sculpted model can take its place.
-import { BoxGeometry, CircleGeometry, ConeGeometry, CylinderGeometry, Group, SphereGeometry, TorusGeometry, Vector3 } from 'three';
+import { BoxGeometry, CircleGeometry, ConeGeometry, CylinderGeometry, SphereGeometry, TorusGeometry, Vector3 } from 'three';
 import { Builder } from '../01_util/builder';
 import { COL, rockGeo } from '../01_util/geometry';
 import { pick, rand } from '../01_util/rng';
@@ -11,16 +11,17 @@ import { KNOLL, roadX, terrainH } from '../03_terrain/shape';
 import { stampNoGrass } from '../03_terrain/heightTex';
 import { G } from '../10_game/state';
 import { listed, loadModel } from '../../gltf/models';
-import { buildStatic, staticGroup, fitTo, placeModel, pole, roadHeading, type VillageKit } from './kit';
+import { addStatic, featureHandle, fitTo, placeModel, pole, roadHeading, staticGroup, type VillageKit } from './kit';
+import type { Hideable } from './staticBatch';
 
 const WALL_PAINTED = [0x5c7fb0, 0xc9b04a, 0xb85a4a, 0xe8e2d4, 0x6aa070];
 const WALL_GREY = [0x8a8276, 0x6e675d, 0x9a9184];
 
 /**
  * The mani wall along the road at its spot: a block 1 × 1 × 11 m topped by 70 carved stones,
- * seven draws each. Returns its group.
+ * seven draws each. Returns what hides it.
  */
-export function buildManiWall(kit: VillageKit, spot: Spot): Group {
+export function buildManiWall(kit: VillageKit, spot: Spot): Hideable {
   const x = spot.x;
   const z = spot.z;
   const y = terrainH(x, z);
@@ -38,8 +39,7 @@ export function buildManiWall(kit: VillageKit, spot: Spot): Group {
     const rot = rand(0, 3);
     b.add(geo, col, { p: [px, py, pz], r: [0, rot, 0], s: [1.3 * s, 0.7 * s, s] });
   }
-  buildStatic(b, group, { flatShading: true });
-  kit.scene.add(group);
+  const wall = featureHandle(kit.scene, group, [addStatic(b, group, { flatShading: true })]);
   addBox(x, z, 0.6, 5.6, heading);
   stampNoGrass(x, z, 6.5);
 
@@ -48,18 +48,19 @@ export function buildManiWall(kit: VillageKit, spot: Spot): Group {
       if (!m) return;
       const fit = fitTo(m, 0.3, { extent: 8.5 });
       placeModel(kit.scene, fit.g, x, y - 0.05, z, heading);
-      group.visible = false;
+      wall.visible = false;
       addBox(x, z, 0.205 * 8.5, 4.1, heading);
     });
   }
-  return group;
+  return wall;
 }
 
 /**
  * The white chorten at its spot: stepped base, drum, dome, harmika, thirteen gold rings and
  * the spire, with flag strings from the spire to six stakes (those near the road left out).
+ * Returns what hides it.
  */
-export function buildChorten(kit: VillageKit, spot: Spot): Group {
+export function buildChorten(kit: VillageKit, spot: Spot): Hideable {
   const x = spot.x;
   const z = spot.z;
   const y = terrainH(x, z) - 0.1;
@@ -102,10 +103,11 @@ export function buildChorten(kit: VillageKit, spot: Spot): Group {
   gb.add(new TorusGeometry(0.13, 0.035, 6, 12, Math.PI), COL.gold, { p: [0, u + 0.45, 0], r: [0, 0, Math.PI] });
   gb.add(new ConeGeometry(0.05, 0.25, 8), COL.gold, { p: [0, u + 0.6, 0] });
 
-  buildStatic(pb, group);
-  buildStatic(wb, group, { roughness: 0.95 });
-  buildStatic(gb, group, { metalness: 0.75, roughness: 0.3 });
-  kit.scene.add(group);
+  const chorten = featureHandle(kit.scene, group, [
+    addStatic(pb, group),
+    addStatic(wb, group, { roughness: 0.95 }),
+    addStatic(gb, group, { metalness: 0.75, roughness: 0.3 }),
+  ]);
   addBox(x, z, 2.4, 2.4, 0);
 
   const spire = new Vector3(x, y + 6.74, z);
@@ -123,9 +125,9 @@ export function buildChorten(kit: VillageKit, spot: Spot): Group {
     if (!m) return;
     const fit = fitTo(m, 0.5, { height: 7.24 });
     placeModel(kit.scene, fit.g, x, y, z, 0);
-    group.visible = false;
+    chorten.visible = false;
   });
-  return group;
+  return chorten;
 }
 
 const CAIRN_PAINTED = [0x5c7fb0, 0xc9b04a, 0xb85a4a, 0xe8e2d4];
@@ -134,12 +136,13 @@ const CAIRN_GREY = [0x8a8276, 0x6e675d, 0x9a9184, 0xb0a898];
 /**
  * The mani cairn on the knoll top: 55 stones (six draws each), a pole with four strings to
  * stakes around it. Sets `knollTop`, and `knollSwap` once a sculpted cairn has arrived.
+ * Returns what hides the heap.
  */
-export function buildCairn(kit: VillageKit): Group {
+export function buildCairn(kit: VillageKit): Hideable {
   const x = KNOLL.x;
   const z = KNOLL.z;
   const y = terrainH(x, z);
-  const heap = staticGroup();
+  const group = staticGroup();
   const b = new Builder();
   for (let i = 0; i < 55; i++) {
     const t = i / 55;
@@ -154,8 +157,7 @@ export function buildCairn(kit: VillageKit): Group {
       s: [1.3 * s, 0.75 * s, s],
     });
   }
-  buildStatic(b, heap, { flatShading: true });
-  kit.scene.add(heap);
+  const heap = featureHandle(kit.scene, group, [addStatic(b, group, { flatShading: true })]);
 
   if (listed('maniCairn')) {
     loadModel('maniCairn', (m) => {

@@ -1,12 +1,13 @@
 // The herder's black yak-hair tent on the meadow: a low six-sided cloth (a placeholder for the
 // sculpted tent), its centre pole, from whose top the smoke rises, and strings to five stakes.
-import { BoxGeometry, CylinderGeometry, DoubleSide, Group, TorusGeometry, Vector3 } from 'three';
+import { BoxGeometry, CylinderGeometry, DoubleSide, TorusGeometry, Vector3 } from 'three';
 import { Builder } from '../01_util/builder';
 import { addCircle, type Spot } from '../03_terrain/registries';
 import { terrainH } from '../03_terrain/shape';
 import { stampNoGrass } from '../03_terrain/heightTex';
 import { loadModel } from '../../gltf/models';
-import { buildStatic, staticGroup, fitTo, placeModel, pole, type VillageKit } from './kit';
+import { addStatic, featureHandle, fitTo, placeModel, pole, staticGroup, type VillageKit } from './kit';
+import type { Hideable } from './staticBatch';
 
 const HEADING = -Math.PI / 2 + 0.3;
 /** The cloth is a cone of this radius and height, cut off flat at CUT. */
@@ -14,12 +15,12 @@ const R = 4.6;
 const H = 2.6;
 const CUT = 2.4;
 
-/** Builds the tent at its spot; `top` is `tentTop`, 3.5 m up the centre pole. */
-export function buildTent(kit: VillageKit, spot: Spot): { top: Vector3; cloth: Group } {
+/** Builds the tent at its spot; `top` is `tentTop`, 3.5 m up the centre pole; `cloth` hides the cloth. */
+export function buildTent(kit: VillageKit, spot: Spot): { top: Vector3; cloth: Hideable } {
   const x = spot.x;
   const z = spot.z;
   const y = terrainH(x, z);
-  const cloth = staticGroup();
+  const group = staticGroup();
   const b = new Builder().at([x, y, z], HEADING);
   // An open cone (no floor), its top cut flat, left open for the smoke.
   b.add(new CylinderGeometry(R * (1 - CUT / H), R, CUT, 6, 1, true), 0x1e1813, {
@@ -30,8 +31,7 @@ export function buildTent(kit: VillageKit, spot: Spot): { top: Vector3; cloth: G
   // The trim's six corners turned to meet the cloth's.
   const trim = new TorusGeometry(4.3, 0.06, 4, 6).rotateZ(Math.PI / 6).rotateX(Math.PI / 2);
   b.add(trim, 0xe8e0d0, { p: [0, 0.5, 0], s: [1, 1, 0.72] });
-  buildStatic(b, cloth, { side: DoubleSide });
-  kit.scene.add(cloth);
+  const cloth = featureHandle(kit.scene, group, [addStatic(b, group, { side: DoubleSide })]);
 
   pole(kit, x, z, 3.6, 0.06, y);
   const top = new Vector3(x, y + 3.5, z);

@@ -10,7 +10,8 @@ import type { FlagSet } from '../05_flags/flags';
 import { SERVICES } from '../10_game/services';
 import { buildHouse, whitewashTex } from './houseBuild';
 import { HOUSES, type HouseSpec } from './houses';
-import { buildStatic, makeKit, type VillageKit } from './kit';
+import { addStatic, makeKit, type VillageKit } from './kit';
+import { closeBatch, openBatch } from './staticBatch';
 import { buildLhatse } from './lhatse';
 import { buildDarchor, buildGateway, buildMilestones, buildSignpost, darchorSpots, GATEWAYS } from './roadside';
 import { buildCairn, buildChorten, buildManiWall } from './shrines';
@@ -59,7 +60,13 @@ export function buildValleyVillage(scene: Scene, shared: SharedUniforms, flags: 
   return buildValley(scene, shared, flags).marks;
 }
 
-export function buildValley(scene: Scene, _shared: SharedUniforms, flags: FlagSet): ValleyBuild {
+/**
+ * Builds the valley village. With `merge` (the game's way) every static piece of the village,
+ * the farm and the chapter's map hook that goes through `addStatic` lands in one batch, drawn
+ * as one mesh per picture; without it each builder becomes a mesh of its own.
+ */
+export function buildValley(scene: Scene, _shared: SharedUniforms, flags: FlagSet, merge = true): ValleyBuild {
+  if (merge) openBatch('village');
   const kit = makeKit(scene, flags);
   const rocks = new Builder();
 
@@ -79,13 +86,14 @@ export function buildValley(scene: Scene, _shared: SharedUniforms, flags: FlagSe
   buildMilestones(kit);
   buildSignpost(kit);
 
-  buildStatic(kit.painted, scene);
-  buildStatic(kit.whitewash, scene, { map: whitewashTex(), roughness: 0.95 });
-  buildStatic(kit.gold, scene, { metalness: 0.75, roughness: 0.35 });
-  buildStatic(rocks, scene, { flatShading: true, roughness: 0.95 });
+  addStatic(kit.painted, scene);
+  addStatic(kit.whitewash, scene, { map: whitewashTex(), roughness: 0.95 });
+  addStatic(kit.gold, scene, { metalness: 0.75, roughness: 0.35 });
+  addStatic(rocks, scene, { flatShading: true, roughness: 0.95 });
 
   const marks: VillageMarks = { wheel, tentTop, hang };
   SERVICES.buildFarm?.(scene, flags);
   CHX()?.buildMap?.(scene, flags, marks);
+  if (merge) closeBatch(scene);
   return { marks, kit, rocks };
 }

@@ -5,7 +5,6 @@ import {
   BoxGeometry,
   ConeGeometry,
   CylinderGeometry,
-  Group,
   Mesh,
   MeshStandardMaterial,
   SphereGeometry,
@@ -20,7 +19,8 @@ import { stampNoGrass } from '../03_terrain/heightTex';
 import { ensureGlyphs } from '../11_shared/fonts';
 import { fitText, TIB_FONT } from '../11_shared/textures';
 import { loadModel } from '../../gltf/models';
-import { buildStatic, staticGroup, fitTo, placeModel, type VillageKit } from './kit';
+import { addStatic, buildStatic, featureHandle, fitTo, placeModel, staticGroup, type VillageKit } from './kit';
+import type { Hideable } from './staticBatch';
 
 /** The six-syllable mantra written round the drum. */
 export const MANTRA = 'ༀ་མ་ཎི་པདྨེ་ཧཱུྃ';
@@ -80,14 +80,15 @@ function makeDrum(): { drum: Mesh; caps: Mesh; handle: Mesh } {
 /**
  * Builds the pavilion at the wheel spot and its drum (both in the scene). Registers the
  * collider and clears the grass, then asks for both models. Draws nothing from the stream.
+ * `pavilion` hides the placeholder pavilion.
  */
-export function buildWheelPavilion(kit: VillageKit, spot: Spot): { drum: Mesh; pavilion: Group } {
+export function buildWheelPavilion(kit: VillageKit, spot: Spot): { drum: Mesh; pavilion: Hideable } {
   const { scene } = kit;
   const x = spot.x;
   const z = spot.z;
   const y = terrainH(x, z);
 
-  const pav = staticGroup();
+  const group = staticGroup();
   const pb = new Builder().at([x, y, z], HEADING);
   const gb = new Builder().at([x, y, z], HEADING);
   pb.add(new BoxGeometry(3, 0.3, 3), COL.stone, { p: [0, 0.15, 0] });
@@ -99,9 +100,7 @@ export function buildWheelPavilion(kit: VillageKit, spot: Spot): { drum: Mesh; p
   gb.add(new CylinderGeometry(0.04, 0.04, 0.6, 6), COL.gold, { p: [0, 2.55, 0] });
   gb.add(new ConeGeometry(2.4, 0.9, 4), 0xb4862e, { p: [0, 3.62, 0], r: [0, Math.PI / 4, 0] });
   gb.add(new SphereGeometry(0.18, 12, 8), COL.gold, { p: [0, 4.15, 0] });
-  buildStatic(pb, pav);
-  buildStatic(gb, pav, { metalness: 0.6, roughness: 0.35 });
-  scene.add(pav);
+  const pav = featureHandle(scene, group, [addStatic(pb, group), addStatic(gb, group, { metalness: 0.6, roughness: 0.35 })]);
 
   const { drum, caps, handle } = makeDrum();
   drum.position.set(x, y + DRUM_Y, z);
@@ -138,7 +137,7 @@ export function buildWheelPavilion(kit: VillageKit, spot: Spot): { drum: Mesh; p
 export function swapWheel(
   kit: VillageKit,
   at: { x: number; y: number; z: number },
-  pav: Object3D,
+  pav: Hideable,
   drum: Mesh,
   caps: Object3D,
   handle: Object3D,

@@ -10,6 +10,8 @@ import { AUDIO_VIEW } from '../08_audio/testView';
 import { Vector3 } from 'three';
 import type { ScenesTestApi } from './cinematics';
 import type { CardsTestApi } from '../14_cards/cardPanel';
+import type { ScreensTestApi } from './ui';
+import { countDraws } from './drawStats';
 import { FRAME, FRAME_TIMES } from './frame';
 import { S } from './slots';
 import { G } from './state';
@@ -37,6 +39,10 @@ export interface AutomationHooks {
   scenes?: ScenesTestApi;
   /** Test mode: the knowledge cards (ask for one, close it, read the panel). */
   cards?: CardsTestApi;
+  /** Test mode: the overlay's messages and full screens (raise a toast or subtitle, read the cover). */
+  screens?: ScreensTestApi;
+  /** Test mode: the town map's records and room test, on the town map. */
+  town?: Record<string, unknown>;
 }
 
 export const AUTOMATION: AutomationHooks = {};
@@ -147,6 +153,14 @@ function makeApi() {
     get cards() {
       return G.test ? (AUTOMATION.cards ?? null) : null;
     },
+    /** Test mode only: the overlay's messages and full screens. */
+    get screens() {
+      return G.test ? (AUTOMATION.screens ?? null) : null;
+    },
+    /** Test mode only: the town map's records (null elsewhere). */
+    get town() {
+      return G.test ? (AUTOMATION.town ?? null) : null;
+    },
     /** Test mode only: the view camera, for scripts that check where it looks. */
     get camera() {
       return G.test ? S.camera : null;
@@ -167,6 +181,11 @@ function makeApi() {
     },
     /** Test mode only: CPU milliseconds of the update and of the render call, recent frames. */
     timings: () => (G.test ? { update: [...FRAME_TIMES.update], render: [...FRAME_TIMES.render] } : null),
+    /** Test mode only: the next frame's draw calls and triangles, by group and pass. */
+    drawStats: () =>
+      G.test
+        ? countDraws(S.scene, () => ({ calls: S.renderer.info.render.calls, tris: S.renderer.info.render.triangles }))
+        : null,
   };
 }
 

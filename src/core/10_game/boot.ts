@@ -30,8 +30,10 @@ import { installCardShots } from '../14_cards/closeups';
 import { installBoats } from '../15_boats/boats';
 import { AUTOMATION, installAutomation } from './automation';
 import { runBoot, type BootSteps } from './bootSteps';
+import { tagBootSteps } from './drawStats';
 import { startLoop } from './loop';
 import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality } from './quality';
+import { installShadowBudget } from './shadowBudget';
 import { frame, FRAME } from './frame';
 import { SERVICES } from './services';
 import { S } from './slots';
@@ -186,7 +188,10 @@ function realSteps(): BootSteps {
       if (G.test && /(?:^|[?&])lineup/.test(window.location.search)) showLineup();
     },
     buildFX: () => void buildFX(),
-    applyQuality: () => applyQuality(G.quality, { renderer: S.renderer, sun: ENV.sunLight, grass: S.grass, resize }),
+    applyQuality: () => {
+      applyQuality(G.quality, { renderer: S.renderer, sun: ENV.sunLight, grass: S.grass, resize });
+      installShadowBudget(S.scene);
+    },
     pendingModels,
     waitForModels,
     setStartHour: () => (ENV.hour = startHour()),
@@ -254,7 +259,8 @@ export async function boot(): Promise<void> {
   AUTOMATION.quality = (q) => {
     if (isQualityLevel(q)) applyQuality(q);
   };
-  await runBoot(realSteps(), mapMessage());
+  // Test mode tags what each build step adds, so the draw counts can say where calls go.
+  await runBoot(G.test ? tagBootSteps(realSteps(), () => S.scene) : realSteps(), mapMessage());
 }
 
 /** Runs boot; a failure stops it with its message on the loading screen, as text. */

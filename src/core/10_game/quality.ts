@@ -4,6 +4,7 @@
 import type { QualityLevel } from '../01_util/launch';
 import { SEJMAP } from '../01_util/run';
 import { SERVICES } from './services';
+import { setShadowLevel } from './shadowBudget';
 import { G } from './state';
 import { storeSet } from './store';
 import { STORE_KEYS } from './switch';
@@ -102,8 +103,9 @@ export function markQualityChips(level: QualityLevel): void {
 
 /**
  * Switches to level q and stores it: pixel-ratio cap, sun shadow-map size, grass density, the
- * Sejila map's large scenery shadows, drawing size and the title's chips. Targets given here are
- * registered first (boot passes them with its one call). A value that is not a level is ignored.
+ * distances at which figures cast shadows, the Sejila map's large scenery shadows, drawing size
+ * and the title's chips. Targets given here are registered first (boot passes them with its one
+ * call). A value that is not a level is ignored.
  */
 export function applyQuality(q: QualityLevel, targets?: QualityTargets): void {
   if (targets) setQualityTargets(targets);
@@ -124,6 +126,7 @@ export function applyQuality(q: QualityLevel, targets?: QualityTargets): void {
     }
   }
   t.grass?.setQuality(q);
+  setShadowLevel(q);
   if (SEJMAP) {
     const casters = SERVICES.sejilaShadowCasters?.();
     if (casters) for (const m of casters) m.castShadow = q !== 'low';

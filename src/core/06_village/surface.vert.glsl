@@ -1,0 +1,1 @@
+vSurf = aSurf;

@@ -1,0 +1,1 @@
+float metalnessFactor = vSurf.y;

@@ -1,0 +1,2 @@
+attribute vec2 aSurf;
+varying vec2 vSurf;

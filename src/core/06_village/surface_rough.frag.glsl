@@ -1,0 +1,1 @@
+float roughnessFactor = vSurf.x;
