@@ -1,0 +1,33 @@
+// The town's build: every static part in one fixed order (the order is part of the layout, since
+// placement draws from the one seeded stream), the chapter's rooms and map hooks at their points.
+import { Object3D, Vector3, type Scene } from 'three';
+import { CHX } from '../core/01_util/run';
+import type { SharedUniforms } from '../core/02_sky/shared';
+import type { FlagSet } from '../core/05_flags/flags';
+import type { VillageMarks } from '../core/06_village/village';
+import { buildRoadSouth5 } from './roadSouth';
+import { setRoomParent5 } from './rooms';
+import { buildStreets5 } from './streets';
+
+/** Builds the chapter's enterable rooms through its `rooms` hook, when it has one. */
+export function buildRooms5(scene: Object3D): void {
+  setRoomParent5(scene);
+  CHX()?.rooms?.();
+}
+
+/**
+ * The town in its fixed order: streets; buildings and story fronts, the square and its statues,
+ * the market, the river and bridge, the hill (later); the road south; street props (later); the
+ * chapter's rooms; its map hook. The smoke column is put out of sight.
+ */
+export function buildTown(scene: Scene, _shared: SharedUniforms, flags: FlagSet): VillageMarks {
+  buildStreets5(scene);
+  buildRoadSouth5(scene, flags);
+  buildRooms5(scene);
+  CHX()?.buildMap?.(scene, flags);
+  // The shell turns `wheel` and offers chapter 1's spin by its distance; until the chapter brings
+  // its own offers the empty wheel waits far away, not at the crossing.
+  const wheel = new Object3D();
+  if (!CHX()) wheel.position.set(1e6, 0, 1e6);
+  return { wheel, tentTop: new Vector3(1e6, -1000, 1e6) };
+}

@@ -1,0 +1,60 @@
+// The town's layout fingerprint. The plot allocator takes the stream's first values and the build
+// draws in its fixed order after it, so one extra, missing or reordered draw moves everything
+// after it. A change that is meant to move the town updates these values in the same commit and
+// says why.
+import { describe, expect, it } from 'vitest';
+import { loadTown } from './world';
+
+/** FNV-1a over the colliders' numbers, rounded to micrometres (as the valley's fingerprint). */
+function fingerprint(circles: { x: number; z: number; r: number }[], boxes: { x: number; z: number; hw: number; hd: number; rot: number }[]): string {
+  let h = 0x811c9dc5;
+  const feed = (v: number) => {
+    const s = Math.round(v * 1e6).toString();
+    for (let i = 0; i < s.length; i++) {
+      h ^= s.charCodeAt(i);
+      h = Math.imul(h, 0x01000193) >>> 0;
+    }
+    h ^= 0x2c;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  };
+  for (const c of circles) [c.x, c.z, c.r].forEach(feed);
+  for (const b of boxes) [b.x, b.z, b.hw, b.hd, b.rot].forEach(feed);
+  return h.toString(16).padStart(8, '0');
+}
+
+/** FNV-1a over the planned buildings' numbers, rounded to micrometres. */
+function buildingPrint(list: { x: number; z: number; w: number; d: number; floors: number; rot: number; tint: number }[]): string {
+  return fingerprint(
+    list.map((b) => ({ x: b.x, z: b.z, r: b.w * 1000 + b.d })),
+    list.map((b) => ({ x: b.floors, z: b.tint, hw: b.w, hd: b.d, rot: b.rot })),
+  );
+}
+
+async function buildTownWorld() {
+  const w = await loadTown();
+  const { SHARED } = await import('../../src/core/02_sky/shared');
+  const { buildRocks } = await import('../../src/core/03_terrain/rocks');
+  const { buildTrees } = await import('../../src/core/04_vegetation/trees');
+  const { COLLIDERS } = w.reg;
+  w.plan();
+  const plan = { buildings: buildingPrint(w.town.BLDG), count: w.town.BLDG.length, nograss: w.reg.NOGRASS.length };
+  w.heightTex();
+  w.buildMap();
+  w.flags.build(w.scene, SHARED);
+  const town = { colliders: fingerprint(COLLIDERS.circles, COLLIDERS.boxes), circles: COLLIDERS.circles.length, boxes: COLLIDERS.boxes.length };
+  buildRocks(w.scene, 700);
+  buildTrees(w.scene, SHARED);
+  return { plan, town, next: w.rng.RNG() };
+}
+
+describe('town layout fingerprint', () => {
+  it('chapter 5: the plan and the town land where they always did', async () => {
+    expect(await buildTownWorld()).toEqual(GOLDEN_TOWN);
+  });
+});
+
+const GOLDEN_TOWN = {
+  plan: { buildings: 'faa77c5a', count: 91, nograss: 329 },
+  town: { colliders: '2bb26ce5', circles: 23, boxes: 0 },
+  next: 0.45107082230970263,
+};
