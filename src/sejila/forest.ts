@@ -1,8 +1,22 @@
 // The Sejila forest: dark firs from the road's start up to z −330 below a tree line, flowering
-// rhododendrons from z −110 up to the pass. All instanced (three fir meshes, the bushes and their
-// blossoms); colliders only near the walkable floor. Built after the map build, so every clear
-// circle planned or added by then keeps trees off. Draws from the seeded stream in this order.
-import { Color, InstancedMesh, Matrix4, MeshStandardMaterial, Quaternion, Vector3, type BufferGeometry, type Scene } from 'three';
+// rhododendrons from z −110 up to the pass. All instanced (three fir shapes, the bushes and their
+// blossoms), each split into bands along the road so that the view and the sun's shadow map draw
+// only the bands they reach, and the tiny blossoms only near the camera; colliders only near the
+// walkable floor. Built after the map build, so every clear circle planned or added by then keeps
+// trees off. Draws from the seeded stream in this order; the banding draws nothing.
+import {
+  Color,
+  InstancedMesh,
+  LOD,
+  Matrix4,
+  MeshStandardMaterial,
+  Object3D,
+  Quaternion,
+  Vector3,
+  type BufferGeometry,
+  type Material,
+  type Scene,
+} from 'three';
 import { TAU } from '../core/01_util/math';
 import { noise2 } from '../core/01_util/noise';
 import { pick, rand, RNG } from '../core/01_util/rng';
@@ -21,13 +35,18 @@ export const MAX_BUSHES = 460;
 export const BUSH_TRIES = MAX_BUSHES * 12;
 export const MAX_SHOW = 80;
 const BLOSSOMS = [0xf07aa8, 0xe04a64, 0xfaf0f2, 0xc860b8, 0xf6b0cc, 0xf2889a] as const;
+/** Bands along the road: firs from z −330 in 100 m steps, rhododendrons from z −470 in 45 m steps. */
+export const FIR_BAND = 100;
+export const BUSH_BAND = 45;
+/** Beyond these distances a band of bushes, or of blossoms, is left out of the view. */
+export const BUSH_FAR = 140;
+export const BLOSSOM_FAR = 50;
 
 const _m = new Matrix4();
 const _p = new Vector3();
 const _q = new Quaternion();
 const _s = new Vector3();
 const _up = new Vector3(0, 1, 0);
-const _c = new Color();
 
 interface Fir {
   x: number;
@@ -35,21 +54,47 @@ interface Fir {
   h: number;
 }
 
-/** What the forest build placed (the meshes also sit in the scene and in `shadowCasters`). */
+/** What the forest build placed, band by band (the meshes also sit in the scene and in `shadowCasters`). */
 export interface SejilaForest {
   firs: InstancedMesh[];
-  bushes: InstancedMesh;
-  blossoms: InstancedMesh;
+  bushes: InstancedMesh[];
+  blossoms: InstancedMesh[];
 }
 
-function finish(scene: Scene, mesh: InstancedMesh, name: string): void {
+function band(z: number, z0: number, step: number): number {
+  return Math.max(0, Math.floor((z - z0) / step));
+}
+
+const _o = new Matrix4();
+
+/** One band's instanced mesh, placed at the band's centroid with its instances relative to it. */
+function banded(geo: BufferGeometry, mat: Material, list: readonly Matrix4[], name: string): InstancedMesh {
+  const mesh = new InstancedMesh(geo, mat, list.length);
   mesh.name = name;
+  _p.set(0, 0, 0);
+  for (const m of list) _p.x += m.elements[12] / list.length;
+  for (const m of list) _p.z += m.elements[14] / list.length;
+  for (const m of list) _p.y += m.elements[13] / list.length;
+  mesh.position.copy(_p);
+  _o.makeTranslation(-_p.x, -_p.y, -_p.z);
+  list.forEach((m, i) => mesh.setMatrixAt(i, _m.multiplyMatrices(_o, m)));
   mesh.instanceMatrix.needsUpdate = true;
-  if (mesh.instanceColor) mesh.instanceColor.needsUpdate = true;
   mesh.computeBoundingSphere();
   mesh.matrixAutoUpdate = false;
   mesh.updateMatrix();
-  scene.add(mesh);
+  return mesh;
+}
+
+/** Shows the mesh only within `far` metres of the camera (the renderer updates the switch). */
+function farCut(mesh: InstancedMesh, far: number): LOD {
+  const lod = new LOD();
+  lod.name = mesh.name + '.lod';
+  lod.position.copy(mesh.position);
+  mesh.position.set(0, 0, 0);
+  mesh.updateMatrix();
+  lod.addLevel(mesh, 0);
+  lod.addLevel(new Object3D(), far);
+  return lod;
 }
 
 export function buildSejilaForest(scene: Scene, shared: SharedUniforms): SejilaForest {
@@ -79,35 +124,41 @@ export function buildSejilaForest(scene: Scene, shared: SharedUniforms): SejilaF
     stampNoGrass(x, z, 1.6);
   }
 
-  // 3. One instanced mesh per variant.
+  // 3. Per variant, in list order: size, turn and stretch; each tree then joins its band's mesh.
   SEJ.shadowCasters = [];
   const firs: InstancedMesh[] = [];
   for (let v = 0; v < 3; v++) {
-    const list = lists[v];
-    const mesh = new InstancedMesh(firGeos[v], firMat, list.length);
-    mesh.castShadow = true;
-    mesh.receiveShadow = true;
-    for (let i = 0; i < list.length; i++) {
-      const t = list[i];
+    const bands: Matrix4[][] = [];
+    for (const t of lists[v]) {
       const s = rand(0.75, 1.3);
       const yaw = rand(0, TAU);
       const stretch = rand(0.9, 1.25);
       _p.set(t.x, t.h - 0.2, t.z);
       _q.setFromAxisAngle(_up, yaw);
       _s.set(s, s * stretch, s);
-      mesh.setMatrixAt(i, _m.compose(_p, _q, _s));
+      const b = band(t.z, -330, FIR_BAND);
+      (bands[b] ??= []).push(new Matrix4().compose(_p, _q, _s));
     }
-    finish(scene, mesh, 'sejilaFir' + v);
-    firs.push(mesh);
-    SEJ.shadowCasters.push(mesh);
+    bands.forEach((list, b) => {
+      const mesh = banded(firGeos[v], firMat, list, `sejilaFir${v}.${b}`);
+      mesh.castShadow = true;
+      mesh.receiveShadow = true;
+      scene.add(mesh);
+      firs.push(mesh);
+      SEJ.shadowCasters.push(mesh);
+    });
   }
 
   // 4. Blossom geometry; 5. rhododendron placement.
   const blossomGeo = blossomGeometry();
   const bushMat = addRim(new MeshStandardMaterial({ vertexColors: true, roughness: 0.85, emissive: 0x0b1407 }), 0.7);
   const blossomMat = addRim(new MeshStandardMaterial({ vertexColors: true, roughness: 0.55, emissive: 0x2a0c18 }), 0.6);
-  const bushes = new InstancedMesh(bushGeometry(), bushMat, MAX_BUSHES);
-  const blossoms = new InstancedMesh(blossomGeo, blossomMat, MAX_BUSHES);
+  const bushGeo = bushGeometry();
+  interface Bush {
+    m: Matrix4;
+    c: Color;
+  }
+  const bands: Bush[][] = [];
   let n = 0;
   for (let tries = 0; tries < BUSH_TRIES && n < MAX_BUSHES; tries++) {
     const z = rand(-470, -110);
@@ -121,24 +172,31 @@ export function buildSejilaForest(scene: Scene, shared: SharedUniforms): SejilaF
     _p.set(x, h + 0.35 * s, z);
     _q.setFromAxisAngle(_up, rand(0, TAU));
     _s.set(1.3 * s, 0.85 * s, 1.2 * s);
-    _m.compose(_p, _q, _s);
-    bushes.setMatrixAt(n, _m);
-    blossoms.setMatrixAt(n, _m);
-    blossoms.setColorAt(n, _c.setHex(pick(BLOSSOMS) as number));
+    const m = new Matrix4().compose(_p, _q, _s);
+    const c = new Color().setHex(pick(BLOSSOMS) as number);
+    (bands[band(z, -470, BUSH_BAND)] ??= []).push({ m, c });
     if (Math.abs(dx) < 17 && s > 0.85 && SEJ.rhodoShow.length < MAX_SHOW) SEJ.rhodoShow.push(new Vector3(x, h + 1.1 * s, z));
     if (Math.abs(dx) < hw && s > 0.7) addCircle(x, z, s);
     n++;
   }
 
-  // 6. As many shown as were placed.
-  bushes.count = n;
-  blossoms.count = n;
-  bushes.castShadow = true;
-  bushes.receiveShadow = true;
-  blossoms.castShadow = false;
-  blossoms.receiveShadow = true;
-  finish(scene, bushes, 'sejilaRhodo');
-  finish(scene, blossoms, 'sejilaBlossom');
-  SEJ.shadowCasters.push(bushes);
+  // 6. As many shown as were placed: the bushes cast and receive shadows, the blossoms receive only.
+  const bushes: InstancedMesh[] = [];
+  const blossoms: InstancedMesh[] = [];
+  bands.forEach((list, b) => {
+    const ms = list.map((k) => k.m);
+    const bush = banded(bushGeo, bushMat, ms, `sejilaRhodo.${b}`);
+    bush.castShadow = true;
+    bush.receiveShadow = true;
+    const bloom = banded(blossomGeo, blossomMat, ms, `sejilaBlossom.${b}`);
+    list.forEach((k, i) => bloom.setColorAt(i, k.c));
+    if (bloom.instanceColor) bloom.instanceColor.needsUpdate = true;
+    bloom.castShadow = false;
+    bloom.receiveShadow = true;
+    scene.add(farCut(bush, BUSH_FAR), farCut(bloom, BLOSSOM_FAR));
+    bushes.push(bush);
+    blossoms.push(bloom);
+  });
+  SEJ.shadowCasters.push(...bushes);
   return { firs, bushes, blossoms };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld } from '../../src/core/03_terrain/start';
 import { floorH, roadX } from '../../src/core/03_terrain/shape';
-import { canvasStats, openGame, SHOTS, waitReady, type GamePage } from './browser';
+import { canvasStats, openGame, shot, SHOTS, waitReady, type GamePage } from './browser';
 
 // the map's shape on this side too, for placing the fixed cameras
 startWorld({ ch: 2, part: 1 });
@@ -104,13 +104,15 @@ describe('the Sejila map boots whole with the stand-in cast', () => {
 });
 
 describe('the forest casts shadows above the lowest quality', () => {
-  it('low: none; med: all four; low again: none', async () => {
+  it('low: none; med: every band of firs and bushes; low again: none', async () => {
     game = await boot('/?test&ch=4&q=low');
-    expect((await sejView(game)).casters).toEqual([false, false, false, false]);
+    const low = (await sejView(game)).casters;
+    expect(low.length).toBeGreaterThanOrEqual(4);
+    expect(low.every((c) => c === false)).toBe(true);
     await game.page.evaluate(() => window.__game!.quality('med'));
-    expect((await sejView(game)).casters).toEqual([true, true, true, true]);
+    expect((await sejView(game)).casters.every((c) => c === true)).toBe(true);
     await game.page.evaluate(() => window.__game!.quality('low'));
-    expect((await sejView(game)).casters).toEqual([false, false, false, false]);
+    expect((await sejView(game)).casters.every((c) => c === false)).toBe(true);
   });
 });
 
@@ -125,10 +127,15 @@ describe('fixed views of the map', () => {
     const sign = await view(game, 'sejila-ch2-marker', [s.x + 1.2, s.y + 0.4, s.z + 5.2], [s.x, s.y + 0.1, s.z]);
     expect(sign.spread).toBeGreaterThan(6);
     const p = v.smokePos;
-    await view(game, 'sejila-ch2-smoke', [p.x + 2.2, p.y + 0.2, p.z + 5.5], [p.x, p.y + 2.5, p.z]);
-    // from the road above the roadside, looking down it past the cairn (east) and the ruin (west)
-    const z = -378;
-    await view(game, 'sejila-ch2-roadside', [roadX(z) + 2, floorH(z) + 4.5, z], [roadX(-398) - 4, floorH(-398), -398]);
+    await view(game, 'sejila-ch2-smoke', [p.x + 2.2, p.y + 0.2, p.z + 5.5], [p.x, p.y + 0.8, p.z]);
+    // the cairn east of the road and the ruin west of it, each from the road
+    const cairn = { x: roadX(-392) + 11.5, z: -392 };
+    const ruin = { x: roadX(-400) - 17, z: -400 };
+    const c = await view(game, 'sejila-ch2-cairn', [roadX(-384) + 2, floorH(-384) + 2.4, -384], [cairn.x, floorH(-392) + 1, cairn.z]);
+    expect(c.spread).toBeGreaterThan(6);
+    const r = await view(game, 'sejila-ch2-ruin', [roadX(-392) + 1, floorH(-392) + 3, -390], [ruin.x, floorH(-400) + 0.5, ruin.z]);
+    expect(r.spread).toBeGreaterThan(6);
+    await shot(game.page, 'sejila-ch2-title-overlay');
   });
 
   it('chapter 4: the mountain in cloud; the road among firs and among rhododendrons', async () => {
@@ -137,8 +144,13 @@ describe('fixed views of the map', () => {
     const m = await mountain(game);
     const mt = await view(game, 'sejila-ch4-namcha', [v.railC.x, FLOOR_AT_PASS + 3, v.railC.z], [m.top.x, m.top.y - 0.35 * m.H, m.top.z]);
     expect(mt.distinct).toBeGreaterThan(20);
+    const show = await game.page.evaluate(() => {
+      const p = (window.__game!.SEJ as { rhodoShow: { x: number; y: number; z: number }[] }).rhodoShow[0];
+      return { x: p.x, y: p.y, z: p.z };
+    });
+    await view(game, 'sejila-ch4-rhodo', [show.x + 2.4, show.y + 0.6, show.z + 2.4], [show.x, show.y, show.z]);
     for (const z of [-130, -250]) {
-      const st = await view(game, `sejila-ch4-road${-z}`, [roadX(z + 20), floorH(z + 20) + 2.2, z + 20], [roadX(z - 30), floorH(z - 30) + 2, z - 30]);
+      const st = await view(game, `sejila-ch4-road${-z}`, [roadX(z + 20), floorH(z + 20) + 1.7, z + 20], [roadX(z - 30), floorH(z - 30) + 0.6, z - 30]);
       expect(st.spread).toBeGreaterThan(6);
     }
   });

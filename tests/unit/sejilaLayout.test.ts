@@ -14,13 +14,22 @@ async function draws(w: Awaited<ReturnType<typeof loadSejila>>, fn: () => void):
   return n;
 }
 
+/** World positions of an instanced mesh's instances. */
 function instances(mesh: InstancedMesh): Vector3[] {
   const out: Vector3[] = [];
   const m = new Matrix4();
+  mesh.updateWorldMatrix(true, false);
   for (let i = 0; i < mesh.count; i++) {
     mesh.getMatrixAt(i, m);
-    out.push(new Vector3().setFromMatrixPosition(m));
+    out.push(new Vector3().setFromMatrixPosition(m.premultiply(mesh.matrixWorld)));
   }
+  return out;
+}
+
+/** The forest's shadow casters by shape: fir variants 0, 1, 2 and the bushes, each a list of bands. */
+function byShape(casters: readonly InstancedMesh[]): InstancedMesh[][] {
+  const out: InstancedMesh[][] = [[], [], [], []];
+  for (const m of casters) out[m.name.startsWith('sejilaRhodo') ? 3 : Number(m.name[9])].push(m);
   return out;
 }
 
@@ -74,14 +83,24 @@ describe('the forest', () => {
   it('keeps its distances from the road, the pass, the clear circles and the pheasant square', async () => {
     const w = await buildSejilaWorld(4);
     const S = w.SEJ;
-    const [f0, f1, f2, bushMesh] = S.shadowCasters;
-    expect(S.shadowCasters.map((m) => m.name)).toEqual(['sejilaFir0', 'sejilaFir1', 'sejilaFir2', 'sejilaRhodo']);
-    const firs = [f0, f1, f2].flatMap(instances);
-    const bushes = instances(bushMesh);
+    const shapes = byShape(S.shadowCasters);
+    // the casters list the fir variants in order, then the bushes
+    const order = S.shadowCasters.map((m) => (m.name.startsWith('sejilaRhodo') ? 3 : Number(m.name[9])));
+    expect([...order].sort()).toEqual(order);
+    const count = (list: InstancedMesh[]) => list.reduce((a, m) => a + m.count, 0);
+    const firs = shapes.slice(0, 3).flat().flatMap(instances);
+    const bushes = shapes[3].flatMap(instances);
     expect(firs.length).toBe(1500);
     expect(bushes.length).toBe(460);
     // the n-th fir takes variant n mod 3: the lists differ by at most one, the first longest
-    expect([f0.count - f1.count, f1.count - f2.count].every((d) => d === 0 || d === 1)).toBe(true);
+    const [c0, c1, c2] = shapes.slice(0, 3).map(count);
+    expect([c0 - c1, c1 - c2].every((d) => d === 0 || d === 1)).toBe(true);
+    // the blossoms ride on the bushes, one per bush, in the same bands
+    const blooms: Vector3[] = [];
+    w.scene.traverse((o) => {
+      if (o.name.startsWith('sejilaBlossom')) blooms.push(...instances(o as InstancedMesh));
+    });
+    expect(blooms.map((p) => p.toArray().map((v) => v.toFixed(4)))).toEqual(bushes.map((p) => p.toArray().map((v) => v.toFixed(4))));
     const { roadX, PASS } = w.shape;
     const ph = w.reg.SPOTS.pheasants;
     const clear = S.clear!;
@@ -116,7 +135,7 @@ describe('the forest', () => {
     w.heightTex();
     w.buildMap();
     w.trees();
-    const firs = w.SEJ.shadowCasters.slice(0, 3).flatMap(instances);
+    const firs = byShape(w.SEJ.shadowCasters).slice(0, 3).flat().flatMap(instances);
     expect(firs.some((p) => Math.hypot(p.x - spot.x, p.z - spot.z) < 30)).toBe(false);
   }, 60_000);
 });
