@@ -39,6 +39,7 @@ import { propCasts } from '../core/10_game/shadowBudget';
 import { modelShared } from '../gltf/models';
 import BARLEY_PARS from './barley_pars.glsl?raw';
 import BARLEY_SWAY from './barley.glsl?raw';
+import BARLEY_BACK from './barley_back.frag.glsl?raw';
 import { buildOffice } from './office';
 
 /** A barley field: its plan rectangle, then what the barley and edge builds add to it. */
@@ -126,8 +127,9 @@ const GRID = 0.6;
 const JITTER = 0.22;
 
 /**
- * The clump: three upright quads turned 0°, 60° and 120°, each present twice back to back with
- * front faces only; normals bent upward so the crop lights like a surface, not like cards.
+ * The clump: three upright quads turned 0°, 60° and 120°, drawn from both sides; normals bent
+ * upward so the crop lights like a surface, not like cards (the material bends a back face's
+ * normal up as well, see `barleyMaterial`).
  */
 export function barleyClumpGeo(): BufferGeometry {
   const pos: number[] = [];
@@ -140,27 +142,22 @@ export function barleyClumpGeo(): BufferGeometry {
     // Quad plane spanned by (cos a, 0, −sin a); its front normal is (sin a, 0, cos a).
     const ux = Math.cos(a);
     const uz = -Math.sin(a);
-    for (let side = 0; side < 2; side++) {
-      const f = side === 0 ? 1 : -1;
-      const nx = f * Math.sin(a);
-      const nz = f * Math.cos(a);
-      const l = Math.hypot(0.35 * nx, 1, 0.35 * nz);
-      const first = pos.length / 3;
-      for (let row = 0; row <= 2; row++) {
-        const v = row / 2;
-        for (let col = 0; col <= 1; col++) {
-          // The back copy runs the other way across, so both faces wind counter-clockwise.
-          const u = side === 0 ? col : 1 - col;
-          const k = (u - 0.5) * 2 * hw;
-          pos.push(ux * k, v * CLUMP_H, uz * k);
-          nor.push((0.35 * nx) / l, 1 / l, (0.35 * nz) / l);
-          uv.push(u, v);
-        }
+    const nx = Math.sin(a);
+    const nz = Math.cos(a);
+    const l = Math.hypot(0.35 * nx, 1, 0.35 * nz);
+    const first = pos.length / 3;
+    for (let row = 0; row <= 2; row++) {
+      const v = row / 2;
+      for (let u = 0; u <= 1; u++) {
+        const k = (u - 0.5) * 2 * hw;
+        pos.push(ux * k, v * CLUMP_H, uz * k);
+        nor.push((0.35 * nx) / l, 1 / l, (0.35 * nz) / l);
+        uv.push(u, v);
       }
-      for (let row = 0; row < 2; row++) {
-        const i = first + row * 2;
-        idx.push(i, i + 1, i + 3, i, i + 3, i + 2);
-      }
+    }
+    for (let row = 0; row < 2; row++) {
+      const i = first + row * 2;
+      idx.push(i, i + 1, i + 3, i, i + 3, i + 2);
     }
   }
   const geo = new BufferGeometry();
@@ -286,19 +283,28 @@ export function barleyTex(ripe: boolean): Texture | null {
   return canvasTex(BARLEY_TEX_W, BARLEY_TEX_H, (g) => drawBarley(g, ripe));
 }
 
-/** The crop's lit material: alpha-tested picture tinted by the instance colours, swaying. */
+/**
+ * The crop's lit material: alpha-tested picture tinted by the instance colours, swaying, both
+ * faces drawn. A back face keeps the upward bend of the normal: only its sideways part turns
+ * round, as a quad placed back to back would have it.
+ */
 function barleyMaterial(ripe: boolean): MeshStandardMaterial {
   const mat = new MeshStandardMaterial({
     color: 0xffffff,
     map: barleyTex(ripe),
     alphaTest: 0.45,
     roughness: 0.85,
+    side: DoubleSide,
   });
   mat.onBeforeCompile = (shader) => {
     shader.uniforms.uTime = SHARED.uTime;
     shader.vertexShader = shader.vertexShader
       .replace('#include <common>', '#include <common>\n' + BARLEY_PARS)
       .replace('#include <begin_vertex>', '#include <begin_vertex>\n' + BARLEY_SWAY);
+    shader.fragmentShader = shader.fragmentShader.replace(
+      '#include <normal_fragment_begin>',
+      '#include <normal_fragment_begin>\n' + BARLEY_BACK,
+    );
   };
   mat.customProgramCacheKey = () => 'barley';
   return mat;

@@ -2,7 +2,7 @@
 // berms and scarecrows, and the committee office with its chapter-dependent notice.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import { Mesh, Scene, Vector3, type InstancedMesh } from 'three';
+import { DoubleSide, Mesh, Scene, Vector3, type InstancedMesh, type MeshStandardMaterial } from 'three';
 import { Matrix4, Quaternion } from 'three';
 import { mulberry32, type Stream } from '../../src/core/01_util/rng';
 
@@ -186,6 +186,7 @@ describe('the barley', () => {
     const shader = {
       uniforms: {} as Record<string, unknown>,
       vertexShader: '#include <common>\nvoid main() {\n#include <begin_vertex>\n}',
+      fragmentShader: 'void main() {\n#include <normal_fragment_begin>\n}',
     };
     mat.onBeforeCompile(shader);
     expect(shader.uniforms.uTime).toBe((await import('../../src/core/02_sky/shared')).SHARED.uTime);
@@ -193,12 +194,19 @@ describe('the barley', () => {
     expect(shader.vertexShader.indexOf('transformed.x')).toBeGreaterThan(shader.vertexShader.indexOf('#include <begin_vertex>'));
   });
 
-  it('clump quads come in back-to-back pairs with normals bent upward', async () => {
+  it('clump quads are drawn from both sides with normals bent upward, a back face keeping the upward bend', async () => {
     const w = await load(1);
     const geo = w.barleyClumpGeo();
     const nor = geo.getAttribute('normal');
     const pos = geo.getAttribute('position');
-    expect(pos.count).toBe(36);
+    // three quads of two rows each, one copy: the material draws their back faces
+    expect(pos.count).toBe(18);
+    expect(geo.index!.count / 3).toBe(12);
+    const mat = w.buildBarley(new Scene()).material as MeshStandardMaterial;
+    expect(mat.side).toBe(DoubleSide);
+    const shader = { uniforms: {} as Record<string, unknown>, vertexShader: '#include <common>\n#include <begin_vertex>', fragmentShader: '#include <normal_fragment_begin>\n' };
+    (mat as unknown as { onBeforeCompile: (s: unknown) => void }).onBeforeCompile(shader);
+    expect(shader.fragmentShader).toMatch(/gl_FrontFacing[\s\S]*normal -= 2\.0 \* dot\( normal, barleyUp \) \* barleyUp/);
     let minY = Infinity;
     let maxY = -Infinity;
     for (let i = 0; i < pos.count; i++) {
