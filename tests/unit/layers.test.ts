@@ -238,6 +238,14 @@ describe('the end card and the cards under it', () => {
     expect([w.G.cardPending, shown(w)]).toEqual([undefined, '牦牛广场的照片']);
   });
 
+  it('a pause menu left open as the ending runs out closes when the end card comes', async () => {
+    const w = await fresh();
+    w.ui.toggleMenu(true);
+    expect(w.G.menuOpen).toBe(true);
+    w.ui.showEndCard();
+    expect([w.G.menuOpen, on(w.ui.UI_EL.menu as unknown as FakeEl), w.layers.fullScreen()]).toEqual([false, false, 'endcard']);
+  });
+
   it('a chapter that sets the end card\'s state by hand gets the same clean screen on the next HUD frame', async () => {
     const w = await fresh();
     w.panel.showCard('a');

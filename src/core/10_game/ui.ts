@@ -13,6 +13,7 @@ import {
   clearCompass,
   defaultChapter,
   makeFlagChips,
+  MSG,
   showHUD,
   subtitle,
   syncMessages,
@@ -23,7 +24,8 @@ import {
 import { TITLE_TIB } from './cinematics';
 import { FRAME } from './frame';
 import { forgetKeys, INPUT_HOOKS, touchTitleLine } from './input';
-import { SCREEN_HOOKS, syncScreens } from './layers';
+import { AUTOMATION } from './automation';
+import { covered, fullScreen, LAYERS, layerZ, SCREEN_HOOKS, syncScreens, type FullScreen } from './layers';
 import { PLAYER_HOOKS } from './player';
 import { PORTRAITS, renderPortraits, RUILAN_ART } from './portraits';
 import { applyQuality, markQualityChips, QUALITY_CHIP, QUALITY_LEVELS, setQualityTargets, type QualityLevel } from './quality';
@@ -239,6 +241,13 @@ function buildEndCard(): HTMLElement {
   return card;
 }
 
+/** Test mode: raise the messages a chapter would, read the full screen and the message timers. */
+export interface ScreensTestApi {
+  toast(html: string, sub?: string, dur?: number): void;
+  subtitle(html: string, dur?: number): void;
+  view(): { full: FullScreen | null; covered: boolean; msg: { toast: number; subtitle: number; location: number }; layers: [string, number][] };
+}
+
 let installed = false;
 
 /**
@@ -255,6 +264,11 @@ export function installScreens(): void {
   PLAYER_HOOKS.subtitle = subtitle;
   SCREEN_HOOKS.syncMessages = syncMessages;
   FRAME.updateHUD = updateHUD;
+  AUTOMATION.screens = {
+    toast,
+    subtitle,
+    view: () => ({ full: fullScreen(), covered: covered(), msg: { ...MSG }, layers: LAYERS.map((n) => [n, layerZ(n)]) }),
+  };
   const ui = document.getElementById('ui') ?? document.body;
   buildHUD(ui);
   UI_EL.fade = make('div', 'fade');
