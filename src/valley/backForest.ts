@@ -17,7 +17,7 @@ import {
   type Scene,
 } from 'three';
 import { Builder } from '../core/01_util/builder';
-import { jitterGeo, mergeGeos, paint, xform } from '../core/01_util/geometry';
+import { jitterGeo, mergeGeos, paint, xform, type XformSpec } from '../core/01_util/geometry';
 import { TAU } from '../core/01_util/math';
 import { pick, rand, RNG } from '../core/01_util/rng';
 import type { SharedUniforms } from '../core/02_sky/shared';
@@ -25,6 +25,7 @@ import { stampNoGrass } from '../core/03_terrain/heightTex';
 import { addBox, addCircle, type XZ } from '../core/03_terrain/registries';
 import { FOREST3, roadX, terrainH } from '../core/03_terrain/shape';
 import { addSway } from '../core/04_vegetation/sway';
+import { blobHull, shadowTwin } from '../core/04_vegetation/shadowTwin';
 
 /** One randomly placed tree of the wood. */
 export interface ForestTree {
@@ -74,42 +75,62 @@ function tint(hex: number, f: number): Color {
   return new Color(hex).multiplyScalar(f);
 }
 
+/** A tree shape and its shadow stand-in. */
+interface TreeShape {
+  geo: BufferGeometry;
+  /** The same trunk and blobs, each blob a coarse twenty-sided hull of its own: cast, not seen. */
+  shadow: BufferGeometry;
+}
+
+/** A leaf blob and its coarse shadow hull, placed alike. */
+function blobPair(amt: number, freq: number, seed: number, spec: XformSpec): [BufferGeometry, BufferGeometry] {
+  return [xform(jitterGeo(new IcosahedronGeometry(1, 1), amt, freq, seed), spec), xform(blobHull(amt, freq, seed), spec)];
+}
+
 /** Pine shape v: a reddish trunk H = 11 + 2.2v tall, 6 + v flat foliage layers narrowing upward. */
-function pineShape(v: number): BufferGeometry {
+function pineShape(v: number): TreeShape {
   const H = 11 + 2.2 * v;
-  const parts: BufferGeometry[] = [paint(xform(new CylinderGeometry(0.14, 0.3, H, 7), { p: [0, H / 2, 0] }), 0x7a4a30)];
+  const trunk = () => xform(new CylinderGeometry(0.14, 0.3, H, 7), { p: [0, H / 2, 0] });
+  const parts: BufferGeometry[] = [paint(trunk(), 0x7a4a30)];
+  const hulls: BufferGeometry[] = [trunk()];
   const n = 6 + v;
   for (let i = 0; i < n; i++) {
     const t = i / n;
     const r = 1.7 * (1 - t) + 0.5;
     const off = 0.6 * (1 - t);
     const a = 2.2 * i + v;
-    const blob = jitterGeo(new IcosahedronGeometry(1, 1), 0.2, 2, 9 * v + i);
-    xform(blob, { p: [off * Math.cos(a), H * (0.45 + 0.55 * t), off * Math.sin(a)], s: [r, 0.45 * r, r] });
+    const [blob, hull] = blobPair(0.2, 2, 9 * v + i, {
+      p: [off * Math.cos(a), H * (0.45 + 0.55 * t), off * Math.sin(a)],
+      s: [r, 0.45 * r, r],
+    });
     const hex = pick(PINE_GREENS) as number;
     parts.push(paint(blob, tint(hex, rand(0.85, 1.1))));
+    hulls.push(hull);
   }
-  return mergeGeos(parts);
+  return { geo: mergeGeos(parts), shadow: mergeGeos(hulls) };
 }
 
 /** Oak shape v: a trunk 0.55·OH tall (OH = 6 + 1.2v) under a crown of seven blobs. */
-function oakShape(v: number): BufferGeometry {
+function oakShape(v: number): TreeShape {
   const OH = 6 + 1.2 * v;
   const TH = 0.55 * OH;
-  const parts: BufferGeometry[] = [paint(xform(new CylinderGeometry(0.18, 0.32, TH, 6), { p: [0, TH / 2, 0] }), 0x4a3a2c)];
+  const trunk = () => xform(new CylinderGeometry(0.18, 0.32, TH, 6), { p: [0, TH / 2, 0] });
+  const parts: BufferGeometry[] = [paint(trunk(), 0x4a3a2c)];
+  const hulls: BufferGeometry[] = [trunk()];
   for (let i = 0; i < 7; i++) {
     const ring = i < 6;
     const a = (i / 7) * TAU;
     const y = 0.62 * OH + (ring ? rand(-0.3, 0.4) : 0.9);
     const bx = ring ? 1.2 * Math.cos(a) : 0;
     const bz = ring ? 1.2 * Math.sin(a) : 0;
-    const blob = jitterGeo(new IcosahedronGeometry(1, 1), 0.25, 1.6, 13 * v + i);
-    xform(blob, { p: [bx, y, bz], s: [1.6, 1.25, 1.6] });
+    const [blob, hull] = blobPair(0.25, 1.6, 13 * v + i, { p: [bx, y, bz], s: [1.6, 1.25, 1.6] });
     const hex = pick(OAK_GREENS) as number;
     parts.push(paint(blob, tint(hex, rand(0.85, 1.1))));
+    hulls.push(hull);
   }
-  return mergeGeos(parts);
+  return { geo: mergeGeos(parts), shadow: mergeGeos(hulls) };
 }
+
 
 function near(x: number, z: number, pts: readonly XZ[], d: number): boolean {
   const d2 = d * d;
@@ -186,7 +207,7 @@ export function buildBackForest(
   const { dx0, dx1, z0, z1 } = FOREST3;
 
   // 1. Shapes: pines first, then oaks, shape by shape.
-  const shapes: BufferGeometry[] = [];
+  const shapes: TreeShape[] = [];
   for (let v = 0; v < 3; v++) shapes.push(pineShape(v));
   for (let v = 0; v < 3; v++) shapes.push(oakShape(v));
 
@@ -230,10 +251,11 @@ export function buildBackForest(
   for (let k = 0; k < 6; k++) {
     const list = lists[k];
     if (list.length === 0) {
-      shapes[k].dispose();
+      shapes[k].geo.dispose();
+      shapes[k].shadow.dispose();
       continue;
     }
-    const mesh = new InstancedMesh(shapes[k], mat, list.length);
+    const mesh = new InstancedMesh(shapes[k].geo, mat, list.length);
     mesh.name = (k < 3 ? 'backPine' : 'backOak') + (k % 3);
     mesh.castShadow = true;
     mesh.receiveShadow = true;
@@ -248,6 +270,7 @@ export function buildBackForest(
       mesh.setMatrixAt(i, _m.compose(_p, _q, _s));
     }
     finish(scene, mesh);
+    scene.add(shadowTwin(mesh, shapes[k].shadow));
     meshes.push(mesh);
   }
 

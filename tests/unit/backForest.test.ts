@@ -17,10 +17,11 @@ async function load(ch = 1) {
   const services = await import('../../src/core/10_game/services');
   const trees = await import('../../src/core/04_vegetation/trees');
   const forest = await import('../../src/valley/backForest');
+  const budget = await import('../../src/core/10_game/shadowBudget');
   start.startWorld({ ch, part: 1 });
   plan.planWorld();
   heightTex.buildHeightTexture();
-  return { ...reg, ...shape, ...heightTex, ...rng, ...shared, ...services, ...trees, ...forest };
+  return { ...reg, ...shape, ...heightTex, ...rng, ...shared, ...services, ...trees, ...forest, SHADOW_ONLY_LAYER: budget.SHADOW_ONLY_LAYER };
 }
 type World = Awaited<ReturnType<typeof load>>;
 type Keep = Parameters<World['buildBackForest']>[2];
@@ -73,7 +74,7 @@ function minGap(pts: { x: number; z: number }[]): number {
 
 describe('the plain wood', () => {
   it('spaces at most 520 trees 3.1 m apart inside the grown strip, each with its collider', async () => {
-    const { w, trees, meshes, circles, logs } = await grow();
+    const { w, trees, meshes, circles, logs, scene } = await grow();
     const F = w.FOREST3;
     expect(trees.length).toBeGreaterThan(300);
     expect(trees.length).toBeLessThanOrEqual(520);
@@ -103,7 +104,18 @@ describe('the plain wood', () => {
         expect(got[i].s.x).toBeGreaterThanOrEqual(0.8 - 1e-6);
         expect(got[i].s.x).toBeLessThan(1.2 + 1e-6);
       });
-      expect(m.castShadow && m.receiveShadow).toBe(true);
+      // it receives shadows; its shadow is cast by its twin, a coarse hull on the same instances
+      expect(m.receiveShadow).toBe(true);
+      expect(m.castShadow).toBe(false);
+      const twin = scene.getObjectByName(m.name + 'Shadow') as InstancedMesh;
+      expect(twin.instanceMatrix).toBe(m.instanceMatrix);
+      expect(twin.count).toBe(m.count);
+      expect(twin.castShadow).toBe(true);
+      expect(twin.layers.isEnabled(0)).toBe(false);
+      expect(twin.layers.isEnabled(w.SHADOW_ONLY_LAYER)).toBe(true);
+      // a quarter or less of the triangles: twenty-sided hulls for the eighty-sided blobs
+      const tris = (g: { getAttribute: (n: string) => { count: number } }) => g.getAttribute('position').count / 3;
+      expect(tris(twin.geometry)).toBeLessThan(0.35 * tris(m.geometry));
     });
     // one material for the whole wood, swaying 0.015 per metre
     expect(new Set(meshes.map((m) => m.material)).size).toBe(1);

@@ -251,13 +251,19 @@ describe('valley trees and shrubs', () => {
     });
     expect(w.COLLIDERS.circles.length).toBe(circlesBefore + total);
 
-    // Static, shadowed meshes: four tree draws and one shrub draw.
+    // Static, shadowed meshes: four tree draws and one shrub draw; the shrubs' shadow comes from
+    // their twin, coarse hulls on the same instances that only the shadow pass draws.
     const inst = scene.children.filter((o) => o instanceof InstancedMesh) as InstancedMesh[];
-    expect(inst.length).toBe(5);
+    expect(inst.map((m) => m.name)).toEqual(['trees0', 'trees1', 'trees2', 'trees3', 'shrubs', 'shrubsShadow']);
     for (const m of inst) {
-      expect(m.castShadow && m.receiveShadow).toBe(true);
+      expect(m.castShadow).toBe(m.name !== 'shrubs');
+      expect(m.receiveShadow).toBe(m.name !== 'shrubsShadow');
       expect(m.matrixAutoUpdate).toBe(false);
     }
+    const [shrubInst, twin] = inst.slice(4);
+    expect(twin.instanceMatrix).toBe(shrubInst.instanceMatrix);
+    expect(twin.count).toBe(shrubInst.count);
+    expect(twin.layers.mask).toBe(1 << 9);
     expect(draws).toBeGreaterThan(104);
   }, 60000);
 

@@ -24,6 +24,7 @@ import { stampNoGrass } from '../03_terrain/heightTex';
 import { addCircle, COLLIDERS, PATH_CLEAR } from '../03_terrain/registries';
 import { floorH, halfW, roadX, STREAM_TOP, streamW, streamX, terrainH } from '../03_terrain/shape';
 import { SERVICES } from '../10_game/services';
+import { blobHull, shadowTwin } from './shadowTwin';
 import { addSway } from './sway';
 
 export { addSway, swayKey } from './sway';
@@ -170,6 +171,8 @@ function plantShrubs(scene: Scene, shared: SharedUniforms): void {
   }
   mesh.count = n;
   finish(scene, mesh);
+  // A coarse hull of the tuft casts the same patch of shade in its place.
+  scene.add(shadowTwin(mesh, blobHull(0.3, 1.4, 5)));
 }
 
 function finish(scene: Scene, mesh: InstancedMesh): void {

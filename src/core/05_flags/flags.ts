@@ -279,6 +279,8 @@ export class FlagSet {
     mesh.receiveShadow = true;
     mesh.matrixAutoUpdate = false;
     mesh.updateMatrix();
+    // The test mode's draw counter files every batch under flags, wherever it hangs.
+    mesh.userData.drawGroup = 'flags';
     parent.add(mesh);
 
     if (this.lines.length > 0) {
@@ -287,6 +289,7 @@ export class FlagSet {
       const ropes = new LineSegments(lg, new LineBasicMaterial({ color: ROPE_COLOUR }));
       ropes.matrixAutoUpdate = false;
       ropes.updateMatrix();
+      ropes.userData.drawGroup = 'flags';
       parent.add(ropes);
       this.lineMesh = ropes;
     }

@@ -33,7 +33,7 @@ import { runBoot, type BootSteps } from './bootSteps';
 import { tagBootSteps } from './drawStats';
 import { startLoop } from './loop';
 import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality } from './quality';
-import { installShadowBudget } from './shadowBudget';
+import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
 import { SERVICES } from './services';
 import { S } from './slots';
@@ -191,6 +191,7 @@ function realSteps(): BootSteps {
     applyQuality: () => {
       applyQuality(G.quality, { renderer: S.renderer, sun: ENV.sunLight, grass: S.grass, resize });
       installShadowBudget(S.scene);
+      seeShadowOnly(ENV.sunLight);
     },
     pendingModels,
     waitForModels,

@@ -19,6 +19,25 @@ export const SHADOW_BUDGET: Readonly<Record<QualityLevel, ShadowLevel>> = {
   high: { people: 70, animals: 55, props: 35 },
 };
 
+/**
+ * The layer of shadow-only stand-ins: coarser copies of dense scenery (the back-hill wood, the
+ * shrubs) that only the sun's shadow pass draws, while the scenery itself casts nothing.
+ */
+export const SHADOW_ONLY_LAYER = 9;
+
+/** Makes an object a shadow-only stand-in: cast, never seen by the view. */
+export function shadowOnly<T extends Object3D>(o: T): T {
+  o.layers.set(SHADOW_ONLY_LAYER);
+  o.castShadow = true;
+  o.receiveShadow = false;
+  return o;
+}
+
+/** Lets a light's shadow pass see the shadow-only stand-ins (and everything it saw before). */
+export function seeShadowOnly(light: { shadow: { camera: Object3D } } | null | undefined): void {
+  light?.shadow.camera.layers.enable(SHADOW_ONLY_LAYER);
+}
+
 /** A static prop whose bounding radius is at most this many metres casts no shadow. */
 export const SMALL_PROP = 0.3;
 

@@ -1,0 +1,39 @@
+// Shadow stand-ins for dense instanced scenery. The back-hill wood and the shrubs are hundreds
+// of jittered blobs; in the sun's shadow pass a coarse hull of each blob casts the same shade,
+// so a twin of the instanced mesh with the coarse shape, on the shadow-only layer, casts in the
+// scenery's place at a quarter of its triangles.
+import { IcosahedronGeometry, InstancedMesh, MeshBasicMaterial, type BufferGeometry } from 'three';
+import { jitterGeo } from '../01_util/geometry';
+import { shadowOnly } from '../10_game/shadowBudget';
+
+/** How much a hull is grown over its blob's corners, so its outline matches the blob's. */
+export const HULL_GROW = 1.1;
+
+/**
+ * The coarse hull of `jitterGeo(new IcosahedronGeometry(1, 1), amt, freq, seed)`: the jitter moves
+ * a point by its position only, so the hull's twelve corners are twelve of the blob's own.
+ */
+export function blobHull(amt: number, freq: number, seed: number): BufferGeometry {
+  const hull = jitterGeo(new IcosahedronGeometry(1, 0), amt, freq, seed);
+  return hull.scale(HULL_GROW, HULL_GROW, HULL_GROW);
+}
+
+/** The stand-ins' material; only its face side matters, as the shadow pass draws depth. */
+const HULL_MAT = new MeshBasicMaterial();
+
+/**
+ * The shadow-only twin of an instanced mesh: `shape` on the same instance matrices (shared, so
+ * it follows any change to them). The visible mesh stops casting; the twin casts in its place.
+ */
+export function shadowTwin(mesh: InstancedMesh, shape: BufferGeometry): InstancedMesh {
+  const twin = new InstancedMesh(shape, HULL_MAT, mesh.count);
+  twin.name = mesh.name + 'Shadow';
+  twin.instanceMatrix = mesh.instanceMatrix;
+  twin.count = mesh.count;
+  shadowOnly(twin);
+  twin.computeBoundingSphere();
+  twin.matrixAutoUpdate = false;
+  twin.updateMatrix();
+  mesh.castShadow = false;
+  return twin;
+}
