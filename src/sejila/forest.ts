@@ -35,7 +35,7 @@ export const MAX_BUSHES = 460;
 export const BUSH_TRIES = MAX_BUSHES * 12;
 export const MAX_SHOW = 80;
 const BLOSSOMS = [0xf07aa8, 0xe04a64, 0xfaf0f2, 0xc860b8, 0xf6b0cc, 0xf2889a] as const;
-/** Bands along the road: firs from z −330 in 100 m steps, rhododendrons from z −470 in 45 m steps. */
+/** Bands along the road, each side of it apart: firs from z −330 in 100 m steps, rhododendrons from z −470 in 45 m steps. */
 export const FIR_BAND = 100;
 export const BUSH_BAND = 45;
 /** Beyond these distances a band of bushes, or of blossoms, is left out of the view. */
@@ -136,7 +136,7 @@ export function buildSejilaForest(scene: Scene, shared: SharedUniforms): SejilaF
       _p.set(t.x, t.h - 0.2, t.z);
       _q.setFromAxisAngle(_up, yaw);
       _s.set(s, s * stretch, s);
-      const b = band(t.z, -330, FIR_BAND);
+      const b = 2 * band(t.z, -330, FIR_BAND) + (t.x < roadX(t.z) ? 0 : 1);
       (bands[b] ??= []).push(new Matrix4().compose(_p, _q, _s));
     }
     bands.forEach((list, b) => {
@@ -174,7 +174,7 @@ export function buildSejilaForest(scene: Scene, shared: SharedUniforms): SejilaF
     _s.set(1.3 * s, 0.85 * s, 1.2 * s);
     const m = new Matrix4().compose(_p, _q, _s);
     const c = new Color().setHex(pick(BLOSSOMS) as number);
-    (bands[band(z, -470, BUSH_BAND)] ??= []).push({ m, c });
+    (bands[2 * band(z, -470, BUSH_BAND) + (dx < 0 ? 0 : 1)] ??= []).push({ m, c });
     if (Math.abs(dx) < 17 && s > 0.85 && SEJ.rhodoShow.length < MAX_SHOW) SEJ.rhodoShow.push(new Vector3(x, h + 1.1 * s, z));
     if (Math.abs(dx) < hw && s > 0.7) addCircle(x, z, s);
     n++;

@@ -1,6 +1,7 @@
 // The Sejila pass map, brought by the modules of chapters 2, 4 and 7 (its first part): loading it
 // hands the engine the map's planner and builders, its shadow casters and smoke, the records the
 // card close-ups aim at, and the records the automation publishes.
+import { SEJMAP } from '../core/01_util/run';
 import { AUTOMATION } from '../core/10_game/automation';
 import { provide } from '../core/10_game/services';
 import { buildSejila } from './build';
@@ -21,9 +22,9 @@ export { SEJ_CHAPTER } from './chapterPoints';
 
 let installed = false;
 
-/** Registers the map with the engine; once. */
+/** Registers the map with the engine, once, on runs played on it (chapter 7's later parts are not). */
 export function installSejila(): void {
-  if (installed) return;
+  if (installed || !SEJMAP) return;
   installed = true;
   requestSignGlyphs();
   requestDaobanGlyphs();

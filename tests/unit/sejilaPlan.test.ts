@@ -131,3 +131,16 @@ describe('isCleared', () => {
     expect([w.isCleared(10, 14.9), w.isCleared(10, 15), w.isCleared(20, 20)]).toEqual([true, false, false]);
   });
 });
+
+describe('registration', () => {
+  it('the map offers its services on its own runs only (chapter 7 part 2 plays on the east map)', async () => {
+    const on = await loadSejila(7, 1);
+    expect(typeof on.services.SERVICES.buildSejila).toBe('function');
+    expect(on.services.SERVICES.SEJ).toBe(on.SEJ);
+    expect(on.automation.AUTOMATION.mapRecords).toEqual({ SEJ: on.SEJ, NAMCHA: on.NAMCHA });
+    const off = await loadSejila(7, 2);
+    expect(off.services.SERVICES.planSejila).toBeUndefined();
+    expect(off.services.SERVICES.SEJ).toBeUndefined();
+    expect(off.automation.AUTOMATION.mapRecords).toBeUndefined();
+  });
+});
