@@ -452,6 +452,24 @@ describe('the road in from the south', () => {
   });
 });
 
+describe('what the engine keeps for the town', () => {
+  it('holds her at z 255 on the street but not in the rooms below −200, where nobody wades', async () => {
+    const w = await loadTown();
+    w.plan();
+    const move = await import('../../src/core/10_game/playerMove');
+    expect(move.southLimit()).toBe(255);
+    const street = { x: 0, y: 0, z: 300 };
+    move.applyWorldLimits(street);
+    expect(street.z).toBe(255);
+    const room = { x: 0, y: w.town.ROOM_Y, z: 640 };
+    move.applyWorldLimits(room);
+    expect(room.z).toBe(640);
+    const river = { x: w.shape.streamX(0), z: 0 };
+    expect(w.ground.inWater(river.x, river.z, 0)).toBe(true);
+    expect(w.ground.inWater(river.x, river.z, w.town.ROOM_Y)).toBe(false);
+  });
+});
+
 describe('the town build', () => {
   it('returns marks that put the smoke and the unused wheel far away, and calls the chapter’s rooms then buildMap', async () => {
     const w = await loadTown();
