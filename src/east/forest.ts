@@ -49,15 +49,19 @@ function shade(hex: number, f: number): Color {
   return new Color(hex).multiplyScalar(f);
 }
 
-/** Fir shape v: a six-sided trunk and 7 + v jittered eight-sided tiers. */
+/**
+ * Fir shape v: a six-sided trunk and 7 + v jittered eight-sided tiers. Faces that never show are
+ * left out (the trunk's ends, sunk below the ground and hidden in the tiers; the bases of the
+ * upper tiers, inside the tier below), which nearly halves the forest's triangles.
+ */
 function firShape(v: number): BufferGeometry {
   const H = FIR_H[v];
-  const parts: BufferGeometry[] = [paint(xform(new CylinderGeometry(0.14, 0.32, 0.32 * H, 6), { p: [0, 0.16 * H, 0] }), BARK)];
+  const parts: BufferGeometry[] = [paint(xform(new CylinderGeometry(0.14, 0.32, 0.32 * H, 6, 1, true), { p: [0, 0.16 * H, 0] }), BARK)];
   const n = 7 + v;
   for (let i = 0; i < n; i++) {
     const t = i / n;
     const th = 0.26 * H;
-    const cone = jitterGeo(new ConeGeometry((1 - t) * 2.2 + 0.3, th, 8), 0.08, 2, 70 + 7 * v + i);
+    const cone = jitterGeo(new ConeGeometry((1 - t) * 2.2 + 0.3, th, 8, 1, i > 0), 0.08, 2, 70 + 7 * v + i);
     xform(cone, { p: [0, 0.2 * H + 0.74 * H * t + 0.3 * th, 0] });
     const hex = pick(SPRUCE) as number;
     parts.push(paint(cone, shade(hex, rand(0.85, 1.15))));
@@ -65,15 +69,15 @@ function firShape(v: number): BufferGeometry {
   return mergeGeos(parts);
 }
 
-/** Spire shape s: a four-sided trunk under two six-sided cones. */
+/** Spire shape s: a four-sided trunk under two six-sided cones (hidden ends and base left out). */
 function spireShape(s: number): BufferGeometry {
   const H = SPIRE_H[s];
   const lower = pick(SPRUCE) as number;
   const upper = pick(SPRUCE) as number;
   return mergeGeos([
-    paint(xform(new CylinderGeometry(0.25, 0.35, 0.2 * H, 4), { p: [0, 0.1 * H, 0] }), BARK),
+    paint(xform(new CylinderGeometry(0.25, 0.35, 0.2 * H, 4, 1, true), { p: [0, 0.1 * H, 0] }), BARK),
     paint(xform(new ConeGeometry(3.7, 0.55 * H, 6), { p: [0, 0.46 * H, 0] }), shade(lower, 0.92)),
-    paint(xform(new ConeGeometry(2.2, 0.55 * H, 6), { p: [0, 0.67 * H, 0] }), shade(upper, 1.02)),
+    paint(xform(new ConeGeometry(2.2, 0.55 * H, 6, 1, true), { p: [0, 0.67 * H, 0] }), shade(upper, 1.02)),
   ]);
 }
 
