@@ -2,10 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { InstancedBufferGeometry, Mesh, Scene, ShaderMaterial } from 'three';
 import {
   BLADE_COUNT,
+  bladeSplit,
+  FAR_SHARE,
   FLOWER_COUNT,
   GRASS_TILE,
   grassAttributes,
   grassCounts,
+  NEAR_FADE,
+  NEAR_FROM,
+  NEAR_TILE,
   wrapCoord,
 } from '../../src/core/04_vegetation/grass';
 import { mulberry32 } from '../../src/core/01_util/rng';
@@ -42,6 +47,26 @@ describe('instance counts', () => {
     ['low', 19200, 2742],
   ] as const)('quality %s draws %i blades and %i flowers', (q, blades, flowers) => {
     expect(grassCounts(q)).toEqual({ blades, flowers });
+  });
+});
+
+describe('the far band', () => {
+  it.each(['med', 'high'] as const)('at %s the near fill makes the whole density near the viewer and costs less than one set', (q) => {
+    const n = grassCounts(q).blades;
+    const { far, near } = bladeSplit(q);
+    // per square metre near the centre: far set over the whole tile plus the fill on its own tile
+    const nearDensity = far / GRASS_TILE ** 2 + near / NEAR_TILE ** 2;
+    expect(nearDensity).toBeCloseTo(n / GRASS_TILE ** 2, 2);
+    expect(far / GRASS_TILE ** 2).toBeCloseTo((FAR_SHARE * n) / GRASS_TILE ** 2, 4);
+    expect(far + near).toBeLessThan(0.8 * n);
+    // the fill thins out inside its own tile, and its blades are none of the far set's
+    expect(NEAR_FADE[1]).toBeLessThanOrEqual(NEAR_TILE / 2);
+    expect(far).toBeLessThanOrEqual(NEAR_FROM);
+    expect(NEAR_FROM + bladeSplit('high').near).toBeLessThanOrEqual(BLADE_COUNT);
+  });
+
+  it('at low every blade is one set, as before', () => {
+    expect(bladeSplit('low')).toEqual({ far: grassCounts('low').blades, near: 0 });
   });
 });
 
@@ -144,9 +169,10 @@ describe('makeGrass', () => {
     // the global stream is where a fresh graph leaves it
     expect(rng.RNG()).toBe(mulberry32(rng.RNG_SEED)());
 
-    expect(scene.children.length).toBe(2);
+    expect(scene.children.map((c) => c.name)).toEqual(['grass', 'flowers', 'grassNear']);
     const { blades, flowers } = grassMeshes(scene);
-    for (const m of [blades, flowers]) {
+    const near = scene.getObjectByName('grassNear') as Mesh;
+    for (const m of [blades, flowers, near]) {
       expect(m.frustumCulled).toBe(false);
       expect(m.castShadow).toBe(false);
       expect(m.receiveShadow).toBe(false);
@@ -194,18 +220,27 @@ describe('makeGrass', () => {
 
     const bg = blades.geometry as InstancedBufferGeometry;
     const fg = flowers.geometry as InstancedBufferGeometry;
+    const near = scene.getObjectByName('grassNear') as Mesh;
+    const ng = near.geometry as InstancedBufferGeometry;
     for (const q of ['low', 'med', 'high'] as const) {
       handle.setQuality(q);
-      expect([bg.instanceCount, fg.instanceCount]).toEqual([grassCounts(q).blades, grassCounts(q).flowers]);
+      const split = grass.bladeSplit(q);
+      expect([bg.instanceCount, ng.instanceCount, fg.instanceCount]).toEqual([split.far, split.near, grassCounts(q).flowers]);
+      expect(near.visible).toBe(q !== 'low');
     }
+    handle.setQuality('med');
 
     // a second mesh on the blade shape (as a chapter may add) follows show too; others do not
     const extra = new three.Mesh(bg, blades.material);
     const other = new three.Mesh(new three.BoxGeometry());
     scene.add(extra, other);
     handle.show(false);
-    expect([blades.visible, flowers.visible, extra.visible, other.visible]).toEqual([false, false, false, true]);
+    expect([blades.visible, flowers.visible, near.visible, extra.visible, other.visible]).toEqual([false, false, false, false, true]);
     handle.show(true);
-    expect([blades.visible, flowers.visible, extra.visible, other.visible]).toEqual([true, true, true, true]);
+    expect([blades.visible, flowers.visible, near.visible, extra.visible, other.visible]).toEqual([true, true, true, true, true]);
+    // hidden grass stays hidden through a level switch
+    handle.show(false);
+    handle.setQuality('high');
+    expect(near.visible).toBe(false);
   });
 });

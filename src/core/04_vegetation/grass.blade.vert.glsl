@@ -4,6 +4,8 @@
 varying vec3 vColor;
 varying float vY;
 varying vec3 vWorld;
+// The near fill thins out from x to y metres from the centre (y 0: the far set, never thinned).
+uniform vec2 uNear;
 
 #include <fog_pars_vertex>
 
@@ -14,7 +16,8 @@ void main() {
   float y = position.y;
 
   float fade = 1.0 - smoothstep(19.8, 33.0, length(p - uCenter));
-  float keep = aRnd.x <= density ? 1.0 : 0.0;
+  float fill = uNear.y > 0.0 ? 1.0 - smoothstep(uNear.x, uNear.y, length(p - uCenter)) : 1.0;
+  float keep = aRnd.x <= density && fract(97.13 * aRnd.y + 57.71 * aRnd.w) < fill ? 1.0 : 0.0;
   float hgt = (0.22 + 0.5 * aRnd.y) * (0.55 + 0.6 * density) * fade * keep;
 
   float a = 6.283185307179586 * aRnd.z;

@@ -44,6 +44,28 @@ export const GRASS_QUALITY: Readonly<Record<GrassQuality, number>> = { high: 1, 
 /** Start of the vertex stages of blades and flowers: inputs, wrapPos, sampleH, windBend. */
 export const GRASS_VERT_COMMON: string = COMMON_SRC;
 
+/**
+ * Above the lowest level the blades come in two sets, so the far band costs less: the far set, a
+ * share of the level's blades over the whole tile, and the near fill, blades on a smaller tile of
+ * their own that make the density whole again within NEAR_FADE[0] of the centre and thin out to
+ * nothing by NEAR_FADE[1]. Near the viewer the meadow is as dense as the level says; beyond, where
+ * the blades shrink toward the tile's edge anyway, it has the far share of them.
+ */
+export const FAR_SHARE = 0.5;
+export const NEAR_TILE = 44;
+export const NEAR_FADE: readonly [number, number] = [15, 21];
+/** The near fill takes its blades from here on in the tile's list, clear of every far set. */
+export const NEAR_FROM = BLADE_COUNT / 2;
+
+/** Blades of the far set and of the near fill at a quality. */
+export function bladeSplit(q: GrassQuality): { far: number; near: number } {
+  const n = grassCounts(q).blades;
+  if (q === 'low') return { far: n, near: 0 };
+  const far = Math.floor(n * FAR_SHARE);
+  const near = Math.round((n - far) * (NEAR_TILE / GRASS_TILE) ** 2);
+  return { far, near };
+}
+
 /** Instances drawn of each kind at a quality: the first floor(n · k). */
 export function grassCounts(q: GrassQuality): { blades: number; flowers: number } {
   const k = GRASS_QUALITY[q] ?? 1;
@@ -161,6 +183,8 @@ export function makeGrass(scene: Scene, shared: SharedUniforms): GrassHandle {
     uSunDir: shared.uSunDir,
     uSunCol: shared.uSunCol,
     uSky: shared.uSky,
+    // The blades' thinning band: none for the far set.
+    uNear: { value: new Vector2(0, 0) },
   };
 
   const bladeGeo = bladeShape();
@@ -187,9 +211,31 @@ export function makeGrass(scene: Scene, shared: SharedUniforms): GrassHandle {
     fog: true,
   });
 
+  // The near fill: the same blade on its own smaller tile, the later blades of the list with
+  // their offsets shrunk onto it; the same inputs but the tile side and the thinning band.
+  const nearMax = bladeSplit('high').near;
+  const nearOff = attrs.bladeOff.slice(2 * NEAR_FROM, 2 * (NEAR_FROM + nearMax));
+  for (let i = 0; i < nearOff.length; i++) nearOff[i] *= NEAR_TILE / GRASS_TILE;
+  const nearGeo = new InstancedBufferGeometry();
+  nearGeo.setAttribute('position', bladeGeo.getAttribute('position'));
+  nearGeo.setIndex(bladeGeo.getIndex());
+  nearGeo.setAttribute('aOff', new InstancedBufferAttribute(nearOff, 2));
+  nearGeo.setAttribute('aRnd', new InstancedBufferAttribute(attrs.bladeRnd.slice(4 * NEAR_FROM, 4 * (NEAR_FROM + nearMax)), 4));
+  nearGeo.instanceCount = 0;
+  const nearMat = new ShaderMaterial({
+    uniforms: { ...uniforms, uS: { value: NEAR_TILE }, uNear: { value: new Vector2(NEAR_FADE[0], NEAR_FADE[1]) } },
+    vertexShader: bladeMat.vertexShader,
+    fragmentShader: bladeMat.fragmentShader,
+    side: DoubleSide,
+    fog: true,
+  });
+
   const blades = placeMesh(new Mesh(bladeGeo, bladeMat), 'grass');
   const flowers = placeMesh(new Mesh(flowerGeo, flowerMat), 'flowers');
-  scene.add(blades, flowers);
+  const near = placeMesh(new Mesh(nearGeo, nearMat), 'grassNear');
+  near.visible = false;
+  scene.add(blades, flowers, near);
+  let shown = true;
 
   return {
     update(centre, playerPos) {
@@ -198,11 +244,16 @@ export function makeGrass(scene: Scene, shared: SharedUniforms): GrassHandle {
     },
     setQuality(q) {
       const n = grassCounts(q);
-      bladeGeo.instanceCount = n.blades;
+      const split = bladeSplit(q);
+      bladeGeo.instanceCount = split.far;
+      nearGeo.instanceCount = split.near;
+      near.visible = shown && split.near > 0;
       flowerGeo.instanceCount = n.flowers;
     },
     show(v) {
+      shown = v;
       flowers.visible = v;
+      near.visible = v && nearGeo.instanceCount > 0;
       const kids = scene.children;
       for (let i = 0; i < kids.length; i++) {
         const m = kids[i] as Mesh;
