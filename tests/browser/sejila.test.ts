@@ -84,6 +84,8 @@ describe('the Sejila map boots whole with the stand-in cast', () => {
     [7, '/?test&ch=7&p=1&q=low', 0.9, 0.04],
   ])('chapter %i', async (ch, path, cover, tol) => {
     game = await boot(path);
+    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 10_000 });
+    await shot(game.page, `sejila-ch${ch}-title`);
     const s = await game.page.evaluate(() => ({ ch: window.__game!.CH, err: window.__game!.G.lastError ?? null }));
     expect(s).toEqual({ ch, err: null });
     const v = await sejView(game);
