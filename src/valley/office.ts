@@ -9,7 +9,6 @@ import {
   CylinderGeometry,
   Matrix4,
   Mesh,
-  MeshStandardMaterial,
   PlaneGeometry,
   Vector3,
   type Scene,
@@ -23,7 +22,8 @@ import { addBox, addCircle } from '../core/03_terrain/registries';
 import { terrainH } from '../core/03_terrain/shape';
 import type { FlagSet } from '../core/05_flags/flags';
 import { whitewashTex } from '../core/06_village/houseBuild';
-import { addStatic } from '../core/06_village/kit';
+import { addPicture, addStatic } from '../core/06_village/kit';
+import type { Hideable } from '../core/06_village/staticBatch';
 import { ensureGlyphs } from '../core/11_shared/fonts';
 import { fitText, SANS_FONT, SERIF_FONT, TIB_FONT, type TextSurface } from '../core/11_shared/textures';
 import { FARM, FF } from './farm';
@@ -134,11 +134,16 @@ function boardTex(w: number, h: number, draw: (g: BoardContext) => void): Textur
   return canvasTex(w, h, (g) => draw(g));
 }
 
-/** A plane of picture `tex` (its own mesh), facing the office frame's +z. */
-function board(w: number, h: number, tex: Texture | null): Mesh {
-  const mesh = new Mesh(new PlaneGeometry(w, h), new MeshStandardMaterial({ map: tex, roughness: 0.8 }));
-  mesh.receiveShadow = true;
-  return mesh;
+/**
+ * A plane of picture `tex` at `at`, turned `rot`, facing the office frame's +z: in the valley's
+ * atlas while its batch is open, else a mesh of its own named `name`.
+ */
+function board(scene: Scene, name: string, w: number, h: number, tex: Texture | null, at: Vector3, rot: number): Hideable {
+  const b = new Builder().at(at, rot);
+  b.add(new PlaneGeometry(w, h), 0xffffff);
+  const piece = addPicture(b, scene, tex, { roughness: 0.8 });
+  if (piece instanceof Mesh) piece.name = name;
+  return piece;
 }
 
 /** The same triangles seen from the other side (for the inside of the horns). */
@@ -209,11 +214,7 @@ export function buildOffice(scene: Scene, flags: FlagSet): void {
   stampNoGrass(cx, cz, 7.7);
 
   // 4. The name board above the door, facing the road.
-  const name = board(4.6, 0.8, boardTex(1024, 180, drawNameBoard));
-  name.name = 'officeName';
-  name.position.copy(local(0.25, 3.35, frontAt(3.35) + 0.07));
-  name.rotation.y = turn;
-  scene.add(name);
+  const name = board(scene, 'officeName', 4.6, 0.8, boardTex(1024, 180, drawNameBoard), local(0.25, 3.35, frontAt(3.35) + 0.07), turn);
 
   // 5. The notice board in front of the office.
   const nb = FF(-13.2, 65.6);
@@ -221,11 +222,7 @@ export function buildOffice(scene: Scene, flags: FlagSet): void {
   painted.at([nb.x, nh, nb.z], turn);
   for (const s of [-0.7, 0.7]) painted.add(new BoxGeometry(0.08, 1.8, 0.08), GREY, { p: [s, 0.9, -0.04] });
   painted.add(new BoxGeometry(1.72, 1.12, 0.05), 0x6f6c66, { p: [0, 1.35, 0] });
-  const notice = board(1.6, 1.0, boardTex(512, 320, (g) => drawNotice(g, noticeFor(CH))));
-  notice.name = 'officeNotice';
-  notice.position.set(nb.x + 0.03, nh + 1.35, nb.z);
-  notice.rotation.y = turn;
-  scene.add(notice);
+  const notice = board(scene, 'officeNotice', 1.6, 1.0, boardTex(512, 320, (g) => drawNotice(g, noticeFor(CH))), new Vector3(nb.x + 0.03, nh + 1.35, nb.z), turn);
   addBox(nb.x, nb.z, 0.15, 0.85, 0);
 
   // 6. The loudspeaker pole, with two open horns pointing up and down the road.
@@ -264,7 +261,8 @@ export function buildOffice(scene: Scene, flags: FlagSet): void {
     if (h instanceof Mesh) h.name = 'office';
   }
   for (const m of [name, notice]) {
-    m.matrixAutoUpdate = false;
-    m.updateMatrix();
+    if (!(m instanceof Mesh)) continue;
+    // a board on the wall casts nothing that shows
+    m.castShadow = false;
   }
 }

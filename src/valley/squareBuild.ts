@@ -29,9 +29,10 @@ import {
   type Matrix4,
   type Object3D,
   type Scene,
+  type Texture,
 } from 'three';
 import { Builder } from '../core/01_util/builder';
-import { rockGeo, xform, type XformSpec } from '../core/01_util/geometry';
+import { rockGeo, type XformSpec } from '../core/01_util/geometry';
 import { TAU } from '../core/01_util/math';
 import { rand } from '../core/01_util/rng';
 import { SHARED, type SharedUniforms } from '../core/02_sky/shared';
@@ -39,7 +40,7 @@ import { stampNoGrass } from '../core/03_terrain/heightTex';
 import { addBox, addCircle } from '../core/03_terrain/registries';
 import { SQUARE } from '../core/03_terrain/shape';
 import { FlagSet } from '../core/05_flags/flags';
-import { addStatic } from '../core/06_village/kit';
+import { addPicture, addStatic } from '../core/06_village/kit';
 import { closeBatch, HideGroup, openedBatch, openBatch, type Hideable } from '../core/06_village/staticBatch';
 import { bakeStatic } from '../core/07_characters/bake';
 import { SQ, type SquareBench, type SquareRecord, type SquareStall } from '../core/07_characters/sq';
@@ -138,18 +139,18 @@ function still<T extends Object3D>(o: T): T {
   return o;
 }
 
-/** A textured piece placed by a local spec within a placement matrix. */
-function placed(geo: BufferGeometry, spec: XformSpec, M: Matrix4, mat: Material): Mesh {
-  xform(geo, spec).applyMatrix4(M);
-  const m = new Mesh(geo, mat);
-  m.castShadow = true;
-  m.receiveShadow = true;
-  return still(m);
-}
-
-function texturedMat(make: () => ReturnType<typeof signTex>, fallback: number, roughness = 0.8): MeshStandardMaterial {
-  if (!hasCanvas()) return new MeshStandardMaterial({ color: fallback, roughness });
-  return new MeshStandardMaterial({ map: make(), roughness });
+/**
+ * A piece with a drawn picture, placed by a local spec within a placement matrix: into the
+ * square's atlas while its batch is open, else a mesh of its own in `group` named `name`. Without
+ * a page to draw on it is plain `fallback`.
+ */
+function placed(group: Group, name: string, geo: BufferGeometry, spec: XformSpec, M: Matrix4, make: () => Texture, fallback: number, roughness = 0.8): void {
+  const picture = hasCanvas() ? make() : null;
+  const b = new Builder();
+  b.M.copy(M);
+  b.add(geo, picture ? 0xffffff : fallback, spec);
+  const h = addPicture(b, group, picture, { roughness });
+  if (h instanceof Mesh) h.name = name;
 }
 
 function poseYak(m: YakRig, p: PoseSpec): void {
@@ -281,14 +282,7 @@ function plaque(group: Group, C: Vector3, b: Batches): void {
   b.stone.at([x, C.y, z]);
   b.stone.add(new BoxGeometry(3.7, 0.3, 0.9), 0x5a544c, { p: [0, 0.15, 0] });
   b.stone.add(new BoxGeometry(3.4, 1.5, 0.6), 0x2e2b28, { p: [0, 0.75, 0] });
-  const panel = placed(
-    new PlaneGeometry(3.2, 1.37),
-    { p: [0, 0.78, -0.31], r: [0, Math.PI, 0] },
-    b.stone.M,
-    texturedMat(plaqueTex, 0x1f1c1a, 0.55),
-  );
-  panel.name = 'plaque';
-  group.add(panel);
+  placed(group, 'plaque', new PlaneGeometry(3.2, 1.37), { p: [0, 0.78, -0.31], r: [0, Math.PI, 0] }, b.stone.M, plaqueTex, 0x1f1c1a, 0.55);
   addBox(x, z, 1.85, 0.45, 0);
 }
 
@@ -442,17 +436,8 @@ function stalls(group: Group, C: Vector3, b: Batches): void {
     P.add(new BoxGeometry(2.9, 0.05, 1.0), row.kind === 'tea' ? 0x6a1a1a : 0x1f2e5a, { p: [0, 0.825, 0.55] });
     P.add(new BoxGeometry(1.86, 0.62, 0.04), WOOD, { p: [0, 2.2, 1.2] });
     stallGoods(row.kind, P, b.gold);
-    const awning = placed(
-      new BoxGeometry(3.4, 0.04, 2.4),
-      { p: [0, 2.55, 0], r: [-0.18, 0, 0] },
-      P.M,
-      texturedMat(() => stripeAwningTex(row.cols), 0xc8322a),
-    );
-    awning.name = 'awning';
-    group.add(awning);
-    const sign = placed(new PlaneGeometry(1.8, 0.56), { p: [0, 2.2, 1.225] }, P.M, texturedMat(() => signTex(row.title, row.sub), WOOD, 0.7));
-    sign.name = 'stallSign';
-    group.add(sign);
+    placed(group, 'awning', new BoxGeometry(3.4, 0.04, 2.4), { p: [0, 2.55, 0], r: [-0.18, 0, 0] }, P.M, () => stripeAwningTex(row.cols), 0xc8322a);
+    placed(group, 'stallSign', new PlaneGeometry(1.8, 0.56), { p: [0, 2.2, 1.225] }, P.M, () => signTex(row.title, row.sub), WOOD, 0.7);
     addBox(pos.x, pos.z, 1.25, 1.65, 0);
     const stall: SquareStall = {
       ...row,

@@ -104,9 +104,10 @@ describe('the valley village as one batch', () => {
     expect(missing.slice(0, 3)).toEqual([]);
     // the same draws from the world's stream either way
     expect(together.w.rng.RNG()).toBe(apart.w.rng.RNG());
-    // one untextured and one whitewashed mesh carry all the static pieces
+    // one untextured mesh, one whitewashed and one of the drawn boards carry all the static pieces
     const named = lit(together.scene).filter((m) => m.name === 'village');
-    expect(named).toHaveLength(2);
+    expect(named).toHaveLength(3);
+    expect(named.filter((m) => m.material.map).length).toBe(2);
     expect(named.every((m) => m.castShadow && m.receiveShadow && !m.matrixAutoUpdate)).toBe(true);
     expect(lit(together.scene).length).toBeLessThan(lit(apart.scene).length - 15);
   });
@@ -185,6 +186,63 @@ describe('the valley village as one batch', () => {
   });
 });
 
+describe('drawn boards on one atlas', () => {
+  it('lays each picture in a rectangle of its own and moves its board onto it', async () => {
+    const w = await load();
+    const { CanvasTexture, PlaneGeometry } = await import('three');
+    const picture = (wd: number, ht: number, colour: string) => {
+      const c = createCanvas(wd, ht);
+      const g = c.getContext('2d');
+      g.fillStyle = colour;
+      g.fillRect(0, 0, wd, ht);
+      return new CanvasTexture(c as unknown as HTMLCanvasElement);
+    };
+    const batch = new w.StaticBatch('t');
+    const sizes = [
+      [512, 160, '#ff0000'],
+      [600, 100, '#00ff00'],
+      [256, 64, '#0000ff'],
+    ] as const;
+    for (const [wd, ht, c] of sizes) {
+      const b = new w.Builder();
+      b.add(new PlaneGeometry(1, 1), 0xffffff);
+      batch.takePicture(b, picture(wd, ht, c), { roughness: 0.7 });
+    }
+    const [mesh] = batch.build(new Scene());
+    const atlas = mesh.material.map!;
+    const img = atlas.image as unknown as ReturnType<typeof createCanvas>;
+    expect(img.width).toBe(w.ATLAS_W);
+    const uv = mesh.geometry.getAttribute('uv') as BufferAttribute;
+    const rects = sizes.map((_, k) => {
+      let u0 = 1;
+      let u1 = 0;
+      let v0 = 1;
+      let v1 = 0;
+      for (let i = 6 * k; i < 6 * k + 6; i++) {
+        u0 = Math.min(u0, uv.getX(i));
+        u1 = Math.max(u1, uv.getX(i));
+        v0 = Math.min(v0, uv.getY(i));
+        v1 = Math.max(v1, uv.getY(i));
+      }
+      return { x0: u0 * img.width, x1: u1 * img.width, y0: (1 - v1) * img.height, y1: (1 - v0) * img.height };
+    });
+    rects.forEach((r, k) => {
+      // the board spans exactly its picture, and the picture is drawn there
+      expect(r.x1 - r.x0).toBeCloseTo(sizes[k][0], 3);
+      expect(r.y1 - r.y0).toBeCloseTo(sizes[k][1], 3);
+      const px = img.getContext('2d').getImageData(Math.round((r.x0 + r.x1) / 2), Math.round((r.y0 + r.y1) / 2), 1, 1).data;
+      expect([...px].slice(0, 3)).toEqual(
+        [1, 3, 5].map((o) => parseInt(sizes[k][2].slice(o, o + 2), 16)),
+      );
+      for (let j = 0; j < k; j++) {
+        const o = rects[j];
+        const apart = r.x0 >= o.x1 + w.ATLAS_PAD || o.x0 >= r.x1 + w.ATLAS_PAD || r.y0 >= o.y1 + w.ATLAS_PAD || o.y0 >= r.y1 + w.ATLAS_PAD;
+        expect(apart).toBe(true);
+      }
+    });
+  });
+});
+
 describe('the yak square as one batch', () => {
   it('puts its stone, paint, gilding and the bronze herd in one mesh under the square group', async () => {
     const w = await load();
@@ -192,9 +250,12 @@ describe('the yak square as one batch', () => {
     const square = await import('../../src/valley/squareBuild');
     const SQ = square.buildSquare(scene, w.SHARED);
     const group = SQ.group!;
+    // the plain pieces, and the plaque, awnings and signs on one atlas
     const batched = group.children.filter((c) => c.name === 'square') as Mesh[];
-    expect(batched).toHaveLength(1);
-    expect((batched[0].material as MeshStandardMaterial).vertexColors).toBe(true);
+    expect(batched).toHaveLength(2);
+    expect(batched.every((m) => (m.material as MeshStandardMaterial).vertexColors)).toBe(true);
+    expect(batched.filter((m) => (m.material as MeshStandardMaterial).map).length).toBe(1);
+    expect(group.children.filter((c) => ['plaque', 'awning', 'stallSign'].includes(c.name))).toHaveLength(0);
     // the placeholder group stands empty: its pieces are in the batch and hide with it
     expect(SQ.placeholder!.children).toHaveLength(0);
     expect(w.openedBatch()).toBeNull();

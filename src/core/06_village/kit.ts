@@ -1,7 +1,7 @@
 // Shared pieces of the valley build: the three batching builders every part of the village
 // adds to, wooden poles and stakes, road-relative frames, spans between two points, and the
 // fitting of a sculpted model to its placeholder's size.
-import { BufferGeometry, CylinderGeometry, Group, Matrix4, Mesh, Object3D, Vector3, type MeshStandardMaterialParameters, type Scene } from 'three';
+import { BufferGeometry, CylinderGeometry, Group, Matrix4, Mesh, Object3D, Vector3, type MeshStandardMaterialParameters, type Scene, type Texture } from 'three';
 import { Builder } from '../01_util/builder';
 import { COL } from '../01_util/geometry';
 import { addCircle } from '../03_terrain/registries';
@@ -47,6 +47,17 @@ export function featureHandle(scene: Object3D, group: Group, handles: readonly H
     members.push(group);
   }
   return members.length === 1 ? members[0] : new HideGroup(members);
+}
+
+/**
+ * Static pieces drawn with a picture of their own (signs, boards): while a batch is open they join
+ * its atlas, else they become a mesh of the picture in `parent`. Paint them white (the picture's
+ * own colours), or in a plain colour where no picture could be drawn.
+ */
+export function addPicture(b: Builder, parent: Object3D, picture: Texture | null, opts: MeshStandardMaterialParameters = {}): Hideable {
+  const batch = openedBatch();
+  if (batch && picture && batchable(opts)) return b.parts.length ? batch.takePicture(b, picture, opts as BatchOpts) : NOTHING;
+  return buildStatic(b, parent, { ...opts, map: picture }) ?? NOTHING;
 }
 
 /** What hides nothing: a builder with no pieces. */

@@ -1,12 +1,14 @@
 // Along the road: flag gateways across it, tall single banner poles, the milestones and the
 // signpost at the village exit.
-import { BoxGeometry, ConeGeometry, CylinderGeometry, DoubleSide, Mesh, MeshStandardMaterial, PlaneGeometry, Vector3, type CanvasTexture } from 'three';
+import { BoxGeometry, ConeGeometry, CylinderGeometry, DoubleSide, PlaneGeometry, Vector3, type CanvasTexture } from 'three';
+import { Builder } from '../01_util/builder';
 import { canvasTex, COL } from '../01_util/geometry';
 import { roadX, terrainH, WORLD } from '../03_terrain/shape';
 import { stampNoGrass } from '../03_terrain/heightTex';
 import { ensureGlyphs } from '../11_shared/fonts';
 import { fitText, SERIF_FONT } from '../11_shared/textures';
-import { pole, roadHeading, roadNormal, type VillageKit } from './kit';
+import { addPicture, pole, roadHeading, roadNormal, type VillageKit } from './kit';
+import type { Hideable } from './staticBatch';
 
 /** The signpost's two lines. */
 export const SIGN_MAIN = '拉则山口  ↑';
@@ -83,24 +85,18 @@ export function signpostTex(): CanvasTexture {
   });
 }
 
-/** The signpost at the village exit: a post and a two-faced board turned toward the road. */
-export function buildSignpost(kit: VillageKit): Mesh {
+/**
+ * The signpost at the village exit: a post and a two-faced board turned toward the road (in the
+ * village's atlas while its batch is open). Returns what hides the board.
+ */
+export function buildSignpost(kit: VillageKit): Hideable {
   const z0 = -52;
   const n = roadNormal(z0);
   const x = roadX(z0) + 5.4 * n.x;
   const z = z0 + 5.4 * n.z;
   const y = terrainH(x, z);
   kit.painted.addWorld(new CylinderGeometry(0.07, 0.08, 2.4, 8).translate(x, y + 1.2, z), COL.wood);
-  const board = new Mesh(
-    new PlaneGeometry(1.6, 0.5),
-    new MeshStandardMaterial({ map: signpostTex(), side: DoubleSide, roughness: 0.9 }),
-  );
-  board.position.set(x, y + 2.0, z);
-  board.rotation.y = roadHeading(z0) + Math.PI + 0.5;
-  board.castShadow = true;
-  board.receiveShadow = true;
-  board.matrixAutoUpdate = false;
-  board.updateMatrix();
-  kit.scene.add(board);
-  return board;
+  const b = new Builder().at([x, y + 2.0, z], roadHeading(z0) + Math.PI + 0.5);
+  b.add(new PlaneGeometry(1.6, 0.5), 0xffffff);
+  return addPicture(b, kit.scene, signpostTex(), { side: DoubleSide, roughness: 0.9 });
 }

@@ -15,7 +15,7 @@ import {
   type Texture,
 } from 'three';
 import type { Builder } from '../01_util/builder';
-import { mergeGeos } from '../01_util/geometry';
+import { canvasTex, mergeGeos } from '../01_util/geometry';
 import PARS_VERT from './surface_pars.vert.glsl?raw';
 import BODY_VERT from './surface.vert.glsl?raw';
 import PARS_FRAG from './surface_pars.frag.glsl?raw';
@@ -135,7 +135,7 @@ class SubBatch {
   readonly surf: number[] = [];
   readonly pieces: Piece[] = [];
   mesh: Mesh<BufferGeometry, MeshStandardMaterial> | null = null;
-  constructor(readonly map: Texture | null) {}
+  constructor(public map: Texture | null) {}
 }
 
 /** A group of handles that shows and hides as one. */
@@ -151,9 +151,27 @@ export class HideGroup implements Hideable {
   }
 }
 
+/** A picture of the batch's atlas and where it lands there. */
+interface AtlasPicture {
+  image: CanvasImageSource & { width: number; height: number };
+  x: number;
+  y: number;
+  /** Its parts in the atlas sub-batch: [start, end). */
+  start: number;
+  end: number;
+}
+
+/** Room round each picture of an atlas, so that smaller mip levels do not mix neighbours. */
+export const ATLAS_PAD = 8;
+/** Width of an atlas; pictures are laid in rows. */
+export const ATLAS_W = 1024;
+
 export class StaticBatch {
   private readonly subs: SubBatch[] = [];
   private built = false;
+  /** Drawn boards and cloths: one picture each, all drawn from one atlas. */
+  private readonly atlas: AtlasPicture[] = [];
+  private atlasSub: SubBatch | null = null;
 
   constructor(readonly name: string) {}
 
@@ -194,6 +212,86 @@ export class StaticBatch {
     return piece;
   }
 
+  /**
+   * Takes pieces drawn with a picture of their own (a sign, a board, an awning): the picture joins
+   * the batch's atlas and the pieces' texture coordinates are moved onto its place there at build,
+   * so all of them draw in one call. The builder's pieces need texture coordinates.
+   */
+  takePicture(b: Builder, picture: Texture, opts: Omit<BatchOpts, 'map'> = {}): Hideable {
+    if (this.built) throw new Error(`static batch ${this.name} is already built`);
+    const image = picture.image as AtlasPicture['image'];
+    this.atlasSub ??= new SubBatch(null);
+    const s = this.atlasSub;
+    const start = s.parts.length;
+    const rough = opts.roughness ?? ROUGHNESS;
+    const metal = opts.metalness ?? 0;
+    for (const g of b.parts) {
+      if (opts.flatShading) g.computeVertexNormals();
+      s.parts.push(g);
+      s.surf.push(rough, metal);
+      if (opts.side === DoubleSide) {
+        s.parts.push(turned(g));
+        s.surf.push(rough, metal);
+      }
+    }
+    this.atlas.push({ image, x: 0, y: 0, start, end: s.parts.length });
+    const piece = new Piece(s, start, s.parts.length);
+    s.pieces.push(piece);
+    return piece;
+  }
+
+  /** Lays the atlas pictures in rows and moves their pieces' coordinates onto them; the atlas texture. */
+  private drawAtlas(): Texture | null {
+    const s = this.atlasSub;
+    if (!s || this.atlas.length === 0) return null;
+    let x = 0;
+    let y = 0;
+    let row = 0;
+    for (const p of this.atlas) {
+      const w = p.image.width + 2 * ATLAS_PAD;
+      const h = p.image.height + 2 * ATLAS_PAD;
+      if (x > 0 && x + w > ATLAS_W) {
+        x = 0;
+        y += row;
+        row = 0;
+      }
+      p.x = x + ATLAS_PAD;
+      p.y = y + ATLAS_PAD;
+      x += w;
+      row = Math.max(row, h);
+    }
+    const W = ATLAS_W;
+    const H = y + row;
+    const tex = canvasTex(W, H, (g) => {
+      for (const p of this.atlas) {
+        // the picture, and its edge pixels stretched into the pad round it
+        const { image, x: px, y: py } = p;
+        const iw = image.width;
+        const ih = image.height;
+        const e = ATLAS_PAD;
+        g.drawImage(image, 0, 0, iw, 1, px, py - e, iw, e);
+        g.drawImage(image, 0, ih - 1, iw, 1, px, py + ih, iw, e);
+        g.drawImage(image, 0, 0, 1, ih, px - e, py, e, ih);
+        g.drawImage(image, iw - 1, 0, 1, ih, px + iw, py, e, ih);
+        g.drawImage(image, px, py);
+      }
+    });
+    for (const p of this.atlas) {
+      const u0 = p.x / W;
+      const du = p.image.width / W;
+      const v0 = p.y / H;
+      const dv = p.image.height / H;
+      for (let k = p.start; k < p.end; k++) {
+        const uv = s.parts[k].getAttribute('uv') as BufferAttribute;
+        for (let i = 0; i < uv.count; i++) {
+          // flipped pictures: v 1 is the picture's top row
+          uv.setXY(i, u0 + uv.getX(i) * du, 1 - (v0 + (1 - uv.getY(i)) * dv));
+        }
+      }
+    }
+    return tex;
+  }
+
   /** Number of pieces taken so far, over all pictures. */
   get size(): number {
     let n = 0;
@@ -208,6 +306,11 @@ export class StaticBatch {
   build(parent: Object3D): Mesh<BufferGeometry, MeshStandardMaterial>[] {
     this.built = true;
     const out: Mesh<BufferGeometry, MeshStandardMaterial>[] = [];
+    const atlasTex = this.drawAtlas();
+    if (this.atlasSub && atlasTex) {
+      this.atlasSub.map = atlasTex;
+      this.subs.push(this.atlasSub);
+    }
     for (const s of this.subs) {
       if (s.parts.length === 0) continue;
       const starts: number[] = [];
