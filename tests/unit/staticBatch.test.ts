@@ -107,7 +107,7 @@ describe('the valley village as one batch', () => {
     // one untextured mesh, one whitewashed and one of the drawn boards carry all the static pieces
     const named = lit(together.scene).filter((m) => m.name === 'village');
     expect(named).toHaveLength(3);
-    expect(named.filter((m) => m.material.map).length).toBe(2);
+    expect(named.filter((m) => (m.material as MeshStandardMaterial).map).length).toBe(2);
     expect(named.every((m) => m.castShadow && m.receiveShadow && !m.matrixAutoUpdate)).toBe(true);
     expect(lit(together.scene).length).toBeLessThan(lit(apart.scene).length - 15);
   });
