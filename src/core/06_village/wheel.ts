@@ -19,8 +19,8 @@ import { stampNoGrass } from '../03_terrain/heightTex';
 import { ensureGlyphs } from '../11_shared/fonts';
 import { fitText, TIB_FONT } from '../11_shared/textures';
 import { loadModel } from '../../gltf/models';
-import { addStatic, buildStatic, featureHandle, fitTo, placeModel, staticGroup, type VillageKit } from './kit';
-import type { Hideable } from './staticBatch';
+import { addStatic, featureHandle, fitTo, placeModel, staticGroup, type VillageKit } from './kit';
+import { StaticBatch, type Hideable } from './staticBatch';
 
 /** The six-syllable mantra written round the drum. */
 export const MANTRA = 'ༀ་མ་ཎི་པདྨེ་ཧཱུྃ';
@@ -59,7 +59,7 @@ export function mantraTex(): CanvasTexture {
   });
 }
 
-/** The drum with its gold caps and handle as children, so they turn with it. */
+/** The drum with its gold caps and handle as a child, so they turn with it. */
 function makeDrum(): { drum: Mesh; caps: Mesh; handle: Mesh } {
   const drum = new Mesh(
     new CylinderGeometry(0.55, 0.55, 1.35, 32),
@@ -70,11 +70,14 @@ function makeDrum(): { drum: Mesh; caps: Mesh; handle: Mesh } {
   const cb = new Builder();
   cb.add(new CylinderGeometry(0.3, 0.58, 0.18, 32), COL.gold, { p: [0, 0.76, 0] });
   cb.add(new CylinderGeometry(0.3, 0.58, 0.18, 32), COL.gold, { p: [0, -0.76, 0], r: [Math.PI, 0, 0] });
-  const caps = buildStatic(cb, drum, { metalness: 0.8, roughness: 0.35 }) as Mesh;
   const hb = new Builder();
   hb.add(new CylinderGeometry(0.025, 0.025, 0.4, 6), 0x3a2a1a, { p: [0.62, -0.3, 0], r: [0, 0, Math.PI / 2] });
-  const handle = buildStatic(hb, drum) as Mesh;
-  return { drum, caps, handle };
+  // Caps and handle turn with the drum as one mesh (its own small batch, in the drum's frame).
+  const fittings = new StaticBatch('drumFittings');
+  fittings.take(cb, { metalness: 0.8, roughness: 0.35 });
+  fittings.take(hb);
+  const [both] = fittings.build(drum);
+  return { drum, caps: both, handle: both };
 }
 
 /**
