@@ -20,8 +20,8 @@ import {
   Quaternion,
   SphereGeometry,
   Vector3,
+  Object3D,
   type MeshStandardMaterialParameters,
-  type Object3D,
   type Scene,
   type Texture,
 } from 'three';
@@ -477,11 +477,6 @@ function buildScarecrow(scene: Scene, f: FarmField): void {
   g.name = 'scarecrow-' + f.id;
   g.position.set(x, y, z);
   g.rotation.y = yaw;
-  const put = (mesh: Mesh, px: number, py: number, pz: number): Mesh => {
-    mesh.position.set(px, py, pz);
-    g.add(mesh);
-    return mesh;
-  };
   // The still parts (post, cross-bar, coat, head, hat) are static scenery: in the valley's batch,
   // else one vertex-coloured mesh of their own.
   const b = new Builder().at([x, y, z], yaw);
@@ -492,29 +487,28 @@ function buildScarecrow(scene: Scene, f: FarmField): void {
   b.add(new CylinderGeometry(0.22, 0.22, 0.03, 14), 0x5a4630, { p: [0, 1.84, 0] });
   b.add(new ConeGeometry(0.13, 0.16, 10), 0x5a4630, { p: [0, 1.9, 0] });
   const still = addStatic(b, scene, { roughness: 0.8 });
-  // The loose sleeve and the rag move, so they stay meshes; too small to cast a shadow that shows.
-  const sleeve = put(mFarm(new BoxGeometry(0.5, 0.14, 0.12), cloth), 0.55, 1.42, 0);
-  const rag = put(
-    new Mesh(new PlaneGeometry(0.25, 0.4), new MeshStandardMaterial({ color: 0xc0302a, roughness: 0.9, side: DoubleSide })),
-    -0.62,
-    1.25,
-    0,
-  );
-  for (const m of [sleeve, rag]) {
-    m.geometry.computeBoundingSphere();
-    m.castShadow = propCasts(m.geometry.boundingSphere!.radius);
-  }
+  // The loose sleeve and the rag move: their pivots turn here, and all the farm's sleeves and rags
+  // are drawn as two instanced meshes that follow the pivots (see `updateFarm`).
+  const sleeve = new Object3D();
+  sleeve.position.set(0.55, 1.42, 0);
+  const rag = new Object3D();
+  rag.position.set(-0.62, 1.25, 0);
+  g.add(sleeve, rag);
   g.updateMatrix();
   g.matrixAutoUpdate = false;
   scene.add(g);
   f.sleeve = sleeve;
   f.rag = rag;
   f.scarecrow = new Vector3(x, y + 1.4, z);
+  LOOSE.push({ g, sleeve, rag, cloth, shown: true });
 
   // A sculpted scarecrow, when the chapter lists one, stands in for the built one.
+  const loose = LOOSE[LOOSE.length - 1];
   modelShared('scarecrow', (fit) => {
     if (!(fit.h > 0)) return;
     still.visible = false;
+    loose.shown = false;
+    placeLoose();
     for (const c of g.children) c.visible = false;
     fit.g.scale.setScalar(1.95 / fit.h);
     g.add(fit.g);
@@ -522,13 +516,79 @@ function buildScarecrow(scene: Scene, f: FarmField): void {
   });
 }
 
+/** A scarecrow's moving parts: the pivots `updateFarm` turns, and whether it still stands. */
+interface Loose {
+  g: Group;
+  sleeve: Object3D;
+  rag: Object3D;
+  cloth: number;
+  shown: boolean;
+}
+
+const LOOSE: Loose[] = [];
+/** The sleeves (in each coat's colour) and the red rags of every scarecrow. */
+const LOOSE_MESH: { sleeves: InstancedMesh | null; rags: InstancedMesh | null } = { sleeves: null, rags: null };
+const _zero = new Matrix4().makeScale(0, 0, 0);
+
+/** Writes each scarecrow's sleeve and rag where its pivots are; a hidden one draws nothing. */
+function placeLoose(): void {
+  const { sleeves, rags } = LOOSE_MESH;
+  if (!sleeves || !rags) return;
+  for (let i = 0; i < LOOSE.length; i++) {
+    const l = LOOSE[i];
+    if (!l.shown) {
+      sleeves.setMatrixAt(i, _zero);
+      rags.setMatrixAt(i, _zero);
+      continue;
+    }
+    l.sleeve.updateMatrix();
+    l.rag.updateMatrix();
+    sleeves.setMatrixAt(i, _m.multiplyMatrices(l.g.matrix, l.sleeve.matrix));
+    rags.setMatrixAt(i, _m.multiplyMatrices(l.g.matrix, l.rag.matrix));
+  }
+  sleeves.instanceMatrix.needsUpdate = true;
+  rags.instanceMatrix.needsUpdate = true;
+}
+
+/** The two instanced meshes of the sleeves and rags; too small to cast a shadow that shows. */
+function buildLoose(scene: Scene): void {
+  const sleeveGeo = new BoxGeometry(0.5, 0.14, 0.12);
+  const ragGeo = new PlaneGeometry(0.25, 0.4);
+  const sleeves = new InstancedMesh(sleeveGeo, new MeshStandardMaterial({ color: 0xffffff, roughness: 0.8 }), LOOSE.length);
+  const rags = new InstancedMesh(ragGeo, new MeshStandardMaterial({ color: 0xc0302a, roughness: 0.9, side: DoubleSide }), LOOSE.length);
+  sleeves.name = 'scarecrowSleeves';
+  rags.name = 'scarecrowRags';
+  for (let i = 0; i < LOOSE.length; i++) sleeves.setColorAt(i, _c.set(LOOSE[i].cloth));
+  for (const [m, geo] of [
+    [sleeves, sleeveGeo],
+    [rags, ragGeo],
+  ] as const) {
+    geo.computeBoundingSphere();
+    m.castShadow = propCasts(geo.boundingSphere!.radius);
+    m.receiveShadow = true;
+    m.matrixAutoUpdate = false;
+    m.updateMatrix();
+    scene.add(m);
+  }
+  LOOSE_MESH.sleeves = sleeves;
+  LOOSE_MESH.rags = rags;
+  placeLoose();
+  // The swing stays within a metre of the rest placement.
+  for (const m of [sleeves, rags]) {
+    m.computeBoundingSphere();
+    m.boundingSphere!.radius += 1;
+  }
+}
+
 export function buildFieldEdges(scene: Scene): void {
   const berms = new Builder();
   const stones = new Builder();
+  LOOSE.length = 0;
   for (const f of FARM_FIELDS) {
     for (const seg of fieldBerms(f)) layBerm(seg, berms, stones);
     buildScarecrow(scene, f);
   }
+  buildLoose(scene);
   for (const h of [addStatic(berms, scene, { roughness: 0.95 }), addStatic(stones, scene, { flatShading: true })]) {
     if (h instanceof Mesh) h.name = 'fieldEdges';
   }
@@ -552,4 +612,5 @@ export function updateFarm(dt: number): void {
     if (f.sleeve) f.sleeve.rotation.x = 0.4 * Math.sin(2.3 * t + (f.cx ?? 0));
     if (f.rag) f.rag.rotation.y = 0.8 * Math.sin(3.1 * t + (f.cz ?? 0));
   }
+  placeLoose();
 }

@@ -362,6 +362,22 @@ describe('field edges', () => {
       expect(f.sleeve!.rotation.x).toBeCloseTo(0.4 * Math.sin(2.3 * t + f.cx!), 9);
       expect(f.rag!.rotation.y).toBeCloseTo(0.8 * Math.sin(3.1 * t + f.cz!), 9);
     }
+    // all the sleeves and all the rags are two instanced meshes that follow the turned parts
+    const sleeves = scene.getObjectByName('scarecrowSleeves') as InstancedMesh;
+    const rags = scene.getObjectByName('scarecrowRags') as InstancedMesh;
+    expect([sleeves.count, rags.count]).toEqual([5, 5]);
+    expect(sleeves.castShadow || rags.castShadow).toBe(false);
+    const got = new Matrix4();
+    w.FARM_FIELDS.forEach((f, i) => {
+      for (const [mesh, part] of [
+        [sleeves, f.sleeve!],
+        [rags, f.rag!],
+      ] as const) {
+        mesh.getMatrixAt(i, got);
+        part.updateWorldMatrix(true, false);
+        got.elements.forEach((v, k) => expect(v).toBeCloseTo(part.matrixWorld.elements[k], 4));
+      }
+    });
   });
 });
 
