@@ -213,7 +213,7 @@ describe('visibility', () => {
     expect(BRAIDS[BRAIDS.length - 1]).toBe(b);
     // the holder, 13 beads, 12 lobes, the tassel and the skin that draws them
     expect(scene.children.length).toBe(1 + 13 + 12 + 1 + 1);
-    const pieces = [...b.meshes, ...b.mids, b.tassel, b.skin];
+    const pieces = [...b.meshes, ...b.mids, b.tassel, b.skin!];
 
     updateBraidVisibility();
     expect(pieces.every((m) => m.visible)).toBe(true);

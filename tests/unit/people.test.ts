@@ -682,10 +682,17 @@ describe('baking', () => {
     expect(new Set(skins.map((m) => m.skeleton)).size).toBe(1);
     expect(checkJoint(skins, R.root, R.hs, () => (R.head.rotation.y = 0.9))).toBeGreaterThan(1000);
     expect(checkJoint(skins, R.root, R.legs[0], () => (R.legs[0].rotation.x = 0.8))).toBeGreaterThan(100);
-    const b = R.braids[0];
+    // her braids' pieces are bones of her own skin; a villager's braid has a skin of its own
     const scene = new Group();
-    b.addTo(scene);
-    expect(checkJoint([b.skin], scene, b.meshes[5], () => b.meshes[5].position.set(0.3, 1.2, 0.1))).toBeGreaterThan(20);
+    scene.add(R.root);
+    for (const b of R.braids) b.addTo(scene);
+    expect(R.braids.every((b) => b.skin === null)).toBe(true);
+    const bead = R.braids[0].meshes[5];
+    expect(checkJoint(skins, scene, bead, () => bead.position.set(0.3, 1.2, 0.1))).toBeGreaterThan(20);
+    const V = makePerson({ ...TIB, braids: true });
+    const vb = V.braids[1];
+    vb.addTo(scene);
+    expect(checkJoint([vb.skin!], scene, vb.meshes[3], () => vb.meshes[3].position.set(-0.2, 1.1, 0.3))).toBeGreaterThan(20);
   });
 
   it.each([
@@ -693,7 +700,8 @@ describe('baking', () => {
     ['a baked crowd villager', 1, () => bakePerson(makePerson({ ...TIB, lite: true, apron: true })).root],
     ['a baked visitor', 2, () => bakePerson(makePerson({ face: 'man', modern: { top: 0x2f6fb0, pants: 0x2a2a30, backpack: true, hat: 'cap' } })).root],
     ['a yak', 1, () => bakeYak(makeYak({ bell: true, patch: true })).root],
-    ['the protagonist', 13, () => makeRuilan().root],
+    // every plain piece, the skirt's pleats, the borders and the face
+    ['the protagonist with her braids', 4, () => makeRuilan().root],
   ] as const)('%s draws %s meshes', (_name, n, build) => {
     expect(drawn(build()).length).toBe(n);
   });
@@ -793,32 +801,62 @@ describe('baking', () => {
   });
 });
 
-describe('the protagonist drawn by material', () => {
+describe('the protagonist drawn in few skins', () => {
   const R = makeRuilan();
   const skins = skinsOf(R.root);
+  const plain = skins.find((m) => (m.material as MeshStandardMaterial).name === 'parts')!;
+  const braidPieces = R.braids.flatMap((b) => [...b.meshes, ...b.mids, b.tassel]);
 
-  it('one skin per material, holding exactly the pieces of that material', () => {
-    const bones = meshes(R.root).filter((m) => !(m as SkinnedMesh).isSkinnedMesh);
-    expect(bones.length).toBeGreaterThan(70);
+  it('one skin of every plain piece, braids included, and one per picture, holding exactly their pieces', () => {
+    const bones = [...meshes(R.root).filter((m) => !(m as SkinnedMesh).isSkinnedMesh), ...braidPieces];
+    expect(bones.length).toBeGreaterThan(120);
     expect(bones.every((m) => !m.layers.test(CAMERA) && m.visible)).toBe(true);
-    expect(new Set(skins.map((m) => m.material)).size).toBe(skins.length);
+    const ids = (list: unknown[]) => list.map((m) => (m as MeshStandardMaterial).id).sort((a, b) => a - b);
+    expect(ids(skins.map((s) => s.material))).toEqual(ids([plain.material, R.M.skirt, R.M.border, R.faceMat]));
+    const verts = (list: Mesh[]) => list.reduce((n, m) => n + (m.geometry.index ? m.geometry.index.count : m.geometry.getAttribute('position').count), 0);
     for (const s of skins) {
-      const own = bones.filter((m) => m.material === s.material);
-      const verts = own.reduce((n, m) => n + (m.geometry.index ? m.geometry.index.count : m.geometry.getAttribute('position').count), 0);
-      expect(s.geometry.getAttribute('position').count).toBe(verts);
+      const own = s === plain ? bones.filter((m) => !mat(m).map) : bones.filter((m) => m.material === s.material);
+      expect(s.geometry.getAttribute('position').count).toBe(verts(own));
       expect(s.castShadow && s.receiveShadow).toBe(true);
       expect(s.userData.figure).toBe('player');
     }
-    for (const key of Object.keys(R.M)) expect(skins.some((s) => s.material === R.M[key])).toBe(true);
-    expect(skins.some((s) => s.material === R.faceMat)).toBe(true);
   });
 
-  it('a tinted or swapped material changes just its pieces, and the face picture still swaps', () => {
-    const red = skins.find((s) => s.material === R.M.red)!;
+  it('a tinted plain material changes just its pieces; a swapped face picture still shows', () => {
+    const table = R.parts!;
+    const ids = Array.from(plain.geometry.getAttribute('partId').array as Float32Array);
+    const vertsOf = (list: Mesh[]) => list.reduce((n, m) => n + (m.geometry.index ? m.geometry.index.count : m.geometry.getAttribute('position').count), 0);
+    const all = [...meshes(R.root), ...braidPieces];
+    // every vertex names the part of the material of the piece it came from
+    for (const [i, part] of table.parts.entries()) {
+      expect(ids.filter((v) => v === i).length).toBe(vertsOf(all.filter((m) => m.material === part)));
+    }
+    const shader = {
+      uniforms: {},
+      vertexShader: ShaderLib.standard.vertexShader,
+      fragmentShader: ShaderLib.standard.fragmentShader,
+    } as unknown as WebGLProgramParametersWithUniforms;
+    (plain.material as MeshStandardMaterial).onBeforeCompile(shader, {} as WebGLRenderer);
+    expect(shader.fragmentShader).toContain('uPartColor[ partI ]');
+    expect(shader.fragmentShader).not.toContain('vec4 diffuseColor = vec4( diffuse, opacity );');
+    expect(shader.fragmentShader).toContain('uRim');
+    expect(shader.vertexShader).toContain('vPartId = partId;');
+    expect((shader.uniforms as Record<string, unknown>).uPartColor).toBe(table.uniforms.uPartColor);
+
+    const red = table.parts.indexOf(R.M.red);
+    const skin = table.parts.indexOf(R.M.skin);
+    expect(red).toBeGreaterThanOrEqual(0);
+    const c = table.uniforms.uPartColor.value;
+    const skinBefore = Array.from(c.slice(3 * skin, 3 * skin + 3));
     R.M.red.color.setHex(0x2a4a8a);
     R.M.red.roughness = 0.3;
-    expect((red.material as MeshStandardMaterial).color.getHex()).toBe(0x2a4a8a);
-    expect(skins.filter((s) => s.material === R.M.red)).toEqual([red]);
+    R.M.red.emissive.setHex(0x101010);
+    plain.onBeforeRender({} as never, {} as never, {} as never, plain.geometry, plain.material as never, null as never);
+    const blue = new Color(0x2a4a8a);
+    expect(Array.from(c.slice(3 * red, 3 * red + 3))).toEqual([blue.r, blue.g, blue.b].map(Math.fround));
+    expect(table.uniforms.uPartRM.value[2 * red]).toBeCloseTo(0.3, 6);
+    expect(table.uniforms.uPartGlow.value[3 * red]).toBeCloseTo(new Color(0x101010).r, 6);
+    expect(Array.from(c.slice(3 * skin, 3 * skin + 3))).toEqual(skinBefore);
     R.faceMat.map = R.faceTex.blink;
     expect((skins.find((s) => s.material === R.faceMat)!.material as MeshStandardMaterial).map).toBe(R.faceTex.blink);
   });

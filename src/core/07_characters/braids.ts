@@ -47,6 +47,8 @@ export interface BraidOptions {
   seg?: number;
   /** Kinematic front braid instead of a simulated back braid. */
   front?: boolean;
+  /** Whether the braid draws through a skin of its own (default); off when its owner's skin takes its pieces. */
+  skin?: boolean;
 }
 
 /** Swing state of a front braid, made on its first update. */
@@ -242,8 +244,8 @@ export class Braid {
   /** Front braids: one lobe between each pair of links. */
   mids: Mesh[];
   tassel: Mesh;
-  /** What is drawn: every bead, lobe and the tassel joined, each of them a bone. */
-  skin: SkinnedMesh;
+  /** What is drawn: every bead, lobe and the tassel joined, each of them a bone (none when the owner's skin draws them). */
+  skin: SkinnedMesh | null;
   inited = false;
   /** The anchor's world position in the last frame. */
   lastA = new Vector3();
@@ -299,7 +301,7 @@ export class Braid {
       const red = addRim(new MeshStandardMaterial({ color: 0xb8201a, roughness: 0.8 }), 1);
       this.tassel = piece(unitCone(), red, 0.03, 0.12, 0.03);
     }
-    this.skin = braidSkin([...this.meshes, ...this.mids, this.tassel], hair.roughness);
+    this.skin = options.skin === false ? null : braidSkin([...this.meshes, ...this.mids, this.tassel], hair.roughness);
   }
 
   /** Adds every bead, lobe and the tassel and the drawn skin to the scene and registers the braid in `BRAIDS`. */
@@ -307,7 +309,7 @@ export class Braid {
     for (const m of this.meshes) scene.add(m);
     for (const m of this.mids) scene.add(m);
     scene.add(this.tassel);
-    scene.add(this.skin);
+    if (this.skin) scene.add(this.skin);
     BRAIDS.push(this);
   }
 
@@ -531,7 +533,7 @@ export class Braid {
     for (const m of this.meshes) m.visible = v;
     for (const m of this.mids) m.visible = v;
     this.tassel.visible = v;
-    this.skin.visible = v;
+    if (this.skin) this.skin.visible = v;
   }
 }
 

@@ -26,6 +26,7 @@ import type { FaceKind, FaceState } from './face';
 import { modernArm, modernHead, modernLegs, modernLower, modernMaterials, modernTop } from './modern';
 import type { ModernClothes } from './modern';
 import type { AtlasFace } from './faceAtlas';
+import type { PartTable } from './partMat';
 import { charMat, joint, piece } from './rim';
 
 export { faceKind };
@@ -120,6 +121,8 @@ export interface PersonRig {
   phone?: Group;
   /** A merged crowd figure's face inside its skin (the atlas cells it shows), set by the baker. */
   faceAtlas?: AtlasFace;
+  /** The protagonist: the parts of the skin of her plain pieces, her plain materials in order. */
+  parts?: PartTable;
 }
 
 export const HIP_Y = 0.84;

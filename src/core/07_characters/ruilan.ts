@@ -4,10 +4,12 @@
 // with a turquoise drop, a hairline with a centre parting and two braids falling forward over
 // her shoulders. Same rig shape as a villager and never merged into the shared material: her
 // pieces keep their own materials and joints, so chapters can hang and switch extra pieces on
-// her and tint her materials; she is drawn as one skinned mesh per material (skin.ts). With her
-// facing +z her right is the −x side.
+// her and tint her materials; she is drawn as a few skinned meshes, her braids included: one for
+// every plain piece, whose parts follow her plain materials (partMat.ts), and one per picture
+// (skin.ts). With her facing +z her right is the −x side.
 import {
   BoxGeometry,
+  BufferAttribute,
   CylinderGeometry,
   DoubleSide,
   Matrix4,
@@ -25,6 +27,8 @@ import { faceSet, freshCur, HIP_Y, lathe } from './person';
 import type { PersonMaterials, PersonRig } from './person';
 import { charMat, joint, piece } from './rim';
 import { isBone, skinPieces } from './skin';
+import { canBePart, partMaterial, syncBeforeRender } from './partMat';
+import type { PartTable } from './partMat';
 
 export const RUILAN_SKIN = 0xe8a482;
 export const RUILAN_HAIR = 0x221a17;
@@ -218,22 +222,65 @@ function box(w: number, h: number, d: number): BoxGeometry {
   return new BoxGeometry(w, h, d);
 }
 
+/** Her skins: the one of her plain pieces and the table of its parts, then one per picture. */
+export interface RuilanSkin {
+  plain: SkinnedMesh;
+  parts: PartTable;
+  textured: SkinnedMesh[];
+}
+
 /**
- * Draws every piece of her body as one skinned mesh per material, in her own materials, so a
- * material a chapter changes still changes just its pieces. The pieces stay as undrawn bones
- * and keep their geometries (the portrait studio frames her head by them).
+ * Draws her body and both braids as skinned meshes: every plain piece in one mesh whose parts
+ * are her own plain materials (a tint of one still changes just its pieces), and the pieces with
+ * a picture (skirt, borders, face) one mesh per material. The pieces stay as undrawn bones and
+ * keep their geometries (the portrait studio frames her head by them).
  */
-export function skinRuilan(root: Group): SkinnedMesh[] {
+export function skinRuilan(P: PersonRig): RuilanSkin {
   const pieces: Mesh[] = [];
-  root.traverse((o) => {
+  P.root.traverse((o) => {
     const m = o as Mesh;
     if (m.isMesh && m.visible && !isBone(m) && !Array.isArray(m.material)) pieces.push(m);
   });
-  return skinPieces(root, pieces, (m) => m.material as Material, (_m, g) => g, ['position', 'normal', 'uv'], {
-    kind: 'player',
-    name: 'ruilanSkin',
-    pad: 0.6,
-  }).meshes;
+  for (const b of P.braids) {
+    for (const m of [...b.meshes, ...b.mids, b.tassel]) {
+      m.updateMatrixWorld();
+      pieces.push(m);
+    }
+  }
+  const plainMats: MeshStandardMaterial[] = [];
+  for (const m of pieces) {
+    const mat = m.material as Material;
+    if (canBePart(mat) && !plainMats.includes(mat)) plainMats.push(mat);
+  }
+  const { material, table } = partMaterial(plainMats);
+  const partOf = new Map<Material, number>(plainMats.map((m, i) => [m, i]));
+  const { meshes } = skinPieces(
+    P.root,
+    pieces,
+    (m) => (partOf.has(m.material as Material) ? material : (m.material as Material)),
+    (m, g) => {
+      const id = partOf.get(m.material as Material);
+      if (id === undefined) return g;
+      // the part number rides in the colour's first channel until the merge is done
+      const flat = g.index ? g.toNonIndexed() : g;
+      const ids = new Float32Array(3 * flat.getAttribute('position').count);
+      for (let i = 0; i < ids.length; i += 3) ids[i] = id;
+      flat.setAttribute('color', new BufferAttribute(ids, 3));
+      return flat;
+    },
+    ['position', 'normal', 'uv', 'color'],
+    { kind: 'player', name: 'ruilanSkin', pad: 0.6 },
+  );
+  const plain = meshes.find((m) => m.material === material)!;
+  const geo = plain.geometry;
+  const col = geo.getAttribute('color');
+  const ids = new Float32Array(col.count);
+  for (let i = 0; i < col.count; i++) ids[i] = col.getX(i);
+  geo.deleteAttribute('color');
+  geo.deleteAttribute('uv');
+  geo.setAttribute('partId', new BufferAttribute(ids, 1));
+  syncBeforeRender(plain, table);
+  return { plain, parts: table, textured: meshes.filter((m) => m !== plain) };
 }
 
 /** Builds the protagonist; not in the scene (the caller adds root and each braid). */
@@ -404,9 +451,9 @@ export function makeRuilan(): PersonRig {
     headPitch: 0,
     braids: [],
   };
-  skinRuilan(root);
   for (const x of [-0.1, 0.1]) {
-    P.braids.push(new Braid(P, { x, y: 0, z: -0.01 }, RUILAN_HAIR, M, { front: true, n: 13, seg: 0.047 }));
+    P.braids.push(new Braid(P, { x, y: 0, z: -0.01 }, RUILAN_HAIR, M, { front: true, n: 13, seg: 0.047, skin: false }));
   }
+  P.parts = skinRuilan(P).parts;
   return P;
 }

@@ -159,7 +159,7 @@ export function buildStudio(recipe: PortraitRecipe): Studio {
       for (const m of b.meshes) scene.add(m);
       for (const m of b.mids) scene.add(m);
       scene.add(b.tassel);
-      scene.add(b.skin);
+      if (b.skin) scene.add(b.skin);
     }
 
     const head = new Box3();

@@ -1,0 +1,1 @@
+vPartId = partId;

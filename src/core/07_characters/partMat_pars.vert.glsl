@@ -1,0 +1,2 @@
+attribute float partId;
+varying float vPartId;

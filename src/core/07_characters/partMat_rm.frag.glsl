@@ -1,0 +1,2 @@
+float roughnessFactor = uPartRM[ partI ].x;
+float metalnessFactor = uPartRM[ partI ].y;
