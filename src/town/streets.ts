@@ -72,9 +72,9 @@ function metreUVs(geo: BufferGeometry, per: number): BufferGeometry {
   return geo;
 }
 
-/** A zebra crossing: stripes running along the walking direction, two pictures across. */
-function zebraGeo(x0: number, x1: number, z0: number, z1: number, walkAlongZ: boolean): BufferGeometry {
-  const geo = flatGeo(x0, x1, z0, z1, STREET_Y5.zebra, !walkAlongZ);
+/** A zebra crossing: stripes lying along the traffic, two pictures across the street. */
+function zebraGeo(x0: number, x1: number, z0: number, z1: number, trafficAlongZ: boolean): BufferGeometry {
+  const geo = flatGeo(x0, x1, z0, z1, STREET_Y5.zebra, !trafficAlongZ);
   const uv = geo.getAttribute('uv');
   for (let i = 0; i < uv.count; i++) uv.setX(i, uv.getX(i) * 2);
   uv.needsUpdate = true;
