@@ -25,6 +25,7 @@ import { stampNoGrass } from '../core/03_terrain/heightTex';
 import { addBox, addCircle, type XZ } from '../core/03_terrain/registries';
 import { FOREST3, roadX, terrainH } from '../core/03_terrain/shape';
 import { addSway } from '../core/04_vegetation/sway';
+import { farBand } from '../core/04_vegetation/farBand';
 import { blobHull, shadowTwin } from '../core/04_vegetation/shadowTwin';
 
 /** One randomly placed tree of the wood. */
@@ -75,10 +76,10 @@ function tint(hex: number, f: number): Color {
   return new Color(hex).multiplyScalar(f);
 }
 
-/** A tree shape and its shadow stand-in. */
+/** A tree shape and its coarse copy. */
 interface TreeShape {
   geo: BufferGeometry;
-  /** The same trunk and blobs, each blob a coarse twenty-sided hull of its own: cast, not seen. */
+  /** The same trunk and blobs in the same colours, each blob a coarse twenty-sided hull of its own: the shadow and the far band. */
   shadow: BufferGeometry;
 }
 
@@ -92,7 +93,7 @@ function pineShape(v: number): TreeShape {
   const H = 11 + 2.2 * v;
   const trunk = () => xform(new CylinderGeometry(0.14, 0.3, H, 7), { p: [0, H / 2, 0] });
   const parts: BufferGeometry[] = [paint(trunk(), 0x7a4a30)];
-  const hulls: BufferGeometry[] = [trunk()];
+  const hulls: BufferGeometry[] = [paint(trunk(), 0x7a4a30)];
   const n = 6 + v;
   for (let i = 0; i < n; i++) {
     const t = i / n;
@@ -104,8 +105,9 @@ function pineShape(v: number): TreeShape {
       s: [r, 0.45 * r, r],
     });
     const hex = pick(PINE_GREENS) as number;
-    parts.push(paint(blob, tint(hex, rand(0.85, 1.1))));
-    hulls.push(hull);
+    const c = tint(hex, rand(0.85, 1.1));
+    parts.push(paint(blob, c));
+    hulls.push(paint(hull, c));
   }
   return { geo: mergeGeos(parts), shadow: mergeGeos(hulls) };
 }
@@ -116,7 +118,7 @@ function oakShape(v: number): TreeShape {
   const TH = 0.55 * OH;
   const trunk = () => xform(new CylinderGeometry(0.18, 0.32, TH, 6), { p: [0, TH / 2, 0] });
   const parts: BufferGeometry[] = [paint(trunk(), 0x4a3a2c)];
-  const hulls: BufferGeometry[] = [trunk()];
+  const hulls: BufferGeometry[] = [paint(trunk(), 0x4a3a2c)];
   for (let i = 0; i < 7; i++) {
     const ring = i < 6;
     const a = (i / 7) * TAU;
@@ -125,8 +127,9 @@ function oakShape(v: number): TreeShape {
     const bz = ring ? 1.2 * Math.sin(a) : 0;
     const [blob, hull] = blobPair(0.25, 1.6, 13 * v + i, { p: [bx, y, bz], s: [1.6, 1.25, 1.6] });
     const hex = pick(OAK_GREENS) as number;
-    parts.push(paint(blob, tint(hex, rand(0.85, 1.1))));
-    hulls.push(hull);
+    const c = tint(hex, rand(0.85, 1.1));
+    parts.push(paint(blob, c));
+    hulls.push(paint(hull, c));
   }
   return { geo: mergeGeos(parts), shadow: mergeGeos(hulls) };
 }
@@ -271,6 +274,8 @@ export function buildBackForest(
     }
     finish(scene, mesh);
     scene.add(shadowTwin(mesh, shapes[k].shadow));
+    // Far from the view the same coarse hulls, painted, stand in for the full trees.
+    scene.add(farBand(mesh, shapes[k].shadow));
     meshes.push(mesh);
   }
 

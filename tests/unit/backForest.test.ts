@@ -108,11 +108,17 @@ describe('the plain wood', () => {
       expect(m.receiveShadow).toBe(true);
       expect(m.castShadow).toBe(false);
       const twin = scene.getObjectByName(m.name + 'Shadow') as InstancedMesh;
-      expect(twin.instanceMatrix).toBe(m.instanceMatrix);
+      expect(Array.from(twin.instanceMatrix.array)).toEqual(Array.from(m.instanceMatrix.array));
       expect(twin.count).toBe(m.count);
       expect(twin.castShadow).toBe(true);
       expect(twin.layers.isEnabled(0)).toBe(false);
       expect(twin.layers.isEnabled(w.SHADOW_ONLY_LAYER)).toBe(true);
+      // the far band draws the same hulls, in the shape's colours, on the same material
+      const far = scene.getObjectByName(m.name + 'Far') as InstancedMesh;
+      expect(far.geometry).toBe(twin.geometry);
+      expect(far.geometry.getAttribute('color')).toBeDefined();
+      expect(far.material).toBe(m.material);
+      expect([far.count, far.visible, far.castShadow]).toEqual([0, false, false]);
       // a quarter or less of the triangles: twenty-sided hulls for the eighty-sided blobs
       const tris = (g: { getAttribute: (n: string) => { count: number } }) => g.getAttribute('position').count / 3;
       expect(tris(twin.geometry)).toBeLessThan(0.35 * tris(m.geometry));

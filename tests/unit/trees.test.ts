@@ -261,7 +261,7 @@ describe('valley trees and shrubs', () => {
       expect(m.matrixAutoUpdate).toBe(false);
     }
     const [shrubInst, twin] = inst.slice(4);
-    expect(twin.instanceMatrix).toBe(shrubInst.instanceMatrix);
+    expect(Array.from(twin.instanceMatrix.array)).toEqual(Array.from(shrubInst.instanceMatrix.array));
     expect(twin.count).toBe(shrubInst.count);
     expect(twin.layers.mask).toBe(1 << 9);
     expect(draws).toBeGreaterThan(104);

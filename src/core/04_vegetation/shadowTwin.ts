@@ -1,7 +1,7 @@
 // Shadow stand-ins for dense instanced scenery. The back-hill wood and the shrubs are hundreds
 // of jittered blobs; in the sun's shadow pass a coarse hull of each blob casts the same shade,
 // so a twin of the instanced mesh with the coarse shape, on the shadow-only layer, casts in the
-// scenery's place at a quarter of its triangles.
+// scenery's place at a quarter of its triangles. The same hulls, painted, are the wood's far band.
 import { IcosahedronGeometry, InstancedMesh, MeshBasicMaterial, type BufferGeometry } from 'three';
 import { jitterGeo } from '../01_util/geometry';
 import { shadowOnly } from '../10_game/shadowBudget';
@@ -22,13 +22,14 @@ export function blobHull(amt: number, freq: number, seed: number): BufferGeometr
 const HULL_MAT = new MeshBasicMaterial();
 
 /**
- * The shadow-only twin of an instanced mesh: `shape` on the same instance matrices (shared, so
- * it follows any change to them). The visible mesh stops casting; the twin casts in its place.
+ * The shadow-only twin of an instanced mesh: `shape` on a copy of its instance matrices (the
+ * visible mesh may deal its instances out to a far band later). The visible mesh stops casting;
+ * the twin casts in its place.
  */
 export function shadowTwin(mesh: InstancedMesh, shape: BufferGeometry): InstancedMesh {
   const twin = new InstancedMesh(shape, HULL_MAT, mesh.count);
   twin.name = mesh.name + 'Shadow';
-  twin.instanceMatrix = mesh.instanceMatrix;
+  twin.instanceMatrix.array.set(mesh.instanceMatrix.array.subarray(0, 16 * mesh.count));
   twin.count = mesh.count;
   shadowOnly(twin);
   twin.computeBoundingSphere();

@@ -4,6 +4,7 @@
 import type { QualityLevel } from '../01_util/launch';
 import { SEJMAP } from '../01_util/run';
 import { SERVICES } from './services';
+import { setFarBand } from '../04_vegetation/farBand';
 import { setShadowLevel } from './shadowBudget';
 import { G } from './state';
 import { storeSet } from './store';
@@ -127,6 +128,7 @@ export function applyQuality(q: QualityLevel, targets?: QualityTargets): void {
   }
   t.grass?.setQuality(q);
   setShadowLevel(q);
+  setFarBand(q);
   if (SEJMAP) {
     const casters = SERVICES.sejilaShadowCasters?.();
     if (casters) for (const m of casters) m.castShadow = q !== 'low';

@@ -55,6 +55,13 @@ interface Caster {
 }
 
 const CASTERS: Caster[] = [];
+/** Other passes that follow the view the same way, before each render (the trees' far band). */
+const VIEW_PASSES: ((x: number, y: number, z: number) => void)[] = [];
+
+/** Runs `pass` with the eye's world position before every render of the scene. */
+export function onEachView(pass: (x: number, y: number, z: number) => void): void {
+  VIEW_PASSES.push(pass);
+}
 const KNOWN = new Set<Object3D>();
 let level: ShadowLevel = SHADOW_BUDGET.med;
 
@@ -157,6 +164,7 @@ export function installShadowBudget(scene: Scene): void {
   scene.onBeforeRender = function (renderer, sc, camera, geometry, material, group) {
     const e = camera.matrixWorld.elements;
     updateShadowCasters(e[12], e[13], e[14]);
+    for (let i = 0; i < VIEW_PASSES.length; i++) VIEW_PASSES[i](e[12], e[13], e[14]);
     before.call(this, renderer, sc, camera, geometry, material, group);
   };
 }
