@@ -5,7 +5,6 @@
 // they say so.
 import { Vector3 } from 'three';
 import { angleDiff, TAU } from '../core/01_util/math';
-import { pick } from '../core/01_util/rng';
 import { CH } from '../core/01_util/run';
 import { SPOTS } from '../core/03_terrain/registries';
 import { KNOLL, terrainH } from '../core/03_terrain/shape';
@@ -15,6 +14,7 @@ import { say, type DialogueLine } from '../core/10_game/dialogue';
 import type { FXRecord } from '../core/10_game/effects';
 import { subtitle, toast } from '../core/10_game/hud';
 import { faceTo } from '../core/10_game/interactions';
+import { PET_HOOKS } from '../core/10_game/petYak';
 import { SERVICES } from '../core/10_game/services';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -137,37 +137,26 @@ export function spinWheel(): void {
 // ---------------------------------------------------------------------------------------------
 // Yaks
 
-export const YAK_LINES: readonly string[] = ['牦牛舒服地眯起了眼睛。', '牦牛甩了甩尾巴，继续嚼它的草。', '毛好厚，还带着太阳的温度。'];
-export const NUOBU_LINES: readonly string[] = ['诺布开心地甩着尾巴。', '诺布哼了一声，像是在笑。'];
 const NUOBU_GIVES = '诺布低下头，蹭了蹭芮岚的手心。';
 
-/** A pat for one yak; in chapter 1 the first pat of Nuobu hands over the red flag. */
-export function petYak(yak: Yak): void {
-  const p = S.player;
-  faceTo(yak.pos.x, yak.pos.z);
-  p.action = 'pet';
-  p.actionT = 1.5;
-  yak.pet();
-  G.quest.pets++;
+// The pat itself is the engine's shared interaction; chapter 1 claims the calf's first pat,
+// which hands over the red flag tied to her horn.
+export { NUOBU_LINES, petYak, YAK_LINES } from '../core/10_game/petYak';
 
-  const calf = yak === S.nuobu || yak.isNuobu;
-  if (!calf) {
-    after(1800, () => showCard('yak'));
-    subtitle(pick(YAK_LINES) ?? YAK_LINES[0], 2.5);
-    return;
-  }
+/** Chapter 1's answer to a pat of Nuobu: while the red flag is still on her horn, she gives it. */
+export function calfGivesFlag(yak: Yak): boolean {
   const red = ITEMS[RED];
-  if (CH === 1 && red && !red.got) {
-    subtitle(NUOBU_GIVES, 3);
-    after(900, () => {
-      SERVICES.collect?.(red);
-      yak.follow = true;
-      yak.state = 'followIdle';
-    });
-    return;
-  }
-  subtitle(pick(NUOBU_LINES) ?? NUOBU_LINES[0], 2.5);
+  if (CH !== 1 || !red || red.got) return false;
+  subtitle(NUOBU_GIVES, 3);
+  after(900, () => {
+    SERVICES.collect?.(red);
+    yak.follow = true;
+    yak.state = 'followIdle';
+  });
+  return true;
 }
+
+PET_HOOKS.calf = calfGivesFlag;
 
 // ---------------------------------------------------------------------------------------------
 // The mani knoll
