@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Group, Vector3 } from 'three';
+import { Color, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three';
 import { mulberry32, RNG_SEED } from '../../src/core/01_util/rng';
 import { loadWorld } from './world';
 
@@ -43,6 +43,15 @@ describe('Pheasant set-up', () => {
     let b!: InstanceType<typeof w.Pheasant>;
     expect(w.drawsOf(() => (b = new w.Pheasant(scene, w.X0, w.Z0)))).toBe(3);
     expect(scene.children).toContain(b.g);
+    // one shadowed mesh in vertex colours: blue-grey body, white head, red face and legs
+    const drawn = b.g.children as Mesh[];
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0].castShadow).toBe(true);
+    expect((drawn[0].material as MeshStandardMaterial).vertexColors).toBe(true);
+    const col = drawn[0].geometry.getAttribute('color');
+    const hexes = new Set<number>();
+    for (let i = 0; i < col.count; i++) hexes.add(new Color(col.getX(i), col.getY(i), col.getZ(i)).getHex());
+    expect([...hexes].sort()).toEqual([0x6f7d90, 0x3a4252, 0xf2f2ee, 0xd2302a, 0xffffff, 0xc02a22, 0xd8c89a].sort());
     expect(b.state).toBe('peck');
     expect(b.speed).toBe(0);
     expect(b.pos.toArray()).toEqual([w.X0, w.groundH(w.X0, w.Z0), w.Z0]);

@@ -7,7 +7,7 @@ import { damp, TAU } from '../01_util/math';
 import { rand, RNG } from '../01_util/rng';
 import { groundH, tooSteep } from '../03_terrain/ground';
 import { AUDIO } from '../08_audio/audio';
-import { bakeStatic } from './bake';
+import { mergeGeos, paint } from '../01_util/geometry';
 import { resolveCollisions } from './collide';
 import type { PlayerContext } from './yakBehaviour';
 
@@ -18,7 +18,7 @@ export type PheasantPlayer = Pick<PlayerContext, 'pos' | 'running'>;
 
 let MATS: Record<'body' | 'tail' | 'head' | 'face' | 'ear' | 'leg' | 'beak', MeshStandardMaterial> | null = null;
 
-/** One material per part, shared by every bird. */
+/** The colour of each part (a material, for its colour), shared by every bird. */
 function mats() {
   if (!MATS) {
     const m = (hex: number) => new MeshStandardMaterial({ color: new Color(hex), roughness: 0.8 });
@@ -33,6 +33,13 @@ function mats() {
     };
   }
   return MATS;
+}
+
+let BIRD_MAT: MeshStandardMaterial | null = null;
+
+/** The one material of every bird: the parts' shared surface, their colours per vertex. */
+function birdMat(): MeshStandardMaterial {
+  return (BIRD_MAT ??= new MeshStandardMaterial({ vertexColors: true, roughness: 0.8 }));
 }
 
 function part(
@@ -50,7 +57,7 @@ function part(
   root.add(mesh);
 }
 
-/** Builds the bird's pieces under a temporary root and merges them into g. Draws nothing. */
+/** Builds the bird's pieces under a temporary root and merges them into one mesh in g. Draws nothing. */
 function buildModel(g: Group): void {
   const M = mats();
   const root = new Group();
@@ -63,13 +70,22 @@ function buildModel(g: Group): void {
     part(root, new CylinderGeometry(0.012, 0.012, 0.2, 5), M.leg, [0.06 * side, 0.1, 0.02]);
   }
   part(root, new ConeGeometry(0.018, 0.05, 6), M.beak, [0, 0.49, 0.3], [Math.PI / 2, 0, 0]);
-  g.add(root);
-  g.updateMatrixWorld(true);
-  bakeStatic(root, g);
-  g.remove(root);
+  // Every part has the same surface but its colour, so the bird is one vertex-coloured mesh.
+  const geos: BufferGeometry[] = [];
+  root.updateMatrixWorld(true);
   root.traverse((o) => {
-    if (o instanceof Mesh) o.geometry.dispose();
+    if (!(o instanceof Mesh)) return;
+    const placed = o.geometry.clone().applyMatrix4(o.matrixWorld);
+    const painted = paint(placed, (o.material as MeshStandardMaterial).color);
+    if (painted !== placed) placed.dispose();
+    geos.push(painted);
+    o.geometry.dispose();
   });
+  const bird = new Mesh(mergeGeos(geos), birdMat());
+  for (const geo of geos) geo.dispose();
+  bird.castShadow = true;
+  bird.receiveShadow = true;
+  g.add(bird);
 }
 
 export class Pheasant {
