@@ -40,6 +40,7 @@ import { stampNoGrass } from '../core/03_terrain/heightTex';
 import { addBox, addCircle } from '../core/03_terrain/registries';
 import { SQUARE } from '../core/03_terrain/shape';
 import { FlagSet } from '../core/05_flags/flags';
+import { Billboards } from '../core/06_village/billboards';
 import { addPicture, addStatic } from '../core/06_village/kit';
 import { closeBatch, HideGroup, openedBatch, openBatch, type Hideable } from '../core/06_village/staticBatch';
 import { bakeStatic } from '../core/07_characters/bake';
@@ -51,6 +52,9 @@ import { SANS_FONT, SERIF_FONT, signTex, stripeAwningTex } from '../core/11_shar
 import { fitModel, loadModel } from '../gltf/models';
 import { buildCrowd, buildTalkers } from './squareCrowd';
 import { plaqueTex, plazaTex } from './squareTex';
+
+/** The billboards of the square's glows and flames; the square's life syncs them every frame. */
+export const SQUARE_GLOW: { board: Billboards | null } = { board: null };
 
 /** The plinth's top above the floor. */
 export const PLINTH_TOP = 2.05;
@@ -313,10 +317,10 @@ function lampsAndBunting(group: Group, C: Vector3, b: Batches, shared: SharedUni
     b.gold.add(new ConeGeometry(0.42, 0.32, 4), GOLD, { p: [0, 5.25, 0], r: [0, Math.PI / 4, 0] });
     lanterns.at([x, C.y, z]);
     lanterns.add(new BoxGeometry(0.5, 0.5, 0.5), 0xffffff, { p: [0, 4.72, 0] });
+    // A record only: the square's billboards draw every glow and flame (see `SQUARE_GLOW`).
     const glow = new Sprite(glowMat);
     glow.position.set(x, C.y + 4.72, z);
     glow.scale.setScalar(3.2);
-    group.add(still(glow));
     SQ.glows.push(glow);
     addCircle(x, z, 0.25);
     anchors.push(new Vector3(x, C.y + 4.3, z));
@@ -496,9 +500,12 @@ function bonfire(scene: Scene, group: Group, C: Vector3, D: Vector3, b: Batches)
     });
     const s = new Sprite(mat);
     s.position.set(D.x, D.y + 0.3, D.z);
-    group.add(s);
     SQ.fire.push({ s, t: k / 9, phi: 2.39996 * k });
   }
+  // The lamps' glows and the flames, drawn together in one call from their sprite records.
+  const board = new Billboards([...SQ.glows, ...SQ.fire.map((f) => f.s)], tex, C, SQUARE.r + 6);
+  group.add(board.mesh);
+  SQUARE_GLOW.board = board;
   const fireLight = new PointLight(0xff8a3a, 0, 26, 2);
   fireLight.position.set(D.x, D.y + 1.2, D.z);
   const statueLight = new PointLight(0xffe8c8, 0, 30, 2);

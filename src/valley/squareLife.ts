@@ -13,6 +13,7 @@ import { AUDIO } from '../core/08_audio/audio';
 import type { FXRecord } from '../core/10_game/effects';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
+import { SQUARE_GLOW } from './squareBuild';
 
 /** The square music's tempo when the sound gives none. */
 export const SQUARE_BPM = 104;
@@ -156,6 +157,9 @@ export function updateSquare(dt: number): void {
       s.material.color.setHSL(0.07 - 0.05 * q, 1, 0.55);
     }
   }
+
+  // The glows and flames are drawn from their records in one call.
+  SQUARE_GLOW.board?.sync();
 
   // 8. The ring turns in both modes.
   SQ.ring += RING_SPEED * dt;

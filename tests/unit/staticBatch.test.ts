@@ -244,7 +244,7 @@ describe('drawn boards on one atlas', () => {
 });
 
 describe('the yak square as one batch', () => {
-  it('puts its stone, paint, gilding and the bronze herd in one mesh under the square group', async () => {
+  it('puts its stone, paint, gilding, the bronze herd, boards and glows in few meshes under the square group', async () => {
     const w = await load();
     const scene = new Scene();
     const square = await import('../../src/valley/squareBuild');
@@ -256,6 +256,12 @@ describe('the yak square as one batch', () => {
     expect(batched.every((m) => (m.material as MeshStandardMaterial).vertexColors)).toBe(true);
     expect(batched.filter((m) => (m.material as MeshStandardMaterial).map).length).toBe(1);
     expect(group.children.filter((c) => ['plaque', 'awning', 'stallSign'].includes(c.name))).toHaveLength(0);
+    // the eight glows and nine flames are sprite records drawn by one billboard mesh
+    expect(group.children.filter((c) => c.name === 'billboards')).toHaveLength(1);
+    let sprites = 0;
+    group.traverse((o) => void (sprites += (o as { isSprite?: boolean }).isSprite ? 1 : 0));
+    expect(sprites).toBe(0);
+    expect(SQ.glows.length + SQ.fire.length).toBe(17);
     // the placeholder group stands empty: its pieces are in the batch and hide with it
     expect(SQ.placeholder!.children).toHaveLength(0);
     expect(w.openedBatch()).toBeNull();
