@@ -274,6 +274,54 @@ async function valleyViews(page) {
   return out;
 }
 
+// ---------- chapter 5: the town's views ----------
+
+/** The town map's views (chapter 5): where each stands and the heading it looks along. */
+const TOWN_VIEWS = [
+  { at: 'town-crossing', x: 0, z: -20, heading: Math.PI }, // up 福州大道, facing north
+  { at: 'town-square', x: -16, z: -50, heading: Math.atan2(-61 + 16, -93 + 50) }, // toward the statue
+  { at: 'town-bridge', x: 120, z: -40, heading: -Math.PI / 2 }, // back toward the town, facing west
+  { at: 'town-east-bank', x: 150, z: -40, heading: 0 }, // facing south
+];
+
+/**
+ * Chapter 5's views of the town; then frame times at the view with the most draw calls
+ * (`rec.townBusiest`) and on the title (`rec.townTitle`). Nothing outside chapter 5.
+ */
+async function townViews(page, rec) {
+  const out = [];
+  if ((await page.evaluate(() => window.__game.CH)) !== 5) return out;
+  await page.evaluate(() => window.__game.setHour(12));
+  for (const v of TOWN_VIEWS) {
+    await page.evaluate(([x, z, h]) => {
+      window.__game.teleport(x, z, h);
+      window.__game.camLook(h);
+    }, [v.x, v.z, v.heading]);
+    await frames(page, SETTLE_FRAMES);
+    await runFor(page, 1);
+    out.push({ at: v.at, ...(await view(page)) });
+    note(`view ${v.at} done`);
+  }
+  const busiest = out.reduce((a, b) => ((b.info?.calls ?? 0) > (a.info?.calls ?? 0) ? b : a));
+  const v = TOWN_VIEWS.find((t) => t.at === busiest.at);
+  await page.evaluate(([x, z, h]) => {
+    window.__game.teleport(x, z, h);
+    window.__game.camLook(h);
+  }, [v.x, v.z, v.heading]);
+  await frames(page, SETTLE_FRAMES);
+  note(`sampling ${FRAMES} frames at ${v.at}`);
+  let t1 = Date.now();
+  await frames(page, FRAMES);
+  rec.townBusiest = { at: v.at, calls: busiest.info?.calls, ...(await frameTimes(page, FRAMES)), fps: Math.round((FRAMES * 10000) / (Date.now() - t1)) / 10 };
+  await page.evaluate(() => (window.__game.G.state = 'title'));
+  await frames(page, SETTLE_FRAMES);
+  note(`sampling ${FRAMES} frames on the title`);
+  t1 = Date.now();
+  await frames(page, FRAMES);
+  rec.townTitle = { ...(await view(page)), ...(await frameTimes(page, FRAMES)), fps: Math.round((FRAMES * 10000) / (Date.now() - t1)) / 10 };
+  return out;
+}
+
 /** The last n per-frame times of the update and of the render call. */
 async function frameTimes(page, n) {
   const t = await page.evaluate(() => window.__game.timings());
@@ -383,7 +431,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.heap = await heap(page);
 
     // Views that change the hour or the story come last.
-    rec.views = await valleyViews(page);
+    rec.views = [...(await valleyViews(page)), ...(await townViews(page, rec))];
   } catch (err) {
     rec.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
   } finally {
