@@ -1,0 +1,62 @@
+// Timed scenes that must not open over whatever runs. A chapter schedules a scene (a talk, a
+// second end card) naming the game states it may open in; the wait holds it while the player is
+// busy (a dialogue, a cinematic, photo mode, a registered panel, the pause menu, or a chapter's
+// own busy test) and runs it once, as soon as the player is free in one of those states.
+import { cineRunning, dialogRunning, photoOn } from './input';
+import { covered, panelOpen } from './layers';
+import { G, type GameState } from './state';
+
+/** How often a held scene looks again, real milliseconds. */
+export const WAIT_POLL_MS = 250;
+
+/** Chapters' own busy tests (a pick, a whistle game, a stall panel): true holds every scene. */
+export const BUSY_TESTS: (() => boolean)[] = [];
+
+/** Adds a chapter's busy test, once. */
+export function registerBusy(test: () => boolean): void {
+  if (!BUSY_TESTS.includes(test)) BUSY_TESTS.push(test);
+}
+
+/** True while something holds the player: the shell's busy states or a chapter's. */
+export function playerBusy(): boolean {
+  if (dialogRunning() || cineRunning() || photoOn() || panelOpen() || covered()) return true;
+  for (const t of BUSY_TESTS) if (t()) return true;
+  return false;
+}
+
+/** A scheduled scene; `cancel` drops it if it has not run yet. */
+export interface WaitingScene {
+  readonly done: boolean;
+  cancel(): void;
+}
+
+/**
+ * Runs `scene` once, now or as soon as the state is one of `states` and the player is free.
+ * A scene whose states never come back simply keeps waiting until cancelled.
+ */
+export function whenFree(states: readonly GameState[], scene: () => void): WaitingScene {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const w: WaitingScene = {
+    get done() {
+      return done;
+    },
+    cancel() {
+      done = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+  const look = (): void => {
+    timer = null;
+    if (done) return;
+    if (states.includes(G.state) && !playerBusy()) {
+      done = true;
+      scene();
+      return;
+    }
+    timer = setTimeout(look, WAIT_POLL_MS);
+  };
+  look();
+  return w;
+}
