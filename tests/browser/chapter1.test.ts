@@ -18,7 +18,7 @@ interface ItemLook {
 const FLAG_NAMES = ['blue', 'white', 'red', 'green', 'yellow'];
 
 /** Waits for the page expression `fn` to hold; on a timeout, says where the game stood. */
-async function until(page: Page, what: string, fn: string, timeout = 30_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 60_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 50 });
   } catch (e) {
@@ -40,13 +40,55 @@ function text(page: Page, id: string): Promise<string> {
   return page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
 }
 
+/** Overlay elements a player could see: shown, with a size, and not faded out (ancestors included). */
+const OVERLAY = ['hud', 'toast', 'location', 'prompt', 'subtitle', 'card', 'dialog', 'help', 'boatBtn', 'skipHint', 'introTitle', 'bMenu', 'touchLayer', 'viewfinder', 'polaroid', 'title', 'fade', 'menu', 'endcard'];
+
+function visibleOverlay(page: Page): Promise<string[]> {
+  return page.evaluate((ids) => {
+    const out: string[] = [];
+    for (const id of ids) {
+      const el = document.getElementById(id);
+      if (!el) continue;
+      let op = 1;
+      let shown = true;
+      for (let e: HTMLElement | null = el; e && e !== document.body; e = e.parentElement) {
+        const cs = getComputedStyle(e);
+        if (cs.display === 'none' || (e === el && cs.visibility === 'hidden')) shown = false;
+        op *= Number(cs.opacity);
+      }
+      const r = el.getBoundingClientRect();
+      if (shown && op > 0.02 && r.width > 0 && r.height > 0) out.push(id);
+    }
+    return out;
+  }, OVERLAY);
+}
+
+/** For each selector: the id (or tag) of the element a click at its centre would reach, and whether that lies inside `within`. */
+function hitsAt(page: Page, selectors: string[], within: string): Promise<{ sel: string; hit: string; inside: boolean }[]> {
+  return page.evaluate(
+    ([sels, inside]) =>
+      sels.map((sel) => {
+        const el = document.querySelector(sel);
+        const r = el?.getBoundingClientRect();
+        const hit = r ? document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) : null;
+        return { sel, hit: hit ? hit.id || hit.tagName : 'none', inside: !!hit?.closest(inside) };
+      }),
+    [selectors, within] as const,
+  );
+}
+
+/** Waits for an element's computed opacity to reach a value (CSS fades run on the page's clock). */
+function opacityIs(page: Page, id: string, v: string, timeout = 30_000): Promise<void> {
+  return until(page, `#${id} at opacity ${v}`, `getComputedStyle(document.getElementById('${id}')).opacity === '${v}'`, timeout);
+}
+
 /**
  * Puts the player a metre south-east of a point (near enough to stand on the pool's islet),
  * facing it, with the camera behind her and turned a little, so the point shows beside her.
  * With `card`, waits for that knowledge card to open there by nearness and puts it away.
  */
 async function standBy(page: Page, x: number, z: number, card?: string): Promise<void> {
-  await until(page, 'her hands to be free', '!window.__game.player.action', 15_000);
+  await until(page, 'her hands to be free', '!window.__game.player.action');
   await page.evaluate(
     ([x, z]) => {
       const g = window.__game!;
@@ -58,16 +100,24 @@ async function standBy(page: Page, x: number, z: number, card?: string): Promise
   );
   await runFor(page, 0.8);
   if (!card) return;
-  await until(page, `the ${card} card`, `window.__game.cards.view().open === '${card}'`, 15_000);
+  await until(page, `the ${card} card`, `window.__game.cards.view().open === '${card}'`);
   await page.evaluate(() => window.__game!.cards!.close());
-  await until(page, 'the card to fade out', "getComputedStyle(document.getElementById('card')).opacity === '0'", 15_000);
+  await until(page, 'the card to fade out', "getComputedStyle(document.getElementById('card')).opacity === '0'");
 }
+
+// A phone held sideways and a desktop window: one boot each.
+const VIEWPORTS = [
+  { width: 640, height: 360 },
+  { width: 1280, height: 720 },
+];
 
 describe('chapter 1 from the title to the end card', () => {
   // Most of it is the game's own time (the unskippable ending alone is 22 s); the rest is
-  // swiftshader's frame rate, which a loaded machine can cut to a few frames a second.
-  it('plays the whole chapter through the keys and the automation object', { timeout: 300_000 }, async () => {
-    game = await openGame('/?test&ch=1&q=low');
+  // swiftshader's frame rate, which a loaded machine can cut to a few frames a second (the waits
+  // on the game's state allow for that, the larger window most of all).
+  it.for(VIEWPORTS)('plays the whole chapter through the keys and the automation object at $width × $height', { timeout: 600_000 }, async (vp) => {
+    const W = vp.width;
+    game = await openGame('/?test&ch=1&q=low', vp);
     const page = game.page;
     await waitReady(page);
     expect(await page.evaluate(() => window.__game!.G.state)).toBe('title');
@@ -79,13 +129,13 @@ describe('chapter 1 from the title to the end card', () => {
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(7.6, 1);
     await runFor(page, 2);
     expect(await page.evaluate(() => document.getElementById('introTitle')?.classList.contains('on'))).toBe(true);
-    await shot(page, 'ch1-intro');
+    await shot(page, `ch1-intro-${W}`);
     await page.keyboard.press('Space');
     await until(page, 'the opening dialogue', "window.__game.G.state === 'play' && window.__game.dlg");
     expect(await page.evaluate(() => document.getElementById('introTitle')?.classList.contains('on'))).toBe(false);
     await runFor(page, 1.5);
     expect(await text(page, 'dWho')).toBe('阿妈');
-    await shot(page, 'ch1-opening');
+    await shot(page, `ch1-opening-${W}`);
 
     // Seven lines: each press finishes the typing or moves on.
     let presses = 0;
@@ -103,6 +153,40 @@ describe('chapter 1 from the title to the end card', () => {
     await page.keyboard.press('h');
     expect(await page.evaluate(() => document.getElementById('help')?.classList.contains('on'))).toBe(false);
 
+    // The village's location card; a knowledge card opens, and the menu comes right after: it
+    // stands above the dimmed world, card and HUD, which take no click while it is up.
+    await until(page, 'the location card', "document.getElementById('location').classList.contains('on')", 60_000);
+    expect(await text(page, 'locN')).toBe('雪嘎村');
+    await page.evaluate(() => window.__game!.cards!.show('yak'));
+    await until(page, 'the yak card', "window.__game.cards.view().open === 'yak'");
+    await page.evaluate(() => window.__game!.cards!.keep());
+    await opacityIs(page, 'card', '1');
+    await page.keyboard.press('Escape');
+    await until(page, 'the menu', 'window.__game.G.menuOpen');
+    await opacityIs(page, 'menu', '1');
+    await opacityIs(page, 'location', '0');
+    await shot(page, `ch1-menu-${W}`);
+    const seen = await visibleOverlay(page);
+    expect(seen).toContain('menu');
+    expect(seen).not.toContain('location');
+    expect(seen).not.toContain('toast');
+    const under = await hitsAt(page, ['#card', '#cardClose', '#cardImg', '#compass', '#quest', '#locN'], '#menu');
+    expect(under.filter((h) => !h.inside)).toEqual([]);
+    const boxHits = await hitsAt(page, ['#bResume', '#bHome'], '#menu');
+    expect(boxHits.map((h) => h.hit)).toEqual(['bResume', 'bHome']);
+    // a real click where the card's close button is reaches the menu's backdrop, not the card
+    const closeAt = await page.evaluate(() => {
+      const r = document.getElementById('cardClose')!.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    await page.mouse.click(closeAt.x, closeAt.y);
+    expect(await page.evaluate(() => window.__game!.cards!.view().open)).toBe('yak');
+    expect(await page.evaluate(() => window.__game!.G.menuOpen)).toBe(true);
+    await page.keyboard.press('Escape');
+    await until(page, 'the menu to close', '!window.__game.G.menuOpen');
+    expect(await page.evaluate(() => window.__game!.cards!.view().open)).toBe('yak');
+    await page.evaluate(() => window.__game!.cards!.close());
+
     // The four ground flags: teleport beside each, look, pick it up, skip the short orbit.
     for (const i of [0, 1, 3, 4]) {
       const item = await page.evaluate((k) => {
@@ -112,7 +196,7 @@ describe('chapter 1 from the title to the end card', () => {
       expect(item.got).toBe(false);
       // The blue flag lies by the white chorten, whose card opens as she comes near.
       await standBy(page, item.anchor.x, item.anchor.z, i === 0 ? 'chorten' : undefined);
-      await shot(page, `ch1-flag-${FLAG_NAMES[i]}`);
+      await shot(page, `ch1-flag-${FLAG_NAMES[i]}-${W}`);
       const label = await page.evaluate(() => window.__game!.interact());
       expect(label).toBe(`拾起${['蓝', '白', '红', '绿', '黄'][i]}色风马旗`);
       expect(await page.evaluate((k) => (window.__game!.ITEMS as ItemLook[])[k].got, i)).toBe(true);
@@ -124,7 +208,7 @@ describe('chapter 1 from the title to the end card', () => {
     expect(await text(page, 'qTitle')).toBe('寻回五色风马旗 4/5');
 
     // Nuobu hands over the red flag on the first pat, then follows.
-    await until(page, 'her hands to be free', '!window.__game.player.action', 15_000);
+    await until(page, 'her hands to be free', '!window.__game.player.action');
     await page.evaluate(() => {
       const g = window.__game!;
       const calf = g.yaks.find((y) => y.isNuobu)!;
@@ -135,8 +219,8 @@ describe('chapter 1 from the title to the end card', () => {
     const label = await page.evaluate(() => window.__game!.interact());
     expect(label).toBe('摸摸诺布的头');
     await runFor(page, 0.3);
-    await shot(page, 'ch1-flag-red');
-    await until(page, 'the red flag', 'window.__game.ITEMS[2].got', 10_000);
+    await shot(page, `ch1-flag-red-${W}`);
+    await until(page, 'the red flag', 'window.__game.ITEMS[2].got');
     await page.keyboard.press('Space');
     await until(page, 'all five', 'window.__game.G.quest.all && !window.__game.cine');
     expect(await page.evaluate(() => window.__game!.yaks.find((y) => y.isNuobu)!.follow)).toBe(true);
@@ -151,13 +235,13 @@ describe('chapter 1 from the title to the end card', () => {
       const g = window.__game!;
       g.teleport(g.PASS.x, g.PASS.z + 24, Math.PI);
     });
-    await until(page, 'the pass reveal', 'window.__game.cine && window.__game.G.quest.passSeen', 10_000);
+    await until(page, 'the pass reveal', 'window.__game.cine && window.__game.G.quest.passSeen');
     await runFor(page, 2.5);
-    await shot(page, 'ch1-pass-reveal');
+    await shot(page, `ch1-pass-reveal-${W}`);
     expect(await text(page, 'subtitle')).toContain('山口到了');
     await page.keyboard.press('Space');
     await until(page, 'the reveal to end', '!window.__game.cine');
-    await until(page, 'the lhatse card', "window.__game.cards && window.__game.cards.view().open === 'lhatse'", 10_000);
+    await until(page, 'the lhatse card', "window.__game.cards && window.__game.cards.view().open === 'lhatse'");
     await page.evaluate(() => window.__game!.cards!.close());
     await page.evaluate(() => {
       const g = window.__game!;
@@ -174,16 +258,52 @@ describe('chapter 1 from the title to the end card', () => {
     // Hang the flags with the key; the ending runs unskippable to the end card.
     expect(await page.evaluate(() => window.__game!.G.interaction?.label)).toBe('挂上五色风马旗');
     await page.keyboard.press('e');
-    await until(page, 'the ending', "window.__game.G.state === 'ending' && window.__game.cine", 5_000);
+    await until(page, 'the ending', "window.__game.G.state === 'ending' && window.__game.cine");
     await page.keyboard.press('Space');
     await runFor(page, 7);
     expect(await page.evaluate(() => window.__game!.G.state)).toBe('ending');
-    await shot(page, 'ch1-ending');
+    await shot(page, `ch1-ending-${W}`);
     const look = await canvasStats(page);
     expect(look.spread).toBeGreaterThan(8);
-    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 60_000);
-    await runFor(page, 2.5);
-    await shot(page, 'ch1-endcard');
+
+    // Her last line runs as the ending closes, with the lhatse's card open and another queued:
+    // the end card opens on a clean screen all the same.
+    await until(page, 'the last line', "document.getElementById('subtitle').textContent.includes('风会把祝福')", 60_000);
+    await page.evaluate(() => {
+      const g = window.__game!;
+      g.cards!.show('lhatse', true);
+      g.cards!.show('yak', true);
+      g.screens!.subtitle(document.getElementById('subtitle')!.innerHTML, 40);
+    });
+    await until(page, 'the lhatse card over the ending', "window.__game.cards.view().open === 'lhatse'");
+    // kept open whatever the frame rate makes of the ending's real-time steps
+    await page.evaluate(() => window.__game!.cards!.keep());
+    expect(await page.evaluate(() => window.__game!.cards!.view().queue)).toEqual(['yak']);
+    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 120_000);
+    await opacityIs(page, 'endcard', '1');
+    await opacityIs(page, 'card', '0');
+    await opacityIs(page, 'subtitle', '0');
+    // a toast raised now waits too
+    await page.evaluate(() => window.__game!.screens!.toast('还有一条消息', '', 60));
+    await runFor(page, 1);
+    expect(await visibleOverlay(page)).toEqual(['endcard']);
+    const held = await page.evaluate(() => ({ cards: window.__game!.cards!.view(), screens: window.__game!.screens!.view() }));
+    expect(held.cards).toMatchObject({ open: null, queue: ['yak'], held: true });
+    expect(held.screens.full).toBe('endcard');
+    expect(held.screens.msg.subtitle).toBeGreaterThan(0);
+    expect(held.screens.msg.toast).toBeGreaterThan(0);
+    const endHits = await hitsAt(page, ['#endH', '#stats', '#bRoam', '#bNext', '#bAgain'], '#endcard');
+    expect(endHits.filter((h) => !h.inside)).toEqual([]);
+    expect(endHits.slice(2).map((h) => h.hit)).toEqual(['bRoam', 'bNext', 'bAgain']);
+    // every part of the card lies inside the window
+    const outside = await page.evaluate(() =>
+      ['endH', 'endL', 'endQuote', 'stats', 'bRoam', 'bNext', 'bAgain'].filter((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return r.top < 0 || r.left < 0 || r.bottom > window.innerHeight || r.right > window.innerWidth;
+      }),
+    );
+    expect(outside).toEqual([]);
+    await shot(page, `ch1-endcard-${W}`);
 
     const card = await page.evaluate(() => ({
       heading: document.getElementById('endH')?.textContent,
@@ -204,8 +324,10 @@ describe('chapter 1 from the title to the end card', () => {
     expect(card.focused).toBe('bRoam');
 
     await page.click('#bRoam');
-    await until(page, 'free roaming', "window.__game.G.state === 'free'", 5_000);
+    await until(page, 'free roaming', "window.__game.G.state === 'free'");
     expect(await text(page, 'toast')).toContain('夜色与星空都留给你了');
+    // the card held back under the end card follows once it has gone
+    await until(page, 'the held card', "window.__game.cards.view().open === 'yak'");
     expect(game.problems).toEqual([]);
   });
 });

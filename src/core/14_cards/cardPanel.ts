@@ -437,6 +437,8 @@ export function buildCardPanel(parent: HTMLElement): HTMLElement {
 export interface CardsTestApi {
   show(key: string, force?: boolean): void;
   close(): void;
+  /** Keeps the open card until it is closed, as a chapter does with a 10^9 s timer. */
+  keep(): void;
   view(): { open: string | null; pending: string | null; queue: string[]; timer: number; seen: string[]; preload: boolean; held: boolean };
 }
 
@@ -455,6 +457,9 @@ export function installCards(): void {
     show: (key, force) => showCard(key, force),
     close: () => {
       if (openKey !== null) closeCard();
+    },
+    keep: () => {
+      if (openKey !== null) _cardTimer = 1e9;
     },
     view: () => ({
       open: openKey,
