@@ -2,8 +2,8 @@
 // its day-part name and sun arc (top right), the prompt and stamina bar (bottom centre), the toast
 // and the location card; beside it the subtitle line. `updateHUD` refreshes it every frame outside
 // the title; `toast`, `subtitle` and `locationCard` hold at most one message each, the newest
-// replacing the older. A message shows while its timer runs and no full screen covers it. Chapter 1, the engine's default, gets its flag chips, compass marks and
-// quest panel here.
+// replacing the older, and each shows while its timer runs and no full screen covers it.
+// Chapter 1, the engine's default, gets its flag chips, compass marks and quest panel here.
 import './hud.css';
 import { Vector3 } from 'three';
 import { angleDiff } from '../01_util/math';

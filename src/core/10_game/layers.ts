@@ -74,7 +74,7 @@ export interface PanelElement {
   classList: { contains(c: string): boolean };
 }
 
-const PANELS = new Set<PanelElement>();
+const PANELS: PanelElement[] = [];
 
 /**
  * A chapter's mini-game panel takes its place in the table (the panel layer unless it names
@@ -82,12 +82,12 @@ const PANELS = new Set<PanelElement>();
  */
 export function registerPanel(el: PanelElement, layer: LayerName = 'panel'): void {
   el.style.zIndex = `var(${layerVar(layer)})`;
-  PANELS.add(el);
+  if (!PANELS.includes(el)) PANELS.push(el);
 }
 
-/** True while a registered panel shows. */
+/** True while a registered panel shows (asked every frame: a plain loop, nothing made). */
 export function panelOpen(): boolean {
-  for (const p of PANELS) if (p.classList.contains('on')) return true;
+  for (let i = 0; i < PANELS.length; i++) if (PANELS[i].classList.contains('on')) return true;
   return false;
 }
 
