@@ -26,7 +26,7 @@ import { addBox, addCircle, type XZ } from '../core/03_terrain/registries';
 import { FOREST3, roadX, terrainH } from '../core/03_terrain/shape';
 import { addSway } from '../core/04_vegetation/sway';
 import { farBand } from '../core/04_vegetation/farBand';
-import { blobHull, shadowTwin } from '../core/04_vegetation/shadowTwin';
+import { blobHull, FAR_HULL, shadowTwin } from '../core/04_vegetation/shadowTwin';
 
 /** One randomly placed tree of the wood. */
 export interface ForestTree {
@@ -76,16 +76,22 @@ function tint(hex: number, f: number): Color {
   return new Color(hex).multiplyScalar(f);
 }
 
-/** A tree shape and its coarse copy. */
+/** A tree shape and its coarse copies: the same trunk, each blob a twenty-sided hull of its own. */
 interface TreeShape {
   geo: BufferGeometry;
-  /** The same trunk and blobs in the same colours, each blob a coarse twenty-sided hull of its own: the shadow and the far band. */
+  /** Hulls just inside the blobs: the shadow. */
   shadow: BufferGeometry;
+  /** Hulls as large as the blobs, in their colours: the far band. */
+  far: BufferGeometry;
 }
 
-/** A leaf blob and its coarse shadow hull, placed alike. */
-function blobPair(amt: number, freq: number, seed: number, spec: XformSpec): [BufferGeometry, BufferGeometry] {
-  return [xform(jitterGeo(new IcosahedronGeometry(1, 1), amt, freq, seed), spec), xform(blobHull(amt, freq, seed), spec)];
+/** A leaf blob, its shadow hull and its far-band hull, placed alike. */
+function blobPair(amt: number, freq: number, seed: number, spec: XformSpec): [BufferGeometry, BufferGeometry, BufferGeometry] {
+  return [
+    xform(jitterGeo(new IcosahedronGeometry(1, 1), amt, freq, seed), spec),
+    xform(blobHull(amt, freq, seed), spec),
+    xform(blobHull(amt, freq, seed, FAR_HULL), spec),
+  ];
 }
 
 /** Pine shape v: a reddish trunk H = 11 + 2.2v tall, 6 + v flat foliage layers narrowing upward. */
@@ -93,23 +99,25 @@ function pineShape(v: number): TreeShape {
   const H = 11 + 2.2 * v;
   const trunk = () => xform(new CylinderGeometry(0.14, 0.3, H, 7), { p: [0, H / 2, 0] });
   const parts: BufferGeometry[] = [paint(trunk(), 0x7a4a30)];
-  const hulls: BufferGeometry[] = [paint(trunk(), 0x7a4a30)];
+  const hulls: BufferGeometry[] = [trunk()];
+  const fars: BufferGeometry[] = [paint(trunk(), 0x7a4a30)];
   const n = 6 + v;
   for (let i = 0; i < n; i++) {
     const t = i / n;
     const r = 1.7 * (1 - t) + 0.5;
     const off = 0.6 * (1 - t);
     const a = 2.2 * i + v;
-    const [blob, hull] = blobPair(0.2, 2, 9 * v + i, {
+    const [blob, hull, far] = blobPair(0.2, 2, 9 * v + i, {
       p: [off * Math.cos(a), H * (0.45 + 0.55 * t), off * Math.sin(a)],
       s: [r, 0.45 * r, r],
     });
     const hex = pick(PINE_GREENS) as number;
     const c = tint(hex, rand(0.85, 1.1));
     parts.push(paint(blob, c));
-    hulls.push(paint(hull, c));
+    hulls.push(hull);
+    fars.push(paint(far, c));
   }
-  return { geo: mergeGeos(parts), shadow: mergeGeos(hulls) };
+  return { geo: mergeGeos(parts), shadow: mergeGeos(hulls), far: mergeGeos(fars) };
 }
 
 /** Oak shape v: a trunk 0.55·OH tall (OH = 6 + 1.2v) under a crown of seven blobs. */
@@ -118,20 +126,22 @@ function oakShape(v: number): TreeShape {
   const TH = 0.55 * OH;
   const trunk = () => xform(new CylinderGeometry(0.18, 0.32, TH, 6), { p: [0, TH / 2, 0] });
   const parts: BufferGeometry[] = [paint(trunk(), 0x4a3a2c)];
-  const hulls: BufferGeometry[] = [paint(trunk(), 0x4a3a2c)];
+  const hulls: BufferGeometry[] = [trunk()];
+  const fars: BufferGeometry[] = [paint(trunk(), 0x4a3a2c)];
   for (let i = 0; i < 7; i++) {
     const ring = i < 6;
     const a = (i / 7) * TAU;
     const y = 0.62 * OH + (ring ? rand(-0.3, 0.4) : 0.9);
     const bx = ring ? 1.2 * Math.cos(a) : 0;
     const bz = ring ? 1.2 * Math.sin(a) : 0;
-    const [blob, hull] = blobPair(0.25, 1.6, 13 * v + i, { p: [bx, y, bz], s: [1.6, 1.25, 1.6] });
+    const [blob, hull, far] = blobPair(0.25, 1.6, 13 * v + i, { p: [bx, y, bz], s: [1.6, 1.25, 1.6] });
     const hex = pick(OAK_GREENS) as number;
     const c = tint(hex, rand(0.85, 1.1));
     parts.push(paint(blob, c));
-    hulls.push(paint(hull, c));
+    hulls.push(hull);
+    fars.push(paint(far, c));
   }
-  return { geo: mergeGeos(parts), shadow: mergeGeos(hulls) };
+  return { geo: mergeGeos(parts), shadow: mergeGeos(hulls), far: mergeGeos(fars) };
 }
 
 
@@ -256,6 +266,7 @@ export function buildBackForest(
     if (list.length === 0) {
       shapes[k].geo.dispose();
       shapes[k].shadow.dispose();
+      shapes[k].far.dispose();
       continue;
     }
     const mesh = new InstancedMesh(shapes[k].geo, mat, list.length);
@@ -275,7 +286,7 @@ export function buildBackForest(
     finish(scene, mesh);
     scene.add(shadowTwin(mesh, shapes[k].shadow));
     // Far from the view the same coarse hulls, painted, stand in for the full trees.
-    scene.add(farBand(mesh, shapes[k].shadow));
+    scene.add(farBand(mesh, shapes[k].far));
     meshes.push(mesh);
   }
 

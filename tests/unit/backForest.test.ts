@@ -115,8 +115,12 @@ describe('the plain wood', () => {
       expect(twin.layers.isEnabled(w.SHADOW_ONLY_LAYER)).toBe(true);
       // the far band draws the same hulls, in the shape's colours, on the same material
       const far = scene.getObjectByName(m.name + 'Far') as InstancedMesh;
-      expect(far.geometry).toBe(twin.geometry);
+      expect(far.geometry.getAttribute('position').count).toBe(twin.geometry.getAttribute('position').count);
       expect(far.geometry.getAttribute('color')).toBeDefined();
+      // the shadow hulls lie inside the far ones, so the wood's own lit faces stay out of their shade
+      far.geometry.computeBoundingBox();
+      twin.geometry.computeBoundingBox();
+      expect(twin.geometry.boundingBox!.max.x).toBeLessThan(far.geometry.boundingBox!.max.x);
       expect(far.material).toBe(m.material);
       expect([far.count, far.visible, far.castShadow]).toEqual([0, false, false]);
       // a quarter or less of the triangles: twenty-sided hulls for the eighty-sided blobs

@@ -6,16 +6,22 @@ import { IcosahedronGeometry, InstancedMesh, MeshBasicMaterial, type BufferGeome
 import { jitterGeo } from '../01_util/geometry';
 import { shadowOnly } from '../10_game/shadowBudget';
 
-/** How much a hull is grown over its blob's corners, so its outline matches the blob's. */
-export const HULL_GROW = 1.1;
+/**
+ * Size of a shadow hull against its blob's corners: a little inside the blob, so the blob's own
+ * lit surface never falls in the hull's shade.
+ */
+export const SHADOW_HULL = 0.95;
+/** Size of a far-band hull against its blob's corners: grown so its outline matches the blob's. */
+export const FAR_HULL = 1.08;
 
 /**
- * The coarse hull of `jitterGeo(new IcosahedronGeometry(1, 1), amt, freq, seed)`: the jitter moves
- * a point by its position only, so the hull's twelve corners are twelve of the blob's own.
+ * The coarse hull of `jitterGeo(new IcosahedronGeometry(1, 1), amt, freq, seed)`, scaled by
+ * `size`: the jitter moves a point by its position only, so the hull's twelve corners are twelve
+ * of the blob's own.
  */
-export function blobHull(amt: number, freq: number, seed: number): BufferGeometry {
+export function blobHull(amt: number, freq: number, seed: number, size = SHADOW_HULL): BufferGeometry {
   const hull = jitterGeo(new IcosahedronGeometry(1, 0), amt, freq, seed);
-  return hull.scale(HULL_GROW, HULL_GROW, HULL_GROW);
+  return hull.scale(size, size, size);
 }
 
 /** The stand-ins' material; only its face side matters, as the shadow pass draws depth. */
