@@ -118,6 +118,7 @@ export function frame(dt: number): void {
 
   // 15. The chapter.
   CHX()?.update(dt);
+  if (CH2) SERVICES.updateCh2?.(dt);
   FRAME.testView?.(dt);
 
   // 16. The prayer wheel's spin decays; its bell rings on each whole turn.

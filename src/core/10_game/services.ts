@@ -71,6 +71,8 @@ export interface Services {
   finalFlags?: () => FlagSet | null;
   /** Chapter 2's candidate list, named regions and pass reveal. */
   findInteraction2?: (consider: ConsiderFn, dist: DistFn) => void;
+  /** Chapter 2's frame step, in every state from the title on. */
+  updateCh2?: (dt: number) => void;
   REGIONS2?: readonly RegionEntry[];
   passReveal2?: () => void;
   /** Chapter 3's candidate list and named regions. */
