@@ -51,10 +51,16 @@ describe('the Sejila map at the middle quality', () => {
       return { x: s.railC.x, z: s.railC.z, top: [n.top.x, n.top.y - 680, n.top.z] };
     });
     seen.pass = await figures(game, [rc.x, 113, rc.z], rc.top);
-    for (const z of [-60, -130, -250, -380]) {
+    for (const z of [-60, -250, -380, -130]) {
       seen[`road${z}`] = await figures(game, [roadX(z), floorH(z) + 2.4, z], [roadX(z - 40), floorH(z - 40) + 1.5, z - 40]);
     }
     console.log(`chapter ${ch} figures`, JSON.stringify(seen));
+    // where the last view's draws go, by group
+    const groups = await game.page.evaluate(async () => {
+      const api = window.__game as unknown as { drawStats?: () => Promise<unknown> | null };
+      return api.drawStats ? await api.drawStats() : null;
+    });
+    console.log(`chapter ${ch} draws by group at the road's top`, JSON.stringify(groups));
     for (const [where, f] of Object.entries(seen)) {
       expect(f.calls, `${where}: draw calls`).toBeLessThanOrEqual(MAX_CALLS);
       expect(f.tris, `${where}: triangles`).toBeLessThanOrEqual(MAX_TRIS);
