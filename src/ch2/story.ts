@@ -14,7 +14,7 @@ import { playCine, setIntroTitle, showIntroTitle, type CineShot } from '../core/
 import { say, type DialogueLine } from '../core/10_game/dialogue';
 import type { FXRecord } from '../core/10_game/effects';
 import { locationCard, showHUD, subtitle, toast, updateQuestHUD } from '../core/10_game/hud';
-import { showHelp } from '../core/10_game/input';
+import { dialogRunning, showHelp } from '../core/10_game/input';
 import { faceTo } from '../core/10_game/interactions';
 import type { RegionEntry } from '../core/10_game/regions';
 import { S } from '../core/10_game/slots';
@@ -357,7 +357,9 @@ export function lookAtSign(): void {
 export function startEnding2(): void {
   if (C2.jinshan) return;
   C2.jinshan = true;
+  // It starts over whatever the player opened since the shot: the menu closes, a talk ends.
   if (G.menuOpen) toggleMenu(false);
+  if (dialogRunning()) say([]);
   G.state = 'ending';
   G.quest.endT = G.playTime;
   ENV.freeze = true;

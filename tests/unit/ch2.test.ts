@@ -148,7 +148,7 @@ describe('the shutter', () => {
     expect(seen.toasts).toEqual([]);
   });
 
-  it('the summit queues the ending once, 1.6 s later, leaving photo mode', async () => {
+  it('the summit queues the ending once, 1.6 s later, leaving photo mode and ending a talk', async () => {
     const w = await setup();
     vi.useFakeTimers();
     const exit = vi.fn();
@@ -156,6 +156,8 @@ describe('the shutter', () => {
     w.album.onPhoto2([framed('jinshan', true, '南迦巴瓦 · 日照金山')]);
     w.album.onPhoto2([framed('jinshan', true, '南迦巴瓦 · 日照金山')]);
     expect(w.C2.endingQueued).toBe(true);
+    // a talk opened since the shot is ended by the ending
+    w.input.INPUT_HOOKS.dialog = { on: true, npc: null } as never;
     vi.advanceTimersByTime(1599);
     expect(w.C2.jinshan).toBe(false);
     vi.advanceTimersByTime(1);
@@ -163,6 +165,7 @@ describe('the shutter', () => {
     expect(w.C2.jinshan).toBe(true);
     expect(w.G.state).toBe('ending');
     expect(seen.cines).toBe(1);
+    expect(seen.says.map((d) => d.lines.length)).toEqual([0]);
   });
 
   it('completing the album with the summit toasts 9 s later with no second card; while roaming, 1.8 s and a card 2.5 s on in "free"', async () => {
