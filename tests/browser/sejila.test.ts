@@ -1,4 +1,4 @@
-// The Sejila pass map in chapters 2, 4 and 7 (part 1), each booting with the stand-in cast: the
+// The Sejila pass map in chapters 2, 4 and 7 (part 1), chapters 4 and 7 with the stand-in cast: the
 // map's records, the far mountain's cover at the start hour, the forest's shadows by quality, and
 // fixed views of the pass, the mountain, the roadside and the road.
 import { writeFileSync, mkdirSync } from 'node:fs';
@@ -77,7 +77,7 @@ async function boot(path: string): Promise<GamePage> {
 
 const FLOOR_AT_PASS = 110;
 
-describe('the Sejila map boots whole with the stand-in cast', () => {
+describe('the Sejila map boots whole in each of its chapters', () => {
   it.each([
     [2, '/?test&ch=2&q=low', 0.19, 0.06],
     [4, '/?test&ch=4&q=low', 0.9, 0.04],
