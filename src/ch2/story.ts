@@ -252,7 +252,10 @@ export function talkAuntie(): void {
 
 function auntieDone(): void {
   const d = C2.sangBoost > 0 ? 3.4 : 0;
-  if (!C2.photos.sang) after(d, () => giveClue('sang'));
+  if (!C2.photos.sang) {
+    if (d > 0) after(d, () => giveClue('sang'));
+    else giveClue('sang');
+  }
   after(d + 3.6, () => giveClue('bell'));
 }
 

@@ -8,7 +8,7 @@ import { loadSejila } from './sejilaWorld';
 const seen = vi.hoisted(() => ({
   toasts: [] as [string, string | undefined, number | undefined][],
   subtitles: [] as [string, number | undefined][],
-  says: [] as { lines: { speaker: string; text: string }[]; npc: unknown }[],
+  says: [] as { lines: { speaker: string; text: string; choices?: { label: string; action: () => unknown }[] }[]; npc: unknown; done: (() => void) | null }[],
   cards: [] as string[],
   panel: 0,
   cines: 0,
@@ -22,7 +22,7 @@ vi.mock('../../src/core/10_game/hud', async (importOriginal) => ({
 }));
 vi.mock('../../src/core/10_game/dialogue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/10_game/dialogue')>()),
-  say: (lines: { speaker: string; text: string }[], _done: unknown, npc: unknown) => seen.says.push({ lines, npc }),
+  say: (lines: { speaker: string; text: string }[], done: (() => void) | null, npc: unknown) => seen.says.push({ lines, npc, done: done ?? null }),
 }));
 vi.mock('../../src/core/10_game/cinematics', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/10_game/cinematics')>()),
@@ -341,6 +341,65 @@ describe("老周's missed-window talk", () => {
     expect(seen.says).toHaveLength(1);
     step(18.5);
     expect(seen.says).toHaveLength(2);
+  });
+});
+
+describe('the talks at the pass', () => {
+  it('卓嘎阿佳 gives the sang clue and the bell clue 3.6 s later, both 3.4 s later after juniper, only the bell after the sang photo', async () => {
+    const clueAt = async (offer: boolean, sangTaken: boolean) => {
+      const w = await setup();
+      vi.useFakeTimers();
+      w.S.grandma = { pos: new Vector3(w.P.x, 0, w.P.z) } as never;
+      w.S.player.exhausted = false;
+      if (sangTaken) w.C2.photos.sang = true;
+      w.story.talkAuntie();
+      const talk = seen.says[seen.says.length - 1];
+      expect(talk.lines.map((l) => l.speaker)).toEqual(['卓嘎阿佳', '卓嘎阿佳', '卓嘎阿佳', '卓嘎阿佳', '卓嘎阿佳']);
+      const ask = talk.lines[4];
+      expect(ask.text).toBe('要不要也添一把柏枝？');
+      expect(ask.choices!.map((c) => c.label)).toEqual(['我来添一把', '我先看看']);
+      if (offer) {
+        ask.choices![0].action();
+        vi.advanceTimersByTime(200);
+        expect(w.C2.sangBoost).toBe(12);
+        expect(w.S.player.buffT).toBeGreaterThanOrEqual(60);
+      }
+      talk.done!();
+      const times: Record<string, number> = {};
+      for (let t = 0; t <= 8000; t += 100) {
+        for (const k of ['sang', 'bell']) if (w.C2.clues[k] && times[k] === undefined) times[k] = t;
+        vi.advanceTimersByTime(100);
+      }
+      vi.useRealTimers();
+      return times;
+    };
+    expect(await clueAt(false, false)).toEqual({ sang: 0, bell: 3600 });
+    expect(await clueAt(true, false)).toEqual({ sang: 3400, bell: 7000 });
+    expect(await clueAt(false, true)).toEqual({ bell: 3600 });
+  });
+
+  it('老周: the long talk with two clues while the window is closed, one line while open, two after the summit', async () => {
+    const w = await setup();
+    vi.useFakeTimers();
+    w.S.herder = { pos: new Vector3(w.P.x, 0, w.P.z) } as never;
+    const n = w.NAMCHA as { cover: number; gold: number };
+    n.cover = 0.9;
+    w.story.talkPhotographer();
+    expect(seen.says[0].lines).toHaveLength(6);
+    seen.says[0].done!();
+    expect(w.C2.clues.sea).toBe(true);
+    vi.advanceTimersByTime(3599);
+    expect(w.C2.clues.stars).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(w.C2.clues.stars).toBe(true);
+    n.cover = 0.31;
+    n.gold = 0.46;
+    w.story.talkPhotographer();
+    expect([seen.says[1].lines.length, seen.says[1].done]).toEqual([1, null]);
+    w.C2.jinshan = true;
+    w.story.talkPhotographer();
+    expect(seen.says[2].lines).toHaveLength(2);
+    expect(w.C2.metZhou).toBe(true);
   });
 });
 
