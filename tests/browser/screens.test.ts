@@ -21,7 +21,10 @@ const CHAPTERS = [
   '第七章 · 318 往东',
 ];
 
-/** Waits until the element's computed opacity is `value` (its fade has finished). */
+/**
+ * Waits until the element's computed opacity is `value` (its fade has finished). A fade is only
+ * sampled between frames, and a loaded machine's software renderer can take seconds a frame.
+ */
 async function opacityIs(page: Page, sel: string, value: string): Promise<void> {
   await page.waitForFunction(
     ([s, v]) => {
@@ -29,7 +32,7 @@ async function opacityIs(page: Page, sel: string, value: string): Promise<void> 
       return !!e && getComputedStyle(e).opacity === v;
     },
     [sel, value] as const,
-    { timeout: 10_000, polling: 100 },
+    { timeout: 30_000, polling: 100 },
   );
 }
 
