@@ -14,7 +14,7 @@ import {
   pleatSpecks,
 } from '../../src/core/07_characters/ruilan';
 import { bakePerson, bakeStatic, bakeYak, stripedApron } from '../../src/core/07_characters/bake';
-import { FIGURE_SKINS, isBone, setFigureShadow } from '../../src/core/07_characters/skin';
+import { FIGURE_SKINS, forgetFigure, isBone, setFigureShadow } from '../../src/core/07_characters/skin';
 import { ATLAS_H, ATLAS_SLOTS, ATLAS_W, CELL_H, CELL_W, cellOrigin, showAtlasFace, WHITE_U, WHITE_V } from '../../src/core/07_characters/faceAtlas';
 import { animatePerson } from '../../src/core/07_characters/animate';
 import * as bake from '../../src/core/07_characters/bake';
@@ -566,6 +566,9 @@ describe('baking', () => {
     expect(skin.parent).toBe(P.root);
     expect(skin.userData).toMatchObject({ figure: 'person', cast: true });
     expect(FIGURE_SKINS).toContain(skin);
+    // a figure thrown away (a portrait sitter) leaves the list
+    forgetFigure(P.root);
+    expect(FIGURE_SKINS).not.toContain(skin);
     expect(bake.BAKED_MAT!.vertexColors).toBe(true);
     expect(bake.BAKED_MAT!.roughness).toBeCloseTo(0.78);
     const geo = skin.geometry;

@@ -17,6 +17,14 @@ export type FigureKind = 'person' | 'player' | 'yak' | 'braid';
  */
 export const FIGURE_SKINS: SkinnedMesh[] = [];
 
+/** Drops the skins below root from FIGURE_SKINS (a figure that is thrown away, like a portrait sitter). */
+export function forgetFigure(root: Object3D): void {
+  root.traverse((o) => {
+    const i = FIGURE_SKINS.indexOf(o as SkinnedMesh);
+    if (i >= 0) FIGURE_SKINS.splice(i, 1);
+  });
+}
+
 /** Lets a figure mesh cast a shadow (when it cast one as built) or stops it. */
 export function setFigureShadow(mesh: Mesh, on: boolean): void {
   mesh.castShadow = on && mesh.userData.cast === true;

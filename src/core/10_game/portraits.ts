@@ -28,6 +28,7 @@ import { SHARED } from '../02_sky/shared';
 import { animatePerson, type PoseState } from '../07_characters/animate';
 import type { PersonRig } from '../07_characters/person';
 import { makeRuilan } from '../07_characters/ruilan';
+import { forgetFigure } from '../07_characters/skin';
 import { S } from './slots';
 
 export type Mood =
@@ -203,6 +204,12 @@ export function buildStudio(recipe: PortraitRecipe): Studio {
       rig: P,
       head,
       dispose() {
+        forgetFigure(P.root);
+        for (const b of P.braids) {
+          if (!b.skin) continue;
+          forgetFigure(b.skin);
+          b.skin.geometry.dispose();
+        }
         const mats = new Set<Material>();
         P.root.traverse((o: Object3D) => {
           if (o instanceof Mesh) {
