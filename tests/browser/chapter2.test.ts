@@ -66,7 +66,8 @@ describe('chapter 2 from the title to the end card', () => {
     await page.keyboard.press('Enter');
     await until(page, 'the intro', "window.__game.G.state === 'intro' && window.__game.cine");
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(12, 1);
-    await until(page, 'the title card', "document.getElementById('introTitle').classList.contains('on')");
+    await until(page, 'the title card', "getComputedStyle(document.getElementById('introTitle')).opacity === '1'");
+    expect(await text(page, 'introTitle')).toBe('色季拉山口第二章 · 几天后');
     await shot(page, 'ch2-opening-1');
     await page.keyboard.press('Space');
     await until(page, 'the monologue', "window.__game.G.state === 'play' && window.__game.dlg");
