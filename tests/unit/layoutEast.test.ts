@@ -3,23 +3,7 @@
 // meant to move the map updates these values in the same commit and says why.
 import { describe, expect, it } from 'vitest';
 import { buildEastWorld } from './eastWorld';
-
-/** FNV-1a over the colliders' numbers, rounded to micrometres (as the valley's fingerprint). */
-function fingerprint(circles: { x: number; z: number; r: number }[], boxes: { x: number; z: number; hw: number; hd: number; rot: number }[]): string {
-  let h = 0x811c9dc5;
-  const feed = (v: number) => {
-    const s = Math.round(v * 1e6).toString();
-    for (let i = 0; i < s.length; i++) {
-      h ^= s.charCodeAt(i);
-      h = Math.imul(h, 0x01000193) >>> 0;
-    }
-    h ^= 0x2c;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  };
-  for (const c of circles) [c.x, c.z, c.r].forEach(feed);
-  for (const b of boxes) [b.x, b.z, b.hw, b.hd, b.rot].forEach(feed);
-  return h.toString(16).padStart(8, '0');
-}
+import { fingerprint } from './fingerprint';
 
 describe('east layout fingerprint', () => {
   it('the houses, fences, deck, bridge and then rocks and the forest land where they always did', async () => {
