@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Box3, Color, Group, Layers, Mesh, MeshStandardMaterial, ShaderLib, SphereGeometry, BoxGeometry, SRGBColorSpace, Vector3 } from 'three';
+import { Box3, Color, CylinderGeometry, Group, Layers, Mesh, MeshStandardMaterial, ShaderLib, SphereGeometry, BoxGeometry, SRGBColorSpace, Vector3 } from 'three';
 import type { SkinnedMesh } from 'three';
 import type { Object3D, WebGLProgramParametersWithUniforms, WebGLRenderer } from 'three';
 import { FACE_CACHE, faceKind, faceTex } from '../../src/core/07_characters/face';
 import type { FaceKindInput } from '../../src/core/07_characters/face';
-import { APRON, makePerson, meshSize, STRIPE_H, stripeBands, STRIPE_COLS } from '../../src/core/07_characters/person';
+import { APRON, coarseGeometry, makePerson, meshSize, STRIPE_H, stripeBands, STRIPE_COLS } from '../../src/core/07_characters/person';
 import type { PersonOptions, PersonRig } from '../../src/core/07_characters/person';
 import {
   bandSteps,
@@ -173,6 +173,30 @@ describe('makePerson: option rules', () => {
     expect(meshes(shadowed.root).every((m) => m.castShadow)).toBe(true);
     // shadow alone does nothing outside crowd mode
     expect(meshes(makePerson({ ...TIB, shadow: true }).root).every((m) => m.castShadow)).toBe(true);
+  });
+
+  it('crowd mode draws its round pieces coarser, each filling the same place, and leaves bent pieces as they are', () => {
+    const o: PersonOptions = { ...TIB, apron: true, hat: 0x333333, hair: 0x202020 };
+    const full = makePerson(o);
+    const lite = makePerson({ ...o, lite: true });
+    const tris = (root: Object3D) => meshes(root).reduce((n, m) => n + (m.geometry.index?.count ?? m.geometry.getAttribute('position').count) / 3, 0);
+    expect(tris(lite.root)).toBeLessThan(0.7 * tris(full.root));
+    full.root.updateMatrixWorld(true);
+    lite.root.updateMatrixWorld(true);
+    const box = (m: Mesh) => new Box3().setFromObject(m);
+    // every piece kept covers its full twin's place to within a few millimetres
+    for (const name of ['skull', 'hatBrim', 'hatCrown', 'bust', 'hairCap']) {
+      const [a] = named(full.root, name) as Mesh[];
+      const [b] = named(lite.root, name) as Mesh[];
+      const ba = box(a);
+      const bb = box(b);
+      expect(ba.min.distanceTo(bb.min), name).toBeLessThan(0.012);
+      expect(ba.max.distanceTo(bb.max), name).toBeLessThan(0.012);
+    }
+    // a shape bent after it was made keeps its own vertices
+    const bent = new CylinderGeometry(1, 1, 0.05, 8).scale(0.01, 1, 0.01);
+    expect(coarseGeometry(bent)).toBeNull();
+    expect(coarseGeometry(new SphereGeometry(0.1, 36, 26))!.getAttribute('position').count).toBeLessThan(new SphereGeometry(0.1, 36, 26).getAttribute('position').count / 2);
   });
 
   it('crowd mode drops the spectacle bridge but keeps the frames', () => {

@@ -7,6 +7,7 @@
 // before the root's scale. Index 0 of legs and arms is the −x side.
 import {
   BoxGeometry,
+  BufferGeometry,
   ConeGeometry,
   CylinderGeometry,
   DoubleSide,
@@ -535,4 +536,55 @@ function liteMode(root: Object3D, shadow: boolean): void {
     m.removeFromParent();
     m.geometry.dispose();
   }
+  root.traverse((c) => {
+    const m = c as Mesh;
+    if (!m.isMesh) return;
+    const coarse = coarseGeometry(m.geometry);
+    if (coarse) {
+      m.geometry.dispose();
+      m.geometry = coarse;
+    }
+  });
+}
+
+/**
+ * A crowd figure is seen among dozens of others, mostly from afar: its round pieces take about
+ * half the segments (never fewer than a smooth silhouette needs), which halves the crowd's
+ * triangles. The parametric texture coordinates are unchanged, so painted faces map as before.
+ */
+export function coarseGeometry(g: BufferGeometry): BufferGeometry | null {
+  const half = (n: number, min: number) => Math.max(min, Math.round(n / 2));
+  // make(full) rebuilds the piece at its own segments (to tell a shape bent after it was made,
+  // which keeps its parameters but not its form) or at the coarse ones
+  let make: ((full: boolean) => BufferGeometry) | null = null;
+  if (g instanceof SphereGeometry) {
+    const p = g.parameters;
+    const w = half(p.widthSegments, 10);
+    const h = half(p.heightSegments, 6);
+    if (w !== p.widthSegments || h !== p.heightSegments)
+      make = (full) => new SphereGeometry(p.radius, full ? p.widthSegments : w, full ? p.heightSegments : h, p.phiStart, p.phiLength, p.thetaStart, p.thetaLength);
+  } else if (g instanceof CylinderGeometry) {
+    const p = g.parameters;
+    const r = half(p.radialSegments, 8);
+    if (r !== p.radialSegments)
+      make = (full) => new CylinderGeometry(p.radiusTop, p.radiusBottom, p.height, full ? p.radialSegments : r, p.heightSegments, p.openEnded, p.thetaStart, p.thetaLength);
+  } else if (g instanceof LatheGeometry) {
+    const p = g.parameters;
+    const seg = half(p.segments, 8);
+    if (seg !== p.segments) make = (full) => new LatheGeometry(p.points, full ? p.segments : seg, p.phiStart, p.phiLength);
+  } else if (g instanceof TorusGeometry) {
+    const p = g.parameters;
+    const r = half(p.radialSegments, 4);
+    const t = half(p.tubularSegments, 10);
+    if (r !== p.radialSegments || t !== p.tubularSegments)
+      make = (full) => new TorusGeometry(p.radius, p.tube, full ? p.radialSegments : r, full ? p.tubularSegments : t, p.arc);
+  }
+  if (!make) return null;
+  const fresh = make(true);
+  const a = fresh.getAttribute('position').array;
+  const b = g.getAttribute('position').array;
+  let same = a.length === b.length;
+  for (let i = 0; same && i < a.length; i++) same = Math.abs(a[i] - b[i]) < 1e-6;
+  fresh.dispose();
+  return same ? make(false) : null;
 }
