@@ -10,9 +10,8 @@ import { AUDIO } from '../core/08_audio/audio';
 import { say, type DialogueLine } from '../core/10_game/dialogue';
 import type { ConsiderFn, DistFn } from '../core/10_game/hooks';
 import { subtitle } from '../core/10_game/hud';
-import { cineRunning, dialogRunning, photoOn } from '../core/10_game/input';
 import { petYak } from '../core/10_game/petYak';
-import { whenFree, type WaitingScene } from '../core/10_game/sceneWait';
+import { playerBusy, whenFree, type WaitingScene } from '../core/10_game/sceneWait';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import type { Pheasant, PheasantPlayer } from '../core/07_characters/pheasant';
@@ -64,7 +63,7 @@ export function updateCh2(dt: number): void {
   // 1. The mountain's clouds.
   updateNamcha(dt);
   // 2. A summit photo saved before its ending: the ending starts once play is free.
-  if (C2.photos.jinshan && !C2.jinshan && !C2.endingQueued && G.state === 'play' && !dialogRunning() && !cineRunning() && !photoOn()) {
+  if (C2.photos.jinshan && !C2.jinshan && !C2.endingQueued && G.state === 'play' && !playerBusy()) {
     C2.endingQueued = true;
     startEnding2();
   }
