@@ -1,9 +1,9 @@
 // Chapter 2's overlay: the twelve album chips of the quest panel, the compass marks (the pass,
 // the mountain, one per clue with a place, the kid guide and the riders of the pump errand,
 // re-aimed every frame since a mark holds a plain point) and the quest panel by phase.
-import './hud2.css';
 import { PASS } from '../core/03_terrain/shape';
 import { addCompassMark, HUD_EL, type CompassMark } from '../core/10_game/hud';
+import { aimMark as aim, albumChips, labelledMark, type AlbumChips } from '../core/10_game/hudKit';
 import { G } from '../core/10_game/state';
 import { ALBUM2 } from '../core/12_photo/photo';
 import { NAMCHA } from '../sejila/index';
@@ -25,7 +25,7 @@ interface Marks {
 
 export const MARKS2: Marks = { pass: null, mountain: null, clues: [], kid: null, ajie: null, xiaolin: null };
 
-let chips: HTMLElement[] = [];
+let chips: AlbumChips | null = null;
 
 function el(tag: string, cls?: string, text?: string): HTMLElement {
   const e = document.createElement(tag);
@@ -34,24 +34,9 @@ function el(tag: string, cls?: string, text?: string): HTMLElement {
   return e;
 }
 
-function labelled(m: CompassMark, small: string): CompassMark {
-  m.el.append(el('small', undefined, small));
-  return m;
-}
-
 /** Once, from the engine's set-up: chips, the title's save offer, the marks, one refresh. */
 export function setupUI2(): void {
-  const row = HUD_EL.qFlags;
-  if (row) {
-    row.classList.add('album');
-    chips = ALBUM2.map((a) => {
-      const c = el('span', 'qchip', a.chip);
-      c.style.setProperty('--chip', a.col);
-      c.title = a.name;
-      return c;
-    });
-    row.replaceChildren(...chips);
-  }
+  chips = albumChips(ALBUM2);
   CH2X.setupSaveUI?.();
   MARKS2.pass = addCompassMark({ text: '▲ 色季拉山顶', cls: 'c-pass', pos: { x: PASS.x, z: PASS.z }, show: false });
   MARKS2.mountain = addCompassMark({ text: '◆ 南迦巴瓦', pos: { ...FAR }, show: false, color: '#f0c070' });
@@ -59,21 +44,12 @@ export function setupUI2(): void {
   for (const a of ALBUM2) {
     const clue = CLUE[a.key];
     if (!clue?.pos) continue;
-    MARKS2.clues.push({ key: a.key, m: labelled(addCompassMark({ text: '◉', cls: 'c-clue', pos: { ...FAR }, show: false, color: a.col }), a.chip) });
+    MARKS2.clues.push({ key: a.key, m: labelledMark({ text: '◉', cls: 'c-clue', pos: { ...FAR }, show: false, color: a.col }, a.chip) });
   }
-  MARKS2.kid = labelled(addCompassMark({ text: '●', pos: { ...FAR }, show: false, color: '#e8e0d0' }), '次仁');
-  MARKS2.ajie = labelled(addCompassMark({ text: '●', pos: { ...FAR }, show: false, color: '#e0b020' }), '阿杰');
-  MARKS2.xiaolin = labelled(addCompassMark({ text: '●', pos: { ...FAR }, show: false, color: '#2f6fb0' }), '小林');
+  MARKS2.kid = labelledMark({ text: '●', pos: { ...FAR }, show: false, color: '#e8e0d0' }, '次仁');
+  MARKS2.ajie = labelledMark({ text: '●', pos: { ...FAR }, show: false, color: '#e0b020' }, '阿杰');
+  MARKS2.xiaolin = labelledMark({ text: '●', pos: { ...FAR }, show: false, color: '#2f6fb0' }, '小林');
   updateQuestHUD2();
-}
-
-function aim(m: CompassMark | null, p: { x: number; z: number } | null | undefined, show: boolean): void {
-  if (!m) return;
-  m.show = show && !!p;
-  if (p && m.pos) {
-    m.pos.x = p.x;
-    m.pos.z = p.z;
-  }
 }
 
 /** Every frame: which marks show and where they point. */
@@ -119,7 +95,7 @@ function block(head: string | null, text: string): HTMLElement {
 
 /** Refreshes the quest panel (only at its listed moments). */
 export function updateQuestHUD2(): void {
-  for (let i = 0; i < chips.length; i++) chips[i].classList.toggle('lit', !!C2.photos[ALBUM2[i].key]);
+  chips?.refresh(C2.photos);
   const E = HUD_EL;
   const ph = questPhase();
   if (E.qTitle) E.qTitle.textContent = ph.title;
