@@ -45,7 +45,7 @@ export function chooseChapter(query: string, fragment: string, store: StoreReade
   return 1;
 }
 
-/** Chapter 7's part: fragment "ch7p<digit>", else query `p`, else stored `ruilu.ch7.part`, else 1. */
+/** Chapter 7's part: fragment "ch7p<digit>", else query `p`, else a stored whole `ruilu.ch7.part` of 1 to 9, else 1. */
 export function choosePart(ch: number, query: string, fragment: string, store: StoreReader | null | undefined): number {
   if (ch !== 7) return 1;
   try {
@@ -53,8 +53,10 @@ export function choosePart(ch: number, query: string, fragment: string, store: S
     if (f) return parseInt(f[1], 10);
     const q = /(?:^|[?&])p=(\d)/.exec(query);
     if (q) return parseInt(q[1], 10);
+    // A stored part counts only as a whole 1 to 9: anything else would never match a
+    // checkpoint's part and could send the chapter round a loop of restarts.
     const s = storedNumber(store, 'ruilu.ch7.part');
-    if (s !== null) return s;
+    if (s !== null && Number.isInteger(s) && s >= 1 && s <= 9) return s;
   } catch {
     return 1;
   }
