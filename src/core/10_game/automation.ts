@@ -43,6 +43,8 @@ export interface AutomationHooks {
   screens?: ScreensTestApi;
   /** Test mode: the town map's records and room test, on the town map. */
   town?: Record<string, unknown>;
+  /** Test mode: a chapter's own story records by name (chapter 7's `G7` and `C7`). */
+  chapterRecords?: Record<string, unknown>;
 }
 
 export const AUTOMATION: AutomationHooks = {};
@@ -160,6 +162,13 @@ function makeApi() {
     /** Test mode only: the town map's records (null elsewhere). */
     get town() {
       return G.test ? (AUTOMATION.town ?? null) : null;
+    },
+    /** Test mode only: chapter 7's story state and its part's spots and scene handles. */
+    get G7() {
+      return G.test ? (AUTOMATION.chapterRecords?.G7 ?? null) : null;
+    },
+    get C7() {
+      return G.test ? (AUTOMATION.chapterRecords?.C7 ?? null) : null;
     },
     /** Test mode only: the view camera, for scripts that check where it looks. */
     get camera() {
