@@ -5,7 +5,13 @@ import { CHX } from '../core/01_util/run';
 import type { SharedUniforms } from '../core/02_sky/shared';
 import type { FlagSet } from '../core/05_flags/flags';
 import type { VillageMarks } from '../core/06_village/village';
+import { buildBuildings5 } from './buildings';
+import { buildHill5 } from './hill';
+import { buildMarket5 } from './market';
+import { buildStreetProps5 } from './props';
+import { buildRiver5 } from './river';
 import { buildRoadSouth5 } from './roadSouth';
+import { buildSquare5 } from './square';
 import { setRoomParent5 } from './rooms';
 import { buildStreets5 } from './streets';
 
@@ -17,12 +23,18 @@ export function buildRooms5(scene: Object3D): void {
 
 /**
  * The town in its fixed order: streets; buildings and story fronts, the square and its statues,
- * the market, the river and bridge, the hill (later); the road south; street props (later); the
- * chapter's rooms; its map hook. The smoke column is put out of sight.
+ * the market, the river and bridge, the hill; the road south; street props; the chapter's rooms;
+ * its map hook. The smoke column is put out of sight.
  */
 export function buildTown(scene: Scene, _shared: SharedUniforms, flags: FlagSet): VillageMarks {
   buildStreets5(scene);
+  buildBuildings5(scene, flags);
+  buildSquare5(scene, flags);
+  buildMarket5(scene);
+  buildRiver5(scene, flags);
+  buildHill5(scene, flags);
   buildRoadSouth5(scene, flags);
+  buildStreetProps5(scene, flags);
   buildRooms5(scene);
   CHX()?.buildMap?.(scene, flags);
   // The shell turns `wheel` and offers chapter 1's spin by its distance; until the chapter brings

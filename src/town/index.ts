@@ -11,6 +11,11 @@ import { inRoom5 } from './rooms';
 import { requestSignGlyphs5 } from './signs';
 import { townSurface } from './surface';
 import { POSTER_TEXTS5 } from './textures';
+import { buildTownTrees } from './trees';
+import { GARDEN_SIGN5 } from './gardenBuild';
+import { COACHES5 } from './specials';
+import { ensureGlyphs } from '../core/11_shared/fonts';
+import { SANS_FONT, SERIF_FONT, TIB_FONT } from '../core/11_shared/textures';
 
 export { buildTown, buildRooms5 } from './build';
 export { planTown, planNooks5 } from './plan';
@@ -21,6 +26,22 @@ export { buildRoom5, inRoom5, ROOM_Y, roomWindow5 } from './rooms';
 export type { TownRoom } from './rooms';
 export { townCamOcclude, townSurface } from './surface';
 export { signBoard5, streetSign5, TIB5, tib5, tiledBox5 } from './signs';
+export { buildBuildings5, storeys5 } from './buildings';
+export { buildSpecials5, COACHES5 } from './specials';
+export { buildSquare5, buildStatueHerd5, loadStatueModel5, HERD5, PLINTH_Y5, SQUARE_LAMPS5 } from './square';
+export { buildMarket5 } from './market';
+export { balustrade5 } from './balustrade';
+export { bench5 } from './bench';
+export { riverStatues5, RIVER_STATUES5 } from './riverStatues';
+export { GARDEN5, garden5Path } from './garden';
+export { buildGarden5, GARDEN_SLOTS5 } from './gardenBuild';
+export { restOnGround } from './rest';
+export { buildRiver5, bridgePostXs5, embankmentStarts5 } from './river';
+export { buildHill5, CHORTEN_TIP5, hillRings5 } from './hill';
+export { buildTownTrees, TOWN_TREES5, gatherTreeSpots5 } from './trees';
+export { buildStreetProps5, benchZs5, lampPostZs5 } from './props';
+export { buildParked5, carPieces5, COACH_MODEL5, makeCar5, makeCoach5, parkCar5 } from './vehicles';
+export { allLampPts5, lampLights5 } from './lamps';
 
 let installed = false;
 
@@ -34,8 +55,13 @@ export function installTown(): void {
       PLOT_SIGN_TEXTS5.concat(POSTER_TEXTS5.map((p) => p.title)),
     );
     requestRoadGlyphs5();
+    // the garden's sign, the market's and the square's small lines, the coaches' boards
+    ensureGlyphs(`bold 40px ${SERIF_FONT}`, GARDEN_SIGN5.text);
+    ensureGlyphs(`40px ${TIB_FONT}`, GARDEN_SIGN5.tib + COACHES5.map((c) => c[3]).join(''));
+    ensureGlyphs(`20px ${SANS_FONT}`, GARDEN_SIGN5.sub + '蔬菜 · 干货 · 茶叶 · 酥油林芝 · 八一镇');
+    ensureGlyphs(`bold 28px ${SANS_FONT}`, COACHES5.map((c) => c[2]).join(''));
   }
-  provide({ planTown, buildTown, townSurface });
+  provide({ planTown, buildTown, townSurface, buildTownTrees });
   AUTOMATION.town = { TOWN, BLDG, OCC5, SOUTH5, inRoom5 };
 }
 

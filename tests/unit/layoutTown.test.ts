@@ -37,8 +37,11 @@ describe('town layout fingerprint', () => {
   });
 });
 
+// The buildings, the square, the market, the river, the hill, the street props and the trees
+// draw between the streets and the road south and after it, so the colliders and the next value
+// moved when they came; the plan is untouched.
 const GOLDEN_TOWN = {
   plan: { buildings: 'faa77c5a', count: 91, nograss: 329 },
-  town: { colliders: '2bb26ce5', circles: 23, boxes: 0 },
-  next: 0.45107082230970263,
+  town: { colliders: '0d55552b', circles: 139, boxes: 351 },
+  next: 0.7406202172860503,
 };
