@@ -170,6 +170,10 @@ function makeApi() {
     get C7() {
       return G.test ? (AUTOMATION.chapterRecords?.C7 ?? null) : null;
     },
+    /** Test mode only: chapter 5's story state, scene handles, people, ride and room passages. */
+    get ch5() {
+      return G.test ? (AUTOMATION.chapterRecords?.ch5 ?? null) : null;
+    },
     /** Test mode only: chapter 4's records (G4, C4, 阿妈, 阿爸 and the cast lists). */
     get ch4() {
       return G.test ? (AUTOMATION.chapterRecords?.ch4 ?? null) : null;
