@@ -1,0 +1,73 @@
+// What the chapter's frame calls in its scene, job, herding and weather modules when they are
+// loaded. Each is called only when present, so the frame runs (and the camp can be walked,
+// talked in and photographed) without them.
+import type { Scene } from 'three';
+import type { FlagSet } from '../core/05_flags/flags';
+import type { Yak } from '../core/07_characters/yakBehaviour';
+import type { NPC4 } from './state';
+
+export interface Ch4Hooks {
+  // The world: weather, the landslide, the vehicles (map build steps 5 and 7) and the world tick.
+  buildSlide4?: (scene: Scene) => void;
+  buildWeather4?: (scene: Scene) => void;
+  buildVehicles4?: (scene: Scene) => void;
+  setSlide4?: (level: number) => void;
+  updateWorld4?: (dt: number) => void;
+  placeLoader4?: (z: number) => void;
+  // Sounds the chapter's own voices make.
+  bark4?: (pos: { x: number; y: number; z: number }) => void;
+  thud4?: (pos: { x: number; y: number; z: number }) => void;
+  // Herding and the sling.
+  herdTick4?: (dt: number) => void;
+  slingTick4?: (dt: number) => void;
+  slingAt4?: (yak: Yak) => void;
+  /** The herd's walking mode now ("drive", "graze", "pen" …); undefined without herding. */
+  herdMode4?: () => string | undefined;
+  /** A stray herd yak sent back, as a sling hit would. */
+  sendBack4?: (yak: Yak) => void;
+  /** True for a herd yak that has strayed. */
+  isStray4?: (yak: Yak) => boolean;
+  /** Sets the herd to graze around a point, placed there at once within radius r. */
+  grazeAt4?: (x: number, z: number, r: number) => void;
+  /** Pens the herd, placed at once inside the pen. */
+  penHerd4?: () => void;
+  /** Holds 白脸儿 at a point (null releases the hold). */
+  holdDri4?: (p: { x: number; z: number } | null) => void;
+  // Camp jobs and scenes.
+  startDrive4?: () => void;
+  raiseTent4?: () => void;
+  pickDung4?: (i: number) => void;
+  slapDung4?: () => void;
+  takePail4?: () => void;
+  milk4?: () => void;
+  churn4?: () => void;
+  talkCiren4?: () => void;
+  hillCall4?: () => void;
+  passDaoban4?: () => void;
+  startEvening4?: () => void;
+  driveHome4?: () => void;
+  startBang4?: () => void;
+  findCalf4?: () => void;
+  calfHome4?: () => void;
+  cheese4?: (i: number) => void;
+  dusk2Tent4?: () => void;
+  startDay2_4?: (noFade: boolean) => void;
+  dawnRoad4?: () => void;
+  atSlide4?: () => void;
+  pourTea4?: (n: NPC4) => void;
+  talkTraveller4?: (n: NPC4) => void;
+  roadCheck4?: () => void;
+  dadAfternoon4?: (noFade: boolean) => void;
+  nuobuMeetsDad4?: () => void;
+  talkDad4?: () => void;
+  familyPhoto4?: () => void;
+  jobDone4?: (task: string, msg: string) => void;
+  // Mini-game inputs (the work panel's games).
+  milkKey4?: (hand: 'L' | 'R') => void;
+  churnKey4?: (dir: 'up' | 'down') => void;
+  bangHit4?: () => void;
+  /** Flags strings etc. added to the map build after the camp, before the flags are built. */
+  extraMap4?: (scene: Scene, flags: FlagSet) => void;
+}
+
+export const CH4X: Ch4Hooks = {};
