@@ -178,6 +178,10 @@ function makeApi() {
     get ch4() {
       return G.test ? (AUTOMATION.chapterRecords?.ch4 ?? null) : null;
     },
+    /** Test mode only: chapter 3's records (null in other chapters). */
+    get ch3() {
+      return G.test ? (AUTOMATION.chapterRecords?.ch3 ?? null) : null;
+    },
     /** Test mode only: the view camera, for scripts that check where it looks. */
     get camera() {
       return G.test ? S.camera : null;

@@ -32,6 +32,10 @@ export interface FrameSteps {
   afterRender?: () => void;
   /** A test-mode view's own update (the character line-up). */
   testView?: (dt: number) => void;
+  /** Characters beyond the two slots (chapter 3's companion): their controller, else their update. */
+  updateCompanions?: (dt: number) => void;
+  /** The frame step of a chapter without a hook record (chapter 3), in every state. */
+  updateChapter?: (dt: number) => void;
   /** True while a cinematic runs. */
   cinematicRunning?: () => boolean;
   onPlayingChange?: (playing: boolean) => void;
@@ -106,6 +110,9 @@ export function frame(dt: number): void {
   slotStep(S.grandma, dt, player.pos);
   slotStep(S.herder, dt, player.pos);
 
+  // 11. A chapter's own companions.
+  FRAME.updateCompanions?.(dt);
+
   // 12. Yaks, in list order.
   const yaks = S.yaks;
   for (let i = 0; i < yaks.length; i++) yaks[i].update(dt, ctx, yaks);
@@ -119,6 +126,7 @@ export function frame(dt: number): void {
   // 15. The chapter.
   CHX()?.update(dt);
   if (CH2) SERVICES.updateCh2?.(dt);
+  FRAME.updateChapter?.(dt);
   FRAME.testView?.(dt);
 
   // 16. The prayer wheel's spin decays; its bell rings on each whole turn.
