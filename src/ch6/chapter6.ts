@@ -1,6 +1,60 @@
-// Chapter 6's module. Loaded alone, as its own chunk, when chapter 6 is chosen.
+// Chapter 6's module. Loaded alone, as its own chunk, when chapter 6 is chosen: the valley's farm
+// and square, then the chapter's one hook record under 6. Every hook hands over to the festival
+// day's version while the story is on the day.
 import '../valley/services';
 import { installSquare } from '../valley/square';
+import { CHAPTER_REG } from '../core/01_util/run';
+import type { ChapterHooks } from '../core/10_game/hooks';
+import { SERVICES } from '../core/10_game/services';
+import { G } from '../core/10_game/state';
+import { build6 } from './cast';
+import { resume6, start6 } from './eve';
+import { titleCamera6 } from './helpers';
+import { findInteraction6, hold6, onKey6, TITLE_HOUR6, update6 } from './hooks';
+import { onPhoto6, photoTargets6, place6Name, REGIONS6, setupUI6, updateHUD6 } from './hud';
+import { menuNote6, readCh6, setupSave6 } from './save';
+import { BIRDS6, C6, DAY6, EVE6, G6, isDay6, PEOPLE6 } from './state';
+import { buildMap6, planCh6 } from './world';
+import type { FramedSubject } from '../core/12_photo/photo';
+
 export const CHAPTER = 6;
 
 installSquare();
+
+/** Test mode: the chapter's records for scripts, as `__game.ch6`. */
+function publish(): void {
+  const api = window.__game as (Record<string, unknown> & object) | undefined;
+  if (!G.test || !api || 'ch6' in api) return;
+  Object.defineProperty(api, 'ch6', {
+    configurable: true,
+    get: () => ({ G6, C6, PEOPLE6, BIRDS6, DAY6, EVE6, save: readCh6 }),
+  });
+}
+
+export const HOOKS6: ChapterHooks = {
+  hour: TITLE_HOUR6,
+  plan: planCh6,
+  buildMap: (scene, flags) => buildMap6(scene as never, flags),
+  build: () => {
+    build6();
+    publish();
+  },
+  titleCamera: titleCamera6,
+  setupUI: () => setupUI6(() => setupSave6(resume6)),
+  start: start6,
+  canResume: () => readCh6() !== null,
+  resume: resume6,
+  update: update6,
+  hold: hold6,
+  findInteraction: findInteraction6,
+  onKey: onKey6,
+  updateHUD: updateHUD6,
+  photoTargets: photoTargets6,
+  onPhoto: (framed) => onPhoto6(framed as readonly FramedSubject[]),
+  regions: REGIONS6,
+  place: () => place6Name(),
+  menuNote: menuNote6,
+};
+
+CHAPTER_REG[6] = HOOKS6;
+SERVICES.isDay6 = () => isDay6();
