@@ -1,0 +1,77 @@
+// Chapter 5's hook record, registered under number 5 when the chapter's code loads, and its test
+// view on the automation object.
+import { CHAPTER_REG } from '../core/01_util/run';
+import { AUTOMATION } from '../core/10_game/automation';
+import type { ChapterHooks } from '../core/10_game/hooks';
+import { registerBusy } from '../core/10_game/sceneWait';
+import type { FramedSubject } from '../core/12_photo/photo';
+import { townCamOcclude, TOWN } from '../town/index';
+import { build5 } from './cast';
+import { canResume5, menuNote5, readCh5, resume5, saveCh5, titleCamera5 } from './flow';
+import { CH5X } from './hooks';
+import { REGIONS5, setupUI5, updateHUD5, updateMarks5 } from './hud';
+import { findInteraction5, onKey5, picnics5 } from './interact';
+import { start5 } from './opening';
+import { closePn5, pn5 } from './panel';
+import { onPhoto5, photoTargets5, place5 } from './photos';
+import { buildVanInside5, RIDE5, rideCam5, rideHold5 } from './ride';
+import { enterRoom5, leaveRoom5, roomCam5, rooms5 } from './rooms';
+import { C5, G5, PEOPLE5 } from './state';
+import { update5 } from './update';
+
+/** The town's plan needs nothing from the chapter. */
+function planCh5(): void {}
+
+/** The ride's hold, and the choice panel's: she neither walks nor jumps while it is open. */
+function hold5(dt: number): boolean {
+  return rideHold5(dt);
+}
+
+export const HOOKS5: ChapterHooks = {
+  hour: 16.8,
+  build: build5,
+  start: start5,
+  resume: resume5,
+  canResume: canResume5,
+  plan: planCh5,
+  rooms: rooms5,
+  setupUI: setupUI5,
+  updateHUD: updateHUD5,
+  findInteraction: findInteraction5,
+  update: (dt) => {
+    update5(dt);
+    updateMarks5();
+  },
+  onKey: onKey5,
+  regions: REGIONS5,
+  titleCamera: titleCamera5,
+  photoTargets: photoTargets5,
+  onPhoto: (framed) => onPhoto5(framed as FramedSubject[]),
+  cam: (dt) => rideCam5(dt) || roomCam5(dt),
+  camOcclude: townCamOcclude as ChapterHooks['camOcclude'],
+  hold: hold5,
+  place: place5,
+  menuNote: menuNote5,
+};
+
+let installed = false;
+
+/** Registers chapter 5 with the engine; once. */
+export function installChapter5(): void {
+  if (installed) return;
+  installed = true;
+  CHAPTER_REG[5] = HOOKS5;
+  CH5X.buildVanInside5 = buildVanInside5;
+  // A walk through a door holds timed talks until she has arrived.
+  registerBusy(() => G5.moving);
+  AUTOMATION.chapterRecords = {
+    ...AUTOMATION.chapterRecords,
+    ch5: { G5, C5, PEOPLE5, RIDE5, enterRoom5, leaveRoom5, saveCh5, readCh5, pn5, closePn5 },
+  };
+  if (AUTOMATION.town && !('LINKA5' in AUTOMATION.town)) {
+    Object.defineProperty(AUTOMATION.town, 'LINKA5', { get: () => picnics5(), enumerable: true });
+  }
+  void TOWN;
+}
+
+installChapter5();
