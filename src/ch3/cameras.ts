@@ -1,0 +1,171 @@
+// Chapter 3's cameras: the stall camera while a stall panel is open, the four corner cameras
+// inside the family room, and the tree test that keeps the follow camera in front of trunks in
+// the wood.
+import { Vector3 } from 'three';
+import { damp } from '../core/01_util/math';
+import { terrainH } from '../core/03_terrain/shape';
+import { RIG } from '../core/10_game/cameras';
+import { photoOn } from '../core/10_game/input';
+import { S } from '../core/10_game/slots';
+import { G } from '../core/10_game/state';
+import { inRoom, L2W, W2L } from './room';
+import { C3, G3, type Tree3 } from './state';
+
+const STALL_STEPS = ['grade', 'weigh', 'fraud', 'pack', 'tablet'];
+const wanted = new Vector3();
+const aim = new Vector3();
+
+function dropLook(): void {
+  G.mouse.dx = 0;
+  G.mouse.dy = 0;
+}
+
+/** The stall camera: over the counter toward 老杨 while a stall panel is open. */
+export function marketCam3(dt: number): boolean {
+  const drive = !!G3.panel && STALL_STEPS.includes(G3.step) && !photoOn() && !!C3.counter && !!C3.bossAt;
+  if (!drive) {
+    if (G3.mkCam) {
+      G3.mkCam = false;
+      RIG.inited = false;
+    }
+    return false;
+  }
+  const c = C3.counter!;
+  const b = C3.bossAt!;
+  const y = terrainH(c.x, c.z);
+  wanted.set(c.x + 3.4, y + 2.3, c.z + 2.6);
+  aim.set(b.x, y + 1.25, b.z - 0.3);
+  if (!G3.mkCam) {
+    G3.mkCam = true;
+    RIG.pos.copy(S.camera.position);
+  }
+  RIG.pos.lerp(wanted, 1 - Math.exp(-3 * dt));
+  S.camera.position.copy(RIG.pos);
+  S.camera.lookAt(aim);
+  dropLook();
+  return true;
+}
+
+/** The four corner places, room frame (x, height above the floor, z). */
+export const ROOM_CAMS: readonly (readonly [number, number, number])[] = [
+  [2.9, 2.4, 2.6],
+  [-2.9, 2.4, 2.6],
+  [2.9, 2.4, -2.4],
+  [-0.6, 2.4, 2.9],
+];
+
+const PILLAR = { x: 1.0, z: 0.5 };
+
+/** Distance from point p to the segment a–b on the ground plane. */
+export function segDist(ax: number, az: number, bx: number, bz: number, px: number, pz: number): number {
+  const vx = bx - ax;
+  const vz = bz - az;
+  const L = vx * vx + vz * vz;
+  const t = L > 0 ? Math.max(0, Math.min(1, ((px - ax) * vx + (pz - az) * vz) / L)) : 0;
+  return Math.hypot(ax + t * vx - px, az + t * vz - pz);
+}
+
+/**
+ * The corner chosen for her room-frame position (lx, lz): about 4.2 m away is best, a line of
+ * sight past the pillar costs 8, last frame's corner keeps a 1.5 lead; nothing above −1 gives
+ * the first.
+ */
+export function pickRoomCam(lx: number, lz: number, last: number | undefined): number {
+  let best = -1;
+  let bestSc = -Infinity;
+  for (let i = 0; i < ROOM_CAMS.length; i++) {
+    const [cx, , cz] = ROOM_CAMS[i];
+    const d = Math.hypot(cx - lx, cz - lz);
+    let sc = d > 2.2 ? 10 - Math.abs(d - 4.2) : d;
+    if (segDist(cx, cz, lx, lz, PILLAR.x, PILLAR.z) < 0.45) sc -= 8;
+    if (i === last) sc += 1.5;
+    if (sc > bestSc) {
+      bestSc = sc;
+      best = i;
+    }
+  }
+  return bestSc > -1 ? best : 0;
+}
+
+const lookAt = new Vector3();
+const local = new Vector3();
+const centre = new Vector3();
+
+/** The room's corner cameras (after the stall camera); true when it placed the camera. */
+export function roomCam3(dt: number): boolean {
+  if (marketCam3(dt)) return true;
+  const p = S.player;
+  if (!inRoom(p.pos) || photoOn()) {
+    if (G3.wasInRoom) {
+      G3.wasInRoom = false;
+      RIG.fromCamera();
+      RIG.yaw = p.heading;
+    }
+    return false;
+  }
+  const F = C3.floorY - C3.base;
+  G3.camOpts ??= ROOM_CAMS.map(([x, h, z]) => L2W(x, F + h, z));
+  const l = W2L(p.pos, local);
+  const i = pickRoomCam(l.x, l.z, G3.camPick);
+  G3.camPick = i;
+  const to = G3.camOpts[i];
+  if (!G3.camInit) {
+    G3.camInit = true;
+    RIG.pos.copy(to);
+  } else {
+    RIG.pos.x = damp(RIG.pos.x, to.x, 3, dt);
+    RIG.pos.y = damp(RIG.pos.y, to.y, 3, dt);
+    RIG.pos.z = damp(RIG.pos.z, to.z, 3, dt);
+  }
+  G3.wasInRoom = true;
+  const c = S.camera;
+  c.position.copy(RIG.pos);
+  const o = C3.room!.position;
+  centre.set(o.x, C3.base + F + 0.9, o.z);
+  lookAt.set(p.pos.x, p.pos.y + 1.0, p.pos.z).lerp(centre, 0.25);
+  c.lookAt(lookAt);
+  RIG.yaw = Math.atan2(lookAt.x - RIG.pos.x, lookAt.z - RIG.pos.z);
+  dropLook();
+  const fov = damp(c.fov, 62, 4, dt);
+  if (Math.abs(fov - c.fov) > 1e-4) {
+    c.fov = fov;
+    c.updateProjectionMatrix();
+  }
+  return true;
+}
+
+/** The follow camera's boom, cut short in front of the first trunk along it (never below 1.3 m). */
+export function treeOcclusion3(
+  t: { x: number; z: number },
+  fx: number,
+  fz: number,
+  right: { x: number; z: number },
+  shoulder: number,
+  dist: number,
+  trees: readonly Tree3[] = C3.trees,
+): number {
+  const near = dist + 2;
+  let any = false;
+  for (let j = 0; j < trees.length; j++) {
+    const tr = trees[j];
+    if (Math.hypot(tr.x - t.x, tr.z - t.z) < near) {
+      any = true;
+      break;
+    }
+  }
+  if (!any) return dist;
+  for (let i = 2; i <= 12; i++) {
+    const k = (i / 12) * dist;
+    const sx = t.x - fx * k + right.x * shoulder;
+    const sz = t.z - fz * k + right.z * shoulder;
+    for (let j = 0; j < trees.length; j++) {
+      const tr = trees[j];
+      if (Math.hypot(tr.x - t.x, tr.z - t.z) >= near) continue;
+      const r = tr.oak ? 0.75 : 0.6;
+      const ex = tr.x - sx;
+      const ez = tr.z - sz;
+      if (ex * ex + ez * ez < r * r) return Math.max(1.3, 0.8 * k);
+    }
+  }
+  return dist;
+}
