@@ -48,6 +48,20 @@ interface Batches {
   floors: BufferGeometry[];
 }
 
+/**
+ * The goods on a nook's shelves, row by row from the bottom and left to right: shelf height, box
+ * height and place along the frontage. The store's two lower rows hold taller packs.
+ */
+export function nookGoods5(b: TownBuilding): { row: number; y: number; h: number; lz: number }[] {
+  const n = Math.floor((b.w - 1.6) / 0.42);
+  const out: { row: number; y: number; h: number; lz: number }[] = [];
+  for (let row = 0; row < 4; row++) {
+    const h = b.special === 'store' && row < 2 ? 0.4 : 0.26;
+    for (let i = 0; i < n; i++) out.push({ row, y: 0.75 + 0.6 * row, h, lz: -b.w / 2 + 1.0 + 0.42 * i });
+  }
+  return out;
+}
+
 function nook(b: TownBuilding, B: Batches, gh: number, scene: Object3D): void {
   const { d, w } = b;
   const f = d / 2 - NOOK_D;
@@ -56,14 +70,10 @@ function nook(b: TownBuilding, B: Batches, gh: number, scene: Object3D): void {
   B.shop.add(tiledBox5(d - NOOK_D, gh, w, 4, 4.2), 0xffffff, { p: [-NOOK_D / 2, y0 + gh / 2, 0] });
   for (const s of [-1, 1]) B.plain.add(new BoxGeometry(NOOK_D, gh, 0.3), b.tint, { p: [f + NOOK_D / 2, y0 + gh / 2, s * (w / 2 - 0.15)] });
   B.plain.add(new BoxGeometry(0.5, 2.6, w - 1.2), 0x6a4a2a, { p: [f + 0.25, 1.6, 0] });
-  const n = Math.floor((w - 1.6) / 0.42);
   const cols = pharmacy ? PHARMACY_GOODS : STORE_GOODS;
-  for (let row = 0; row < 4; row++) {
-    const h = !pharmacy && row < 2 ? 0.4 : 0.26;
-    for (let i = 0; i < n; i++) {
-      const colour = pick(cols) as number;
-      B.plain.add(new BoxGeometry(0.3, h, 0.3), colour, { p: [f + 0.56, 0.75 + 0.6 * row + h / 2, -w / 2 + 1.0 + 0.42 * i] });
-    }
+  for (const g of nookGoods5(b)) {
+    const colour = pick(cols) as number;
+    B.plain.add(new BoxGeometry(0.3, g.h, 0.3), colour, { p: [f + 0.56, g.y + g.h / 2, g.lz] });
   }
   const cl = Math.min(3.4, w - 2);
   B.plain.add(new BoxGeometry(0.7, 1.0, cl), pharmacy ? 0xe8e8e0 : 0x7a4a2a, { p: [f + 1.5, y0 + 0.5, 0] });
@@ -149,11 +159,13 @@ function building(b: TownBuilding, B: Batches, scene: Object3D): void {
 export function buildBuildings5(scene: Object3D, flags: FlagSet): void {
   const B: Batches = { facade: new Builder(), shop: new Builder(), plain: new Builder(), gilt: new Builder(), floors: [] };
   for (const b of BLDG) building(b, B, scene);
-  B.facade.build(scene, { map: facadeTex5(), roughness: 0.9 });
+  const named = (m: Mesh | undefined, name: string) => m && (m.name = name);
+  named(B.facade.build(scene, { map: facadeTex5(), roughness: 0.9 }), 'facades');
   const shop = B.shop.build(scene, { map: shopTex5(), emissiveMap: shopTex5(), emissive: 0xffe8c0, emissiveIntensity: 0, roughness: 0.6 });
+  named(shop, 'shopFronts');
   if (shop) TOWN.shopMat = shop.material as MeshStandardMaterial;
-  B.plain.build(scene, { roughness: 0.85 });
-  B.gilt.build(scene, { metalness: 0.7, roughness: 0.35 });
+  named(B.plain.build(scene, { roughness: 0.85 }), 'buildingTrim');
+  named(B.gilt.build(scene, { metalness: 0.7, roughness: 0.35 }), 'finials');
   if (B.floors.length) {
     const tex = paverTex5('#b8a890');
     tex.repeat.set(1, 3);

@@ -26,7 +26,7 @@ export { buildRoom5, inRoom5, ROOM_Y, roomWindow5 } from './rooms';
 export type { TownRoom } from './rooms';
 export { townCamOcclude, townSurface } from './surface';
 export { signBoard5, streetSign5, TIB5, tib5, tiledBox5 } from './signs';
-export { buildBuildings5, storeys5 } from './buildings';
+export { buildBuildings5, nookGoods5, storeys5 } from './buildings';
 export { buildSpecials5, COACHES5 } from './specials';
 export { buildSquare5, buildStatueHerd5, loadStatueModel5, HERD5, PLINTH_Y5, SQUARE_LAMPS5 } from './square';
 export { buildMarket5 } from './market';
