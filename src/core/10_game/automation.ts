@@ -170,6 +170,10 @@ function makeApi() {
     get C7() {
       return G.test ? (AUTOMATION.chapterRecords?.C7 ?? null) : null;
     },
+    /** Test mode only: every record and scene jump a chapter publishes for scripts. */
+    get records() {
+      return G.test ? (AUTOMATION.chapterRecords ?? null) : null;
+    },
     /** Test mode only: chapter 5's story state, scene handles, people, ride and room passages. */
     get ch5() {
       return G.test ? (AUTOMATION.chapterRecords?.ch5 ?? null) : null;
