@@ -274,6 +274,37 @@ async function valleyViews(page) {
   return out;
 }
 
+// ---------- chapter 7: the snow night ----------
+
+/**
+ * Chapter 7's snow night of 1996 on the Sejila map (part 1): jumps into the flashback, talks
+ * through its first lines and looks at the coach from beside the station's door.
+ */
+async function snowNightViews(page) {
+  const ok = await page.evaluate(() => window.__game.CH === 7 && typeof window.__game.records?.flash7 === 'function' && !!window.__game.C7?.busG);
+  if (!ok) return [];
+  await page.evaluate(() => window.__game.records.flash7());
+  await page.waitForFunction(() => !!window.__game.G7.flash && window.__game.G.state === 'play' && window.__game.dlg, null, { timeout: BOOT_TIMEOUT, polling: 100 });
+  for (let i = 0; i < 40 && (await page.evaluate(() => window.__game.dlg)); i++) {
+    await page.evaluate(() => window.__game.advance());
+    await runFor(page, 0.2);
+  }
+  await page.evaluate(() => {
+    const g = window.__game;
+    const d = g.C7.busDoor;
+    const b = g.C7.busG.position;
+    const x = d.x + 6;
+    const z = d.z + 5;
+    const h = Math.atan2(b.x - x, b.z - z);
+    g.teleport(x, z, h);
+    g.camLook(h, 0.15);
+  });
+  await frames(page, SETTLE_FRAMES);
+  await runFor(page, 1.5);
+  note('view snow-night done');
+  return [{ at: 'snow-night', ...(await view(page)) }];
+}
+
 // ---------- chapter 5: the town's views ----------
 
 /** The town map's views (chapter 5): where each stands and the heading it looks along. */
@@ -431,7 +462,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.heap = await heap(page);
 
     // Views that change the hour or the story come last.
-    rec.views = [...(await valleyViews(page)), ...(await townViews(page, rec))];
+    rec.views = [...(await valleyViews(page)), ...(await townViews(page, rec)), ...(await snowNightViews(page))];
   } catch (err) {
     rec.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
   } finally {
