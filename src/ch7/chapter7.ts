@@ -9,6 +9,9 @@ import { installPortraits7 } from './cast';
 import { HOOKS7 } from './hooks';
 import { addManiCard7 } from './mani';
 import { C7, G7 } from './state';
+import { startFlash7 } from './flash';
+import { hideTitle7 } from './hud';
+import { G } from '../core/10_game/state';
 
 export const CHAPTER = 7;
 
@@ -16,4 +19,11 @@ CHAPTER_REG[7] = HOOKS7;
 installPortraits7();
 addManiCard7();
 AUTOMATION.start = HOOKS7.start;
-AUTOMATION.chapterRecords = { ...AUTOMATION.chapterRecords, G7, C7 };
+/** Test mode: the snow night at once, from the title (the bench's view of it). */
+function flash7(): void {
+  if (G.state === 'title') hideTitle7();
+  if (G7.step === 'title') G7.step = 'pass';
+  startFlash7();
+}
+
+AUTOMATION.chapterRecords = { ...AUTOMATION.chapterRecords, G7, C7, flash7 };

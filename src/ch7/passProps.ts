@@ -27,7 +27,7 @@ import { S } from '../core/10_game/slots';
 import { buildOldDaoban, roadsideSpotsSej, SEJ } from '../sejila/index';
 import { buildSnow7 } from './snow';
 import { C7, F7, m7 } from './state';
-import { makeBus7, makePickup7, placeOnRoad7 } from './vehicles';
+import { makeBus7, makePickup7, placeOnRoad7, swapBusModel7, swapPickupModel7 } from './vehicles';
 
 /** The `plan` hook of part 1: spots, and two circles kept free of trees. */
 export function planPass7(): void {
@@ -51,6 +51,7 @@ export function buildMapPass7(scene: Scene): void {
   placeOnRoad7(pickup, C7.pickupZ, 3.6);
   scene.add(pickup);
   C7.pickup = pickup;
+  swapPickupModel7(pickup);
 
   const rs = SEJ.roadside;
   if (rs) {
@@ -85,10 +86,12 @@ export function buildMapPass7(scene: Scene): void {
   bus.visible = false;
   scene.add(bus);
   C7.busG = bus;
+  swapBusModel7(bus);
 
   buildSnow7(scene);
 
-  const torch = new Sprite(new SpriteMaterial({ map: glowTex(), color: 0xfff2c8, blending: AdditiveBlending, depthWrite: false, transparent: true, opacity: 0 }));
+  // The light must carry through the blizzard's fog, so it takes none.
+  const torch = new Sprite(new SpriteMaterial({ map: glowTex(), color: 0xfff2c8, blending: AdditiveBlending, depthWrite: false, transparent: true, opacity: 0, fog: false }));
   torch.scale.setScalar(2.2);
   scene.add(torch);
   C7.torch = torch;

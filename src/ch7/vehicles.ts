@@ -5,6 +5,7 @@ import { groundH } from '../core/03_terrain/ground';
 import { addBox, COLLIDERS, type ColliderBox } from '../core/03_terrain/registries';
 import { roadDir, roadX } from '../core/03_terrain/shape';
 import { glowTex } from '../core/10_game/effects';
+import { modelShared } from '../gltf/models';
 import { m7 } from './state';
 
 type Piece = readonly [number, number, number, number, number, number, number, Record<string, unknown>?];
@@ -154,4 +155,50 @@ export function showSolid7(o: Object3D, box: ColliderBox | null | undefined, on:
   const i = COLLIDERS.boxes.indexOf(box);
   if (on && i < 0) COLLIDERS.boxes.push(box);
   else if (!on && i >= 0) COLLIDERS.boxes.splice(i, 1);
+}
+
+/**
+ * The sculpted pickup, when one is listed and loads: scaled to 5 m, turned nose forward, the box
+ * body hidden; the cargo stays, lowered onto the model's bed.
+ */
+export function swapPickupModel7(g: Group): void {
+  modelShared('pickup7', (fit) => {
+    const m = fit.g;
+    const k = 5.0 / Math.max(1e-6, 2 * fit.r);
+    m.scale.multiplyScalar(k);
+    m.rotation.y = Math.PI / 2;
+    const cargo = new Set<Object3D>(g.userData.cargo as Object3D[]);
+    for (const c of g.children) if (!cargo.has(c)) c.visible = false;
+    for (const c of cargo) c.position.y -= 0.35;
+    g.add(m);
+  });
+}
+
+/**
+ * The sculpted coach, when one is listed and loads: 8.8 × 3.25 × 2.6 m, turned nose forward,
+ * only the kept door and snow pieces and the two glows left of the box body.
+ */
+export function swapBusModel7(g: Group): void {
+  modelShared('bus96', (fit) => {
+    const m = fit.g;
+    const long = Math.max(1e-6, 2 * fit.r);
+    const sx = 8.8 / long;
+    const sy = 3.25 / Math.max(1e-6, fit.h);
+    const sz = 2.6 / (0.38 * long);
+    m.scale.set(m.scale.x * sx, m.scale.y * sy, m.scale.z * sz);
+    m.rotation.y = -Math.PI / 2;
+    const kept = new Set<Object3D>(g.userData.kept as Object3D[]);
+    const door = (g.userData.kept as Object3D[]).slice(0, 6);
+    for (const c of g.children) if (!kept.has(c) && !(c as Sprite).isSprite) c.visible = false;
+    for (const d of door) d.position.x += 0.1;
+    const roof = (g.userData.kept as Object3D[])[6];
+    if (roof) {
+      roof.position.y = 3.22;
+      roof.scale.set(1.05, 0.7, 0.9);
+    }
+    g.userData.model = true;
+    const cap = g.userData.bonnetSnow as Object3D | undefined;
+    if (cap) cap.visible = false;
+    g.add(m);
+  });
 }

@@ -1,0 +1,208 @@
+// Chapter 7's first part from the title to the restart into part 2: the drive up, the first talk,
+// the carving (real E presses, the mark held in the groove), the khata, the ruin, the snow night's
+// tasks by teleport and E, the watch, the dawn, the epilogue and the hand-over to 鲁朗.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+
+let game: GamePage | null = null;
+afterEach(async () => {
+  await game?.close();
+  game = null;
+});
+
+interface XZ {
+  x: number;
+  z: number;
+}
+
+async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+  try {
+    await page.waitForFunction(fn, null, { timeout, polling: 60 });
+  } catch (e) {
+    const g = await page.evaluate(() => {
+      const api = window.__game!;
+      const G7 = api.G7 as { step: string; flash: { phase: string } | null; tasks: Record<string, boolean> } | null;
+      return { state: api.G.state, cine: api.cine, dlg: api.dlg, step: G7?.step, phase: G7?.flash?.phase, tasks: G7?.tasks, error: api.G.lastError };
+    });
+    throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
+  }
+}
+
+async function talkThrough(page: Page): Promise<void> {
+  let presses = 0;
+  while ((await page.evaluate(() => window.__game!.dlg)) && presses < 80) {
+    await page.keyboard.press('e');
+    presses++;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits for a dialogue to open and talks it through. */
+async function talk(page: Page, what: string): Promise<void> {
+  await until(page, what, 'window.__game.dlg');
+  await talkThrough(page);
+}
+
+/** Stands the player at a point and waits until the prompt offers `label`, then presses E. */
+async function use(page: Page, p: XZ, label: string): Promise<void> {
+  await page.evaluate(([x, z]) => window.__game!.teleport(x, z), [p.x, p.z]);
+  await until(page, `the offer "${label}"`, `document.getElementById('promptT')?.textContent?.includes(${JSON.stringify(label)}) && window.__game.G.interaction`);
+  await page.keyboard.press('e');
+}
+
+/** Stands the player at a point looking toward another and lets the follow camera settle. */
+async function look(page: Page, at: XZ, to: XZ, pitch = 0.15): Promise<void> {
+  const yaw = Math.atan2(to.x - at.x, to.z - at.z);
+  await page.evaluate(([x, z, h, p]) => {
+    window.__game!.teleport(x, z, h);
+    window.__game!.camLook(h, p);
+  }, [at.x, at.z, yaw, pitch]);
+  const t0 = await page.evaluate(() => window.__game!.G.time);
+  await page.waitForFunction((t) => window.__game!.G.time > t + 1.2, t0);
+}
+
+function C7(page: Page, expr: string): Promise<XZ> {
+  return page.evaluate(`(() => { const C7 = window.__game.C7; const G7 = window.__game.G7; return ${expr}; })()`) as Promise<XZ>;
+}
+
+describe('chapter 7, part 1', () => {
+  it('plays from the title to the restart into 鲁朗', { timeout: 900_000 }, async () => {
+    game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 });
+    const page = game.page;
+    await waitReady(page);
+    const api = () => page.evaluate(() => ({ state: window.__game!.G.state, hour: window.__game!.ENV.hour }));
+    expect((await api()).state).toBe('title');
+    expect((await api()).hour).toBeCloseTo(10.6, 1);
+    expect(await page.evaluate(() => document.getElementById('titleSub')?.textContent)).toBe('第七章 · 318 往东');
+    expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('');
+    expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement | null)?.hidden ?? true)).toBe(true);
+
+    // The drive up; skipped after a look.
+    await page.keyboard.press('e');
+    await until(page, 'the intro drive', 'window.__game.cine');
+    await page.waitForFunction(() => (window.__game!.G7 as { step: string }).step === 'drive');
+    await page.waitForTimeout(1500);
+    const drive = await canvasStats(page);
+    expect(drive.spread).toBeGreaterThan(0.05);
+    await shot(page, 'ch7-intro-drive');
+    await page.keyboard.press(' ');
+    await talk(page, 'the first talk at the pickup');
+    await until(page, 'the morning checklist', `window.__game.G7.step === 'pass' && 'stone' in window.__game.G7.tasks`);
+    expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('色季拉山口');
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch7.v1') ?? 'null'));
+    expect(saved).toMatchObject({ v: 1, part: 1, stage: 'pass' });
+
+    // The mani stone: the tool talk, then six real E presses with the mark held in the groove.
+    const cairn = await C7(page, 'C7.cairn');
+    await use(page, { x: cairn.x - 1.8, z: cairn.z }, '刻一块玛尼石');
+    await talk(page, 'the tool hand-over');
+    await until(page, 'the carving panel', `window.__game.G7.mg && window.__game.G7.mg.type === 'mani'`);
+    for (let i = 0; i < 6; i++) {
+      await page.evaluate(() => {
+        const m = window.__game!.G7 as { mg: { x: number; zone: number; dir: number } };
+        m.mg.x = m.mg.zone;
+        m.mg.dir = 0;
+      });
+      const t0 = await page.evaluate(() => window.__game!.G.time);
+      await page.keyboard.press('e');
+      await until(page, `syllable ${i + 1}`, `(window.__game.G7.mg ? window.__game.G7.mg.n : 6) >= ${i + 1}`);
+      if (i === 2) await shot(page, 'ch7-carving-panel');
+      await page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0);
+    }
+    expect(await page.evaluate(() => document.getElementById('mn5')?.style.opacity)).toBe('1');
+    await talk(page, 'the talk over the stones');
+    await until(page, 'the mani card', `window.__game.cards.view().open === 'mani7'`);
+    await page.evaluate(() => window.__game!.cards!.close());
+
+    // The khata.
+    await use(page, { x: cairn.x - 1.8, z: cairn.z }, '哈达');
+    await page.waitForTimeout(1200);
+    await shot(page, 'ch7-khata');
+    await talk(page, 'the talk at the cairn');
+    expect(await page.evaluate(() => (window.__game!.C7 as { newKhata: { visible: boolean } }).newKhata.visible)).toBe(true);
+
+    // The ruin: walking up to 阿爸 waiting there starts his story.
+    const door = await C7(page, 'C7.ruinDoor');
+    await page.evaluate(([x, z]) => window.__game!.teleport(x + 3.5, z + 0.8), [door.x, door.z]);
+    await talk(page, 'the ruin talk');
+
+    // The snow night.
+    await until(page, 'the night of 1996', `window.__game.G7.flash && window.__game.G.state === 'play'`);
+    await talk(page, '强巴 at the coach');
+    const quilts = await C7(page, '({ x: C7.quilts.position.x, z: C7.quilts.position.z })');
+    const busDoor = await C7(page, 'C7.busDoor');
+    const bus = await C7(page, '({ x: C7.busG.position.x, z: C7.busG.position.z })');
+    await look(page, { x: busDoor.x + 6, z: busDoor.z + 5 }, bus);
+    await shot(page, 'ch7-coach-snow');
+    await use(page, { x: quilts.x + 1.2, z: quilts.z }, '抱起一摞棉被');
+    await use(page, { x: busDoor.x + 1.5, z: busDoor.z }, '把棉被递进车里');
+    await talk(page, 'the quilts handed in');
+    for (let i = 0; i < 3; i++) {
+      const p = await C7(page, `({ x: C7.pax[${i}].pos.x, z: C7.pax[${i}].pos.z })`);
+      await use(page, { x: p.x + 1.2, z: p.z }, '一碗糌粑');
+      await talk(page, `tsampa for passenger ${i}`);
+    }
+    const mum = await C7(page, '({ x: C7.mother.pos.x, z: C7.mother.pos.z })');
+    await use(page, { x: mum.x + 1.6, z: mum.z + 0.6 }, '抱娃娃的阿佳');
+    await talk(page, 'the mother');
+    await talk(page, '强巴 decides');
+    await talk(page, 'the coat');
+    await until(page, 'the light going on alone', `window.__game.G7.flash.phase === 'watch'`, 240_000);
+    const torch = await C7(page, '({ x: C7.torch.position.x, z: C7.torch.position.z })');
+    const me = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
+    await look(page, me, torch, -0.1);
+    await until(page, 'the first swing', `window.__game.G7.flash.farT > 10.3`, 120_000);
+    await shot(page, 'ch7-torch-pass');
+    await until(page, 'the night', `window.__game.G7.flash.phase === 'night'`, 120_000);
+    await use(page, { x: busDoor.x + 1.4, z: busDoor.z }, '守到天亮');
+    await talk(page, 'the watch');
+    await until(page, 'the dawn', `window.__game.G7.flash && window.__game.G7.flash.phase === 'dawn' && window.__game.G7.flash.drive`, 60_000);
+    await until(page, 'the loader stopping', `window.__game.G7.flash.spawned`, 60_000);
+    await shot(page, 'ch7-dawn-loader');
+    await talk(page, 'the driver');
+    await talk(page, 'the doctor');
+
+    // The return and the epilogue on the doorstep.
+    await until(page, 'the return', `window.__game.G7.step === 'post'`, 60_000);
+    await page.waitForTimeout(1800);
+    await shot(page, 'ch7-doorstep');
+    expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('色季拉山口');
+    await talk(page, 'the epilogue');
+    await talk(page, 'his last line');
+    const arrive = await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch7.v1') ?? 'null'));
+    expect(arrive).toMatchObject({ v: 1, part: 2, stage: 'arrive' });
+
+    // The restart into part 2, which resumes by itself.
+    await page.waitForURL(/#ch7p2$/, { timeout: 60_000 });
+    await waitReady(page);
+    await until(page, 'part 2 resuming by itself', `window.__game.G.state === 'play'`, 60_000);
+    expect(await page.evaluate(() => (window.__game!.EAST as { spots: unknown }).spots)).toBeTruthy();
+    expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThan(17);
+    expect(await page.evaluate(() => (window.__game!.G7 as { autoEntered: boolean }).autoEntered)).toBe(true);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7flash)).toBe(true);
+    expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('boots a clean title, once, from a checkpoint naming part 12', { timeout: 300_000 }, async () => {
+    let loads = 0;
+    game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 }, async (page) => {
+      page.on('load', () => loads++);
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        sessionStorage.setItem('ruilu.ch7.auto', '1');
+        localStorage.setItem('ruilu.save.ch7.v1', JSON.stringify({ v: 1, at: Date.now(), part: 12, stage: 'arrive', playTime: 5, startT: 0, ev: {}, photos: {} }));
+      });
+    });
+    const page = game.page;
+    await waitReady(page);
+    const t0 = await page.evaluate(() => window.__game!.G.time);
+    await page.waitForFunction((t) => window.__game!.G.time > t + 2, t0);
+    expect(loads).toBe(1);
+    expect(await page.evaluate(() => window.__game!.G.state)).toBe('title');
+    expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
+    expect(await page.evaluate(() => sessionStorage.getItem('ruilu.ch7.auto'))).toBeNull();
+    expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+});
