@@ -38,6 +38,8 @@ export interface FrameSteps {
   updateChapter?: (dt: number) => void;
   /** True while a cinematic runs. */
   cinematicRunning?: () => boolean;
+  /** A slot character's idle routine (chapter 2): true when it moved the character this frame. */
+  slotLife?: (n: Slots['grandma'], dt: number) => boolean;
   onPlayingChange?: (playing: boolean) => void;
 }
 
@@ -62,6 +64,7 @@ let playingWas = false;
 /** One slot character's frame: its chapter controller, else its own update. */
 function slotStep(n: Slots['grandma'], dt: number, at: Vector3): void {
   if (n.ctl && n.ctl(dt)) return;
+  if (n.life && FRAME.slotLife?.(n, dt)) return;
   n.update(dt, at);
 }
 
