@@ -170,6 +170,10 @@ function makeApi() {
     get C7() {
       return G.test ? (AUTOMATION.chapterRecords?.C7 ?? null) : null;
     },
+    /** Test mode only: chapter 2's quiz questions with their right answers. */
+    get QUIZ() {
+      return G.test ? (AUTOMATION.chapterRecords?.QUIZ ?? null) : null;
+    },
     /** Test mode only: every record and scene jump a chapter publishes for scripts. */
     get records() {
       return G.test ? (AUTOMATION.chapterRecords ?? null) : null;
