@@ -11,6 +11,7 @@ import { setupUI2, updateQuestHUD2 } from './hud';
 import { resetCh2 } from './state';
 import { passReveal2, REGIONS2, startGame2, titleCamera2 } from './story';
 import { findInteraction2, updateCh2 } from './update';
+import './road';
 
 let installed = false;
 

@@ -41,7 +41,47 @@ export interface Ch2Record {
   wedPose?: boolean;
   kid?: Placed & { state?: string };
   bikeQuest?: number;
-  quiz?: { best: number; plays: number; last?: number } | null;
+  quiz?: QuizRecord | null;
+  // The roadside errands (set by the road talks, saved with the chapter).
+  dejiMet?: boolean;
+  dejiTea?: boolean;
+  honey?: boolean;
+  helpedFlags?: boolean;
+  duoDone?: boolean;
+  duoPose?: boolean;
+  duoGo?: boolean;
+  kidGo?: boolean;
+  bell?: BellRecord | null;
+  bellSound?: Vector3 | null;
+  bellFront?: Vector3 | null;
+  hivePos?: Vector3 | null;
+  gesangTop?: Vector3 | null;
+  lasuoT?: number;
+  npcs?: NPC[];
+  pilgrims?: unknown[];
+}
+
+/** The teacher's quiz record (created at the first talk with her). */
+export interface QuizRecord {
+  best: number;
+  plays: number;
+  last?: number;
+  seen: Set<string>;
+  score: number;
+  active: boolean;
+}
+
+/** The yak-head bell's swing record. */
+export interface BellRecord {
+  pivot: { rotation: { x: number } };
+  sPivot: { rotation: { x: number } };
+  swing: number;
+  vel: number;
+  sSwing: number;
+  sVel: number;
+  rings: number;
+  fwd: Vector3;
+  rot: number;
 }
 
 /** The map's record seen as chapter 2's. */
