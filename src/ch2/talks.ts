@@ -574,7 +574,7 @@ export function startDuoPhoto(): void {
   LOOK.set(gs.x + 0.37 * side.x, girl.pos.y + 0.95, gs.z + 0.37 * side.z);
   mom.P.root.visible = false;
   showHUD(false);
-  const prompt = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.prompt') : null;
+  const prompt = typeof document !== 'undefined' ? document.getElementById('prompt') : null;
   if (prompt) prompt.style.visibility = 'hidden';
   let shot = false;
   playCine(
