@@ -89,10 +89,31 @@ describe('terrain grid per map', () => {
     const nu = cols.length;
     expect(pos.count).toBe(nu * rows.length);
     expect(mask.itemSize).toBe(3);
-    expect(geo.index!.count).toBe((nu - 1) * (rows.length - 1) * 6);
-    // First triangle of cell (i, j) is (a, c, b).
+    // First cell (i, j) = (0, 0) is the two triangles (a, c, b), (b, c, d).
     const idx = geo.index!.array;
     expect([idx[0], idx[1], idx[2], idx[3], idx[4], idx[5]]).toEqual([0, nu, 1, 1, nu, nu + 1]);
+    // Far from the road cells span several fine rows: well under the full grid's triangles.
+    expect(geo.index!.count).toBeLessThan((nu - 1) * (rows.length - 1) * 6 * 0.8);
+    // Watertight and facing up: every edge inside the grid is shared by exactly two triangles (no
+    // gap where coarse cells meet fine ones), edges used once lie on the grid's border.
+    const nv = rows.length;
+    const edges = new Map<number, number>();
+    const key = (p: number, q: number) => (p < q ? p * pos.count + q : q * pos.count + p);
+    for (let t = 0; t < idx.length; t += 3) {
+      const [p, q, r] = [idx[t], idx[t + 1], idx[t + 2]];
+      const e1x = pos.getX(q) - pos.getX(p);
+      const e1z = pos.getZ(q) - pos.getZ(p);
+      const e2x = pos.getX(r) - pos.getX(p);
+      const e2z = pos.getZ(r) - pos.getZ(p);
+      if (!(e1z * e2x - e1x * e2z > 0)) throw new Error(`triangle ${t / 3} faces down or is degenerate`);
+      for (const [m, n] of [[p, q], [q, r], [r, p]]) edges.set(key(m, n), (edges.get(key(m, n)) ?? 0) + 1);
+    }
+    for (const [k, n] of edges) {
+      const p = Math.floor(k / pos.count);
+      const q = k % pos.count;
+      const border = (v: number) => v % nu === 0 || v % nu === nu - 1 || v < nu || v >= (nv - 1) * nu;
+      if (n > 2 || (n === 1 && !(border(p) && border(q)))) throw new Error(`edge ${p}-${q} used ${n} times`);
+    }
 
     for (let v = 0; v < pos.count; v++) {
       for (let c = 0; c < 3; c++) {

@@ -81,6 +81,80 @@ export function terrainAxes(): { cols: number[]; rows: number[] } {
   return { cols: axisSamples(TERRAIN_COLS), rows: axisSamples(terrainRowStretches()) };
 }
 
+/** Row spacing of the playable stretch, where rows are finest. */
+const FINE_ROW = 1.625;
+
+/**
+ * How many fine rows one cell spans at a column offset: the ground beside the road keeps every
+ * row; farther out, where columns are 4.5 and 24 m apart, cells take every 2nd and 8th fine row, so
+ * they are about as long as they are wide. Strides nest (each divides the next).
+ */
+export function rowStride(u: number): number {
+  const a = Math.abs(u);
+  if (a < 66) return 1;
+  if (a < 240) return 2;
+  return 8;
+}
+
+/**
+ * The rows a grid line at column offsets of stride k keeps: every row outside the fine stretch,
+ * and within it every k-th row counted from its first, and its last.
+ */
+function keptRows(rows: readonly number[], k: number): number[] {
+  const out: number[] = [];
+  let fine0 = -1;
+  let fineN = -1;
+  for (let j = 1; j < rows.length; j++) {
+    if (Math.abs(rows[j] - rows[j - 1] - FINE_ROW) < 1e-6) {
+      if (fine0 < 0) fine0 = j - 1;
+      fineN = j;
+    }
+  }
+  for (let j = 0; j < rows.length; j++) {
+    if (fine0 < 0 || k === 1 || j <= fine0 || j >= fineN || (j - fine0) % k === 0) out.push(j);
+  }
+  return out;
+}
+
+/**
+ * Triangle indices of the grid, cell column by cell column. Each column takes its stride's rows;
+ * a grid line shared by two columns of different strides keeps the finer one's rows, and each
+ * column is zipped between its two lines, so coarse cells meet fine ones without gaps. Where the
+ * strides agree the cell is the two triangles (a, c, b), (b, c, d).
+ */
+export function terrainIndex(cols: readonly number[], rows: readonly number[]): Uint32Array {
+  const nu = cols.length;
+  const cellK = (i: number) => rowStride((cols[i] + cols[i + 1]) / 2);
+  const cache = new Map<number, number[]>();
+  const kept = (k: number): number[] => {
+    let r = cache.get(k);
+    if (!r) cache.set(k, (r = keptRows(rows, k)));
+    return r;
+  };
+  const lineRows = (i: number): number[] => {
+    const left = i > 0 ? cellK(i - 1) : Infinity;
+    const right = i < nu - 1 ? cellK(i) : Infinity;
+    return kept(Math.min(left, right));
+  };
+  const out: number[] = [];
+  for (let i = 0; i < nu - 1; i++) {
+    const L = lineRows(i);
+    const R = lineRows(i + 1);
+    let a = 0;
+    let b = 0;
+    while (a < L.length - 1 || b < R.length - 1) {
+      if (a < L.length - 1 && (b === R.length - 1 || L[a + 1] <= R[b + 1])) {
+        out.push(L[a] * nu + i, L[a + 1] * nu + i, R[b] * nu + i + 1);
+        a++;
+      } else {
+        out.push(R[b] * nu + i + 1, L[a] * nu + i, R[b + 1] * nu + i + 1);
+        b++;
+      }
+    }
+  }
+  return Uint32Array.from(out);
+}
+
 /** Positions, masks and triangle indices of the grid; vertex (i, j) at index j·nu + i. */
 export function terrainGeometry(): BufferGeometry {
   const { cols, rows } = terrainAxes();
@@ -120,23 +194,7 @@ export function terrainGeometry(): BufferGeometry {
       mask[k + 2] = dirt > pass ? dirt : pass;
     }
   }
-  const tris = (nu - 1) * (nv - 1) * 2;
-  const index = new Uint32Array(tris * 3);
-  let t = 0;
-  for (let j = 0; j < nv - 1; j++) {
-    for (let i = 0; i < nu - 1; i++) {
-      const a = j * nu + i;
-      const b = a + 1;
-      const c = a + nu;
-      const d = c + 1;
-      index[t++] = a;
-      index[t++] = c;
-      index[t++] = b;
-      index[t++] = b;
-      index[t++] = c;
-      index[t++] = d;
-    }
-  }
+  const index = terrainIndex(cols, rows);
   const geo = new BufferGeometry();
   geo.setAttribute('position', new BufferAttribute(pos, 3));
   geo.setAttribute('normal', new BufferAttribute(gridNormals(pos, index), 3));
