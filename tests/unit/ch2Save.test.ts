@@ -103,7 +103,7 @@ describe('chapter 2 save: round trip', () => {
     C2.bikeQuest = 3;
     C2.dejiTea = true;
     C2.wedPose = true;
-    const riders = C2.riders as { z: number; done: boolean; broken: boolean; resting: boolean }[];
+    const riders = C2.riders as unknown as { z: number; done: boolean; broken: boolean; resting: boolean }[];
     riders[0].resting = false;
     riders[0].z = -300;
     riders[1].broken = false;
@@ -142,7 +142,7 @@ describe('chapter 2 save: round trip', () => {
     expect(D.photos).toEqual({ rhodo: true, bell: true });
     expect(D.clues).toEqual({ sign: true, pheasant: true });
     expect([D.lastClue, D.bikeQuest, D.dejiTea, D.wedPose, D.honey]).toEqual(['pheasant', 3, true, true, false]);
-    const r2 = D.riders as { z: number; done: boolean; broken: boolean; resting: boolean; xc: number | null }[];
+    const r2 = D.riders as unknown as { z: number; done: boolean; broken: boolean; resting: boolean; xc: number | null }[];
     expect(r2.map((r) => [r.z, r.done, r.broken, r.resting, r.xc])).toEqual([
       [-300, false, false, false, null],
       [v.P.z + 10.7, true, false, false, null],
