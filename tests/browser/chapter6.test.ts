@@ -1,0 +1,185 @@
+// Chapter 6's eve in the browser: the title, the start into the yard, a talk with 阿妈, the
+// 20 s save and the continue it offers, a finished eve resumed into the dusk and its close, and a
+// corrupt save that leaves the plain title.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+
+let game: GamePage | null = null;
+afterEach(async () => {
+  await game?.close();
+  game = null;
+});
+
+const KEY = 'ruilu.save.ch6.v1';
+
+type XZ = { x: number; z: number };
+
+async function until(page: Page, what: string, fn: string, timeout = 90_000): Promise<void> {
+  try {
+    await page.waitForFunction(fn, null, { timeout, polling: 100 });
+  } catch (e) {
+    const g = await page.evaluate(() => {
+      const api = window.__game!;
+      const c6 = (api as unknown as { ch6?: { G6: { step: string } } }).ch6;
+      return { state: api.G.state, dlg: api.dlg, cine: api.cine, hour: api.ENV.hour, step: c6?.G6.step, error: api.G.lastError };
+    });
+    throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
+  }
+}
+
+async function runFor(page: Page, s: number): Promise<void> {
+  const t0 = await page.evaluate(() => window.__game!.G.time);
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 240_000, polling: 100 });
+}
+
+function text(page: Page, id: string): Promise<string> {
+  return page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
+}
+
+function shown(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((i) => {
+    const e = document.getElementById(i);
+    return !!e && !e.hidden && getComputedStyle(e).display !== 'none';
+  }, id);
+}
+
+/** A yard point of chapter 6's world record. */
+function place(page: Page, name: string): Promise<XZ> {
+  return page.evaluate((n) => {
+    const c = (window.__game as unknown as { ch6: { C6: Record<string, XZ> } }).ch6.C6[n];
+    return { x: c.x, z: c.z };
+  }, name);
+}
+
+function step(page: Page): Promise<string> {
+  return page.evaluate(() => (window.__game as unknown as { ch6: { G6: { step: string } } }).ch6.G6.step);
+}
+
+describe('chapter 6: the festival eve', () => {
+  it('starts, talks, saves, continues into the dusk and keeps a corrupt save off the title', { timeout: 600_000 }, async () => {
+    game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
+    const page = game.page;
+    await waitReady(page);
+
+    // The title: the chapter's texts, no save, the plain start, the checklist ready behind it.
+    expect(await text(page, 'titleSub')).toBe('第六章 · 望果节');
+    expect(await text(page, 'titleTag')).toContain('村委会的大喇叭喊了芮岚的名字');
+    expect(await shown(page, 'bContinue')).toBe(false);
+    expect(await text(page, 'bStart')).toBe('开始旅程');
+    expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(17.1, 1);
+    expect(await text(page, 'qTitle')).toBe('望果节前一天');
+    await shot(page, 'ch6-title');
+    expect((await canvasStats(page)).spread).toBeGreaterThan(5);
+
+    // Enter starts the eve in the yard with the checklist up.
+    await page.keyboard.press('Enter');
+    await until(page, 'the eve', "window.__game.G.state === 'play' && window.__game.ch6.G6.step === 'eve'");
+    await until(page, 'the HUD', "document.getElementById('hud').classList.contains('on')");
+    expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
+    expect(await text(page, 'qHint')).toContain('下一步 村委会在村子南头');
+    await runFor(page, 1);
+    await shot(page, 'ch6-hud');
+
+    // E talks to 阿妈: she says where the letter is.
+    const ama = await place(page, 'amaPan');
+    await page.evaluate(([x, z]) => window.__game!.teleport(x, z + 1.2, Math.PI), [ama.x, ama.z] as const);
+    await until(page, 'the prompt', "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '和阿妈说话'");
+    await page.keyboard.press('e');
+    await until(page, 'her line', 'window.__game.dlg');
+    expect(await text(page, 'dWho')).toBe('阿妈');
+    await until(page, 'the whole line', "document.getElementById('dText').textContent.includes('罗布书记')");
+    await page.keyboard.press('e');
+    await page.keyboard.press('e');
+    await until(page, 'the talk to end', '!window.__game.dlg');
+
+    // 20 s of play write the eve's checkpoint (the count is brought near its end; the machine's
+    // software renderer plays a few frames a second).
+    await page.evaluate((k) => {
+      localStorage.removeItem(k);
+      (window.__game as unknown as { ch6: { G6: { saveT: number } } }).ch6.G6.saveT = 17;
+    }, KEY);
+    await runFor(page, 1.5);
+    expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
+    await runFor(page, 2.5);
+    const saved = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY);
+    expect(saved).toMatchObject({ v: 1, stage: 'eve', birds: 0, jars: 0, arrows: 0 });
+    expect(saved.tasks).toEqual({ letter: false, birds: false, roast: false, chang: false, dadar: false });
+
+    // Looks at the yard and at the committee office from fixed points, the HUD put away (P).
+    await page.keyboard.press('p');
+    const pan = await place(page, 'pan');
+    const y0 = await page.evaluate(() => window.__game!.player.pos.y);
+    await page.evaluate(([x, z, y]) => window.__game!.fixCamera(x + 5.5, y + 2.4, z + 4.5, x - 1.6, y + 0.7, z - 4), [pan.x, pan.z, y0] as const);
+    await runFor(page, 1.5);
+    await shot(page, 'ch6-yard');
+    const office = await place(page, 'office');
+    await page.evaluate(([x, z, y]) => window.__game!.fixCamera(x + 16, y + 4, z + 10, x, y + 2, z), [office.x, office.z, y0] as const);
+    await runFor(page, 1.5);
+    await shot(page, 'ch6-office');
+
+    // A reload offers the eve's continue; a finished eve resumes into the dusk.
+    const done = { ...saved, at: Date.now(), tasks: { letter: true, birds: true, roast: true, chang: true, dadar: true }, birds: 3, jars: 3, arrows: 2, hour: 17.75 };
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify(done)] as const);
+    await page.reload();
+    await waitReady(page);
+    expect(await shown(page, 'bContinue')).toBe(true);
+    expect(await text(page, 'bContinue')).toBe('继续：节前傍晚');
+    expect(await text(page, 'bStart')).toBe('从头开始');
+    expect(await text(page, 'saveInfo')).toBe('上次在准备过节，五样事做完了 5 样');
+    await page.click('#bContinue');
+    await until(page, 'the resumed eve', "window.__game.G.state === 'play'");
+    expect(await text(page, 'qHint')).toContain('☑ 装青稞酒 3/3');
+
+    // The dusk talk, line by line, by key.
+    await until(page, 'the dusk talk', "window.__game.dlg && window.__game.ch6.G6.step === 'dusk'", 30_000);
+    const lines: string[] = [];
+    for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {
+      await page.waitForTimeout(150);
+      const who = await text(page, 'dWho');
+      lines.push(who);
+      await page.keyboard.press('e');
+      await page.waitForTimeout(150);
+      if ((await text(page, 'dWho')) === who && (await page.evaluate(() => window.__game!.dlg))) await page.keyboard.press('e');
+    }
+    expect(lines.slice(0, 3)).toEqual(['阿妈', '阿妈', '芮岚']);
+
+    // Behind the fade the night is set; Space cannot skip the three shots.
+    await until(page, 'the shots', 'window.__game.cine', 30_000);
+    expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(21.4, 2);
+    await runFor(page, 2);
+    await shot(page, 'ch6-dusk-1');
+    await page.keyboard.press('Space');
+    await runFor(page, 0.5);
+    expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
+    await until(page, 'the second shot', "document.getElementById('subtitle').textContent.includes('信封里')", 60_000);
+    await runFor(page, 1);
+    await shot(page, 'ch6-dusk-2');
+    // The third shot's start, then on to the end through the test's scene controls.
+    await page.evaluate(() => window.__game!.scenes!.skipCine());
+    expect(await text(page, 'subtitle')).toContain('等过完节吧');
+
+    // Without the festival day yet, the close leaves her free in the night yard.
+    await until(page, 'the close', '!window.__game.cine', 60_000);
+    await until(page, 'the toast', "document.getElementById('toast').textContent.includes('望果节当天的故事还在路上')", 30_000);
+    await until(page, 'the fade to lift', "!document.getElementById('fade').classList.contains('on')");
+    expect(await step(page)).toBe('dusk');
+    expect(await page.evaluate(() => window.__game!.player.action)).toBeNull();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6eve)).toBe(true);
+    await runFor(page, 2);
+    await shot(page, 'ch6-night');
+    expect((await canvasStats(page)).mean).toBeGreaterThan(2);
+
+    // A corrupt save: the plain title, and E starts afresh.
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...done, jars: 5 })] as const);
+    await page.reload();
+    await waitReady(page);
+    expect(await shown(page, 'bContinue')).toBe(false);
+    expect(await text(page, 'bStart')).toBe('开始旅程');
+    expect(await shown(page, 'saveInfo')).toBe(false);
+    await page.keyboard.press('e');
+    await until(page, 'a fresh eve', "window.__game.G.state === 'play'");
+    expect(await text(page, 'qHint')).toContain('装青稞酒 0/3');
+    expect(game.problems).toEqual([]);
+  });
+});
