@@ -277,6 +277,42 @@ async function valleyViews(page) {
 // ---------- chapter 7: the snow night ----------
 
 /**
+ * Chapter 6's eve: the family yard from beside the hearth (阿妈 at the pan, the jars, 奶奶's
+ * bench) and the quiet yak square at dusk, looked at as chapter 1's square view is.
+ */
+async function eveViews(page) {
+  const ok = await page.evaluate(() => window.__game.CH === 6 && !!window.__game.ch6 && !!window.__game.SQ.C);
+  if (!ok) return [];
+  const out = [];
+  await page.evaluate(() => {
+    const g = window.__game;
+    const c = g.ch6.C6;
+    const x = c.pan.x + 4.5;
+    const z = c.pan.z + 4;
+    const h = Math.atan2(c.table.x - x, c.table.z - z);
+    g.teleport(x, z, h);
+    g.camLook(h, 0.22);
+  });
+  await frames(page, SETTLE_FRAMES);
+  out.push({ at: 'yard', ...(await view(page)) });
+  note('view yard done');
+  await page.evaluate(() => {
+    const g = window.__game;
+    const C = g.SQ.C;
+    const D = g.SQ.D;
+    const x = D.x - C.x + 4.5;
+    const z = D.z - C.z + 5;
+    const h = Math.atan2(D.x - C.x - 2 - x, D.z - C.z - 2 - z);
+    g.teleport(C.x + x, C.z + z, h);
+    g.camLook(h, 0.28);
+  });
+  await frames(page, SETTLE_FRAMES);
+  out.push({ at: 'square', ...(await view(page)) });
+  note('view square done');
+  return out;
+}
+
+/**
  * Chapter 7's snow night of 1996 on the Sejila map (part 1): jumps into the flashback, talks
  * through its first lines and looks at the coach from beside the station's door.
  */
@@ -462,7 +498,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.heap = await heap(page);
 
     // Views that change the hour or the story come last.
-    rec.views = [...(await valleyViews(page)), ...(await townViews(page, rec)), ...(await snowNightViews(page))];
+    rec.views = [...(await valleyViews(page)), ...(await eveViews(page)), ...(await townViews(page, rec)), ...(await snowNightViews(page))];
   } catch (err) {
     rec.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
   } finally {
