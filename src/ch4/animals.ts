@@ -28,6 +28,7 @@ import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import type { Yak } from '../core/07_characters/yakBehaviour';
 import { CH4X } from './hooks';
+import { bark4 as barkVoice4 } from './voices';
 import { C4, CAST4, G4, type Marmot4, type Vulture4 } from './state';
 
 export type DogMode = 'camp' | 'bark' | 'chase' | 'lead' | 'follow';
@@ -181,10 +182,9 @@ function standFacing(a: Quad4, p: { x: number; z: number }, rate: number, dt: nu
   animQuad4(a, dt, a.speed);
 }
 
-/** The dog's bark: the chapter's own voice when loaded, else a small dog's yap. */
+/** The dog's bark (a test may listen in through the hook). */
 export function bark4(a: Quad4): void {
-  if (CH4X.bark4) CH4X.bark4(a.pos);
-  else if (AUDIO.ok()) AUDIO.yap(a.pos, 0.6);
+  (CH4X.bark4 ?? barkVoice4)(a.pos);
 }
 
 const TMP = { x: 0, z: 0 };

@@ -1,22 +1,12 @@
 // What the chapter's frame calls in its scene, job, herding and weather modules when they are
 // loaded. Each is called only when present, so the frame runs (and the camp can be walked,
 // talked in and photographed) without them.
-import type { Scene } from 'three';
-import type { FlagSet } from '../core/05_flags/flags';
 import type { Yak } from '../core/07_characters/yakBehaviour';
 import type { NPC4 } from './state';
 
 export interface Ch4Hooks {
-  // The world: weather, the landslide, the vehicles (map build steps 5 and 7) and the world tick.
-  buildSlide4?: (scene: Scene) => void;
-  buildWeather4?: (scene: Scene) => void;
-  buildVehicles4?: (scene: Scene) => void;
-  setSlide4?: (level: number) => void;
-  updateWorld4?: (dt: number) => void;
-  placeLoader4?: (z: number) => void;
-  // Sounds the chapter's own voices make.
+  /** Listens in on the dog's barks in place of the bark voice. */
   bark4?: (pos: { x: number; y: number; z: number }) => void;
-  thud4?: (pos: { x: number; y: number; z: number }) => void;
   // Herding and the sling.
   herdTick4?: (dt: number) => void;
   slingTick4?: (dt: number) => void;
@@ -66,8 +56,6 @@ export interface Ch4Hooks {
   milkKey4?: (hand: 'L' | 'R') => void;
   churnKey4?: (dir: 'up' | 'down') => void;
   bangHit4?: () => void;
-  /** Flags strings etc. added to the map build after the camp, before the flags are built. */
-  extraMap4?: (scene: Scene, flags: FlagSet) => void;
 }
 
 export const CH4X: Ch4Hooks = {};

@@ -8,9 +8,11 @@ import type { FlagSet } from '../core/05_flags/flags';
 import { makeMarmot4, makeVulture4 } from './animals';
 import { buildCamp4 } from './camp';
 import { buildDaoban4 } from './daoban';
-import { CH4X } from './hooks';
+import { buildSlide4 } from './slide';
+import { buildVehicles4 } from './vehicles';
+import { buildWeather4 } from './weather';
 import { buildTent4, buildWhiteTent4 } from './tents';
-import { C4, F4, V4 } from './state';
+import { C4, F4 } from './state';
 
 /** Where the loader parks: 10 m on the +z side of the station, 7.6 m east of the road. */
 export function loaderHome4(): { z: number; dx: number } {
@@ -47,14 +49,13 @@ export function buildMap4(scene: Scene, flags: FlagSet): void {
   buildWhiteTent4(scene, C4.neighbor, 0.4);
   buildCamp4(scene);
   // 5. The landslide, then the weather.
-  C4.slideP = V4(0.8, C4.slideZ);
-  CH4X.buildSlide4?.(scene);
-  CH4X.buildWeather4?.(scene);
+  buildSlide4(scene);
+  buildWeather4(scene);
   // 6. The prayer-flag strings, hanging from the start.
   flagStrings4(flags);
   // 7. The loader at its parking spot and the three vehicles, hidden until dawn.
   C4.loaderHome = loaderHome4();
-  CH4X.buildVehicles4?.(scene);
+  buildVehicles4(scene);
   // 8. Marmots (turn, then clock each) and the two vultures.
   C4.marmots = MARMOTS4.map(([dx, z]) => makeMarmot4(scene, F4(dx, z)));
   const c = C4.camp;

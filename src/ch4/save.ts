@@ -17,6 +17,7 @@ import { G } from '../core/10_game/state';
 import { hideTitle, offerContinue, UI_EL } from '../core/10_game/ui';
 import { ALBUM_KEYS4 } from './album';
 import { CH4X } from './hooks';
+import { setSlide4 } from './slide';
 import { standTent4 } from './tents';
 import {
   C4,
@@ -333,7 +334,7 @@ function resumeStage4(s: Save4): void {
       for (const w of CAST4.wolves4) w.g.visible = false;
       dogToCamp();
       for (const r of (C4.fallRocks as { visible: boolean }[] | undefined) ?? []) r.visible = false;
-      CH4X.setSlide4?.(1);
+      setSlide4(1);
       G4.overcast = 0.7;
       G4.raining = true;
       G4.step = 'road';

@@ -18,15 +18,19 @@ import { panelOpen } from '../core/10_game/layers';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import { showCard } from '../core/14_cards/cardPanel';
-import { bark4, moveQuad4, updateDog4, updateMarmots4, updateVultures4, type Quad4 } from './animals';
+import { bark4, moveQuad4, updateDog4, type Quad4 } from './animals';
+import { setSlide4 } from './slide';
+import { placeLoader4 } from './vehicles';
+import { thud4 } from './voices';
+import { updateWorld4 } from './weather';
 import { CH4X } from './hooks';
 import { updateHUD4, updateHUD4Road, updateMarks4 } from './hud';
 import { saveCh4 } from './save';
 import { C4, CAST4, F4, G4, LIGHT_FULL, TEA_NAMES4, TOURIST_NAMES4, d2, type NPC4 } from './state';
 
-/** "Play": the story may act (no dialogue, cinematic, photo mode or open work panel). */
-export function inPlay4(): boolean {
-  return G.state === 'play' && !dialogRunning() && !cineRunning() && !photoOn() && !panelOpen() && !G4.panel;
+/** "Play": state "play" with no dialogue, cinematic or open work panel; the story's triggers also wait out photo mode. */
+export function inPlay4(triggers = false): boolean {
+  return G.state === 'play' && !dialogRunning() && !cineRunning() && !panelOpen() && !G4.panel && !(triggers && photoOn());
 }
 
 /** Seconds of play in the camp between checkpoints. */
@@ -85,10 +89,10 @@ export function holdTorch4(dt: number): void {
 
 function roadClearing4(dt: number): void {
   G4.road.progress = roadProgress4();
-  CH4X.setSlide4?.(slideLevel4(G4.road.progress));
+  setSlide4(slideLevel4(G4.road.progress));
   const L = C4.loader as { g: { position: Vector3 }; arm?: { rotation: { x: number } }; beacon?: { material: { opacity: number } } } | undefined;
   if (L?.arm) L.arm.rotation.x = 0.28 * Math.sin(0.9 * G.time) - 0.05;
-  if (G4.loaderZ !== undefined) CH4X.placeLoader4?.(G4.loaderZ - (0.5 * Math.sin(0.45 * G.time) + 0.5) * 2.5 * G4.road.progress);
+  if (G4.loaderZ !== undefined) placeLoader4(G4.loaderZ - (0.5 * Math.sin(0.45 * G.time) + 0.5) * 2.5 * G4.road.progress);
   if (L?.beacon) L.beacon.material.opacity = Math.sin(8 * G.time) > 0 ? 1 : 0.4;
   if (C4.slideP && Math.random() < 0.4 * dt && AUDIO.ok()) AUDIO.crack(C4.slideP);
   updateHUD4Road();
@@ -147,7 +151,7 @@ export function workJob4(n: NPC4, dt: number): void {
     n.digT = (n.digT ?? 0) - dt;
     if (n.digT <= 0) {
       n.digT = 2.85;
-      CH4X.thud4?.(n.pos);
+      thud4(n.pos);
       const fx = S.FX as { emit?: (p: Vector3, n: number, c: readonly number[], up?: number, sp?: number) => void } | null;
       V.set(n.pos.x + Math.sin(n.facing) * 0.9, n.pos.y + 0.2, n.pos.z + Math.cos(n.facing) * 0.9);
       fx?.emit?.(V, 6, [0x4a3a28, 0x5a4a32], 0.6, 0.3);
@@ -184,7 +188,7 @@ export function workJob4(n: NPC4, dt: number): void {
       pose(n, 'drink', dt);
       if (n.jobT <= 0.5 && n.rock?.visible) {
         n.rock.visible = false;
-        CH4X.thud4?.(n.pos);
+        thud4(n.pos);
       }
       if (n.jobT <= 0) n.job = 'toA';
       break;
@@ -292,11 +296,7 @@ function triggers4(): void {
 
 export function update4(dt: number): void {
   // 1. The world, the herd and the sling.
-  if (CH4X.updateWorld4) CH4X.updateWorld4(dt);
-  else {
-    updateMarmots4(dt);
-    updateVultures4(dt);
-  }
+  updateWorld4(dt);
   CH4X.herdTick4?.(dt);
   CH4X.slingTick4?.(dt);
   const play = inPlay4();
@@ -308,8 +308,8 @@ export function update4(dt: number): void {
       saveCh4('camp');
     }
   }
-  // 4. The story triggers.
-  if (play) triggers4();
+  // 4. The story triggers (never in photo mode, where E is the shutter).
+  if (play && inPlay4(true)) triggers4();
   // 5. The calf.
   const calf = CAST4.calf4;
   if (calf) {

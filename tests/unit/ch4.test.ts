@@ -712,7 +712,9 @@ describe('the camp plan and layout', () => {
     w.S.scene = w.scene;
     w.S.village = marks;
     w.ch4.HOOKS4.build();
-    const cast = { colliders: fingerprint(C.circles, C.boxes), circles: C.circles.length, next: w.rng.RNG() };
+    // the yaks' and pheasants' places come from the stream as well
+    const placed = [...w.CAST4.herd4, ...w.C4.pheasants!].map((a) => ({ x: a.pos.x, z: a.pos.z, r: 0 }));
+    const cast = { colliders: fingerprint([...C.circles, ...placed], C.boxes), circles: C.circles.length, next: w.rng.RNG() };
     expect({ map, cast }).toEqual(GOLDEN4);
   }, 60_000);
 });
@@ -720,5 +722,5 @@ describe('the camp plan and layout', () => {
 /** The map with the camp (flags not yet drawn) and the cast after it; the next value of the stream. */
 const GOLDEN4 = {
   map: { colliders: '1a158d57', circles: 72, boxes: 6 },
-  cast: { colliders: '60156ad9', circles: 84, next: 0.6143448366783559 },
+  cast: { colliders: 'f43dc5da', circles: 84, next: 0.1657240018248558 },
 };
