@@ -495,7 +495,7 @@ export const CHAPTER_CARD_KEYS: Readonly<Record<number, readonly string[]>> = {
     'muscaria',
     'niugan',
   ],
-  4: ['flags', 'tea', 'yak'],
+  4: ['flags', 'tea', 'yak', 'blackTent', 'butter', 'daoban', 'marmot', 'mastiff', 'memory4', 'oldPhoto', 'snowCalf', 'uduo'],
   5: [],
   6: [
     ...CH1_ART,
