@@ -298,8 +298,25 @@ export function inMarketStep(step: Step3 = G3.step): boolean {
   return MARKET_STEPS3.includes(step);
 }
 
-/** The eight fungus kinds, keyed by each kind's card key (the wood fills in their looks). */
-export const FUNGI_KEYS: readonly string[] = Object.freeze(['matsutake', 'jizong', 'hongu', 'niugan', 'jiyou', 'coral', 'amanita', 'muscaria']);
+/** One fungus kind of the wood (the wood adds its looks and how it is met). */
+export interface FungusKind {
+  name: string;
+  [extra: string]: unknown;
+}
+
+/** The eight fungus kinds, keyed by the card key of each kind's knowledge card. */
+export const FUNGI: Record<string, FungusKind> = {
+  matsutake: { name: '松茸' },
+  jizong: { name: '鸡枞' },
+  hongu: { name: '青冈菌' },
+  niugan: { name: '黄牛肝菌' },
+  jiyou: { name: '鸡油菌' },
+  coral: { name: '珊瑚菌' },
+  amanita: { name: '毒鹅膏' },
+  muscaria: { name: '毒蝇鹅膏' },
+};
+
+export const FUNGI_KEYS: readonly string[] = Object.freeze(Object.keys(FUNGI));
 
 /** A road-relative place: dx from the road's centre line at z. */
 export function F3(dx: number, z: number): XZ {
