@@ -12,6 +12,7 @@ import { resume6, start6 } from './eve';
 import { titleCamera6 } from './helpers';
 import { findInteraction6, hold6, onKey6, TITLE_HOUR6, update6 } from './hooks';
 import { onPhoto6, photoTargets6, place6Name, REGIONS6, setupUI6, updateHUD6 } from './hud';
+import { bar6, closePn6, msg6, pn6 } from './panel';
 import { menuNote6, readCh6, setupSave6 } from './save';
 import { BIRDS6, C6, DAY6, EVE6, G6, isDay6, PEOPLE6 } from './state';
 import { buildMap6, planCh6 } from './world';
@@ -27,7 +28,7 @@ function publish(): void {
   if (!G.test || !api || 'ch6' in api) return;
   Object.defineProperty(api, 'ch6', {
     configurable: true,
-    get: () => ({ G6, C6, PEOPLE6, BIRDS6, DAY6, EVE6, save: readCh6 }),
+    get: () => ({ G6, C6, PEOPLE6, BIRDS6, DAY6, EVE6, save: readCh6, pn6, closePn6, bar6, msg6 }),
   });
 }
 
