@@ -16,6 +16,10 @@ import { bar6, closePn6, msg6, pn6 } from './panel';
 import { menuNote6, readCh6, setupSave6 } from './save';
 import { BIRDS6, C6, DAY6, EVE6, G6, isDay6, PEOPLE6 } from './state';
 import { buildMap6, planCh6 } from './world';
+import { D6, SCENES6 } from './day';
+import './roast';
+import './chang';
+import './dadar';
 import type { FramedSubject } from '../core/12_photo/photo';
 
 export const CHAPTER = 6;
@@ -28,7 +32,7 @@ function publish(): void {
   if (!G.test || !api || 'ch6' in api) return;
   Object.defineProperty(api, 'ch6', {
     configurable: true,
-    get: () => ({ G6, C6, PEOPLE6, BIRDS6, DAY6, EVE6, save: readCh6, pn6, closePn6, bar6, msg6 }),
+    get: () => ({ G6, C6, PEOPLE6, BIRDS6, DAY6, EVE6, D6, SCENES6, save: readCh6, pn6, closePn6, bar6, msg6 }),
   });
 }
 

@@ -207,7 +207,7 @@ export function onKey6(k: string): boolean {
   } else if (mg.type === 'chang') {
     if (k === 'e' || k === ' ' || k === 'enter' || k === 'w') EVE6.changToggle6?.();
   } else if (mg.type === 'dadar') {
-    if (k.length === 1 && k >= '1' && k <= '5') EVE6.dadarTie6?.(Number(k) - 1);
+    if (k.length === 1 && k >= '1' && k <= '5') EVE6.dadarKey6?.(Number(k) - 1);
   }
   return true;
 }

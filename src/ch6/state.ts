@@ -280,7 +280,9 @@ export interface EveActs6 {
   changToggle6?: () => void;
   changTick6?: (dt: number) => void;
   dadar6?: () => void;
-  dadarTie6?: (i: number) => void;
+  dadarTie6?: (colour: number) => void;
+  /** Digit key k (0..4): ties the colour its button shows. */
+  dadarKey6?: (k: number) => void;
   nextFlock6?: () => void;
   /** Sets the first `n` flocks gone for good (a resume). */
   flocksDone6?: (n: number) => void;
