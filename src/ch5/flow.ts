@@ -7,7 +7,7 @@ import { groundH } from '../core/03_terrain/ground';
 import { addBox, COLLIDERS } from '../core/03_terrain/registries';
 import { AUDIO } from '../core/08_audio/audio';
 import { RIG } from '../core/10_game/cameras';
-import { locationCard } from '../core/10_game/hud';
+import { locationCard, showHUD } from '../core/10_game/hud';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import { hideTitle, offerContinue, UI_EL } from '../core/10_game/ui';
@@ -176,6 +176,7 @@ export function resume5(): void {
     }
   }
   if (C5.veg) C5.veg.visible = G5.veg;
+  showHUD(true);
   FLOW5.refresh?.();
   locationCard('八一镇', STAGE5[s.stage].sum);
   // A town set already complete goes on to the review, as the fifth photo would have.

@@ -97,8 +97,9 @@ export function updateMarks5(): void {
 }
 let TABLE: ReturnType<typeof markTable> | null = null;
 
+/** A checklist item; the shared list draws its open or ticked mark. */
 function box(done: boolean, text: string): { text: string; done: boolean } {
-  return { text: `${done ? '☑' : '☐'} ${text}`, done };
+  return { text, done };
 }
 
 /** The quest panel's title and hint for the current step. */

@@ -16,6 +16,7 @@ import { closePn5, pn5 } from './panel';
 import { onPhoto5, photoTargets5, place5 } from './photos';
 import { buildVanInside5, RIDE5, rideCam5, rideHold5 } from './ride';
 import { enterRoom5, leaveRoom5, roomCam5, rooms5 } from './rooms';
+import { S } from '../core/10_game/slots';
 import { C5, G5, PEOPLE5 } from './state';
 import { update5 } from './update';
 
@@ -24,7 +25,12 @@ function planCh5(): void {}
 
 /** The ride's hold, and the choice panel's: she neither walks nor jumps while it is open. */
 function hold5(dt: number): boolean {
-  return rideHold5(dt);
+  if (rideHold5(dt)) return true;
+  if (!G5.panel) return false;
+  const p = S.player;
+  p.speed = 0;
+  p.vy = 0;
+  return true;
 }
 
 export const HOOKS5: ChapterHooks = {

@@ -18,7 +18,7 @@ import type { MelodyNote } from '../core/08_audio/music';
 import { RIG } from '../core/10_game/cameras';
 import { DLG, say, type DialogueLine } from '../core/10_game/dialogue';
 import type { ConsiderFn } from '../core/10_game/hooks';
-import { subtitle, toast } from '../core/10_game/hud';
+import { showHUD, subtitle, toast } from '../core/10_game/hud';
 import { dialogRunning, photoOn, touchOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -290,6 +290,7 @@ export function startRide5(): void {
 
   RIG.inited = false;
   placeVan5(0);
+  showHUD(true);
   CH5X_RIDE.refreshHUD?.();
   AUDIO.drone(false, 3);
 }

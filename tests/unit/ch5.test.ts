@@ -14,7 +14,7 @@ async function load() {
   vi.resetModules();
   (globalThis as { document?: unknown }).document = { createElement: () => createCanvas(1, 1) };
   const { startWorld } = await import('../../src/core/03_terrain/start');
-  startWorld({ ch: 5 });
+  startWorld({ ch: 5, part: 1 });
   return {
     save: await import('../../src/ch5/save'),
     flow: await import('../../src/ch5/flow'),
