@@ -17,6 +17,9 @@ import { menuNote6, readCh6, setupSave6 } from './save';
 import { BIRDS6, C6, DAY6, EVE6, G6, isDay6, PEOPLE6 } from './state';
 import { buildMap6, planCh6 } from './world';
 import { D6, SCENES6 } from './day';
+import './roast';
+import './chang';
+import './dadar';
 import type { FramedSubject } from '../core/12_photo/photo';
 
 export const CHAPTER = 6;
