@@ -59,7 +59,17 @@ export function stageOf6(step: Step6): string | null {
 
 /** The stages a record may hold now: the day's only once the day's frame can resume them. */
 export function knownStages6(): readonly string[] {
-  return DAY6.resumeDay6 ? ['eve', ...DAY_STAGES] : ['eve'];
+  return DAY6.resumeDay6 ? ['eve', ...DAY_STAGES, ...(dayExtra().extraStages6 ?? [])] : ['eve'];
+}
+
+/** What the festival day adds to the reader: the stages older writes may hold and where each resumes. */
+interface DayReader6 {
+  extraStages6?: readonly string[];
+  mapStage6?: (stage: string) => string;
+}
+
+function dayExtra(): DayReader6 {
+  return DAY6 as DayReader6;
 }
 
 /** The eve's hour from a saved one: 16.6 for none or 0, else kept within 16.2..17.75. */
@@ -80,10 +90,12 @@ export function checkSave6(f: SaveFields): Save6 | null {
   const spilled = f.num('spilled', { min: 0, max: BIG, int: true, def: 0 });
   if (!f.ok) return null;
   if (stage !== 'eve') {
+    // The day's clock must be consistent: the chapter's play began before the write.
+    if (startT > playTime) return null;
     const day = DAY6.readDay6 ? DAY6.readDay6(f.sub('day')) : null;
-    if (!f.ok) return null;
+    if (!f.ok || !day) return null;
     return {
-      stage,
+      stage: dayExtra().mapStage6?.(stage) ?? stage,
       playTime,
       startT: Math.min(startT, playTime),
       slings,

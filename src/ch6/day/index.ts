@@ -1,0 +1,40 @@
+// The festival day joins chapter 6: its versions of the hooks, its plan and props, its overlay
+// and its side of the checkpoint go into the eve's hand-over record; its cards and portrait sets
+// are registered when the chapter loads.
+import { DAY6 } from '../state';
+import { installDayCards6 } from './cards';
+import { installDayPortraits6 } from './cast';
+import { buildDay6, planDay6 } from './grounds';
+import { onPhotoDay6, photoTargetsDay6, setupDayUI6, updateHUDDay6 } from './hud';
+import { findDay6, onKeyDay6 } from './offers';
+import { holdDay6, startDay6, updateDay6 } from './phase';
+import { mapStage6, EXTRA_STAGES6, readDay6, resumeDay6, saveDay6 } from './save';
+import { D6, SCENES6 } from './state';
+
+export { D6, SCENES6 };
+
+/** Fills the hand-over record; once. */
+export function installDay6(): void {
+  Object.assign(DAY6, {
+    planDay6,
+    buildDay6,
+    setupDayUI6,
+    startDay6,
+    updateDay6,
+    holdDay6,
+    findDay6,
+    onKeyDay6,
+    updateHUDDay6,
+    photoTargetsDay6,
+    onPhotoDay6: (f: Parameters<typeof onPhotoDay6>[0]) => void onPhotoDay6(f),
+    resumeDay6,
+    saveDay6,
+    readDay6,
+    mapStage6,
+    extraStages6: EXTRA_STAGES6,
+  });
+  installDayCards6();
+  installDayPortraits6();
+}
+
+installDay6();
