@@ -107,6 +107,7 @@ describe('where a boat can be launched', () => {
     ['within 6 m below the spring', () => standAt(STREAM_TOP + 5.9, 1)],
     ['within the last 20 m of the stream', () => standAt(480 - 19.9, 1)],
     ['a bridge 2.6 m above the water', () => standAt(100, 0.5, 2.6)],
+    ['a room far under the stream', () => standAt(100, 0.5, -300)],
     ['no player position yet', () => (S.player.pos = undefined as unknown as Vector3)],
   ];
   it.each(refusals)('none during %s, and B launches nothing', (_why, set) => {

@@ -81,6 +81,8 @@ export const MAX_AFLOAT = 8;
 export const EDGE_REACH = 2.8;
 /** Higher above the water than this (a bridge), no launch. */
 export const ABOVE_WATER = 2.5;
+/** Deeper below the water surface than this is no place by the water (the town's rooms lie 300 m down). */
+export const BELOW_WATER = 20;
 export const FAR_TRAVEL = 160;
 export const FAR_AGE = 200;
 export const FADE_TIME = 3;
@@ -105,6 +107,8 @@ export function boatSpot(): number | null {
   if (z < STREAM_TOP + 6 || z > streamEnd() - 20) return null;
   const d = Math.abs(x - streamX(z)) - streamW(z);
   if (d > EDGE_REACH || y - waterY(z) > ABOVE_WATER) return null;
+  // A room set far under the map may lie under the stream: no water there.
+  if (waterY(z) - y > BELOW_WATER) return null;
   return d;
 }
 
