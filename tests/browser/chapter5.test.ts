@@ -176,13 +176,18 @@ describe('chapter 5', () => {
     await page.evaluate(() => {
       const g = window.__game as unknown as { ch5: Ch5View } & Api;
       g.ch5.G5.room = null;
-      g.teleport(-61, -44, Math.PI);
+      g.teleport(-61, -49, Math.PI);
       g.setHour(19.5);
-      g.camLook(Math.PI, 0.25);
+      g.camLook(Math.PI, 0.08);
     });
     await until(page, 'the dance', 'window.__game.ch5.C5.danceOn === true');
     await page.waitForTimeout(2500);
     await shot(page, 'ch5-dance');
+    const crowd = await page.evaluate(() => {
+      const C = (window.__game as unknown as { ch5: { C5: { dancers: { p: { root: { visible: boolean } } }[]; watchers: { p: { root: { visible: boolean } } }[] } } }).ch5.C5;
+      return [C.dancers.filter((d) => d.p.root.visible).length, C.watchers.filter((w) => w.p.root.visible).length];
+    });
+    expect(crowd).toEqual([14, 14]);
     expect(game.problems).toEqual([]);
 
     // A reload resumes at the market from the title's continue button.

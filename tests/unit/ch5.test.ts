@@ -470,3 +470,23 @@ describe('the rooms in the layout stream', () => {
     expect(spy).toHaveBeenCalledTimes(39);
   });
 });
+
+describe('the parked minibus', () => {
+  it('takes its collision box along when it is moved for the way home', async () => {
+    const { flow, state } = await load();
+    const { Group } = await import('three');
+    const { COLLIDERS } = await import('../../src/core/03_terrain/registries');
+    state.C5.van = new Group();
+    const before = COLLIDERS.boxes.length;
+    flow.parkVan5(7.4, 131, Math.PI);
+    flow.parkVan5(7.4, 131, Math.PI);
+    expect(COLLIDERS.boxes.length).toBe(before + 1);
+    flow.parkVan5(-7.4, 116, 0);
+    expect(COLLIDERS.boxes.length).toBe(before + 1);
+    const box = COLLIDERS.boxes[COLLIDERS.boxes.length - 1];
+    expect([box.x, box.z, box.hw, box.hd]).toEqual([-7.4, 116, 1.1, 2.4]);
+    expect(COLLIDERS.boxes.some((b) => b.x === 7.4 && b.z === 131)).toBe(false);
+    expect(state.C5.van.position.toArray()).toEqual([-7.4, 0.02, 116]);
+  });
+});
+
