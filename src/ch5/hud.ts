@@ -41,34 +41,31 @@ export const REGIONS5: readonly RegionEntry[] = [
   { id: 'street5', n: '福州大道', s: '八一镇', t: (x, z) => Math.abs(x) < 14 && z > -300 && z < 60 },
 ];
 
-interface Mark5 {
-  m: CompassMark;
-  at: () => { x: number; z: number } | undefined;
-  when: () => boolean;
-}
-
-const MARKS5: Mark5[] = [];
+const MARKS5: CompassMark[] = [];
 let chips: AlbumChips | null = null;
 
 const hex = (c: number): string => `#${c.toString(16).padStart(6, '0')}`;
 const spot = (k: string) => (): { x: number; z: number } | undefined => TOWN.spots[k];
 
+/** The holy mountain 比日神山. */
+const BIRI5 = { x: -70, z: -520 };
+
 /** The eleven marks: symbol, label, colour, point, condition. */
 function markTable(): [string, string, number, () => { x: number; z: number } | undefined, () => boolean][] {
   const st = (s: Step5): boolean => G5.step === s;
-  const b = G5.bought;
-  const p = G5.photos;
+  const b = (k: string): boolean => !!G5.bought[k];
+  const p = (k: string): boolean => !!G5.photos[k];
   return [
-    ['●', '市场', 0x8ad08a, spot('market'), () => st('shop') && (!G5.sold || !b.tea || !b.salt)],
-    ['●', '药店', 0xe8e8e8, spot('pharmacy'), () => st('shop') && !b.plaster],
-    ['●', '百货', 0xd8a078, spot('store'), () => st('shop') && !b.thermos],
+    ['●', '市场', 0x8ad08a, spot('market'), () => st('shop') && (!G5.sold || !b('tea') || !b('salt'))],
+    ['●', '药店', 0xe8e8e8, spot('pharmacy'), () => st('shop') && !b('plaster')],
+    ['●', '百货', 0xd8a078, spot('store'), () => st('shop') && !b('thermos')],
     ['✚', '医院', 0xff6a5a, spot('hospDoor'), () => st('toHosp')],
     ['◉', '照相馆', 0xf0d890, spot('studioDoor'), () => st('toStudio') || st('review')],
-    ['◎', '牦牛广场', 0xe3a72f, spot('statue'), () => st('town') && !p.statue],
-    ['≈', '大桥', 0x8ab8e8, spot('bridgeMid'), () => st('town') && (!p.bridge || (!p.biri && ENV.hour > 18))],
-    ['☕', '甜茶馆', 0xc8a878, spot('teaFront'), () => st('town') && !p.tea],
-    ['●', '收摊', 0x6aa04a, spot('market'), () => st('town') && !p.vendor && ENV.hour > 17.3],
-    ['▲', '比日神山', 0xf0a040, () => ({ x: -70, z: -520 }), () => st('town') && !p.biri && ENV.hour > 18.2],
+    ['◎', '牦牛广场', 0xe3a72f, spot('statue'), () => st('town') && !p('statue')],
+    ['≈', '大桥', 0x8ab8e8, spot('bridgeMid'), () => st('town') && (!p('bridge') || (!p('biri') && ENV.hour > 18))],
+    ['☕', '甜茶馆', 0xc8a878, spot('teaFront'), () => st('town') && !p('tea')],
+    ['●', '收摊', 0x6aa04a, spot('market'), () => st('town') && !p('vendor') && ENV.hour > 17.3],
+    ['▲', '比日神山', 0xf0a040, () => BIRI5, () => st('town') && !p('biri') && ENV.hour > 18.2],
     ['⌂', '车站', 0x8ab8e8, spot('busStop'), () => st('toStation')],
   ];
 }
@@ -79,7 +76,7 @@ export function setupUI5(): void {
   chips = albumChips(ALBUM5);
   MARKS5.length = 0;
   for (const [sym, label, col] of markTable()) {
-    MARKS5.push({ m: labelledMark({ text: sym, pos: { x: 1e6, z: 1e6 }, show: false, color: hex(col) }, label), at: () => undefined, when: () => false });
+    MARKS5.push(labelledMark({ text: sym, pos: { x: 1e6, z: 1e6 }, show: false, color: hex(col) }, label));
   }
   setupSave5();
   updateHUD5();
@@ -91,8 +88,8 @@ export function updateMarks5(): void {
   const outside = !inRoom5(S.player.pos);
   const rows = TABLE ?? (TABLE = markTable());
   for (let i = 0; i < MARKS5.length; i++) {
-    const [, , , at, when] = rows[i];
-    aimMark(MARKS5[i].m, at(), outside && when());
+    const row = rows[i];
+    aimMark(MARKS5[i], row[3](), outside && row[4]());
   }
 }
 let TABLE: ReturnType<typeof markTable> | null = null;

@@ -172,15 +172,23 @@ export function person5(key: string): NPC5 | undefined {
   return p && !Array.isArray(p) ? p : undefined;
 }
 
-/** Every named person, list members in turn. */
-export function everyone5(): NPC5[] {
-  const out: NPC5[] = [];
-  for (const k in PEOPLE5) {
-    const v = PEOPLE5[k];
-    if (Array.isArray(v)) out.push(...v);
-    else out.push(v);
+const EVERYONE: NPC5[] = [];
+let everyoneKeys = -1;
+
+/** Every named person, list members in turn; one list kept, rebuilt when a key is added. */
+export function everyone5(): readonly NPC5[] {
+  let n = 0;
+  for (const _k in PEOPLE5) n++;
+  if (n !== everyoneKeys) {
+    everyoneKeys = n;
+    EVERYONE.length = 0;
+    for (const k in PEOPLE5) {
+      const v = PEOPLE5[k];
+      if (Array.isArray(v)) EVERYONE.push(...v);
+      else EVERYONE.push(v);
+    }
   }
-  return out;
+  return EVERYONE;
 }
 
 /** One-shot timer in real seconds. */

@@ -3,7 +3,6 @@
 // house's lights, and the day's time- and place-driven triggers.
 import { Color } from 'three';
 import { ENV } from '../core/02_sky/env';
-import { groundH } from '../core/03_terrain/ground';
 import { animatePerson, type PoseState } from '../core/07_characters/animate';
 import { walkNPC } from '../core/07_characters/npc';
 import { toast } from '../core/10_game/hud';
@@ -27,6 +26,11 @@ function pose(n: { root: unknown } & Parameters<typeof animatePerson>[0], speed:
   POSE.look = null;
   POSE.beat = beat ?? null;
   animatePerson(n, POSE, dt);
+}
+
+function within60(x: number, z: number): boolean {
+  const p = S.player.pos;
+  return (x - p.x) ** 2 + (z - p.z) ** 2 < 3600;
 }
 
 /** Play, as the triggers need it: state "play", nothing open. */
@@ -75,7 +79,6 @@ export function update5(dt: number): void {
   C5.danceOn = on;
   const cx = sq.x;
   const cz = sq.z + 30;
-  const near = (x: number, z: number): boolean => (x - pp.x) ** 2 + (z - pp.z) ** 2 < 3600;
   for (const d of C5.dancers) {
     d.p.root.visible = on;
     if (!on) continue;
@@ -85,7 +88,7 @@ export function update5(dt: number): void {
     const z = cz + 7 * Math.sin(d.a);
     d.p.root.position.set(x, 0.1, z);
     d.p.root.rotation.y = Math.atan2(-Math.sin(d.a), Math.cos(d.a));
-    if (near(x, z)) pose(d.p, 0.6, 'dance', d.t, dt, d.t * 1.7);
+    if (within60(x, z)) pose(d.p, 0.6, 'dance', d.t, dt, d.t * 1.7);
   }
   if (C5.stools) C5.stools.visible = on;
   for (const w of C5.watchers) {
@@ -93,7 +96,7 @@ export function update5(dt: number): void {
     if (!on) continue;
     w.t += dt;
     const r = w.p.root.position;
-    if (near(r.x, r.z)) pose(w.p, 0, w.act, w.t, dt, w.t * 1.7);
+    if (within60(r.x, r.z)) pose(w.p, 0, w.act, w.t, dt, w.t * 1.7);
   }
 
   // 6. The pinwheels and balloons.
@@ -162,7 +165,6 @@ export function update5(dt: number): void {
     const bs = TOWN.spots.busStop;
     if (Math.hypot(bs.x - pp.x, bs.z - pp.z) < 6) X.lastBus5();
   }
-  void groundH;
 }
 
 export type { NPC5 };
