@@ -10,9 +10,9 @@ import {
   type PointsMaterial,
   Quaternion,
   Scene,
-  Sprite,
   type MeshBasicMaterial,
-  type SpriteMaterial,
+  InstancedBufferGeometry,
+  type ShaderMaterial,
   Texture,
   Vector3,
 } from 'three';
@@ -78,8 +78,16 @@ async function setup(map: MapKey) {
   const rings = scene.children.filter((o): o is Mesh => o instanceof Mesh && o.renderOrder === 4);
   const motes = scene.children.find((o): o is Points => o instanceof Points)!;
   const birds = scene.children.filter((o): o is Group => o instanceof Group);
-  const puffs = scene.children.filter((o): o is Sprite => o instanceof Sprite);
-  return { ...w, ...fxm, S, ENV, scene, fx, draws, countDraws, papers, rings, motes, birds, puffs };
+  // the smoke column: one instanced batch of camera-facing puffs
+  const smoke = scene.children.find((o): o is Mesh<InstancedBufferGeometry, ShaderMaterial> => o instanceof Mesh && o.geometry instanceof InstancedBufferGeometry)!;
+  const puffs = { length: smoke.geometry.instanceCount, map: smoke.material.uniforms.map.value as Texture };
+  /** The column's puffs as the last update handed them to the shader: place, size, opacity. */
+  const readPuffs = () => {
+    const o = smoke.geometry.getAttribute('aOffset').array;
+    const q = smoke.geometry.getAttribute('aPuff').array;
+    return Array.from({ length: puffs.length }, (_, i) => ({ position: new Vector3(o[3 * i], o[3 * i + 1], o[3 * i + 2]), size: q[3 * i], opacity: q[3 * i + 2] }));
+  };
+  return { ...w, ...fxm, S, ENV, scene, fx, draws, countDraws, papers, rings, motes, birds, puffs, readPuffs };
 }
 
 function paperAt(mesh: InstancedMesh, i: number) {
@@ -92,7 +100,7 @@ function paperAt(mesh: InstancedMesh, i: number) {
 }
 
 describe('building the effects', () => {
-  it('draws 3 per mote, 5 per bird and 3 per smoke sprite, 44 sprites on the Sejila map and 18 elsewhere', async () => {
+  it('draws 3 per mote, 5 per bird and 3 per smoke puff, 44 puffs on the Sejila map and 18 elsewhere, the column one batch', async () => {
     for (const [map, puffs] of [
       ['valley', 18],
       ['sejila', 44],
@@ -112,13 +120,13 @@ describe('building the effects', () => {
 
   it('the Sejila column takes the map puff picture when the map offers it, else the glow', async () => {
     const e = await setup('sejila');
-    expect((e.puffs[0].material as SpriteMaterial).map).toBe(e.glowTex());
+    expect(e.puffs.map).toBe(e.glowTex());
     const puff = new Texture();
     e.SERVICES.smokeTex = () => puff;
     const scene = new Scene();
     e.buildFX(scene);
-    const sprite = scene.children.find((o): o is Sprite => o instanceof Sprite)!;
-    expect((sprite.material as SpriteMaterial).map).toBe(puff);
+    const smoke = scene.children.find((o): o is Mesh<InstancedBufferGeometry, ShaderMaterial> => o instanceof Mesh && o.geometry instanceof InstancedBufferGeometry)!;
+    expect(smoke.material.uniforms.map.value).toBe(puff);
   });
 });
 
@@ -312,7 +320,7 @@ describe('smoke', () => {
   it('stays out of sight where the map has no smoke point', async () => {
     const e = await setup('valley');
     for (let f = 0; f < 10; f++) e.fx.updateSmoke(DT);
-    for (const s of e.puffs) expect(s.position.distanceTo(new Vector3(1e6, -1000, 1e6))).toBeLessThan(30);
+    for (const s of e.readPuffs()) expect(s.position.distanceTo(new Vector3(1e6, -1000, 1e6))).toBeLessThan(30);
   });
 
   it('on the Sejila map an offering makes the column faster, thicker and more opaque', async () => {
@@ -321,8 +329,8 @@ describe('smoke', () => {
     e.S.village = { tentTop: o };
     const dt = 0.25;
     const read = () =>
-      e.puffs.map((s) => ({ u: (s.position.y - o.y - 0.2) / 8.5, scale: s.scale.x, op: (s.material as SpriteMaterial).opacity }));
-    // plain: first frame from the staggered start
+      e.readPuffs().map((s) => ({ u: (s.position.y - o.y - 0.2) / 8.5, scale: s.size, op: s.opacity }));
+    // plain: first frame from the staggered start (the batch holds single-precision figures)
     e.fx.updateSmoke(dt);
     const plain = read();
     e.SERVICES.sejilaSmoke = () => ({ sangBoost: 12, sangPuff: 0.3 });
@@ -332,12 +340,12 @@ describe('smoke', () => {
       // sprites that did not wrap: age grew 1.5× as fast
       const du = boosted[i].u - plain[i].u;
       if (du < 0) continue;
-      expect(du * 8).toBeCloseTo(1.5 * dt, 6);
-      expect(boosted[i].scale / (1.2 + 4.6 * boosted[i].u)).toBeCloseTo(1.35, 6);
-      expect(plain[i].scale / (1.2 + 4.6 * plain[i].u)).toBeCloseTo(1, 6);
+      expect(du * 8).toBeCloseTo(1.5 * dt, 3);
+      expect(boosted[i].scale / (1.2 + 4.6 * boosted[i].u)).toBeCloseTo(1.35, 3);
+      expect(plain[i].scale / (1.2 + 4.6 * plain[i].u)).toBeCloseTo(1, 3);
       const shape = (u: number) => Math.sin(Math.min(1, 1.15 * u) * Math.PI) ** 0.7;
-      if (shape(boosted[i].u) > 0.05) expect(boosted[i].op / shape(boosted[i].u)).toBeCloseTo(0.92, 6);
-      if (shape(plain[i].u) > 0.05) expect(plain[i].op / shape(plain[i].u)).toBeCloseTo(0.62, 6);
+      if (shape(boosted[i].u) > 0.05) expect(boosted[i].op / shape(boosted[i].u)).toBeCloseTo(0.92, 3);
+      if (shape(plain[i].u) > 0.05) expect(plain[i].op / shape(plain[i].u)).toBeCloseTo(0.62, 3);
     }
     // a puff is gone at 87 % of its life
     for (const p of boosted) if (p.u >= 1 / 1.15) expect(p.op).toBeLessThan(1e-6);

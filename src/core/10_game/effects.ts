@@ -20,8 +20,6 @@ import {
   PointsMaterial,
   Quaternion,
   RingGeometry,
-  Sprite,
-  SpriteMaterial,
   SRGBColorSpace,
   Vector3,
   type Object3D,
@@ -35,6 +33,7 @@ import { ENV } from '../02_sky/env';
 import { groundH } from '../03_terrain/ground';
 import { floorH, roadX } from '../03_terrain/shape';
 import { SERVICES } from './services';
+import { SmokeBatch, type SmokePuff } from './smokeBatch';
 import { S } from './slots';
 
 interface XYZ {
@@ -125,8 +124,7 @@ interface Bird {
 }
 
 interface Puff {
-  sprite: Sprite;
-  mat: SpriteMaterial;
+  sprite: SmokePuff;
   t: number;
   j: number;
   sh: number;
@@ -221,24 +219,20 @@ export function buildFX(scene: Object3D = S.scene): FXRecord {
     birds.push({ g, lw, rw, cx, cz, r, h, a, sp: i % 2 === 0 ? -speed : speed, flap: 0 });
   }
 
-  // ---- Smoke: a staggered column of sprites, each with its own material.
+  // ---- Smoke: a staggered column of puffs, drawn as one instanced batch.
   const sej = SEJMAP;
   const puffCount = sej ? 44 : 18;
   const puffLife = sej ? 8 : 6;
   const puffTex = (sej && SERVICES.smokeTex?.()) || glowTex();
+  const smoke = new SmokeBatch(puffCount, puffTex);
+  scene.add(smoke.mesh);
   const puffs: Puff[] = [];
   for (let i = 0; i < puffCount; i++) {
-    const mat = new SpriteMaterial({
-      map: puffTex,
-      color: sej ? 0xe4e0da : 0xb8b0a8,
-      transparent: true,
-      opacity: 0.25,
-      depthWrite: false,
-    });
-    mat.rotation = rand(0, 2 * Math.PI);
-    const sprite = new Sprite(mat);
-    scene.add(sprite);
-    puffs.push({ sprite, mat, t: (i / puffCount) * puffLife, j: rand(-1, 1), sh: rand(0.82, 1) });
+    const sp = smoke.puffs[i];
+    sp.color.set(sej ? 0xe4e0da : 0xb8b0a8);
+    sp.opacity = 0.25;
+    sp.rotation = rand(0, 2 * Math.PI);
+    puffs.push({ sprite: sp, t: (i / puffCount) * puffLife, j: rand(-1, 1), sh: rand(0.82, 1) });
   }
 
   function dropOldest(): void {
@@ -397,18 +391,19 @@ export function buildFX(scene: Object3D = S.scene): FXRecord {
             o.y + 0.2 + 8.5 * u,
             o.z + wz * lean + curl * Math.cos(0.9 * t + 2 * f.j),
           );
-          sp.scale.setScalar((1.2 + 4.6 * u) * (1 + 0.35 * boost));
-          f.mat.rotation += 0.15 * f.j * dt;
+          sp.size = (1.2 + 4.6 * u) * (1 + 0.35 * boost);
+          sp.rotation += 0.15 * f.j * dt;
           const g = lerp(0.16, 0.42, u) * f.sh;
-          f.mat.color.setRGB(0.97 * g, 0.97 * g, 1.02 * g, SRGBColorSpace);
+          sp.color.setRGB(0.97 * g, 0.97 * g, 1.02 * g, SRGBColorSpace);
           const rise = Math.max(0, Math.sin(Math.min(1, 1.15 * u) * Math.PI)) ** 0.7;
-          f.mat.opacity = (0.62 + 0.3 * boost) * rise * (0.5 + 0.5 * Math.max(ENV.day, 0.3));
+          sp.opacity = (0.62 + 0.3 * boost) * rise * (0.5 + 0.5 * Math.max(ENV.day, 0.3));
         } else {
           sp.position.set(o.x + 5 * u * wx + 0.3 * Math.sin(1.3 * t), o.y + 6 * u, o.z + 5 * u * wz);
-          sp.scale.setScalar(0.6 + 3.2 * u);
-          f.mat.opacity = 0.28 * Math.sin(Math.PI * u) * (0.4 + 0.6 * ENV.day);
+          sp.size = 0.6 + 3.2 * u;
+          sp.opacity = 0.28 * Math.sin(Math.PI * u) * (0.4 + 0.6 * ENV.day);
         }
       }
+      smoke.flush();
     },
   };
   S.FX = fx;
