@@ -14,7 +14,7 @@ import { S } from '../core/10_game/slots';
 import { VIEW_DIR } from '../sejila/index';
 import { updateBell } from './bell';
 import { kidOf, updateKidGuide, type KidNPC } from './kid';
-import { setupPassLife, updateLifeNPC, updatePassLife } from './life';
+import { setupPassLife, updateLifeNPC, updatePassLife, type Pilgrim } from './life';
 import { SP2 } from './plan';
 import { buildRiders, updateRider, type Rider } from './riders';
 import { C2 } from './state';
@@ -115,10 +115,24 @@ export function buildPeople2(): void {
   addPortraitSet('ciren', { build: () => makePerson({ ...LOOKS.kid }), seed: 72, turn: 0.3 });
 }
 
+/** Beyond this distance from the camera a roadside figure is a few pixels tall and is not drawn. */
+export const PEOPLE_FAR = 150;
+
+/** Shows a figure only within PEOPLE_FAR of the camera (the road is long; each figure costs draws). */
+export function nearCamera(o: { visible: boolean }, p: { x: number; z: number }): boolean {
+  const c = S.camera?.position;
+  if (!c) return true;
+  const dx = p.x - c.x;
+  const dz = p.z - c.z;
+  o.visible = dx * dx + dz * dz < PEOPLE_FAR * PEOPLE_FAR;
+  return o.visible;
+}
+
 export function updatePeople2(dt: number): void {
   const pl = S.player.pos;
   const kid = kidOf();
   for (const n of (C2.npcs ?? []) as NPC[]) {
+    nearCamera(n.P.root, n.pos);
     if (n === kid && kid.guide.state === 'guide') continue;
     if (n.life && updateLifeNPC(n, dt)) continue;
     n.update(dt, pl);
@@ -130,5 +144,11 @@ export function updatePeople2(dt: number): void {
     P2.bride.idleAction = 'wave';
     P2.groom.idleAction = 'cheer';
   }
-  for (const r of (C2.riders ?? []) as Rider[]) updateRider(r, dt);
+  for (const r of (C2.riders ?? []) as Rider[]) {
+    updateRider(r, dt);
+    r.bike.visible = nearCamera(r.P.root, r.pos);
+  }
+  for (const g of (C2.pilgrims ?? []) as Pilgrim[]) nearCamera(g.P.root, g.pos);
+  const b = C2.bell;
+  if (b && C2.bellSound) nearCamera(b.pivot as unknown as { visible: boolean }, C2.bellSound);
 }
