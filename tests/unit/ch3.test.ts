@@ -9,7 +9,8 @@ import { MemStore, refusingStore, useWindow } from './memStore';
 import { loadWorld } from './world';
 
 beforeAll(() => {
-  (globalThis as { document?: unknown }).document = { createElement: () => createCanvas(1, 1), getElementById: () => null };
+  const classList = { add() {}, remove() {}, toggle() {}, contains: () => false };
+  (globalThis as { document?: unknown }).document = { createElement: () => createCanvas(1, 1), getElementById: () => null, body: { classList } };
 });
 
 afterEach(() => {
@@ -563,5 +564,47 @@ describe('timed scenes', () => {
     while (DLG.on) (await import('../../src/core/10_game/dialogue')).nextLine();
     expect(w.G3.step).toBe('gate');
     expect(w.S.herder.mode).toBe('out');
+  });
+});
+
+describe('the way home', () => {
+  it('ends the picking, waits for her at the door and fades into the noon checkpoint', async () => {
+    vi.useFakeTimers();
+    const w = await ch3();
+    const store = new MemStore();
+    useWindow(store);
+    const { PerspectiveCamera } = await import('three');
+    w.S.camera = new PerspectiveCamera(50, 1.6, 0.1, 2000);
+    const dlg = await import('../../src/core/10_game/dialogue');
+    const cine = await import('../../src/core/10_game/cinematics');
+    w.INPUT_HOOKS.dialog = dlg.DLG;
+    w.INPUT_HOOKS.cine = cine.CINE;
+    w.G3.step = 'forest';
+    w.G3.withChen = true;
+    w.done3();
+    expect(w.G3.step).toBe('down');
+    expect(w.S.herder.mode).toBe('down');
+    expect(w.CAST3.chen!.mode).toBe('down');
+    const path = w.S.herder.path!;
+    expect(path[path.length - 1]).toEqual({ x: w.C3.doorOut!.x, z: w.C3.doorOut!.z });
+    // Near the door during the talk: nothing yet; once it ends, the homecoming.
+    w.S.player.pos.set(w.C3.doorOut!.x + 2, 0, w.C3.doorOut!.z);
+    w.updateCh3(0.05);
+    expect(w.G3.step).toBe('down');
+    while (dlg.DLG.on) dlg.nextLine();
+    w.updateCh3(0.05);
+    expect(w.G3.step).toBe('end');
+    expect(w.G.state).toBe('ending');
+    expect(cine.CINE.active).toBe(true);
+    expect(cine.CINE.skippable).toBe(false);
+    for (let t = 0; t < 12 && cine.CINE.active; t += 0.1) cine.updateCine(0.1);
+    expect(cine.CINE.active).toBe(false);
+    expect(w.G3.step).toBe('end');
+    vi.advanceTimersByTime(1600);
+    expect(w.G.state).toBe('play');
+    expect(w.G3.step).toBe('noon');
+    expect(w.ENV.hour).toBeCloseTo(12.1, 9);
+    expect(JSON.parse(store.getItem(w.SAVE3)!).stage).toBe('noon');
+    expect(w.C3.neighbors.every((n) => n.queue)).toBe(true);
   });
 });
