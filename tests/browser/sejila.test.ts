@@ -79,10 +79,11 @@ const FLOOR_AT_PASS = 110;
 
 describe('the Sejila map boots whole in each of its chapters', () => {
   it.each([
-    [2, '/?test&ch=2&q=low', 0.19, 0.06],
-    [4, '/?test&ch=4&q=low', 0.9, 0.04],
-    [7, '/?test&ch=7&p=1&q=low', 0.9, 0.04],
-  ])('chapter %i', async (ch, path, cover, tol) => {
+    [2, '/?test&ch=2&q=low', 0.19, 0.06, [7, 16]],
+    [4, '/?test&ch=4&q=low', 0.9, 0.04, [7, 16]],
+    // chapter 7 plans the coach's and the pickup's circles (12 m and 6 m) and opens at 10.6 h
+    [7, '/?test&ch=7&p=1&q=low', 0.92, 0.04, [12, 6, 7, 16]],
+  ])('chapter %i', async (ch, path, cover, tol, radii) => {
     game = await boot(path);
     await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 10_000 });
     await shot(game.page, `sejila-ch${ch}-title`);
@@ -93,8 +94,8 @@ describe('the Sejila map boots whole in each of its chapters', () => {
     expect(v.signPos.y).toBeGreaterThan(FLOOR_AT_PASS);
     expect(v.smokePos.y).toBeGreaterThan(FLOOR_AT_PASS + 1.5);
     expect(Math.hypot(v.railC.x, v.railC.z)).toBeGreaterThan(400);
-    // no chapter planner: the roadside's two circles only, cairn 7 m and ruin 16 m
-    expect(v.clear.map((c) => c.r)).toEqual([7, 16]);
+    // the chapter's own circles, then the roadside's two: cairn 7 m and ruin 16 m
+    expect(v.clear.map((c) => c.r)).toEqual(radii);
     const m = await mountain(game);
     expect(Math.abs(m.cover - cover)).toBeLessThan(tol);
     if (ch === 2) expect(m.gold).toBeGreaterThan(0.9);
