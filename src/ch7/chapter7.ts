@@ -7,6 +7,8 @@ import { AUTOMATION } from '../core/10_game/automation';
 import './ch7.css';
 import { installPortraits7 } from './cast';
 import { HOOKS7 } from './hooks';
+import { installLulang7 } from './lulangIndex';
+import { L7 } from './lulangYard';
 import { addManiCard7 } from './mani';
 import { C7, G7 } from './state';
 import { startFlash7 } from './flash';
@@ -17,6 +19,7 @@ export const CHAPTER = 7;
 
 CHAPTER_REG[7] = HOOKS7;
 installPortraits7();
+installLulang7();
 addManiCard7();
 AUTOMATION.start = HOOKS7.start;
 /** Test mode: the snow night at once, from the title (the bench's view of it). */
@@ -26,4 +29,4 @@ function flash7(): void {
   startFlash7();
 }
 
-AUTOMATION.chapterRecords = { ...AUTOMATION.chapterRecords, G7, C7, flash7 };
+AUTOMATION.chapterRecords = { ...AUTOMATION.chapterRecords, G7, C7, L7, flash7 };

@@ -150,8 +150,8 @@ describe('chapter 7, part 1', () => {
     await talk(page, 'the coat');
     await until(page, 'the light going on alone', `window.__game.G7.flash.phase === 'watch'`, 240_000);
     const torch = await C7(page, '({ x: C7.torch.position.x, z: C7.torch.position.z })');
-    const me = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
-    await look(page, me, torch, -0.1);
+    // from the road north of the coach, clear of it, looking up toward the pass
+    await look(page, { x: bus.x - 2.5, z: bus.z - 8 }, torch, -0.3);
     await until(page, 'the first swing', `window.__game.G7.flash.farT > 10.3`, 120_000);
     await shot(page, 'ch7-torch-pass');
     await until(page, 'the night', `window.__game.G7.flash.phase === 'night'`, 120_000);
@@ -180,6 +180,14 @@ describe('chapter 7, part 1', () => {
     expect(await page.evaluate(() => (window.__game!.EAST as { spots: unknown }).spots)).toBeTruthy();
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThan(17);
     expect(await page.evaluate(() => (window.__game!.G7 as { autoEntered: boolean }).autoEntered)).toBe(true);
+    // 次珍大姐's yard stands: the two dogs, the keeper, the table.
+    const yard = await page.evaluate(() => {
+      const L7 = (window.__game!.records as { L7: { dogs: unknown[]; folk: unknown[]; table: XZ; mist: unknown[] } }).L7;
+      return { dogs: L7.dogs.length, folk: L7.folk.length, mist: L7.mist.length, table: L7.table };
+    });
+    expect(yard).toMatchObject({ dogs: 2, folk: 3, mist: 34 });
+    await look(page, { x: yard.table.x - 7, z: yard.table.z - 5 }, yard.table);
+    await shot(page, 'ch7p2-yard');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7flash)).toBe(true);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
