@@ -10,13 +10,16 @@ export interface Pn5Button {
 
 let REC: PanelRecord | null = null;
 
-/** Opens the choice panel (its texts are the game's own). */
+/**
+ * Opens the choice panel. Body and hint are the game's own markup (nothing read from outside);
+ * button labels are set as text.
+ */
 export function pn5(title: string, body: string, buttons: readonly Pn5Button[], hint = ''): void {
   G5.panel = { buttons };
   REC = openPanel({
     title,
-    body: document.createTextNode(body),
-    hint: hint ? document.createTextNode(hint) : undefined,
+    body,
+    hint: hint || undefined,
     numbered: true,
     owner: 'ch5',
     buttons: buttons.map((b) => ({ label: escapeText(b.label), act: () => b.act() })),
