@@ -567,6 +567,34 @@ describe('timed scenes', () => {
   });
 });
 
+describe('the gate', () => {
+  it('takes 小陈 along or leaves him waving at the gate, by the choice', async () => {
+    const cases: [number, boolean, string, string | null][] = [
+      [0, true, 'follow', null],
+      [1, false, 'gate', 'wave'],
+    ];
+    for (const [choice, along, mode, idle] of cases) {
+      const w = await ch3();
+      const dlg = await import('../../src/core/10_game/dialogue');
+      w.INPUT_HOOKS.dialog = dlg.DLG;
+      w.G3.step = 'gate';
+      w.meetChen3();
+      expect(w.G3.ev.met).toBe(true);
+      while (dlg.DLG.on && !dlg.DLG.choices) dlg.nextLine();
+      expect(dlg.DLG.choices!.map((c) => c.label)).toEqual([w.TAKE_CHEN, w.LEAVE_CHEN]);
+      dlg.chooseDialog(choice);
+      while (dlg.DLG.on) dlg.nextLine();
+      const c = w.CAST3.chen!;
+      expect([choice, w.G3.step, w.G3.withChen, c.mode, c.idleAction]).toEqual([choice, 'walk', along, mode, idle]);
+      expect(w.S.herder.mode).toBe('lead');
+      expect(w.C3.neighbors.every((n) => n.go)).toBe(true);
+      w.note3('shake');
+      expect(w.G3.notes).toEqual(along ? ['shake'] : []);
+      expect(w.photoTargets3().some((t) => t.key === 'chen')).toBe(along);
+    }
+  });
+});
+
 describe('the way home', () => {
   it('ends the picking, waits for her at the door and fades into the noon checkpoint', async () => {
     vi.useFakeTimers();
