@@ -72,7 +72,7 @@ export const CHEN3_LOOK: Readonly<PersonOptions> = Object.freeze({
 });
 
 
-function sprite(color: number, size: number, opacity: number): Sprite {
+function sprite(color: number, size: number, opacity: number, fog = true): Sprite {
   const s = new Sprite(
     new SpriteMaterial({
       map: typeof document !== 'undefined' ? glowTex() : null,
@@ -81,6 +81,7 @@ function sprite(color: number, size: number, opacity: number): Sprite {
       opacity,
       depthWrite: false,
       blending: AdditiveBlending,
+      fog,
     }),
   );
   s.scale.setScalar(size);
@@ -101,7 +102,8 @@ function buildNeighbours(): void {
     const pos = new Vector3(at.x, groundH(at.x, at.z), at.z);
     P.root.position.copy(pos);
     S.scene.add(P.root);
-    const lamp = sprite(0xfff2d8, 0.9, 1);
+    // A lamp's glow carries through the pre-dawn haze, so the string of lamps shows from the village.
+    const lamp = sprite(0xfff2d8, 0.9, 1, false);
     S.scene.add(lamp);
     const n: NeighbourWalker = {
       P,

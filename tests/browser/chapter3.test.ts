@@ -1,0 +1,301 @@
+// Chapter 3's morning from the title to the wood: the opening, the four tasks in the family room
+// and the doorway's hold, the gate and 小陈 taken along, 奶奶 leading up to the wood's edge and her
+// lesson; then a stored noon checkpoint offered and resumed from the title, and a corrupt one
+// ignored. Walking is done by teleports where it is not the point.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+
+let game: GamePage | null = null;
+afterEach(async () => {
+  await game?.close();
+  game = null;
+});
+
+interface Ch3View {
+  G3: { step: string; tasks: Record<string, boolean>; withChen: boolean; bag: unknown[] };
+  granny: { mode: string };
+  chen: { mode: string };
+}
+
+async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+  try {
+    await page.waitForFunction(fn, null, { timeout, polling: 50 });
+  } catch (e) {
+    const g = await page.evaluate(() => {
+      const api = window.__game!;
+      const c3 = api.ch3 as unknown as Ch3View | null;
+      return { state: api.G.state, cine: api.cine, dlg: api.dlg, hour: api.ENV.hour, step: c3?.G3.step, granny: c3?.granny.mode, error: api.G.lastError };
+    });
+    throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
+  }
+}
+
+/** Lets the game run `s` seconds of its own time, so a screenshot shows a freshly drawn frame. */
+async function settle(page: Page, s = 1): Promise<void> {
+  const t0 = await page.evaluate(() => window.__game!.G.time);
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
+  await page.waitForTimeout(300);
+}
+
+function text(page: Page, id: string): Promise<string> {
+  return page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
+}
+
+/** Presses E until the running dialogue ends (stops at a choice). */
+async function talkThrough(page: Page): Promise<number> {
+  let presses = 0;
+  while ((await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) && presses < 60) {
+    await page.keyboard.press('e');
+    presses++;
+    await page.waitForTimeout(100);
+  }
+  return presses;
+}
+
+/** Teleports to a room-frame point on the floor, facing `h`. */
+async function toRoom(page: Page, lx: number, lz: number, h = 0): Promise<void> {
+  await page.evaluate(
+    ([x, z, hd]) => {
+      const c3 = window.__game!.ch3 as unknown as { L2W: (x: number, y: number, z: number) => { x: number; z: number } };
+      const p = c3.L2W(x, 0.72, z);
+      window.__game!.teleport(p.x, p.z, hd);
+    },
+    [lx, lz, h],
+  );
+}
+
+/** Teleports next to a world point, `d` m toward +x of it. */
+async function near(page: Page, expr: string, d = 1): Promise<void> {
+  await page.evaluate(
+    ([e, dd]) => {
+      const p = new Function('c3', `return ${e}`)(window.__game!.ch3) as { x: number; z: number };
+      window.__game!.teleport(p.x + dd, p.z);
+    },
+    [expr, d] as [string, number],
+  );
+}
+
+const SAVE3 = 'ruilu.save.ch3.v1';
+
+const T0 = Date.now();
+const mark = (what: string) => console.log(`${((Date.now() - T0) / 1000).toFixed(0)} s: ${what}`);
+
+describe('chapter 3 from the title to the wood', () => {
+  it('plays the morning to the lesson, then resumes a stored noon checkpoint', { timeout: 900_000 }, async () => {
+    game = await openGame('/?test&ch=3&q=low', { width: 480, height: 270 });
+    const page = game.page;
+    await waitReady(page);
+    expect(await page.evaluate(() => window.__game!.G.state)).toBe('title');
+    expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(4.4, 1);
+    expect(await text(page, 'titleSub')).toBe('第三章 · 捡松茸');
+    expect(await text(page, 'titleTag')).toContain('芮岚第一次跟着奶奶走进后山的林子');
+    expect(await page.evaluate(() => document.querySelectorAll('#qFlags .qchip').length)).toBe(7);
+    expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
+
+    mark('Start; the title ');
+    // Start; the title card; skip into the wake-up talk.
+    await page.keyboard.press('Enter');
+    await until(page, 'the intro', "window.__game.G.state === 'intro' && window.__game.cine");
+    await until(page, 'the title card', "getComputedStyle(document.getElementById('introTitle')).opacity === '1'");
+    expect(await text(page, 'introTitle')).toContain('第三章 · 两天后，凌晨四点半');
+    await page.keyboard.press('Space');
+    await until(page, 'the wake-up talk', "window.__game.G.state === 'play' && window.__game.dlg");
+    expect(await text(page, 'dWho')).toBe('阿妈');
+    expect(await talkThrough(page)).toBeGreaterThanOrEqual(3);
+    await until(page, 'the quest start', 'window.__game.G.quest.started');
+    expect(await text(page, 'qTitle')).toBe('出门前');
+    expect(await text(page, 'qHint')).toContain('☐ 喝酥油茶');
+
+    mark('The room from a c');
+    // The room from a corner before dawn: stove light, night-blue panes.
+    await toRoom(page, 0.5, 1.2, Math.PI);
+    // The opening's messages are let go (at the software renderer's pace they would linger).
+    await page.evaluate(() => {
+      const s = window.__game!.screens;
+      s?.toast('', '', 0.01);
+      s?.subtitle('', 0.01);
+    });
+    await until(page, 'a quiet screen', 'window.__game.screens.view().msg.location <= 0 && window.__game.screens.view().msg.toast <= 0', 60_000);
+    await settle(page, 1);
+    await shot(page, 'ch3-room-dawn');
+    expect((await canvasStats(page)).spread).toBeGreaterThan(0.04);
+
+    // The doorway holds her before the tasks are done.
+    await toRoom(page, 0, 3.0, 0);
+    await until(page, 'the doorway reminder', "document.getElementById('subtitle').textContent.includes('东西还没带齐呢')");
+    const lz = await page.evaluate(() => {
+      const c3 = window.__game!.ch3 as unknown as { W2L: (p: unknown) => { z: number } };
+      return c3.W2L(window.__game!.player.pos).z;
+    });
+    expect(lz).toBeLessThan(2.75);
+
+    mark('The four tasks');
+    // The four tasks by teleport and E.
+    await near(page, 'c3.C3.amaSpot', 1.0);
+    await until(page, 'the tea offer', "document.getElementById('promptT').textContent.includes('喝阿妈打的酥油茶')");
+    await page.keyboard.press('e');
+    await until(page, "阿妈's tea talk", 'window.__game.dlg');
+    await talkThrough(page);
+    await until(page, 'the tea', "window.__game.ch3.G3.tasks.tea");
+    for (const [k, label] of [
+      ['basket', '背上背篓'],
+      ['lamp', '戴上头灯'],
+      ['stick', '拿上小木棍'],
+    ] as const) {
+      await near(page, `c3.C3.items.${k}`, 0.3);
+      await until(page, `the ${k} offer`, `document.getElementById('promptT').textContent.includes('${label}')`);
+      await page.keyboard.press('e');
+      await until(page, `the ${k}`, `window.__game.ch3.G3.tasks.${k}`);
+    }
+    expect(await text(page, 'qHint')).toContain('☑ 小木棍');
+    expect(await page.evaluate(() => (window.__game!.ch3 as unknown as { C3: { backBasket: { visible: boolean } } }).C3.backBasket.visible)).toBe(true);
+    await until(page, 'the departure talk', 'window.__game.dlg');
+    await talkThrough(page);
+    await until(page, 'the gate step', "window.__game.ch3.G3.step === 'gate'");
+    expect(await text(page, 'qTitle')).toBe('去村口');
+
+    mark('The doorway from ');
+    // The doorway from outside, looking back at it past her shoulder (the churn's card put away).
+    await page.evaluate(() => {
+      const api = window.__game!;
+      api.cards?.close();
+      const c3 = api.ch3 as unknown as { L2W: (x: number, y: number, z: number) => { x: number; z: number } };
+      const door = c3.L2W(0, 0, 3.2);
+      const at = c3.L2W(0.8, 0, 8.5);
+      const yaw = Math.atan2(door.x - at.x, door.z - at.z);
+      api.teleport(at.x, at.z, yaw);
+      api.camLook(yaw, 0.15);
+    });
+    await settle(page, 2);
+    await shot(page, 'ch3-doorway');
+
+    mark('The gate:');
+    // The gate: 奶奶's way out through the doorway is walked in the unit tests; here she is put
+    // on her last stretch and walks it. Then the meeting, 小陈 taken along.
+    await page.evaluate(() => {
+      const g = (window.__game!.ch3 as unknown as { granny: { pos: { x: number; z: number }; path: { x: number; z: number }[] } }).granny;
+      const last = g.path[g.path.length - 1];
+      g.pos.x = last.x - 3;
+      g.pos.z = last.z - 3;
+      g.path = [last];
+    });
+    await near(page, 'c3.C3.gate', -3);
+    await until(page, '奶奶 at the gate', "window.__game.ch3.granny.mode === 'gateWait'", 180_000);
+    await until(page, 'the meeting', 'window.__game.dlg');
+    expect(await text(page, 'dWho')).toBe('小陈');
+    await talkThrough(page);
+    await until(page, 'the choice', 'window.__game.dlgChoices');
+    expect(await text(page, 'dChoices')).toContain('带他一起去吧');
+    await page.keyboard.press('1');
+    await talkThrough(page);
+    await until(page, 'the walk step', "window.__game.ch3.G3.step === 'walk'");
+    expect(await page.evaluate(() => (window.__game!.ch3 as unknown as Ch3View).G3.withChen)).toBe(true);
+    expect(await page.evaluate(() => (window.__game!.ch3 as unknown as Ch3View).chen.mode)).toBe('follow');
+    // The neighbours' lamps setting out from the village, seen from the gate.
+    await page.evaluate(() => {
+      const api = window.__game!;
+      const c3 = api.ch3 as unknown as { C3: { neighbors: { pos: { x: number; z: number } }[] } };
+      const n = c3.C3.neighbors[1].pos;
+      const p = api.player.pos;
+      const yaw = Math.atan2(n.x - p.x, n.z - p.z);
+      api.teleport(p.x + 3 * Math.cos(yaw), p.z - 3 * Math.sin(yaw), yaw);
+      api.camLook(yaw, 0.02);
+    });
+    await settle(page, 2);
+    await shot(page, 'ch3-gate-lamps');
+
+    mark('奶奶 leads up');
+    // 奶奶 leads up to the edge; 芮岚 keeps just behind her. The whole way up is walked in the
+    // unit tests; here 奶奶 walks the last stretch from the wood's foot.
+    await page.evaluate(() => {
+      const g = (window.__game!.ch3 as unknown as { granny: { pos: { x: number; z: number }; path: { x: number; z: number }[] } }).granny;
+      const from = g.path[g.path.length - 2];
+      g.pos.x = from.x;
+      g.pos.z = from.z;
+      g.path = g.path.slice(-1);
+    });
+    await page.evaluate(() => {
+      const api = window.__game!;
+      const g = (api.ch3 as unknown as { granny: { pos: { x: number; z: number }; facing: number } }).granny;
+      (window as unknown as { __follow: number }).__follow = window.setInterval(() => {
+        if (api.dlg) return;
+        api.teleport(g.pos.x - 2.5 * Math.sin(g.facing), g.pos.z - 2.5 * Math.cos(g.facing), g.facing);
+      }, 400);
+    });
+    await until(page, 'the lesson', "window.__game.ch3.G3.step === 'teach'", 300_000);
+    await page.evaluate(() => window.clearInterval((window as unknown as { __follow: number }).__follow));
+    expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThanOrEqual(5.6);
+    // The lesson at the edge, in its two-shot.
+    await settle(page, 1.5);
+    await shot(page, 'ch3-edge');
+    await talkThrough(page);
+    await until(page, 'the forest step', "window.__game.ch3.G3.step === 'forest'");
+    expect(await text(page, 'qTitle')).toBe('捡松茸 0/6');
+    expect(game.problems).toEqual([]);
+
+    mark('A stored noon');
+    // A stored noon checkpoint: the title offers it; E puts her at the door with the basket.
+    await page.evaluate(
+      ([key]) => {
+        const rec = {
+          v: 1,
+          at: Date.now() - 3 * 86_400_000,
+          playTime: 600,
+          startT: 10,
+          stage: 'noon',
+          m3: { gradeRight: 0, gradeTotal: 0, fraudRight: 0 },
+          withChen: true,
+          good: 6,
+          home: 1,
+          leftSmall: 1,
+          leftOpen: 0,
+          leftGood: 0,
+          pickedSmall: 0,
+          pickedOpen: 0,
+          broken: 0,
+          covered: 5,
+          uncovered: 1,
+          seen: { matsutake: true },
+          notes: ['shake'],
+          photos: { lamps: true },
+          bag: [
+            { size: 10, type: 'good', broken: false },
+            { size: 11, type: 'good', broken: false },
+          ],
+          money: 0,
+        };
+        localStorage.setItem(key, JSON.stringify(rec));
+      },
+      [SAVE3],
+    );
+    await page.reload();
+    await waitReady(page);
+    expect(await text(page, 'bContinue')).toBe('继续：下半章');
+    expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(false);
+    expect(await text(page, 'bStart')).toBe('从头开始');
+    expect(await text(page, 'saveInfo')).toBe('上次捡了 6 朵能卖的松茸，正要去村口收购点');
+    await page.keyboard.press('e');
+    await until(page, 'the noon start', "window.__game.G.state === 'play' && window.__game.ch3.G3.step === 'noon'");
+    const at = await page.evaluate(() => {
+      const api = window.__game!;
+      const c3 = api.ch3 as unknown as { C3: { doorOut: { x: number; z: number }; backBasket: { visible: boolean } }; G3: { bag: unknown[] } };
+      const p = api.player.pos;
+      return { d: Math.hypot(p.x - c3.C3.doorOut.x, p.z - c3.C3.doorOut.z), basket: c3.C3.backBasket.visible, bag: c3.G3.bag.length };
+    });
+    expect(at.d).toBeLessThan(0.5);
+    expect(at).toMatchObject({ basket: true, bag: 2 });
+    await until(page, 'the noon panel', "document.getElementById('qTitle').textContent === '去村口收购点'");
+    await settle(page, 1.5);
+    await shot(page, 'ch3-noon-door');
+
+    mark('A corrupt record');
+    // A corrupt record gives a plain title.
+    await page.evaluate(([key]) => localStorage.setItem(key, JSON.stringify({ v: 1, at: Date.now(), stage: 'noon', bag: 'lots', money: '480' })), [SAVE3]);
+    await page.reload();
+    await waitReady(page);
+    expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
+    expect(await text(page, 'bStart')).toBe('开始旅程');
+    expect(game.problems).toEqual([]);
+  });
+});
