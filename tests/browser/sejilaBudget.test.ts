@@ -3,7 +3,7 @@
 // the road among the firs and the rhododendrons.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld } from '../../src/core/03_terrain/start';
-import { floorH, roadX } from '../../src/core/03_terrain/shape';
+import { floorH, PASS, roadX } from '../../src/core/03_terrain/shape';
 import { openGame, waitReady, type GamePage } from './browser';
 
 startWorld({ ch: 2, part: 1 });
@@ -51,6 +51,11 @@ describe('the Sejila map at the middle quality', () => {
       return { x: s.railC.x, z: s.railC.z, top: [n.top.x, n.top.y - 680, n.top.z] };
     });
     seen.pass = await figures(game, [rc.x, 113, rc.z], rc.top);
+    if (ch === 2) {
+      // chapter 2's people, car, easel and bell, seen from the lay-by south of the pass
+      const pz = PASS.z;
+      seen.passPeople = await figures(game, [roadX(pz + 26) + 3, floorH(pz + 26) + 2.4, pz + 26], [roadX(pz), floorH(pz) + 2, pz - 5]);
+    }
     for (const z of [-60, -250, -380, -130]) {
       seen[`road${z}`] = await figures(game, [roadX(z), floorH(z) + 2.4, z], [roadX(z - 40), floorH(z - 40) + 1.5, z - 40]);
     }
