@@ -96,7 +96,9 @@ function nook(b: TownBuilding, B: Batches, gh: number, scene: Object3D): void {
   scene.add(lamp);
   localBox(b, -NOOK_D / 2, 0, (d - NOOK_D) / 2, w / 2);
   for (const s of [-1, 1]) localBox(b, f + NOOK_D / 2, s * (w / 2 - 0.15), 1.8, 0.2);
-  localBox(b, f + 1.5, 0, 0.4, cl / 2);
+  // The counter's box reaches back to the shelves' wall: a test-mode frame (0.25 s) of walking
+  // carries her 0.8 m, through a counter-deep box but not through this one; its front face stays.
+  localBox(b, f + 0.95, 0, 0.95, cl / 2);
 }
 
 function building(b: TownBuilding, B: Batches, scene: Object3D): void {

@@ -1,5 +1,6 @@
 // The town map 八一镇, brought by chapter 5's module: loading it hands the engine the town's
 // planner, builder and footstep surfaces, and in test mode publishes the town's records.
+import { COLLIDERS } from '../core/03_terrain/registries';
 import { AUTOMATION } from '../core/10_game/automation';
 import { provide } from '../core/10_game/services';
 import { buildTown } from './build';
@@ -62,7 +63,7 @@ export function installTown(): void {
     ensureGlyphs(`bold 28px ${SANS_FONT}`, COACHES5.map((c) => c[2]).join(''));
   }
   provide({ planTown, buildTown, townSurface, buildTownTrees });
-  AUTOMATION.town = { TOWN, BLDG, OCC5, SOUTH5, inRoom5 };
+  AUTOMATION.town = { TOWN, BLDG, OCC5, SOUTH5, inRoom5, COLLIDERS };
 }
 
 installTown();

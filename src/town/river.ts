@@ -75,7 +75,10 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
   const posts: { x: number; y: number; z: number }[] = [];
   for (const z of [bridge.z0 + 0.4, bridge.z1 - 0.4]) {
     balustrade5(rail, bridge.x0, z, bridge.x1, z, bridge.y, true);
-    addBox(cx, z, len / 2, 0.2, 0);
+    // the rail's box grows outward only, its inner face where the balustrade stands, so a long
+    // frame's step (0.8 m in test mode) cannot carry anyone through it into the river
+    const out = z < cz ? -1 : 1;
+    addBox(cx, z + out * 0.4, len / 2, 0.6, 0);
     const xs = bridgePostXs5();
     for (const x of xs) {
       deck.at([x, bridge.y, z]).add(new CylinderGeometry(0.12, 0.16, 5.2, 10), 0xe8e4dc, { p: [0, 2.6, 0] });

@@ -1,5 +1,6 @@
-// The town map 八一镇 in the browser: boot with the stand-in cast, footsteps on paving, lawn and the
-// bridge deck under real keys, the southern limit, and what a player sees from the streets.
+// The town map 八一镇 in the browser: boot, footsteps on paving, lawn and the
+// bridge deck under real keys, the southern limit, the pharmacy's open front, the bridge rail, the
+// chorten's island and the garden's empty places, and what a player sees from the streets.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
 
@@ -48,7 +49,7 @@ async function walk(s: number): Promise<void> {
 }
 
 describe('the town map', () => {
-  it('boots to the title with chapter 5, the stand-in cast at (0, 60) and the town records', async () => {
+  it('boots to the title with chapter 5 and the town records', async () => {
     await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 10_000 });
     const info = await game.page.evaluate(() => {
       const api = window.__game!;
@@ -66,7 +67,7 @@ describe('the town map', () => {
         calls: api.info().calls,
       };
     });
-    expect(info).toMatchObject({ ch: 5, state: 'title', x: 0, z: 60, nooks: ['pharmacy', 'store'], bldg: 91, fields: 122, rockTop: true });
+    expect(info).toMatchObject({ ch: 5, state: 'title', nooks: ['pharmacy', 'store'], bldg: 91, fields: 122, rockTop: true });
     expect(info.cam).toEqual({ near: 0.25, far: 3500 });
     await shot(game.page, 'town-title');
     const stats = await canvasStats(game.page);
@@ -115,6 +116,49 @@ describe('the town map', () => {
     expect(maxZ).toBeGreaterThan(254);
   });
 
+  it('walks into the pharmacy up to its counter, stops at the bridge rail and the chorten’s island, and meets no ghost walls in the garden', async () => {
+    const town = await game.page.evaluate(() => {
+      const t = window.__game!.town as { OCC5: unknown[]; TOWN: { lampPts: unknown[]; statueTop: number } };
+      return { occ: t.OCC5.length, lamps: t.TOWN.lampPts.length, top: t.TOWN.statueTop };
+    });
+    expect(town).toEqual({ occ: 95, lamps: 48, top: 6.5 });
+
+    // east from the pavement into the open shop front, until the counter stops her
+    await standAt(13.6, 31.5, Math.PI / 2);
+    await walk(3);
+    const shop = await snap();
+    expect(shop.x).toBeGreaterThan(15.2);
+    expect(shop.x).toBeLessThan(15.6);
+    expect(Math.abs(shop.z - 31.5)).toBeLessThan(0.3);
+    await shot(game.page, 'town-pharmacy');
+
+    // set down on the garden's empty places: nothing pushes her away
+    for (const [x, z] of [
+      [-128, 8],
+      [-84.8, 50],
+    ]) {
+      await standAt(x, z, 0);
+      const p = await snap();
+      expect(Math.hypot(p.x - x, p.z - z), `${x}, ${z}`).toBeLessThan(0.05);
+    }
+
+    // north along the bridge deck into its rail
+    await standAt(110, -40, Math.PI);
+    await walk(3);
+    const rail = await snap();
+    expect(rail.z).toBeGreaterThan(-45.8);
+    expect(rail.z).toBeLessThan(-45.4);
+    expect(rail.y).toBeCloseTo(0.42, 2);
+
+    // north up the main street onto the roundabout, until the chorten’s island
+    await standAt(0, -345, Math.PI);
+    await walk(4);
+    const ring = await snap();
+    expect(ring.z).toBeGreaterThan(-352.7);
+    expect(ring.z).toBeLessThan(-352.1);
+    expect(await game.page.evaluate(() => window.__game!.G.state)).toBe('play');
+  });
+
   it('shows the streets, the roundabout, the road south, the gate and the rock by day and by night', async () => {
     const views: [string, () => Promise<void>][] = [
       ['town-crossing-north', () => standAt(0, -20, Math.PI, 1.5)],
@@ -144,4 +188,30 @@ describe('the town map', () => {
     expect(dusk.mean).toBeLessThan(noon.mean);
     expect(game.problems).toEqual([]);
   });
+
+  it('shows the square, market, station, hospital, garden, promenade statues, bridge, chorten, hill and the studio’s corner', async () => {
+    await game.page.evaluate(() => window.__game!.setHour(11));
+    const parts: [string, number[], number[]][] = [
+      ['town-square', [-12, 12, -46], [-61, 3, -93]],
+      ['town-market', [17, 4, 88], [40, 1, 115]],
+      ['town-station', [-4, 6, 88], [-23, 1.5, 112]],
+      ['town-hospital', [-8, 6, 40], [-43, 3, 29]],
+      ['town-garden', [-80, 22, 80], [-115, 0, 22]],
+      ['town-statues', [85, 3.5, 27], [81, 1.5, 36]],
+      ['town-milk-bridge', [86, 4, -108], [100, 1, -60]],
+      ['town-chorten-hill', [0, 8, -320], [0, 12, -400]],
+      ['town-hill-rings', [0, 30, -300], [-70, 20, -420]],
+      ['town-studio-front', [4, 3, -2], [14, 2, -12]],
+      ['town-studio-corner', [0, 12, 8], [24, 3, -34]],
+    ];
+    for (const [name, eye, at] of parts) {
+      await game.page.evaluate(([e, a]) => window.__game!.fixCamera(e[0], e[1], e[2], a[0], a[1], a[2]), [eye, at]);
+      await runFor(0.6);
+      await shot(game.page, name);
+      const calls = await game.page.evaluate(() => window.__game!.info().calls);
+      console.log(`${name}: ${calls} draw calls`);
+      expect((await canvasStats(game.page)).distinct, name).toBeGreaterThan(40);
+    }
+    expect(game.problems).toEqual([]);
+  }, 400_000);
 });

@@ -42,6 +42,6 @@ describe('town layout fingerprint', () => {
 // moved when they came; the plan is untouched.
 const GOLDEN_TOWN = {
   plan: { buildings: 'faa77c5a', count: 91, nograss: 329 },
-  town: { colliders: '0d55552b', circles: 139, boxes: 351 },
+  town: { colliders: '67d4b8db', circles: 139, boxes: 351 },
   next: 0.7406202172860503,
 };

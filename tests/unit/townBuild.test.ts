@@ -140,9 +140,11 @@ describe('the buildings', () => {
           expect(w.reg.COLLIDERS.boxes.some((k) => inBox(k, x, z)), `${key} at ${x}, ${z}`).toBe(false);
         }
       }
-      // the counter stands 5.9 m behind the building's centre toward the front
-      const counter = w.reg.COLLIDERS.boxes.find((k) => inBox(k, 16.1, b.z) && k.hw === 0.4);
+      // the counter's face stands at x 15.7, its box reaching back to the shelves' wall at 17.6
+      const counter = w.reg.COLLIDERS.boxes.find((k) => inBox(k, 16.1, b.z) && k.hd === 1.7);
       expect(counter).toBeDefined();
+      expect(counter!.x - counter!.hw).toBeCloseTo(15.7, 9);
+      expect(counter!.x + counter!.hw).toBeCloseTo(17.6, 9);
       // the closed back part keeps her out behind the shelves
       expect(w.reg.COLLIDERS.boxes.some((k) => inBox(k, b.x, b.z))).toBe(true);
     }
