@@ -36,6 +36,8 @@ export interface FrameSteps {
   updateCompanions?: (dt: number) => void;
   /** The frame step of a chapter without a hook record (chapter 3), in every state. */
   updateChapter?: (dt: number) => void;
+  /** That chapter's light step, right after the environment update. */
+  postEnvChapter?: () => void;
   /** True while a cinematic runs. */
   cinematicRunning?: () => boolean;
   /** A slot character's idle routine (chapter 2): true when it moved the character this frame. */
@@ -158,6 +160,7 @@ export function frame(dt: number): void {
   if (title) titleFocus.set(roadX(0), 0, 0);
   updateEnv(title ? dt * TITLE_PACE : dt, S.scene, S.renderer, title ? titleFocus : player.pos);
   if (!CH2 && !CH3) CHX()?.postEnv?.();
+  FRAME.postEnvChapter?.();
 
   // 21. Camera.
   FRAME.placeCamera?.(dt);
