@@ -178,6 +178,11 @@ export function applySave2(s: Save2): void {
   p.stamina = s.stamina;
   p.P.root.position.copy(p.pos);
   p.P.root.rotation.y = h;
+  // The braids start again from her new place instead of swinging in from the old one.
+  for (const b of p.P.braids) {
+    b.inited = false;
+    b.swing = null;
+  }
   const calf = S.nuobu;
   if (calf) {
     const cx = x - 2.2 * Math.sin(h) + 1;
