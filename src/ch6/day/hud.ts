@@ -197,7 +197,8 @@ export function setupDayUI6(): void {
   if (E.qFlags && E.qFlags.children.length === 0) chips = albumChips(ALBUM6);
   if (E.qFlags) E.qFlags.style.display = 'none';
   MARKS_DAY6.length = 0;
-  for (const r of MARK_ROWS6) MARKS_DAY6.push(labelledMark({ text: r.sym, color: r.col, show: false }, r.label));
+  for (const r of MARK_ROWS6) MARKS_DAY6.push(labelledMark({ text: r.sym, color: r.col, show: false, cls: 'clue' }, r.label));
+  D6.marks = MARKS_DAY6;
 }
 
 // ---------------------------------------------------------------------------------------------
