@@ -21,6 +21,7 @@ import { clearSaveCh3, readCh3Mid, resumeCh3, saveCh3Mid, startNoon3 } from './s
 import { C3, CAST3, G3, M3 } from './state';
 import { allTasks3, setCrouch3, startGame3, STORY3 } from './story';
 import { busy3, findInteraction3, updateCh3 } from './update';
+import { buildCh3Weather, postEnvCh3, updateCh3World } from './weather';
 
 let installed = false;
 
@@ -59,6 +60,9 @@ export function installChapter3(): void {
   });
   FRAME.updateCompanions = updateChen;
   FRAME.updateChapter = frameStep;
+  FRAME.postEnvChapter = postEnvCh3;
+  CH3X.buildWeather = buildCh3Weather;
+  CH3X.updateWorld = updateCh3World;
   CAMERA_HOOKS.roomCam3 = roomCam3;
   CAMERA_HOOKS.treeOcclusion3 = (t, fx, fz, right, sh, dist) => (C3.trees.length ? treeOcclusion3(t, fx, fz, right, sh, dist) : dist);
   INPUT_HOOKS.startGame3 = startGame3;

@@ -32,6 +32,7 @@ async function ch3(build = true) {
   const photos = await import('../../src/ch3/photos');
   const save = await import('../../src/ch3/save');
   const ctl = await import('../../src/ch3/controllers');
+  const weather = await import('../../src/ch3/weather');
   const { S } = await import('../../src/core/10_game/slots');
   const { G } = await import('../../src/core/10_game/state');
   const { ENV } = await import('../../src/core/02_sky/env');
@@ -52,7 +53,7 @@ async function ch3(build = true) {
     w.SERVICES.buildCharacters3?.();
   }
   G.state = 'play';
-  return { ...w, idx, ...state, ...room, ...story, ...update, ...cams, ...hud, ...photos, ...save, ...ctl, S, G, ENV, INPUT_HOOKS, findInteraction, resolveCollisions, scene, boxesBefore };
+  return { ...w, idx, ...state, ...room, ...story, ...update, ...cams, ...hud, ...photos, ...save, ...ctl, ...weather, S, G, ENV, INPUT_HOOKS, findInteraction, resolveCollisions, scene, boxesBefore };
 }
 
 type W = Awaited<ReturnType<typeof ch3>>;
@@ -634,5 +635,96 @@ describe('the way home', () => {
     expect(w.ENV.hour).toBeCloseTo(12.1, 9);
     expect(JSON.parse(store.getItem(w.SAVE3)!).stage).toBe('noon');
     expect(w.C3.neighbors.every((n) => n.queue)).toBe(true);
+  });
+});
+
+describe('the weather', () => {
+  it('lights the headlamp outdoors in the dark once taken, lower when crouching, never indoors', async () => {
+    const w = await ch3();
+    const cases: [number, boolean, boolean, number][] = [
+      [0, true, false, 1],
+      [0, true, true, 0],
+      [0, false, false, 0],
+      [0.55, true, false, 0],
+      [0.8, true, false, 0],
+    ];
+    for (const [day, has, indoors, want] of cases) expect([day, has, indoors, w.lampOn(day, has, indoors)]).toEqual([day, has, indoors, want]);
+    w.ENV.day = 0;
+    w.G3.hasLamp = true;
+    const out = w.C3.doorOut!;
+    w.S.player.pos.set(out.x + 3, w.groundH(out.x + 3, out.z), out.z);
+    w.S.player.heading = 0;
+    const lamp = w.C3.lamp as import('three').SpotLight;
+    w.updateCh3World(0.05);
+    expect(lamp.intensity).toBeCloseTo(90, 9);
+    expect(lamp.visible).toBe(true);
+    expect(lamp.position.y - w.S.player.pos.y).toBeCloseTo(1.55 - 0.15 * 0.35 / Math.hypot(1, 0.35), 6);
+    w.S.player.crouch = true;
+    w.updateCh3World(0.05);
+    expect(lamp.position.y - w.S.player.pos.y).toBeCloseTo(1.05 - 0.15 * 0.35 / Math.hypot(1, 0.35), 6);
+    expect(w.C3.lensMat!.emissiveIntensity).toBeCloseTo(2.5, 9);
+    const inside = w.L2W(0, 0.72, 0);
+    w.S.player.pos.copy(inside);
+    w.updateCh3World(0.05);
+    expect(lamp.visible).toBe(false);
+  });
+
+  it('thickens the fog by mist and rain, in the wood fully and in the village by 0.35 of it', async () => {
+    const w = await ch3(false);
+    expect(w.mistSprites(8.0, 0)).toBeCloseTo(0.5, 9);
+    expect(w.fogFactor(8.0, 0, true) - 1).toBeCloseTo(5 * 0.648, 3);
+    expect(w.mistSprites(9.0, 0)).toBe(0);
+    expect(w.fogFactor(9.5, 0, true)).toBe(1);
+    const table: [number, number, boolean, number][] = [
+      [6, 0, true, 6],
+      [12, 1, true, 5],
+      [6, 1, true, 10],
+      [6, 0, false, 2.75],
+      [3, 0, true, 1],
+    ];
+    for (const [h, k, wood, want] of table) expect([h, k, wood, w.fogFactor(h, k, wood)]).toEqual([h, k, wood, want]);
+  });
+
+  it('eases the rain in and out and draws new drops only while it shows', async () => {
+    const w = await ch3();
+    const { PerspectiveCamera } = await import('three');
+    w.S.camera = new PerspectiveCamera();
+    w.G3.raining = true;
+    for (let t = 0; t < 1.2; t += 0.05) w.updateCh3World(0.05);
+    expect(w.C3.rainK).toBeGreaterThan(0.45);
+    expect(w.C3.rainK).toBeLessThan(0.55);
+    for (let t = 0; t < 7; t += 0.05) w.updateCh3World(0.05);
+    expect(w.C3.rainK).toBeGreaterThan(0.99);
+    w.G3.raining = false;
+    for (let t = 0; t < 10; t += 0.05) w.updateCh3World(0.05);
+    expect(w.C3.rainK).toBeLessThan(0.01);
+    const rain = w.C3.rain as { lines: { visible: boolean } };
+    expect(rain.lines.visible).toBe(false);
+    // Dry, the drops stand still and draw nothing; in rain, fallen drops are reborn from the stream.
+    let draws = 0;
+    const counting = () => {
+      draws++;
+      return 0.5;
+    };
+    w.rng.drawPrivately(counting, () => w.updateCh3World(0.05));
+    expect(draws).toBe(0);
+    w.C3.rainK = 1;
+    w.G3.raining = true;
+    w.rng.drawPrivately(counting, () => {
+      for (let t = 0; t < 1.5; t += 0.05) w.updateCh3World(0.05);
+    });
+    expect(draws % 3).toBe(0);
+    expect(draws).toBeGreaterThan(0);
+    // Exposure and sun in full rain.
+    w.C3.rainK = 1;
+    w.S.scene.fog = { density: 0.01 } as never;
+    w.S.renderer = { toneMappingExposure: 1 } as never;
+    w.ENV.sunLight = { intensity: 2 } as never;
+    w.ENV.hour = 12;
+    w.S.player.pos.set(w.F3(-70, 10).x, 0, 10);
+    w.postEnvCh3();
+    expect((w.S.scene.fog as unknown as { density: number }).density).toBeCloseTo(0.05, 9);
+    expect(w.S.renderer.toneMappingExposure).toBeCloseTo(0.72, 9);
+    expect(w.ENV.sunLight!.intensity).toBeCloseTo(0.6, 9);
   });
 });
