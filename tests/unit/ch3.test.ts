@@ -719,12 +719,13 @@ describe('the weather', () => {
     w.C3.rainK = 1;
     w.S.scene.fog = { density: 0.01 } as never;
     w.S.renderer = { toneMappingExposure: 1 } as never;
-    w.ENV.sunLight = { intensity: 2 } as never;
+    const sun = { intensity: 2 };
+    w.ENV.sunLight = sun as never;
     w.ENV.hour = 12;
     w.S.player.pos.set(w.F3(-70, 10).x, 0, 10);
     w.postEnvCh3();
     expect((w.S.scene.fog as unknown as { density: number }).density).toBeCloseTo(0.05, 9);
     expect(w.S.renderer.toneMappingExposure).toBeCloseTo(0.72, 9);
-    expect(w.ENV.sunLight!.intensity).toBeCloseTo(0.6, 9);
+    expect(sun.intensity).toBeCloseTo(0.6, 9);
   });
 });
