@@ -14,7 +14,7 @@ let REC: PanelRecord | null = null;
  * Opens the choice panel. Body and hint are the game's own markup (nothing read from outside);
  * button labels are set as text.
  */
-export function pn5(title: string, body: string, buttons: readonly Pn5Button[], hint = ''): void {
+export function pn5(title: string, body: string | Node, buttons: readonly Pn5Button[], hint = ''): void {
   G5.panel = { buttons };
   REC = openPanel({
     title,
