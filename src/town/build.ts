@@ -11,6 +11,7 @@ import { buildMarket5 } from './market';
 import { buildStreetProps5 } from './props';
 import { buildRiver5 } from './river';
 import { buildRoadSouth5 } from './roadSouth';
+import { buildSigns5 } from './signAtlas';
 import { buildSquare5 } from './square';
 import { setRoomParent5 } from './rooms';
 import { buildStreets5 } from './streets';
@@ -35,6 +36,8 @@ export function buildTown(scene: Scene, _shared: SharedUniforms, flags: FlagSet)
   buildHill5(scene, flags);
   buildRoadSouth5(scene, flags);
   buildStreetProps5(scene, flags);
+  // every signboard of the build, one atlas and one draw
+  buildSigns5(scene);
   buildRooms5(scene);
   CHX()?.buildMap?.(scene, flags);
   // The shell turns `wheel` and offers chapter 1's spin by its distance; until the chapter brings

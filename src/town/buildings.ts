@@ -8,7 +8,8 @@ import { pick } from '../core/01_util/rng';
 import { addBox } from '../core/03_terrain/registries';
 import type { FlagSet } from '../core/05_flags/flags';
 import { BLDG, bLocal5, NOOK_D, OCC5, TOWN, type TownBuilding } from './records';
-import { signBoard5, tiledBox5 } from './signs';
+import { queueSign5 } from './signAtlas';
+import { tiledBox5 } from './signs';
 import { buildSpecials5 } from './specials';
 import { facadeTex5, paverTex5, shopTex5 } from './textures';
 
@@ -146,14 +147,10 @@ function building(b: TownBuilding, B: Batches, scene: Object3D): void {
     const bg = b.signBg ?? (pick(SIGN_BG) as string);
     const hosp = b.special === 'hospital';
     const k = hosp ? 1.5 : 1;
-    const board = signBoard5(b.sign, b.sub, bg, b.signFg ?? '#f6eedc', sw * k, (sw / 3.2) * k);
     const sh = (sw / 3.2) * k;
     const y = hosp ? top + 2.7 : b.shop ? 4.6 + sh / 2 : PLINTH + gh + 0.4 + sh / 2;
     const p = bLocal5(b, (hosp ? ud : d) / 2 + 0.08, 0);
-    board.position.set(p.x, y, p.z);
-    board.rotation.y = b.rot + Math.PI / 2;
-    board.name = 'sign';
-    scene.add(board);
+    queueSign5(b.sign, b.sub, bg, b.signFg ?? '#f6eedc', sw * k, sh, p.x, y, p.z, b.rot + Math.PI / 2);
   }
 }
 

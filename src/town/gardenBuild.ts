@@ -139,7 +139,9 @@ export function buildGarden5(scene: Object3D): void {
   COLLIDERS.circles.push({ x: sx, z: sz, r: 0.15 });
 
   // 4. The batch.
-  B.build(scene, { roughness: 0.9 });
+  // a path flush with the lawn throws no shadow worth a draw
+  const paths = B.build(scene, { roughness: 0.9 });
+  if (paths) paths.castShadow = false;
 
   // 5. The pieces, each with its colliders registered before its model is asked for.
   const T = GARDEN5.towers;

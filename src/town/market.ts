@@ -6,7 +6,7 @@ import { mergeGeos } from '../core/01_util/geometry';
 import { pick, rand } from '../core/01_util/rng';
 import { addBox } from '../core/03_terrain/registries';
 import { TOWN } from './records';
-import { signBoard5 } from './signs';
+import { queueSign5 } from './signAtlas';
 import { flatPlane5 } from './streets';
 import { paverTex5 } from './textures';
 
@@ -55,11 +55,7 @@ export function buildMarket5(scene: Object3D): void {
   scene.add(roof);
 
   // 4. The sign over the entrance, facing the main street.
-  const sign = signBoard5('八一农贸市场', '蔬菜 · 干货 · 茶叶 · 酥油', '#2a5a3a', '#f6eedc', 8, 2.5);
-  sign.position.set(15.8, 7.4, 107);
-  sign.rotation.y = -Math.PI / 2;
-  sign.name = 'sign';
-  scene.add(sign);
+  queueSign5('八一农贸市场', '蔬菜 · 干货 · 茶叶 · 酥油', '#2a5a3a', '#f6eedc', 8, 2.5, 15.8, 7.4, 107, -Math.PI / 2);
 
   // 5. The stalls, row by row, with eight goods each (three draws a good).
   const stalls: { x: number; y: number; z: number }[] = [];

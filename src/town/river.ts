@@ -55,7 +55,9 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
       addBox(x, z, 0.6, 3.05, 0);
     }
   }
-  stone.build(scene, { roughness: 0.95 });
+  // the blocks stand mostly below the bank; their shadow falls nowhere seen
+  const blocks = stone.build(scene, { roughness: 0.95 });
+  if (blocks) blocks.castShadow = false;
 
   // 3. The bridge: deck, piers and the road over it.
   const cx = (bridge.x0 + bridge.x1) / 2;

@@ -175,7 +175,7 @@ export const RIVER_STATUES5: readonly RiverStatue5[] = [
 
 /** Builds one bronze figure into `into`, posed by twenty quarter-second steps. */
 function figure(f: Figure5, seed: number, bronze: Material, into: Object3D): void {
-  const P: PersonRig = makePerson({ ...f.opts, robe: 0x333333, seed });
+  const P: PersonRig = makePerson({ ...f.opts, robe: 0x333333, seed, lite: true });
   P.root.position.set(f.x, ON_PLINTH, f.z);
   P.root.rotation.y = f.rot;
   for (let k = 0; k < 20; k++) animatePerson(P, { speed: 0, action: f.pose, t: 1 + 0.05 * k }, 0.25);
@@ -239,7 +239,8 @@ export function riverStatues5(scene: Object3D): void {
     bakeStatic(posed, g);
     g.remove(posed);
   }
-  plinths.build(scene, { roughness: 0.9 });
+  const low = plinths.build(scene, { roughness: 0.9 });
+  if (low) low.castShadow = false;
   TOWN.riverStatues = RIVER_STATUES5.map((s) => ({ key: s.key, x: s.x, z: s.z, placeholder: groups.get(s.key) ?? null }));
 
   for (const s of RIVER_STATUES5) {

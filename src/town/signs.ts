@@ -1,7 +1,7 @@
 // Bilingual signs: the Tibetan line of every sign and street text the town puts up, the lit
 // signboard, the wayfinding totem and the box whose sides repeat a picture per bay and storey.
 import { BoxGeometry, Mesh, MeshStandardMaterial, PlaneGeometry, type CanvasTexture, type Object3D } from 'three';
-import { canvasTex } from '../core/01_util/geometry';
+import { canvasTex, mergeGeos } from '../core/01_util/geometry';
 import { addCircle } from '../core/03_terrain/registries';
 import { ensureGlyphs } from '../core/11_shared/fonts';
 import { fitText, SANS_FONT, SERIF_FONT, signTex, TIB_FONT } from '../core/11_shared/textures';
@@ -146,6 +146,9 @@ function totemTex(name: string, py: string): CanvasTexture {
       g.arc(W / 2 - 60 + 60 * k, H - 60, 16, 0, Math.PI * 2);
       g.stroke();
     }
+    // the cap's colour, in the corner the cap hides
+    g.fillStyle = '#2a1a12';
+    g.fillRect(W - 8, 0, 8, 8);
   });
 }
 
@@ -158,13 +161,14 @@ export function streetSign5(scene: Object3D, x: number, z: number, rot: number, 
   const uv = geo.getAttribute('uv');
   for (let i = 0; i < 16; i++) uv.setXY(i, 0.02, 0.01);
   uv.needsUpdate = true;
-  const box = new Mesh(geo, new MeshStandardMaterial({ map: totemTex(name, py), roughness: 0.8 }));
+  // the dark cap shares the box's draw: its faces sample the cap-coloured corner of the picture
+  const cap = new BoxGeometry(1.1, 0.12, 0.4).translate(0, 1.32, 0);
+  const cuv = cap.getAttribute('uv');
+  for (let i = 0; i < cuv.count; i++) cuv.setXY(i, 0.992, 0.992);
+  const box = new Mesh(mergeGeos([geo, cap]), new MeshStandardMaterial({ map: totemTex(name, py), roughness: 0.8 }));
   box.position.set(x, 1.3, z);
   box.rotation.y = rot;
   box.castShadow = true;
-  const cap = new Mesh(new BoxGeometry(1.1, 0.12, 0.4), new MeshStandardMaterial({ color: 0x2a1a12, roughness: 0.8 }));
-  cap.position.y = 1.32;
-  box.add(cap);
   scene.add(box);
   addCircle(x, z, 0.5);
   return box;

@@ -31,7 +31,7 @@ import { makeYak, type YakRig } from '../core/07_characters/yak';
 import { fitModel, loadModel } from '../gltf/models';
 import { bench5 } from './bench';
 import { TOWN } from './records';
-import { signBoard5 } from './signs';
+import { queueSign5 } from './signAtlas';
 import { flatPlane5 } from './streets';
 import { plazaTex5 } from './textures';
 
@@ -290,10 +290,7 @@ export function buildSquare5(scene: Object3D, flags: FlagSet): void {
   stone.castShadow = true;
   scene.add(stone);
   addBox(sx, sz, 2.7, 0.4, 0);
-  const board = signBoard5('牦牛广场', '林芝 · 八一镇', '#3a2a22', '#e8d8b0', 5, 1.56);
-  board.position.set(sx, 1.3, sz + 0.42);
-  board.name = 'sign';
-  scene.add(board);
+  queueSign5('牦牛广场', '林芝 · 八一镇', '#3a2a22', '#e8d8b0', 5, 1.56, sx, 1.3, sz + 0.42, 0);
 
   // 12. The two spotlights, dark until the night.
   const warm = new PointLight(0xffd8a0, 0, 45, 1.6);

@@ -144,7 +144,9 @@ export function buildStreets5(scene: Object3D): void {
   walk.receiveShadow = true;
   walk.name = 'sidewalks';
   scene.add(walk);
-  kerbs.build(scene, { roughness: 0.9 });
+  const kerbMesh = kerbs.build(scene, { roughness: 0.9 });
+  // too low to throw a shadow anyone sees
+  if (kerbMesh) kerbMesh.castShadow = false;
 
   // 5. The roundabout: asphalt ring, kerbed island, edge and lane lines.
   const ring = new Mesh(new RingGeometry(RING5.r0, RING5.r1, 64).rotateX(-Math.PI / 2), streetMat({ color: 0x3c3c3e }));
@@ -176,7 +178,8 @@ export function buildStreets5(scene: Object3D): void {
     const colour = pick(MANI) as number;
     stones.at([RING5.x + R * Math.cos(a), 0.3, RING5.z + R * Math.sin(a)], turn).add(rockGeo(900 + i), colour, { s: [0.6, 0.45, 0.5] });
   }
-  stones.build(scene, { flatShading: true, roughness: 0.9 });
+  const maniMesh = stones.build(scene, { flatShading: true, roughness: 0.9 });
+  if (maniMesh) maniMesh.castShadow = false;
   for (let i = 0; i < 20; i++) {
     const a = Math.PI * (1.12 + (0.76 * (i + 0.5)) / 20);
     addCircle(RING5.x + R * Math.cos(a), RING5.z + R * Math.sin(a), 0.9);

@@ -7,6 +7,7 @@ import { pick, rand } from '../core/01_util/rng';
 import type { SharedUniforms } from '../core/02_sky/shared';
 import { addCircle, COLLIDERS } from '../core/03_terrain/registries';
 import { terrainH } from '../core/03_terrain/shape';
+import { shadowTwin } from '../core/04_vegetation/shadowTwin';
 import { addSway } from '../core/04_vegetation/sway';
 import { gardenTreesPlanted5 } from './gardenBuild';
 import { RIVER_STATUES5 } from './riverStatues';
@@ -85,9 +86,12 @@ const SHAPES5: readonly Shape5[] = [
   { H: 5, blobs: 6, seed: 21, cols: [0x7a9a3a, 0x8aa844, 0x6a8a30], band: false, droop: true },
 ];
 
-function shapeGeo(s: Shape5): BufferGeometry {
-  const parts: BufferGeometry[] = [paint(xform(new CylinderGeometry(0.12, 0.24, s.H, 7), { p: [0, s.H / 2, 0] }), 0x5a4a3a)];
-  if (s.band) parts.push(paint(xform(new CylinderGeometry(0.25, 0.26, 1.3, 7), { p: [0, 0.65, 0] }), 0xf2f0ea));
+/** A shape's geometry, and a coarse twin of it (same blobs, fewest faces) for the shadow pass. */
+function shapeGeo(s: Shape5): { full: BufferGeometry; hull: BufferGeometry } {
+  const trunk = () => paint(xform(new CylinderGeometry(0.12, 0.24, s.H, 7), { p: [0, s.H / 2, 0] }), 0x5a4a3a);
+  const full: BufferGeometry[] = [trunk()];
+  const hull: BufferGeometry[] = [trunk()];
+  if (s.band) full.push(paint(xform(new CylinderGeometry(0.25, 0.26, 1.3, 7), { p: [0, 0.65, 0] }), 0xf2f0ea));
   const c = new Color();
   for (let k = 0; k < s.blobs; k++) {
     const t = k / s.blobs;
@@ -95,10 +99,11 @@ function shapeGeo(s: Shape5): BufferGeometry {
     const ox = rand(-0.3, 0.3);
     const oz = rand(-0.3, 0.3);
     c.setHex(pick(s.cols) as number).multiplyScalar(rand(0.85, 1.1));
-    const blob = jitterGeo(new IcosahedronGeometry(1, 1), 0.25, 1.5, s.seed + k);
-    parts.push(paint(xform(blob, { p: [ox, 0.55 * s.H + 0.5 * t * s.H, oz], s: [r, (s.droop ? 1.6 : 1.3) * r, r] }), c.getHex()));
+    const at = { p: [ox, 0.55 * s.H + 0.5 * t * s.H, oz], s: [r, (s.droop ? 1.6 : 1.3) * r, r] };
+    full.push(paint(xform(jitterGeo(new IcosahedronGeometry(1, 1), 0.25, 1.5, s.seed + k), at), c.getHex()));
+    hull.push(paint(xform(jitterGeo(new IcosahedronGeometry(1, 0), 0.25, 1.5, s.seed + k), at), c.getHex()));
   }
-  return mergeGeos(parts);
+  return { full: mergeGeos(full), hull: mergeGeos(hull) };
 }
 
 /** Gathers the spots, builds the three shapes and plants them; the garden then drops its ghosts. */
@@ -123,7 +128,7 @@ export function buildTownTrees(scene: Scene, shared: SharedUniforms): void {
   const sc = new Vector3();
   lists.forEach((spots, k) => {
     if (spots.length === 0) return;
-    const mesh = new InstancedMesh(geos[k], mat, spots.length);
+    const mesh = new InstancedMesh(geos[k].full, mat, spots.length);
     spots.forEach((t, i) => {
       const s = rand(SCALE[k][0], SCALE[k][1]);
       const turn = rand(0, 2 * Math.PI);
@@ -132,12 +137,13 @@ export function buildTownTrees(scene: Scene, shared: SharedUniforms): void {
       mesh.setMatrixAt(i, M);
       addCircle(t.x, t.z, 0.35);
     });
-    mesh.castShadow = true;
     mesh.receiveShadow = true;
     mesh.instanceMatrix.needsUpdate = true;
     mesh.computeBoundingSphere();
     mesh.name = `townTrees${k}`;
     scene.add(mesh);
+    // the shadow comes from the coarse twin: a quarter of the faces, the same shade on the ground
+    scene.add(shadowTwin(mesh, geos[k].hull));
   });
   gardenTreesPlanted5();
 }

@@ -174,6 +174,22 @@ describe('the buildings', () => {
     // 91 buildings and four coaches keep the camera in front of them
     expect(w.town.OCC5.length).toBe(95);
   });
+  it('draws every signboard from one atlas as one mesh, lit by one material', async () => {
+    const { w } = await wholeTown();
+    const T = w.town.TOWN;
+    const boards = w.town.BLDG.filter((b) => b.sign).length + 2; // the market's and the name stone's
+    const signs = w.scene.children.filter((o) => o.name === 'signs') as Mesh[];
+    expect(signs.length).toBe(1);
+    // six vertices a board after the merge
+    expect(signs[0].geometry.getAttribute('position').count).toBe(6 * boards);
+    expect(T.signs).toContain(signs[0].material);
+    const hospital = w.town.BLDG.find((b) => b.special === 'hospital')!;
+    // the hospital's board hangs above its parapet, one and a half times the size
+    const pos = signs[0].geometry.getAttribute('position');
+    let top = 0;
+    for (let i = 0; i < pos.count; i++) if (Math.abs(pos.getZ(i) - hospital.z) < 7 && pos.getX(i) > hospital.x) top = Math.max(top, pos.getY(i));
+    expect(top).toBeGreaterThan(0.3 + 3.4 + hospital.floors * 3.3 + 1.2);
+  });
 });
 
 describe('the square and the market', () => {
