@@ -10,6 +10,7 @@ import { build5 } from './cast';
 import './errands';
 import './ward';
 import './studio';
+import './teaHouse';
 import { canResume5, menuNote5, readCh5, resume5, saveCh5, titleCamera5 } from './flow';
 import { CH5X } from './hooks';
 import { REGIONS5, setupUI5, updateHUD5, updateMarks5 } from './hud';

@@ -126,10 +126,7 @@ export function update5(dt: number): void {
   // 9. 德吉 spots her, and runs over.
   const deji = person5('deji');
   if (deji && play && step === 'town' && !ev.dejiRun && !room && X.dejiRun5) {
-    if (Math.hypot(deji.pos.x - pp.x, deji.pos.z - pp.z) < 22) {
-      ev.dejiRun = true;
-      X.dejiRun5();
-    }
+    if (Math.hypot(deji.pos.x - pp.x, deji.pos.z - pp.z) < 22) X.dejiRun5();
   }
   if (deji?.runTo && !dialogRunning() && !cineRunning()) {
     if (walkNPC(deji, deji.runTo, 4.2, dt, 1)) deji.runTo = null;
