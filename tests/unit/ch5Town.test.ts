@@ -118,7 +118,7 @@ describe('the tea house, the sunset and the review', () => {
     m.tea.review5();
     m.tea.review5();
     expect(said).toHaveBeenCalledTimes(1);
-    const lines = said.mock.calls[0][0] as { text: string }[];
+    const lines = said.mock.calls[0][0] as readonly { text: string }[];
     expect(lines.filter((x) => x.text.includes('穿校服')).length).toBe(n);
     expect(m.ENV.hour).toBeGreaterThanOrEqual(19.2);
     talkOut(m);
