@@ -57,6 +57,21 @@ describe('the print picker', () => {
     expect(m.MK.mkBody!.innerHTML).toBe('');
   });
 
+  it('an album name is never shown: markup under 1:statue adds no element', async () => {
+    const m = await load(JSON.stringify({ album: { '1:statue': '<img src=x>' } }));
+    m.studio.openPrints5();
+    const all: PanelEl[] = [];
+    const walk = (e: PanelEl): void => {
+      all.push(e);
+      e.children.forEach(walk);
+    };
+    walk(m.MK.mkBody as unknown as PanelEl);
+    expect(all.some((e) => e.tagName === 'IMG')).toBe(false);
+    expect(all.some((e) => e.textContent.includes('<img'))).toBe(false);
+    const first = cards(m.MK.mkBody as unknown as PanelEl)[0];
+    expect([first.attrs['data-key'], first.textContent]).toEqual(['1:statue', '村里的铜牦牛']);
+  });
+
   it('her own earlier photos come first', async () => {
     const m = await load(JSON.stringify({ album: { '4:herd': '吃草的牛群', '1:lhatse': '拉则' } }));
     m.studio.openPrints5();
