@@ -403,6 +403,8 @@ export function buildFX(scene: Object3D = S.scene): FXRecord {
           sp.opacity = 0.28 * Math.sin(Math.PI * u) * (0.4 + 0.6 * ENV.day);
         }
       }
+      // The batch is sorted among the other see-through things by its place: the column's foot.
+      smoke.mesh.position.set(o.x, o.y, o.z);
       smoke.flush();
     },
   };
