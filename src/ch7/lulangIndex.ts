@@ -1,6 +1,7 @@
-// Fills the 鲁朗 part's entry points with what stands so far: the yard, its people and dogs, and
-// their per-frame life.
+// Fills the 鲁朗 part's entry points with what stands so far: the yard, its people and dogs with
+// their per-frame life, the arrival and greeting, the afternoon's tasks, talks and photo subjects.
 import { LULANG7 } from './lulang';
+import { findLulang7, photoTargetsLulang7, resumeLulang7, setupLulangUI7 } from './lulangArrive';
 import { buildMapLulang7, buildPeopleLulang7, installCizhenPortrait7, planLulang7, updateYard7 } from './lulangYard';
 
 export function installLulang7(): void {
@@ -8,5 +9,9 @@ export function installLulang7(): void {
   LULANG7.buildMap = (scene) => buildMapLulang7(scene);
   LULANG7.buildPeople = buildPeopleLulang7;
   LULANG7.update = updateYard7;
+  LULANG7.resume = resumeLulang7;
+  LULANG7.setupUI = setupLulangUI7;
+  LULANG7.find = findLulang7;
+  LULANG7.photoTargets = photoTargetsLulang7;
   installCizhenPortrait7();
 }

@@ -1,6 +1,7 @@
 // Chapter 7's first part from the title to the restart into part 2: the drive up, the first talk,
 // the carving (real E presses, the mark held in the groove), the khata, the ruin, the snow night's
-// tasks by teleport and E, the watch, the dawn, the epilogue and the hand-over to 鲁朗.
+// tasks by teleport and E, the watch, the dawn, the epilogue and the hand-over to 鲁朗, where the
+// checkpoint resumes by itself into the arrival and 次珍大姐's greeting.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
@@ -176,9 +177,17 @@ describe('chapter 7, part 1', () => {
     // The restart into part 2, which resumes by itself.
     await page.waitForURL(/#ch7p2$/, { timeout: 60_000 });
     await waitReady(page);
-    await until(page, 'part 2 resuming by itself', `window.__game.G.state === 'play'`, 60_000);
+    await until(page, 'part 2 resuming by itself into the arrival', `window.__game.cine && window.__game.G7.step === 'drive'`, 60_000);
+    await page.keyboard.press(' ');
+    await until(page, 'the greeting at the gate', 'window.__game.dlg', 60_000);
+    await page.waitForTimeout(600);
+    await shot(page, 'ch7p2-greeting');
+    await talkThrough(page);
+    await until(page, 'the afternoon', `window.__game.G7.step === 'lulang' && 'view' in window.__game.G7.tasks && window.__game.G.state === 'play'`, 60_000);
+    expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('鲁朗');
     expect(await page.evaluate(() => (window.__game!.EAST as { spots: unknown }).spots)).toBeTruthy();
-    expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThan(17);
+    // the arrival runs from 16.9 h toward the sunset
+    expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThan(16.85);
     expect(await page.evaluate(() => (window.__game!.G7 as { autoEntered: boolean }).autoEntered)).toBe(true);
     // 次珍大姐's yard stands: the two dogs, the keeper, the table.
     const yard = await page.evaluate(() => {
@@ -186,6 +195,7 @@ describe('chapter 7, part 1', () => {
       return { dogs: L7.dogs.length, folk: L7.folk.length, mist: L7.mist.length, table: L7.table };
     });
     expect(yard).toMatchObject({ dogs: 2, folk: 3, mist: 34 });
+    expect(await page.evaluate(() => (window.__game!.records as { L7: { dogs: { follow: boolean }[] } }).L7.dogs.every((d) => d.follow))).toBe(true);
     await look(page, { x: yard.table.x - 7, z: yard.table.z - 5 }, yard.table);
     await shot(page, 'ch7p2-yard');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7flash)).toBe(true);
