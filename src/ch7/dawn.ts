@@ -127,15 +127,22 @@ export function walkAllowance(d: number, speed: number): number {
 }
 
 /** One step of a dawn walker; true on arrival (or once his time is up, when he is set there). */
-export function dawnWalk(n: NPC7, to: XZ, speed: number, dt: number, left: number): { done: boolean; left: number } {
-  left -= dt;
-  if (walkNPC(n, to, speed, dt)) return { done: true, left };
-  if (left <= 0) {
+export function dawnWalk(n: NPC7, to: XZ, speed: number, dt: number, left: number, out: WalkStep = { done: false, left: 0 }): WalkStep {
+  out.left = left - dt;
+  out.done = walkNPC(n, to, speed, dt);
+  if (!out.done && out.left <= 0) {
     place7(n, to, n.facing);
-    return { done: true, left };
+    out.done = true;
   }
-  return { done: false, left };
+  return out;
 }
+
+export interface WalkStep {
+  done: boolean;
+  left: number;
+}
+
+const STEP: WalkStep = { done: false, left: 0 };
 
 const AHEAD = new Vector3();
 
@@ -167,7 +174,7 @@ export function updateDawn7(dt: number, F: Flash7): void {
     F.docLeft = F.docTo ? walkAllowance(Math.hypot(F.docTo.x - doc.pos.x, F.docTo.z - doc.pos.z), 1.4) : 0;
   }
   if (F.drTo) {
-    const r = dawnWalk(dr, F.drTo, 1.5, dt, F.drLeft ?? 0);
+    const r = dawnWalk(dr, F.drTo, 1.5, dt, F.drLeft ?? 0, STEP);
     F.drLeft = r.left;
     if (r.done) {
       F.drTo = null;
@@ -175,7 +182,7 @@ export function updateDawn7(dt: number, F: Flash7): void {
     }
   }
   if (F.docTo) {
-    const r = dawnWalk(doc, F.docTo, 1.4, dt, F.docLeft ?? 0);
+    const r = dawnWalk(doc, F.docTo, 1.4, dt, F.docLeft ?? 0, STEP);
     F.docLeft = r.left;
     if (r.done) {
       F.docTo = null;

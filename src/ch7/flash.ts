@@ -423,12 +423,24 @@ export function farPoint(out: Vector3 = FAR): Vector3 {
 }
 
 /** The sideways swing of the signal t seconds after the light left his hand, and its brightness. */
-export function torchSwing(t: number): { swing: number; k: number; on: boolean } {
-  if (t <= 10 || t >= 13.6) return { swing: 0, k: 1, on: false };
+export function torchSwing(t: number, out: TorchSwing = { swing: 0, k: 1, on: false }): TorchSwing {
+  out.swing = 0;
+  out.k = 1;
+  out.on = t > 10 && t < 13.6;
+  if (!out.on) return out;
   const u = (t - 10) % 1.2;
-  const swing = 2.2 * Math.sin(Math.min(1, u / 0.8) * 2 * Math.PI);
-  return { swing, k: u > 0.8 ? 0.85 : 1, on: true };
+  out.swing = 2.2 * Math.sin(Math.min(1, u / 0.8) * 2 * Math.PI);
+  out.k = u > 0.8 ? 0.85 : 1;
+  return out;
 }
+
+export interface TorchSwing {
+  swing: number;
+  k: number;
+  on: boolean;
+}
+
+const SWING: TorchSwing = { swing: 0, k: 1, on: false };
 
 function torchAtHand(q: NPC7, op: number, scale: number): void {
   const tr = C7.torch;
@@ -481,7 +493,7 @@ function updateTorch(F: Flash7, dt: number): void {
     F.sub.a = true;
     subtitle('（那一点光，停住了。——他到山口了。）', 3.5);
   }
-  const sw = torchSwing(t);
+  const sw = torchSwing(t, SWING);
   if (sw.on) {
     tr.position.x += (FAR.x + sw.swing - tr.position.x) * 0.5;
     k = sw.k;
