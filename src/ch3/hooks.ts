@@ -7,6 +7,8 @@ import type { ConsiderFn, DistFn } from '../core/10_game/hooks';
 export interface Ch3Hooks {
   /** Rain streaks, headlamp light and halo (built right after the room). */
   buildWeather?: (scene: Scene) => void;
+  /** The wood's finds: matsutake spots, other fungi, the lens cap, the footprints (after the mist). */
+  buildFungi?: (scene: Scene) => void;
   /** The buying station: stall, van, 老杨 and the stranger (the last of the cast). */
   buildMarket?: (scene: Scene) => void;
   /** Headlamp, mist and rain, every frame (the house light is the spine's). */

@@ -11,6 +11,7 @@ import { provide } from '../core/10_game/services';
 import { S } from '../core/10_game/slots';
 import { roomCam3, treeOcclusion3 } from './cameras';
 import { buildCharacters3 } from './cast';
+import { buildCh3Forest } from './forest';
 import { CH3X } from './hooks';
 import { REGIONS3, setupUI3, updateMarks3, updateQuestHUD3 } from './hud';
 import { onPhoto3, photoTargets3 } from './photos';
@@ -48,6 +49,7 @@ export function installChapter3(): void {
   registerBusy(busy3);
   provide({
     planCh3,
+    buildCh3Forest,
     buildCharacters3,
     findInteraction3,
     REGIONS3,

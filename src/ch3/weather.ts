@@ -38,8 +38,10 @@ export interface Rain3 {
 /** A dawn mist sprite of the wood, as the wood builds it. */
 export interface MistPuff {
   s: Sprite;
-  x: number;
-  phase: number;
+  /** Where it was built; it drifts ±3 m in x about this. */
+  base: Vector3;
+  /** Drift phase. */
+  ph: number;
 }
 
 let lamp: SpotLight | null = null;
@@ -128,7 +130,7 @@ export function updateCh3World(dt: number): void {
   const m = mistSprites(ENV.hour, C3.rainK);
   mistCol.copy(ENV.horizon).lerp(MIST_WHITE, 0.6);
   for (const puff of C3.mist as MistPuff[]) {
-    puff.s.position.x = puff.x + 3 * Math.sin(0.05 * ENV.t + puff.phase);
+    puff.s.position.x = puff.base.x + 3 * Math.sin(0.05 * ENV.t + puff.ph);
     const mat = puff.s.material as SpriteMaterial;
     mat.opacity = 0.32 * m;
     mat.color.copy(mistCol);

@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 /** The valley planned and built for chapter 3, the cast standing; nothing started. */
-async function ch3(build = true) {
+async function ch3(build = true, wood = false) {
   const w = await loadWorld('valley', 3);
   await import('../../src/valley/services');
   const idx = await import('../../src/ch3/index');
@@ -33,6 +33,7 @@ async function ch3(build = true) {
   const save = await import('../../src/ch3/save');
   const ctl = await import('../../src/ch3/controllers');
   const weather = await import('../../src/ch3/weather');
+  const forest = await import('../../src/ch3/forest');
   const { S } = await import('../../src/core/10_game/slots');
   const { G } = await import('../../src/core/10_game/state');
   const { ENV } = await import('../../src/core/02_sky/env');
@@ -50,10 +51,16 @@ async function ch3(build = true) {
   if (build) {
     buildHeightTexture();
     buildVillage(scene, SHARED, new FlagSet());
+    if (wood) {
+      const { buildRocks } = await import('../../src/core/03_terrain/rocks');
+      const { buildTrees } = await import('../../src/core/04_vegetation/trees');
+      buildRocks(scene, 700);
+      buildTrees(scene, SHARED);
+    }
     w.SERVICES.buildCharacters3?.();
   }
   G.state = 'play';
-  return { ...w, idx, ...state, ...room, ...story, ...update, ...cams, ...hud, ...photos, ...save, ...ctl, ...weather, S, G, ENV, INPUT_HOOKS, findInteraction, resolveCollisions, scene, boxesBefore };
+  return { ...w, idx, ...state, ...room, ...story, ...update, ...cams, ...hud, ...photos, ...save, ...ctl, ...weather, ...forest, S, G, ENV, INPUT_HOOKS, findInteraction, resolveCollisions, scene, boxesBefore };
 }
 
 type W = Awaited<ReturnType<typeof ch3>>;
@@ -292,6 +299,25 @@ describe("奶奶's walks over the valley's colliders", () => {
     walk(w, 'home', 3, 200);
     expect(g.mode).toBe('home');
     expect(Math.hypot(g.pos.x - w.C3.doorOut!.x, g.pos.z - w.C3.doorOut!.z)).toBeLessThan(2);
+  });
+
+  it('leads up to the edge with the wood standing, its keep-outs and shelter clearing free of trees', async () => {
+    const w = await ch3(true, true);
+    const C3 = w.C3;
+    expect(C3.trees.length).toBeGreaterThan(300);
+    expect((C3.mist as unknown[]).length).toBe(40);
+    expect(C3.shelter).toEqual({ x: C3.shelterAt!.x, z: C3.shelterAt!.z });
+    for (const k of w.keepOuts3()) for (const t of C3.trees) expect(Math.hypot(t.x - k.x, t.z - k.z)).toBeGreaterThanOrEqual(3.2);
+    for (const t of C3.trees) expect(Math.hypot(t.x - C3.shelterAt!.x, t.z - C3.shelterAt!.z)).toBeGreaterThanOrEqual(5);
+    const g = w.S.herder;
+    const path = C3.path ?? [];
+    g.pos.set(path[1].x, 0, path[1].z);
+    g.mode = 'lead';
+    g.fixed = false;
+    g.path = path.slice(2).map((p) => ({ x: p.x, z: p.z }));
+    walk(w, 'edge', 3, 200);
+    expect(g.mode).toBe('edge');
+    expect(Math.hypot(g.pos.x - C3.edge.x, g.pos.z - C3.edge.z)).toBeLessThan(2);
   });
 
   it('keeps 小陈 solid only while he stands at the gate', async () => {
