@@ -29,7 +29,7 @@ import { G } from '../core/10_game/state';
 import type { Yak } from '../core/07_characters/yakBehaviour';
 import { CH4X } from './hooks';
 import { bark4 as barkVoice4 } from './voices';
-import { C4, CAST4, G4, type Marmot4, type Vulture4 } from './state';
+import { C4, CAST4, G4, GLOWS4, type Marmot4, type Vulture4 } from './state';
 
 export type DogMode = 'camp' | 'bark' | 'chase' | 'lead' | 'follow';
 
@@ -129,6 +129,8 @@ export function makeDog4(o: QuadOptions = {}): Quad4 {
       const e = new Sprite(new SpriteMaterial({ map: glowTex(), color: 0xd8ff9a, opacity: 0, blending: AdditiveBlending, depthWrite: false, transparent: true }));
       e.position.set(0.06 * s, 0.03, 0.13);
       e.scale.setScalar(0.12);
+      e.visible = false;
+      GLOWS4.push(e);
       head.add(e);
       return e;
     });
@@ -315,17 +317,25 @@ export function updateDog4(dt: number): void {
 // ---------------------------------------------------------------------------------------------
 // Marmots and vultures
 
+let BURROWS = new Builder();
+
+/** The marmots' burrows, made so far, as one mesh. */
+export function buildBurrows4(scene: Scene): void {
+  const m = BURROWS.build(scene, { roughness: 0.98 });
+  if (m) m.castShadow = false;
+  BURROWS = new Builder();
+}
+
 /** A marmot standing at its burrow; turn drawn, then its clock. */
 export function makeMarmot4(scene: Scene, p: { x: number; z: number }): Marmot4 {
   const g = new Group();
   const y = terrainH(p.x, p.z);
   g.position.set(p.x, y, p.z);
   g.rotation.y = rand(0, TAU);
-  const burrow = new Builder();
-  burrow.add(new SphereGeometry(1, 12, 6, 0, TAU, 0, Math.PI / 2), 0x7a6446, { p: [0, -0.02, -0.25], s: [0.7, 0.14, 0.45] });
-  burrow.add(new CylinderGeometry(0.2, 0.2, 0.02, 12), 0x1a120c, { p: [0, 0.02, 0.02] });
-  const bm = burrow.build(g, { roughness: 0.98 });
-  if (bm) bm.castShadow = false;
+  // the burrows of all marmots are one batch (`buildBurrows4`)
+  BURROWS.at([p.x, y, p.z], g.rotation.y);
+  BURROWS.add(new SphereGeometry(1, 12, 6, 0, TAU, 0, Math.PI / 2), 0x7a6446, { p: [0, -0.02, -0.25], s: [0.7, 0.14, 0.45] });
+  BURROWS.add(new CylinderGeometry(0.2, 0.2, 0.02, 12), 0x1a120c, { p: [0, 0.02, 0.02] });
   const body = new Group();
   body.position.y = 0.07;
   g.add(body);
@@ -340,7 +350,8 @@ export function makeMarmot4(scene: Scene, p: { x: number; z: number }): Marmot4 
   }
   b.add(new BoxGeometry(0.09, 0.02, 0.2), 0x7a5a32, { p: [0, 0.02, -0.2] });
   b.add(new BoxGeometry(0.09, 0.021, 0.06), 0x2a1e14, { p: [0, 0.02, -0.3] });
-  b.build(body, { roughness: 0.95 });
+  const bodyMesh = b.build(body, { roughness: 0.95 });
+  if (bodyMesh) bodyMesh.castShadow = false;
   const head = new Group();
   head.position.set(0, 0.42, 0.02);
   head.scale.setScalar(1.15);
@@ -364,18 +375,15 @@ export function makeVulture4(scene: Scene, c: { x: number; z: number }, r: numbe
   b.add(new SphereGeometry(1, 10, 6), 0x3a2e24, { s: [0.35, 0.28, 0.8] });
   b.add(new SphereGeometry(1, 8, 6), 0xd8c8b0, { p: [0, 0.08, 0.85], s: [0.14, 0.14, 0.18] });
   b.add(new PlaneGeometry(0.7, 0.6).rotateX(-Math.PI / 2), 0x2a2018, { p: [0, 0, -1.0] });
+  // the wings go into the body's batch: seen from 60 m below, their flap would not show
+  for (const s of [-1, 1]) {
+    b.add(new PlaneGeometry(2.6, 0.9).rotateX(-Math.PI / 2), 0x3a2e24, { p: [s * 1.6, 0, 0] });
+    b.add(new PlaneGeometry(0.6, 0.8).rotateX(-Math.PI / 2), 0x1a1410, { p: [s * 3.2, 0.005, -0.05] });
+  }
   b.build(g, { roughness: 0.95, side: 2 });
-  const wing = (s: number): Group => {
-    const w = new Group();
-    const wb = new Builder();
-    wb.add(new PlaneGeometry(2.6, 0.9).rotateX(-Math.PI / 2), 0x3a2e24, { p: [s * 1.6, 0, 0] });
-    wb.add(new PlaneGeometry(0.6, 0.8).rotateX(-Math.PI / 2), 0x1a1410, { p: [s * 3.2, 0.005, -0.05] });
-    wb.build(w, { roughness: 0.95, side: 2 });
-    g.add(w);
-    return w;
-  };
-  const wl = wing(-1);
-  const wr = wing(1);
+  const wl = new Group();
+  const wr = new Group();
+  g.add(wl, wr);
   g.traverse((o) => (o.castShadow = false));
   scene.add(g);
   const v: Vulture4 = { g, wl, wr, c: { x: c.x, z: c.z }, r, h, a: phase, pos: new Vector3() };
@@ -398,7 +406,8 @@ export function updateMarmots4(dt: number): void {
     const want = d < 7 || (p.running && d < 16) ? 0 : Math.sin(0.3 * m.t) > -0.6 ? 1 : 0.4;
     m.up = damp(m.up, want, want < m.up ? 10 : 1.5, dt);
     m.body.position.y = 0.07 - 0.62 * (1 - m.up);
-    m.body.visible = m.up > 0.03;
+    // beyond 45 m a marmot is a pixel: it is not drawn
+    m.body.visible = m.up > 0.03 && d < 45;
     m.head.rotation.y = 0.8 * Math.sin(0.9 * m.t);
     m.head.rotation.x = -0.1 + 0.12 * Math.max(0, Math.sin(2.3 * m.t));
     if (m.up < 0.4 && want === 0 && d < 9 && !m.called) {
@@ -422,21 +431,21 @@ export function updateVultures4(dt: number): void {
 
 /** The dog's red collar, brass bell and the bell's glint, on the dog's body. */
 export function dressDog4(dog: Quad4): void {
+  // collar and bell in one small batch; `bell` marks where the bell hangs
   const c = new Builder();
   c.add(new TorusGeometry(0.17, 0.03, 6, 14), 0xc8322a, { p: [0, 0.68, 0.36], r: [Math.PI / 2 - 0.5, 0, 0] });
-  const cm = c.build(dog.body, { roughness: 0.9 });
+  c.add(new SphereGeometry(0.035, 8, 6), 0xd6a53c, { p: [0, 0.55, 0.5] });
+  const cm = c.build(dog.body, { roughness: 0.6, metalness: 0.3, emissive: 0x1a1004 });
   if (cm) cm.castShadow = false;
-  const bell = new Builder();
-  bell.add(new SphereGeometry(0.035, 8, 6), 0xd6a53c);
-  const bm = bell.build(dog.body, { metalness: 0.7, roughness: 0.35, emissive: 0x3a2a08 });
-  if (bm) {
-    bm.position.set(0, 0.55, 0.5);
-    bm.castShadow = false;
-    dog.bell = bm;
-  }
+  const bell = new Group();
+  bell.position.set(0, 0.55, 0.5);
+  dog.body.add(bell);
+  dog.bell = bell;
   const glint = new Sprite(new SpriteMaterial({ map: glowTex(), color: 0xffd890, opacity: 0, blending: AdditiveBlending, depthWrite: false, transparent: true }));
   glint.position.set(0, 0.55, 0.52);
   glint.scale.setScalar(0.9);
+  glint.visible = false;
+  GLOWS4.push(glint);
   dog.body.add(glint);
   dog.glint = glint;
 }

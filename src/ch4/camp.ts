@@ -24,14 +24,15 @@ import {
 } from 'three';
 import { TAU } from '../core/01_util/math';
 import { Builder } from '../core/01_util/builder';
-import { mergeGeos, rockGeo } from '../core/01_util/geometry';
+import { rockGeo } from '../core/01_util/geometry';
 import { noise2 } from '../core/01_util/noise';
 import { mulberry32, pick, rand } from '../core/01_util/rng';
 import { addBox, addCircle } from '../core/03_terrain/registries';
 import { roadX, terrainH } from '../core/03_terrain/shape';
 import { glowTex } from '../core/10_game/effects';
 import { m4 } from './props';
-import { C4, type CheeseCloth, type DungCake } from './state';
+import { PropBatch, PROP_BATCHES } from './propBatch';
+import { C4, GLOWS4, type CheeseCloth, type DungCake } from './state';
 
 const GREYS = [0x8a8276, 0x6e675d, 0x9a9286] as const;
 const WALL_GREYS = [0x8a8276, 0x6e675d, 0x7a7266] as const;
@@ -124,35 +125,42 @@ export function buildCamp4(scene: Scene): void {
     const z = fire.z + 0.55 * Math.sin(a);
     stones.add(rock(i + 2), 0x5a544c, { p: [x, terrainH(x, z) + 0.06, z], s: [0.16, 0.16, 0.14] });
   }
+  // 6-7 (static parts). The kettle on the hearth and the churn's staved body join the batch.
+  const fy0 = terrainH(fire.x, fire.z);
+  stones.add(new SphereGeometry(0.14, 12, 8), 0xb8763a, { p: [fire.x, fy0 + 0.18, fire.z], s: [1, 0.8, 1] });
+  stones.add(new CylinderGeometry(0.02, 0.03, 0.16, 6), 0xb8763a, { p: [fire.x + 0.14, fy0 + 0.24, fire.z], r: [0, 0, -0.9] });
+  stones.add(new TorusGeometry(0.09, 0.012, 5, 12, Math.PI), 0x8a5a2a, { p: [fire.x, fy0 + 0.3, fire.z] });
+  const ch = { x: camp.x + 3.6, z: camp.z + 2.4 };
+  const cy = terrainH(ch.x, ch.z);
+  stones.add(new CylinderGeometry(0.16, 0.17, 1.0, 14), 0x7a5230, { p: [ch.x, cy + 0.5, ch.z] });
+  for (const by of [0.15, 0.5, 0.85]) stones.add(new TorusGeometry(0.168, 0.014, 5, 18), 0xd6a53c, { p: [ch.x, cy + by, ch.z], r: [Math.PI / 2, 0, 0] });
   stones.build(scene, { flatShading: true, roughness: 0.93 });
 
-  // 4. The wall's six cakes, standing 0.5 m up in front of it, hidden.
-  const cakeGeo = new CylinderGeometry(0.17, 0.17, 0.05, 12).rotateX(Math.PI / 2);
-  const cakeMat = new MeshStandardMaterial({ color: 0x5a4228, roughness: 0.95 });
+  // 4. The wall's six cakes, standing 0.5 m up in front of it, hidden (one instanced batch).
+  const wallCakes = new PropBatch(scene, new CylinderGeometry(0.17, 0.17, 0.05, 12).rotateX(Math.PI / 2), new MeshStandardMaterial({ color: 0x5a4228, roughness: 0.95 }), 6);
+  PROP_BATCHES.push(wallCakes);
   C4.dungOnWall = [];
   for (let i = 0; i < 6; i++) {
     const x = wall.x - 2.2 + 0.85 * i;
     const z = wall.z + 0.2;
-    const c = m4(cakeGeo, 0x5a4228);
-    c.material = cakeMat;
+    const c = wallCakes.add();
     c.position.set(x, terrainH(x, z) + 0.5, z);
     c.visible = false;
-    scene.add(c);
     C4.dungOnWall.push(c);
   }
 
-  // 5. The nine pasture cakes.
-  const flatMat = new MeshStandardMaterial({ color: 0x6a5232, roughness: 0.95 });
+  // 5. The nine pasture cakes (one instanced batch; each cake keeps its own stand-in).
+  const cakes = new PropBatch(scene, new CylinderGeometry(0.27, 0.28, 0.08, 12), new MeshStandardMaterial({ color: 0x6a5232, roughness: 0.95 }), 9);
+  PROP_BATCHES.push(cakes);
   C4.dung = dungPlaces(camp).map((d, i): DungCake => {
-    const r = i % 2 ? 0.28 : 0.26;
-    const mesh = m4(new CylinderGeometry(r, r * 1.04, 0.08, 12), 0x6a5232);
-    mesh.material = flatMat;
+    const mesh = cakes.add();
     const pos = new Vector3(d.x, terrainH(d.x, d.z) + 0.03 + 0.04, d.z);
     mesh.position.copy(pos);
     mesh.rotation.y = d.rot;
-    scene.add(mesh);
+    mesh.scale.setScalar(i % 2 ? 1.02 : 0.95);
     return { mesh, pos, got: false };
   });
+  for (const b of PROP_BATCHES) b.sync();
 
   // 6. The fire: three glows and a point light, all off; the kettle on the stones.
   const fy = terrainH(fire.x, fire.z);
@@ -163,7 +171,9 @@ export function buildCamp4(scene: Scene): void {
     );
     sp.position.set(fire.x, fy + 0.25 + 0.12 * i, fire.z);
     sp.scale.setScalar(s);
+    sp.visible = false;
     scene.add(sp);
+    GLOWS4.push(sp);
     return sp;
   });
   const light = new PointLight(0xff9a4a, 0, 14, 1.6);
@@ -171,21 +181,10 @@ export function buildCamp4(scene: Scene): void {
   light.castShadow = false;
   scene.add(light);
   C4.fireLight = light;
-  const kettle = new Builder().at([fire.x, fy + 0.18, fire.z]);
-  kettle.add(new SphereGeometry(0.14, 12, 8), 0xb8763a, { s: [1, 0.8, 1] });
-  kettle.add(new CylinderGeometry(0.02, 0.03, 0.16, 6), 0xb8763a, { p: [0.14, 0.06, 0], r: [0, 0, -0.9] });
-  kettle.add(new TorusGeometry(0.09, 0.012, 5, 12, Math.PI), 0x8a5a2a, { p: [0, 0.12, 0] });
-  kettle.build(scene, { metalness: 0.6, roughness: 0.4 });
-
-  // 7. The churn beside the tent door, its plunger rod a mesh of its own.
-  const ch = { x: camp.x + 3.6, z: camp.z + 2.4 };
-  const cy = terrainH(ch.x, ch.z);
-  const churn = new Builder().at([ch.x, cy, ch.z]);
-  churn.add(new CylinderGeometry(0.16, 0.17, 1.0, 14), 0x7a5230, { p: [0, 0.5, 0] });
-  for (const by of [0.15, 0.5, 0.85]) churn.add(new TorusGeometry(0.168, 0.014, 5, 18), 0xd6a53c, { p: [0, by, 0], r: [Math.PI / 2, 0, 0] });
-  churn.build(scene, { roughness: 0.8 });
+  // 7. The churn's plunger rod, a mesh of its own (the churning game moves it).
   const plunger = m4(new CylinderGeometry(0.018, 0.018, 0.7, 6), 0x9a7a52);
   plunger.position.set(ch.x, cy + 1.15, ch.z);
+  plunger.castShadow = false;
   scene.add(plunger);
   C4.churn = { pos: new Vector3(ch.x, cy, ch.z), plunger };
   addCircle(ch.x, ch.z, 0.3);
@@ -200,6 +199,7 @@ export function buildCamp4(scene: Scene): void {
   const pailMesh = pail.build(scene, { metalness: 0.5, roughness: 0.45, side: 2 });
   if (pailMesh) {
     pailMesh.position.copy(home);
+    pailMesh.castShadow = false;
     const milk = m4(new CircleGeometry(0.155, 14).rotateX(-Math.PI / 2), 0xfaf6ea, { roughness: 0.4 });
     milk.position.y = 0.24;
     milk.visible = false;
@@ -219,21 +219,18 @@ export function buildCamp4(scene: Scene): void {
     const z = nb.z + 3.2 + 1.4 * Math.floor(i / 3);
     const y = terrainH(x, z);
     const col = pick(CLOTHS) ?? CLOTHS[0];
-    const cloth = m4(new PlaneGeometry(1.0, 0.8).rotateX(-Math.PI / 2), col, { roughness: 0.95 });
-    cloth.position.set(x, y + 0.03, z);
-    cloth.castShadow = false;
-    scene.add(cloth);
-    const bits: BufferGeometry[] = [];
+    // the cloth and its bits are one mesh: they are brought in together
+    const piece = new Builder();
+    piece.add(new PlaneGeometry(1.0, 0.8).rotateX(-Math.PI / 2), col, { p: [0, 0.03, 0] });
     for (let k = 0; k < 14; k++) {
       const bx = rand(-0.42, 0.42);
       const bz = rand(-0.32, 0.32);
-      bits.push(bitGeo.clone().scale(1, 0.7, 1).translate(bx, 0.05, bz));
+      piece.add(bitGeo.clone().scale(1, 0.7, 1), 0xf6f2e6, { p: [bx, 0.05, bz] });
     }
-    const bm = m4(mergeGeos(bits), 0xf6f2e6, { roughness: 0.7 });
-    bm.position.set(x, y, z);
-    bm.castShadow = false;
-    scene.add(bm);
-    const c: CheeseCloth = { cloth, bits: bm, pos: new Vector3(x, y, z), got: false };
+    const cm = piece.build(scene, { roughness: 0.9 })!;
+    cm.position.set(x, y, z);
+    cm.castShadow = false;
+    const c: CheeseCloth = { cloth: cm, bits: cm, pos: new Vector3(x, y, z), got: false };
     C4.cheese.push(c);
   }
 

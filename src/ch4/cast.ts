@@ -42,7 +42,7 @@ import { S } from '../core/10_game/slots';
 import { signTex } from '../core/11_shared/textures';
 import { dressDog4, makeDog4 } from './animals';
 import { m4 } from './props';
-import { C4, CAST4, F4, type NPC4 } from './state';
+import { C4, CAST4, F4, GLOWS4, type NPC4 } from './state';
 
 export const AMA_LOOK: Readonly<PersonOptions> = Object.freeze({
   robe: 0x2b2420,
@@ -221,17 +221,17 @@ export function buildUI4Items(): void {
   const scene = S.scene;
   // The camera rock by the photo place.
   const cr = { x: C4.photoSpot.x + 4.6, z: C4.photoSpot.z + 0.4 };
+  // the camera rock, the cairn and the calf's boulder are one flat-shaded batch
   const rock = new Builder();
   const cy = terrainH(cr.x, cr.z);
   rock.add(rockGeo(491), 0x7a7266, { p: [cr.x, cy + 0.2, cr.z], s: [0.55, 0.45, 0.5] });
-  rock.build(scene, { flatShading: true, roughness: 0.92 });
   addCircle(cr.x, cr.z, 0.5);
   C4.camRock = new Vector3(cr.x, cy, cr.z);
 
   // The hilltop cairn: 12 stones, each drawing x, z, then its colour.
   const hill = C4.hill;
   const hy = terrainH(hill.x, hill.z);
-  const cairn = new Builder();
+  const cairn = rock;
   for (let i = 0; i < 12; i++) {
     const t = i / 12;
     const ox = rand(-0.4, 0.4) * (1 - t);
@@ -240,7 +240,6 @@ export function buildUI4Items(): void {
     const w = 0.3 * (1.2 - t);
     cairn.add(rockGeo(500 + (i % 4)), col, { p: [hill.x + ox, hy + t + 0.1, hill.z + oz], s: [w / 2, 0.2 / 1.44, w / 2] });
   }
-  cairn.build(scene, { flatShading: true, roughness: 0.92 });
   addCircle(hill.x, hill.z, 0.8);
 
   // The bobbing signal badge over the hilltop.
@@ -273,11 +272,11 @@ export function buildUI4Items(): void {
 
   const th = { x: C4.fire.x + 0.9, z: C4.fire.z + 0.4 };
   const thermos = new Group();
-  const body = m4(new CylinderGeometry(0.07, 0.07, 0.34, 12), 0xc83a2a, { roughness: 0.5 });
-  body.position.y = 0.17;
-  const cap = m4(new CylinderGeometry(0.05, 0.06, 0.06, 12), 0xd8d0c0, { roughness: 0.5 });
-  cap.position.y = 0.37;
-  thermos.add(body, cap);
+  const tb = new Builder();
+  tb.add(new CylinderGeometry(0.07, 0.07, 0.34, 12), 0xc83a2a, { p: [0, 0.17, 0] });
+  tb.add(new CylinderGeometry(0.05, 0.06, 0.06, 12), 0xd8d0c0, { p: [0, 0.37, 0] });
+  const tm = tb.build(thermos, { roughness: 0.5 });
+  if (tm) tm.castShadow = false;
   const thy = terrainH(th.x, th.z);
   thermos.position.set(th.x, thy, th.z);
   scene.add(thermos);
@@ -289,14 +288,15 @@ export function buildUI4Items(): void {
     new MeshBasicMaterial({ color: 0xffd27a, transparent: true, opacity: 0, depthWrite: false }),
   );
   ring.position.set(ls.x, ly + 0.05, ls.z);
+  ring.visible = false;
   scene.add(ring);
+  GLOWS4.push(ring);
   C4.lightRing = ring;
 
   // The boulder the lost calf hides behind.
   const ca = { x: C4.calfAt.x + 1.4, z: C4.calfAt.z - 0.8 };
-  const boulder = new Builder();
-  boulder.add(rockGeo(511), 0x6a6258, { p: [ca.x, terrainH(ca.x, ca.z) + 0.5, ca.z], s: [1.3, 1.0, 1.1] });
-  boulder.build(scene, { flatShading: true, roughness: 0.92 });
+  rock.add(rockGeo(511), 0x6a6258, { p: [ca.x, terrainH(ca.x, ca.z) + 0.5, ca.z], s: [1.3, 1.0, 1.1] });
+  rock.build(scene, { flatShading: true, roughness: 0.92 });
 }
 
 /** The speakers' portraits, photographed from their own looks (阿爸 without helmet or mask). */

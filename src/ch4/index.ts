@@ -8,6 +8,7 @@ import { onPhoto4, photoTargets4 } from './album';
 import { build4 } from './cast';
 import { postEnv4, titleCamera4 } from './env';
 import { REGIONS4, setupUI4, updateHUD4 } from './hud';
+import { addCards4 } from './cards';
 import { buildMap4 } from './map';
 import { planCh4 } from './plan';
 import { menuNote4, readCh4, RESUME4, resume4 } from './save';
@@ -50,6 +51,7 @@ export function installChapter4(): void {
   if (installed) return;
   installed = true;
   CHAPTER_REG[4] = HOOKS4;
+  addCards4();
   RESUME4.start = start4;
   START4.refresh = updateHUD4;
   AUTOMATION.start = () => HOOKS4.start();

@@ -5,7 +5,7 @@
 import { Vector3, type Scene } from 'three';
 import { floorH, terrainH } from '../core/03_terrain/shape';
 import type { FlagSet } from '../core/05_flags/flags';
-import { makeMarmot4, makeVulture4 } from './animals';
+import { buildBurrows4, makeMarmot4, makeVulture4 } from './animals';
 import { buildCamp4 } from './camp';
 import { buildDaoban4 } from './daoban';
 import { buildSlide4 } from './slide';
@@ -58,6 +58,7 @@ export function buildMap4(scene: Scene, flags: FlagSet): void {
   buildVehicles4(scene);
   // 8. Marmots (turn, then clock each) and the two vultures.
   C4.marmots = MARMOTS4.map(([dx, z]) => makeMarmot4(scene, F4(dx, z)));
+  buildBurrows4(scene);
   const c = C4.camp;
   const top = floorH(-340);
   C4.vultures = [

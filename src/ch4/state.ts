@@ -138,7 +138,8 @@ export const G4: Story4 = {
 };
 
 export interface DungCake {
-  mesh: Mesh;
+  /** Its stand-in in the cakes' instanced batch: position, turn and visibility. */
+  mesh: Object3D;
   pos: Vector3;
   got: boolean;
 }
@@ -213,7 +214,7 @@ export interface World4 {
   tentRopes?: TentRope[];
   tentRoll?: Mesh;
   tentModel?: boolean;
-  dungOnWall?: Mesh[];
+  dungOnWall?: Object3D[];
   dung?: DungCake[];
   fireSprites?: Sprite[];
   fireLight?: PointLight;
@@ -279,6 +280,14 @@ export interface Cast4 {
 }
 
 export const CAST4: Cast4 = { PEOPLE4: [], WORKERS4: [], TOURISTS4: [], herd4: [], dog4: null, wolves4: [], calf4: null, dri4: null };
+
+/** Glow sprites that start dark: each is drawn only while its opacity is above zero. */
+export const GLOWS4: { visible: boolean; material: { opacity: number } }[] = [];
+
+/** Hides the dark glows (a transparent sprite still costs a draw call). */
+export function hideDarkGlows4(): void {
+  for (const s of GLOWS4) s.visible = s.material.opacity > 0.001;
+}
 
 /** The far point that hides a mark or the smoke column. */
 export const FAR4 = { x: 1e6, z: 1e6 };

@@ -84,7 +84,9 @@ export function buildTent4(scene: Scene, p: XZ4, rot: number): Group {
   const hd = TENT_D / 2;
   const E = TENT_E;
   const H = TENT_H;
-  const cloth = new MeshStandardMaterial({ map: yakHairTex(), roughness: 0.95, side: DoubleSide });
+  // One mesh for the cloth and its fittings: the cloth painted white shows the yak-hair picture as
+  // it is, the dark door, flap and poles take it as a faint weave.
+  const cloth = new MeshStandardMaterial({ map: yakHairTex(), roughness: 0.95, side: DoubleSide, vertexColors: true });
   const parts = [
     // roof sheets, eaves to ridge, leaving the smoke gap
     quadGeo([-hw, E, hd], [hw, E, hd], [hw, H, 0.35], [-hw, H, 0.35], 2, 1),
@@ -96,17 +98,16 @@ export function buildTent4(scene: Scene, p: XZ4, rot: number): Group {
     gableGeo().rotateY(Math.PI / 2).translate(hw, 0, 0),
     gableGeo().rotateY(-Math.PI / 2).translate(-hw, 0, 0),
   ];
-  const clothGeo = mergeGeos(parts);
-  const clothMesh = new Mesh(clothGeo, cloth);
-  clothMesh.castShadow = true;
-  clothMesh.receiveShadow = true;
-  body.add(clothMesh);
   // the door, its flap tied open, the two poles
   const fit = new Builder();
+  for (const q of parts) fit.add(q, 0xffffff);
   fit.add(new PlaneGeometry(1.2, 1.55), 0x0c0a08, { p: [hw + 0.02, 0.775, 0], r: [0, Math.PI / 2, 0] });
   fit.add(new BoxGeometry(0.05, 1.5, 0.6), 0x2a2018, { p: [hw + 0.25, 0.78, 0.75], r: [0, 0.5, 0] });
   for (const x of [-2.8, 2.8]) fit.add(new CylinderGeometry(0.04, 0.05, 2.85, 6), 0x5a3a22, { p: [x, 1.425, 0] });
-  const fitMesh = fit.build(body, { roughness: 0.9 });
+  const clothMesh = new Mesh(mergeGeos(fit.parts), cloth);
+  clothMesh.castShadow = true;
+  clothMesh.receiveShadow = true;
+  body.add(clothMesh);
   body.scale.y = TENT_FLAT;
 
   // Eight guy ropes from the eaves to stakes 2.2 m beyond the skirts; hidden until raised.
@@ -138,7 +139,7 @@ export function buildTent4(scene: Scene, p: XZ4, rot: number): Group {
   g.add(roll);
 
   addBox(p.x, p.z, 2.79, 2.25, rot);
-  const tent: TentHandle = { g, body, W, D: TENT_D, H, up: 0, cloth: [clothMesh, ...(fitMesh ? [fitMesh] : [])], stakes: ropes.map((r) => r.stake) };
+  const tent: TentHandle = { g, body, W, D: TENT_D, H, up: 0, cloth: [clothMesh], stakes: ropes.map((r) => r.stake) };
   C4.tent = tent;
   C4.tentRopes = ropes;
   C4.tentRoll = roll;

@@ -26,7 +26,7 @@ import { updateWorld4 } from './weather';
 import { CH4X } from './hooks';
 import { updateHUD4, updateHUD4Road, updateMarks4 } from './hud';
 import { saveCh4 } from './save';
-import { C4, CAST4, F4, G4, LIGHT_FULL, TEA_NAMES4, TOURIST_NAMES4, d2, type NPC4 } from './state';
+import { C4, CAST4, F4, G4, LIGHT_FULL, TEA_NAMES4, TOURIST_NAMES4, d2, hideDarkGlows4, type NPC4 } from './state';
 
 /** "Play": state "play" with no dialogue, cinematic or open work panel; the story's triggers also wait out photo mode. */
 export function inPlay4(triggers = false): boolean {
@@ -352,8 +352,9 @@ export function update4(dt: number): void {
   const pl = S.player;
   const ctx = { pos: pl.pos, running: pl.running && pl.speed > 4 };
   for (const ph of C4.pheasants ?? []) ph.update(dt, ctx);
-  // The compass marks' tests, every frame.
+  // The compass marks' tests, every frame; dark glows cost no draw.
   updateMarks4();
+  hideDarkGlows4();
 }
 
 function bar(id: string, pct: number): void {

@@ -15,7 +15,7 @@ import { Builder } from '../core/01_util/builder';
 import { groundH } from '../core/03_terrain/ground';
 import { roadDir, roadX } from '../core/03_terrain/shape';
 import { glowTex } from '../core/10_game/effects';
-import { C4 } from './state';
+import { C4, GLOWS4 } from './state';
 
 export interface Loader4 {
   g: Group;
@@ -35,6 +35,8 @@ export interface Car4 {
 function glow(color: number, size: number): Sprite {
   const s = new Sprite(new SpriteMaterial({ map: glowTex(), color, opacity: 0, blending: AdditiveBlending, depthWrite: false, transparent: true }));
   s.scale.setScalar(size);
+  s.visible = false;
+  GLOWS4.push(s);
   return s;
 }
 
@@ -54,10 +56,9 @@ export function makeLoader4(): Loader4 {
   g.add(arm);
   const a = new Builder();
   for (const x of [-0.8, 0.8]) a.add(new BoxGeometry(0.22, 0.3, 2.4), Y, { p: [x, -0.35, 1.1], r: [0.35, 0, 0] });
-  a.build(arm, { roughness: 0.6 });
-  const bucket = new Builder();
-  bucket.add(new BoxGeometry(2.6, 0.9, 0.9), 0x6a6a6e, { p: [0, -0.9, 2.3] });
-  const bm = bucket.build(arm, { roughness: 0.5, metalness: 0.5 }) ?? new Object3D();
+  // the bucket is part of the arm's batch
+  a.add(new BoxGeometry(2.6, 0.9, 0.9), 0x6a6a6e, { p: [0, -0.9, 2.3] });
+  const bm = a.build(arm, { roughness: 0.55, metalness: 0.2 }) ?? new Object3D();
   const beacon = glow(0xff8a1a, 1.3);
   beacon.position.set(0, 3.35, -0.6);
   g.add(beacon);

@@ -26,8 +26,9 @@ import { glowTex } from '../core/10_game/effects';
 import { S } from '../core/10_game/slots';
 import { $, G } from '../core/10_game/state';
 import { updateMarmots4, updateVultures4 } from './animals';
-import { C4, G4 } from './state';
+import { C4, G4, GLOWS4 } from './state';
 import { thunder4 } from './voices';
+import { PROP_BATCHES } from './propBatch';
 
 export const DROPS = 2000;
 const RAINBOW_COLS = [0xff4a3a, 0xff9a2a, 0xffe03a, 0x5ad05a, 0x3a8aff, 0x7a4ad8] as const;
@@ -74,7 +75,9 @@ export function buildWeather4(scene: Scene): void {
   scene.add(torch, torch.target);
   const halo = new Sprite(new SpriteMaterial({ map: glowTex(), color: 0xfff4dc, opacity: 0, blending: AdditiveBlending, depthWrite: false, transparent: true }));
   halo.scale.setScalar(0.35);
+  halo.visible = false;
   scene.add(halo);
+  GLOWS4.push(halo);
   WX4.torch = torch;
   WX4.halo = halo;
   C4.torch = torch;
@@ -238,6 +241,7 @@ export function updateWorld4(dt: number): void {
   milk4();
   if (C4.daobanWin) C4.daobanWin.emissiveIntensity = (1 - ENV.day) * 1.4;
   rainbow4(dt);
+  for (const b of PROP_BATCHES) b.sync();
   updateMarmots4(dt);
   updateVultures4(dt);
 }
