@@ -31,7 +31,10 @@ export function buildCh3Forest(scene: Scene, shared: SharedUniforms): void {
   const sh = C3.shelterAt;
   const wood = buildBackForest(scene, shared, keepOuts3(), sh ? [{ x: sh.x, z: sh.z, r: 5 }] : [], sh ? [{ x: sh.x, z: sh.z, s: 1.7 }] : []);
   C3.trees = wood.trees;
-  C3.forestMeshes = wood.meshes;
+  // The wood's shadows come from each tree mesh's coarse shadow-only twin, so those are what the
+  // frame switches on near the wood (the full meshes cast none).
+  const twins = new Set(wood.meshes.map((m) => `${m.name}Shadow`));
+  C3.forestMeshes = scene.children.filter((o) => twins.has(o.name));
   C3.forestShadow = true;
   C3.shelter = sh ? { x: sh.x, z: sh.z } : null;
 

@@ -306,6 +306,16 @@ describe("奶奶's walks over the valley's colliders", () => {
     const C3 = w.C3;
     expect(C3.trees.length).toBeGreaterThan(300);
     expect((C3.mist as unknown[]).length).toBe(40);
+    // Its shadows are switched by the shadow-only twins: off away from the wood, on beside it.
+    const { PerspectiveCamera } = await import('three');
+    w.S.camera = new PerspectiveCamera();
+    expect(C3.forestMeshes!.length).toBeGreaterThan(0);
+    expect(C3.forestMeshes!.every((m) => (m as unknown as { name: string }).name.endsWith('Shadow'))).toBe(true);
+    w.updateCh3(0.05);
+    expect(C3.forestMeshes!.every((m) => !m.castShadow)).toBe(true);
+    w.S.player.pos.set(C3.edge.x - 5, 0, C3.edge.z);
+    w.updateCh3(0.05);
+    expect(C3.forestMeshes!.every((m) => m.castShadow)).toBe(true);
     expect(C3.shelter).toEqual({ x: C3.shelterAt!.x, z: C3.shelterAt!.z });
     for (const k of w.keepOuts3()) for (const t of C3.trees) expect(Math.hypot(t.x - k.x, t.z - k.z)).toBeGreaterThanOrEqual(3.2);
     for (const t of C3.trees) expect(Math.hypot(t.x - C3.shelterAt!.x, t.z - C3.shelterAt!.z)).toBeGreaterThanOrEqual(5);
