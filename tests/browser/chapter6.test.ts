@@ -56,6 +56,16 @@ function step(page: Page): Promise<string> {
   return page.evaluate(() => (window.__game as unknown as { ch6: { G6: { step: string } } }).ch6.G6.step);
 }
 
+/** Presses E until the running talk has ended, one press at a time (a press after the end would start it again). */
+async function endTalk(page: Page): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    if (!(await page.evaluate(() => window.__game!.dlg))) return;
+    await page.keyboard.press('e');
+    await page.waitForFunction(() => !window.__game!.dlg, null, { timeout: 2500, polling: 100 }).catch(() => undefined);
+  }
+  throw new Error('the talk did not end');
+}
+
 describe('chapter 6: the festival eve', () => {
   it('starts, talks, saves, continues into the dusk and keeps a corrupt save off the title', { timeout: 600_000 }, async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
@@ -89,9 +99,63 @@ describe('chapter 6: the festival eve', () => {
     await until(page, 'her line', 'window.__game.dlg');
     expect(await text(page, 'dWho')).toBe('阿妈');
     await until(page, 'the whole line', "document.getElementById('dText').textContent.includes('罗布书记')");
+    await shot(page, 'ch6-talk');
+    await endTalk(page);
+
+    // The work panel: HUD and prompt away, a bar and the feedback line, buttons act on press,
+    // every key taken while its game runs, the low form at the bottom left.
+    await page.evaluate(() => {
+      const c = (window.__game as unknown as { ch6: Record<string, (...a: unknown[]) => unknown> & { G6: Record<string, unknown> } }).ch6;
+      c.G6.mg = { type: 'roast' };
+      const w = window as unknown as { pressed: number };
+      w.pressed = 0;
+      c.pn6('炒青稞', `<div class="mk-q">左右翻动，别让青稞糊了。</div>${c.bar6('mgFill', '火候', 0xe3a72f)}<div class="mk-note" id="mgMsg"></div>`, [['◀ 左翻', () => w.pressed++]], '按 A / D 翻动');
+      c.msg6('麦香出来了。');
+      (document.getElementById('mgFill') as HTMLElement).style.width = '60%';
+    });
+    await until(page, 'the panel', "document.getElementById('mk').classList.contains('on') && !document.getElementById('hud').classList.contains('on')");
+    expect(await text(page, 'mkT')).toBe('炒青稞');
+    expect(await text(page, 'mgMsg')).toBe('麦香出来了。');
+    expect(await page.evaluate(() => document.getElementById('prompt')!.classList.contains('on'))).toBe(false);
+    await runFor(page, 1);
+    await shot(page, 'ch6-panel');
+    const b = await page.locator('#mkBtns button').first().boundingBox();
+    await page.mouse.move(b!.x + b!.width / 2, b!.y + b!.height / 2);
+    await page.mouse.down();
+    expect(await page.evaluate(() => (window as unknown as { pressed: number }).pressed)).toBe(1);
+    await page.mouse.up();
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => window.__game!.G.menuOpen ?? false)).toBe(false);
+    await page.evaluate(() => {
+      const c = (window.__game as unknown as { ch6: Record<string, (...a: unknown[]) => unknown> }).ch6;
+      c.pn6('押加', '<div class="mk-q">号子“一”按 A，“二”按 D</div>', [], '', true);
+    });
+    await runFor(page, 1);
+    await shot(page, 'ch6-panel-low');
+    await page.evaluate(() => (window.__game as unknown as { ch6: { closePn6(): void } }).ch6.closePn6());
+    await until(page, 'the HUD back', "document.getElementById('hud').classList.contains('on') && !document.getElementById('mk').classList.contains('on')");
+    expect(await page.evaluate(() => (window as unknown as { pressed: number }).pressed)).toBe(1);
+
+    // The arrows with 奶奶: her first-time talk, then two arrows tied by digits read off the
+    // buttons' order; the job's toast and the checklist follow.
+    const table = await place(page, 'table');
+    await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.2, z, -Math.PI / 2), [table.x, table.z] as const);
+    await until(page, 'the arrows offer', "document.getElementById('promptT').textContent === '跟奶奶系彩箭' && document.getElementById('prompt').classList.contains('on')");
     await page.keyboard.press('e');
-    await page.keyboard.press('e');
-    await until(page, 'the talk to end', '!window.__game.dlg');
+    await until(page, 'her explanation', 'window.__game.dlg');
+    await endTalk(page);
+    for (let arrow = 1; arrow <= 2; arrow++) {
+      await until(page, `arrow ${arrow}'s panel`, `document.getElementById('mk').classList.contains('on') && document.getElementById('mkT').textContent === '系彩箭 · 第 ${arrow} 支' && window.__game.ch6.G6.mg && window.__game.ch6.G6.mg.n === 0`);
+      const order = await page.evaluate(() => [...(window.__game as unknown as { ch6: { G6: { mg: { order: number[] } } } }).ch6.G6.mg.order]);
+      await page.keyboard.press(String(order.indexOf(4) + 1));
+      for (const c of [0, 1, 2]) await page.keyboard.press(String(order.indexOf(c) + 1));
+      if (arrow === 1) await shot(page, 'ch6-arrows');
+      for (const c of [3, 4]) await page.keyboard.press(String(order.indexOf(c) + 1));
+    }
+    await until(page, 'her closing words', 'window.__game.dlg && !document.getElementById(\'mk\').classList.contains(\'on\')');
+    await endTalk(page);
+    await until(page, 'the job toast', "document.getElementById('toast').textContent.includes('两支彩箭都系好了')");
+    expect(await text(page, 'qHint')).toContain('☑ 系彩箭 2/2');
 
     // 20 s of play write the eve's checkpoint (the count is brought near its end; the machine's
     // software renderer plays a few frames a second).
@@ -103,8 +167,8 @@ describe('chapter 6: the festival eve', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
     await runFor(page, 2.5);
     const saved = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY);
-    expect(saved).toMatchObject({ v: 1, stage: 'eve', birds: 0, jars: 0, arrows: 0 });
-    expect(saved.tasks).toEqual({ letter: false, birds: false, roast: false, chang: false, dadar: false });
+    expect(saved).toMatchObject({ v: 1, stage: 'eve', birds: 0, jars: 0, arrows: 2 });
+    expect(saved.tasks).toEqual({ letter: false, birds: false, roast: false, chang: false, dadar: true });
 
     // Looks at the yard and at the committee office from fixed points, the HUD put away (P).
     await page.keyboard.press('p');
@@ -159,15 +223,23 @@ describe('chapter 6: the festival eve', () => {
     await page.evaluate(() => window.__game!.scenes!.skipCine());
     expect(await text(page, 'subtitle')).toContain('等过完节吧');
 
-    // Without the festival day yet, the close leaves her free in the night yard.
-    await until(page, 'the close', '!window.__game.cine', 60_000);
-    await until(page, 'the toast', "document.getElementById('toast').textContent.includes('望果节当天的故事还在路上')", 30_000);
-    await until(page, 'the fade to lift', "!document.getElementById('fade').classList.contains('on')");
-    expect(await step(page)).toBe('dusk');
-    expect(await page.evaluate(() => window.__game!.player.action)).toBeNull();
+    // The close: the festival day begins at dawn when its frame is in; without it she is left
+    // free in the night yard with a note that the day is still to come. Never a black screen.
+    await until(
+      page,
+      'the hand-over',
+      "window.__game.ch6.G6.step === 'dawn' || document.getElementById('toast').textContent.includes('望果节当天的故事还在路上')",
+      60_000,
+    );
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6eve)).toBe(true);
+    if ((await step(page)) === 'dusk') {
+      await until(page, 'the fade to lift', "!document.getElementById('fade').classList.contains('on')");
+      expect(await page.evaluate(() => window.__game!.player.action)).toBeNull();
+    } else {
+      await until(page, 'the dawn', "window.__game.ENV.hour < 7 && !document.getElementById('fade').classList.contains('on')", 60_000);
+    }
     await runFor(page, 2);
-    await shot(page, 'ch6-night');
+    await shot(page, 'ch6-after-dusk');
     expect((await canvasStats(page)).mean).toBeGreaterThan(2);
 
     // A corrupt save: the plain title, and E starts afresh.
