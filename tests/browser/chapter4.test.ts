@@ -128,6 +128,12 @@ describe('chapter 4: the camp frame', () => {
     d = await dogAt();
     expect(d.wag).toBe(9);
     expect(await text(page, '#subtitle')).toMatch(/岗日/);
+    // the first petting opens the mastiff card 1.5 s later, a close-up of 岗日
+    await until(page, 'the mastiff card', `window.__game.cards.view().open === 'mastiff'`);
+    expect(await text(page, '#cardName')).toBe('藏獒');
+    await page.waitForTimeout(800);
+    await shot(page, 'ch4-card-mastiff');
+    await page.evaluate(() => window.__game!.cards!.close());
     await until(page, 'her pose to end', '!window.__game.player.action');
     d = await dogAt();
     await standFor(page, { x: d.x + 2.2, z: d.z }, -Math.PI / 2, '吹个口哨，叫岗日跟着你');
@@ -161,6 +167,19 @@ describe('chapter 4: the camp frame', () => {
     await page.evaluate(() => window.__game!.photo.exit());
     expect(await page.evaluate(() => (window.__game as unknown as { ch4: { G4: { photos: unknown } } }).ch4.G4.photos)).toEqual({ marmot: true });
     expect(await page.evaluate(() => Array.from(document.querySelectorAll('#qFlags .qchip.lit')).map((c) => c.textContent))).toEqual(['旱獭']);
+    await until(page, 'the marmot card', `window.__game.cards.view().open === 'marmot'`);
+    await page.waitForTimeout(800);
+    await shot(page, 'ch4-card-marmot');
+    await page.evaluate(() => window.__game!.cards!.close());
+    // the drawn cards: the winter calf and 小陈's message
+    for (const k of ['snowCalf', 'chenMsg']) {
+      await page.evaluate((key) => window.__game!.cards!.show(key), k);
+      await until(page, `the ${k} card`, `window.__game.cards.view().open === ${JSON.stringify(k)}`);
+      await page.waitForTimeout(600);
+      await shot(page, `ch4-card-${k}`);
+      await page.evaluate(() => window.__game!.cards!.close());
+      await until(page, 'the card to close', `window.__game.cards.view().open === null`);
+    }
 
     // Fixed views without the HUD: the tent, the pen, the road station, the hilltop badge.
     await page.keyboard.press('p');
