@@ -80,7 +80,9 @@ const FLOOR_AT_PASS = 110;
 describe('the Sejila map boots whole in each of its chapters', () => {
   it.each([
     [2, '/?test&ch=2&q=low', 0.19, 0.06, [7, 16]],
-    [4, '/?test&ch=4&q=low', 0.9, 0.04, [7, 16]],
+    // chapter 4 plans its camp's clearings (camp, white tent, pasture, far slope, calf, seven by the
+    // road) and opens at 7.2 h
+    [4, '/?test&ch=4&q=low', 0.93, 0.04, [20, 12, 42, 26, 16, 10, 10, 10, 10, 10, 10, 10, 7, 16]],
     // chapter 7 plans the coach's and the pickup's circles (12 m and 6 m) and opens at 10.6 h
     [7, '/?test&ch=7&p=1&q=low', 0.92, 0.04, [12, 6, 7, 16]],
   ])('chapter %i', async (ch, path, cover, tol, radii) => {
@@ -99,7 +101,7 @@ describe('the Sejila map boots whole in each of its chapters', () => {
     const m = await mountain(game);
     expect(Math.abs(m.cover - cover)).toBeLessThan(tol);
     if (ch === 2) expect(m.gold).toBeGreaterThan(0.9);
-    // no hooks: the engine's default start hour of 6.9 h, past the dawn window
+    // chapters 4 and 7 open past the dawn window
     else expect(m.gold).toBeLessThan(0.45);
     expect(m.H).toBe(1950);
     expect(game.problems).toEqual([]);
