@@ -309,6 +309,48 @@ async function eveViews(page) {
   await frames(page, SETTLE_FRAMES);
   out.push({ at: 'square', ...(await view(page)) });
   note('view square done');
+  out.push(...(await dayViews(page)));
+  return out;
+}
+
+/**
+ * Chapter 6's festival day, started from where the eve's views leave it: the fairground seen
+ * from the shooting line (targets, crowd, track, horses) and the queue lined up at the chorten's
+ * burner, the opening skipped and 奶奶's instructions talked through.
+ */
+async function dayViews(page) {
+  const ok = await page.evaluate(() => typeof window.__game.ch6?.DAY6?.startDay6 === 'function');
+  if (!ok) return [];
+  await page.evaluate(() => window.__game.ch6.DAY6.startDay6('dawn'));
+  await page.waitForFunction(() => window.__game.cine, null, { timeout: 60_000 });
+  await page.evaluate(() => window.__game.skip());
+  await page.waitForFunction(() => !window.__game.cine && window.__game.dlg, null, { timeout: 60_000, polling: 100 });
+  for (let i = 0; i < 20 && (await page.evaluate(() => window.__game.dlg)); i++) {
+    await page.evaluate(() => window.__game.advance());
+    await runFor(page, 0.2);
+  }
+  const out = [];
+  const spots = [
+    ['fairground', 'bowAt', 0, 1.5, Math.PI, 0.12],
+    ['chorten', 'burner', 7, 9, null, 0.2],
+  ];
+  for (const [at, place, dx, dz, heading, pitch] of spots) {
+    await page.evaluate(
+      ([p, ox, oz, hd, pt]) => {
+        const g = window.__game;
+        const c = g.ch6.D6[p];
+        const x = c.x + ox;
+        const z = c.z + oz;
+        const h = hd ?? Math.atan2(c.x - x, c.z - z);
+        g.teleport(x, z, h);
+        g.camLook(h, pt);
+      },
+      [place, dx, dz, heading, pitch],
+    );
+    await frames(page, SETTLE_FRAMES);
+    out.push({ at, ...(await view(page)) });
+    note(`view ${at} done`);
+  }
   return out;
 }
 
