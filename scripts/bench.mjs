@@ -431,6 +431,42 @@ async function townViews(page, rec) {
   return out;
 }
 
+/**
+ * Chapter 5's own views, after the town's: the yak square's dance at dusk, then the minibus ride
+ * seen from the window seat (the opening started and skipped). Nothing outside chapter 5.
+ */
+async function ch5Views(page) {
+  const out = [];
+  if ((await page.evaluate(() => window.__game.CH)) !== 5 || !(await page.evaluate(() => !!window.__game.ch5))) return out;
+  await page.evaluate(() => {
+    window.__game.G.state = 'play';
+    window.__game.setHour(19.5);
+    window.__game.teleport(-61, -48, Math.PI);
+    window.__game.camLook(Math.PI, 0.1);
+  });
+  await frames(page, SETTLE_FRAMES);
+  await runFor(page, 1);
+  out.push({ at: 'town-dusk-dance', ...(await view(page)) });
+  note('view town-dusk-dance done');
+  try {
+    await page.evaluate(() => {
+      window.__game.G.state = 'title';
+      window.__game.setHour(9);
+      window.__game.start();
+    });
+    await page.waitForFunction(() => window.__game.cine, null, { timeout: BOOT_TIMEOUT });
+    await page.evaluate(() => window.__game.skip());
+    await page.waitForFunction(() => window.__game.ch5.RIDE5.on, null, { timeout: BOOT_TIMEOUT });
+    await frames(page, SETTLE_FRAMES);
+    await runFor(page, 1);
+    out.push({ at: 'ride-inside', ...(await view(page)) });
+    note('view ride-inside done');
+  } catch (err) {
+    note(`ride-inside not reached: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
+  return out;
+}
+
 /** The last n per-frame times of the update and of the render call. */
 async function frameTimes(page, n) {
   const t = await page.evaluate(() => window.__game.timings());
@@ -540,7 +576,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.heap = await heap(page);
 
     // Views that change the hour or the story come last.
-    rec.views = [...(await valleyViews(page)), ...(await eveViews(page)), ...(await townViews(page, rec)), ...(await snowNightViews(page))];
+    rec.views = [...(await valleyViews(page)), ...(await eveViews(page)), ...(await townViews(page, rec)), ...(await ch5Views(page)), ...(await snowNightViews(page))];
   } catch (err) {
     rec.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
   } finally {
