@@ -122,8 +122,9 @@ describe('chapter 2 road, quiz, bell and save', () => {
 
     // 阿杰 on the rhododendron slope: the bike wheels up, the pump, the repair, his thanks.
     const jie = await sej<XZ>(page, '({ x: S.riders[1].pos.x, z: S.riders[1].pos.z })');
+    await page.evaluate(([x, z]) => window.__game!.teleport(x, z, 2.4), [jie.x - 4.5, jie.z + 3] as const);
+    await worldShot(page, 'ch2r-rider-broken', { from: { x: jie.x - 4.5, z: jie.z + 3.6 }, to: { x: jie.x - 0.6, z: jie.z }, pitch: 0.35 });
     await standBy(page, jie.x - 1.6, jie.z + 1.4, jie, '把打气筒交给阿杰');
-    await worldShot(page, 'ch2r-rider-broken', { from: { x: jie.x - 3, z: jie.z + 3 }, to: { x: jie.x - 0.5, z: jie.z }, pitch: 0.3 });
     await page.keyboard.press('e');
     await until(page, "阿杰's talk", 'window.__game.dlg');
     await talk(page);
