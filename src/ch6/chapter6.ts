@@ -20,6 +20,8 @@ import { D6, SCENES6 } from './day';
 import './roast';
 import './chang';
 import './dadar';
+import './birds';
+import './sling';
 import type { FramedSubject } from '../core/12_photo/photo';
 
 export const CHAPTER = 6;
