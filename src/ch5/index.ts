@@ -71,6 +71,7 @@ export function installChapter5(): void {
   if (installed) return;
   installed = true;
   CHAPTER_REG[5] = HOOKS5;
+  AUTOMATION.start = start5;
   CH5X.buildVanInside5 = buildVanInside5;
   // A walk through a door holds timed talks until she has arrived.
   registerBusy(() => G5.moving);
