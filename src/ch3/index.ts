@@ -15,6 +15,7 @@ import { buildCh3Forest } from './forest';
 import { CH3X } from './hooks';
 import { REGIONS3, setupUI3, updateMarks3, updateQuestHUD3 } from './hud';
 import { onPhoto3, photoTargets3 } from './photos';
+import { pickInput3, pickKey3, startPick3, updatePick3 } from './pick';
 import { planCh3 } from './plan';
 import { installCh3Portraits } from './portraits';
 import { inRoom, L2W, W2L } from './room';
@@ -57,6 +58,7 @@ export function installChapter3(): void {
     updateQuestHUD3,
     photoTargets3,
     onPhoto3,
+    pickInput3,
     C3,
     L2W,
   });
@@ -65,12 +67,14 @@ export function installChapter3(): void {
   FRAME.postEnvChapter = postEnvCh3;
   CH3X.buildWeather = buildCh3Weather;
   CH3X.updateWorld = updateCh3World;
+  CH3X.updatePick = updatePick3;
   CAMERA_HOOKS.roomCam3 = roomCam3;
   CAMERA_HOOKS.treeOcclusion3 = (t, fx, fz, right, sh, dist) => (C3.trees.length ? treeOcclusion3(t, fx, fz, right, sh, dist) : dist);
   INPUT_HOOKS.startGame3 = startGame3;
   INPUT_HOOKS.resumeCh3 = resumeCh3;
   INPUT_HOOKS.readCh3Mid = () => readCh3Mid();
   INPUT_HOOKS.setCrouch3 = setCrouch3;
+  INPUT_HOOKS.pickKey3 = pickKey3;
   AUTOMATION.start = startGame3;
   AUTOMATION.chapterRecords = {
     ...AUTOMATION.chapterRecords,
@@ -84,6 +88,8 @@ export function installChapter3(): void {
       inRoom,
       allTasks3,
       saveCh3Mid,
+      startPick3,
+      pickInput3,
       readCh3Mid,
       clearSaveCh3,
       get granny() {
