@@ -47,12 +47,16 @@ const text = (page: Page, id: string): Promise<string> => page.evaluate((i) => d
 
 type Pt = { x: number; y: number; z: number };
 
-/** A place of the day's world record, on the ground. */
-function dayPlace(page: Page, name: string): Promise<Pt> {
-  return page.evaluate((n) => {
+/** A place of the day's world record, on the ground (she is stood there to read its height). */
+async function dayPlace(page: Page, name: string): Promise<Pt> {
+  const p = await page.evaluate((n) => {
     const d = (window.__game as unknown as { ch6: { D6: Record<string, { x: number; z: number }> } }).ch6.D6[n];
-    return { x: d.x, y: window.__game!.player.pos.y, z: d.z };
+    return { x: d.x, z: d.z };
   }, name);
+  await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.5, z + 1.5), [p.x, p.z] as const);
+  await runFor(page, 0.3);
+  const y = await page.evaluate(() => window.__game!.player.pos.y);
+  return { x: p.x, y, z: p.z };
 }
 
 async function look(page: Page, name: string, from: Pt, at: Pt): Promise<void> {
@@ -155,16 +159,17 @@ describe('chapter 6: the festival day', () => {
     // Looks at the grounds from fixed points, the HUD put away.
     await page.keyboard.press('p');
     const burner = await dayPlace(page, 'burner');
-    const g0 = burner.y;
-    await look(page, 'ch6day-queue', { x: burner.x + 16, y: g0 + 7, z: burner.z - 4 }, { x: burner.x - 6, y: g0 + 1, z: burner.z - 14 });
+    await look(page, 'ch6day-queue', { x: burner.x + 14, y: burner.y + 6, z: burner.z - 2 }, { x: burner.x - 6, y: burner.y + 1, z: burner.z - 14 });
     const bow = await dayPlace(page, 'bowAt');
-    await look(page, 'ch6day-fairground', { x: bow.x + 1, y: bow.y + 3, z: bow.z + 2 }, { x: bow.x, y: bow.y + 1, z: bow.z - 30 });
+    await look(page, 'ch6day-fairground', { x: bow.x + 1, y: bow.y + 2.2, z: bow.z + 2 }, { x: bow.x, y: bow.y + 1, z: bow.z - 30 });
     const track = await page.evaluate(() => (window.__game as unknown as { ch6: { D6: { track: { x: number; z0: number } } } }).ch6.D6.track);
-    await look(page, 'ch6day-track', { x: track.x + 12, y: g0 + 6, z: track.z0 + 8 }, { x: track.x - 6, y: g0 + 1, z: track.z0 - 14 });
+    await look(page, 'ch6day-track', { x: track.x + 9, y: bow.y + 3.5, z: track.z0 + 3 }, { x: track.x - 3, y: bow.y + 0.8, z: track.z0 - 16 });
     const linka = await dayPlace(page, 'linka');
-    await look(page, 'ch6day-linka', { x: linka.x - 14, y: g0 + 6, z: linka.z + 10 }, { x: linka.x, y: g0 + 1, z: linka.z });
+    await look(page, 'ch6day-linka', { x: linka.x - 10, y: linka.y + 4, z: linka.z + 8 }, { x: linka.x, y: linka.y + 1, z: linka.z });
     const hill = await dayPlace(page, 'dejiHill');
-    await look(page, 'ch6day-terrace', { x: hill.x + 8, y: g0 + 12, z: hill.z + 8 }, { x: hill.x, y: g0 + 6, z: hill.z });
+    await look(page, 'ch6day-terrace', { x: hill.x + 5, y: hill.y + 2.5, z: hill.z + 4 }, { x: hill.x, y: hill.y + 0.5, z: hill.z });
+    await page.evaluate(([x, z]) => window.__game!.teleport(x, z, 0), [burner.x + 2, burner.z - 3] as const);
+    await runFor(page, 0.5);
     const me = await page.evaluate(() => window.__game!.player.pos);
     await look(page, 'ch6day-dress', { x: me.x + 1.6, y: me.y + 1.5, z: me.z + 1.6 }, { x: me.x, y: me.y + 1.1, z: me.z });
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);

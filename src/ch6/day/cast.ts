@@ -31,6 +31,7 @@ import { makeRuilan } from '../../core/07_characters/ruilan';
 import { Yak } from '../../core/07_characters/yakBehaviour';
 import { PORTRAIT_OF } from '../../core/10_game/dialogue';
 import { addPortraitSet } from '../../core/10_game/portraits';
+import { tagDraw } from '../../core/10_game/drawStats';
 import { S } from '../../core/10_game/slots';
 import { cloudTex } from '../../core/11_shared/textures';
 import { ciwangPerson } from '../../valley/squareCrowd';
@@ -151,6 +152,7 @@ function banner(P: PersonRig, colour: number): void {
 // Build
 
 function npc(P: PersonRig, at: XZ, facing: number, name: string): DayPerson6 {
+  tagDraw(P.root, 'people');
   return new NPC(S.scene, bakePerson(P), at.x, at.z, facing, name) as DayPerson6;
 }
 
@@ -300,7 +302,9 @@ function buildRacers(): void {
   D6.racers = [0, 1, 2].map((i) => {
     const y = new Yak(S.scene, D6.track.x + (i - 1.5) * 1.6, 230, { scale: 0.75, homeR: 3, bell: i === 1, fur: furs[i] });
     S.yaks.push(y);
+    tagDraw(y.m.root, 'animals');
     const P = bakePerson(crowdPerson(270 + i, { scale: 0.6, apron: i === 1 }));
+    tagDraw(P.root, 'people');
     S.scene.add(P.root);
     return { y, P, name: names[i], speed: 0, stop: 0, pos: 0, t: rand(0, 9) };
   });
@@ -312,6 +316,8 @@ function buildHorses(): void {
   D6.horses = coats.map(([c, m], i) => {
     const h = makeHorse6(c, m);
     h.rider = bakePerson(crowdPerson(280 + i, { apron: false, hat: 0x3b2b1d }));
+    tagDraw(h.rider.root, 'people');
+    tagDraw(h.g, 'animals');
     h.home = homes[i];
     h.pos.set(homes[i].x, terrainH(homes[i].x, homes[i].z), homes[i].z);
     h.heading = Math.PI;
@@ -420,6 +426,7 @@ function buildPicnic(): void {
   const hen = makeChicken6();
   hen.pos.set(D6.coop.x, terrainH(D6.coop.x, D6.coop.z), D6.coop.z);
   hen.g.position.copy(hen.pos);
+  tagDraw(hen.g, 'animals');
   S.scene.add(hen.g);
   D6.chicken = hen;
 }
