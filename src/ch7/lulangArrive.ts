@@ -1,6 +1,6 @@
 // 鲁朗 in the afternoon, its first stretch: the entry from the checkpoint, the drive down into the
 // valley, 次珍大姐's greeting at the pickup, the afternoon's task list and marks, the talks in the
-// yard and the photo subjects. The climb, the photographs and the dinner come later.
+// yard and the photo subjects.
 import { Vector3 } from 'three';
 import { lerp, smoothstep } from '../core/01_util/math';
 import { pick } from '../core/01_util/rng';
@@ -18,6 +18,8 @@ import { G } from '../core/10_game/state';
 import type { PhotoTarget } from '../core/12_photo/photo';
 import { EAST } from '../east/records';
 import { dadGo7 } from './dad';
+import { dinnerStart7, nightLulang7 } from './lulangDinner';
+import { dadShoots7 } from './lulangView';
 import { hideTitle7, mark7, setTasks7 } from './hud';
 import { L7 } from './lulangYard';
 import { saveCh7 } from './resume';
@@ -33,11 +35,17 @@ function host(): NPC7 {
   return S.grandma as NPC7;
 }
 
-/** Part 2's entry from a checkpoint; stages past the afternoon start at the arrival until theirs are in. */
-export function resumeLulang7(_stage: Stage7): void {
+/** Part 2's entry from a checkpoint: the dinner, the night, or else the arrival. */
+export function resumeLulang7(stage: Stage7): void {
   AUDIO.init();
   hideTitle7();
-  arriveLulang7();
+  if (stage === 'dinner') {
+    G.state = 'play';
+    dinnerStart7(true);
+  } else if (stage === 'day1done') {
+    G.state = 'play';
+    nightLulang7(true);
+  } else arriveLulang7();
 }
 
 const LOOK = new Vector3();
@@ -172,6 +180,11 @@ export function findLulang7(consider: ConsiderFn, dist: DistFn): void {
   if (G7.step !== 'lulang') return;
   const p = S.player;
   const d = dad();
+  if (G7.ev.waitPose) {
+    const s = EAST.spots.deckStand;
+    consider(dist(s.x, s.z), 1.8, '站好，让阿爸拍', dadShoots7);
+    return;
+  }
   consider(dist(d.pos.x, d.pos.z), 2.4, '和阿爸说话', () => {
     faceTo(d.pos.x, d.pos.z);
     const t = G7.tasks;
