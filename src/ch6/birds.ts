@@ -5,12 +5,13 @@ import {
   BoxGeometry,
   ConeGeometry,
   CylinderGeometry,
+  DoubleSide,
   Group,
-  Mesh,
+  InstancedMesh,
   MeshStandardMaterial,
+  Object3D,
   SphereGeometry,
   type BufferGeometry,
-  type Object3D,
 } from 'three';
 import { clamp, damp, dampAngle } from '../core/01_util/math';
 import { mergeGeos, paint } from '../core/01_util/geometry';
@@ -24,11 +25,17 @@ import { BIRDS6, C6, EVE6, type Flock6, type FlockState } from './state';
 
 export type BirdKind = 'sparrow' | 'chough';
 
+/**
+ * One bird. Its group, body and wing pivots are plain transforms; what is drawn is one instanced
+ * body and one instanced wing per kind, laid from those transforms each frame.
+ */
 export interface FlockBird {
   g: Group;
-  body: Mesh;
+  body: Object3D;
   /** Index 0 at +x, index 1 at −x (mirrored). */
   wings: [Group, Group];
+  /** The wing shapes under the pivots (the −x one mirrored). */
+  wingMesh: [Object3D, Object3D];
   kind: BirdKind;
   pos: { x: number; y: number; z: number };
   heading: number;
@@ -51,9 +58,15 @@ export interface Flock extends Flock6 {
 }
 
 /** The shared material and the geometries of each kind. */
-export const BIRD_GEO6: { mat: MeshStandardMaterial | null; geo: Partial<Record<BirdKind, { body: BufferGeometry; wing: BufferGeometry }>> } = {
+export const BIRD_GEO6: {
+  mat: MeshStandardMaterial | null;
+  geo: Partial<Record<BirdKind, { body: BufferGeometry; wing: BufferGeometry }>>;
+  /** Per kind: the instanced bodies and wings that draw every bird of that kind. */
+  draw: Partial<Record<BirdKind, { body: InstancedMesh; wing: InstancedMesh }>>;
+} = {
   mat: null,
   geo: {},
+  draw: {},
 };
 
 const NAMES: Record<BirdKind, string> = { sparrow: '麻雀', chough: '黄嘴山鸦' };
@@ -127,21 +140,19 @@ function fieldCentre(F: FieldRect): XZ {
   return { x: roadX(cz) + (F.dx0 + F.dx1) / 2, z: cz };
 }
 
-function makeBird(kind: BirdKind, scene: Object3D): FlockBird {
-  const G = BIRD_GEO6.geo[kind]!;
-  const mat = BIRD_GEO6.mat!;
+function makeBird(kind: BirdKind): FlockBird {
   const g = new Group();
-  const body = new Mesh(G.body, mat);
-  body.castShadow = false;
+  const body = new Object3D();
   g.add(body);
   const s = SCALE[kind];
   const pv = PIVOT[kind];
   const wings: [Group, Group] = [new Group(), new Group()];
+  const wingMesh: [Object3D, Object3D] = [new Object3D(), new Object3D()];
   for (let i = 0; i < 2; i++) {
     const pivot = wings[i];
     const side = i === 0 ? 1 : -1;
     pivot.position.set(side * pv[0] * s, pv[1] * s, pv[2] * s);
-    const m = new Mesh(G.wing, mat);
+    const m = wingMesh[i];
     if (i === 1) m.scale.x = -1;
     pivot.add(m);
     pivot.rotation.order = 'YXZ';
@@ -149,7 +160,6 @@ function makeBird(kind: BirdKind, scene: Object3D): FlockBird {
     g.add(pivot);
   }
   g.visible = false;
-  scene.add(g);
   // Draws from the shared stream, in this order: heading, clock, a provisional offset, the offset used.
   const heading = rand(0, Math.PI * 2);
   const t = rand(0, 9);
@@ -157,22 +167,33 @@ function makeBird(kind: BirdKind, scene: Object3D): FlockBird {
   rand(-span, span);
   rand(-span, span);
   const off = { x: rand(-span, span), z: rand(-span, span) };
-  return { g, body, wings, kind, pos: { x: 0, y: 0, z: 0 }, heading, t, state: 'fly', off, orbit: null };
+  return { g, body, wings, wingMesh, kind, pos: { x: 0, y: 0, z: 0 }, heading, t, state: 'fly', off, orbit: null };
 }
 
 /** The three flocks, hidden and waiting, on the flock fields in order. */
 export function buildBirds6(scene: Object3D): void {
   BIRDS6.length = 0;
-  BIRD_GEO6.mat = new MeshStandardMaterial({ vertexColors: true, roughness: 0.6 });
-  BIRD_GEO6.geo.sparrow = birdGeo6('sparrow');
-  BIRD_GEO6.geo.chough = birdGeo6('chough');
+  // Double-sided: the mirrored wing's instances turn their faces inside out.
+  const mat = (BIRD_GEO6.mat = new MeshStandardMaterial({ vertexColors: true, roughness: 0.6, side: DoubleSide }));
+  for (const kind of ['sparrow', 'chough'] as const) {
+    const geo = (BIRD_GEO6.geo[kind] = birdGeo6(kind));
+    const n = kind === 'sparrow' ? 32 : 9;
+    const body = new InstancedMesh(geo.body, mat, n);
+    const wing = new InstancedMesh(geo.wing, mat, 2 * n);
+    for (const m of [body, wing]) {
+      m.count = 0;
+      m.frustumCulled = false;
+      scene.add(m);
+    }
+    BIRD_GEO6.draw[kind] = { body, wing };
+  }
   C6.flockFields.forEach((id, i) => {
     const F = FIELDS.find((f) => f.id === id);
     if (!F) return;
     const kind: BirdKind = i === 1 ? 'chough' : 'sparrow';
     const c = fieldCentre(F);
     const birds: FlockBird[] = [];
-    for (let k = 0; k < (kind === 'sparrow' ? 16 : 9); k++) birds.push(makeBird(kind, scene));
+    for (let k = 0; k < (kind === 'sparrow' ? 16 : 9); k++) birds.push(makeBird(kind));
     const f: Flock = {
       F,
       kind,
@@ -415,11 +436,37 @@ export function stepFlock6(f: Flock, dt: number, p: XZ, speed: number): void {
   if (f.state === 'leave' && shown === 0) f.state = 'done';
 }
 
+/** Lays every shown bird of the active flocks into its kind's instanced body and wings. */
+export function drawBirds6(): void {
+  for (const kind of ['sparrow', 'chough'] as const) {
+    const d = BIRD_GEO6.draw[kind];
+    if (!d) continue;
+    let n = 0;
+    for (const f of BIRDS6 as Flock[]) {
+      if (f.kind !== kind || f.state === 'wait' || f.state === 'done') continue;
+      for (const b of f.birds) {
+        if (!b.g.visible || n >= d.body.instanceMatrix.count) continue;
+        b.g.updateMatrixWorld(true);
+        d.body.setMatrixAt(n, b.body.matrixWorld);
+        d.wing.setMatrixAt(2 * n, b.wingMesh[0].matrixWorld);
+        d.wing.setMatrixAt(2 * n + 1, b.wingMesh[1].matrixWorld);
+        n++;
+      }
+    }
+    if (n === 0 && d.body.count === 0) continue;
+    d.body.count = n;
+    d.wing.count = 2 * n;
+    d.body.instanceMatrix.needsUpdate = true;
+    d.wing.instanceMatrix.needsUpdate = true;
+  }
+}
+
 /** Every flock's frame. */
 export function updateBirds6(dt: number): void {
   const p = S.player;
   if (!p) return;
   for (const f of BIRDS6 as Flock[]) stepFlock6(f, dt, p.pos, p.speed);
+  drawBirds6();
 }
 
 EVE6.buildBirds6 = buildBirds6;

@@ -2,7 +2,7 @@
 // flock comes down, the wandering centre's margin, the flock order, the sling's verdicts, the aim's
 // length and time-out, and the third hit.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Object3D, Vector3 } from 'three';
+import { Matrix4, Object3D, Vector3 } from 'three';
 import { MemStore, useWindow } from './memStore';
 import { PanelDom } from './panelDom';
 
@@ -145,6 +145,20 @@ describe('flocks', () => {
         inside(3);
       }
     }
+  });
+
+  it('draws the active flock\'s shown birds as one instanced body and wing batch per kind', () => {
+    const f = feeding(flocks()[1]);
+    m.birds.updateBirds6(0.016);
+    const d = m.birds.BIRD_GEO6.draw;
+    expect([d.chough!.body.count, d.chough!.wing.count, d.sparrow!.body.count]).toEqual([9, 18, 0]);
+    const mat = new Matrix4();
+    d.chough!.body.getMatrixAt(0, mat);
+    const at = new Vector3().setFromMatrixPosition(mat);
+    expect(at.distanceTo(new Vector3(f.birds[0].pos.x, f.birds[0].pos.y, f.birds[0].pos.z))).toBeLessThan(1e-4);
+    m.birds.flocksDone6(3);
+    m.birds.updateBirds6(0.016);
+    expect([d.chough!.body.count, d.chough!.wing.count]).toEqual([0, 0]);
   });
 
   it('leaves for good once driven off, its birds hidden far away, and a quiet flock still lifts without sound', () => {
