@@ -12,6 +12,7 @@ import { S } from '../core/10_game/slots';
 import { roomCam3, treeOcclusion3 } from './cameras';
 import { buildCharacters3 } from './cast';
 import { buildCh3Forest } from './forest';
+import { installFungi3, makeFungus } from './fungi';
 import { CH3X } from './hooks';
 import { REGIONS3, setupUI3, updateMarks3, updateQuestHUD3 } from './hud';
 import { onPhoto3, photoTargets3 } from './photos';
@@ -45,6 +46,7 @@ export function installChapter3(): void {
   if (installed) return;
   installed = true;
   installCh3Portraits();
+  installFungi3();
   STORY3.refreshHUD = updateQuestHUD3;
   STORY3.startNoon = startNoon3;
   registerBusy(busy3);
@@ -89,6 +91,7 @@ export function installChapter3(): void {
       allTasks3,
       saveCh3Mid,
       startPick3,
+      makeFungus,
       pickInput3,
       readCh3Mid,
       clearSaveCh3,

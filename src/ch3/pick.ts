@@ -18,8 +18,7 @@ import { gSay, nearGranny, note3, STORY3 } from './story';
 
 /** What the pick needs of a spot beyond its type and size: where it is and its models. */
 export interface PickSpot extends PickSpotLike {
-  x: number;
-  z: number;
+  pos: { x: number; y: number; z: number };
   state?: 'hidden' | 'shown' | 'left' | 'picked';
   mush?: Object3D | null;
 }
@@ -176,7 +175,7 @@ export function pickInput3(which: PickInput): void {
     case 'late':
       subtitle('咔——用力太猛，菌柄断了。', 2.5);
       G3.broken++;
-      if (AUDIO.ok()) AUDIO.crack({ x: spot.x, y: groundH(spot.x, spot.z), z: spot.z });
+      if (AUDIO.ok()) AUDIO.crack(spot.pos);
       if (spot.mush) spot.mush.visible = false;
       break;
     case 'clean':
@@ -247,7 +246,7 @@ export function endPick3(covered: boolean): void {
   if (covered) {
     note3('fill');
   } else {
-    const hole = openHole(spot.x, spot.z);
+    const hole = openHole(spot.pos.x, spot.pos.z);
     // The scolding waits for the player to be free, so it never cuts another scene's dialogue.
     after(0.5, () =>
       whenFree(['play'], () => {
@@ -266,7 +265,7 @@ export function endPick3(covered: boolean): void {
     toast('断了的松茸 · 带回家自己吃', '背篓', 2.6);
   } else if (basket === 'good') {
     PICK3.growBasket(G3.good);
-    toast(`松茸 +1 · 约 ${spot.size} 厘米`, `能卖的 ${G3.good}/${GOAL3}`, 2.8);
+    toast(`松茸 +1 · 约 ${spot.sizeCm} 厘米`, `能卖的 ${G3.good}/${GOAL3}`, 2.8);
     if (AUDIO.ok()) AUDIO.pluck(['D5', 'F#5', 'A5'], 0.12, 0.2);
   } else {
     toast('带回家自己吃', '背篓', 2.4);

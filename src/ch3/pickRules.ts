@@ -10,7 +10,7 @@ export type PickInput = 'L' | 'R' | 'main';
 export interface PickSpotLike {
   type: BagItem['type'];
   /** Whole centimetres. */
-  size: number;
+  sizeCm: number;
   broken?: boolean;
 }
 
@@ -41,7 +41,7 @@ const WIDE: readonly [number, number] = Object.freeze([0.4, 0.64] as const);
 
 /** A fine good one of 11 cm or more asks for a steadier hand. */
 export function pickZone(spot: PickSpotLike): readonly [number, number] {
-  return spot.type === 'good' && spot.size >= 11 ? NARROW : WIDE;
+  return spot.type === 'good' && spot.sizeCm >= 11 ? NARROW : WIDE;
 }
 
 export function newPickState<Spot extends PickSpotLike>(spot: Spot): PickState<Spot> {
@@ -139,7 +139,7 @@ export type PickBasket = 'broken' | 'good' | 'home';
 /** Books a finished pick: the bag's record, the hole and the basket's counter. */
 export function bookPick(g: PickCounters, spot: PickSpotLike, covered: boolean): PickBasket {
   const broken = spot.broken === true;
-  g.bag.push({ size: spot.size, type: spot.type, broken });
+  g.bag.push({ size: spot.sizeCm, type: spot.type, broken });
   if (covered) g.covered++;
   else g.uncovered++;
   if (broken) {

@@ -301,19 +301,23 @@ export function inMarketStep(step: Step3 = G3.step): boolean {
 /** One fungus kind of the wood (the wood adds its looks and how it is met). */
 export interface FungusKind {
   name: string;
+  edible?: boolean;
+  /** Cap and stem colours (sRGB). */
+  cap?: number;
+  stem?: number;
   [extra: string]: unknown;
 }
 
 /** The eight fungus kinds, keyed by the card key of each kind's knowledge card. */
 export const FUNGI: Record<string, FungusKind> = {
-  matsutake: { name: '松茸' },
-  jizong: { name: '鸡枞' },
-  hongu: { name: '青冈菌' },
-  niugan: { name: '黄牛肝菌' },
-  jiyou: { name: '鸡油菌' },
-  coral: { name: '珊瑚菌' },
-  amanita: { name: '毒鹅膏' },
-  muscaria: { name: '毒蝇鹅膏' },
+  matsutake: { name: '松茸', edible: true, cap: 0x6a4a2c, stem: 0xf0e8d8 },
+  jizong: { name: '鸡枞', edible: true, cap: 0x6a5a48, stem: 0xf2ece0 },
+  hongu: { name: '青冈菌', edible: true, cap: 0xb8322a, stem: 0xf4f0e6 },
+  niugan: { name: '黄牛肝菌', edible: true, cap: 0xb8863a, stem: 0xd8b060 },
+  jiyou: { name: '鸡油菌', edible: true, cap: 0xf0a030, stem: 0xf0a838 },
+  coral: { name: '珊瑚菌', edible: true, cap: 0xf0d8a0, stem: 0xf0d8a0 },
+  amanita: { name: '毒鹅膏', edible: false, cap: 0xf6f4ee, stem: 0xf6f4ee },
+  muscaria: { name: '毒蝇鹅膏', edible: false, cap: 0xd82a1c, stem: 0xf4f0e6 },
 };
 
 export const FUNGI_KEYS: readonly string[] = Object.freeze(Object.keys(FUNGI));

@@ -14,7 +14,7 @@ import {
   type PickState,
 } from '../../src/ch3/pickRules';
 
-const good = (size = 10): PickSpotLike => ({ type: 'good', size });
+const good = (size = 10): PickSpotLike => ({ type: 'good', sizeCm: size });
 
 function run(p: PickState, inputs: readonly PickInput[]): string[] {
   return inputs.map((i) => applyPickInput(p, i));
@@ -62,8 +62,8 @@ describe('picking: the pull', () => {
     { size: 4, type: 'small', zone: [0.4, 0.64] },
     { size: 11, type: 'worm', zone: [0.4, 0.64] },
   ] as const)('$type $size cm has the zone $zone', ({ size, type, zone }) => {
-    expect(pickZone({ type, size })).toEqual(zone);
-    expect(newPickState({ type, size }).zone).toEqual(zone);
+    expect(pickZone({ type, sizeCm: size })).toEqual(zone);
+    expect(newPickState({ type, sizeCm: size }).zone).toEqual(zone);
   });
 
   it.each([
@@ -168,16 +168,16 @@ describe('picking: bookkeeping', () => {
   const fresh = (): PickCounters => ({ good: 0, home: 0, covered: 0, uncovered: 0, bag: [] });
 
   it.each([
-    { spot: { type: 'good', size: 11 }, covered: true, basket: 'good', good: 1, home: 0 },
-    { spot: { type: 'good', size: 12, broken: true }, covered: true, basket: 'broken', good: 0, home: 1 },
-    { spot: { type: 'small', size: 4 }, covered: false, basket: 'home', good: 0, home: 1 },
-    { spot: { type: 'open', size: 12 }, covered: true, basket: 'home', good: 0, home: 1 },
-    { spot: { type: 'worm', size: 10 }, covered: true, basket: 'home', good: 0, home: 1 },
+    { spot: { type: 'good', sizeCm: 11 }, covered: true, basket: 'good', good: 1, home: 0 },
+    { spot: { type: 'good', sizeCm: 12, broken: true }, covered: true, basket: 'broken', good: 0, home: 1 },
+    { spot: { type: 'small', sizeCm: 4 }, covered: false, basket: 'home', good: 0, home: 1 },
+    { spot: { type: 'open', sizeCm: 12 }, covered: true, basket: 'home', good: 0, home: 1 },
+    { spot: { type: 'worm', sizeCm: 10 }, covered: true, basket: 'home', good: 0, home: 1 },
   ] as const)('$spot.type broken=$spot.broken → $basket', ({ spot, covered, basket, good: g, home }) => {
     const c = fresh();
     expect(bookPick(c, { ...spot }, covered)).toBe(basket);
     expect(c).toMatchObject({ good: g, home, covered: covered ? 1 : 0, uncovered: covered ? 0 : 1 });
-    expect(c.bag).toEqual([{ size: spot.size, type: spot.type, broken: 'broken' in spot }]);
+    expect(c.bag).toEqual([{ size: spot.sizeCm, type: spot.type, broken: 'broken' in spot }]);
   });
 
   it('a late pull on a good one still asks for the hole, and the scolding mends it', () => {
