@@ -12,6 +12,7 @@ import { S } from '../core/10_game/slots';
 import { roomCam3, treeOcclusion3 } from './cameras';
 import { buildCharacters3 } from './cast';
 import { buildCh3Forest } from './forest';
+import { installFind3 } from './find';
 import { installFungi3, makeFungus } from './fungi';
 import { CH3X } from './hooks';
 import { REGIONS3, setupUI3, updateMarks3, updateQuestHUD3 } from './hud';
@@ -47,6 +48,7 @@ export function installChapter3(): void {
   installed = true;
   installCh3Portraits();
   installFungi3();
+  installFind3();
   STORY3.refreshHUD = updateQuestHUD3;
   STORY3.startNoon = startNoon3;
   registerBusy(busy3);
