@@ -86,7 +86,8 @@ export function buildWeather4(scene: Scene): void {
   // The rainbow: six upright half rings over the far pasture.
   const g = new Group();
   g.position.set(roadX(-330) + 40, floorH(-330) - 40, -390);
-  g.rotation.y = 0.6;
+  // turned 0.6 rad so its face, not its edge, looks toward the camp (three's torus lies in x-y)
+  g.rotation.y = -0.6;
   WX4.rings = RAINBOW_COLS.map((col, i) => {
     const m = new Mesh(
       new TorusGeometry(150 - 3.2 * i, 1.6, 6, 64, Math.PI),

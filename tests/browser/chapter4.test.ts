@@ -200,6 +200,28 @@ describe('chapter 4: the camp frame', () => {
     await look('ch4-station', [C.daoban.x - 16, sy + 4, C.daoban.z + 14], [C.daoban.x, sy + 1.5, C.daoban.z]);
     const hy = await ground({ x: C.hill.x - 4, z: C.hill.z - 6 });
     await look('ch4-hill', [C.hill.x + 5, hy + 2.5, C.hill.z + 6], [C.hill.x, hy + 1.8, C.hill.z]);
+
+    // The weather the story sets: a storm at the camp, the rainbow after it, the station at night.
+    const set = (k: string, v: unknown) =>
+      page.evaluate(([key, val]) => ((window.__game as unknown as { ch4: { G4: Record<string, unknown> } }).ch4.G4[key as string] = val), [k, v] as const);
+    await set('raining', true);
+    await set('storm', true);
+    await until(page, 'the storm', 'window.__game.ch4.C4.rainK > 0.8 && window.__game.ch4.C4.stormK > 0.6', 120_000);
+    await look('ch4-storm', [C.camp.x + 9, y0 + 3, C.camp.z + 9], [C.camp.x, y0 + 1, C.camp.z]);
+    await set('storm', false);
+    await set('raining', false);
+    await set('rainbow', true);
+    await until(page, 'the rainbow', 'window.__game.ch4.C4.rainbowK > 0.8 && window.__game.ch4.C4.rainK < 0.05', 120_000);
+    const rb = await page.evaluate(() => {
+      const p = (window.__game as unknown as { ch4: { C4: { rainbow: { position: { x: number; y: number; z: number } } } } }).ch4.C4.rainbow.position;
+      return { x: p.x, y: p.y, z: p.z };
+    });
+    await look('ch4-rainbow', [C.camp.x - 20, y0 + 4, C.camp.z + 20], [rb.x, rb.y + 90, rb.z]);
+    await set('rainbow', false);
+    await page.evaluate(() => window.__game!.setHour(22));
+    await until(page, 'the night', 'window.__game.ENV.day < 0.1');
+    await look('ch4-station-night', [C.daoban.x - 16, sy + 4, C.daoban.z + 14], [C.daoban.x, sy + 1.5, C.daoban.z]);
+    expect(await page.evaluate(() => (window.__game as unknown as { ch4: { C4: { daobanWin: { emissiveIntensity: number } } } }).ch4.C4.daobanWin.emissiveIntensity)).toBeGreaterThan(1.2);
     expect(game.problems).toEqual([]);
   });
 
