@@ -187,9 +187,7 @@ export function findLulang7(consider: ConsiderFn, dist: DistFn): void {
   }
   consider(dist(d.pos.x, d.pos.z), 2.4, '和阿爸说话', () => {
     faceTo(d.pos.x, d.pos.z);
-    const t = G7.tasks;
-    const text = !t.view ? (ENV.hour >= 17.39 ? '就是现在。林子全红了——拍吧，对着对面的山（按 F）。' : '等太阳再往下落一点。') : !t.dadPic ? '……给我也照一张？给平措看。' : '走吧。';
-    say([{ speaker: '阿爸', text }], null, d);
+    say([{ speaker: '阿爸', text: dadLine7() }], null, d);
   });
   const h = host();
   consider(dist(h.pos.x, h.pos.z), 2.4, '和次珍大姐说话', () => {
@@ -204,6 +202,13 @@ export function findLulang7(consider: ConsiderFn, dist: DistFn): void {
       subtitle(`${n.name}：${FOLK_LINES[n.name] ?? ''}`, 3.5);
     });
   }
+}
+
+/** 阿爸's one line when talked to, by the afternoon's progress and the hour. */
+export function dadLine7(): string {
+  const t = G7.tasks;
+  if (!t.view) return ENV.hour >= 17.39 ? '就是现在。林子全红了——拍吧，对着对面的山（按 F）。' : '等太阳再往下落一点。';
+  return !t.dadPic ? '……给我也照一张？给平措看。' : '走吧。';
 }
 
 const UP = (x: number, y: number, z: number) => ({ x, y, z });

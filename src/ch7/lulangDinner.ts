@@ -154,7 +154,7 @@ export function dinnerGame7(): void {
   const m = newDinner(rand);
   m.tick = (g, dt) => dinnerTick7(g as DinnerGame, dt);
   m.key = (k) => {
-    if (k === 'e' || k === 'E' || k === ' ' || k === 'Space' || k === 'KeyE') {
+    if (k === 'e' || k === ' ') {
       dinnerCover7();
       return true;
     }
@@ -368,6 +368,7 @@ export function endDay1_7(): void {
     heading: '第七章 · 第一天',
     line: '“到了山口，我拿手电晃三下。”',
     quote: '第二天：通麦 · 波密（制作中）',
+    by: '',
     stats: [
       { value: playClock7(G.playTime - G.quest.startT), label: '用时' },
       { value: 1, label: '块玛尼石' },

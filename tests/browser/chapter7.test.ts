@@ -224,3 +224,137 @@ describe('chapter 7, part 1', () => {
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+describe('chapter 7, part 2', () => {
+  it('plays the afternoon, the dinner and the night at 鲁朗 to the end card', { timeout: 900_000 }, async () => {
+    game = await openGame('/?test&ch=7&q=low#ch7p2', { width: 480, height: 270 }, async (page) => {
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        sessionStorage.setItem('ruilu.ch7.auto', '1');
+        localStorage.setItem('ruilu.save.ch7.v1', JSON.stringify({ v: 1, at: Date.now(), part: 2, stage: 'arrive', playTime: 100, startT: 40, ev: {}, photos: { dadPass7: true } }));
+      });
+    });
+    const page = game.page;
+    await waitReady(page);
+    // No press on the title: it continues by itself into the drive down.
+    await until(page, 'the arrival', `window.__game.cine && window.__game.G7.step === 'drive'`, 90_000);
+    await page.keyboard.press(' ');
+    await talk(page, 'the greeting');
+    await until(page, 'the afternoon', `window.__game.G7.step === 'lulang' && window.__game.G.state === 'play'`);
+    const L = await page.evaluate(() => {
+      const L7 = (window.__game!.records as { L7: { trail: XZ; table: XZ } }).L7;
+      const s = (window.__game!.EAST as { spots: { deckStand: XZ; deckDad: XZ } }).spots;
+      return { trail: L7.trail, stand: s.deckStand, dad: s.deckDad };
+    });
+    // The climb starts at the trailhead.
+    await page.evaluate(([x, z]) => window.__game!.teleport(x, z), [L.trail.x - 1.5, L.trail.z]);
+    await until(page, 'the climb', `window.__game.cine && window.__game.G7.ev.climbed`);
+    await page.keyboard.press(' ');
+    await until(page, 'on the deck', `window.__game.G.state === 'play' && window.__game.G7.ev.viewHere && !window.__game.cine`);
+    // The forest at 17.2 h by real F and E.
+    await page.evaluate(() => window.__game!.setHour(17.2));
+    await page.keyboard.press('f');
+    await until(page, 'photo mode', 'window.__game.G.photo && window.__game.G.photo.on');
+    await page.waitForTimeout(400);
+    await shot(page, 'ch7p2-forest');
+    await page.keyboard.press('e');
+    await until(page, 'the forest photographed', 'window.__game.G7.tasks.view');
+    expect(await page.evaluate(() => (window.__game!.G7 as { tasks: Record<string, boolean> }).tasks.dadPic)).toBeFalsy();
+    await until(page, 'the forest card', `window.__game.cards.view().open === 'lulang7'`);
+    await page.evaluate(() => window.__game!.cards!.close());
+    await page.keyboard.press('f');
+    await until(page, 'photo mode closed', '!window.__game.G.photo.on');
+    await talk(page, "阿爸's forest remark once the camera is down");
+    // 阿爸 by F and E: he turns to pose while the camera is up near him.
+    const dadAt = L.dad;
+    const from = { x: L.stand.x + (L.stand.x - dadAt.x) * 2, z: L.stand.z + (L.stand.z - dadAt.z) * 2 };
+    await look(page, from, dadAt, 0);
+    await page.keyboard.press('f');
+    await until(page, '阿爸 posing', 'window.__game.G7.ev.dadPosing');
+    await page.evaluate(([yaw]) => window.__game!.photo.aim(yaw, -0.02), [Math.atan2(dadAt.x - from.x, dadAt.z - from.z)]);
+    await page.waitForTimeout(600);
+    await page.keyboard.press('e');
+    await until(page, '阿爸 photographed', 'window.__game.G7.tasks.dadPic');
+    await page.keyboard.press('f');
+    await talk(page, 'his look at the screen');
+    await until(page, 'the pose offer', 'window.__game.G7.ev.waitPose');
+    await use(page, L.stand, '站好，让阿爸拍');
+    await until(page, "阿爸's picture", `window.__game.cards.view().open === 'dadShot7'`, 60_000);
+    await page.waitForTimeout(800);
+    await shot(page, 'ch7p2-dadshot');
+    await page.evaluate(() => window.__game!.cards!.close());
+    await talk(page, 'half a face');
+    // The dinner: a real E in each "come" window.
+    await talk(page, "次珍大姐's house rule");
+    await until(page, 'the dinner game', `window.__game.G7.mg && window.__game.G7.mg.type === 'dinner'`);
+    let windows = 0;
+    while (windows < 6) {
+      await until(page, 'the pot or the end', `!window.__game.G7.mg || window.__game.G7.mg.phase === 'come'`);
+      if (!(await page.evaluate(() => (window.__game!.G7 as { mg: unknown }).mg))) break;
+      if (windows === 0) await shot(page, 'ch7p2-dinner');
+      await page.keyboard.press('e');
+      windows++;
+      await until(page, 'the decline', `!window.__game.G7.mg || window.__game.G7.mg.phase !== 'come'`);
+    }
+    expect(windows).toBe(5);
+    await until(page, 'the closing talk', 'window.__game.dlg');
+    await until(page, "次珍大姐's praise", `document.body.innerText.includes('会盖碗了')`);
+    await talkThrough(page);
+    // The night on the doorstep.
+    await until(page, 'the night', `window.__game.cine && window.__game.G7.step === 'night'`);
+    await page.waitForTimeout(1500);
+    await shot(page, 'ch7p2-night');
+    await page.keyboard.press(' ');
+    await talk(page, "阿爸's silence");
+    await until(page, 'the last shot', 'window.__game.cine');
+    await page.keyboard.press(' ');
+    await until(page, 'the end card', `window.__game.G.state === 'endcard'`, 60_000);
+    await page.waitForTimeout(2200);
+    await shot(page, 'ch7p2-endcard');
+    const card = await page.evaluate(() => document.getElementById('endcard')?.innerText ?? '');
+    for (const t of ['第七章 · 第一天', '用时', '块玛尼石', '张照片', '第二天：通麦 · 波密（制作中）', '回到第一章']) expect(card).toContain(t);
+    const save = await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch7.v1') ?? 'null'));
+    expect(save).toMatchObject({ part: 2, stage: 'day1done' });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7day1)).toBe(true);
+    await page.click('#bRoam');
+    await until(page, 'roaming', `window.__game.G.state === 'free'`);
+    expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+describe('chapter 7, evening checkpoints', () => {
+  it('part 1 with a "dinner" checkpoint switches once into the dinner, then "day1done" relives the night', { timeout: 600_000 }, async () => {
+    let loads = 0;
+    game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 }, async (page) => {
+      page.on('load', () => loads++);
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('ruilu.save.ch7.v1', JSON.stringify({ v: 1, at: Date.now(), part: 2, stage: 'dinner', playTime: 300, startT: 10, ev: { climbed: true }, photos: { linhai7: true } }));
+      });
+    });
+    const page = game.page;
+    await waitReady(page);
+    await until(page, 'the continue offer', `!document.getElementById('bContinue').hidden`);
+    expect(await page.evaluate(() => document.getElementById('bContinue')?.textContent)).toContain('继续：鲁朗的晚上');
+    await page.click('#bContinue');
+    await page.waitForURL(/#ch7p2$/, { timeout: 60_000 });
+    await waitReady(page);
+    await until(page, 'the dinner without a second press', `window.__game.G7.step === 'dinner' && window.__game.dlg`, 90_000);
+    expect(loads).toBe(2);
+    const tasks = await page.evaluate(() => (window.__game!.G7 as { tasks: Record<string, boolean> }).tasks);
+    expect(tasks).toMatchObject({ view: true, dadPic: true });
+    // The night's checkpoint offers to relive it.
+    await page.evaluate(() => {
+      localStorage.setItem('ruilu.save.ch7.v1', JSON.stringify({ v: 1, at: Date.now(), part: 2, stage: 'day1done', playTime: 300, startT: 10, ev: {}, photos: {} }));
+      location.reload();
+    });
+    await waitReady(page);
+    await until(page, 'the relive offer', `!document.getElementById('bContinue').hidden`);
+    expect(await page.evaluate(() => document.getElementById('bContinue')?.textContent)).toContain('重温：鲁朗之夜');
+    await page.click('#bContinue');
+    await until(page, 'the night again', `window.__game.G7.step === 'night'`, 60_000);
+    expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+  });
+});
