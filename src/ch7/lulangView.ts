@@ -315,6 +315,11 @@ export function drawDadShot7(): string {
   sky.addColorStop(1, '#e8893a');
   c.fillStyle = sky;
   c.fillRect(-80, -80, W + 160, H + 160);
+  const floor = c.createLinearGradient(0, H * 0.45, 0, H);
+  floor.addColorStop(0, '#24452e');
+  floor.addColorStop(1, '#0e1a12');
+  c.fillStyle = floor;
+  c.fillRect(-80, H * 0.45, W + 160, H);
   for (let row = 0; row < 5; row++) {
     const base = H * 0.45 + row * 38;
     const size = 34 + row * 14;
@@ -373,7 +378,7 @@ export function drawDadShot7(): string {
   c.ellipse(440, 340, 170, 150, -0.5, 0, Math.PI * 2);
   c.fill();
   c.fillStyle = 'rgba(255,248,230,0.85)';
-  c.font = '16px serif';
+  c.font = "16px 'Noto Serif SC', serif";
   c.fillText('阿爸 摄 · 鲁朗', 14, H - 14);
   return cv.toDataURL('image/jpeg', 0.88);
 }

@@ -84,3 +84,31 @@ describe("阿爸's line at the rail", () => {
     expect(dadLine7()).toBe(line);
   });
 });
+
+describe("阿爸's picture", () => {
+  it('is a 480 × 360 JPEG drawn without a draw from the seeded stream', async () => {
+    const { createCanvas } = await import('@napi-rs/canvas');
+    (globalThis as { document?: unknown }).document = { createElement: () => createCanvas(1, 1) };
+    try {
+      const { view } = await load();
+      const { drawPrivately } = await import('../../src/core/01_util/rng');
+      let draws = 0;
+      const url = drawPrivately(
+        () => {
+          draws++;
+          return 0.5;
+        },
+        () => view.drawDadShot7(),
+      );
+      expect(draws).toBe(0);
+      expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+      const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+      // The frame header (SOF0) holds the height and width.
+      let i = 2;
+      while (i < bytes.length && !(bytes[i] === 0xff && bytes[i + 1] >= 0xc0 && bytes[i + 1] <= 0xc2)) i += 2 + bytes.readUInt16BE(i + 2);
+      expect([bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)]).toEqual([480, 360]);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
+});
