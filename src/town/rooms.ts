@@ -15,6 +15,7 @@ import {
   type Texture,
 } from 'three';
 import { addBox, PLATFORMS } from '../core/03_terrain/registries';
+import { onEachView } from '../core/10_game/shadowBudget';
 import { TOWN } from './records';
 
 /** Floor height of every room, far below the terrain. */
@@ -95,7 +96,37 @@ export function buildRoom5(key: string, cx: number, cz: number, w: number, d: nu
 
   TOWN.rooms[key] = R;
   BUILT.push(R);
+  if (BUILT.length === 1) onEachView(showRoomsAround);
   return R;
+}
+
+/** Whether each built room's contents were last shown (index as `BUILT`). */
+const SHOWN: boolean[] = [];
+
+/** True when an eye at (x, y, z) is in room R or just outside its walls. */
+export function eyeInRoom5(R: TownRoom, x: number, y: number, z: number): boolean {
+  return Math.abs(x - R.x) <= R.w / 2 + 1 && Math.abs(z - R.z) <= R.d / 2 + 1 && y > ROOM_Y - 5 && y < ROOM_Y + R.h + 5;
+}
+
+/**
+ * Before each render: a room draws only while the eye is in it or at its walls. The rooms lie
+ * under the map, inside the view's frustum whenever it looks down, though the ground hides them.
+ * Their lamps are moved out of the room's group the first time, at the same place, and stay on, so
+ * the lit materials keep their light count and nothing is recompiled when a room shows or hides.
+ */
+function showRoomsAround(x: number, y: number, z: number): void {
+  for (let i = 0; i < BUILT.length; i++) {
+    const R = BUILT[i];
+    const parent = R.g.parent;
+    if (!parent) continue;
+    if (SHOWN[i] === undefined) {
+      for (const c of [...R.g.children]) if ((c as PointLight).isLight) parent.attach(c);
+    }
+    const on = eyeInRoom5(R, x, y, z);
+    if (SHOWN[i] === on) continue;
+    SHOWN[i] = on;
+    R.g.visible = on;
+  }
 }
 
 const WINDOW_TURN = { n: 0, s: Math.PI, w: Math.PI / 2, e: -Math.PI / 2 } as const;

@@ -343,6 +343,36 @@ describe('footsteps and the camera', () => {
 });
 
 describe('the room kit', () => {
+  it('draws a room only while the eye is in it, its lamp moved out and always lit', async () => {
+    const w = await loadTown();
+    const { buildRoom5, ROOM_Y } = w.town;
+    const { setRoomParent5 } = await import('../../src/town/rooms');
+    const { Scene, PerspectiveCamera } = await import('three');
+    const scene = new Scene();
+    setRoomParent5(scene);
+    const a = buildRoom5('ward', 0, 640, 10, 8, 3.2);
+    const b = buildRoom5('studio', 30, 640, 10, 8, 3.2);
+    const cam = new PerspectiveCamera();
+    const render = (x: number, y: number, z: number) => {
+      cam.position.set(x, y, z);
+      cam.updateMatrixWorld();
+      scene.updateMatrixWorld();
+      scene.onBeforeRender({} as never, scene, cam, {} as never, {} as never, null as never);
+    };
+    const { installShadowBudget } = await import('../../src/core/10_game/shadowBudget');
+    installShadowBudget(scene);
+    render(0, 12, 600); // on the street
+    expect([a.g.visible, b.g.visible]).toEqual([false, false]);
+    const lamps = scene.children.filter((c) => (c as import('three').PointLight).isPointLight);
+    expect(lamps).toHaveLength(2);
+    expect(lamps[0].position.toArray()).toEqual([0, ROOM_Y + 3.2 - 0.4, 640]);
+    expect(a.g.children.some((c) => (c as import('three').PointLight).isLight)).toBe(false);
+    render(2, ROOM_Y + 1.6, 641); // inside the ward
+    expect([a.g.visible, b.g.visible]).toEqual([true, false]);
+    render(30 + 5.8, ROOM_Y + 2, 640); // just outside the studio's wall, a corner camera's place
+    expect([a.g.visible, b.g.visible]).toEqual([false, true]);
+  });
+
   it('counts a point in a room within 15 m of the floor and 0.6 m of the walls; the first built answers', async () => {
     const w = await loadTown();
     const { buildRoom5, inRoom5, ROOM_Y, TOWN } = w.town;
