@@ -170,6 +170,48 @@ describe('chapter 6: the festival eve', () => {
     expect(saved).toMatchObject({ v: 1, stage: 'eve', birds: 0, jars: 0, arrows: 2 });
     expect(saved.tasks).toEqual({ letter: false, birds: false, roast: false, chang: false, dadar: true });
 
+    // The first flock: sent in and settled on its field at once (the software renderer is slow),
+    // met from the field's road-side edge, the sling offered, aimed by its start and let go by E.
+    const edge = await page.evaluate(() => {
+      const c6 = (window.__game as unknown as { ch6: { BIRDS6: Flock[]; EVE6: { nextFlock6(): void } } }).ch6;
+      type Flock = { cx: number; cz: number; state: string; F: { dx0: number; dx1: number }; birds: { state: string; off: XZ; pos: { x: number; y: number; z: number } }[] };
+      const f = c6.BIRDS6[0];
+      const road = f.cx - (f.F.dx0 + f.F.dx1) / 2;
+      const at = { x: road + (f.F.dx0 > 0 ? f.F.dx0 - 2.5 : f.F.dx1 + 2.5), z: f.cz };
+      c6.EVE6.nextFlock6();
+      for (const b of f.birds) {
+        b.state = 'perch';
+        b.pos.x = f.cx + b.off.x;
+        b.pos.z = f.cz + b.off.z;
+      }
+      return { ...at, face: f.F.dx0 > 0 ? Math.PI / 2 : -Math.PI / 2 };
+    });
+    await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [edge.x, edge.z, edge.face] as const);
+    await until(page, 'the flock feeding', "window.__game.ch6.BIRDS6[0].state === 'feed'");
+    await until(page, 'the sling offer', "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '甩乌朵 · 赶走麻雀'");
+    await runFor(page, 1);
+    await shot(page, 'ch6-flock');
+    await page.keyboard.press('e');
+    await until(page, 'the aim', 'window.__game.ch6.G6.aim');
+    await until(page, 'the release offer', "document.getElementById('promptT').textContent === '松手 · 把石子甩出去'");
+    await runFor(page, 0.5);
+    const ringState = () => page.evaluate(() => {
+      const r = (window.__game as unknown as { ch6: { C6: { aimRing: { visible: boolean; material: { color: { getHex(): number } } } } } }).ch6.C6.aimRing;
+      return { on: r.visible, hex: r.material.color.getHex() };
+    });
+    expect(await ringState()).toEqual({ on: true, hex: 0x7ae08a });
+    await shot(page, 'ch6-aim-green');
+    await page.evaluate(() => ((window.__game as unknown as { ch6: { G6: { aim: { dist: number } } } }).ch6.G6.aim.dist += 12));
+    await runFor(page, 0.3);
+    expect(await ringState()).toEqual({ on: true, hex: 0xffd27a });
+    await shot(page, 'ch6-aim-amber');
+    await page.evaluate(() => ((window.__game as unknown as { ch6: { G6: { aim: { dist: number } } } }).ch6.G6.aim.dist -= 12));
+    await runFor(page, 0.2);
+    await page.keyboard.press('e');
+    await until(page, 'the hit', "document.getElementById('toast').textContent.includes('“轰”地一下全飞了')");
+    expect(await page.evaluate(() => (window.__game as unknown as { ch6: { BIRDS6: { state: string }[]; G6: { birds: number; slings: number } } }).ch6.G6)).toMatchObject({ birds: 1, slings: 1 });
+    expect(await text(page, 'qHint')).toContain('赶鸟 1/3');
+
     // Looks at the yard and at the committee office from fixed points, the HUD put away (P).
     await page.keyboard.press('p');
     const pan = await place(page, 'pan');
