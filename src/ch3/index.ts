@@ -63,6 +63,7 @@ export function installChapter3(): void {
     photoTargets3,
     onPhoto3,
     pickInput3,
+    makeFungus,
     C3,
     L2W,
   });
