@@ -181,7 +181,8 @@ export function findLulang7(consider: ConsiderFn, dist: DistFn): void {
   const p = S.player;
   const d = dad();
   if (G7.ev.waitPose) {
-    const s = EAST.spots.deckStand;
+    const spot = G7.ev.poseSpot as { x: number; z: number } | undefined;
+    const s = spot && typeof spot === 'object' ? spot : EAST.spots.deckStand;
     consider(dist(s.x, s.z), 1.8, '站好，让阿爸拍', dadShoots7);
     return;
   }

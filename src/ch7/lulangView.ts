@@ -214,7 +214,8 @@ export function dadPhotoDone7(): void {
           const rig = d.P as unknown as PhoneHolder & { phone?: unknown };
           if (!rig.phone) givePhone(rig, 0x2a2a2a);
           d.idleAction = 'photo';
-          G7.ev.poseSpot = true;
+          const st = EAST.spots.deckStand;
+          G7.ev.poseSpot = { x: st.x, z: st.z };
           G7.ev.waitPose = true;
           toast('站到栏杆边，让阿爸给你拍（走过去按 E）', '林海观景台', 4.5);
         },

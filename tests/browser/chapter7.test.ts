@@ -315,7 +315,9 @@ describe('chapter 7, part 2', () => {
     const card = await page.evaluate(() => document.getElementById('endcard')?.innerText ?? '');
     for (const t of ['第七章 · 第一天', '用时', '块玛尼石', '张照片', '第二天：通麦 · 波密（制作中）', '回到第一章']) expect(card).toContain(t);
     const save = await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch7.v1') ?? 'null'));
-    expect(save).toMatchObject({ part: 2, stage: 'day1done' });
+    expect(save).toMatchObject({ part: 2, stage: 'day1done', ev: { climbed: true, viewHere: true, waitPose: false } });
+    // The record the end card wrote reads back through the chapter's checker.
+    expect(save.ev.poseSpot).toEqual({ x: expect.any(Number), z: expect.any(Number) });
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7day1)).toBe(true);
     await page.click('#bRoam');
     await until(page, 'roaming', `window.__game.G.state === 'free'`);

@@ -117,3 +117,17 @@ describe('end card photo count', () => {
     expect(photoCount7({})).toBe(0);
   });
 });
+
+describe('the evening checkpoints', () => {
+  it('a record with the afternoon\'s flags and pose spot reads back; a bare flag for the spot does not', async () => {
+    const { checkSave7 } = await import('../../src/ch7/save');
+    const { fieldsOf, openSavedRecord } = await import('../../src/core/10_game/savedRecord');
+    const read = (ev: unknown) => {
+      const rec = openSavedRecord(JSON.stringify({ v: 1, at: Date.now(), part: 2, stage: 'dinner', playTime: 9, startT: 1, ev, photos: { linhai7: true } }), { maxAgeMs: 1e9 });
+      return rec ? checkSave7(fieldsOf(rec)) : null;
+    };
+    const ok = read({ climbed: true, viewHere: true, goldNow: true, dadPosing: false, waitPose: false, poseSpot: { x: 3, z: -4 } });
+    expect(ok?.ev).toMatchObject({ waitPose: false, poseSpot: { x: 3, z: -4 } });
+    expect(read({ poseSpot: true })).toBeNull();
+  });
+});
