@@ -2,9 +2,9 @@
 // the forest and 阿爸 photographed, his crooked picture of her, and the two cards.
 import { Vector3 } from 'three';
 import { ENV } from '../core/02_sky/env';
+import { groundH } from '../core/03_terrain/ground';
 import { terrainH } from '../core/03_terrain/shape';
 import { givePhone, type PhoneHolder } from '../core/07_characters/blocky';
-import { walkNPC } from '../core/07_characters/npc';
 import { AUDIO } from '../core/08_audio/audio';
 import { blip } from '../core/08_audio/voices';
 import { RIG } from '../core/10_game/cameras';
@@ -68,7 +68,7 @@ export function climb7(): void {
         update: (_k, dt) => {
           WANT.x = t.x + 7;
           WANT.z = t.z + 0.5;
-          walkNPC(p as unknown as Parameters<typeof walkNPC>[0], WANT, 1.2, dt);
+          walkPlayer7(WANT, 1.2, dt);
         },
         pos: () => ({ x: t.x - 5, y: th + 1.8, z: t.z + 3.5 }),
         look: () => LOOK.set(p.pos.x + 2, p.pos.y + 1.2, p.pos.z),
@@ -98,6 +98,26 @@ export function climb7(): void {
   );
 }
 
+/** Walks the player a step toward a point as the cut-scene's actor (her controller is idle). */
+function walkPlayer7(to: { x: number; z: number }, speed: number, dt: number): void {
+  const p = S.player;
+  const dx = to.x - p.pos.x;
+  const dz = to.z - p.pos.z;
+  const d = Math.hypot(dx, dz);
+  if (d < 0.25) {
+    p.speed = 0;
+    return;
+  }
+  p.heading = Math.atan2(dx, dz);
+  const step = Math.min(speed * dt, d);
+  p.pos.x += (dx / d) * step;
+  p.pos.z += (dz / d) * step;
+  p.pos.y = groundH(p.pos.x, p.pos.z);
+  p.speed = speed;
+  p.P.root.position.copy(p.pos);
+  p.P.root.rotation.y = p.heading;
+}
+
 /** Everyone at their places on the deck (the climb's second shot and its end, also when skipped). */
 function deckPlace7(): void {
   const p = S.player;
@@ -108,6 +128,7 @@ function deckPlace7(): void {
   p.pos.set(s.x, y, s.z);
   p.heading = v.deckFace;
   p.vy = 0;
+  p.speed = 0;
   p.P.root.position.copy(p.pos);
   p.P.root.rotation.y = v.deckFace;
   d.goal = null;

@@ -250,6 +250,8 @@ describe('chapter 7, part 2', () => {
     // The climb starts at the trailhead.
     await page.evaluate(([x, z]) => window.__game!.teleport(x, z), [L.trail.x - 1.5, L.trail.z]);
     await until(page, 'the climb', `window.__game.cine && window.__game.G7.ev.climbed`);
+    // She walks up the first steps as the shot's actor before it is skipped.
+    await until(page, 'her first steps', `Number.isFinite(window.__game.player.pos.y) && window.__game.player.pos.x > ${L.trail.x - 1.2}`);
     await page.keyboard.press(' ');
     await until(page, 'on the deck', `window.__game.G.state === 'play' && window.__game.G7.ev.viewHere && !window.__game.cine`);
     // The forest at 17.2 h by real F and E.
