@@ -25,7 +25,9 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
     const g = await page.evaluate(() => {
       const api = window.__game!;
       const c3 = api.ch3 as unknown as Ch3View | null;
-      return { state: api.G.state, cine: api.cine, dlg: api.dlg, hour: api.ENV.hour, step: c3?.G3.step, granny: c3?.granny.mode, error: api.G.lastError };
+      const g3 = c3?.G3 as unknown as { ev?: unknown; withChen?: boolean; pick?: { stage: string } | null; good?: number } | undefined;
+      const pick = document.getElementById('pick')?.classList.contains('on') ?? false;
+      return { state: api.G.state, cine: api.cine, dlg: api.dlg, hour: api.ENV.hour, step: c3?.G3.step, granny: c3?.granny.mode, error: api.G.lastError, ev: g3?.ev, withChen: g3?.withChen, stage: g3?.pick?.stage, pick, good: g3?.good, offer: api.G.interaction?.label };
     });
     throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
   }
@@ -232,6 +234,35 @@ describe('chapter 3 from the title to the wood', () => {
     await talkThrough(page);
     await until(page, 'the forest step', "window.__game.ch3.G3.step === 'forest'");
     expect(await text(page, 'qTitle')).toBe('捡松茸 0/6');
+    expect(game.problems).toEqual([]);
+
+    mark('The first old spot');
+    // 奶奶's first old spot: crouch, open the mound, take it past 小陈's knife, pick it by keys.
+    // From the -x side, so the small one beside it (1.3 m toward +x) is out of reach.
+    await near(page, 'c3.C3.secret[0].pos', -1);
+    await page.keyboard.press('c');
+    await until(page, 'the mound offer', "window.__game.G.interaction?.label === '拨开松针看看'");
+    await page.keyboard.press('e');
+    await until(page, 'the decision', 'window.__game.dlgChoices');
+    expect(await text(page, 'dChoices')).toContain('捡');
+    await page.keyboard.press('1');
+    await until(page, 'the knife question', 'window.__game.dlgChoices && document.getElementById("dChoices").textContent.includes("用手摇")');
+    await page.keyboard.press('1');
+    await until(page, 'the picking panel', "document.getElementById('pick')?.classList.contains('on')");
+    for (const k of ['a', 'd', 'a', 'd', 'a']) {
+      // The reply lines may still run; keys go to the pick either way.
+      await page.keyboard.press(k);
+    }
+    await until(page, 'the pull', "window.__game.ch3.G3.pick?.stage === 'pull'");
+    await settle(page, 0.2);
+    await shot(page, 'ch3-pick');
+    await until(page, 'the needle in the zone', 'window.__game.ch3.G3.pick.needle > window.__game.ch3.G3.pick.zone[0] + 0.02', 60_000);
+    await page.keyboard.press(' ');
+    await until(page, 'the fill', "window.__game.ch3.G3.pick?.stage === 'fill'");
+    await page.keyboard.press(' ');
+    await until(page, 'the pick ended', '!window.__game.ch3.G3.pick');
+    expect(await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number; covered: number; ev: { knife?: boolean } } }).G3)).toMatchObject({ good: 1, covered: 1, ev: { knife: true } });
+    await talkThrough(page);
     expect(game.problems).toEqual([]);
 
     mark('A stored noon');
