@@ -27,6 +27,7 @@ import { FlagSet, LUNGTA } from '../core/05_flags/flags';
 import { bakePerson } from '../core/07_characters/bake';
 import { NPC } from '../core/07_characters/npc';
 import { makePerson, type PersonOptions } from '../core/07_characters/person';
+import { AMA_LOOK } from '../core/07_characters/family';
 import type { YakOptions } from '../core/07_characters/yak';
 import { Yak } from '../core/07_characters/yakBehaviour';
 import { glowTex } from '../core/10_game/effects';
@@ -44,19 +45,7 @@ import BEAM_FRAG from './beam.frag.glsl?raw';
 export const START_HEADING = -0.62 * Math.PI;
 
 /** 阿妈's looks (also her portrait's). */
-export const AMA_LOOK: Readonly<PersonOptions> = Object.freeze({
-  robe: 0x2b2420,
-  trim: 0x9a7a3a,
-  sash: 0x7a2a2a,
-  apron: true,
-  hair: 0x1a1410,
-  skin: 0xa8704c,
-  seed: 9,
-  scale: 0.95,
-  bun: true,
-  blouse: 0x8fb8d8,
-  fur: 0xd8ccb6,
-});
+export { AMA_LOOK };
 
 /** 次仁爷爷's looks (also his portrait's). */
 export const HERDER_LOOK: Readonly<PersonOptions> = Object.freeze({

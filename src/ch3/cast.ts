@@ -23,6 +23,7 @@ import { roadX } from '../core/03_terrain/shape';
 import { bakePerson } from '../core/07_characters/bake';
 import { crowdPerson, NPC } from '../core/07_characters/npc';
 import { makePerson, type PersonOptions, type PersonRig } from '../core/07_characters/person';
+import { AMA_LOOK } from '../core/07_characters/family';
 import { Yak } from '../core/07_characters/yakBehaviour';
 import { glowTex } from '../core/10_game/effects';
 import { makePlayer } from '../core/10_game/player';
@@ -34,20 +35,8 @@ import { BloodPheasant } from './pheasant';
 import { buildHomeInterior, FLOOR, L2W } from './room';
 import { C3, CAST3, F3, type NeighbourWalker } from './state';
 
-/** 阿妈 in this chapter: dark robe and apron, hair in a bun, pale blue blouse. */
-export const AMA3_LOOK: Readonly<PersonOptions> = Object.freeze({
-  robe: 0x2b2420,
-  trim: 0x9a7a3a,
-  sash: 0x7a2a2a,
-  apron: true,
-  hair: 0x1a1410,
-  skin: 0xa8704c,
-  seed: 9,
-  scale: 0.95,
-  bun: true,
-  blouse: 0x9cc4e0,
-  fur: 0xd8ccb6,
-});
+/** 阿妈 in this chapter: her everyday look with a brighter blue blouse. */
+export const AMA3_LOOK: Readonly<PersonOptions> = Object.freeze({ ...AMA_LOOK, blouse: 0x9cc4e0 });
 
 /** 奶奶: dark robe and apron, grey bun, purple blouse, a hand prayer wheel. */
 export const GRANNY_LOOK: Readonly<PersonOptions> = Object.freeze({

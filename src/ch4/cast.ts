@@ -31,6 +31,7 @@ import { animatePerson } from '../core/07_characters/animate';
 import { bakePerson } from '../core/07_characters/bake';
 import { followPath, NPC, walkNPC } from '../core/07_characters/npc';
 import { makePerson, type PersonOptions, type PersonRig } from '../core/07_characters/person';
+import { AMA_LOOK } from '../core/07_characters/family';
 import type { ModernClothes } from '../core/07_characters/modern';
 import { Pheasant } from '../core/07_characters/pheasant';
 import type { YakOptions } from '../core/07_characters/yak';
@@ -44,19 +45,6 @@ import { dressDog4, makeDog4 } from './animals';
 import { m4 } from './props';
 import { C4, CAST4, F4, GLOWS4, type NPC4 } from './state';
 
-export const AMA_LOOK: Readonly<PersonOptions> = Object.freeze({
-  robe: 0x2b2420,
-  trim: 0x9a7a3a,
-  sash: 0x7a2a2a,
-  apron: true,
-  hair: 0x1a1410,
-  skin: 0xa8704c,
-  seed: 9,
-  scale: 0.95,
-  bun: true,
-  blouse: 0x8fb8d8,
-  fur: 0xd8ccb6,
-});
 
 export const DAD_LOOK: Readonly<PersonOptions> = Object.freeze({
   face: 'man',

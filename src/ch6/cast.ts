@@ -10,6 +10,7 @@ import { roadX, terrainH } from '../core/03_terrain/shape';
 import { bakePerson } from '../core/07_characters/bake';
 import { crowdPerson, NPC, walkNPC } from '../core/07_characters/npc';
 import { makePerson, type PersonOptions } from '../core/07_characters/person';
+import { AMA_LOOK } from '../core/07_characters/family';
 import type { YakOptions } from '../core/07_characters/yak';
 import { Yak } from '../core/07_characters/yakBehaviour';
 import { DLG, PORTRAIT_OF } from '../core/10_game/dialogue';
@@ -23,19 +24,7 @@ import { F6, m6 } from './helpers';
 import { makeDadar6 } from './world';
 import { C6, CAST6, G6, PEOPLE6, type Person6 } from './state';
 
-export const AMA6_LOOK: Readonly<PersonOptions> = Object.freeze({
-  robe: 0x2b2420,
-  trim: 0x9a7a3a,
-  sash: 0x7a2a2a,
-  apron: true,
-  hair: 0x1a1410,
-  skin: 0xa8704c,
-  seed: 9,
-  scale: 0.95,
-  bun: true,
-  blouse: 0x8fb8d8,
-  fur: 0xd8ccb6,
-});
+export const AMA6_LOOK = AMA_LOOK;
 
 export const GRANNY6_LOOK: Readonly<PersonOptions> = Object.freeze({
   robe: 0x3a2a2a,
