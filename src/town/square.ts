@@ -19,14 +19,13 @@ import {
   Color,
   Euler,
   BoxGeometry,
-  type Material,
 } from 'three';
 import { Builder } from '../core/01_util/builder';
 import { jitterGeo, rockGeo } from '../core/01_util/geometry';
 import { pick, rand, RNG } from '../core/01_util/rng';
 import { addBox, addCircle } from '../core/03_terrain/registries';
 import type { FlagSet } from '../core/05_flags/flags';
-import { bakeStatic } from '../core/07_characters/bake';
+import { bakeBronzeHerd } from '../core/07_characters/bake';
 import { makeYak, type YakRig } from '../core/07_characters/yak';
 import { fitModel, loadModel } from '../gltf/models';
 import { bench5 } from './bench';
@@ -91,16 +90,7 @@ export function buildStatueHerd5(grp: Object3D): void {
     poseYak5(m, POSES5[y.pose]);
     herd.add(m.root);
   }
-  // every yak's own muzzle material becomes one, so the herd is three meshes
-  let muzzle: Material | null = null;
-  herd.traverse((o) => {
-    const mesh = o as Mesh;
-    if (!mesh.isMesh || mesh.material === bronze || mesh.material === horn) return;
-    muzzle ??= mesh.material as Material;
-    mesh.material = muzzle;
-  });
-  bakeStatic(herd, grp);
-  grp.remove(herd);
+  bakeBronzeHerd(herd, grp, bronze, horn);
 }
 
 /**

@@ -25,7 +25,6 @@ import {
   TorusGeometry,
   Vector3,
   type BufferGeometry,
-  type Material,
   type Matrix4,
   type Object3D,
   type Scene,
@@ -43,7 +42,7 @@ import { FlagSet } from '../core/05_flags/flags';
 import { Billboards } from '../core/06_village/billboards';
 import { addPicture, addStatic } from '../core/06_village/kit';
 import { closeBatch, HideGroup, openedBatch, openBatch, type Hideable } from '../core/06_village/staticBatch';
-import { bakeStatic } from '../core/07_characters/bake';
+import { bakeBronzeHerd } from '../core/07_characters/bake';
 import { SQ, type SquareBench, type SquareRecord, type SquareStall } from '../core/07_characters/sq';
 import { makeYak, type YakRig } from '../core/07_characters/yak';
 import { glowTex } from '../core/10_game/effects';
@@ -238,16 +237,7 @@ function plinthAndStatues(group: Group, C: Vector3, b: Batches): { ph: Group; pi
     poseYak(m, YAK_POSES[st.pose]);
     herd.add(m.root);
   }
-  // The yaks' own muzzle materials become one patinated one before the merge.
-  let muzzle: Material | null = null;
-  herd.traverse((o) => {
-    const mesh = o as Mesh;
-    if (!mesh.isMesh || mesh.material === bronze || mesh.material === horn) return;
-    muzzle ??= mesh.material as Material;
-    mesh.material = muzzle;
-  });
-  bakeStatic(herd, ph);
-  ph.remove(herd);
+  bakeBronzeHerd(herd, ph, bronze, horn);
   // The baked bronze joins the square's batch when one is open: painted in its material's
   // colour, with its roughness and metalness.
   const pieces: Hideable[] = [];

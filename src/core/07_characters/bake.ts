@@ -234,3 +234,20 @@ export function bakeStatic(root: Object3D, parent: Object3D): void {
     parent.add(mesh);
   }
 }
+
+/**
+ * A herd of bronze yak statues under `herd` (a child of `parent`) baked into `parent`: every
+ * yak's own muzzle material becomes the first one met, so the herd is three meshes (bronze,
+ * horn, muzzle); `herd` is removed afterwards.
+ */
+export function bakeBronzeHerd(herd: Object3D, parent: Object3D, bronze: Material, horn: Material): void {
+  let muzzle: Material | null = null;
+  herd.traverse((o) => {
+    const mesh = o as Mesh;
+    if (!mesh.isMesh || mesh.material === bronze || mesh.material === horn) return;
+    muzzle ??= mesh.material as Material;
+    mesh.material = muzzle;
+  });
+  bakeStatic(herd, parent);
+  parent.remove(herd);
+}
