@@ -79,7 +79,8 @@ const FLOOR_AT_PASS = 110;
 
 describe('the Sejila map boots whole in each of its chapters', () => {
   it.each([
-    [2, '/?test&ch=2&q=low', 0.19, 0.06, [7, 16]],
+    // chapter 2 plans its roadside people's three clearings (12, 6 and 7 m)
+    [2, '/?test&ch=2&q=low', 0.19, 0.06, [12, 6, 7, 7, 16]],
     // chapter 4 plans its camp's clearings (camp, white tent, pasture, far slope, calf, seven by the
     // road) and opens at 7.2 h
     [4, '/?test&ch=4&q=low', 0.93, 0.04, [20, 12, 42, 26, 16, 10, 10, 10, 10, 10, 10, 10, 7, 16]],
