@@ -210,7 +210,7 @@ describe('chapter 6: the festival eve', () => {
     await page.keyboard.press('e');
     await until(page, 'the hit', "document.getElementById('toast').textContent.includes('“轰”地一下全飞了')");
     expect(await page.evaluate(() => (window.__game as unknown as { ch6: { BIRDS6: { state: string }[]; G6: { birds: number; slings: number } } }).ch6.G6)).toMatchObject({ birds: 1, slings: 1 });
-    expect(await text(page, 'qHint')).toContain('赶鸟 1/3');
+    await until(page, 'the checklist', "document.getElementById('qHint').textContent.includes('赶鸟 1/3')");
 
     // Looks at the yard and at the committee office from fixed points, the HUD put away (P).
     await page.keyboard.press('p');
