@@ -91,6 +91,15 @@ export function panelOpen(): boolean {
   return false;
 }
 
+/** True while a registered panel shows that holds the player still (its "hold" state). */
+export function panelHolds(): boolean {
+  for (let i = 0; i < PANELS.length; i++) {
+    const c = PANELS[i].classList;
+    if (c.contains('on') && c.contains('hold')) return true;
+  }
+  return false;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Full screens
 

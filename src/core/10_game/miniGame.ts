@@ -47,6 +47,8 @@ export interface PanelOptions {
   /** With two or more buttons, each label gets the key cap of its number (1, 2, …). */
   numbered?: boolean;
   owner?: string;
+  /** The player stands still while this opening shows (a held key walks again once it closes). */
+  hold?: boolean;
 }
 
 /** The panel's elements, made on the first opening. */
@@ -150,6 +152,7 @@ export function openPanel(o: PanelOptions): PanelRecord {
     for (const e of els) MK.mkBtns.appendChild(e);
   }
   mk.classList.toggle('low', rec.low);
+  mk.classList.toggle('hold', !!o.hold);
   mk.classList.add('on');
   showHUD(false);
   HUD_EL.prompt?.classList.remove('on');

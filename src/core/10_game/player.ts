@@ -13,6 +13,7 @@ import { SQ } from '../07_characters/sq';
 import { AUDIO, type AudioRecord } from '../08_audio/audio';
 import { RIG } from './cameras';
 import { cineRunning, dialogNpc, dialogRunning, INPUT_HOOKS, photoOn } from './input';
+import { panelHolds } from './layers';
 import {
   applyWorldLimits,
   MOVE,
@@ -77,6 +78,8 @@ function findOffer(): InteractionOffer | null {
 export function playerControllable(p: PlayerState = S.player): boolean {
   if (G.state !== 'play' && G.state !== 'free') return false;
   if (dialogRunning() || cineRunning() || photoOn()) return false;
+  // A work panel that holds her: she stands while it shows.
+  if (panelHolds()) return false;
   return !p.action || !!p.actionFree;
 }
 
