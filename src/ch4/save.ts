@@ -199,7 +199,7 @@ export function restoreCamp4(s: Save4): void {
 }
 
 /** Sets the herd grazing round a point, placed there at once (without the herding module, evenly in the disc). */
-function grazeAt(x: number, z: number, r: number): void {
+export function grazeAt(x: number, z: number, r: number): void {
   if (CH4X.grazeAt4) {
     CH4X.grazeAt4(x, z, r);
     return;
@@ -218,7 +218,7 @@ function grazeAt(x: number, z: number, r: number): void {
   });
 }
 
-function penHerd(): void {
+export function penHerd(): void {
   if (CH4X.penHerd4) {
     CH4X.penHerd4();
     return;
@@ -261,7 +261,7 @@ function placePlayer(x: number, z: number, heading: number): void {
   RIG.inited = false;
 }
 
-function dogToCamp(): void {
+export function dogToCamp(): void {
   const dog = CAST4.dog4;
   if (!dog) return;
   dog.pos.copy(V4(-24, -331));
