@@ -11,6 +11,8 @@ import './errands';
 import './ward';
 import './studio';
 import './teaHouse';
+import './ending';
+import { addCards5 } from './cards';
 import { canResume5, menuNote5, readCh5, resume5, saveCh5, titleCamera5 } from './flow';
 import { CH5X } from './hooks';
 import { REGIONS5, setupUI5, updateHUD5, updateMarks5 } from './hud';
@@ -71,6 +73,7 @@ export function installChapter5(): void {
   if (installed) return;
   installed = true;
   CHAPTER_REG[5] = HOOKS5;
+  addCards5();
   AUTOMATION.start = start5;
   CH5X.buildVanInside5 = buildVanInside5;
   // A walk through a door holds timed talks until she has arrived.

@@ -44,6 +44,11 @@ export function deji5(): void {
 }
 
 function approach(d: NPC5): void {
+  // The last bus has gone: her run stops where it is, without her talk.
+  if (G5.step === 'busHome' || G5.step === 'home' || G5.step === 'epi') {
+    d.runTo = null;
+    return;
+  }
   const p = S.player.pos;
   if (inRoom5(p)) {
     after5(0.4, () => approach(d));
@@ -75,7 +80,7 @@ const DEJI_LINES5: readonly DialogueLine[] = [
 
 export function dejiTalk5(): void {
   const d = person5('deji');
-  if (!d) return;
+  if (!d || G5.step === 'busHome' || G5.step === 'home' || G5.step === 'epi') return;
   G5.ev.deji = true;
   const p = S.player.pos;
   const f = Math.atan2(p.x - d.pos.x, p.z - d.pos.z);
