@@ -142,6 +142,8 @@ export interface DungCake {
   mesh: Object3D;
   pos: Vector3;
   got: boolean;
+  /** Slapped on the wall (a picked cake is only held until then). */
+  onWall?: boolean;
 }
 
 export interface CheeseCloth {
