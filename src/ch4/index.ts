@@ -18,6 +18,7 @@ import { findInteraction4, onKey4, update4 } from './update';
 import type { FramedSubject } from '../core/12_photo/photo';
 import type { Scene } from 'three';
 import type { FlagSet } from '../core/05_flags/flags';
+import './dayTwo';
 
 /** The title's clock hour: the camp at morning light. */
 export const HOUR4 = 7.2;
