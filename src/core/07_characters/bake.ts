@@ -251,3 +251,10 @@ export function bakeBronzeHerd(herd: Object3D, parent: Object3D, bronze: Materia
   bakeStatic(herd, parent);
   parent.remove(herd);
 }
+
+/** Merges a toy-block figure group by group, then draws it as one skinned mesh; the same rig is returned. */
+export function bakeBlocky<T extends { root: Object3D; body: Object3D; head: Object3D; arms: readonly Object3D[]; legs: readonly Object3D[] }>(P: T): T {
+  bakeGroups([P.body, P.head, ...P.arms, ...P.legs]);
+  skinBaked(P.root, 'person', 0.5, null, null);
+  return P;
+}
