@@ -135,9 +135,8 @@ function react(s: number, scene: () => void): void {
 
 /** The shutter's hook: the album, the assignment and the reactions. */
 export function onPhoto5(framed: readonly FramedSubject[]): void {
-  if (CH5X.tourJudge5?.(framed)) {
-    /* the tour's judge has spoken for its subject; the rest still count */
-  }
+  // The tour's judge speaks for its own subject (the guide's subtitle); the rest still count.
+  const tourJudged = CH5X.tourJudge5?.(framed) ?? false;
   let fresh: FramedSubject | null = null;
   for (const f of framed) {
     if (!f.ok) continue;
@@ -149,7 +148,7 @@ export function onPhoto5(framed: readonly FramedSubject[]): void {
   FLOW5.refresh?.();
   if (!fresh) {
     const miss = framed[0];
-    if (miss && !miss.ok && miss.msg) subtitle(miss.msg, 3.5);
+    if (miss && !miss.ok && miss.msg && !(tourJudged && miss.t.key === 'tourgroup')) subtitle(miss.msg, 3.5);
     return;
   }
   const n = ALBUM_KEYS5.filter((k) => G5.photos[k]).length;
