@@ -13,6 +13,7 @@ import { roomCam3, treeOcclusion3 } from './cameras';
 import { buildCharacters3 } from './cast';
 import { buildCh3Forest } from './forest';
 import { installFind3 } from './find';
+import { installEvents3 } from './forestStep';
 import { installFungi3, makeFungus } from './fungi';
 import { CH3X } from './hooks';
 import { REGIONS3, setupUI3, updateMarks3, updateQuestHUD3 } from './hud';
@@ -49,6 +50,7 @@ export function installChapter3(): void {
   installCh3Portraits();
   installFungi3();
   installFind3();
+  installEvents3();
   STORY3.refreshHUD = updateQuestHUD3;
   STORY3.startNoon = startNoon3;
   registerBusy(busy3);
