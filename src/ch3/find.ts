@@ -11,7 +11,9 @@ import { S } from '../core/10_game/slots';
 import { showCard } from '../core/14_cards/cardPanel';
 import type { FungusFind, MatsutakeSpot } from './fungi';
 import { CH3X } from './hooks';
-import { startPick3 } from './pick';
+import { amanitaLesson3 } from './amanita';
+import { lensCapOffer3 } from './lost';
+import { PICK3, startPick3 } from './pick';
 import { C3, FUNGI, G3 } from './state';
 import { gSay, note3, setCrouch3, STORY3 } from './story';
 
@@ -48,6 +50,7 @@ function rise(m: { position: { y: number } }, dy: number, ms: number, n: number)
 export function revealSpot(s: MatsutakeSpot): void {
   crouchFacing(s.pos, 0.9);
   if (s.state === 'hidden' && s.type !== 'open') {
+    PICK3.soil({ x: s.pos.x, y: s.pos.y + 0.08, z: s.pos.z }, 14, 1.0, 0.4);
     if (s.mound) s.mound.visible = false;
     s.mush.visible = true;
     rise(s.mush, 0.012, 40, 8);
@@ -200,37 +203,13 @@ const LOOKS: Readonly<Record<string, string>> = {
   muscaria: '红色的菌盖上，长满了白色的小点点。',
 };
 
-/** The death cap found by 芮岚 alone. */
-function amanitaAlone(f: FungusFind): void {
-  f.done = true;
-  G3.ev.amanita = true;
-  G3.seen.amanita = true;
-  say(
-    [
-      {
-        speaker: RUILAN,
-        text: '一朵雪白干净的菌子，菌柄上有一圈像裙子一样的环，脚下还有个杯子似的托。',
-        choices: [
-          { label: '捡', action: () => [gSay('那是毒鹅膏！碰都不要碰。'), { speaker: RUILAN, text: '（吓得缩回手）好、好险……' }] },
-          { label: '不捡', action: () => [{ speaker: RUILAN, text: '（想起奶奶的话）菌环、菌托、通身雪白——是毒鹅膏。' }] },
-        ],
-      },
-    ],
-    () => {
-      note3('poison');
-      after(0.9, () => showCard('amanita'));
-      STORY3.refreshHUD();
-    },
-  );
-}
-
 /** Looks at one of the other fungi; the death cap goes to its lesson. */
 export function lookFungus3(f: FungusFind): void {
   crouchFacing(f.pos, 0.8);
   G3.seen[f.kind] = true;
   STORY3.refreshHUD();
   if (f.kind === 'amanita') {
-    whenFree(['play'], () => amanitaAlone(f));
+    whenFree(['play'], () => amanitaLesson3(false));
     return;
   }
   after(0.9, () => showCard(f.kind));
@@ -283,6 +262,7 @@ export function forestInteractions3(consider: ConsiderFn, dist: DistFn): void {
     const d = dist(f.pos.x, f.pos.z);
     if (d < 1.7) consider(d, 1.7, `看看这朵${FUNGI[f.kind]?.name ?? ''}`, () => lookFungus3(f));
   }
+  lensCapOffer3(consider, dist);
 }
 
 export function installFind3(): void {

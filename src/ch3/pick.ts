@@ -24,9 +24,18 @@ export interface PickSpot extends PickSpotLike {
 }
 
 /** Hooks the wood's later code gives the pick (the event check after a pick, the basket's look). */
-export const PICK3: { afterPick: () => void; growBasket: (good: number) => void } = {
+export const PICK3: {
+  afterPick: () => void;
+  growBasket: (good: number) => void;
+  /** One blow of the whistle game (its keys come through the pick's handler). */
+  whistle: () => void;
+  /** Bits of soil and needles thrown up at a point: count, upward and sideways speed. */
+  soil: (at: { x: number; y: number; z: number }, n: number, up: number, side: number) => void;
+} = {
   afterPick: () => {},
   growBasket: () => {},
+  whistle: () => {},
+  soil: () => {},
 };
 
 const EL = {
@@ -57,6 +66,12 @@ function div(id: string, cls: string, parent: HTMLElement): HTMLElement {
   if (cls) d.className = cls;
   parent.appendChild(d);
   return d;
+}
+
+/** The panel's elements, made on first use (the whistle game dresses the same panel). */
+export function pickPanel3(): typeof EL {
+  ensurePanel();
+  return EL;
 }
 
 /** Makes the panel once, in the overlay; the engine's press handler serves its three buttons. */
@@ -127,7 +142,7 @@ export function startPick3(spot: PickSpot): void {
   ensurePanel();
   G3.pick = newPickState(spot);
   holdCrouch();
-  EL.pick?.classList.add('on');
+  EL.pick?.classList.add('on', 'hold');
   showHUD(false);
   pickUI3();
 }
@@ -194,7 +209,10 @@ export function pickInput3(which: PickInput): void {
 
 /** The pick's keys: every key is consumed while it (or the whistle game) runs. */
 export function pickKey3(k: string): boolean {
-  if (G3.whistle) return true;
+  if (G3.whistle) {
+    if (k === ' ' || k === 'e' || k === 'enter') PICK3.whistle();
+    return true;
+  }
   const p = running();
   if (!p) return false;
   const input = pickKeyInput(p.stage, k);
@@ -237,13 +255,14 @@ export function endPick3(covered: boolean): void {
   if (!p) return;
   const spot = p.s;
   G3.pick = null;
-  EL.pick?.classList.remove('on');
+  EL.pick?.classList.remove('on', 'hold');
   if (!G.cinemaMode) showHUD(true);
   S.player.action = null;
   S.player.actionT = 0;
   spot.state = 'picked';
   const basket = bookPick(G3, spot, covered);
   if (covered) {
+    PICK3.soil({ x: spot.pos.x, y: spot.pos.y + 0.05, z: spot.pos.z }, 12, 0.8, 0.3);
     note3('fill');
   } else {
     const hole = openHole(spot.pos.x, spot.pos.z);

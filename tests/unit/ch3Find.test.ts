@@ -111,6 +111,8 @@ describe('chapter 3: finding and deciding', () => {
     vi.useFakeTimers();
     const w = await forest();
     w.G3.withChen = true;
+    // 小陈's stomp (due at two in the basket) is the wood events' matter, not this test's.
+    w.G3.ev.stomp = true;
     // A small one left: its counter and note; the mound back over it.
     const small = spot('small', 3);
     expect(decide(w, small, 0)).toEqual(['留着，过两天再来', '捡']);
