@@ -19,6 +19,7 @@ import { CH3X } from './hooks';
 import { REGIONS3, setupUI3, updateMarks3, updateQuestHUD3 } from './hud';
 import { onPhoto3, photoTargets3 } from './photos';
 import { pickInput3, pickKey3, startPick3, updatePick3 } from './pick';
+import { installMarket3 } from './marketInstall';
 import { planCh3 } from './plan';
 import { installCh3Portraits } from './portraits';
 import { inRoom, L2W, W2L } from './room';
@@ -108,6 +109,7 @@ export function installChapter3(): void {
       },
     },
   };
+  installMarket3();
 }
 
 installChapter3();
