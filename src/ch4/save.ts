@@ -35,6 +35,9 @@ import {
 export const SAVE4 = 'ruilu.save.ch4.v1';
 export const SAVE4_MAX_AGE = 14 * DAY_MS;
 
+/** Dung cakes lying on the pasture. */
+export const DUNG_CAKES4 = 9;
+
 export const STAGES4 = ['camp', 'evening', 'day2', 'road', 'dad'] as const;
 export type Stage4 = (typeof STAGES4)[number];
 
@@ -96,18 +99,16 @@ export function checkSave4(f: SaveFields): Save4 | null {
   const t = f.flags('tasks', null, false);
   const tasks = {} as Record<Task4, boolean>;
   for (const k of TASKS4) tasks[k] = t[k] === true;
+  const dungWall = f.num('dungWall', { min: 0, int: true, def: 0 });
+  // the cakes on the wall by index: out-of-range, repeated and non-whole entries are skipped,
+  // and no more than the wall holds are kept (older records listed them in other ways)
   const dung: number[] = [];
   const list = f.list('dung');
-  if (list) {
-    for (const v of list) {
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) {
-        f.fail();
-        break;
-      }
-      dung.push(v);
-    }
+  for (const v of list ?? []) {
+    if (dung.length >= Math.min(6, dungWall)) break;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v >= DUNG_CAKES4 || dung.includes(v)) continue;
+    dung.push(v);
   }
-  const dungWall = f.num('dungWall', { min: 0, int: true, def: 0 });
   const hour = f.has('hour') ? f.num('hour', { min: 0, def: 9 }) : null;
   const ev = known(f.flags('ev', null, false), SAVED_EV4);
   return { stage, playTime, startT, photos, slings, road, tasks, dung, dungWall, hour, ev };
@@ -124,11 +125,11 @@ export function clearSaveCh4(): void {
   CHECKPOINT4.clear();
 }
 
-/** The indices of the first `dungWall` pasture cakes taken, in list order. */
+/** The indices of the pasture cakes slapped on the wall (a cake only held is not among them). */
 export function dungIndices4(): number[] {
   const out: number[] = [];
   const cakes = C4.dung ?? [];
-  for (let i = 0; i < cakes.length && out.length < G4.dungWall; i++) if (cakes[i].got) out.push(i);
+  for (let i = 0; i < cakes.length && out.length < G4.dungWall; i++) if (cakes[i].onWall) out.push(i);
   return out;
 }
 
@@ -166,6 +167,8 @@ export function restoreCamp4(s: Save4): void {
   const all = s.stage !== 'camp';
   for (const k of TASKS4) G4.tasks[k] = all ? true : s.tasks[k];
   Object.assign(G4.ev, s.ev);
+  // the call counts as made only with its job done (a record written mid-call would lock the hilltop)
+  if (!G4.tasks.phone) G4.ev.phone = false;
   G4.ev.daoban = true;
   if (all) {
     G4.ev.cirenShot = true;
@@ -177,19 +180,23 @@ export function restoreCamp4(s: Save4): void {
     const c = C4.camp;
     S.village.tentTop = new Vector3(c.x, terrainH(c.x, c.z) + 2.5, c.z);
   }
-  G4.dungWall = all ? 6 : Math.min(6, s.dungWall);
+  // six on the wall and the dung job go together
+  G4.dungWall = all || G4.tasks.dung ? 6 : Math.min(6, s.dungWall);
+  if (G4.dungWall >= 6) G4.tasks.dung = true;
   G4.dungHeld = 0;
   (C4.dungOnWall ?? []).forEach((m, i) => (m.visible = i < G4.dungWall));
   const cakes = C4.dung ?? [];
   for (const c of cakes) {
     c.got = all;
+    c.onWall = all;
     c.mesh.visible = !all;
   }
   if (!all) {
-    for (const i of s.dung) {
+    for (const i of s.dung.slice(0, G4.dungWall)) {
       const c = cakes[i];
       if (!c) continue;
       c.got = true;
+      c.onWall = true;
       c.mesh.visible = false;
     }
   }
@@ -239,12 +246,15 @@ export function penHerd(): void {
 }
 
 function holdDri(p: { x: number; z: number } | null): void {
-  if (CH4X.holdDri4) {
-    CH4X.holdDri4(p);
-    return;
-  }
+  CH4X.holdDri4?.(p);
   const dri = CAST4.dri4;
   if (!dri || !p) return;
+  // a resumed camp has her at her place at once
+  if (CH4X.holdDri4) {
+    dri.pos.set(p.x, groundH(p.x, p.z), p.z);
+    dri.m.root.position.copy(dri.pos);
+    return;
+  }
   dri.pos.set(p.x, groundH(p.x, p.z), p.z);
   dri.m.root.position.copy(dri.pos);
   dri.state = 'idle';
@@ -316,7 +326,8 @@ function resumeStage4(s: Save4): void {
       dogToCamp();
       if (G4.pailFill && C4.pail && C4.pailHome) C4.pail.position.copy(C4.pailHome);
       RESUME4.refresh?.();
-      if (s.stage === 'evening') {
+      // a camp record with all six jobs done was written just before the evening: it is the evening
+      if (s.stage === 'evening' || TASKS4.every((k) => G4.tasks[k])) {
         setTimeout(() => {
           if (G4.step !== 'camp') return;
           whenFree(['play'], () => {

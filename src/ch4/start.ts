@@ -1,5 +1,5 @@
-// A new game from the title: sound, the morning clock at a 240 s game hour, the title away, play
-// with the step "drive" and the quest started; the drive up the road is the opening's own.
+// A new game from the title: sound, the morning clock at a 240 s game hour, the title away, then
+// the opening's drive up the road (its scene sets the intro state, the herd and the cinematic).
 import { ENV } from '../core/02_sky/env';
 import { AUDIO } from '../core/08_audio/audio';
 import { G } from '../core/10_game/state';
@@ -20,10 +20,15 @@ export function start4(): void {
   ENV.timeScale = 1 / 240;
   ENV.freeze = false;
   hideTitle();
+  if (CH4X.startDrive4) {
+    // the opening's scene sets the intro state, the drive and its cinematic
+    CH4X.startDrive4();
+    START4.refresh?.();
+    return;
+  }
   G.state = 'play';
   G4.step = 'drive';
   G.quest.started = true;
   G.quest.startT = G.playTime;
   START4.refresh?.();
-  CH4X.startDrive4?.();
 }
