@@ -19,6 +19,7 @@ import type { FramedSubject } from '../core/12_photo/photo';
 import type { Scene } from 'three';
 import type { FlagSet } from '../core/05_flags/flags';
 import './dayTwo';
+import './dayOne';
 
 /** The title's clock hour: the camp at morning light. */
 export const HOUR4 = 7.2;
