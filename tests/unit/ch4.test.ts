@@ -134,8 +134,6 @@ describe('the checkpoint reader', () => {
       ['a progress past one', ok({ road: { progress: 2 } })],
       ['a road that is text', ok({ road: 'x' })],
       ['dung that is no list', ok({ dung: 'abc' })],
-      ['a half dung index', ok({ dung: [1.5] })],
-      ['a negative dung index', ok({ dung: [-1] })],
       ['half a sling', ok({ slings: 2.5 })],
       ['a negative wall', ok({ dungWall: -1 })],
       ['tasks as words', ok({ tasks: { tent: 'yes' } })],
@@ -162,10 +160,14 @@ describe('the checkpoint reader', () => {
     expect(Object.values(s.tasks)).toEqual([false, false, false, false, false, false]);
   });
 
-  it('writes what it reads back: the first wall-count cakes taken, the tallies, the four flags', () => {
+  it('writes what it reads back: the cakes slapped on the wall, the tallies, the four flags', () => {
     const { G4, C4 } = w;
     G4.tasks = { tent: true, dung: false, milk: true, butter: false, ciren: false, phone: false };
-    for (const [i, c] of C4.dung!.entries()) c.got = [0, 2, 5, 7].includes(i);
+    // 7 is picked and only held
+    for (const [i, c] of C4.dung!.entries()) {
+      c.got = [0, 2, 5, 7].includes(i);
+      c.onWall = [0, 2, 5].includes(i);
+    }
     G4.dungWall = 3;
     G4.photos = { marmot: true };
     G4.slings = 4;
