@@ -16,6 +16,11 @@ import { buildTownTrees } from './trees';
 import { GARDEN_SIGN5 } from './gardenBuild';
 import { COACHES5 } from './specials';
 import { ensureGlyphs } from '../core/11_shared/fonts';
+import { FRAME } from '../core/10_game/frame';
+import { BIRDS5, buildBirds5 } from './birds';
+import { buildHorses5, HORSES5 } from './horses';
+import { spawnTown5, TRAFFIC5, updateTown5, WALKERS5 } from './life';
+import { LINKA5 } from './picnics';
 import { SANS_FONT, SERIF_FONT, TIB_FONT } from '../core/11_shared/textures';
 
 export { buildTown, buildRooms5 } from './build';
@@ -43,6 +48,31 @@ export { buildTownTrees, TOWN_TREES5, gatherTreeSpots5 } from './trees';
 export { buildStreetProps5, benchZs5, lampPostZs5 } from './props';
 export { buildParked5, carPieces5, COACH_MODEL5, makeCar5, makeCoach5, parkCar5 } from './vehicles';
 export { allLampPts5, lampLights5 } from './lamps';
+export { addWalker5, HONK_LINE5, laneOff5, lampLevel5, signLevel5, spawnTown5, townPerson5, TRAFFIC5, updateTown5, WALKERS5, WATCHERS5 } from './life';
+export type { RingRoute, TrafficCar, TownWalker } from './life';
+export { DOG_NAMES5, LINKA5, linkaTentTex5, makePet5, spawnLinka5, spotLocal5, spotRule5, updateLinka5, updatePet5 } from './picnics';
+export type { DogKind, PetDog, PicnicGroup, PicnicPerson } from './picnics';
+export { addFlock5, birdGeo5, BIRDS5, buildBirds5, flockY5, LAND_MAX5, makeBird5, updateBirds5 } from './birds';
+export type { BirdFlock, BirdKind, TownBird } from './birds';
+export { buildHorses5, HORSE_COATS5, HORSE_GROUPS5, HORSES5, makeHorse5, updateHorses5 } from './horses';
+export type { TownHorse } from './horses';
+
+/**
+ * Test mode: spawns the town's life as chapter 5's build would (people and traffic, then the
+ * birds, then the horses) and ticks it each frame; nothing when the life is there already.
+ */
+export function spawnLife5(): boolean {
+  if (TRAFFIC5.length > 0) return false;
+  spawnTown5();
+  buildBirds5();
+  buildHorses5();
+  const before = FRAME.testView;
+  FRAME.testView = (dt) => {
+    before?.(dt);
+    updateTown5(dt);
+  };
+  return true;
+}
 
 let installed = false;
 
@@ -63,7 +93,7 @@ export function installTown(): void {
     ensureGlyphs(`bold 28px ${SANS_FONT}`, COACHES5.map((c) => c[2]).join(''));
   }
   provide({ planTown, buildTown, townSurface, buildTownTrees });
-  AUTOMATION.town = { TOWN, BLDG, OCC5, SOUTH5, inRoom5, COLLIDERS };
+  AUTOMATION.town = { TOWN, BLDG, OCC5, SOUTH5, inRoom5, COLLIDERS, TRAFFIC5, WALKERS5, LINKA5, BIRDS5, HORSES5, spawnLife: spawnLife5 };
 }
 
 installTown();
