@@ -13,8 +13,6 @@ import {
   Mesh,
   MeshStandardMaterial,
   PlaneGeometry,
-  Sprite,
-  SpriteMaterial,
   TorusGeometry,
   type Object3D,
 } from 'three';
@@ -30,6 +28,7 @@ import { makePerson, type PersonOptions, type PersonRig } from '../../core/07_ch
 import { makeRuilan } from '../../core/07_characters/ruilan';
 import { Yak } from '../../core/07_characters/yakBehaviour';
 import { PORTRAIT_OF } from '../../core/10_game/dialogue';
+import { SmokeBatch } from '../../core/10_game/smokeBatch';
 import { addPortraitSet } from '../../core/10_game/portraits';
 import { tagDraw } from '../../core/10_game/drawStats';
 import { S } from '../../core/10_game/slots';
@@ -37,6 +36,7 @@ import { cloudTex } from '../../core/11_shared/textures';
 import { ciwangPerson } from '../../valley/squareCrowd';
 import { F6 } from '../helpers';
 import { G6 } from '../state';
+import { joinCrowd6 } from './crowdSkin';
 import { makeChicken6 } from './hen';
 import { addHorse6, animHorse6, makeHorse6 } from './horses';
 import { D6, type DayPerson6 } from './state';
@@ -415,14 +415,15 @@ function buildPicnic(): void {
     S.scene.add(b);
     D6.bowls.push(b);
   }
-  const tex = cloudTex();
-  D6.steam = [];
-  for (let i = 0; i < 10; i++) {
-    const s = new Sprite(new SpriteMaterial({ map: tex, color: 0xf4f2ee, transparent: true, opacity: 0, depthWrite: false }));
-    s.visible = false;
-    S.scene.add(s);
-    D6.steam.push({ s, t: 0.3 * i });
-  }
+  const steam = new SmokeBatch(10, cloudTex());
+  steam.mesh.visible = false;
+  tagDraw(steam.mesh, 'effects');
+  S.scene.add(steam.mesh);
+  D6.steamBatch = steam;
+  D6.steam = steam.puffs.map((p, i) => {
+    p.color.set(0xf4f2ee);
+    return { p, t: 0.3 * i };
+  });
   const hen = makeChicken6();
   hen.pos.set(D6.coop.x, terrainH(D6.coop.x, D6.coop.z), D6.coop.z);
   hen.g.position.copy(hen.pos);
@@ -492,6 +493,10 @@ export function buildDayPeople6(): void {
   D6.people.push(...D6.roadside, ...D6.runners, lama, ...D6.bearers, elder, deji, ...D6.rivals, ...D6.crowd, zhuoma, pingcuo, ...D6.kids);
   const shown = new Set<DayPerson6>([elder, ...D6.rivals, zhuoma, pingcuo, ...D6.kids]);
   for (const n of D6.people) if (!D6.crowd.includes(n) && !shown.has(n)) hide(n, n.off);
+  D6.crowdJoin = joinCrowd6(
+    D6.crowd.map((n) => n.P as PersonRig),
+    S.scene,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -35,7 +35,9 @@ import { roadX, streamW, streamX, terrainH } from '../../core/03_terrain/shape';
 import type { FlagSet } from '../../core/05_flags/flags';
 import { addStatic } from '../../core/06_village/kit';
 import { AUDIO } from '../../core/08_audio/audio';
+import { tagDraw } from '../../core/10_game/drawStats';
 import { glowTex } from '../../core/10_game/effects';
+import { SmokeBatch } from '../../core/10_game/smokeBatch';
 import { G } from '../../core/10_game/state';
 import { cloudTex } from '../../core/11_shared/textures';
 import { F6 } from '../helpers';
@@ -454,14 +456,15 @@ function buildFairStrings(scene: Object3D, flags: FlagSet): void {
 }
 
 function buildSmoke(scene: Object3D): void {
-  const tex = cloudTex();
-  D6.sangSmoke = [];
-  for (let i = 0; i < 16; i++) {
-    const s = new Sprite(new SpriteMaterial({ map: tex, color: 0xf0ece4, transparent: true, opacity: 0, depthWrite: false }));
-    s.visible = false;
-    scene.add(s);
-    D6.sangSmoke.push({ s, t: (i * 8) / 16 });
-  }
+  const batch = new SmokeBatch(16, cloudTex());
+  batch.mesh.visible = false;
+  tagDraw(batch.mesh, 'effects');
+  scene.add(batch.mesh);
+  D6.sangBatch = batch;
+  D6.sangSmoke = batch.puffs.map((p, i) => {
+    p.color.set(0xf0ece4);
+    return { p, t: (i * 8) / 16 };
+  });
   D6.sang = 0;
 }
 
@@ -527,15 +530,22 @@ export function smokePuff(k: number, u: number, phase: number, wind: { x: number
 function updateSmoke(dt: number): void {
   const top = D6.burnerTop;
   const k = D6.sang;
+  const batch = D6.sangBatch;
+  let any = false;
   for (const p of D6.sangSmoke) {
     p.t = (p.t + dt) % 8;
     const u = p.t / 8;
     const s = smokePuff(k, u, p.t, ENV.wind);
-    p.s.visible = s.shown && !!top;
-    if (!p.s.visible || !top) continue;
-    p.s.position.set(top.x + s.dx, top.y + s.dy, top.z + s.dz);
-    p.s.scale.setScalar(s.size);
-    (p.s.material as SpriteMaterial).opacity = s.op;
+    const shown = s.shown && !!top;
+    p.p.opacity = shown ? s.op : 0;
+    if (!shown || !top) continue;
+    any = true;
+    p.p.position.set(top.x + s.dx, top.y + s.dy, top.z + s.dz);
+    p.p.size = s.size;
+  }
+  if (batch) {
+    batch.mesh.visible = any;
+    if (any) batch.flush();
   }
 }
 
@@ -543,15 +553,17 @@ function updateSteam(dt: number): void {
   const d = day6();
   const on = d.potFire || d.stew;
   const p = D6.pot;
+  const batch = D6.steamBatch;
+  if (batch) batch.mesh.visible = on;
+  if (!on) return;
   for (const s of D6.steam) {
-    s.s.visible = on;
-    if (!on) continue;
     s.t = (s.t + dt) % 3;
     const u = s.t / 3;
-    s.s.position.set(p.x + 1.2 * u * ENV.wind.x + 0.08 * Math.sin(2 * s.t + p.z), D6.potY + 0.9 + 2.2 * u, p.z + 1.2 * u * ENV.wind.y);
-    s.s.scale.setScalar(0.25 + 1.3 * u);
-    (s.s.material as SpriteMaterial).opacity = (d.stew ? 0.45 : 0.3) * (1 - u) * smoothstep(0, 0.1, u);
+    s.p.position.set(p.x + 1.2 * u * ENV.wind.x + 0.08 * Math.sin(2 * s.t + p.z), D6.potY + 0.9 + 2.2 * u, p.z + 1.2 * u * ENV.wind.y);
+    s.p.size = 0.25 + 1.3 * u;
+    s.p.opacity = (d.stew ? 0.45 : 0.3) * (1 - u) * smoothstep(0, 0.1, u);
   }
+  batch?.flush();
 }
 
 /** The world's moving parts, once per day frame. */
@@ -569,7 +581,11 @@ export function updateDayWorld6(dt: number, hooks: { hen?: (dt: number) => void;
   updateSteam(dt);
   updateSmoke(dt);
   waveFlag(t);
-  if (D6.potFire) (D6.potFire.material as SpriteMaterial).opacity = day6().potFire ? 0.6 + 0.12 * Math.sin(11 * t) : 0;
+  const fire = D6.potFire;
+  if (fire) {
+    fire.visible = day6().potFire;
+    (fire.material as SpriteMaterial).opacity = fire.visible ? 0.6 + 0.12 * Math.sin(11 * t) : 0;
+  }
   hooks.hen?.(dt);
   hooks.horses?.(dt);
   hooks.racers?.(dt);

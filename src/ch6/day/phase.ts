@@ -24,6 +24,7 @@ import { updateHUD6 } from '../hud';
 import { saveCh6 } from '../save';
 import { BIRDS6, C6, G6, PEOPLE6 } from '../state';
 import { buildDayPeople6, crowdLife6, dressGongbu6 } from './cast';
+import { updateJoinedCrowd6 } from './crowdSkin';
 import { breakRibbon6, updateDayWorld6 } from './grounds';
 import { updateChicken6 } from './hen';
 import { animHorse6 } from './horses';
@@ -320,6 +321,7 @@ export function updateDay6(dt: number): void {
   if (G6.race) SCENES6.raceTick6?.(dt);
   const free = freePlay6();
   updatePeople(dt);
+  updateJoinedCrowd6(D6.crowdJoin);
   const d = day6();
   const me = S.player.pos;
   if (free && G6.step === 'fair' && d.ev.fairDone && Math.hypot(me.x - D6.linka.x, me.z - D6.linka.z) < 13) SCENES6.startLinka6?.(false);

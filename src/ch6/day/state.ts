@@ -7,6 +7,8 @@ import type { XZ } from '../../core/03_terrain/registries';
 import type { NPC } from '../../core/07_characters/npc';
 import type { PersonRig } from '../../core/07_characters/person';
 import type { Yak } from '../../core/07_characters/yakBehaviour';
+import type { SmokeBatch, SmokePuff } from '../../core/10_game/smokeBatch';
+import type { JoinedCrowd6 } from './crowdSkin';
 import { G6 } from '../state';
 
 export const DONE_KEYS6 = ['sang', 'kora', 'bow', 'race', 'tug', 'stone', 'khata', 'dance'] as const;
@@ -205,13 +207,17 @@ export interface D6Record {
   potBorrow: Group | null;
   herbPlants: [Group, Group][];
   dejiSeat: Vector3 | null;
-  sangSmoke: { s: Sprite; t: number }[];
+  /** The burner's smoke column: its puffs in one instanced batch. */
+  sangSmoke: { p: SmokePuff; t: number }[];
+  sangBatch: SmokeBatch | null;
   sang: number;
   ribbon: { a: Object3D; b: Object3D; t: number } | null;
   // people
   people: DayPerson6[];
   crowd: DayPerson6[];
   trackCrowd: DayPerson6[];
+  /** The standing spectators' one joined skin. */
+  crowdJoin: JoinedCrowd6 | null;
   bearers: DayPerson6[];
   racers: YakRacer6[];
   horses: HorseRig6[];
@@ -232,7 +238,8 @@ export interface D6Record {
   jug: Object3D | null;
   jugHand: Object3D | null;
   bowls: Mesh[];
-  steam: { s: Sprite; t: number }[];
+  steam: { p: SmokePuff; t: number }[];
+  steamBatch: SmokeBatch | null;
   chicken: HenRig6 | null;
   secN: DayPerson6 | null;
   calf: Yak | null;
@@ -285,11 +292,13 @@ export const D6: D6Record = {
   herbPlants: [],
   dejiSeat: null,
   sangSmoke: [],
+  sangBatch: null,
   sang: 0,
   ribbon: null,
   people: [],
   crowd: [],
   trackCrowd: [],
+  crowdJoin: null,
   bearers: [],
   racers: [],
   horses: [],
@@ -311,6 +320,7 @@ export const D6: D6Record = {
   jugHand: null,
   bowls: [],
   steam: [],
+  steamBatch: null,
   chicken: null,
   secN: null,
   calf: null,
