@@ -6,7 +6,9 @@ import { installDayCards6 } from './cards';
 import { installDayPortraits6 } from './cast';
 import { buildDay6, planDay6 } from './grounds';
 import { onPhotoDay6, photoTargetsDay6, setupDayUI6, updateHUDDay6 } from './hud';
+import { installKora6 } from './kora';
 import { findDay6, onKeyDay6 } from './offers';
+import { installOffering6 } from './offering';
 import { holdDay6, startDay6, updateDay6 } from './phase';
 import { mapStage6, EXTRA_STAGES6, readDay6, resumeDay6, saveDay6 } from './save';
 import { D6, SCENES6 } from './state';
@@ -35,6 +37,8 @@ export function installDay6(): void {
   });
   installDayCards6();
   installDayPortraits6();
+  installOffering6();
+  installKora6();
 }
 
 installDay6();
