@@ -242,6 +242,13 @@ const NA = new Vector3();
 const W = new Vector3();
 const CENTRES = kept(KHATA_N);
 
+/** The half-width vector at a point: tangent × normal at 0.085 m, straight up where they are parallel. */
+export function ribbonEdge3(t: Vector3, n: Vector3, out: Vector3): Vector3 {
+  out.crossVectors(t, n);
+  if (out.lengthSq() < 1e-4 || !Number.isFinite(out.x + out.y + out.z)) out.set(0, 1, 0);
+  return out.normalize().multiplyScalar(KHATA_HALF_W);
+}
+
 /** Shows the ribbon as the blend of the held (k 0) and the worn (k 1) shape. */
 export function khataUpdate3(k: number): void {
   const r = khataRibbon3();
@@ -257,9 +264,7 @@ export function khataUpdate3(k: number): void {
     NA.copy(A.n(A.pts[i], i));
     NB.copy(B.n(B.pts[i], i));
     NA.lerp(NB, k).normalize();
-    W.crossVectors(T, NA);
-    if (W.lengthSq() < 1e-4 || !Number.isFinite(W.x + W.y + W.z)) W.set(0, 1, 0);
-    W.normalize().multiplyScalar(KHATA_HALF_W);
+    ribbonEdge3(T, NA, W);
     r.pos[6 * i] = C.x - W.x;
     r.pos[6 * i + 1] = C.y - W.y;
     r.pos[6 * i + 2] = C.z - W.z;

@@ -1,6 +1,7 @@
 // Hands the buying station and the evening to the chapter's spine: the stall build as the cast's
 // last step, the queue and dinner triggers, the stall panel's keys, the khata's per-frame keep and
 // the scene hand-overs, and the market's scenes to test mode.
+import { COLLIDERS } from '../core/03_terrain/registries';
 import { AUTOMATION } from '../core/10_game/automation';
 import { INPUT_HOOKS } from '../core/10_game/input';
 import { showEndCard3Full, epilogue3 } from './epilogue';
@@ -9,6 +10,7 @@ import { grDrop3, grSelect3 } from './grading';
 import { khataFrame3, khataHeld3, khataUpdate3, khataWorn3, resample3 } from './khata';
 import { MARKET3 } from './market';
 import { CH3X } from './hooks';
+import { M3 } from './state';
 import { panelKey3 } from './panel3';
 import { marketIntro3, packOrder3, SALE3, weigh3 } from './sale';
 import { buildMarket3 } from './stall';
@@ -43,6 +45,8 @@ export function installMarket3(): void {
       khataWorn3,
       resample3,
       showEndCard3Full,
+      /** Whether the van's box is among the colliders. */
+      vanBlocks: () => !!M3.vanBox && COLLIDERS.boxes.includes(M3.vanBox),
     });
   }
 }
