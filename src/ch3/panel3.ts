@@ -3,7 +3,7 @@
 // only while that record still holds the very list it was opened with, so presses on a replaced
 // or locked panel do nothing. While it shows 芮岚 stands still (the shared panel's hold).
 import { showHUD } from '../core/10_game/hud';
-import { closePanel, keycap, MK, openPanel, type PanelButton, type PanelRecord } from '../core/10_game/miniGame';
+import { closePanel, MK, openPanel, type PanelButton, type PanelRecord } from '../core/10_game/miniGame';
 import { G } from '../core/10_game/state';
 import { G3 } from './state';
 
@@ -75,7 +75,13 @@ export function panelNext3(action: () => void, label = '继续'): void {
   row.className = 'mk-next-row';
   const btn = document.createElement('button');
   btn.className = 'mk-btn mk-next';
-  btn.innerHTML = `${keycap('E')}<span class="mk-lab">${esc3(label)}</span>`;
+  const cap = document.createElement('span');
+  cap.className = 'kc';
+  cap.textContent = 'E';
+  const lab = document.createElement('span');
+  lab.className = 'mk-lab';
+  lab.textContent = label;
+  btn.append(cap, lab);
   const press = (e: Event): void => {
     e.preventDefault();
     e.stopPropagation();
