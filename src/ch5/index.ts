@@ -13,8 +13,8 @@ import './studio';
 import './teaHouse';
 import './ending';
 import './square';
-import './tour';
-import './cat';
+import { TOUR5, tourAt5 } from './tour';
+import { CAT5 } from './cat';
 import { addCards5 } from './cards';
 import { canResume5, menuNote5, readCh5, resume5, saveCh5, titleCamera5 } from './flow';
 import { CH5X } from './hooks';
@@ -83,7 +83,7 @@ export function installChapter5(): void {
   registerBusy(() => G5.moving);
   AUTOMATION.chapterRecords = {
     ...AUTOMATION.chapterRecords,
-    ch5: { G5, C5, PEOPLE5, RIDE5, enterRoom5, leaveRoom5, saveCh5, readCh5, pn5, closePn5 },
+    ch5: { G5, C5, PEOPLE5, RIDE5, TOUR5, CAT5, tourAt5, enterRoom5, leaveRoom5, saveCh5, readCh5, pn5, closePn5 },
   };
   if (AUTOMATION.town && !('LINKA5' in AUTOMATION.town)) {
     Object.defineProperty(AUTOMATION.town, 'LINKA5', { get: () => picnics5(), enumerable: true });

@@ -149,7 +149,7 @@ export function tourFlagTex5(): CanvasTexture | null {
   const c = document.createElement('canvas');
   c.width = 256;
   c.height = 160;
-  const g = c.getContext('2d');
+  const g = typeof c.getContext === 'function' ? c.getContext('2d') : null;
   if (!g) return null;
   drawTourFlag5(g, 256, 160);
   flagTex = new CanvasTexture(c);
