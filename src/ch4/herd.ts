@@ -272,6 +272,13 @@ function penMode(dt: number): void {
     y.state = 'drive';
     const d = Math.hypot(y.pos.x - pen.x, y.pos.z - pen.z);
     if (!y.inPen && d > R - 0.8) {
+      // beyond the gate's sector it walks round the outside of the wall toward the east first
+      const a = Math.atan2(y.pos.z - pen.z, y.pos.x - pen.x);
+      if (Math.abs(a) > 0.6) {
+        const to = a - Math.sign(a) * 0.9;
+        drive(y, pen.x + (R + 2.5) * Math.cos(to), pen.z + (R + 2.5) * Math.sin(to), 1.1);
+        continue;
+      }
       const lane = clamp(y.pos.z - pen.z, -1.8, 1.8);
       const gz = pen.z + lane;
       const west = y.pos.x < gx - 0.5;

@@ -362,6 +362,7 @@ describe('the dog and the marmots', () => {
   it('following, it leaves a stray more than 35 m off alone and stays with her', () => {
     const dog = w.CAST4.dog4!;
     const stray = w.CAST4.herd4[3];
+    const keep = { isStray4: w.hooks.CH4X.isStray4, sendBack4: w.hooks.CH4X.sendBack4 };
     w.hooks.CH4X.isStray4 = (y) => y === stray;
     const sent: unknown[] = [];
     w.hooks.CH4X.sendBack4 = (y) => sent.push(y);
@@ -376,8 +377,7 @@ describe('the dog and the marmots', () => {
     for (let i = 0; i < 80 && !sent.length; i++) w.animals.updateDog4(0.1);
     expect(sent).toEqual([stray]);
     expect(seen.toasts.at(-1)).toEqual(['岗日冲过去一叫，那头牛乖乖回了队伍', '岗日', 2.5]);
-    delete w.hooks.CH4X.isStray4;
-    delete w.hooks.CH4X.sendBack4;
+    Object.assign(w.hooks.CH4X, keep);
   });
 
   it('leading, it waits for a player more than 9 m behind, barking every 2.5 s', () => {
