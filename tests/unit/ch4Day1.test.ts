@@ -156,7 +156,7 @@ describe('the herd on a path', () => {
     const pt = w.C4.pathUp[4];
     h.i = 4;
     lead.pos.set(pt.x + 1, 0, pt.z);
-    const other = w.CAST4.herd4[2] as ReturnType<typeof w.herd.herd4> & { stray?: boolean };
+    const other = w.CAST4.herd4[2] as unknown as { stray?: boolean };
     (other as { stray?: boolean }).stray = true;
     put(w, lead.pos.x, lead.pos.z + 5);
     w.herd.updateHerd4(0.01);
@@ -281,12 +281,12 @@ describe('the hand games', () => {
     w.games.milk4();
     for (let i = 0; i < 22; i++) squeeze(i % 2 ? 'R' : 'L', 0.2);
     expect(w.G4.mg).toMatchObject({ type: 'milk' });
-    expect((w.G4.mg as { fill: number }).fill).toBeCloseTo(0.99, 6);
+    expect((w.G4.mg as unknown as { fill: number }).fill).toBeCloseTo(0.99, 6);
     squeeze('L', 0.2);
     expect([w.G4.mg, w.G4.tasks.milk, w.G4.pailFill, w.G4.carryPail]).toEqual([null, true, 1, true]);
     // the penalties, in a fresh game
     w.games.milk4();
-    const mg = () => w.G4.mg as { fill: number; pat: number };
+    const mg = () => w.G4.mg as unknown as { fill: number; pat: number };
     const rows: [string, () => void, number, number][] = [
       ['first squeeze counts', () => squeeze('L', 5), 0.045, 1],
       ['same hand, slow', () => squeeze('L', 5), 0.035, 0.95],
@@ -314,12 +314,12 @@ describe('the hand games', () => {
       w.games.churnDir4(d);
     };
     for (let i = 0; i < 20; i++) stroke(i % 2 ? 'D' : 'U', 0.5);
-    const fill = (w.G4.mg as { fill: number }).fill;
+    const fill = (w.G4.mg as unknown as { fill: number }).fill;
     expect(fill).toBeCloseTo(0.97, 6);
     stroke('D', 0); // the same way as the last: nothing, not even its time
-    expect((w.G4.mg as { fill: number }).fill).toBe(fill);
+    expect((w.G4.mg as unknown as { fill: number }).fill).toBe(fill);
     stroke('U', 0.1);
-    expect((w.G4.mg as { fill: number }).fill).toBeCloseTo(0.98, 6);
+    expect((w.G4.mg as unknown as { fill: number }).fill).toBeCloseTo(0.98, 6);
     stroke('D', 0.5);
     expect([w.G4.mg, w.G4.tasks.butter]).toEqual([null, true]);
     expect(seen.cards).toContain('butter');
