@@ -183,7 +183,7 @@ export function updateHUD4(): void {
     return;
   }
   if (G4.step === 'camp') {
-    setPanel('牧场的活', questList(campList4()));
+    setPanel('牧场的活', HUD_EL.qHint ? questList(campList4()) : '');
     return;
   }
   const p = panelText4();
@@ -214,5 +214,6 @@ export function updateHUD4Road(): void {
   const key = p.title + p.items.map((i) => `${i.done ? 1 : 0}${i.text}`).join('|');
   if (key === ROAD_SHOWN.key) return;
   ROAD_SHOWN.key = key;
-  setPanel(p.title, questList(p.items));
+  // without the overlay (no panel to write into) no list is built
+  setPanel(p.title, HUD_EL.qHint ? questList(p.items) : '');
 }
