@@ -15,6 +15,7 @@ import { locationCard, subtitle, toast } from '../core/10_game/hud';
 import { journal } from '../core/10_game/journal';
 import { whenFree } from '../core/10_game/sceneWait';
 import { S } from '../core/10_game/slots';
+import { $ } from '../core/10_game/state';
 import { fadeToBlack } from '../core/10_game/ui';
 import { showCard } from '../core/14_cards/cardPanel';
 import { terrainH } from '../core/03_terrain/shape';
@@ -606,7 +607,7 @@ export function familyPhoto4(): void {
     ],
     () => {
       if (AUDIO.ok()) AUDIO.shutter();
-      const fl = typeof document !== 'undefined' ? document.getElementById('flash') : null;
+      const fl = $('flash');
       fl?.classList.add('on');
       later4(0.1, () => fl?.classList.remove('on'));
       G4.photos.family = true;
