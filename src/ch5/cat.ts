@@ -1,7 +1,7 @@
 // The square's ginger cat: it lies loaf-shaped in the sun by the benches, grooms, strolls about
 // its spot, and when petted rubs against her, follows her a while and wanders home. Nothing of
-// it is saved. The model is seven vertex-coloured pieces of one material (body, head, four
-// legs, tail), each on its own pivot.
+// it is saved. The model is seven vertex-coloured pieces (body, head, four legs, tail), each on
+// its own pivot, drawn as one skinned mesh.
 import {
   BoxGeometry,
   ConeGeometry,
@@ -16,6 +16,7 @@ import { clamp, damp, dampAngle } from '../core/01_util/math';
 import { mulberry32, rand } from '../core/01_util/rng';
 import { mergeGeos, paint, xform, type XformSpec } from '../core/01_util/geometry';
 import { groundH } from '../core/03_terrain/ground';
+import { bakeBlocky } from '../core/07_characters/bake';
 import { AUDIO } from '../core/08_audio/audio';
 import { say, type DialogueLine } from '../core/10_game/dialogue';
 import type { ConsiderFn, DistFn } from '../core/10_game/hooks';
@@ -121,6 +122,8 @@ export function buildCat5(): void {
   const sq = TOWN.sq;
   const home = { x: sq.x - 16, z: sq.z + 26 };
   const m = makeCat5();
+  // drawn as one skinned mesh, each piece a bone on its pivot
+  bakeBlocky({ root: m.g, body: m.body, head: m.head, arms: [], legs: m.legs });
   const heading = rand(0, Math.PI * 2);
   const y = groundH(home.x, home.z);
   m.g.position.set(home.x, y, home.z);
@@ -217,8 +220,9 @@ export function updateCat5(dt: number): void {
   // loafing: sinks with the legs tucked under
   const loaf = c.state === 'loaf' && c.speed < 0.05;
   c.body.position.y = damp(c.body.position.y, loaf ? -0.11 : 0, 5, dt);
+  // (pivots are bones of the skin: a tucked leg shrinks to nothing rather than hiding)
   const legsOn = c.body.position.y >= -0.08;
-  for (const l of c.legs) l.visible = legsOn;
+  for (const l of c.legs) l.scale.setScalar(legsOn ? 1 : 0.001);
   // head and tail
   const rub = c.state === 'rub';
   c.head.rotation.x = damp(c.head.rotation.x, c.state === 'groom' ? 0.6 + 0.15 * Math.sin(7 * t) : 0, 6, dt);

@@ -43,7 +43,7 @@ function spoken(m: M): string[] {
   return m.dlg.DLG.on ? [`${m.dlg.DLG.who}:${m.dlg.DLG.full}`, ...m.dlg.DLG.queue.map((l) => `${l.speaker}:${l.text}`)] : [];
 }
 
-function run(m: M, secs: number, fn: (dt: number) => void): void {
+function run(_m: M, secs: number, fn: (dt: number) => void): void {
   for (let t = 0; t < secs; t += 0.05) fn(0.05);
 }
 
