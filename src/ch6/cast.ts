@@ -26,6 +26,9 @@ import { C6, CAST6, G6, PEOPLE6, type Person6 } from './state';
 
 export const AMA6_LOOK = AMA_LOOK;
 
+/** Where the tucked envelope sits in her torso's frame. */
+export const ENV_TUCKED_AT = [0.05, 0.34, 0.152] as const;
+
 export const GRANNY6_LOOK: Readonly<PersonOptions> = Object.freeze({
   robe: 0x3a2a2a,
   trim: 0xb8a070,
@@ -140,8 +143,10 @@ export function build6(): void {
   SERVICES.buildSquare?.(scene, SHARED);
   SERVICES.quietSquare3?.();
 
+  // On the chest above the sash, its top leaning out of the robe's fold (lower down it would sit
+  // inside the sash and never show).
   const env = m6(new BoxGeometry(0.16, 0.012, 0.11), 0xd8b888);
-  env.position.set(0.05, 0.08, 0.13);
+  env.position.set(ENV_TUCKED_AT[0], ENV_TUCKED_AT[1], ENV_TUCKED_AT[2]);
   env.rotation.set(1.3, 0, 0.3);
   env.visible = false;
   S.player.P.torso.add(env);

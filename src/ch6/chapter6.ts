@@ -22,6 +22,9 @@ import './chang';
 import './dadar';
 import './birds';
 import './sling';
+import './opening';
+import './letter';
+import './eveCards';
 import type { FramedSubject } from '../core/12_photo/photo';
 
 export const CHAPTER = 6;

@@ -1,7 +1,7 @@
 // Entering the eve: the title's start and continue. A resume puts the saved jobs back into the
 // yard (the envelope, the flocks gone, the roasted grain, the full jars, the dressed arrows) and
-// drops 芮岚 at the yard's start; with all five jobs done the dusk follows. Until the opening scene
-// exists the start clears any save and enters the eve as a resume of an empty record does.
+// drops 芮岚 at the yard's start; with all five jobs done the dusk follows. The start clears any
+// save and plays the opening (without the opening module it enters the eve as an empty record).
 import { ENV } from '../core/02_sky/env';
 import { AUDIO } from '../core/08_audio/audio';
 import { RIG } from '../core/10_game/cameras';
