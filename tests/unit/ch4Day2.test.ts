@@ -157,6 +157,31 @@ function talking(w: W, on: boolean): void {
 
 // ---------------------------------------------------------------------------------------------
 
+describe('checkpoints of the later stages', () => {
+  let w: W;
+  beforeAll(async () => {
+    w = (await world()) as W;
+  }, 60_000);
+
+  it.each([
+    ['a step that is no stage', { stage: 'storm' }],
+    ['the opening', { stage: 'open' }],
+    ['a road that is text', { stage: 'road', road: 'cleared' }],
+    ['negative light', { stage: 'dad', road: { tea: {}, light: -1, tourists: {}, progress: 0 } }],
+    ['light as text', { stage: 'dad', road: { tea: {}, light: '18', tourists: {}, progress: 0 } }],
+    ['a tea that is not true or false', { stage: 'road', road: { tea: { 阿爸: 'yes' }, light: 0, tourists: {}, progress: 0 } }],
+    ['progress past 1', { stage: 'dad', road: { tea: {}, light: 0, tourists: {}, progress: 2 } }],
+  ])('reads %s as no checkpoint', (_what, extra) => {
+    store(w, 'day2', extra);
+    expect(w.save.readCh4()).toBeNull();
+  });
+
+  it('keeps only the known names of a stored road tally', () => {
+    store(w, 'dad', { road: { tea: { 阿爸: true, 路人: true }, light: 18, tourists: { 小周: true, __x: true }, progress: 1 } });
+    expect(w.save.readCh4()?.road).toEqual({ tea: { 阿爸: true }, light: 18, tourists: { 小周: true }, progress: 1 });
+  });
+});
+
 describe('day two and the storm', () => {
   let w: W;
   beforeAll(async () => {
