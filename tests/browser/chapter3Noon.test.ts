@@ -169,6 +169,7 @@ describe('chapter 3 noon to the end card', () => {
     await until(page, 'the scale panel', panelTitle('过秤'));
     expect(await text(page, 'mkH')).toBe('价格按今天黑板上写的算');
     const plain = await page.evaluate(() => document.querySelector('#mk tr.sum td:last-child')?.textContent);
+    await settle(page, 0.6);
     await shot(page, 'ch3noon-weigh');
     await page.keyboard.press('2');
     await until(page, 'the plea', 'window.__game.dlg');
@@ -198,7 +199,10 @@ describe('chapter 3 noon to the end card', () => {
       // E before answering does nothing.
       await page.keyboard.press('e');
       expect(await text(page, 'mkT')).toBe(`帮老杨看看 · 第 ${r} 篮`);
-      if (r === 1) await shot(page, 'ch3noon-fraud');
+      if (r === 1) {
+        await settle(page, 0.6);
+        await shot(page, 'ch3noon-fraud');
+      }
       await page.keyboard.press(k);
       await until(page, `the note of basket ${r}`, `document.getElementById('mkH').textContent.startsWith('对了！')`);
       await page.keyboard.press('e');
@@ -213,6 +217,7 @@ describe('chapter 3 noon to the end card', () => {
     // Packing: the next step read from the buttons each time; one wrong press first.
     const STEPS = ['拿一个泡沫箱', '底下铺一层冰袋', '松茸用吸水纸包好，一朵朵放进去', '上面再放冰袋，盖好盖子', '封上胶带，贴好快递单'];
     await until(page, 'the packing panel', panelTitle('冷链装箱 0/5'));
+    await settle(page, 0.6);
     await shot(page, 'ch3noon-pack');
     const labels0 = await page.evaluate(() => [...document.querySelectorAll('#mkBtns .mk-lab')].map((e) => e.textContent));
     const wrong = labels0.findIndex((l) => l === STEPS[3]);
@@ -228,6 +233,7 @@ describe('chapter 3 noon to the end card', () => {
     // The tablet and the van.
     await until(page, 'the tablet panel', panelTitle('登记'));
     await page.waitForFunction(() => (document.querySelector('#mk .tb-pic') as HTMLImageElement | null)?.complete, null, { timeout: 20_000 });
+    await settle(page, 0.6);
     await shot(page, 'ch3noon-tablet');
     expect(await ch3(page, 'c3.vanBlocks()')).toBe(true);
     await page.keyboard.press('1');
@@ -252,8 +258,13 @@ describe('chapter 3 noon to the end card', () => {
     await settle(page, 1);
     await shot(page, 'ch3noon-dinner');
     await talkThrough(page);
-    await until(page, 'the photo card', "window.__game.cards && document.getElementById('card')?.classList.contains('on')", 30_000).catch(() => undefined);
+    await until(page, 'the photo card', "document.getElementById('card')?.classList.contains('on')", 30_000);
     await shot(page, 'ch3noon-chenphoto');
+    // The print itself, close up: the quiet square drawn at the dinner's hour.
+    const img = page.locator('#card img').first();
+    if (await img.count()) await img.screenshot({ path: 'test-results/ch3noon-chenphoto-print.png' });
+    await until(page, 'the gift talk', 'window.__game.dlg', 60_000);
+    await talkThrough(page);
     await until(page, 'the gift choice', 'window.__game.dlgChoices', 60_000);
     expect(await text(page, 'dChoices')).toContain('送他今天捡的第一朵松茸（12 厘米）');
     expect(await text(page, 'dChoices')).toContain('给他献一条哈达');
@@ -264,6 +275,8 @@ describe('chapter 3 noon to the end card', () => {
     await shot(page, 'ch3noon-khata');
     await until(page, 'the ceremony talk', '!window.__game.cine && window.__game.dlg', 60_000);
     expect(await ch3(page, 'c3.M3.khataOn')).toBe(true);
+    await talkThrough(page);
+    await until(page, 'the money talk', 'window.__game.dlg', 30_000);
     await talkThrough(page);
     await until(page, 'the money choice', `window.__game.dlgChoices && document.getElementById('dChoices').textContent.includes('存起来当学费')`);
     await until(page, 'the money line', `document.getElementById('dText').textContent.includes('卖松茸的 106 块钱')`, 20_000);
@@ -318,7 +331,7 @@ describe('chapter 3 noon to the end card', () => {
     }, null, { timeout: 60_000, polling: 50 });
     await page.keyboard.up('w');
     // The price board, from in front of the stall.
-    await ch3(page, 'api.teleport(c3.C3.stall.x + 6, c3.C3.stall.z + 4, -2.2)');
+    await ch3(page, '(api.teleport(c3.C3.stall.x + 7, c3.C3.stall.z + 3, Math.atan2(-7, -3)), api.camLook(Math.atan2(-7, -3), 0.1))');
     await settle(page, 1.5);
     await shot(page, 'ch3noon-stall');
     expect((await canvasStats(page)).spread).toBeGreaterThan(8);
