@@ -50,6 +50,8 @@ export interface TownBird {
   landT?: number;
   /** Its place in its kind's instanced meshes. */
   slot?: number;
+  /** The point its goals are written into. */
+  goalPt?: { x: number; z: number };
 }
 
 export interface BirdFlock {
@@ -258,10 +260,12 @@ function caw(B: TownBird, vol: number): void {
   if (AUDIO.ok()) AUDIO.caw(B.pos, vol);
 }
 
-function patchGoal(F: BirdFlock): { x: number; z: number } {
-  const x = F.c.x + rand(-F.r, F.r);
-  const z = F.c.z + rand(-F.rz, F.rz);
-  return { x, z };
+/** The bird's goal point, drawn within its flock's patch (x offset, then z); one point per bird, reused. */
+function patchGoal(F: BirdFlock, B: TownBird): { x: number; z: number } {
+  const g = (B.goalPt ??= { x: 0, z: 0 });
+  g.x = F.c.x + rand(-F.r, F.r);
+  g.z = F.c.z + rand(-F.rz, F.rz);
+  return g;
 }
 
 function settle(F: BirdFlock, B: TownBird): void {
@@ -294,7 +298,7 @@ function updateBird(F: BirdFlock, B: TownBird, dt: number, px: number, py: numbe
     } else {
       if (B.timer <= 0) {
         B.timer = rand(1.5, 5);
-        B.goal = patchGoal(F);
+        B.goal = patchGoal(F, B);
       }
       if (B.goal) {
         const gx = B.goal.x - B.pos.x;
@@ -327,7 +331,7 @@ function updateBird(F: BirdFlock, B: TownBird, dt: number, px: number, py: numbe
       az = F.c.z + R * Math.sin(B.orbit) * (F.water ? 2 : 1);
       if (B.timer <= 0 && !scared) {
         B.state = 'land';
-        B.goal = patchGoal(F);
+        B.goal = patchGoal(F, B);
         B.landT = 0;
       }
     } else {
