@@ -7,7 +7,7 @@ import { ENV } from '../core/02_sky/env';
 import { floorH, terrainH } from '../core/03_terrain/shape';
 import { AUDIO } from '../core/08_audio/audio';
 import { RIG } from '../core/10_game/cameras';
-import { playCine, setIntroTitle, showIntroTitle } from '../core/10_game/cinematics';
+import { CINE, playCine, setIntroTitle, showIntroTitle } from '../core/10_game/cinematics';
 import { say } from '../core/10_game/dialogue';
 import { locationCard, subtitle, toast } from '../core/10_game/hud';
 import { whenFree } from '../core/10_game/sceneWait';
@@ -73,7 +73,10 @@ export function startDrive4(): void {
         pos: (e) => new Vector3(st.x + 16 - 6 * e, floorH(st.z) + 9 - 3 * e, st.z - 22 + 6 * e),
         look: () => (nb ? new Vector3(nb.pos.x, nb.pos.y + 1, nb.pos.z) : new Vector3(st.x, floorH(st.z) + 1, st.z)),
         onStart: () => {
-          setTimeout(() => showIntroTitle(true), 900);
+          // only while the first shot still runs (a skip may have ended it)
+          setTimeout(() => {
+            if (CINE.active && CINE.i === 0 && G.state === 'intro') showIntroTitle(true);
+          }, 900);
         },
       },
       {
