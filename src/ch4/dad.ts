@@ -181,7 +181,7 @@ export function dadDay4(resumed: boolean): void {
   G4.step = 'dad';
   if (!resumed) fadeToBlack(true);
   later4(resumed ? 0 : FADE4, () => {
-    setupAfternoon(resumed);
+    setupAfternoon();
     fadeToBlack(false);
     locationCard('下午', '雨后的牧场，草叶上还挂着水珠');
     later4(2.5, () => toast('阿爸从山下走上来了', '阿爸回家', 3.5));
@@ -189,7 +189,7 @@ export function dadDay4(resumed: boolean): void {
   });
 }
 
-function setupAfternoon(resumed: boolean): void {
+function setupAfternoon(): void {
   ENV.hour = 15.8;
   ENV.freeze = false;
   G4.raining = false;
@@ -226,8 +226,8 @@ function setupAfternoon(resumed: boolean): void {
   ama.P.root.visible = true;
   stand4(ama, off4(c, 3.4, -1.4), ama.facing, { mode: 'stay', fixed: false, idle: null });
   const g = off4(c, 20, -28);
-  if (resumed) grazeAt(g.x, g.z, 8);
-  else if (G4.herd) G4.herd.mode = 'graze';
+  // placed at once: the set-up runs behind the fade, or straight after a resume
+  grazeAt(g.x, g.z, 8);
   const dad = dadN();
   stand4(dad, F4(-3, -296), Math.PI, { fixed: false, idle: null });
   dad.P.root.visible = true;

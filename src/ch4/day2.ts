@@ -72,8 +72,8 @@ function setupDay2(resumed: boolean): void {
   G4.torchOn = false;
   G4.overcast = 0.55;
   G4.cheese = 0;
+  // the herd spent the night in the pen; a resume puts it there at once
   if (resumed) penHerd();
-  else if (G4.herd) G4.herd.mode = 'pen';
   for (const w of CAST4.wolves4) w.g.visible = false;
   dogToCamp();
   const c = C4.camp;
