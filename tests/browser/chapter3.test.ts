@@ -1,7 +1,11 @@
-// Chapter 3's morning from the title to the wood: the opening, the four tasks in the family room
-// and the doorway's hold, the gate and 小陈 taken along, 奶奶 leading up to the wood's edge and her
-// lesson; then a stored noon checkpoint offered and resumed from the title, and a corrupt one
-// ignored. Walking is done by teleports where it is not the point.
+// Chapter 3's morning from the title to the noon checkpoint: the opening, the four tasks in the
+// family room and the doorway's hold, the gate and 小陈 taken along, 奶奶 leading up to the wood's
+// edge and her lesson; in the wood the death cap 小陈 nearly takes, six good matsutake picked by
+// real keys, the stomp, the bear driven off in the whistle game, the shower under the big oak,
+// 小陈 lost and found by his footprints and lens cap, and the walk home into the stored noon
+// record; then a stored noon checkpoint offered and resumed from the title, and a corrupt one
+// ignored. Walking is done by teleports where it is not the point, and the shower's and 小陈's
+// run's clocks are moved on.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
@@ -78,13 +82,72 @@ async function near(page: Page, expr: string, d = 1): Promise<void> {
   );
 }
 
+/** Keeps 奶奶 a few metres off a point, so her talk does not take the offer there. */
+async function grannyAside(page: Page, expr: string): Promise<void> {
+  await page.evaluate((e) => {
+    const c3 = window.__game!.ch3 as unknown as { granny: { pos: { x: number; z: number } } };
+    const p = new Function('c3', `return ${e}`)(c3) as { x: number; z: number };
+    c3.granny.pos.x = p.x + 4;
+    c3.granny.pos.z = p.z + 3;
+  }, expr);
+}
+
+/** Picks the good matsutake at `expr` by real keys: crouch, open the mound, 捡, A/D, Space on the needle, cover. */
+async function pickGood(page: Page, expr: string, what: string): Promise<number> {
+  const good0 = await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number } }).G3.good);
+  await near(page, expr, -1);
+  await grannyAside(page, expr);
+  if (!(await page.evaluate(() => window.__game!.player.crouch))) await page.keyboard.press('c');
+  await until(page, `the mound offer at ${what}`, "window.__game.G.interaction?.label === '拨开松针看看'");
+  await page.keyboard.press('e');
+  await until(page, `the decision at ${what}`, 'window.__game.dlgChoices');
+  expect(await text(page, 'dChoices')).toContain('捡');
+  await page.keyboard.press('1');
+  await until(page, `the picking panel at ${what}`, "document.getElementById('pick')?.classList.contains('on')");
+  for (const k of ['a', 'd', 'a', 'd', 'a']) await page.keyboard.press(k);
+  await until(page, `the pull at ${what}`, "window.__game.ch3.G3.pick?.stage === 'pull'");
+  await until(page, `the needle in the zone at ${what}`, 'window.__game.ch3.G3.pick.needle > window.__game.ch3.G3.pick.zone[0] + 0.005', 60_000);
+  await page.keyboard.press(' ');
+  await until(page, `the fill at ${what}`, "window.__game.ch3.G3.pick?.stage === 'fill'");
+  await page.keyboard.press(' ');
+  await until(page, `the pick ended at ${what}`, '!window.__game.ch3.G3.pick');
+  const good = await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number } }).G3.good);
+  expect(good).toBe(good0 + 1);
+  return good;
+}
+
+/** Waits for a knowledge card to show (putting away any other ahead of it), then puts it away. */
+async function closeCard(page: Page, key: string): Promise<void> {
+  await until(
+    page,
+    `the ${key} card`,
+    `(() => { const c = window.__game.cards; const o = c.view().open; if (o && o !== '${key}') c.close(); return o === '${key}'; })()`,
+  );
+  await page.evaluate(() => window.__game!.cards?.close());
+}
+
+/** Lets the toast and the subtitle go, so a screenshot shows the scene. */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const s = window.__game!.screens;
+    s?.toast('', '', 0.01);
+    s?.subtitle('', 0.01);
+  });
+}
+
+/** Waits for the next dialogue to open and returns who speaks first. */
+async function nextTalk(page: Page, what: string): Promise<string> {
+  await until(page, what, 'window.__game.dlg');
+  return text(page, 'dWho');
+}
+
 const SAVE3 = 'ruilu.save.ch3.v1';
 
 const T0 = Date.now();
 const mark = (what: string) => console.log(`${((Date.now() - T0) / 1000).toFixed(0)} s: ${what}`);
 
-describe('chapter 3 from the title to the wood', () => {
-  it('plays the morning to the lesson, then resumes a stored noon checkpoint', { timeout: 900_000 }, async () => {
+describe('chapter 3 from the title to the noon checkpoint', () => {
+  it('plays the morning through the wood and home, then resumes a stored noon checkpoint', { timeout: 900_000 }, async () => {
     game = await openGame('/?test&ch=3&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
@@ -236,6 +299,18 @@ describe('chapter 3 from the title to the wood', () => {
     expect(await text(page, 'qTitle')).toBe('捡松茸 0/6');
     expect(game.problems).toEqual([]);
 
+    mark('The death cap');
+    // 小陈 goes to the pretty white fungus by the path; 芮岚 stops him.
+    await page.evaluate(() => window.__game!.cards?.close());
+    await near(page, 'c3.C3.amanita.pos', 6);
+    expect(await nextTalk(page, 'the death-cap lesson')).toBe('小陈');
+    await until(page, 'the lesson choice', 'window.__game.dlgChoices');
+    expect(await text(page, 'dChoices')).toContain('拦住他');
+    await page.keyboard.press('1');
+    await talkThrough(page);
+    await until(page, 'the death cap done', '!window.__game.dlg && window.__game.ch3.C3.amanita.done');
+    await closeCard(page, 'amanita');
+
     mark('The first old spot');
     // 奶奶's first old spot: crouch, open the mound, take it past 小陈's knife, pick it by keys.
     // From the -x side, so the small one beside it (1.3 m toward +x) is out of reach.
@@ -263,6 +338,138 @@ describe('chapter 3 from the title to the wood', () => {
     await until(page, 'the pick ended', '!window.__game.ch3.G3.pick');
     expect(await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number; covered: number; ev: { knife?: boolean } } }).G3)).toMatchObject({ good: 1, covered: 1, ev: { knife: true } });
     await talkThrough(page);
+    expect(game.problems).toEqual([]);
+
+    mark('The second old spot, crouched among the sparkles');
+    await near(page, 'c3.C3.secret[1].pos', -2.5);
+    if (!(await page.evaluate(() => window.__game!.player.crouch))) await page.keyboard.press('c');
+    await until(page, 'a sparkle', "window.__game.ch3.C3.sparkles.some((s) => s.visible)");
+    await quiet(page);
+    await settle(page, 1);
+    await shot(page, 'ch3-sparkles');
+    await pickGood(page, 'c3.C3.secret[1].pos', 'the second old spot');
+    // Two in the basket: 小陈 nearly treads on a mound.
+    expect(await nextTalk(page, 'the stomp')).toBe('小陈');
+    await until(page, 'the line 鼓起来', "document.getElementById('dText').textContent.includes('鼓起来')");
+    await talkThrough(page);
+    await until(page, 'the stomp toast', "document.getElementById('toast').textContent.includes('小陈脚边好像有个鼓包')");
+
+    mark('The third old spot and the bear');
+    await pickGood(page, 'c3.C3.secret[2].pos', 'the third old spot');
+    expect(await nextTalk(page, 'the bear')).toBe('芮岚');
+    await talkThrough(page);
+    await until(page, 'the whistle panel', "document.getElementById('pick').classList.contains('whistle') && window.__game.ch3.G3.whistle");
+    expect(await text(page, 'pickT')).toBe('吹哨子！');
+    expect(await text(page, 'pkMain')).toBe('吹哨');
+    // She stands still while it runs, whatever is held.
+    const before = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
+    await page.keyboard.down('w');
+    await settle(page, 0.6);
+    await page.keyboard.up('w');
+    const after = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
+    expect(Math.hypot(after.x - before.x, after.z - before.z)).toBeLessThan(0.05);
+    await page.keyboard.press(' ');
+    await page.keyboard.press(' ');
+    await shot(page, 'ch3-whistle');
+    for (let i = 0; i < 6 && (await page.evaluate(() => !!(window.__game!.ch3 as unknown as { G3: { whistle: unknown } }).G3.whistle)); i++) {
+      await page.keyboard.press(' ');
+    }
+    expect(await nextTalk(page, "奶奶's word after the bear")).toBe('奶奶');
+    await until(page, 'the line 翻过山梁', "document.getElementById('dText').textContent.includes('翻过山梁')");
+    await talkThrough(page);
+    await until(page, 'the bear gone', 'window.__game.ch3.G3.ev.bearDone');
+    await closeCard(page, 'bear');
+
+    mark('A fourth good one and the shower');
+    const fourth = await page.evaluate(() => {
+      const c3 = (window.__game!.ch3 as unknown as { C3: { spots: { type: string; state: string; pos: { x: number; z: number } }[]; shelter: { x: number; z: number } } }).C3;
+      let best = -1;
+      let bd = Infinity;
+      c3.spots.forEach((s, i) => {
+        const d = Math.hypot(s.pos.x - c3.shelter.x, s.pos.z - c3.shelter.z);
+        if (s.type === 'good' && s.state === 'hidden' && d < bd) {
+          bd = d;
+          best = i;
+        }
+      });
+      return best;
+    });
+    expect(fourth).toBeGreaterThanOrEqual(0);
+    await pickGood(page, `c3.C3.spots[${fourth}].pos`, 'a scattered spot');
+    expect(await nextTalk(page, 'the shower')).toBe('奶奶');
+    await until(page, 'the line 下雨了！去那棵大青冈底下躲一躲！', "document.getElementById('dText').textContent.includes('下雨了！去那棵大青冈底下躲一躲！')");
+    await talkThrough(page);
+    await near(page, 'c3.C3.shelter', 1.5);
+    await until(page, 'the shelter line', "document.getElementById('subtitle').textContent.includes('躲在大青冈底下')");
+    await page.evaluate(() => {
+      const api = window.__game!;
+      const c3 = api.ch3 as unknown as { C3: { shelter: { x: number; z: number } } };
+      const p = api.player.pos;
+      const yaw = Math.atan2(c3.C3.shelter.x - p.x, c3.C3.shelter.z - p.z);
+      api.teleport(p.x + 3.5 * Math.sin(yaw + Math.PI), p.z + 3.5 * Math.cos(yaw + Math.PI), yaw);
+      api.camLook(yaw, 0.1);
+    });
+    await quiet(page);
+    await settle(page, 1.5);
+    await shot(page, 'ch3-rain-oak');
+    // The shower's clock is moved on to its last second under the oak.
+    await page.evaluate(() => {
+      (window.__game!.ch3 as unknown as { G3: { rainT: number } }).G3.rainT = 39.5;
+    });
+    expect(await nextTalk(page, 'the end of the shower')).toBe('奶奶');
+    await until(page, 'the line 雨停了', "document.getElementById('dText').textContent.includes('雨停了')");
+    await talkThrough(page);
+    await until(page, 'the shower over', 'window.__game.ch3.G3.ev.rainDone && !window.__game.ch3.G3.raining');
+
+    mark('A new mound under the oak; 小陈 runs off');
+    await pickGood(page, 'c3.C3.spots[c3.C3.spots.length - 2].pos', 'the first mound after the rain');
+    expect(await nextTalk(page, 'the pheasants')).toBe('小陈');
+    await talkThrough(page);
+    await until(page, '小陈 running', "window.__game.ch3.G3.lostPhase === 'running'");
+    // His run is let go to its last half second.
+    await page.evaluate(() => {
+      (window.__game!.ch3 as unknown as { G3: { lostT: number } }).G3.lostT = 6.5;
+    });
+    expect(await nextTalk(page, 'the search talk')).toBe('芮岚');
+    await talkThrough(page);
+    await until(page, 'the search toast', "document.getElementById('toast').textContent.includes('顺着脚印和喊声')");
+    // His run ends at the lost spot (walking there is not the point).
+    await page.evaluate(() => {
+      const c3 = window.__game!.ch3 as unknown as { chen: { pos: { x: number; z: number } }; C3: { lostSpot: { x: number; z: number } } };
+      c3.chen.pos.x = c3.C3.lostSpot.x + 0.6;
+      c3.chen.pos.z = c3.C3.lostSpot.z;
+    });
+    await until(page, '小陈 by the small ones', "window.__game.ch3.chen.mode === 'lost'");
+    // The footprints and the lens cap.
+    await page.evaluate(() => {
+      const api = window.__game!;
+      const cap = (api.ch3 as unknown as { C3: { lensCap: { pos: { x: number; z: number } } } }).C3.lensCap.pos;
+      api.teleport(cap.x - 2.5, cap.z - 2.5, Math.PI / 4);
+      api.camLook(Math.PI / 4, 0.45);
+    });
+    await quiet(page);
+    await settle(page, 1.5);
+    await shot(page, 'ch3-prints-cap');
+    await near(page, 'c3.C3.lensCap.pos', 0.8);
+    await until(page, 'the lens cap offer', "window.__game.G.interaction?.label === '捡起镜头盖'");
+    await page.keyboard.press('e');
+    await until(page, 'the lens cap line', "document.getElementById('subtitle').textContent.includes('是小陈的')");
+    await near(page, 'c3.chen.pos', 3);
+    expect(await nextTalk(page, '小陈 found')).toBe('芮岚');
+    await talkThrough(page);
+    await until(page, '小陈 found', 'window.__game.ch3.G3.ev.found');
+
+    mark('The last one and the way home');
+    await pickGood(page, 'c3.C3.spots[c3.C3.spots.length - 1].pos', 'the second mound after the rain');
+    expect(await nextTalk(page, 'the basket full')).toBe('奶奶');
+    await talkThrough(page);
+    await until(page, 'the way down', "window.__game.ch3.G3.step === 'down'");
+    await near(page, 'c3.C3.doorOut', 4);
+    await until(page, 'the noon checkpoint', "window.__game.ch3.G3.step === 'noon' && window.__game.G.state === 'play'", 240_000);
+    const stored = await page.evaluate(([key]) => JSON.parse(localStorage.getItem(key) ?? 'null'), [SAVE3]);
+    expect(stored).toMatchObject({ stage: 'noon', good: 6, withChen: true });
+    expect(stored.bag.filter((b: { type: string; broken: boolean }) => b.type === 'good' && !b.broken)).toHaveLength(6);
+    expect(stored.notes).toEqual(expect.arrayContaining(['shake', 'fill', 'poison', 'bear', 'small']));
     expect(game.problems).toEqual([]);
 
     mark('A stored noon');
