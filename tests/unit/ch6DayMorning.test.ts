@@ -414,3 +414,24 @@ describe('the procession', () => {
     expect(k.stop).toBe(2);
   });
 });
+
+describe('the offering keys', () => {
+  it('puts in the offering shown on the pressed button, whatever its place', () => {
+    const d = m.day.day6();
+    d.ev.juniper = d.ev.tsampa = true;
+    m.offering.sangOrder6();
+    const g = m.offering.sangOrderGame6();
+    if (!g) throw new Error('no order game');
+    // buttons tsampa, barley, juniper: keys 3, 1, 2 make the right order
+    const [juniper, tsampa, barley] = m.offering.SANG_ITEMS6;
+    g.items = [tsampa, barley, juniper];
+    const key = (kind: number) => String(g.items.findIndex((i) => i.kind === kind) + 1);
+    expect(m.offers.onKeyDay6(key(1))).toBe(true);
+    expect(g.n).toBe(0);
+    for (const kind of [0, 1, 2]) {
+      expect(m.offers.onKeyDay6(key(kind))).toBe(true);
+      expect(g.n).toBe(kind + 1);
+    }
+    expect(m.offers.onKeyDay6('w')).toBe(true);
+  });
+});

@@ -1,6 +1,8 @@
 // The festival day joins chapter 6: its versions of the hooks, its plan and props, its overlay
 // and its side of the checkpoint go into the eve's hand-over record; its cards and portrait sets
 // are registered when the chapter loads.
+import { AUTOMATION } from '../../core/10_game/automation';
+import { S } from '../../core/10_game/slots';
 import { DAY6 } from '../state';
 import { installDayCards6 } from './cards';
 import { installDayPortraits6 } from './cast';
@@ -39,6 +41,18 @@ export function installDay6(): void {
   installDayPortraits6();
   installOffering6();
   installKora6();
+  // scripts read 奶奶's and 阿妈's live places on the day (test mode only reads them)
+  AUTOMATION.chapterRecords = {
+    ...AUTOMATION.chapterRecords,
+    ch6day: {
+      get granny() {
+        return S.herder?.pos ?? null;
+      },
+      get ama() {
+        return S.grandma?.pos ?? null;
+      },
+    },
+  };
 }
 
 installDay6();

@@ -183,9 +183,12 @@ export function onKeyDay6(k: string): boolean {
   const digit = k.length === 1 && k >= '1' && k <= '9' ? Number(k) : 0;
   const buttons = (mg as { buttons?: string[] }).buttons;
   switch (mg.type) {
-    case 'sangOrder':
-      if (digit >= 1 && digit <= 3) sc.sangPut6?.(digit - 1);
+    case 'sangOrder': {
+      // a number key chooses the offering on that button, so it passes that button's kind
+      const item = (mg.items as { kind?: unknown }[] | undefined)?.[digit - 1];
+      if (digit >= 1 && digit <= 3 && typeof item?.kind === 'number') sc.sangPut6?.(item.kind);
       break;
+    }
     case 'breath':
       if (isE(k)) sc.sangPuff6?.();
       break;
