@@ -1,5 +1,7 @@
-// Chapter 6's eve in the browser: the title, the start into the yard, a talk with 阿妈, the
-// 20 s save and the continue it offers, a finished eve resumed into the dusk and its close, and a
+// Chapter 6's eve in the browser: the title, the opening watched into the hand-over and skipped,
+// 阿妈's talk and the first save, the letter fetched with a real E and kept sealed by a digit, its
+// card, the first flock 6 s after it and 阿妈's call, the yard's games, the 20 s save, a save with
+// the other four jobs done continued into the letter as the last job, the dusk and its close, and a
 // corrupt save that leaves the plain title.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -56,6 +58,42 @@ function step(page: Page): Promise<string> {
   return page.evaluate(() => (window.__game as unknown as { ch6: { G6: { step: string } } }).ch6.G6.step);
 }
 
+type C6Api = {
+  ch6: {
+    C6: Record<string, XZ> & { postVan: { visible: boolean } | null; envTucked: { visible: boolean } | null; envDesk: { visible: boolean } | null; secretary: XZ };
+    PEOPLE6: { pos: XZ; facing: number }[];
+  };
+};
+
+/**
+ * Fetches the letter: stands by 罗布书记, a real E, his lines advanced by E until the two ways
+ * of not opening it, the digit, then the talk to its end; the desk envelope is gone after it.
+ */
+async function fetchLetter(page: Page, digit: 1 | 2): Promise<void> {
+  const sec = await page.evaluate(() => {
+    const s = (window.__game as unknown as C6Api).ch6.PEOPLE6[0];
+    return { x: s.pos.x, z: s.pos.z };
+  });
+  await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.5, z, -Math.PI / 2), [sec.x, sec.z] as const);
+  await until(page, 'the letter offer', "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '找罗布书记拿信'");
+  await page.keyboard.press('e');
+  await until(page, 'his talk', 'window.__game.dlg');
+  expect(await text(page, 'dWho')).toBe('罗布书记');
+  for (let i = 0; i < 20 && (await page.locator('#dChoices button').count()) === 0; i++) {
+    await page.keyboard.press('e');
+    await page.waitForTimeout(250);
+  }
+  const labels = await page.locator('#dChoices button').allTextContents();
+  expect(labels).toHaveLength(2);
+  expect(labels[0]).toContain('现在拆开看看');
+  expect(labels[1]).toContain('先揣起来，不拆');
+  if (digit === 2) await shot(page, 'ch6-letter-choices');
+  await page.keyboard.press(String(digit));
+  await endTalk(page);
+  await until(page, 'the job toast', "document.getElementById('toast').textContent.includes('把信揣进了怀里')");
+  expect(await page.evaluate(() => (window.__game as unknown as C6Api).ch6.C6.envDesk!.visible)).toBe(false);
+}
+
 /** Presses E until the running talk has ended, one press at a time (a press after the end would start it again). */
 async function endTalk(page: Page): Promise<void> {
   for (let i = 0; i < 30; i++) {
@@ -67,7 +105,7 @@ async function endTalk(page: Page): Promise<void> {
 }
 
 describe('chapter 6: the festival eve', () => {
-  it('starts, talks, saves, continues into the dusk and keeps a corrupt save off the title', { timeout: 600_000 }, async () => {
+  it('plays the opening, fetches the letter, saves, continues into the letter as the last job and the dusk, and keeps a corrupt save off the title', { timeout: 900_000 }, async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
@@ -82,9 +120,36 @@ describe('chapter 6: the festival eve', () => {
     await shot(page, 'ch6-title');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
 
-    // Enter starts the eve in the yard with the checklist up.
+    // Enter plays the opening: the barley under the intro title, the van up the valley, the
+    // hand-over at the committee; Space skips the rest into 阿妈's talk in the yard.
     await page.keyboard.press('Enter');
-    await until(page, 'the eve', "window.__game.G.state === 'play' && window.__game.ch6.G6.step === 'eve'");
+    await until(page, 'the opening', "window.__game.G.state === 'intro' && window.__game.cine");
+    await until(page, 'the intro title', "document.getElementById('introTitle').classList.contains('on')");
+    expect(await page.evaluate(() => document.querySelector('#introTitle .n')!.textContent)).toBe('望果节');
+    expect(await page.evaluate(() => document.querySelector('#introTitle .t')!.textContent)).toBe('第六章 · 青稞黄了');
+    await shot(page, 'ch6-open-barley');
+    await until(page, 'the van', 'window.__game.scenes.CINE.i === 1 && window.__game.scenes.CINE.t > 3');
+    expect(await text(page, 'subtitle')).toContain('一辆绿色的邮政车');
+    expect(await page.evaluate(() => (window.__game as unknown as C6Api).ch6.C6.postVan!.visible)).toBe(true);
+    await shot(page, 'ch6-open-van');
+    await until(page, 'the hand-over', 'window.__game.scenes.CINE.i === 2 && window.__game.scenes.CINE.t > 0.3');
+    // The postman's call, or already the secretary's answer on its real-time timer.
+    expect(await text(page, 'subtitle')).toMatch(/^(邮递员：罗布书记！挂号信——雪嘎村，芮岚。|罗布书记：芮岚？我替她签，一会儿喇叭里喊她。)$/);
+    await shot(page, 'ch6-open-handover');
+    await page.keyboard.press('Space');
+    await until(page, '阿妈\'s talk', "window.__game.G.state === 'play' && !window.__game.cine && window.__game.dlg");
+    expect(await text(page, 'dWho')).toBe('阿妈');
+    const after = await page.evaluate(() => {
+      const c = (window.__game as unknown as C6Api).ch6;
+      const s = c.PEOPLE6[0];
+      return { van: c.C6.postVan!.visible, dx: s.pos.x - c.C6.secretary.x, dz: s.pos.z - c.C6.secretary.z, face: s.facing };
+    });
+    expect(after.van).toBe(false);
+    expect(Math.hypot(after.dx, after.dz)).toBeLessThan(0.01);
+    expect(after.face).toBeCloseTo(Math.PI / 2, 3);
+    await endTalk(page);
+    await until(page, 'the eve\'s toast', "document.getElementById('toast').textContent.includes('节前傍晚：取信、赶鸟、炒青稞、装青稞酒、系彩箭')");
+    expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null')?.stage, KEY)).toBe('eve');
     await until(page, 'the HUD', "document.getElementById('hud').classList.contains('on')");
     expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
     expect(await text(page, 'qHint')).toContain('下一步 村委会在村子南头');
@@ -101,6 +166,43 @@ describe('chapter 6: the festival eve', () => {
     await until(page, 'the whole line', "document.getElementById('dText').textContent.includes('罗布书记')");
     await shot(page, 'ch6-talk');
     await endTalk(page);
+
+    // The letter: a real E at 罗布书记, the talk advanced by keys, kept sealed by the digit 2. The
+    // page notes when the job is done, when the first flock is sent and when 阿妈 calls.
+    await page.evaluate(() => {
+      type T = { letter?: number; flock?: number; call?: number };
+      const w = window as unknown as { __t6: T };
+      const c6 = (window.__game as unknown as { ch6: { G6: { tasks: { letter: boolean } }; EVE6: { nextFlock6(): void } } }).ch6;
+      const t: T = (w.__t6 = {});
+      const send = c6.EVE6.nextFlock6;
+      c6.EVE6.nextFlock6 = () => {
+        t.flock ??= Date.now();
+        send();
+      };
+      const look = () => {
+        if (c6.G6.tasks.letter) t.letter ??= Date.now();
+        if (document.getElementById('subtitle')!.textContent!.includes('芮岚——村南地里的麻雀！')) t.call ??= Date.now();
+        if (!t.call) setTimeout(look, 20);
+      };
+      look();
+    });
+    await fetchLetter(page, 2);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6letter)).toBe('kept');
+    await until(page, 'the letter card', "document.getElementById('card').classList.contains('on') && document.getElementById('cardName').textContent === '一封挂号信'", 30_000);
+    expect(await page.evaluate(() => (document.getElementById('cardImg') as HTMLImageElement).src.startsWith('data:image/jpeg'))).toBe(true);
+    await runFor(page, 0.5);
+    await shot(page, 'ch6-letter-card');
+    expect(await page.evaluate(() => (window.__game as unknown as C6Api).ch6.C6.envTucked!.visible)).toBe(true);
+    await until(page, '阿妈\'s call', 'window.__t6.call', 60_000);
+    const t6 = await page.evaluate(() => (window as unknown as { __t6: Record<string, number> }).__t6);
+    expect(t6.flock - t6.letter).toBeGreaterThan(5800);
+    expect(t6.flock - t6.letter).toBeLessThan(9000);
+    expect(t6.call - t6.flock).toBeGreaterThan(2300);
+    expect(await page.evaluate(() => (window.__game as unknown as { ch6: { BIRDS6: { state: string }[] } }).ch6.BIRDS6[0].state)).not.toBe('wait');
+    await page.evaluate(() => {
+      const c = document.getElementById('card');
+      if (c?.classList.contains('on')) (document.querySelector('#card button') as HTMLElement | null)?.click();
+    });
 
     // The work panel: HUD and prompt away, a bar and the feedback line, buttons act on press,
     // every key taken while its game runs, the low form at the bottom left.
@@ -167,8 +269,8 @@ describe('chapter 6: the festival eve', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
     await runFor(page, 2.5);
     const saved = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), KEY);
-    expect(saved).toMatchObject({ v: 1, stage: 'eve', birds: 0, jars: 0, arrows: 2 });
-    expect(saved.tasks).toEqual({ letter: false, birds: false, roast: false, chang: false, dadar: true });
+    expect(saved).toMatchObject({ v: 1, stage: 'eve', birds: 0, jars: 0, arrows: 2, ev: { letter: 'kept', flock1: true } });
+    expect(saved.tasks).toEqual({ letter: true, birds: false, roast: false, chang: false, dadar: true });
 
     // The first flock: sent in and settled on its field at once (the software renderer is slow),
     // met from the field's road-side edge, the sling offered, aimed by its start and let go by E.
@@ -178,7 +280,7 @@ describe('chapter 6: the festival eve', () => {
       const f = c6.BIRDS6[0];
       const road = f.cx - (f.F.dx0 + f.F.dx1) / 2;
       const at = { x: road + (f.F.dx0 > 0 ? f.F.dx0 - 2.5 : f.F.dx1 + 2.5), z: f.cz };
-      c6.EVE6.nextFlock6();
+      if (f.state === 'wait') c6.EVE6.nextFlock6();
       for (const b of f.birds) {
         b.state = 'perch';
         b.pos.x = f.cx + b.off.x;
@@ -224,24 +326,30 @@ describe('chapter 6: the festival eve', () => {
     await runFor(page, 1.5);
     await shot(page, 'ch6-office');
 
-    // A reload offers the eve's continue; a finished eve resumes into the dusk.
-    const done = { ...saved, at: Date.now(), tasks: { letter: true, birds: true, roast: true, chang: true, dadar: true }, birds: 3, jars: 3, arrows: 2, hour: 17.75 };
-    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify(done)] as const);
+    // A reload offers the eve's continue; with the other four jobs done, the letter is the last.
+    const four = { ...saved, at: Date.now(), tasks: { letter: false, birds: true, roast: true, chang: true, dadar: true }, birds: 3, jars: 3, arrows: 2, hour: 17.75, ev: { flock1: true } };
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify(four)] as const);
     await page.reload();
     await waitReady(page);
     expect(await shown(page, 'bContinue')).toBe(true);
     expect(await text(page, 'bContinue')).toBe('继续：节前傍晚');
     expect(await text(page, 'bStart')).toBe('从头开始');
-    expect(await text(page, 'saveInfo')).toBe('上次在准备过节，五样事做完了 5 样');
+    expect(await text(page, 'saveInfo')).toBe('上次在准备过节，五样事做完了 4 样');
     await page.click('#bContinue');
     await until(page, 'the resumed eve', "window.__game.G.state === 'play'");
     expect(await text(page, 'qHint')).toContain('☑ 装青稞酒 3/3');
+    expect(await page.evaluate(() => (window.__game as unknown as C6Api).ch6.C6.envDesk!.visible)).toBe(true);
+    await fetchLetter(page, 1);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6letter)).toBe('hesitated');
 
     // The dusk talk, line by line, by key.
     await until(page, 'the dusk talk', "window.__game.dlg && window.__game.ch6.G6.step === 'dusk'", 30_000);
     const lines: string[] = [];
+    let sawNextStep = false;
     for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {
       await page.waitForTimeout(150);
+      // The letter's "next step" toast (7.2 s after it) belongs to the eve, not over the dusk.
+      if ((await text(page, 'toast')).includes('回家帮阿妈准备过节')) sawNextStep = true;
       const who = await text(page, 'dWho');
       lines.push(who);
       await page.keyboard.press('e');
@@ -249,6 +357,7 @@ describe('chapter 6: the festival eve', () => {
       if ((await text(page, 'dWho')) === who && (await page.evaluate(() => window.__game!.dlg))) await page.keyboard.press('e');
     }
     expect(lines.slice(0, 3)).toEqual(['阿妈', '阿妈', '芮岚']);
+    expect(sawNextStep).toBe(false);
 
     // Behind the fade the night is set; Space cannot skip the three shots.
     await until(page, 'the shots', 'window.__game.cine', 30_000);
@@ -285,15 +394,18 @@ describe('chapter 6: the festival eve', () => {
     expect((await canvasStats(page)).mean).toBeGreaterThan(2);
 
     // A corrupt save: the plain title, and E starts afresh.
-    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...done, jars: 5 })] as const);
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...four, jars: 5 })] as const);
     await page.reload();
     await waitReady(page);
     expect(await shown(page, 'bContinue')).toBe(false);
     expect(await text(page, 'bStart')).toBe('开始旅程');
     expect(await shown(page, 'saveInfo')).toBe(false);
     await page.keyboard.press('e');
-    await until(page, 'a fresh eve', "window.__game.G.state === 'play'");
+    await until(page, 'a fresh opening', "window.__game.G.state === 'intro' && window.__game.cine");
+    await page.keyboard.press('Space');
+    await until(page, 'a fresh eve', "window.__game.G.state === 'play' && window.__game.dlg");
     expect(await text(page, 'qHint')).toContain('装青稞酒 0/3');
+    expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
     expect(game.problems).toEqual([]);
   });
 });

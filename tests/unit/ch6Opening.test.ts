@@ -60,6 +60,7 @@ async function load() {
     cast: await import('../../src/ch6/cast'),
     slots: await import('../../src/core/10_game/slots'),
     G: (await import('../../src/core/10_game/state')).G,
+    ENV: (await import('../../src/core/02_sky/env')).ENV,
     cine: await import('../../src/core/10_game/cinematics'),
     dialogue: await import('../../src/core/10_game/dialogue'),
     input: await import('../../src/core/10_game/input'),
@@ -308,8 +309,10 @@ describe('skipping the opening', () => {
     expect(subtitleEl.innerHTML).toBe(m.opening.YARD_CAPTION6);
   });
 
-  it('shows the intro title 0.9 s in when the opening runs on', () => {
+  it('sets the evening clock and shows the intro title 0.9 s in when the opening runs on', () => {
+    m.ENV.freeze = true;
     start();
+    expect([m.ENV.hour, m.ENV.timeScale, m.ENV.freeze]).toEqual([16.4, 1 / 300, false]);
     expect(m.G.state).toBe('intro');
     expect(m.state.G6.step).toBe('eve');
     expect([introLines['.n'].textContent, introLines['.t'].textContent]).toEqual(['望果节', '第六章 · 青稞黄了']);
