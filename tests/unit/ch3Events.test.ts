@@ -439,3 +439,26 @@ describe('chapter 3: the death cap found by 小陈', () => {
     expect(w.G3.notes).toContain('poison');
   });
 });
+
+describe('chapter 3: hints in the wood', () => {
+  it('shows sparkles only crouched in the forest step and pulses only hinted hidden mounds', async () => {
+    const w = await forest(true);
+    const hinted = { ...spot('good', 9, 1, 0), hinted: true };
+    const plain = spot('good', 9, 0, 2);
+    const shown = { ...spot('good', 9, 2, 2), hinted: true, state: 'shown' as const };
+    w.C3.spots = [hinted, plain, shown];
+    w.G.time = 0.1;
+    w.updateHints3();
+    const sp = w.C3.sparkles!;
+    expect(sp.some((s) => s.visible)).toBe(false);
+    expect(hinted.mound!.scale.x).toBeCloseTo(1 + 0.08 * Math.sin(0.5));
+    expect([plain.mound!.scale.x, shown.mound!.scale.x]).toEqual([1, 1]);
+    w.S.player.crouch = true;
+    w.updateHints3();
+    expect(sp.filter((s) => s.visible)).toHaveLength(2);
+    expect(sp[0].position.y).toBeCloseTo(hinted.pos.y + 0.12);
+    w.G3.step = 'down';
+    w.updateHints3();
+    expect(sp.some((s) => s.visible)).toBe(false);
+  });
+});
