@@ -14,6 +14,15 @@ afterEach(async () => {
 });
 
 type Api = NonNullable<Window['__game']>;
+interface Day5 {
+  step: string;
+  money: number;
+  room: string | null;
+  sold: boolean;
+  bargain: number | null;
+  prints: string[];
+  photos: Record<string, boolean>;
+}
 interface Ch5View {
   G5: { step: string; money: number; room: string | null; photos: Record<string, boolean>; ev: Record<string, boolean>; moving: boolean };
   RIDE5: { on: boolean; z: number; speed: number; view: string; ev: Record<string, unknown> };
@@ -216,4 +225,453 @@ describe('chapter 5', () => {
     expect(await page.evaluate(() => document.getElementById('bStart')?.textContent)).toBe('开始旅程');
     expect(game.problems).toEqual([]);
   }, 420_000);
+
+  it('plays the day from a market checkpoint through the square, the ward, the studio and the town to the end card', async () => {
+    // A "shop" checkpoint stored before the page loads; the continue button resumes it.
+    const fixture = {
+      v: 1,
+      at: Date.now(),
+      stage: 'shop',
+      playTime: 500,
+      startT: 255,
+      hour: 9.3,
+      money: 20,
+      bought: {},
+      sold: false,
+      thermos: null,
+      bargain: null,
+      photos: {},
+      prints: [],
+      teaOK: false,
+      hosp: {},
+      veg: false,
+      ev: {},
+    };
+    game = await openGame('/?test&ch=5&q=low', { width: 480, height: 270 }, async (page) => {
+      await page.addInitScript((rec) => {
+        if (sessionStorage.getItem('seeded5')) return;
+        sessionStorage.setItem('seeded5', '1');
+        localStorage.setItem('ruilu.save.ch5.v1', rec);
+        localStorage.removeItem('ruilu.journal');
+      }, JSON.stringify(fixture));
+    });
+    const { page } = game;
+    await waitReady(page);
+    await until(page, 'the title', "window.__game.G.state === 'title' && !document.getElementById('bContinue').hidden");
+    await page.click('#bContinue');
+    await until(page, 'the resume at the market', "window.__game.G.state === 'play' && window.__game.ch5.G5.step === 'shop'");
+
+    const G5 = (): Promise<Day5> => page.evaluate(() => (window.__game as unknown as { ch5: { G5: Day5 } }).ch5.G5);
+    const posOf = (key: string): Promise<{ x: number; y: number; z: number }> =>
+      page.evaluate((k) => {
+        const n = (window.__game as unknown as { ch5: { PEOPLE5: Record<string, { pos: { x: number; y: number; z: number } }> } }).ch5.PEOPLE5[k];
+        return { x: n.pos.x, y: n.pos.y, z: n.pos.z };
+      }, key);
+    /** Stands her `off` metres from a person (inside a room too: the floor height is kept) and uses the offer. */
+    const useNear = async (key: string, label: string, off = 1.1): Promise<void> => {
+      const p = await posOf(key);
+      await page.evaluate(
+        ([x, z]) => {
+          const g = window.__game!;
+          const pl = g.player as unknown as { pos: { x: number; y: number; z: number } };
+          if ((window.__game as unknown as { ch5: { G5: Day5 } }).ch5.G5.room) {
+            pl.pos.x = x;
+            pl.pos.z = z;
+          } else g.teleport(x, z);
+        },
+        [p.x + off, p.z],
+      );
+      await until(page, `the offer "${label}"`, `document.getElementById('promptT')?.textContent?.includes(${JSON.stringify(label)}) && window.__game.G.interaction`);
+      await page.keyboard.press('e');
+    };
+    const panelOpen = "!!window.__game.ch5.G5.panel";
+    /** Photo mode aimed at a point; the shutter once the view has caught up; the subjects framed. */
+    const shootAt = async (target: { x: number; y: number; z: number }, fov = 50, look?: string): Promise<string[]> => {
+      await page.evaluate(() => window.__game!.photo.enter!());
+      await page.waitForTimeout(600);
+      await page.evaluate(
+        ([x, y, z, f]) => {
+          // from her eye (the view itself may lag a frame behind at a few frames a second)
+          const g = window.__game!;
+          const p = g.player.pos;
+          const cam = { x: p.x, y: p.y + 1.5, z: p.z };
+          const dx = x - cam.x;
+          const dz = z - cam.z;
+          g.photo.aim!(Math.atan2(dx, dz), Math.atan2(y - cam.y, Math.hypot(dx, dz)), f);
+        },
+        [target.x, target.y, target.z, fov],
+      );
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.waitForTimeout(300);
+      if (look) {
+        await page.waitForTimeout(1200);
+        await shot(page, look);
+      }
+      const framed = (await page.evaluate(() => window.__game!.photo.subjects!())) as string[];
+      await page.evaluate(() => window.__game!.photo.shoot!());
+      await page.waitForTimeout(300);
+      return framed;
+    };
+
+    /** The open knowledge card's name, or null. */
+    const cardOn = (): Promise<string | null> =>
+      page.evaluate(() => (document.getElementById('card')?.classList.contains('on') ? (document.getElementById('cardName')?.textContent ?? '') : null));
+    const closeCard = async (): Promise<void> => {
+      await page.click('#cardClose', { timeout: 15_000 });
+      await until(page, 'the card closed', "!document.getElementById('card').classList.contains('on')", 15_000);
+    };
+    /** Waits for the card `name` (closing the cards queued before it, as she reads them), looks, closes it. */
+    const seeCard = async (name: string, look?: string, seen?: () => Promise<void>): Promise<void> => {
+      const end = Date.now() + 60_000;
+      while (Date.now() < end) {
+        const open = await cardOn();
+        if (open === name) {
+          await seen?.();
+          if (look) {
+            await page.waitForTimeout(1200);
+            await shot(page, look);
+          }
+          await closeCard();
+          return;
+        }
+        if (open !== null) await closeCard();
+        else await page.waitForTimeout(250);
+      }
+      throw new Error(`the card ${name} never opened`);
+    };
+    /** Closes every card until none has come for a while. */
+    const clearCards = async (quietMs = 2000): Promise<void> => {
+      for (let quiet = 0; quiet < quietMs; ) {
+        if ((await cardOn()) !== null) {
+          await closeCard();
+          quiet = 0;
+        } else {
+          await page.waitForTimeout(250);
+          quiet += 250;
+        }
+      }
+    };
+
+    // ---- The square in the morning: the tour group and the cat.
+    await page.evaluate(() => window.__game!.setHour(11));
+    // between the guide and the herd, away from her listeners
+    const guide = await posOf('guide');
+    const front = await page.evaluate(() => (window.__game as unknown as { ch5: { tourAt5: (d: number, s: number) => { x: number; z: number } } }).ch5.tourAt5(21.6, 0.6));
+    await page.evaluate(([x, z, gx, gz]) => window.__game!.teleport(x, z, Math.atan2(gx - x, gz - z)), [front.x, front.z, guide.x, guide.z]);
+    await until(page, 'the guide offered', `document.getElementById('promptT')?.textContent?.includes('穿古装的旅行团 · 过去听听')`);
+    await page.waitForTimeout(1500);
+    await shot(page, 'ch5-tour-listening');
+    await page.keyboard.press('e');
+    await talkThrough(page);
+    await until(page, 'the group posing', "window.__game.ch5.TOUR5.state === 'pose'", 90_000);
+    expect(await page.evaluate(() => document.getElementById('toast')?.textContent ?? '')).toContain('拍全团合影');
+    // Too close: heads are cut off and the guide says how many.
+    const mid = await page.evaluate(() => {
+      const T = (window.__game as unknown as { ch5: { TOUR5: { members: { pos: { x: number; y: number; z: number } }[] } } }).ch5.TOUR5;
+      const n = T.members.length;
+      return { x: T.members.reduce((a, m) => a + m.pos.x, 0) / n, y: T.members.reduce((a, m) => a + m.pos.y, 0) / n, z: T.members.reduce((a, m) => a + m.pos.z, 0) / n };
+    });
+    const near = await page.evaluate(() => (window.__game as unknown as { ch5: { tourAt5: (d: number, s: number) => { x: number; z: number } } }).ch5.tourAt5(25, 0));
+    await page.evaluate(([x, z, mx, mz]) => window.__game!.teleport(x, z, Math.atan2(mx - x, mz - z)), [near.x, near.z, mid.x, mid.z]);
+    const close = await shootAt({ x: mid.x, y: mid.y + 1.1, z: mid.z }, 30);
+    expect(close).toContain('旅行团');
+    await until(page, "the guide's subtitle", "/导游小满：哎，还有 \\d+ 个人没拍进去，再往后退退！/.test(document.getElementById('subtitle')?.textContent ?? '')", 10_000);
+    await page.evaluate(() => window.__game!.photo.exit!());
+    expect(await page.evaluate(() => (window.__game as unknown as { ch5: { TOUR5: { state: string } } }).ch5.TOUR5.state)).toBe('pose');
+    // From well back, the whole group and the herd.
+    await page.evaluate(([mx, mz]) => window.__game!.teleport(-37.66, -68.23, Math.atan2(mx + 37.66, mz + 68.23)), [mid.x, mid.z]);
+    expect(await shootAt({ x: mid.x, y: mid.y + 3, z: mid.z }, 50, 'ch5-tour-posing')).toContain('旅行团的合影');
+    await until(page, 'the cheer', "window.__game.ch5.TOUR5.done === true");
+    await until(page, 'the thanks', 'window.__game.dlg', 20_000);
+    await talkThrough(page);
+    await until(page, 'the sweets', `window.__game.dlg && document.getElementById('dWho')?.textContent === '导游小满'`, 20_000);
+    await talkThrough(page);
+    await seeCard('一把奶糖', 'ch5-card-candy', async () => {
+      expect(await page.evaluate(() => document.getElementById('toast')?.textContent ?? '')).toContain('一把奶糖');
+    });
+
+    // The cat, petted four times; the fourth offer names it.
+    for (let i = 0; i < 4; i++) {
+      const c = await page.evaluate(() => {
+        const k = (window.__game as unknown as { ch5: { CAT5: { c: { pos: { x: number; z: number } } } } }).ch5.CAT5.c;
+        return { x: k.pos.x, z: k.pos.z };
+      });
+      await page.evaluate(([x, z]) => window.__game!.teleport(x + 0.9, z, -Math.PI / 2), [c.x, c.z]);
+      const label = i < 3 ? '摸摸橘猫' : '摸摸嘎玛';
+      await until(page, `the offer "${label}"`, `document.getElementById('promptT')?.textContent?.includes(${JSON.stringify(label)}) && window.__game.G.interaction`);
+      await page.keyboard.press('e');
+      await until(page, 'the petting talk', 'window.__game.dlg');
+      if (i === 2) expect(await page.evaluate(() => document.getElementById('dWho')?.textContent)).toBe('转经的阿妈啦');
+      await talkThrough(page);
+    }
+    // Walking off, the cat follows.
+    const catAt = await page.evaluate(() => (window.__game as unknown as { ch5: { CAT5: { c: { pos: { x: number; z: number }; state: string } } } }).ch5.CAT5.c);
+    await page.evaluate(([x, z]) => window.__game!.teleport(x + 6, z, Math.PI / 2), [catAt.pos.x, catAt.pos.z]);
+    await until(page, 'the cat following', "window.__game.ch5.CAT5.c.state === 'follow' && window.__game.ch5.CAT5.c.speed > 0.3", 20_000);
+    await page.evaluate(() => window.__game!.camLook(0, 0.2));
+    await page.waitForTimeout(1200);
+    await shot(page, 'ch5-cat-following');
+
+    // ---- The errands, the panels pressed by digit keys (held movement keys move nothing).
+    await useNear('dry', '把奶渣卖给干货店阿佳');
+    await talkThrough(page);
+    await until(page, 'the cheese sold', 'window.__game.ch5.G5.sold === true');
+    await useNear('ma', '买砖茶');
+    await talkThrough(page);
+    await until(page, 'the tea panel', panelOpen);
+    await shot(page, 'ch5-tea-panel');
+    const before = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
+    await page.keyboard.down('w');
+    await page.waitForTimeout(600);
+    await page.keyboard.up('w');
+    const after = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
+    expect(Math.hypot(after.x - before.x, after.z - before.z)).toBeLessThan(0.05);
+    await page.keyboard.press('2');
+    await talkThrough(page);
+    await until(page, 'the second tea panel', panelOpen);
+    await page.keyboard.press('1');
+    await talkThrough(page);
+    await until(page, 'the tea bought', 'window.__game.ch5.G5.bought.tea === true');
+    expect((await G5()).bargain).toBe(33);
+    await useNear('misc', '买一袋盐');
+    await talkThrough(page);
+    await useNear('pharm', '给奶奶买膏药');
+    await talkThrough(page);
+    await useNear('store', '给阿爸挑个新暖壶');
+    await talkThrough(page);
+    await until(page, 'the thermos panel', panelOpen);
+    await page.keyboard.press('2');
+    await talkThrough(page);
+    await until(page, 'the list done', "window.__game.ch5.G5.step === 'toHosp'", 20_000);
+    expect((await G5()).money).toBe(16);
+
+    // ---- The ward: 次仁's shot, 扎巴爷爷 and his photo, the nurse, the drawing closed by its button.
+    const hd = await page.evaluate(() => (window.__game!.town as { TOWN: { spots: Record<string, { x: number; z: number }> } }).TOWN.spots.hospDoor);
+    await page.evaluate(([x, z]) => window.__game!.teleport(x, z + 1.2), [hd.x, hd.z]);
+    await until(page, 'the hospital door', `document.getElementById('promptT')?.textContent?.includes('走进医院')`);
+    await page.keyboard.press('e');
+    await until(page, 'the ward', "window.__game.ch5.G5.room === 'ward' && window.__game.dlg");
+    await talkThrough(page);
+    await page.waitForTimeout(1000);
+    await shot(page, 'ch5-ward');
+    await useNear('ciren', '和次仁说话', 0.9);
+    await talkThrough(page);
+    await until(page, "次仁's second talk", 'window.__game.dlg', 30_000);
+    await talkThrough(page);
+    await useNear('zhaba', '和扎巴爷爷说话', 0.9);
+    await talkThrough(page);
+    const zb = await posOf('zhaba');
+    await page.evaluate(([x, z]) => {
+      const pl = window.__game!.player as unknown as { pos: { x: number; z: number } };
+      pl.pos.x = x + 1.8;
+      pl.pos.z = z + 1.2;
+    }, [zb.x, zb.z]);
+    await shootAt({ x: zb.x, y: zb.y + 1.2, z: zb.z }, 45);
+    await page.evaluate(() => window.__game!.photo.exit!());
+    await until(page, "扎巴爷爷's thanks", 'window.__game.dlg', 20_000);
+    await talkThrough(page);
+    await useNear('nurse', '和拉姆护士说话', -0.9);
+    await talkThrough(page);
+    await until(page, 'the drawing talk', `window.__game.dlg && document.getElementById('dWho')?.textContent === '次仁'`, 30_000);
+    await talkThrough(page);
+    await seeCard('次仁的画', 'ch5-card-drawing');
+    await until(page, "阿妈's last talk", 'window.__game.dlg', 20_000);
+    await talkThrough(page);
+    await until(page, 'step toStudio', "window.__game.ch5.G5.step === 'toStudio'");
+    await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.leaveRoom5('ward'));
+    await until(page, 'out of the ward', '!window.__game.ch5.G5.room && !window.__game.ch5.G5.moving');
+
+    // ---- The studio: the welcome, five prints clicked by the mouse, the darkroom, the assignment.
+    const sd = await page.evaluate(() => (window.__game!.town as { TOWN: { spots: Record<string, { x: number; z: number }> } }).TOWN.spots.studioDoor);
+    await page.evaluate(([x, z]) => window.__game!.teleport(x - 1.2, z), [sd.x, sd.z]);
+    await until(page, 'the studio door', `document.getElementById('promptT')?.textContent?.includes('推门走进照相馆')`);
+    await page.keyboard.press('e');
+    await until(page, 'the studio', "window.__game.ch5.G5.room === 'studio' && window.__game.dlg");
+    await talkThrough(page);
+    // the photo wall and its road crew of 1996
+    await clearCards(1000);
+    const wall = await page.evaluate(() => {
+      const w = (window.__game as unknown as { ch5: { C5: { photoWall: { x: number; z: number } } } }).ch5.C5.photoWall;
+      return { x: w.x, z: w.z };
+    });
+    for (const [dx, dz] of [[0, 1.2], [1.2, 0], [-1.2, 0], [0, -1.2]]) {
+      await page.evaluate(([x, z]) => {
+        const pl = window.__game!.player as unknown as { pos: { x: number; z: number } };
+        pl.pos.x = x;
+        pl.pos.z = z;
+      }, [wall.x + dx, wall.z + dz]);
+      await page.waitForTimeout(400);
+      if (await page.evaluate(() => document.getElementById('promptT')?.textContent?.includes('看墙上的老照片'))) break;
+    }
+    await until(page, 'the photo wall offered', `document.getElementById('promptT')?.textContent?.includes('看墙上的老照片') && window.__game.G.interaction`);
+    await page.keyboard.press('e');
+    await until(page, "老唐 at the wall", 'window.__game.dlg');
+    await page.waitForTimeout(800);
+    await shot(page, 'ch5-photo-wall');
+    await talkThrough(page);
+    await seeCard('道班的老照片');
+    await useNear('tang', '到柜台挑照片', 1.0);
+    await until(page, 'the print grid', `document.querySelectorAll('.print5').length >= 5`);
+    const cards = await page.$$('.print5');
+    for (const c of cards.slice(0, 5)) await c.click();
+    expect(await page.evaluate(() => document.querySelector('.prints5-head b')?.textContent)).toBe('5');
+    await shot(page, 'ch5-print-grid');
+    await page.keyboard.press('e');
+    await until(page, 'the darkroom', 'window.__game.cine === true');
+    await until(page, "老唐's remark", 'window.__game.dlg', 30_000);
+    await shot(page, 'ch5-counter-prints');
+    await talkThrough(page);
+    await until(page, 'step town', "window.__game.ch5.G5.step === 'town'");
+    await seeCard('洗出来的五张照片', 'ch5-card-prints');
+    expect((await G5()).prints).toHaveLength(5);
+    await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.leaveRoom5('studio'));
+    await until(page, 'out of the studio', '!window.__game.ch5.G5.room && !window.__game.ch5.G5.moving');
+
+    // ---- The town set: 德吉 runs over, the tea house, the bridge, the square, the vendor, the sunset.
+    const dj = await posOf('deji');
+    await page.evaluate(([x, z]) => window.__game!.teleport(x + 12, z), [dj.x, dj.z]);
+    await until(page, '德吉 talking', `window.__game.dlg && document.getElementById('dWho')?.textContent === '德吉'`, 60_000);
+    await talkThrough(page);
+    await seeCard('成绩出来了', 'ch5-card-score');
+    await clearCards(1000);
+    const tf = await page.evaluate(() => (window.__game!.town as { TOWN: { spots: Record<string, { x: number; z: number }> } }).TOWN.spots.teaFront);
+    await page.evaluate(([x, z]) => window.__game!.teleport(x, z - 1.4), [tf.x, tf.z]);
+    await until(page, 'the tea house door', `document.getElementById('promptT')?.textContent?.includes('走进甜茶馆')`);
+    await page.keyboard.press('e');
+    await until(page, 'the tea house', "window.__game.ch5.G5.room === 'tea' && window.__game.dlg");
+    await talkThrough(page);
+    const elder = await page.evaluate(() => {
+      const e = (window.__game as unknown as { ch5: { PEOPLE5: { elders: { pos: { x: number; y: number; z: number } }[] } } }).ch5.PEOPLE5.elders[1];
+      return { x: e.pos.x, y: e.pos.y, z: e.pos.z };
+    });
+    await page.evaluate(([x, z]) => {
+      const pl = window.__game!.player as unknown as { pos: { x: number; z: number } };
+      pl.pos.x = x + 1.4;
+      pl.pos.z = z;
+    }, [elder.x, elder.z]);
+    await until(page, 'the elders offered', `document.getElementById('promptT')?.textContent?.includes('问问爷爷们能不能拍照')`);
+    await page.keyboard.press('e');
+    await talkThrough(page);
+    await until(page, 'the elders agree', 'window.__game.ch5.G5.teaOK === true');
+    await page.evaluate(([x, z]) => {
+      const pl = window.__game!.player as unknown as { pos: { x: number; z: number } };
+      pl.pos.x = x + 3;
+      pl.pos.z = z + 1.5;
+    }, [elder.x, elder.z]);
+    await shootAt({ x: elder.x, y: elder.y + 1.1, z: elder.z }, 55);
+    await page.evaluate(() => window.__game!.photo.exit!());
+    await until(page, 'the tea-house photo', 'window.__game.ch5.G5.photos.tea === true');
+    await shot(page, 'ch5-tea-house');
+    await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.leaveRoom5('tea'));
+    await until(page, 'out of the tea house', '!window.__game.ch5.G5.room && !window.__game.ch5.G5.moving');
+    await page.evaluate(() => window.__game!.teleport(112, -5, Math.PI));
+    await shootAt({ x: 110, y: 4.6, z: -40 }, 50);
+    await page.evaluate(() => window.__game!.photo.exit!());
+    await until(page, 'the bridge photo', 'window.__game.ch5.G5.photos.bridge === true');
+    const top = await page.evaluate(() => {
+      const T = (window.__game!.town as { TOWN: { sq: { x: number; z: number }; statueTop?: number } }).TOWN;
+      return { x: T.sq.x, y: (T.statueTop ?? 8) + 2, z: T.sq.z };
+    });
+    await page.evaluate(([x, z]) => window.__game!.teleport(x + 24, z + 26), [top.x, top.z]);
+    await shootAt(top, 50);
+    await page.evaluate(() => window.__game!.photo.exit!());
+    await until(page, 'the square photo', 'window.__game.ch5.G5.photos.statue === true');
+    await page.evaluate(() => window.__game!.setHour(17.5));
+    const vd = await posOf('vendor');
+    await page.evaluate(([x, z]) => window.__game!.teleport(x + 3, z), [vd.x, vd.z]);
+    await shootAt({ x: vd.x, y: vd.y + 1.5, z: vd.z }, 45);
+    await page.evaluate(() => window.__game!.photo.exit!());
+    await until(page, "the vendor's gift", 'window.__game.dlg', 20_000);
+    await talkThrough(page);
+    await until(page, 'the vegetables', 'window.__game.ch5.G5.veg === true', 20_000);
+    await page.evaluate(() => window.__game!.setHour(18.1));
+    await page.evaluate(() => {
+      const g = window.__game!;
+      g.teleport(112, -40, Math.PI);
+      g.camLook(Math.atan2(-85 - 112, -495 + 40), 0.15);
+    });
+    await page.waitForTimeout(1500);
+    await shot(page, 'ch5-sunset-bridge');
+    await shootAt({ x: -85, y: 60, z: -495 }, 50);
+    await page.evaluate(() => window.__game!.photo.exit!());
+    await until(page, 'the sunset photo', 'window.__game.ch5.G5.photos.biri === true');
+    await until(page, 'step review', "window.__game.ch5.G5.step === 'review'", 20_000);
+
+    // ---- The review at the counter, then the bus stop.
+    await page.evaluate(([x, z]) => window.__game!.teleport(x - 1.2, z), [sd.x, sd.z]);
+    await until(page, 'the studio door again', `document.getElementById('promptT')?.textContent?.includes('推门走进照相馆')`);
+    await page.keyboard.press('e');
+    await until(page, 'the review', "window.__game.ch5.G5.room === 'studio' && window.__game.dlg", 30_000);
+    await talkThrough(page);
+    await until(page, 'step toStation', "window.__game.ch5.G5.step === 'toStation'", 20_000);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch5.v1') ?? 'null')?.stage)).toBe('station');
+    await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.leaveRoom5('studio'));
+    await until(page, 'out of the studio again', '!window.__game.ch5.G5.room && !window.__game.ch5.G5.moving');
+    // the cards the day queued up, read before the way home
+    await clearCards();
+
+    // ---- The last bus: three shots nobody can skip, home, the photo talk, the epilogue, the end card.
+    const bs = await page.evaluate(() => (window.__game!.town as { TOWN: { spots: Record<string, { x: number; z: number }> } }).TOWN.spots.busStop);
+    await page.evaluate(([x, z]) => window.__game!.teleport(x + 2, z), [bs.x, bs.z]);
+    await until(page, 'the bus cinematic', "window.__game.cine === true && window.__game.ch5.G5.step === 'busHome'", 30_000);
+    await page.waitForTimeout(2500);
+    await shot(page, 'ch5-bus-dusk');
+    expect(await page.evaluate(() => document.getElementById('subtitle')?.textContent)).toContain('末班车开出八一镇');
+    await page.keyboard.press(' ');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
+    await until(page, 'the moonlit river', `(document.getElementById('subtitle')?.textContent ?? '').includes('月光')`, 90_000);
+    await page.waitForTimeout(1500);
+    await shot(page, 'ch5-bus-river');
+    await until(page, 'home with 阿爸', `window.__game.ch5.G5.step === 'home' && window.__game.dlg`, 90_000);
+    await page.waitForTimeout(1200);
+    await shot(page, 'ch5-home-stove');
+    const homeTalk: string[] = [];
+    while (await page.evaluate(() => window.__game!.dlg)) {
+      // each line as she reads it, once its typing has stopped
+      let text = '';
+      for (let same = 0; same < 3; ) {
+        await page.waitForTimeout(150);
+        const now = (await page.evaluate(() => document.getElementById('dText')?.textContent)) ?? '';
+        same = now === text ? same + 1 : 0;
+        text = now;
+      }
+      homeTalk.push(text);
+      await page.keyboard.press('e');
+      await page.waitForTimeout(150);
+    }
+    expect(homeTalk.join('|')).toContain('绿色');
+    expect(homeTalk.join('|')).toContain('卖菜的阿佳');
+    await seeCard('道班的老照片', 'ch5-card-team');
+    await until(page, "阿爸's photo talk", 'window.__game.dlg', 20_000);
+    await talkThrough(page);
+    await until(page, 'the epilogue', "window.__game.ch5.G5.step === 'epi' && window.__game.cine === true", 20_000);
+    await page.waitForTimeout(2500);
+    await shot(page, 'ch5-epilogue');
+    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 120_000);
+    await page.waitForTimeout(2500);
+    await shot(page, 'ch5-endcard');
+    const end = await page.evaluate(() => ({
+      h: document.getElementById('endH')?.textContent,
+      l: document.getElementById('endL')?.textContent,
+      stats: [...document.querySelectorAll('#stats .stat')].map((s) => [s.querySelector('.stat-n')?.textContent, s.querySelector('.stat-l')?.textContent]),
+      buttons: [...document.querySelectorAll('#endcard button')].map((b) => b.textContent),
+      focus: document.activeElement?.id,
+      save: localStorage.getItem('ruilu.save.ch5.v1'),
+      journal: JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}'),
+    }));
+    expect(end.h).toBe('第五章 · 完');
+    expect(end.l).toBe('“路是人走出来的，照片也是。”');
+    expect(end.stats.map((s) => s[1])).toEqual(['用时', '元一块砖茶', '元带回家', '张洗出来的照片', '组八一镇', '相册']);
+    expect(end.stats[0][0]).toMatch(/^\d+:\d\d$/);
+    expect(end.stats.slice(1).map((s) => s[0])).toEqual(['33', '14.5', '5', '5/5', '6/10']);
+    expect(end.buttons).toContain('继续漫游');
+    expect(end.focus).toBe('bRoam');
+    expect(end.save).toBeNull();
+    expect(end.journal).toMatchObject({ ch5done: true, ch5thermos: 'green', ch5score: true });
+    await page.click('#bRoam');
+    await until(page, 'roaming on', "window.__game.G.state === 'free'");
+    expect(await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.G5.room)).toBe('home');
+    expect(game.problems).toEqual([]);
+  }, 900_000);
 });
