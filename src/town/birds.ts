@@ -13,6 +13,7 @@ import {
   Matrix4,
   MeshStandardMaterial,
   Object3D,
+  Sphere,
   SphereGeometry,
   Vector3,
   type BufferGeometry,
@@ -220,8 +221,8 @@ function makeDraws(): void {
     body.castShadow = true;
     for (const m of [body, wing]) {
       m.instanceMatrix.setUsage(DynamicDrawUsage);
-      // the birds roam their patches and the sky above them
-      m.frustumCulled = false;
+      // bounded each frame round the kind's shown birds (see boundKind)
+      m.boundingSphere = new Sphere();
       m.receiveShadow = true;
       S.scene.add(m);
     }
@@ -409,6 +410,9 @@ export function updateBirds5(dt: number): void {
     }
     markDirty(F.kind);
   }
+  boundKind('crow');
+  boundKind('duck');
+  boundKind('goose');
 }
 
 function markDirty(k: BirdKind): void {
@@ -416,4 +420,34 @@ function markDirty(k: BirdKind): void {
   if (!D) return;
   D.body.instanceMatrix.needsUpdate = true;
   D.wing.instanceMatrix.needsUpdate = true;
+}
+
+/** Bounds a kind's meshes round its shown birds; with none shown the kind is not drawn. */
+function boundKind(k: BirdKind): void {
+  const D = BIRDS5.draw[k];
+  if (!D) return;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let z0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  let z1 = -Infinity;
+  for (const B of D.birds) {
+    if (!B.g.visible) continue;
+    const p = B.pos;
+    if (p.x < x0) x0 = p.x;
+    if (p.y < y0) y0 = p.y;
+    if (p.z < z0) z0 = p.z;
+    if (p.x > x1) x1 = p.x;
+    if (p.y > y1) y1 = p.y;
+    if (p.z > z1) z1 = p.z;
+  }
+  const on = x0 <= x1;
+  D.body.visible = on;
+  D.wing.visible = on;
+  const S = D.body.boundingSphere;
+  if (!on || !S) return;
+  S.center.set((x0 + x1) / 2, (y0 + y1) / 2, (z0 + z1) / 2);
+  S.radius = 0.5 * Math.hypot(x1 - x0, y1 - y0, z1 - z0) + 1;
+  D.wing.boundingSphere?.copy(S);
 }

@@ -202,7 +202,7 @@ export function creatureMat5(): MeshStandardMaterial {
  * mesh in world space under `parent` (at the origin), each piece a bone that keeps moving with
  * its pivot. The pieces stop drawing themselves.
  */
-export function joinCreatures5(roots: readonly Object3D[], parent: Object3D, name: string): SkinnedMesh | null {
+export function joinCreatures5(roots: readonly Object3D[], parent: Object3D, name: string, material: Material = creatureMat5()): SkinnedMesh | null {
   const pieces: Mesh[] = [];
   for (const r of roots) {
     r.updateMatrixWorld(true);
@@ -214,11 +214,12 @@ export function joinCreatures5(roots: readonly Object3D[], parent: Object3D, nam
   if (pieces.length === 0) return null;
   const parts = pieces.map((m) => {
     const placed = m.geometry.clone().applyMatrix4(m.matrixWorld);
-    const geo = paint(placed, (m.material as MeshStandardMaterial).color);
+    // a piece already in vertex colours (a built car) keeps them
+    const geo = placed.getAttribute('color') ? placed : paint(placed, (m.material as MeshStandardMaterial).color);
     if (geo !== placed) placed.dispose();
     return { bone: m as Object3D, geo };
   });
-  const [mesh] = joinSkinned(null, [{ material: creatureMat5(), parts }], (b) => new Matrix4().copy(b.matrixWorld).invert(), ['position', 'normal', 'color'], {
+  const [mesh] = joinSkinned(null, [{ material, parts }], (b) => new Matrix4().copy(b.matrixWorld).invert(), ['position', 'normal', 'color'], {
     kind: 'yak',
     name,
     unculled: true,

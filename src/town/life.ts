@@ -3,7 +3,7 @@
 // and the yoghurt seller with her cart; and the one town tick that drives all of it, the birds,
 // the horses, the picnics and the night lights. Every draw while spawning is from the seeded
 // stream, in the order written here, so this order is part of the town's layout.
-import { BoxGeometry, CylinderGeometry, Group, SphereGeometry, type Material, type MeshStandardMaterial, type PointLight } from 'three';
+import { BoxGeometry, CylinderGeometry, Group, MeshStandardMaterial, SphereGeometry, type Material, type PointLight } from 'three';
 import { Builder } from '../core/01_util/builder';
 import { damp, smoothstep } from '../core/01_util/math';
 import { pick, rand, RNG } from '../core/01_util/rng';
@@ -20,7 +20,7 @@ import { subtitle } from '../core/10_game/hud';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import { BIRDS5, updateBirds5 } from './birds';
-import { boundJoined5, joinCrowd5, showMember5 } from './crowd';
+import { boundJoined5, joinCreatures5, joinCrowd5, showMember5 } from './crowd';
 import { HORSES5, updateHorses5 } from './horses';
 import { LINKA5, spawnLinka5, updateLinka5 } from './picnics';
 import { RING5, TOWN } from './records';
@@ -255,8 +255,14 @@ export function spawnTown5(): void {
   // 7. The picnics.
   spawnLinka5();
 
-  // The crowds join into a draw each (the picnics join their own).
+  // The crowds join into a draw each (the picnics join their own), the moving cars into one.
   S.scene.add(CROWDS5.meshes);
+  joinCreatures5(
+    TRAFFIC5.map((c) => c.g),
+    CROWDS5.meshes,
+    'traffic',
+    new MeshStandardMaterial({ vertexColors: true, roughness: 0.5, metalness: 0.2 }),
+  );
   joinCrowd5(pavement, CROWDS5.meshes, 'pavementCrowd');
   joinCrowd5(north, CROWDS5.meshes, 'promenadeNorth');
   joinCrowd5(south, CROWDS5.meshes, 'promenadeSouth');
@@ -374,7 +380,7 @@ function updateCar(c: TrafficCar, dt: number): void {
     }
   }
   // 7. Out of sight beyond the south end.
-  c.g.visible = c.g.position.z < 259;
+  showMember5(c.g, c.g.position.z < 259);
   // 8. The horn, and the driver's call at most once in 12 s.
   if (c.v < 0.5 && want === 0 && (c.honk === null || G.time - c.honk > 6)) {
     const gp = c.g.position;

@@ -39,7 +39,7 @@ import { cloudTex } from '../core/11_shared/textures';
 import { joinCreatures5, joinCrowd5, showMember5 } from './crowd';
 import { townPerson5 } from './life';
 import { LINKA_SPOTS5, type LinkaKind } from './linka';
-import { buildParked5, parkCar5 } from './vehicles';
+import { carPieces5 } from './vehicles';
 
 export type DogKind = 'white' | 'brown' | 'pied' | 'gold';
 export type DogState = 'sit' | 'trot' | 'happy';
@@ -232,6 +232,18 @@ export function makePet5(kind: DogKind): PetDog {
   };
 }
 
+/**
+ * The picnics whose families join into one mesh: neighbours on the lawns, so a cluster behind
+ * the view or wholly far is not drawn.
+ */
+export const PICNIC_CLUSTERS5: readonly (readonly number[])[] = [
+  [0, 5, 8],
+  [1, 2, 6, 7],
+  [3, 4],
+  [9, 10],
+  [11, 12],
+];
+
 /** Every picnic's puffs, one instanced batch. */
 export const PICNIC_SMOKE5: { batch: SmokeBatch | null; crowds: Group } = { batch: null, crowds: new Group() };
 
@@ -245,8 +257,7 @@ export function spawnLinka5(): void {
   const cloth: BufferGeometry[] = [];
   const M = new Matrix4();
   let smokeN = 0;
-  const east: PersonRig[] = [];
-  const west: PersonRig[] = [];
+  const crowds: PersonRig[][] = PICNIC_CLUSTERS5.map(() => []);
   LINKA_SPOTS5.forEach(([x, z, rot, kind, car], g) => {
     const rule = spotRule5(g);
     const y0 = groundH(x, z);
@@ -303,7 +314,7 @@ export function spawnLinka5(): void {
     // 3.
     addCircle(x, z, 0.8);
     const people: PicnicPerson[] = [];
-    const crowd = x > 100 ? east : west;
+    const crowd = crowds[PICNIC_CLUSTERS5.findIndex((c) => c.includes(g))];
     // 4. The family on the rug.
     const n = rule.sitters;
     for (let i = 0; i < n; i++) {
@@ -346,7 +357,8 @@ export function spawnLinka5(): void {
     if (car) {
       const col = pick(PICNIC_CARS) ?? PICNIC_CARS[0];
       const p = at(-5.2, 1.2);
-      parkCar5(col, p.x, p.z, rot + Math.PI / 2, rule.van);
+      B.at([p.x, groundH(p.x, p.z) + 0.02, p.z], rot + Math.PI / 2);
+      carPieces5(B, col, rule.van);
       addBox(p.x, p.z, 1.4, 1.4, 0);
     }
     // 8. The smoke over the grill.
@@ -381,8 +393,6 @@ export function spawnLinka5(): void {
     S.scene.add(tents);
     for (const geo of cloth) geo.dispose();
   }
-  const cars = buildParked5(S.scene);
-  if (cars) cars.name = 'picnicCars';
   if (smokeN) {
     const batch = new SmokeBatch(smokeN, cloudTex());
     batch.mesh.name = 'picnicSmoke';
@@ -391,8 +401,7 @@ export function spawnLinka5(): void {
     PICNIC_SMOKE5.batch = batch;
   }
   S.scene.add(PICNIC_SMOKE5.crowds);
-  joinCrowd5(east, PICNIC_SMOKE5.crowds, 'picnicsEast');
-  joinCrowd5(west, PICNIC_SMOKE5.crowds, 'picnicsWest');
+  crowds.forEach((c, k) => joinCrowd5(c, PICNIC_SMOKE5.crowds, `picnicFamilies${k}`));
   const dogs = LINKA5.flatMap((L) => (L.dog ? [L.dog.g] : []));
   joinCreatures5(dogs, S.scene, 'dogs');
 }
