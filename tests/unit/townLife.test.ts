@@ -460,3 +460,46 @@ describe('the night lights', () => {
     expect(T.lampGlow.opacity).toBe(0);
   });
 });
+
+describe('the joined crowds', () => {
+  it('a joined person’s vertices stand where its own skin drew them, move with its root alone, and fold away when hidden', async () => {
+    const { Vector3, Group } = await import('three');
+    const crowd = await import('../../src/town/crowd');
+    const rigs = w.rng.drawPrivately(w.rng.mulberry32(5), () => [w.life.townPerson5(900, true), w.life.townPerson5(901, false)]);
+    rigs[0].root.position.set(10, 0, 5);
+    rigs[1].root.position.set(-4, 0, 8);
+    rigs[1].root.rotation.y = 1.2;
+    // every 97th vertex of each skin, in the world, as the skin draws it
+    const sample = (m: import('three').SkinnedMesh, from: number, n: number) => {
+      const out: import('three').Vector3[] = [];
+      m.updateMatrixWorld(true);
+      m.skeleton.update();
+      const p = m.geometry.getAttribute('position');
+      for (let i = from; i < from + n; i += 97) out.push(m.applyBoneTransform(i, new Vector3().fromBufferAttribute(p, i)).applyMatrix4(m.matrixWorld));
+      return out;
+    };
+    const own = rigs.map((P) => P.root.children.find((c) => c.name === 'bakedSkin') as import('three').SkinnedMesh);
+    const counts = own.map((m) => m.geometry.getAttribute('position').count);
+    rigs.forEach((P) => P.root.updateMatrixWorld(true));
+    const before = own.map((m, k) => sample(m, 0, counts[k]));
+    const parent = new Group();
+    w.scene.add(parent);
+    const J = crowd.joinCrowd5(rigs, parent, 'testCrowd')!;
+    expect(rigs.every((P) => !P.root.children.some((c) => c.name === 'bakedSkin'))).toBe(true);
+    const after = [sample(J, 0, counts[0]), sample(J, counts[0], counts[1])];
+    after.forEach((list, k) => list.forEach((v, i) => expect(v.distanceTo(before[k][i])).toBeLessThan(1e-4)));
+    // the first walks 5 m along x; the second stays
+    rigs[0].root.position.x += 5;
+    rigs[0].root.updateMatrixWorld(true);
+    const moved = [sample(J, 0, counts[0]), sample(J, counts[0], counts[1])];
+    moved[0].forEach((v, i) => expect(v.x - before[0][i].x).toBeCloseTo(5, 4));
+    moved[1].forEach((v, i) => expect(v.distanceTo(before[1][i])).toBeLessThan(1e-4));
+    // hidden, its body folds to its root
+    crowd.showMember5(rigs[1].root, false);
+    rigs[1].root.updateMatrixWorld(true);
+    const root = rigs[1].root.position;
+    sample(J, counts[0], counts[1]).forEach((v) => expect(v.distanceTo(root)).toBeLessThan(0.01));
+    crowd.showMember5(rigs[1].root, true);
+    expect(rigs[1].root.scale.x).toBeCloseTo(rigs[1].root.userData.baseScale as number, 9);
+  });
+});
