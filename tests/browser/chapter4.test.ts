@@ -40,6 +40,20 @@ async function standFor(page: Page, at: Pt, heading: number, label: string): Pro
   await until(page, `offer ${label}`, `window.__game.G.interaction?.label === ${JSON.stringify(label)}`);
 }
 
+/** Presses a key, again every 1.5 s, until the condition holds (a press can land between frames that take it). */
+async function pressUntil(page: Page, key: string, what: string, fn: string, tries = 8): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    await page.keyboard.press(key);
+    try {
+      await page.waitForFunction(fn, null, { timeout: 1500, polling: 50 });
+      return;
+    } catch {
+      // not yet: press again
+    }
+  }
+  await until(page, what, fn, 5000);
+}
+
 const CAMP_SAVE = (at: number) =>
   JSON.stringify({
     v: 1,
@@ -171,6 +185,29 @@ describe('chapter 4: the camp frame', () => {
     await page.waitForTimeout(800);
     await shot(page, 'ch4-card-marmot');
     await page.evaluate(() => window.__game!.cards!.close());
+    // walking up to it, the marmot ducks into its burrow and whistles (once: it keeps quiet 8 s)
+    expect(await page.evaluate(() => (window.__game as unknown as { ch4: { C4: { marmots: { called: boolean }[] } } }).ch4.C4.marmots[2].called)).toBe(false);
+    await page.evaluate((p) => window.__game!.teleport(p.x + 4, p.z), m);
+    await until(page, 'the marmot to duck', 'window.__game.ch4.C4.marmots[2].up < 0.2 && window.__game.ch4.C4.marmots[2].called');
+    // a vulture overhead: its card follows the shot 1.6 s later
+    await page.evaluate(() => window.__game!.photo.enter());
+    const va = await page.evaluate(() => {
+      const api = window.__game!;
+      const v = (api as unknown as { ch4: { C4: { vultures: { pos: Pt & { y: number } }[] } } }).ch4.C4.vultures[0].pos;
+      const p = api.player.pos;
+      const dx = v.x - p.x;
+      const dz = v.z - p.z;
+      return { yaw: Math.atan2(dx, dz), pitch: Math.atan2(v.y - (p.y + 1.52), Math.hypot(dx, dz)) };
+    });
+    await page.evaluate((a) => window.__game!.photo.aim(a.yaw, a.pitch, 20), va);
+    await until(page, 'the vulture in frame', `window.__game.photo.subjects().includes('秃鹫')`);
+    await page.evaluate(() => window.__game!.photo.shoot());
+    const shotAt = Date.now();
+    await page.evaluate(() => window.__game!.photo.exit());
+    await until(page, 'the vulture card', `window.__game.cards.view().open === 'vulture'`);
+    expect(Date.now() - shotAt).toBeGreaterThan(1400);
+    expect(await text(page, '#cardName')).toBe('高山兀鹫');
+    await page.evaluate(() => window.__game!.cards!.close());
     // the drawn cards: the winter calf and 小陈's message
     for (const k of ['snowCalf', 'chenMsg']) {
       await page.evaluate((key) => window.__game!.cards!.show(key), k);
@@ -225,20 +262,306 @@ describe('chapter 4: the camp frame', () => {
     expect(game.problems).toEqual([]);
   });
 
-  it('a corrupt record leaves a clean title and Enter starts a new game', { timeout: 300_000 }, async () => {
+  it('a corrupt record leaves a clean title; Enter plays the drive up; the camp record then plays day one to the lost calf', { timeout: 900_000 }, async () => {
     const bad = JSON.stringify({ v: 1, at: Date.now() - 1000, stage: 'camp', hour: 'x', dung: 'abc', photos: { __proto__: true } });
     game = await openGame('/?test&ch=4&q=low', { width: 480, height: 270 }, async (page) => {
-      await page.addInitScript((rec) => localStorage.setItem('ruilu.save.ch4.v1', rec), bad);
+      await page.addInitScript((rec) => {
+        if (!sessionStorage.getItem('booted')) localStorage.setItem('ruilu.save.ch4.v1', rec);
+        sessionStorage.setItem('booted', '1');
+      }, bad);
     });
     const page = game.page;
     await waitReady(page);
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await text(page, '#bStart')).toBe('开始旅程');
-    await page.keyboard.press('Enter');
-    await until(page, 'a new game', `window.__game.G.state === 'play' && window.__game.ch4.G4.step === 'drive'`);
-    expect(await text(page, '#qTitle')).toBe('转场上山');
     // the bad record is not removed, only ignored
     expect(await page.evaluate(() => localStorage.getItem('ruilu.save.ch4.v1'))).toBe(bad);
+    const G4 = <T,>(expr: string) => page.evaluate(`window.__game.ch4.G4.${expr}`) as Promise<T>;
+    const talk = async (who?: string) => {
+      await until(page, `a talk${who ? ` with ${who}` : ''}`, 'window.__game.dlg');
+      if (who) await until(page, `${who} speaking`, `document.getElementById('dWho')?.textContent === ${JSON.stringify(who)}`);
+      for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
+        await page.keyboard.press('e');
+        await page.waitForTimeout(200);
+      }
+      await until(page, 'the talk to end', '!window.__game.dlg');
+    };
+    // a card closes itself after 9 s: one that opened and went while a slow step ran counts too
+    const closeCard = async (key: string) => {
+      const k = JSON.stringify(key);
+      await until(page, `the ${key} card`, `((v) => v.open === ${k} || (v.seen.includes(${k}) && v.open === null && !v.pending && !v.queue.includes(${k})))(window.__game.cards.view())`, 60_000);
+      if ((await page.evaluate(() => window.__game!.cards!.view().open)) !== key) return;
+      await page.waitForTimeout(500);
+      await shot(page, `ch4-day1-card-${key}`);
+      await page.evaluate(() => window.__game!.cards!.close());
+      await until(page, 'the card to close', `window.__game.cards.view().open === null`);
+    };
+    const yak = (i: number) =>
+      page.evaluate((k) => {
+        const y = (window.__game as unknown as { ch4: { herd4: { pos: Pt; stray?: boolean; name: string }[] } }).ch4.herd4[k];
+        return { x: y.pos.x, z: y.pos.z, stray: !!y.stray, name: y.name };
+      }, i);
+    const strayIndex = () => page.evaluate(() => (window.__game as unknown as { ch4: { herd4: { stray?: boolean }[] } }).ch4.herd4.findIndex((y) => y.stray));
+
+    // The opening: Enter, the two shots (skipped), 阿妈's words, the drive.
+    await page.keyboard.press('Enter');
+    await until(page, 'the opening shots', `window.__game.G.state === 'intro' && window.__game.cine`);
+    expect(await G4<string>('step')).toBe('drive');
+    await page.evaluate(() => window.__game!.skip());
+    await talk('阿妈');
+    expect(await page.evaluate(() => window.__game!.G.state)).toBe('play');
+    await until(page, 'the drive toast', `document.body.textContent.includes('跟着牛群上山')`);
+    expect(await text(page, '#qTitle')).toBe('转场上山');
+    await page.waitForTimeout(1500);
+    await shot(page, 'ch4-day1-herd-road');
+
+    // A yak wanders off mid-drive: slung back from 10 m.
+    const wander = async () => {
+      await page.evaluate(() => {
+        const h = (window.__game as unknown as { ch4: { G4: { herd: { i: number; nextStray: number } } } }).ch4.G4.herd;
+        h.i = Math.max(h.i, 3);
+        h.nextStray = 0;
+      });
+      await until(page, 'a stray', `window.__game.ch4.herd4.some((y) => y.stray)`);
+      return strayIndex();
+    };
+    let k = await wander();
+    expect(await text(page, '#toast .t-main')).toContain('跑到路边吃草去了');
+    // 阿妈's first hint comes 1.5 s later; the throw waits until the words have gone
+    await until(page, "阿妈's hint", `document.getElementById('subtitle')?.textContent.includes('甩乌朵')`);
+    await until(page, 'the hint gone', `!document.getElementById('subtitle').classList.contains('on') && !document.getElementById('toast').classList.contains('on')`);
+    let y = await yak(k);
+    await standFor(page, { x: y.x + 10, z: y.z }, -Math.PI / 2, `甩乌朵，把${y.name === '牦牛' ? '它' : y.name}赶回来`);
+    await pressUntil(page, 'e', 'the throw', 'window.__game.ch4.G4.sling');
+    await until(page, 'the sling whirling', `window.__game.ch4.G4.sling && window.__game.ch4.G4.sling.t > 0.4`);
+    await shot(page, 'ch4-day1-sling');
+    await until(page, 'the stray slung back', `!window.__game.ch4.herd4[${k}].stray && !window.__game.ch4.G4.sling`);
+    expect(await G4<number>('slings')).toBe(1);
+    await closeCard('uduo');
+    // another: shouted back from close by
+    k = await wander();
+    y = await yak(k);
+    await page.evaluate((p) => window.__game!.teleport(p.x + 3, p.z), y);
+    await until(page, 'the stray shouted back', `!window.__game.ch4.herd4[${k}].stray`);
+    await until(page, 'her shout', `document.getElementById('subtitle')?.textContent.includes('回去')`);
+
+    // The road station: 阿妈 stops and looks.
+    const C = await page.evaluate(() => {
+      const c = (window.__game as unknown as { ch4: { C4: Record<string, unknown> } }).ch4.C4;
+      return JSON.parse(JSON.stringify({ camp: c.camp, daoban: c.daoban, hill: c.hill, pen: c.pen, penR: c.penR, wall: c.wall, calfAt: c.calfAt, pathUp: c.pathUp, far: c.far }));
+    });
+    await page.evaluate((p) => window.__game!.teleport(p.x - 8, p.z + 1), C.daoban);
+    await talk('芮岚');
+    expect(await G4<boolean>('ev.daoban')).toBe(true);
+    await closeCard('daoban');
+
+    // The herd at the pasture: 诺布 is set at the last point, she close behind.
+    const last = C.pathUp[C.pathUp.length - 1];
+    await page.evaluate((p) => {
+      const c = (window.__game as unknown as { ch4: { G4: { herd: { i: number } }; C4: { pathUp: Pt[] }; herd4: { pos: { set(x: number, y: number, z: number): void; y: number }; m: { root: { position: { set(x: number, y: number, z: number): void } } } }[] } }).ch4;
+      const n = c.herd4[0];
+      n.pos.set(p.x, n.pos.y, p.z);
+      c.G4.herd.i = c.C4.pathUp.length - 1;
+      window.__game!.teleport(p.x + 6, p.z + 6);
+    }, last);
+    await until(page, 'the arrival', `window.__game.ch4.G4.step === 'camp'`);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch4.v1') ?? '{}').stage);
+    expect(stored).toBe('camp');
+    await talk('次仁');
+    await until(page, 'the jobs toast', `document.body.textContent.includes('牧场的活：搭帐篷')`);
+    expect(game.problems).toEqual([]);
+
+    // The stored camp record, continued after a reload: the six jobs.
+    await page.reload();
+    await waitReady(page);
+    expect(await text(page, '#bContinue')).toBe('继续：夏季牧场');
+    await page.keyboard.press('Enter');
+    await until(page, 'the camp', `window.__game.G.state === 'play' && window.__game.ch4.G4.step === 'camp'`);
+    await page.waitForTimeout(1500);
+
+    // 1. The tent with 阿妈.
+    await standFor(page, { x: C.camp.x + 3.3, z: C.camp.z - 1.0 }, -Math.PI / 2, '和阿妈一起搭帐篷');
+    await pressUntil(page, 'e', 'the tent going up', `window.__game.ch4.G4.tentRaise != null`);
+    await until(page, 'the tent rising', `(window.__game.ch4.G4.tentRaise ?? 0) > 0.3`, 120_000);
+    await shot(page, 'ch4-day1-tent-rising');
+    await page.evaluate(() => window.__game!.skip());
+    await until(page, 'the tent up', `window.__game.ch4.G4.tentUp && window.__game.ch4.C4.tent.up === 1`);
+    await closeCard('blackTent');
+
+    // 2. Six dung cakes, then the wall.
+    const cakes = await page.evaluate(() => (window.__game as unknown as { ch4: { C4: { dung: { pos: Pt; got: boolean }[] } } }).ch4.C4.dung.map((c) => ({ x: c.pos.x, z: c.pos.z, got: c.got })));
+    for (const c of cakes.slice(0, 6)) {
+      await standFor(page, { x: c.x + 0.8, z: c.z }, -Math.PI / 2, '捡起牛粪饼');
+      await pressUntil(page, 'e', 'a cake picked', `window.__game.ch4.G4.dungHeld + window.__game.ch4.G4.dungWall >= ${cakes.indexOf(c) + 1}`);
+      await until(page, 'her pose to end', '!window.__game.player.action');
+    }
+    await standFor(page, { x: C.wall.x + 1.5, z: C.wall.z }, -Math.PI / 2, '把牛粪饼贴到墙上晒（6 块）');
+    await pressUntil(page, 'e', 'the dung job', `window.__game.ch4.G4.tasks.dung && window.__game.ch4.G4.dungWall === 6`);
+
+    // 3. The pail and the milking by A / D.
+    const pail = await page.evaluate(() => {
+      const p = (window.__game as unknown as { ch4: { C4: { pail: { position: Pt } } } }).ch4.C4.pail.position;
+      return { x: p.x, z: p.z };
+    });
+    await until(page, 'her pose to end', '!window.__game.player.action');
+    await standFor(page, { x: pail.x + 1, z: pail.z }, -Math.PI / 2, '拿起奶桶');
+    await pressUntil(page, 'e', 'the pail in hand', 'window.__game.ch4.G4.carryPail');
+    const dri = await page.evaluate(() => {
+      const d = (window.__game as unknown as { ch4: { dri4: { pos: Pt } } }).ch4.dri4.pos;
+      return { x: d.x, z: d.z };
+    });
+    await standFor(page, { x: dri.x + 2, z: dri.z }, -Math.PI / 2, '放下奶桶，给白脸儿挤奶');
+    await pressUntil(page, 'e', 'the milking panel', `document.getElementById('mk')?.classList.contains('on') && document.getElementById('mkT').textContent === '挤奶 · 白脸儿'`);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 2 ? 'd' : 'a');
+      await page.waitForTimeout(260);
+    }
+    await shot(page, 'ch4-day1-milking');
+    for (let i = 12; i < 40 && !(await G4<boolean>('tasks.milk')); i++) {
+      await page.keyboard.press(i % 2 ? 'd' : 'a');
+      await page.waitForTimeout(260);
+    }
+    expect([await G4<boolean>('tasks.milk'), await G4<number>('pailFill'), await G4<boolean>('carryPail')]).toEqual([true, 1, true]);
+
+    // 4. The churn by W / S.
+    const churn = await page.evaluate(() => {
+      const c = (window.__game as unknown as { ch4: { C4: { churn: { pos: Pt } } } }).ch4.C4.churn.pos;
+      return { x: c.x, z: c.z };
+    });
+    await standFor(page, { x: churn.x + 1, z: churn.z }, -Math.PI / 2, '把奶倒进酥油桶，打酥油');
+    await pressUntil(page, 'e', 'the churning panel', `document.getElementById('mk')?.classList.contains('on') && document.getElementById('mkT')?.textContent === '打酥油'`);
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press(i % 2 ? 's' : 'w');
+      await page.waitForTimeout(400);
+    }
+    await shot(page, 'ch4-day1-churning');
+    for (let i = 10; i < 40 && !(await G4<boolean>('tasks.butter')); i++) {
+      await page.keyboard.press(i % 2 ? 's' : 'w');
+      await page.waitForTimeout(400);
+    }
+    expect(await G4<boolean>('tasks.butter')).toBe(true);
+    await closeCard('butter');
+
+    // 5. 次仁 takes his picture, then poses for hers.
+    const boy = async () =>
+      page.evaluate(() => {
+        const b = (window.__game as unknown as { ch4: { C4: { ciren: { pos: Pt } } } }).ch4.C4.ciren.pos;
+        return { x: b.x, z: b.z };
+      });
+    let b = await boy();
+    await standFor(page, { x: b.x + 1.5, z: b.z }, -Math.PI / 2, '和次仁说话');
+    await pressUntil(page, 'e', 'his talk', 'window.__game.dlg');
+    await talk('次仁');
+    await closeCard('cirenShot');
+    await talk();
+    await until(page, 'the photo toast', `document.body.textContent.includes('给次仁拍一张')`);
+    b = await boy();
+    await page.evaluate((p) => window.__game!.teleport(p.x + 4, p.z, -Math.PI / 2), b);
+    await page.evaluate(() => window.__game!.photo.enter());
+    const aim = await page.evaluate(() => {
+      const api = window.__game!;
+      const c = (api as unknown as { ch4: { C4: { ciren: { pos: Pt & { y: number } } } } }).ch4.C4.ciren.pos;
+      const p = api.player.pos;
+      const dx = c.x - p.x;
+      const dz = c.z - p.z;
+      return { yaw: Math.atan2(dx, dz), pitch: Math.atan2(c.y + 0.9 - (p.y + 1.52), Math.hypot(dx, dz)) };
+    });
+    await page.evaluate((a) => window.__game!.photo.aim(a.yaw, a.pitch, 35), aim);
+    await until(page, 'the boy in frame', `window.__game.photo.subjects().includes('次仁')`);
+    await page.evaluate(() => window.__game!.photo.shoot());
+    await page.evaluate(() => window.__game!.photo.exit());
+    await until(page, 'his job', 'window.__game.ch4.G4.tasks.ciren');
+    await talk('次仁');
+
+    // 6. The hilltop call, the sixth job: the evening follows.
+    await page.evaluate((p) => window.__game!.teleport(p.x + 3, p.z), C.hill);
+    await until(page, 'the signal', `window.__game.ch4.G4.ev.phone`);
+    await closeCard('chenMsg');
+    await talk('芮岚');
+    await until(page, 'the phone job', 'window.__game.ch4.G4.tasks.phone');
+    await talk('阿妈');
+    expect(await G4<string>('step')).toBe('fetch');
+    expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThanOrEqual(18.1);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch4.v1') ?? '{}').stage)).toBe('evening');
+
+    // The drive home: 诺布 called on the far slope, the herd led into the pen, the count.
+    const nb = await yak(0);
+    await standFor(page, { x: nb.x + 2.5, z: nb.z }, -Math.PI / 2, '吆喝诺布，赶牛回圈');
+    await pressUntil(page, 'e', 'the drive home', `window.__game.ch4.G4.step === 'home'`);
+    await page.evaluate(() => {
+      const h = (window.__game as unknown as { ch4: { G4: { herd: { maxStrays: number } } } }).ch4.G4.herd;
+      h.maxStrays = 0;
+    });
+    // 诺布 is set on each point of the way home in turn, she beside him
+    for (let i = 0; i < 60 && (await G4<string>('step')) === 'home'; i++) {
+      await page.evaluate(() => {
+        const c = (window.__game as unknown as { ch4: { G4: { herd: { i: number; path: Pt[] } }; herd4: { pos: { set(x: number, y: number, z: number): void; y: number } }[] } }).ch4;
+        const h = c.G4.herd;
+        const pt = h.path[Math.min(h.i, h.path.length - 1)];
+        c.herd4[0].pos.set(pt.x, c.herd4[0].pos.y, pt.z);
+        window.__game!.teleport(pt.x + 5, pt.z + 5);
+      });
+      await page.waitForTimeout(400);
+    }
+    await until(page, 'the count', `window.__game.ch4.G4.step === 'count' && window.__game.cine`);
+    // the herd stands in the pen for the night (they would shuffle in by the gate on their own)
+    await page.evaluate(() => {
+      const c = (window.__game as unknown as { ch4: { C4: { pen: Pt; penR: number }; herd4: { pos: { set(x: number, y: number, z: number): void; y: number } }[] } }).ch4;
+      const n = c.herd4.length;
+      c.herd4.forEach((y, i) => {
+        const a = i * 2.39996;
+        const r = (c.C4.penR - 1.8) * Math.sqrt((i + 0.5) / n);
+        y.pos.set(c.C4.pen.x + r * Math.cos(a), y.pos.y, c.C4.pen.z + r * Math.sin(a));
+      });
+    });
+    await page.evaluate(() => window.__game!.skip());
+    await talk('芮岚');
+
+    // The night: wolves at the pen, the torch, the pot banged twelve times.
+    await until(page, 'the night shot', `window.__game.ch4.G4.step === 'night' && window.__game.cine`, 60_000);
+    await page.waitForTimeout(1500);
+    await shot(page, 'ch4-day1-wolves');
+    await page.evaluate(() => window.__game!.skip());
+    await talk('阿妈');
+    expect(await G4<boolean>('torchOn')).toBe(true);
+    await page.evaluate((p) => window.__game!.teleport(p.x + 10, p.z), C.pen);
+    await until(page, 'the pot panel', `document.getElementById('mkT')?.textContent === '敲盆吓狼'`);
+    expect(await G4<string>('step')).toBe('bang');
+    await page.keyboard.press('e');
+    await shot(page, 'ch4-day1-bang');
+    for (let i = 1; i < 12; i++) await page.keyboard.press('e');
+    await until(page, 'the wolves running', `window.__game.ch4.G4.step === 'calf' && !document.getElementById('mk').classList.contains('on')`);
+    await talk('阿妈');
+    await until(page, 'the dog leading', `window.__game.ch4.dog4.mode === 'lead'`);
+
+    // The calf behind its rock, found and walked home behind her.
+    const calf = async () =>
+      page.evaluate(() => {
+        const c = (window.__game as unknown as { ch4: { calf4: { pos: Pt } } }).ch4.calf4.pos;
+        return { x: c.x, z: c.z };
+      });
+    await until(page, 'the calf at its rock', `Math.hypot(window.__game.ch4.calf4.pos.x - ${C.calfAt.x}, window.__game.ch4.calf4.pos.z - ${C.calfAt.z}) < 1`);
+    let cp = await calf();
+    await standFor(page, { x: cp.x + 2, z: cp.z + 0.5 }, -Math.PI / 2, '摸摸小牛');
+    await shot(page, 'ch4-day1-calf');
+    await pressUntil(page, 'e', 'the calf found', 'window.__game.ch4.G4.calfFound');
+    await talk('芮岚');
+    expect(await G4<string>('step')).toBe('calfHome');
+    for (let i = 0; i < 160 && (await G4<string>('step')) === 'calfHome'; i++) {
+      const me = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
+      cp = await calf();
+      // a step of 4 m toward the pen whenever the calf is within 7 m of her
+      const dx = C.pen.x - me.x;
+      const dz = C.pen.z - me.z;
+      const d = Math.hypot(dx, dz);
+      if (Math.hypot(cp.x - me.x, cp.z - me.z) < 7 && d > 1) {
+        const s = Math.min(4, d);
+        await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [me.x + (dx / d) * s, me.z + (dz / d) * s, Math.atan2(dx, dz)] as const);
+      }
+      await page.waitForTimeout(500);
+    }
+    await talk('阿妈');
+    await until(page, 'day two', `['day2pre', 'day2'].includes(window.__game.ch4.G4.step)`);
     expect(game.problems).toEqual([]);
   });
 });
