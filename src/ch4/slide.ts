@@ -1,17 +1,19 @@
 // The landslide that cuts G318 below the camp: a mud mound and 14 rocks whose size follows one
 // number, the slide level, with the one box collider that blocks the road while the slide stands,
 // and the seven boulders that come down on the storm night.
-import { Group, Mesh, MeshStandardMaterial, SphereGeometry, Vector3, type Scene } from 'three';
+import { Color, Group, Mesh, MeshStandardMaterial, SphereGeometry, Vector3, type Object3D, type Scene } from 'three';
 import { rockGeo } from '../core/01_util/geometry';
 import { pick, rand } from '../core/01_util/rng';
 import { addBox, removeBox, type ColliderBox } from '../core/03_terrain/registries';
 import { floorH, roadDir, roadX } from '../core/03_terrain/shape';
+import { PropBatch, PROP_BATCHES } from './propBatch';
 import { C4 } from './state';
 
 const GREYS = [0x6a6258, 0x7a7266, 0x5a544c] as const;
 
 export interface SlideRock {
-  mesh: Mesh;
+  /** Its stand-in in the rocks' batch: position and visibility. */
+  mesh: Object3D;
   home: Vector3;
 }
 
@@ -43,18 +45,25 @@ export function buildSlide4(scene: Scene): void {
   mud.scale.set(7.5, 1.8, 5);
   mud.receiveShadow = true;
   g.add(mud);
+  // the rocks are stand-ins drawn as one instanced batch (one call, one shadow call), each of
+  // the one rock shape turned its own way and tinted its own grey
+  const batch = new PropBatch(g as unknown as Scene, rockGeo(600), new MeshStandardMaterial({ color: 0xffffff, roughness: 0.92, flatShading: true }), 14);
+  batch.mesh.castShadow = true;
+  PROP_BATCHES.push(batch);
   const rocks: SlideRock[] = [];
+  const tint = new Color();
   for (let i = 0; i < 14; i++) {
     const col = pick(GREYS) ?? GREYS[0];
     const s = rand(0.5, 1.3);
     const home = new Vector3(rand(-6, 6), rand(0.6, 1.7), rand(-3.5, 3.5));
-    const m = new Mesh(rockGeo(600 + (i % 5)), new MeshStandardMaterial({ color: col, roughness: 0.92, flatShading: true }));
+    const m = batch.add();
     m.scale.set(s, 0.8 * s, s);
+    m.rotation.y = 1.7 * i;
     m.position.copy(home);
-    m.castShadow = true;
-    g.add(m);
+    batch.mesh.setColorAt(i, tint.set(col));
     rocks.push({ mesh: m, home });
   }
+  batch.sync();
   const fall: FallRock[] = [];
   const fallMat = new MeshStandardMaterial({ color: 0x5a544c, roughness: 0.92, flatShading: true });
   for (let i = 0; i < 7; i++) {
