@@ -58,6 +58,17 @@ function step(page: Page): Promise<string> {
   return page.evaluate(() => (window.__game as unknown as { ch6: { G6: { step: string } } }).ch6.G6.step);
 }
 
+/** Moves the running cinematic's clock to `t` seconds into shot `i`, if it is still in that shot. */
+async function nearShotEnd(page: Page, i: number, t: number): Promise<void> {
+  await page.evaluate(
+    ([i, t]) => {
+      const c = window.__game!.scenes!.CINE as { i: number; t: number; active: boolean };
+      if (c.active && c.i === i && c.t < t) c.t = t;
+    },
+    [i, t] as const,
+  );
+}
+
 type C6Api = {
   ch6: {
     C6: Record<string, XZ> & { postVan: { visible: boolean } | null; envTucked: { visible: boolean } | null; envDesk: { visible: boolean } | null; secretary: XZ };
@@ -128,10 +139,14 @@ describe('chapter 6: the festival eve', () => {
     expect(await page.evaluate(() => document.querySelector('#introTitle .n')!.textContent)).toBe('望果节');
     expect(await page.evaluate(() => document.querySelector('#introTitle .t')!.textContent)).toBe('第六章 · 青稞黄了');
     await shot(page, 'ch6-open-barley');
+    // The slow software renderer plays a few frames a second: each shot is brought near its end
+    // once looked at, so the shots still change over by themselves.
+    await nearShotEnd(page, 0, 7.3);
     await until(page, 'the van', 'window.__game.scenes.CINE.i === 1 && window.__game.scenes.CINE.t > 3');
     expect(await text(page, 'subtitle')).toContain('一辆绿色的邮政车');
     expect(await page.evaluate(() => (window.__game as unknown as C6Api).ch6.C6.postVan!.visible)).toBe(true);
     await shot(page, 'ch6-open-van');
+    await nearShotEnd(page, 1, 12.6);
     await until(page, 'the hand-over', 'window.__game.scenes.CINE.i === 2 && window.__game.scenes.CINE.t > 0.3');
     // The postman's call, or already the secretary's answer on its real-time timer.
     expect(await text(page, 'subtitle')).toMatch(/^(邮递员：罗布书记！挂号信——雪嘎村，芮岚。|罗布书记：芮岚？我替她签，一会儿喇叭里喊她。)$/);
@@ -367,6 +382,7 @@ describe('chapter 6: the festival eve', () => {
     await page.keyboard.press('Space');
     await runFor(page, 0.5);
     expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
+    await nearShotEnd(page, 0, 6.8);
     await until(page, 'the second shot', "document.getElementById('subtitle').textContent.includes('信封里')", 60_000);
     await runFor(page, 1);
     await shot(page, 'ch6-dusk-2');
