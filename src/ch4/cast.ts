@@ -336,19 +336,20 @@ export function build4(): void {
   shovel.add(new BoxGeometry(0.2, 0.26, 0.02), 0x6a6a6e, { p: [0, -0.62, 0.03] });
   const sm = shovel.build(new Group(), { roughness: 0.7 });
   if (sm) {
+    sm.castShadow = false;
     sm.rotation.x = 0.5;
     inHand(pingcuo, sm);
   }
   const rockM = m4(rockGeo(521).scale(0.22, 0.18, 0.2), 0x6a6258, { flatShading: true });
   rockM.visible = false;
   duoji.rock = inHand(duoji, rockM);
+  // staff and cloth one mesh; too small in the hand to cast a shadow worth a draw call
   const flag = new Group();
-  const staff = m4(new CylinderGeometry(0.012, 0.012, 0.6, 5), 0xd8d8d8);
-  staff.position.y = 0.3;
-  const cloth = m4(new PlaneGeometry(0.3, 0.2), 0xd8281c, { side: DoubleSide });
-  cloth.position.set(0, 0.5, 0.15);
-  cloth.rotation.y = Math.PI / 2;
-  flag.add(staff, cloth);
+  const fb = new Builder();
+  fb.add(new CylinderGeometry(0.012, 0.012, 0.6, 5), 0xd8d8d8, { p: [0, 0.3, 0] });
+  fb.add(new PlaneGeometry(0.3, 0.2), 0xd8281c, { p: [0, 0.5, 0.15], r: [0, Math.PI / 2, 0] });
+  const fm = fb.build(flag, { roughness: 0.8, side: DoubleSide });
+  if (fm) fm.castShadow = false;
   flag.visible = false;
   C4.dadFlag = inHand(dad as NPC4, flag);
 
