@@ -151,7 +151,11 @@ export function buildHorses5(): void {
     stakes.add(new CylinderGeometry(0.05, 0.06, 0.9, 8), 0x5a4028, { p: [sx, groundH(sx, sz) + 0.45, sz] });
   }
   const m = stakes.build(S.scene);
-  if (m) m.name = 'horseStakes';
+  if (m) {
+    m.name = 'horseStakes';
+    // a knee-high post's shadow is not worth a draw
+    m.castShadow = false;
+  }
   joinCreatures5(
     HORSES5.map((h) => h.g),
     S.scene,

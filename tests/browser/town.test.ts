@@ -159,6 +159,169 @@ describe('the town map', () => {
     expect(await game.page.evaluate(() => window.__game!.G.state)).toBe('play');
   });
 
+  it('spawns the town’s life: cars, walkers, picnics, flocks and horses', async () => {
+    const n = await game.page.evaluate(() => {
+      const t = window.__game!.town as Record<string, unknown> & { spawnLife: () => boolean };
+      const first = t.spawnLife();
+      const again = t.spawnLife();
+      const L = t.LINKA5 as { dog: unknown }[];
+      return {
+        first,
+        again,
+        cars: (t.TRAFFIC5 as unknown[]).length,
+        walkers: (t.WALKERS5 as unknown[]).length,
+        picnics: L.length,
+        dogs: L.filter((p) => p.dog).length,
+        flocks: (t.BIRDS5 as { flocks: unknown[] }).flocks.length,
+        horses: (t.HORSES5 as unknown[]).length,
+      };
+    });
+    expect(n).toEqual({ first: true, again: false, cars: 8, walkers: 47, picnics: 13, dogs: 9, flocks: 15, horses: 10 });
+    // the tick runs: cars pull away from standing
+    await runFor(1);
+    const v = await game.page.evaluate(() => (window.__game!.town as { TRAFFIC5: { v: number }[] }).TRAFFIC5.map((c) => c.v));
+    expect(Math.min(...v)).toBeGreaterThan(1);
+  });
+
+  it('a car stops short of her in its lane, honks with the driver’s call, and drives on once she steps onto the pavement', async () => {
+    await game.page.evaluate(() => window.__game!.setHour(12));
+    // car 0 runs north in the inner lane (x 1.9): set it at z −100 at speed, her 12 m ahead
+    const x = await game.page.evaluate(() => {
+      const c = (window.__game!.town as { TRAFFIC5: { x: number; z: number; v: number; speed: number; ring: unknown; dir: number }[] }).TRAFFIC5[0];
+      c.ring = null;
+      c.dir = -1;
+      c.x = 1.9;
+      c.z = -100;
+      c.v = c.speed;
+      window.__game!.teleport(1.9, -112, 0);
+      window.__game!.camLook(0);
+      return c.x;
+    });
+    expect(x).toBe(1.9);
+    await game.page.waitForFunction(() => (window.__game!.town as { TRAFFIC5: { honk: number | null }[] }).TRAFFIC5[0].honk !== null, null, { timeout: 90_000, polling: 50 });
+    const stop = await game.page.evaluate(() => {
+      const c = (window.__game!.town as { TRAFFIC5: { g: { position: { x: number; z: number } }; v: number }[] }).TRAFFIC5[0];
+      const p = window.__game!.player.pos;
+      const sub = document.getElementById('subtitle');
+      return { gap: p.z - c.g.position.z, v: c.v, on: !!sub?.classList.contains('on'), text: sub?.textContent ?? '' };
+    });
+    // stopped with its nose (2.2 m ahead of its centre) well short of her
+    expect(stop.gap).toBeLessThan(-5);
+    expect(stop.gap).toBeGreaterThan(-9.5);
+    expect(stop.v).toBeLessThan(0.5);
+    expect(stop).toMatchObject({ on: true, text: '嘀——！（司机从车窗探出头：小姑娘，走人行道！）' });
+    await shot(game.page, 'town-life-honk');
+    // she turns east and walks onto the pavement by real keys; the car pulls away
+    await game.page.evaluate(() => {
+      const p = window.__game!.player.pos;
+      window.__game!.teleport(p.x, p.z, Math.PI / 2);
+      window.__game!.camLook(Math.PI / 2);
+    });
+    await walk(2.5);
+    expect((await snap()).x).toBeGreaterThan(7);
+    await game.page.waitForFunction(() => (window.__game!.town as { TRAFFIC5: { v: number }[] }).TRAFFIC5[0].v > 4, null, { timeout: 90_000, polling: 50 });
+  });
+
+  it('flushes the square’s crows as she walks up, and they are all down again within 30 s of her leaving', async () => {
+    const c = await game.page.evaluate(() => (window.__game!.town as { BIRDS5: { flocks: { c: { x: number; z: number } }[] } }).BIRDS5.flocks[0].c);
+    await standAt(c.x, c.z + 9, Math.PI);
+    const states = () => game.page.evaluate(() => (window.__game!.town as { BIRDS5: { flocks: { birds: { state: string }[] }[] } }).BIRDS5.flocks[0].birds.map((b) => b.state));
+    // crows take off now and then on their own: those on the ground now are the ones she flushes
+    const grounded = (await states()).flatMap((s, i) => (s === 'ground' ? [i] : []));
+    expect(grounded.length).toBeGreaterThan(3);
+    await game.page.keyboard.down('w');
+    await game.page.waitForFunction(
+      (ids) => {
+        const birds = (window.__game!.town as { BIRDS5: { flocks: { birds: { state: string }[] }[] } }).BIRDS5.flocks[0].birds;
+        return ids.some((i) => birds[i].state === 'fly');
+      },
+      grounded,
+      { timeout: 90_000, polling: 50 },
+    );
+    await game.page.keyboard.up('w');
+    await shot(game.page, 'town-life-crows-up');
+    const t0 = await game.page.evaluate(() => window.__game!.G.time);
+    await standAt(c.x + 40, c.z + 30, 0, 0);
+    // the game time at which each bird of the flock is first seen on the ground again
+    const down = await game.page.evaluate(
+      (from) =>
+        new Promise<number[]>((done) => {
+          const F = (window.__game!.town as { BIRDS5: { flocks: { birds: { state: string }[] }[] } }).BIRDS5.flocks[0];
+          const seen: (number | null)[] = F.birds.map(() => null);
+          const look = () => {
+            const t = window.__game!.G.time;
+            F.birds.forEach((b, i) => {
+              if (seen[i] === null && b.state === 'ground') seen[i] = t - from;
+            });
+            if (seen.every((x) => x !== null) || t - from > 40) done(seen.map((x) => x ?? 99));
+            else setTimeout(look, 50);
+          };
+          look();
+        }),
+      t0,
+    );
+    expect(Math.max(...down)).toBeLessThan(30);
+  }, 300_000);
+
+  it('a horse by the stake at (−100, 20) looks up at her and grazes again once she steps away', async () => {
+    type H = { state: string; pos: { x: number; z: number }; neck: { rotation: { x: number } }; home: { x: number; z: number } };
+    const horse = async () =>
+      game.page.evaluate(() => {
+        const hs = (window.__game!.town as { HORSES5: H[] }).HORSES5;
+        const i = hs.findIndex((h) => h.home.x === -100 && h.home.z === 20 && h.state === 'graze');
+        return i < 0 ? null : { i, x: hs[i].pos.x, z: hs[i].pos.z };
+      });
+    await game.page.waitForFunction(() => (window.__game!.town as { HORSES5: H[] }).HORSES5.some((h) => h.home.x === -100 && h.home.z === 20 && h.state === 'graze'), null, { timeout: 90_000 });
+    const h = (await horse())!;
+    await standAt(h.x + 1.6, h.z, -Math.PI / 2, 0.2);
+    await game.page.waitForFunction((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].neck.rotation.x < 0.3, h.i, { timeout: 90_000, polling: 50 });
+    expect(await game.page.evaluate((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].state, h.i)).toBe('look');
+    await shot(game.page, 'town-life-horse-looks');
+    await standAt(h.x + 12, h.z, -Math.PI / 2, 0.2);
+    await game.page.waitForFunction((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].state !== 'look', h.i, { timeout: 90_000, polling: 50 });
+    await game.page.waitForFunction((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].neck.rotation.x > 1, h.i, { timeout: 90_000, polling: 50 });
+  });
+
+  it('picnic 0’s dog comes over and sits by her', async () => {
+    const d = await game.page.evaluate(() => {
+      const dog = (window.__game!.town as { LINKA5: { dog: { pos: { x: number; z: number }; name: string } }[] }).LINKA5[0].dog;
+      return { x: dog.pos.x, z: dog.pos.z, name: dog.name };
+    });
+    expect(d.name).toBe('雪球');
+    await standAt(d.x + 3, d.z, -Math.PI / 2, 0.2);
+    const me = await snap();
+    await game.page.waitForFunction(
+      ([px, pz]) => {
+        const dog = (window.__game!.town as { LINKA5: { dog: { pos: { x: number; z: number }; state: string } }[] }).LINKA5[0].dog;
+        return dog.state === 'sit' && Math.hypot(dog.pos.x - px, dog.pos.z - pz) < 0.9;
+      },
+      [me.x, me.z],
+      { timeout: 120_000, polling: 50 },
+    );
+    await shot(game.page, 'town-life-dog');
+  }, 200_000);
+
+  it('lights the lamps, shop fronts and signs at night and puts them out by day', async () => {
+    const read = () =>
+      game.page.evaluate(() => {
+        const T = (window.__game!.town as { TOWN: Record<string, { opacity?: number; emissiveIntensity?: number }[] & { opacity?: number; emissiveIntensity?: number }> }).TOWN;
+        const signs = T.signs as unknown as { emissiveIntensity: number }[];
+        return { glow: T.lampGlow.opacity, pool: T.lampPool.opacity, head: T.lampHead.emissiveIntensity, shop: T.shopMat.emissiveIntensity, signs: Math.min(...signs.map((m) => m.emissiveIntensity)) };
+      });
+    await game.page.evaluate(() => window.__game!.setHour(22));
+    await runFor(1);
+    const night = await read();
+    expect(night.glow).toBeCloseTo(0.9, 2);
+    expect(night.pool).toBeCloseTo(0.32, 2);
+    expect(night.head).toBeCloseTo(1.6, 2);
+    expect(night.shop).toBeCloseTo(0.45, 2);
+    expect(night.signs).toBeGreaterThan(0.75);
+    await game.page.evaluate(() => window.__game!.setHour(12));
+    await runFor(1);
+    expect(await read()).toEqual({ glow: 0, pool: 0, head: 0, shop: 0, signs: 0 });
+    expect(game.problems).toEqual([]);
+  });
+
   it('shows the streets, the roundabout, the road south, the gate and the rock by day and by night', async () => {
     const views: [string, () => Promise<void>][] = [
       ['town-crossing-north', () => standAt(0, -20, Math.PI, 1.5)],
@@ -211,4 +374,46 @@ describe('the town map', () => {
     }
     expect(game.problems).toEqual([]);
   }, 400_000);
+});
+
+describe('what a player sees of the town’s life', () => {
+  it('the crossing at 18:30 and 21:00, the bridge’s watchers and the yoghurt cart, the picnics, crows, ducks, horses and a dog', async () => {
+    const spots = await game.page.evaluate(() => {
+      const t = window.__game!.town as { BIRDS5: { flocks: { c: { x: number; z: number } }[] }; LINKA5: { dog: { pos: { x: number; z: number } } | null }[] };
+      return { crows: t.BIRDS5.flocks[0].c, ducks: t.BIRDS5.flocks[7].c, dog: t.LINKA5[0].dog!.pos };
+    });
+    const { crows, ducks, dog } = spots;
+    const views: [string, number, number[], number[]][] = [
+      ['town-life-crossing-1830', 18.5, [-6, 5, 4], [2, 2, -60]],
+      ['town-life-crossing-2100', 21, [-6, 5, 4], [2, 2, -60]],
+      ['town-life-bridge', 16, [88, 2.4, -39], [104, 1.2, -45.4]],
+      ['town-life-yoghurt', 16, [84, 2, -54.5], [78.5, 1.2, -52]],
+      ['town-life-picnics', 15, [134, 4, -48], [150, 0, -80]],
+      ['town-life-crows', 12, [crows.x - 7, 2.5, crows.z + 8], [crows.x, 0, crows.z]],
+      ['town-life-ducks', 12, [ducks.x - 4, 6, -47], [ducks.x, 0, ducks.z]],
+      ['town-life-ducks-near', 12, [ducks.x - 14, 3, ducks.z + 10], [ducks.x, 0, ducks.z]],
+      ['town-life-horses', 12, [-86, 4, 30], [-100, 0, 20]],
+      ['town-life-dog-near', 12, [dog.x + 2, 1.4, dog.z + 2], [dog.x, 0.3, dog.z]],
+    ];
+    for (const [name, hour, eye, at] of views) {
+      await game.page.evaluate(
+        ([h, e, a]) => {
+          window.__game!.setHour(h as number);
+          const [ex, ey, ez] = e as number[];
+          const [ax, ay, az] = a as number[];
+          // she stands a few metres behind the eye, so what is near is shown and moves
+          const d = Math.hypot(ax - ex, az - ez) || 1;
+          window.__game!.teleport(ex - (5 * (ax - ex)) / d, ez - (5 * (az - ez)) / d, 0);
+          window.__game!.fixCamera(ex, ey, ez, ax, ay, az);
+        },
+        [hour, eye, at],
+      );
+      await runFor(0.6);
+      await shot(game.page, name);
+      const calls = await game.page.evaluate(() => window.__game!.info().calls);
+      console.log(`${name}: ${calls} draw calls`);
+      expect((await canvasStats(game.page)).distinct, name).toBeGreaterThan(40);
+    }
+    expect(game.problems).toEqual([]);
+  }, 300_000);
 });
