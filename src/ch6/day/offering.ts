@@ -10,7 +10,8 @@ import { keycap, noteLine, questionLine } from '../../core/10_game/miniGame';
 import { whenFree } from '../../core/10_game/sceneWait';
 import { S } from '../../core/10_game/slots';
 import { shuffle } from '../../core/11_shared/textures';
-import { showCard } from '../../core/14_cards/cardPanel';
+import { cardOpen, showCard } from '../../core/14_cards/cardPanel';
+import { G } from '../../core/10_game/state';
 import { bits6 } from '../bits';
 import { updateHUD6 } from '../hud';
 import { closePn6, msg6, pn6 } from '../panel';
@@ -244,6 +245,17 @@ export function sangPuff6(): PuffVerdict6 | null {
 // ---------------------------------------------------------------------------------------------
 // The end
 
+/** Runs a scene once the player is free and no card shows (the card comes first, then the talk). */
+export function afterCard6(scene: () => void): void {
+  whenFree(['play'], () => {
+    if (cardOpen() || G.cardPending) {
+      setTimeout(() => afterCard6(scene), 250);
+      return;
+    }
+    scene();
+  });
+}
+
 /** The offering made: the card, 奶奶's blessing, the sutra on her back and the procession. */
 export function sangDone6(): void {
   const d = day6();
@@ -252,7 +264,7 @@ export function sangDone6(): void {
   if (AUDIO.ok()) AUDIO.chime(3);
   showCard('sang');
   updateHUD6();
-  whenFree(['play'], () =>
+  afterCard6(() =>
     say(
       SANG_BLESSING6,
       () => {
