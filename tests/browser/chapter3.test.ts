@@ -341,7 +341,13 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(game.problems).toEqual([]);
 
     mark('The second old spot, crouched among the sparkles');
-    await near(page, 'c3.C3.secret[1].pos', -2.5);
+    // Crouched 2.5 m short of it, facing it.
+    await page.evaluate(() => {
+      const api = window.__game!;
+      const s = (api.ch3 as unknown as { C3: { secret: { pos: { x: number; z: number } }[] } }).C3.secret[1].pos;
+      api.teleport(s.x - 2.5, s.z, Math.PI / 2);
+      api.camLook(Math.PI / 2, 0.35);
+    });
     if (!(await page.evaluate(() => window.__game!.player.crouch))) await page.keyboard.press('c');
     await until(page, 'a sparkle', "window.__game.ch3.C3.sparkles.some((s) => s.visible)");
     await quiet(page);
