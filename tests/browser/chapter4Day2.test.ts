@@ -259,6 +259,8 @@ describe('chapter 4, day two to the end card', () => {
     await until(page, 'the Nuobu talk', 'window.__game.dlg');
     const gap = await ch4<number>(page, '(c) => { const n = c.herd4[0]; return Math.hypot(c.dad.pos.x - n.pos.x, c.dad.pos.z - n.pos.z); }');
     expect(gap).toBeLessThan(2.3);
+    const tn = await page.evaluate(() => window.__game!.G.time);
+    await page.waitForFunction((t) => window.__game!.G.time > t + 1.5, tn);
     await shot(page, 'ch4d2-dad-nuobu');
     await talkThrough(page);
     await until(page, 'the snow calf card', `window.__game.cards.view().open === 'snowCalf'`);
@@ -291,6 +293,7 @@ describe('chapter 4, day two to the end card', () => {
     expect(nbGap).toBeLessThan(0.6);
     expect(await ch4<boolean>(page, '(c) => !!c.G4.photos.family')).toBe(true);
     await shot(page, 'ch4d2-family');
+    await page.evaluate(() => window.__game!.cards!.close());
     await talk(page, 'after the photo');
 
     // The farewell from the hilltop, then the end card.
