@@ -317,7 +317,8 @@ describe('chapter 5', () => {
     const cardOn = (): Promise<string | null> =>
       page.evaluate(() => (document.getElementById('card')?.classList.contains('on') ? (document.getElementById('cardName')?.textContent ?? '') : null));
     const closeCard = async (): Promise<void> => {
-      await page.click('#cardClose', { timeout: 15_000 });
+      // its own button (pressed in the page: a card may sit half-faded under a talk)
+      await page.evaluate(() => (document.getElementById('cardClose') as HTMLButtonElement).click());
       await until(page, 'the card closed', "!document.getElementById('card').classList.contains('on')", 15_000);
     };
     /** Waits for the card `name` (closing the cards queued before it, as she reads them), looks, closes it. */
