@@ -13,13 +13,14 @@ import { CH3X } from './hooks';
 import { M3 } from './state';
 import { panelKey3 } from './panel3';
 import { marketIntro3, packOrder3, SALE3, weigh3 } from './sale';
-import { buildMarket3 } from './stall';
+import { buildMarket3, requestMarketGlyphs } from './stall';
 
 let done = false;
 
 export function installMarket3(): void {
   if (done) return;
   done = true;
+  requestMarketGlyphs();
   CH3X.buildMarket = buildMarket3;
   const prev = CH3X.marketStep;
   CH3X.marketStep = (dt) => {

@@ -25,6 +25,7 @@ import { roadDir } from '../core/03_terrain/shape';
 import { bakePerson } from '../core/07_characters/bake';
 import { NPC } from '../core/07_characters/npc';
 import { makePerson, type PersonOptions } from '../core/07_characters/person';
+import { ensureGlyphs } from '../core/11_shared/fonts';
 import { BRUSH_FONT } from '../core/14_cards/drawnCards';
 import { SANS_FONT, signTex, stripeAwningTex } from '../core/11_shared/textures';
 import { GRADES3 } from './saleRules';
@@ -50,6 +51,17 @@ export const SELLER_LOOK: Readonly<PersonOptions> = Object.freeze({
 
 // ---------------------------------------------------------------------------------------------
 // Drawn faces
+
+/** Asks for every glyph the station's drawn faces use, before boot's font wait. */
+export function requestMarketGlyphs(): void {
+  const sans = '"Noto Sans SC"';
+  const digits = '0123456789.';
+  ensureGlyphs(`bold 50px "Ma Shan Zheng"`, '松茸收购 · 今日价');
+  ensureGlyphs(`24px ${sans}`, '元 / 斤（游戏里的价格，仅作参考）雪嘎村收购点' + GRADES3.map((g) => g.label).join('') + digits);
+  ensureGlyphs(`bold 24px ${sans}`, '冷链 ❄松茸登记系统已登记 ✓提交');
+  ensureGlyphs(`24px ${sans}`, '林芝 → 上海 · 次日达交售人村重量去向冷链直发芮岚—斤');
+  ensureGlyphs('bold 64px "Noto Serif SC"', '松茸收购');
+}
 
 /** The price board, 512 × 400: the grades from the top in reverse order with their prices. */
 export function priceBoardTex(): CanvasTexture {
@@ -184,11 +196,6 @@ function stallPieces(b: Builder): void {
   b.add(new CylinderGeometry(0.03, 0.03, 1.5, 6), 0x6a4a2a, { p: [2.9, 0.74, 1.15] });
 }
 
-function texturedBox(w: number, h: number, d: number, face: MeshStandardMaterial, rest: MeshStandardMaterial): Mesh {
-  // Box faces: +x, −x, +y, −y, +z (the road side), −z.
-  return new Mesh(new BoxGeometry(w, h, d), [rest, rest, rest, rest, face, rest]);
-}
-
 function buildStall(scene: Scene): void {
   const at = C3.stall!;
   const group = new Group();
@@ -196,6 +203,8 @@ function buildStall(scene: Scene): void {
   group.rotation.y = Math.PI / 2;
   const b = new Builder();
   stallPieces(b);
+  b.add(new BoxGeometry(1.3, 1.02, 0.05), 0x6a4a2a, { p: [2.45, 1.25, 1.1], r: [-0.1, -0.35, 0] });
+  b.add(new BoxGeometry(0.36, 0.24, 0.015), 0x101214, { p: [-0.1, 0.98, 0.95], r: [-0.9, 0, 0] });
   b.build(group, { roughness: 0.8 });
 
   const awn = new Mesh(new BoxGeometry(4.0, 0.06, 2.9), new MeshStandardMaterial({ map: stripeAwningTex(['#2a62b0', '#f2eee2']), roughness: 0.8 }));
@@ -210,17 +219,20 @@ function buildStall(scene: Scene): void {
   const signs = new Mesh(mergeGeos([front, back]), new MeshStandardMaterial({ map: signTex('松茸收购', '雪嘎村收购点 · 冷链直发'), roughness: 0.7 }));
   group.add(signs);
 
-  const brown = new MeshStandardMaterial({ color: 0x6a4a2a, roughness: 0.8 });
-  const board = texturedBox(1.3, 1.02, 0.05, new MeshStandardMaterial({ map: priceBoardTex(), roughness: 0.85 }), brown);
-  board.position.set(2.45, 1.25, 1.1);
-  board.rotation.set(-0.1, -0.35, 0, 'YXZ');
-  group.add(board);
+  // The price board: its brown body in the batch, its road face a plane carrying the prices.
+  const face = new Mesh(new PlaneGeometry(1.3, 1.02), new MeshStandardMaterial({ map: priceBoardTex(), roughness: 0.85 }));
+  face.position.set(2.45, 1.25, 1.1);
+  face.rotation.set(-0.1, -0.35, 0);
+  face.translateZ(0.026);
+  group.add(face);
 
+  // The tablet: its dark body in the batch, its screen a plane with `tabletMat`.
   const blank = tabletTex();
   const tabletMat = new MeshStandardMaterial({ map: blank, emissiveMap: blank, emissive: new Color(0xffffff), emissiveIntensity: 0.35, roughness: 0.3 });
-  const tablet = texturedBox(0.36, 0.24, 0.015, tabletMat, new MeshStandardMaterial({ color: 0x101214, roughness: 0.4 }));
+  const tablet = new Mesh(new PlaneGeometry(0.36, 0.24), tabletMat);
   tablet.position.set(-0.1, 0.98, 0.95);
   tablet.rotation.x = -0.9;
+  tablet.translateZ(0.008);
   group.add(tablet);
 
   scene.add(group);

@@ -127,6 +127,34 @@ describe('chapter 3 noon to the end card', () => {
     await page.keyboard.press('e');
     await until(page, 'the noon start', `window.__game.G.state === 'play' && ${step('noon')}`);
 
+    // The draw figures at the middle quality and 1280 × 720, looking at the stall and the van from
+    // the road (outside the queue's 6 m): the whole view, and the station's own share of it (the
+    // stall, the van and 老杨 hidden for a frame).
+    await page.evaluate(() => window.__game!.quality('med'));
+    await page.setViewportSize({ width: 1280, height: 720 });
+    const budget: Record<string, { calls: number; tris: number; station: number }> = {};
+    for (const [name, expr] of [
+      ['stall', '[c3.C3.counter.x + 8, c3.C3.counter.z + 2, c3.C3.stall.x, c3.C3.stall.z]'],
+      ['van', '[c3.C3.vanAt.x + 9, c3.C3.vanAt.z - 3, c3.C3.stall.x, c3.C3.stall.z + 6]'],
+    ] as const) {
+      await ch3(page, `((a) => { const h = Math.atan2(a[2] - a[0], a[3] - a[1]); api.teleport(a[0], a[1], h); api.camLook(h, 0.08); })(${expr})`);
+      await settle(page, 1.2);
+      const all = await page.evaluate(() => window.__game!.info());
+      await ch3(page, '[c3.M3.stall, c3.M3.van, c3.M3.boss.P.root].forEach((o) => (o.visible = false))');
+      await settle(page, 0.4);
+      const bare = await page.evaluate(() => window.__game!.info());
+      await ch3(page, '[c3.M3.stall, c3.M3.van, c3.M3.boss.P.root].forEach((o) => (o.visible = true))');
+      budget[name] = { calls: all.calls, tris: all.tris, station: all.calls - bare.calls };
+      await shot(page, `ch3noon-budget-${name}`);
+    }
+    console.log(`[ch3 noon] figures at q=med 1280x720: ${JSON.stringify(budget)}`);
+    for (const [name, f] of Object.entries(budget)) {
+      expect(f.station, `${name}: the station's draw calls`).toBeLessThanOrEqual(16);
+      expect(f.tris, `${name}: triangles`).toBeLessThanOrEqual(1.5e6);
+    }
+    await page.evaluate(() => window.__game!.quality('low'));
+    await page.setViewportSize({ width: 480, height: 270 });
+
     // The queue: within 6 m of the counter.
     await ch3(page, 'api.teleport(c3.C3.counter.x + 3, c3.C3.counter.z, -Math.PI / 2)');
     await until(page, 'the queue talk', `${step('queue')} && window.__game.dlg`);
