@@ -383,6 +383,79 @@ async function snowNightViews(page) {
   return [{ at: 'snow-night', ...(await view(page)) }];
 }
 
+// ---------- chapter 3: inside the wood ----------
+
+/**
+ * Chapter 3's views inside the back-hill wood, in the forest step: at 奶奶's first old spot in
+ * the dawn mist (the wood's shadows on, then off), crouched among the sparkles, under the big oak
+ * in the shower, and on the path by headlamp before dawn; then frame times in the wood
+ * (`rec.wood`). Nothing outside chapter 3.
+ */
+async function woodViews(page, rec) {
+  const ok = await page.evaluate(() => window.__game.CH === 3 && !!window.__game.ch3?.C3?.secret?.length);
+  if (!ok) return [];
+  const out = [];
+  const at = async (name, fn, arg) => {
+    await page.evaluate(fn, arg);
+    await frames(page, SETTLE_FRAMES);
+    await runFor(page, 1);
+    out.push({ at: name, ...(await view(page)) });
+    note(`view ${name} done`);
+  };
+  /** Stands `back` m west of 奶奶's old spot `i`, looking east at it. */
+  const atSpot = ([i, back, crouch]) => {
+    const g = window.__game;
+    const s = g.ch3.C3.secret[i].pos;
+    g.teleport(s.x - back, s.z, Math.PI / 2);
+    g.camLook(Math.PI / 2, 0.12);
+    g.player.crouch = crouch;
+  };
+  await page.evaluate(() => {
+    const g = window.__game;
+    g.G.state = 'play';
+    g.ch3.G3.step = 'forest';
+    g.setHour(5.8);
+  });
+  await at('wood-mist', atSpot, [0, 3, false]);
+  await at('wood-noshadow', () => {
+    for (const m of window.__game.ch3.C3.forestMeshes ?? []) m.castShadow = false;
+  });
+  await page.evaluate(() => {
+    for (const m of window.__game.ch3.C3.forestMeshes ?? []) m.castShadow = true;
+  });
+  await at('wood-crouch', atSpot, [1, 2, true]);
+  await page.evaluate(() => (window.__game.player.crouch = false));
+  await page.evaluate(() => (window.__game.ch3.G3.raining = true));
+  await runFor(page, 4);
+  await at('oak-rain', () => {
+    const g = window.__game;
+    const o = g.ch3.C3.shelter;
+    g.teleport(o.x + 3, o.z + 2, Math.atan2(-3, -2));
+    g.camLook(Math.atan2(-3, -2), 0.1);
+  });
+  note(`sampling ${FRAMES} frames in the rain under the oak`);
+  const t1 = Date.now();
+  await frames(page, FRAMES);
+  rec.wood = { at: 'oak-rain', ...(await frameTimes(page, FRAMES)), fps: Math.round((FRAMES * 10000) / (Date.now() - t1)) / 10 };
+  await page.evaluate(() => (window.__game.ch3.G3.raining = false));
+  await at('path-headlamp', () => {
+    const g = window.__game;
+    const c3 = g.ch3;
+    g.setHour(4.6);
+    c3.G3.hasLamp = true;
+    if (c3.C3.headLamp) c3.C3.headLamp.visible = true;
+    const path = c3.C3.path ?? [];
+    const a = path[Math.max(0, path.length - 3)];
+    const b = path[Math.max(0, path.length - 2)];
+    if (a && b) {
+      const h = Math.atan2(b.x - a.x, b.z - a.z);
+      g.teleport(a.x, a.z, h);
+      g.camLook(h, 0.1);
+    }
+  });
+  return out;
+}
+
 // ---------- chapter 5: the town's views ----------
 
 /** The town map's views (chapter 5): where each stands and the heading it looks along. */
@@ -578,7 +651,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.heap = await heap(page);
 
     // Views that change the hour or the story come last.
-    rec.views = [...(await valleyViews(page)), ...(await eveViews(page)), ...(await townViews(page, rec)), ...(await ch5Views(page)), ...(await snowNightViews(page))];
+    rec.views = [...(await valleyViews(page)), ...(await eveViews(page)), ...(await townViews(page, rec)), ...(await ch5Views(page)), ...(await snowNightViews(page)), ...(await woodViews(page, rec))];
   } catch (err) {
     rec.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
   } finally {
