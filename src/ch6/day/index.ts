@@ -11,6 +11,11 @@ import { onPhotoDay6, photoTargetsDay6, setupDayUI6, updateHUDDay6 } from './hud
 import { installKora6 } from './kora';
 import { findDay6, onKeyDay6 } from './offers';
 import { installOffering6 } from './offering';
+import { installHerbs6 } from './herbs';
+import { installHenCarry6 } from './henCarry';
+import { installLinka6 } from './linka';
+import { installStew6 } from './stew';
+import { installStonePot6 } from './stonePot';
 import { holdDay6, startDay6, updateDay6 } from './phase';
 import { mapStage6, EXTRA_STAGES6, readDay6, resumeDay6, saveDay6 } from './save';
 import { D6, SCENES6 } from './state';
@@ -41,6 +46,11 @@ export function installDay6(): void {
   installDayPortraits6();
   installOffering6();
   installKora6();
+  installLinka6();
+  installHerbs6();
+  installHenCarry6();
+  installStonePot6();
+  installStew6();
   // scripts read 奶奶's and 阿妈's live places on the day (test mode only reads them)
   AUTOMATION.chapterRecords = {
     ...AUTOMATION.chapterRecords,

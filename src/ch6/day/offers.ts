@@ -36,7 +36,7 @@ function oneLine(n: NPC | null | undefined, speaker: string, text: string): void
 
 /** The missing ingredients of the stew, as 卓玛婶 names them. */
 export function zhuomaLine6(d = day6()): string {
-  if (d.stew) return '石锅鸡炖好了，真香！等大家都坐下了再揭锅。';
+  if (d.stew) return '香吧？再等等，大家坐齐了开锅。';
   const miss: string[] = [];
   if (Object.values(d.herbs).filter(Boolean).length < 3) miss.push('野菜');
   if (!d.chicken) miss.push('那只鸡');
@@ -122,6 +122,8 @@ export function findDay6(consider: ConsiderFn, dist: DistFn): void {
       break;
     }
     case 'linka': {
+      // nothing is offered while the view fades into the linka
+      if (!D6.linkaSet) break;
       if (d.stewReady && !d.stew && !d.stewing && sc.stew6) consider(D(D6.pot) - 0.6, 2.4, '把石锅架上，一起看火', sc.stew6);
       else if (D6.zhuoma) consider(D(D6.zhuoma.pos), 2.4, '和卓玛婶说话', talkZhuoma);
       const carrying = potCarried6();
@@ -153,7 +155,7 @@ export function findDay6(consider: ConsiderFn, dist: DistFn): void {
 }
 
 /** The right herb of each spot, by index; the linka's herb scene names them. */
-export const HERB_NAMES6: string[] = ['手掌参', '当归', '野葱'];
+export const HERB_NAMES6: string[] = ['当归', '手掌参', '野葱'];
 
 const isE = (k: string): boolean => k === 'e' || k === ' ' || k === 'enter';
 const LEFT = (k: string): boolean => k === 'a' || k === 'arrowleft';

@@ -218,6 +218,7 @@ export interface D6Record {
   trackCrowd: DayPerson6[];
   /** The standing spectators' one joined skin. */
   crowdJoin: JoinedCrowd6 | null;
+  fairJoin: JoinedCrowd6 | null;
   bearers: DayPerson6[];
   racers: YakRacer6[];
   horses: HorseRig6[];
@@ -299,6 +300,7 @@ export const D6: D6Record = {
   crowd: [],
   trackCrowd: [],
   crowdJoin: null,
+  fairJoin: null,
   bearers: [],
   racers: [],
   horses: [],
@@ -373,6 +375,8 @@ export interface DayScenes6 {
   holdChicken6?: () => void;
   borrowPot6?: () => void;
   stew6?: () => void;
+  stewCheck6?: () => void;
+  linkaCheck6?: () => void;
   stewTick6?: (dt: number) => void;
   stewAdd6?: () => void;
   carryPot6?: (dt: number) => void;
