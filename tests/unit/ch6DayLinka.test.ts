@@ -1,0 +1,389 @@
+// The linka in Node: the herb choices and their wrong picks, the count told in the order picked;
+// the hen's grab odds, its thrashes (faster while running) and the hand-over that wins even
+// mid-thrash; the pot carry and its exclusion with the hen; the stew fire's band, its early-stick
+// cost and its one opening; the offers waiting for the set-up; a resumed linka with the stew done
+// asking for nothing; and the "linka" row of a stored record.
+import { Group, Object3D, Vector3 } from 'three';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemStore, useWindow } from './memStore';
+import { PanelDom } from './panelDom';
+
+vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/core/07_characters/animate')>()),
+  animatePerson: () => undefined,
+}));
+
+const KEY = 'ruilu.save.ch6.v1';
+
+async function load() {
+  vi.resetModules();
+  const start = await import('../../src/core/03_terrain/start');
+  start.startWorld({ ch: 6, part: 1 });
+  await import('../../src/ch6/chapter6');
+  const plan = await import('../../src/core/03_terrain/plan');
+  plan.planWorld();
+  return {
+    state: await import('../../src/ch6/state'),
+    save: await import('../../src/ch6/save'),
+    day: await import('../../src/ch6/day/state'),
+    dsave: await import('../../src/ch6/day/save'),
+    offers: await import('../../src/ch6/day/offers'),
+    herbs: await import('../../src/ch6/day/herbs'),
+    henCarry: await import('../../src/ch6/day/henCarry'),
+    hen: await import('../../src/ch6/day/hen'),
+    pot: await import('../../src/ch6/day/stonePot'),
+    stew: await import('../../src/ch6/day/stew'),
+    linka: await import('../../src/ch6/day/linka'),
+    miniGame: await import('../../src/core/10_game/miniGame'),
+    slots: await import('../../src/core/10_game/slots'),
+    hud: await import('../../src/core/10_game/hud'),
+    input: await import('../../src/core/10_game/input'),
+    rng: await import('../../src/core/01_util/rng'),
+    G: (await import('../../src/core/10_game/state')).G,
+    DLG: (await import('../../src/core/10_game/dialogue')).DLG,
+    CINE: (await import('../../src/core/10_game/cinematics')).CINE,
+  };
+}
+
+type M = Awaited<ReturnType<typeof load>>;
+let m: M;
+const dom = new PanelDom();
+const cls = () => ({ contains: () => false, toggle: () => true, add() {}, remove() {} });
+const toastEl = { innerHTML: '', classList: cls() };
+const subEl = { innerHTML: '', classList: cls() };
+
+function who(x: number, z: number, name = '') {
+  return { name, pos: new Vector3(x, 0, z), off: false, facing: 0, baseFacing: 0, P: { root: new Object3D(), braids: [] }, update() {} };
+}
+
+function player() {
+  return m.slots.S.player;
+}
+
+function labels(): string[] {
+  const out: string[] = [];
+  const p = player().pos;
+  m.offers.findDay6((d, max, label) => d < max && out.push(label), (x, z) => Math.hypot(x - p.x, z - p.z));
+  return out;
+}
+
+function stored(): Record<string, unknown> | null {
+  const raw = window.localStorage.getItem(KEY);
+  return raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
+}
+
+beforeAll(async () => {
+  useWindow(new MemStore());
+  (globalThis as { document?: unknown }).document = dom;
+  m = await load();
+});
+
+beforeEach(() => {
+  useWindow(new MemStore());
+  (globalThis as { document?: unknown }).document = dom;
+  m.state.resetG6();
+  m.state.G6.day = null;
+  m.miniGame.closePanel();
+  m.G.state = 'play';
+  m.G.time = 100;
+  m.DLG.on = false;
+  m.CINE.active = false;
+  Object.assign(m.input.INPUT_HOOKS, { dialog: m.DLG, cine: m.CINE });
+  const S = m.slots.S as unknown as Record<string, unknown>;
+  S.player = { pos: new Vector3(0, 0, 0), heading: 0, speed: 0, running: false, action: null, actionT: 0, t: 0, P: { root: new Object3D() } };
+  S.grandma = who(1e4, 0, '阿妈');
+  S.herder = who(1e4, 10, '奶奶');
+  S.yaks = [];
+  S.scene = new Object3D();
+  const E = m.hud.HUD_EL as unknown as Record<string, unknown>;
+  E.toastText = toastEl;
+  E.subtitle = subEl;
+  toastEl.innerHTML = '';
+  subEl.innerHTML = '';
+  const D6 = m.day.D6;
+  D6.chicken = m.hen.makeChicken6();
+  D6.potCarry = null;
+  D6.potBorrow = new Group();
+  D6.potBorrow.position.set(D6.pot.x + 12, 0, D6.pot.z);
+  D6.potMesh = new Group();
+  D6.potMesh.visible = false;
+  D6.potModel = null;
+  D6.herbPlants = D6.herbs.map(() => [new Group(), new Group()] as [Group, Group]);
+  D6.zhuoma = who(D6.pot.x + 1.2, D6.pot.z + 0.6, '卓玛婶') as never;
+  D6.pingcuo = who(D6.potBorrow.position.x, D6.potBorrow.position.z + 1, '平措叔') as never;
+  D6.linkaSet = true;
+  m.state.G6.step = 'linka';
+  m.state.G6.mg = null;
+  m.linka.installLinka6();
+  m.herbs.installHerbs6();
+  m.henCarry.installHenCarry6();
+  m.pot.installStonePot6();
+  m.stew.installStew6();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function openHerb(i: number) {
+  m.herbs.herb6(i);
+  const g = m.state.G6.mg as { type: string; i: number; opts: (readonly [string, string, string])[] } | null;
+  if (!g || g.type !== 'herb') throw new Error('no herb game');
+  return g;
+}
+
+describe('the herbs', () => {
+  it.each([
+    [0, '当归', '毒芹'],
+    [1, '手掌参', '天南星'],
+    [2, '野葱', '石蒜'],
+  ])('spot %i holds %s and its look-alike %s in either order', (i, good, bad) => {
+    for (const badFirst of [false, true]) {
+      const o = m.herbs.herbOpts6(i, badFirst);
+      expect(o.map((x) => x[1])).toEqual(badFirst ? [bad, good] : [good, bad]);
+      expect(o.find((x) => x[0] === 'good')?.[2]).toBe(m.herbs.HERBS6[i].gd);
+    }
+  });
+
+  it('names a wrong pick, keeps the panel open, and takes the right one after it', () => {
+    const g = openHerb(1);
+    const wrong = g.opts.findIndex((o) => o[0] === 'bad');
+    expect(m.herbs.herbPick6(wrong)).toBe('wrong');
+    expect(m.miniGame.openPanelRecord()).not.toBeNull();
+    expect(m.herbs.wrongHerbLine6(g.opts[wrong] as never)).toBe(`这是天南星！${m.herbs.HERBS6[1].bd}——卓玛婶说过，要认准。再看看另一丛。`);
+    expect(m.day.day6().herbs[1]).toBeFalsy();
+    expect(m.herbs.herbPick6(1 - wrong)).toBe('right');
+    expect(m.day.day6().herbs[1]).toBe(true);
+    expect(m.miniGame.openPanelRecord()).toBeNull();
+    expect(m.state.G6.mg).toBeNull();
+  });
+
+  it('counts the herbs in the order picked, a number key choosing the row', () => {
+    const got: string[] = [];
+    for (const i of [2, 0, 1]) {
+      const g = openHerb(i);
+      const right = g.opts.findIndex((o) => o[0] === 'good');
+      expect(m.offers.onKeyDay6(String(right + 1))).toBe(true);
+      got.push(toastEl.innerHTML);
+    }
+    expect(got).toEqual(['采到了野葱 · 1/3', '采到了当归 · 2/3', '采到了手掌参 · 3/3']);
+    expect(m.day.D6.herbPlants[0][0].scale.x).toBeCloseTo(0.4);
+  });
+
+  it('draws which row holds the look-alike anew at each opening', () => {
+    const firsts = new Set<string>();
+    m.rng.drawPrivately(m.rng.mulberry32(7), () => {
+      for (let k = 0; k < 20; k++) {
+        firsts.add(openHerb(0).opts[0][0]);
+        m.miniGame.closePanel();
+        m.state.G6.mg = null;
+      }
+    });
+    expect([...firsts].sort()).toEqual(['bad', 'good']);
+  });
+});
+
+describe('the hen', () => {
+  it.each([
+    ['a walking hen, lowest draw', 0.5, 0, false],
+    ['at 1.8 m/s exactly', 1.8, 0, false],
+    ['a fleeing hen, draw 0.54', 3.2, 0.54, true],
+    ['a fleeing hen, draw 0.55', 3.2, 0.55, false],
+  ])('%s', (_n, speed, draw, miss) => {
+    expect(m.henCarry.grabMisses6(speed, draw)).toBe(miss);
+  });
+
+  it('catches a calm hen every time and a running one about 45 % of the time (seeded)', () => {
+    const h = m.day.D6.chicken!;
+    const tries = (speed: number): number => {
+      let caught = 0;
+      m.rng.drawPrivately(m.rng.mulberry32(99), () => {
+        for (let k = 0; k < 600; k++) {
+          h.carry = undefined;
+          h.caught = false;
+          h.speed = speed;
+          m.henCarry.grabChicken6();
+          if (h.carry) caught++;
+        }
+      });
+      return caught / 600;
+    };
+    expect(tries(0.5)).toBe(1);
+    expect(tries(3.2)).toBeGreaterThan(0.39);
+    expect(tries(3.2)).toBeLessThan(0.51);
+  });
+
+  it('thrashes 2.2 times as often while she runs, and a press while calm changes nothing', () => {
+    const until = (running: boolean): number => {
+      const c = { next: 2.2, alert: 0 };
+      let t = 0;
+      while (m.henCarry.carryStep6(c, 0.01, running, 50) !== 'thrash') t += 0.01;
+      return t;
+    };
+    expect(until(false) / until(true)).toBeCloseTo(2.2, 1);
+    const h = m.day.D6.chicken!;
+    h.carry = { next: 1.5, alert: 0 };
+    expect(m.henCarry.holdChicken6()).toBe(true);
+    expect(h.carry).toEqual({ next: 1.5, alert: 0 });
+  });
+
+  it('escapes when a thrash runs out far from the cook, but is handed over within 2 m even mid-thrash', () => {
+    const h = m.day.D6.chicken!;
+    const z = m.day.D6.zhuoma!.pos;
+    for (const [dist, want] of [
+      [5, 'escape'],
+      [1.9, 'handover'],
+    ] as const) {
+      m.state.G6.day = null;
+      h.g.visible = true;
+      h.caught = true;
+      h.carry = { next: 3, alert: 0.02 };
+      player().pos.set(z.x - dist, 0, z.z);
+      m.henCarry.carryChicken6(0.05);
+      expect(h.carry, `${dist}`).toBeUndefined();
+      expect(m.day.day6().chicken, `${dist}`).toBe(want === 'handover');
+      expect(h.g.visible).toBe(want !== 'handover');
+    }
+    expect((stored()?.day as { stew?: boolean } | undefined)?.stew).toBe(false);
+    expect(subEl.innerHTML).toBe(m.henCarry.HANDOVER_LINE6);
+  });
+
+  it('E calms a thrash and is taken by the day key hook while she holds the hen', () => {
+    const h = m.day.D6.chicken!;
+    h.carry = { next: 0, alert: 0.5 };
+    expect(m.offers.onKeyDay6('e')).toBe(true);
+    const c = h.carry as { next: number; alert: number };
+    expect(c.alert).toBe(0);
+    expect(c.next).toBeGreaterThanOrEqual(2.2);
+    expect(c.next).toBeLessThan(4);
+  });
+});
+
+describe('the pot and the hen exclude each other', () => {
+  it('offers no pot while the hen is held and no hen or herb while the pot is carried', () => {
+    const d = m.day.day6();
+    d.chickenLoose = true;
+    const D6 = m.day.D6;
+    const h = D6.chicken!;
+    // stand where the hen, the pot and a herb are all within reach
+    const at = D6.potBorrow!.position;
+    h.pos.set(at.x + 0.5, 0, at.z);
+    D6.herbs[0] = { x: at.x - 0.5, z: at.z };
+    player().pos.set(at.x, 0, at.z);
+    expect(labels()).toEqual(expect.arrayContaining(['扑过去抓鸡！', '向平措叔借石锅', '认一认这里的野菜（找当归）']));
+    h.carry = { next: 3, alert: 0 };
+    expect(labels()).not.toContain('向平措叔借石锅');
+    h.carry = undefined;
+    D6.potCarry = { t: 0, next: 5 };
+    const l = labels();
+    expect(l).not.toContain('扑过去抓鸡！');
+    expect(l.filter((x) => x.startsWith('认一认'))).toEqual([]);
+  });
+
+  it('borrows the pot after 平措叔 speaks, carries it heavy and sets it on the stones', () => {
+    m.pot.borrowPot6();
+    expect(m.day.D6.potCarry).toBeNull();
+    m.DLG.onDone?.();
+    expect(m.day.D6.potCarry).not.toBeNull();
+    expect(player().heavy).toBe(true);
+    m.pot.carryPot6(0.1);
+    expect(m.day.day6().pot).toBe(false);
+    const p = m.day.D6.pot;
+    player().pos.set(p.x + 1.8, 0, p.z);
+    m.pot.carryPot6(0.1);
+    expect(m.day.day6().pot).toBe(true);
+    expect(player().heavy).toBe(false);
+    expect(m.day.D6.potMesh!.visible).toBe(true);
+    expect(m.day.D6.potBorrow!.visible).toBe(false);
+  });
+});
+
+describe('the stew fire', () => {
+  it('cooks only in the band: 18.2 s of good fire in all, a stick whenever the flame nears the band edge', () => {
+    const g = { flame: 0.5, done: 0 };
+    let good = 0;
+    for (let t = 0; t < 60 && g.done < 1; t += 0.02) {
+      if (m.stew.stepFire6(g, 0.02)) good += 0.02;
+      if (g.flame < 0.37) m.stew.addStick6(g);
+    }
+    expect(g.done).toBeGreaterThanOrEqual(1);
+    expect(good).toBeCloseTo(18.2, 0);
+  });
+
+  it.each([
+    ['an early stick smokes and costs 0.08', 0.6, 0.5, true, 0.85, 0.42],
+    ['an early stick never goes below 0', 0.6, 0.05, true, 0.85, 0],
+    ['a stick in time adds 0.3', 0.3, 0.5, false, 0.6, 0.5],
+    ['the flame is capped at 1', 0.9, 0.5, true, 1, 0.42],
+  ])('%s', (_n, flame, done, early, f2, d2) => {
+    const g = { flame, done };
+    expect(m.stew.addStick6(g)).toBe(early);
+    expect(g.flame).toBeCloseTo(f2);
+    expect(g.done).toBeCloseTo(d2);
+  });
+
+  it('is ready once all three are in, opens once, and ends in the saved stew', () => {
+    const d = m.day.day6();
+    d.herbs = { 0: true, 1: true };
+    d.chicken = d.pot = true;
+    m.stew.stewCheck6();
+    expect(d.stewReady).toBeFalsy();
+    d.herbs[2] = true;
+    m.stew.stewCheck6();
+    expect(d.stewReady).toBe(true);
+    expect(toastEl.innerHTML).toBe(m.stew.READY_TOAST6);
+    const p = m.day.D6.pot;
+    player().pos.set(p.x + 1.5, 0, p.z);
+    expect(labels()).toContain('把石锅架上，一起看火');
+    m.stew.stew6();
+    const g = m.stew.stewGame6();
+    expect(g).not.toBeNull();
+    m.stew.stew6();
+    expect(m.stew.stewGame6()).toBe(g);
+    expect(d.potFire).toBe(true);
+    m.state.G6.mg = null;
+    expect(labels()).not.toContain('把石锅架上，一起看火');
+    m.state.G6.mg = g;
+    g!.done = 0.999;
+    m.stew.stewTick6(0.1);
+    expect(d.stew).toBe(true);
+    expect(d.stewing).toBe(false);
+    expect(m.state.G6.mg).toBeNull();
+    expect((stored()?.day as { stew?: boolean }).stew).toBe(true);
+  });
+});
+
+describe('the linka set-up', () => {
+  it('offers nothing until the set-up has run', () => {
+    const z = m.day.D6.zhuoma!.pos;
+    player().pos.set(z.x + 0.5, 0, z.z);
+    expect(labels()).toContain('和卓玛婶说话');
+    m.day.D6.linkaSet = false;
+    expect(labels()).toEqual([]);
+  });
+
+  it('treats a resumed stew as all three delivered: no herb, hen or pot offer, pot on its fire', () => {
+    const d = m.day.day6();
+    d.stew = true;
+    d.chickenLoose = true;
+    m.linka.stewDoneWorld6();
+    const D6 = m.day.D6;
+    expect(D6.chicken!.g.visible).toBe(false);
+    expect(D6.potMesh!.visible).toBe(true);
+    expect(d.potFire).toBe(true);
+    for (const spot of [...D6.herbs, D6.chicken!.pos, D6.potBorrow!.position, D6.pot]) {
+      player().pos.set(spot.x, 0, spot.z);
+      const l = labels();
+      expect(l.filter((x) => x.startsWith('认一认') || x === '扑过去抓鸡！' || x === '向平措叔借石锅' || x.startsWith('把石锅'))).toEqual([]);
+    }
+    expect(m.offers.zhuomaLine6(d)).toBe('香吧？再等等，大家坐齐了开锅。');
+  });
+
+  it('reads a stored "linka" record as the linka now that it can start', () => {
+    window.localStorage.setItem(KEY, JSON.stringify({ v: 1, at: Date.now(), playTime: 900, startT: 20, stage: 'linka', day: { stew: true, ev: { fairDone: true } } }));
+    expect(m.dsave.mapStage6('linka')).toBe('linka');
+    const s = m.save.readCh6();
+    expect(s?.stage).toBe('linka');
+    expect((s?.day as { stew?: boolean }).stew).toBe(true);
+  });
+});
