@@ -541,25 +541,15 @@ describe('chapter 4: the camp frame', () => {
         return { x: c.x, z: c.z };
       });
     await until(page, 'the calf at its rock', `Math.hypot(window.__game.ch4.calf4.pos.x - ${C.calfAt.x}, window.__game.ch4.calf4.pos.z - ${C.calfAt.z}) < 1`);
-    let cp = await calf();
+    const cp = await calf();
     await standFor(page, { x: cp.x + 2, z: cp.z + 0.5 }, -Math.PI / 2, '摸摸小牛');
     await shot(page, 'ch4-day1-calf');
     await pressUntil(page, 'e', 'the calf found', 'window.__game.ch4.G4.calfFound');
     await talk('芮岚');
     expect(await G4<string>('step')).toBe('calfHome');
-    for (let i = 0; i < 160 && (await G4<string>('step')) === 'calfHome'; i++) {
-      const me = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
-      cp = await calf();
-      // a step of 4 m toward the pen whenever the calf is within 7 m of her
-      const dx = C.pen.x - me.x;
-      const dz = C.pen.z - me.z;
-      const d = Math.hypot(dx, dz);
-      if (Math.hypot(cp.x - me.x, cp.z - me.z) < 7 && d > 1) {
-        const s = Math.min(4, d);
-        await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [me.x + (dx / d) * s, me.z + (dz / d) * s, Math.atan2(dx, dz)] as const);
-      }
-      await page.waitForTimeout(500);
-    }
+    // she walks ahead into the pen; the calf trots home behind her on its own
+    await page.evaluate(([x, z]) => window.__game!.teleport(x, z, 0), [C.pen.x + 1, C.pen.z] as const);
+    await until(page, 'the calf home', `window.__game.ch4.G4.step !== 'calfHome'`, 400_000);
     await talk('阿妈');
     await until(page, 'day two', `['day2pre', 'day2'].includes(window.__game.ch4.G4.step)`);
     expect(game.problems).toEqual([]);
