@@ -34,6 +34,9 @@ async function load() {
     pot: await import('../../src/ch6/day/stonePot'),
     stew: await import('../../src/ch6/day/stew'),
     linka: await import('../../src/ch6/day/linka'),
+    toasts: await import('../../src/ch6/day/toasts'),
+    knuckle: await import('../../src/ch6/day/knuckle'),
+    meal: await import('../../src/ch6/day/meal'),
     miniGame: await import('../../src/core/10_game/miniGame'),
     slots: await import('../../src/core/10_game/slots'),
     hud: await import('../../src/core/10_game/hud'),
@@ -119,6 +122,9 @@ beforeEach(() => {
   m.henCarry.installHenCarry6();
   m.pot.installStonePot6();
   m.stew.installStew6();
+  m.toasts.installToasts6();
+  m.knuckle.installKnuckle6();
+  m.meal.installMeal6();
 });
 
 afterEach(() => {
@@ -385,5 +391,175 @@ describe('the linka set-up', () => {
     const s = m.save.readCh6();
     expect(s?.stage).toBe('linka');
     expect((s?.day as { stew?: boolean }).stew).toBe(true);
+  });
+});
+
+function openToasts() {
+  m.day.day6().stew = true;
+  m.toasts.toast6();
+  m.DLG.onDone?.();
+  const g = m.toasts.toastGame6();
+  if (!g) throw new Error('no toasting');
+  return g;
+}
+
+describe('the toasts', () => {
+  it('only reminds her before the stew, and opens the four elders after 阿妈 speaks', () => {
+    m.toasts.toast6();
+    expect(m.DLG.full).toBe(m.toasts.STEW_FIRST_LINE6);
+    m.DLG.onDone?.();
+    expect(m.toasts.toastGame6()).toBeNull();
+    const g = openToasts();
+    expect([...g.buttons].sort()).toEqual(['次旺爷爷', '奶奶', '平措叔', '罗布书记'].sort());
+  });
+
+  it.each([
+    [0, '（大家笑了起来）阿妈小声说：“年纪最大的先敬。”'],
+    [1, '阿妈小声说：“先敬奶奶。”'],
+    [3, '阿妈小声说：“先敬平措叔。”'],
+  ])('corrects a wrong pick after %i toasted', (n, line) => {
+    expect(m.toasts.toastFix6(n)).toBe(line);
+  });
+
+  it('takes the elders by age only, a number key naming the button, then 三口一杯 0.7 s after the first', () => {
+    vi.useFakeTimers();
+    const g = openToasts();
+    expect(m.toasts.toastPick6('奶奶')).toBe(false);
+    expect(g.n).toBe(0);
+    const k = g.buttons.indexOf('次旺爷爷') + 1;
+    expect(m.offers.onKeyDay6(String(k))).toBe(true);
+    expect(g.n).toBe(1);
+    vi.advanceTimersByTime(650);
+    expect(m.toasts.sanKouGame6()).toBeNull();
+    vi.advanceTimersByTime(100);
+    expect(m.toasts.sanKouGame6()?.back).toBe(g);
+  });
+
+  it('skips 三口一杯 when all four are picked within the 0.7 s', () => {
+    vi.useFakeTimers();
+    const g = openToasts();
+    for (const name of g.want) expect(m.toasts.toastPick6(name)).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(m.toasts.sanKouGame6()).toBeNull();
+    expect(m.day.day6().toast).toBe(true);
+    expect(m.state.G6.mg).toBeNull();
+  });
+
+  it('三口一杯: a 2 s sip, a nudge every 2 s, an early pour spilled, three refills, then the toasting again', () => {
+    vi.useFakeTimers();
+    const g = openToasts();
+    m.toasts.toastPick6('次旺爷爷');
+    vi.advanceTimersByTime(700);
+    const sk = m.toasts.sanKouGame6()!;
+    const spilled = m.state.G6.spilled;
+    expect(m.toasts.sanKouPour6()).toBe('spill');
+    expect(m.state.G6.spilled).toBe(spilled + 1);
+    const at: [string, number][] = [];
+    for (let i = 1; i <= 180; i++) {
+      const r = m.toasts.sanKouStep6(sk, 0.04);
+      if (r) at.push([r, i * 0.04]);
+    }
+    expect(at.map((a) => a[0])).toEqual(['down', 'nudge', 'nudge']);
+    expect(sk.level).toBeCloseTo(0.35);
+    expect(at[0][1]).toBeGreaterThanOrEqual(2);
+    expect(at[0][1]).toBeLessThan(2.05);
+    expect(at[1][1] - at[0][1]).toBeCloseTo(2.6, 1);
+    expect(at[2][1] - at[1][1]).toBeCloseTo(2.0, 1);
+    const got: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      sk.phase = 'wait';
+      got.push(m.toasts.sanKouPour6());
+    }
+    expect(got).toEqual(['refill', 'refill', 'drained']);
+    expect(m.toasts.sanKouPour6()).toBe('drained');
+    expect(sk.n).toBe(3);
+    vi.advanceTimersByTime(1500);
+    expect(m.state.G6.mg).toBe(g);
+    expect(m.toasts.toastPick6('奶奶')).toBe(true);
+  });
+});
+
+function kn(round = 0) {
+  m.knuckle.knuckleStart6(round, 0);
+  return m.knuckle.knuckleGame6()!;
+}
+
+describe('the knucklebones', () => {
+  it('tosses to a peak of 0.848 at 1.23 s, through 0.22 at 2.30 s, down at 2.47 s', () => {
+    const g = kn();
+    m.knuckle.knuckleToss6();
+    let peak = 0;
+    let peakT = 0;
+    let low = 0;
+    let t = 0;
+    const dt = 1 / 60;
+    while (!m.knuckle.knuckleFall6(g, dt)) {
+      t += dt;
+      if (g.ball > peak) [peak, peakT] = [g.ball, t];
+      if (!low && g.vy < 0 && g.ball < 0.22) low = t;
+    }
+    // the frame-by-frame peak sits within half a frame's climb of the even-motion 0.848
+    expect(Math.abs(peak - 0.848)).toBeLessThan(0.012);
+    expect(Math.abs(peakT - 1.23)).toBeLessThan(1 / 60 + 1e-9);
+    expect(Math.abs(low - 2.3)).toBeLessThan(1 / 60 + 1e-9);
+    expect(Math.abs(t + dt - 2.47)).toBeLessThan(1 / 60 + 1e-9);
+  });
+
+  it('catches only from 0.22 falling, needs alternating hands and counts no grab past the need', () => {
+    const g = kn(1);
+    m.knuckle.knuckleToss6();
+    expect(m.knuckle.knuckleCatch6(g)).toBe('early');
+    expect(m.knuckle.knuckleHand6(g, 'L')).toBe(true);
+    expect(m.knuckle.knuckleHand6(g, 'L')).toBe(false);
+    expect(m.knuckle.knuckleHand6(g, 'R')).toBe(true);
+    expect(m.knuckle.knuckleHand6(g, 'L')).toBe(true);
+    expect(g.got).toBe(2);
+    Object.assign(g, { ball: 0.3, vy: -0.5 });
+    expect(m.knuckle.knuckleCatch6(g)).toBe('early');
+    Object.assign(g, { ball: 0.21, vy: -0.5 });
+    expect(m.knuckle.knuckleCatch6(g)).toBe('won');
+    g.got = 1;
+    expect(m.knuckle.knuckleCatch6(g)).toBe('lost');
+  });
+
+  it.each([
+    ['two wins end after two rounds', [true, true], 2, true],
+    ['a loss then two wins take three', [false, true, true], 3, true],
+    ['three losses end after three', [false, false, false], 3, false],
+  ])('%s', (_n, results, rounds, won) => {
+    vi.useFakeTimers();
+    kn(0);
+    let played = 0;
+    for (const r of results) {
+      const g = m.knuckle.knuckleGame6()!;
+      played++;
+      m.knuckle.knuckleOver6(r, '');
+      vi.advanceTimersByTime(1300);
+      if (!m.knuckle.knuckleGame6()) break;
+      expect(m.knuckle.knuckleGame6()!.round).toBe(g.round + 1);
+    }
+    expect(played).toBe(rounds);
+    expect(m.knuckle.knuckleGame6()).toBeNull();
+    expect(m.day.day6().knuckle).toBe(true);
+    expect(m.DLG.full).toBe(won ? '芮岚姐姐好厉害！' : '（笑）你输啦！不过……还是告诉你吧。');
+  });
+});
+
+describe('the meal', () => {
+  it('starts once, 1.5 s after the last of the stew, the toasts and the knucklebones, and goes on to 德吉', () => {
+    vi.useFakeTimers();
+    const d = m.day.day6();
+    const deji = vi.fn();
+    m.day.SCENES6.startDeji6 = deji;
+    d.stew = d.toast = true;
+    expect(m.meal.linkaCheck6()).toBe(false);
+    d.knuckle = true;
+    expect(m.meal.linkaCheck6()).toBe(true);
+    expect(m.meal.linkaCheck6()).toBe(false);
+    vi.advanceTimersByTime(1400);
+    expect(m.CINE.active).toBe(false);
+    vi.advanceTimersByTime(400);
+    expect(m.CINE.active).toBe(true);
+    expect(subEl.innerHTML).toBe(m.meal.OPEN_POT6);
   });
 });

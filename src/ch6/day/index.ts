@@ -14,7 +14,10 @@ import { installOffering6 } from './offering';
 import { installHerbs6 } from './herbs';
 import { installHenCarry6 } from './henCarry';
 import { installLinka6 } from './linka';
+import { installKnuckle6 } from './knuckle';
+import { installMeal6 } from './meal';
 import { installStew6 } from './stew';
+import { installToasts6 } from './toasts';
 import { installStonePot6 } from './stonePot';
 import { holdDay6, startDay6, updateDay6 } from './phase';
 import { mapStage6, EXTRA_STAGES6, readDay6, resumeDay6, saveDay6 } from './save';
@@ -51,6 +54,9 @@ export function installDay6(): void {
   installHenCarry6();
   installStonePot6();
   installStew6();
+  installToasts6();
+  installKnuckle6();
+  installMeal6();
   // scripts read 奶奶's and 阿妈's live places on the day (test mode only reads them)
   AUTOMATION.chapterRecords = {
     ...AUTOMATION.chapterRecords,
