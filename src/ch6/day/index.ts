@@ -9,6 +9,8 @@ import { installDayPortraits6 } from './cast';
 import { buildDay6, planDay6 } from './grounds';
 import { onPhotoDay6, photoTargetsDay6, setupDayUI6, updateHUDDay6 } from './hud';
 import { installKora6 } from './kora';
+import { installArchery6 } from './archery';
+import { installFair6 } from './fair';
 import { findDay6, onKeyDay6 } from './offers';
 import { installOffering6 } from './offering';
 import { installHerbs6 } from './herbs';
@@ -49,6 +51,8 @@ export function installDay6(): void {
   installDayPortraits6();
   installOffering6();
   installKora6();
+  installFair6();
+  installArchery6();
   installLinka6();
   installHerbs6();
   installHenCarry6();
