@@ -5,6 +5,7 @@
 import { Group, Object3D, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as R from '../../src/ch6/day/archeryRules';
+import * as Y from '../../src/ch6/day/yakRaceRules';
 import { MemStore, useWindow } from './memStore';
 import { PanelDom } from './panelDom';
 
@@ -280,5 +281,122 @@ describe('the call to the linka', () => {
     m.fair.fairCheck6();
     vi.advanceTimersByTime(1500);
     expect(m.DLG.full).toBe(m.fair.AMA_CALL6[0]!.text);
+  });
+});
+
+describe('the yak race rules', () => {
+  const running = () => {
+    const r = Y.freshRaceCore6();
+    r.t = 1;
+    return r;
+  };
+  /** Presses every `gap` seconds, the record wearing off between them. */
+  function pressEvery(r: Y.RaceCore6, gap: number, n: number): string[] {
+    const out: string[] = [];
+    let now = 10;
+    for (let i = 0; i < n; i++) {
+      if (i > 0) {
+        Y.raceDecay6(r, gap);
+        now += gap;
+      }
+      out.push(Y.urgePress6(r, now));
+    }
+    return out;
+  }
+
+  it('presses 0.32 s or more apart never annoy; the urge caps at 3.2', () => {
+    for (const gap of [0.32, 0.4, 1]) {
+      const r = running();
+      expect(pressEvery(r, gap, 12).every((o) => o === 'urge')).toBe(true);
+      expect(r.sulk).toBe(0);
+      expect(r.urge).toBeLessThanOrEqual(3.2);
+    }
+    const r = running();
+    pressEvery(r, 0.4, 12);
+    expect(r.annoy).toBe(0);
+    expect(r.urge).toBe(3.2);
+  });
+
+  it('at 0.1 s spacing the annoyance climbs 0.34, 0.645, 0.95, 1.255 and the fifth press sulks without urging', () => {
+    const r = running();
+    const seen: number[] = [];
+    let now = 10;
+    const outs: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) {
+        Y.raceDecay6(r, 0.1);
+        now += 0.1;
+      }
+      const before = r.urge;
+      outs.push(Y.urgePress6(r, now));
+      seen.push(r.annoy);
+      if (i === 4) expect(r.urge).toBe(before);
+    }
+    expect(outs).toEqual(['urge', 'urge', 'urge', 'urge', 'sulk']);
+    expect(seen.slice(1, 4)).toEqual([expect.closeTo(0.34, 6), expect.closeTo(0.645, 6), expect.closeTo(0.95, 6)]);
+    expect(r.sulk).toBe(2.4);
+    expect(r.annoy).toBe(0);
+    expect(Y.raceWant6(r, 0)).toBe(0);
+    // a press while sulking is not counted, nor taken as the previous press
+    const last = r.last;
+    expect(Y.urgePress6(r, now + 0.1)).toBe('ignored');
+    expect(r.last).toBe(last);
+    Y.raceDecay6(r, 2.5);
+    expect(Y.urgePress6(r, now + 2.6)).toBe('urge');
+    expect(r.annoy).toBe(0);
+  });
+
+  it('takes no press before the start or after the finish', () => {
+    const r = Y.freshRaceCore6();
+    expect(Y.urgePress6(r, 1)).toBe('ignored');
+    r.t = 1;
+    r.done = true;
+    expect(Y.urgePress6(r, 2)).toBe('ignored');
+  });
+
+  it.each([
+    // z, lat, pull
+    [226.9, -0.7, -1], // the west patch at 221: 6 m before it
+    [227.1, -0.7, 0], // not yet
+    [220.1, -1.5, -1], // just under 1 m past it
+    [219.9, -1.5, 0],
+    [224, -0.5, 0], // within 0.6 m of the centre
+    [224, 0.9, 0], // on the other side
+    [213, 0.9, 1], // the east patch at 210
+    [233, 1.5, 0], // the patch behind the start never pulls
+    [230, 1.5, 0],
+  ])('at z %f and offset %f the grass pulls %i', (z, lat, pull) => {
+    expect(Y.grassPull6(z, lat)).toBe(pull);
+  });
+
+  it('pulled and more than 1.2 m off the line she runs at 35 % of her wanted speed', () => {
+    const r = running();
+    r.urge = 1;
+    r.lat = -1.3;
+    expect(Y.raceWant6(r, -1)).toBeCloseTo(2.4 * 0.35, 9);
+    r.lat = -1.1;
+    expect(Y.raceWant6(r, -1)).toBeCloseTo(2.4, 9);
+    r.lat = -1.3;
+    expect(Y.raceWant6(r, 0)).toBeCloseTo(2.4, 9);
+  });
+
+  it('never urged and kept on the line, 诺布 runs the 40 m in about 29 s', () => {
+    const r = running();
+    r.t = 0.001;
+    r.lat = 0;
+    let z = 228;
+    let t = 0;
+    const dt = 1 / 60;
+    while (z > 188 && t < 60) {
+      Y.raceDecay6(r, dt);
+      const pull = Y.grassPull6(z, r.lat);
+      Y.steer6(r, 0, pull, dt);
+      r.want = Y.raceWant6(r, pull);
+      r.sp += (r.want - r.sp) * (1 - Math.exp(-2.5 * dt));
+      z -= r.sp * dt;
+      t += dt;
+    }
+    expect(t).toBeGreaterThan(28.5);
+    expect(t).toBeLessThan(29.5);
   });
 });

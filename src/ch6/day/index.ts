@@ -11,6 +11,7 @@ import { onPhotoDay6, photoTargetsDay6, setupDayUI6, updateHUDDay6 } from './hud
 import { installKora6 } from './kora';
 import { installArchery6 } from './archery';
 import { installFair6 } from './fair';
+import { installYakRace6 } from './yakRace';
 import { findDay6, onKeyDay6 } from './offers';
 import { installOffering6 } from './offering';
 import { installHerbs6 } from './herbs';
@@ -53,6 +54,7 @@ export function installDay6(): void {
   installKora6();
   installFair6();
   installArchery6();
+  installYakRace6();
   installLinka6();
   installHerbs6();
   installHenCarry6();
