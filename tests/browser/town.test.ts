@@ -387,7 +387,7 @@ describe('what a player sees of the town’s life', () => {
       ['town-life-crossing-1830', 18.5, [-6, 5, 4], [2, 2, -60]],
       ['town-life-crossing-2100', 21, [-6, 5, 4], [2, 2, -60]],
       ['town-life-bridge', 16, [88, 2.4, -39], [104, 1.2, -45.4]],
-      ['town-life-yoghurt', 16, [84, 2, -54.5], [78.5, 1.2, -52]],
+      ['town-life-yoghurt', 16, [72, 4, -60], [82, 1, -50]],
       ['town-life-picnics', 15, [134, 4, -48], [150, 0, -80]],
       ['town-life-crows', 12, [crows.x - 7, 2.5, crows.z + 8], [crows.x, 0, crows.z]],
       ['town-life-ducks', 12, [ducks.x - 4, 6, -47], [ducks.x, 0, ducks.z]],
