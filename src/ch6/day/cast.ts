@@ -305,6 +305,7 @@ function buildRacers(): void {
     tagDraw(y.m.root, 'animals');
     const P = bakePerson(crowdPerson(270 + i, { scale: 0.6, apron: i === 1 }));
     tagDraw(P.root, 'people');
+    P.root.position.set(y.pos.x, y.pos.y + 0.98, y.pos.z);
     S.scene.add(P.root);
     return { y, P, name: names[i], speed: 0, stop: 0, pos: 0, t: rand(0, 9) };
   });
@@ -391,7 +392,8 @@ function buildPicnic(): void {
     const z = k.z + rand(-0.22, 0.22);
     bones.at([x, terrainH(x, z) + 0.06, z], rand(0, Math.PI * 2)).add(new BoxGeometry(0.07, 0.05, 0.05), 0xf0e6cc);
   }
-  bones.build(S.scene, { roughness: 0.7 });
+  const bm = bones.build(S.scene, { roughness: 0.7 });
+  if (bm) bm.castShadow = false;
   const cp = F6(9.4, 197.6);
   flatPicture(carpetTex(), 3.8, 2.9, cp.x, cp.z, 0.1);
   const ty = terrainH(cp.x, cp.z);
@@ -399,7 +401,8 @@ function buildPicnic(): void {
   const tb = new Builder();
   tb.add(new BoxGeometry(1.1, 0.32, 0.6), 0x8a2a1e, { p: [0, 0.16, 0] });
   tb.add(new BoxGeometry(1.14, 0.03, 0.64), 0xd6a53c, { p: [0, 0.33, 0] });
-  tb.build(table, { roughness: 0.8 });
+  const tm = tb.build(table, { roughness: 0.8 });
+  if (tm) tm.castShadow = false;
   table.position.set(cp.x, ty, cp.z);
   table.rotation.y = 0.1;
   S.scene.add(table);
@@ -497,6 +500,8 @@ export function buildDayPeople6(): void {
     D6.crowd.map((n) => n.P as PersonRig),
     S.scene,
   );
+  // the fairground's riders and the tug girls: one more joined skin, bounded to the grounds
+  D6.fairJoin = joinCrowd6([...D6.racers.map((r) => r.P), ...D6.horses.flatMap((h) => (h.rider ? [h.rider] : [])), ...D6.rivals.map((n) => n.P as PersonRig)], S.scene);
 }
 
 // ---------------------------------------------------------------------------------------------

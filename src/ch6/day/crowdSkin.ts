@@ -4,7 +4,7 @@
 // sit in the shared face atlas, so each face run is found again in the joined geometry and
 // blinks there. A spectator whose rig is hidden has its bones collapsed to a point, so its
 // triangles vanish from the joined mesh.
-import { BufferAttribute, BufferGeometry, Matrix4, Skeleton, SkinnedMesh } from 'three';
+import { BufferAttribute, BufferGeometry, Matrix4, Skeleton, SkinnedMesh, Sphere, Vector3 } from 'three';
 import type { Bone, Material, Object3D } from 'three';
 import { BAKED_MAT } from '../../core/07_characters/bake';
 import { atlasFace, type AtlasFace } from '../../core/07_characters/faceAtlas';
@@ -100,8 +100,9 @@ export function joinCrowd6(rigs: readonly PersonRig[], parent: Object3D): Joined
   geo.setAttribute('skinWeight', new BufferAttribute(wgt, 4));
   const mesh = new SkinnedMesh(geo, found[0].skin.material as Material);
   mesh.name = 'crowdSkin';
-  // the spectators stand all over the grounds; one sphere round them all would never cull
-  mesh.frustumCulled = false;
+  // culled as a whole: a sphere round every member where it stands, padded for what they do
+  // there (turning, cheering, a race along the track)
+  mesh.boundingSphere = boundMembers(members);
   mesh.castShadow = false;
   mesh.receiveShadow = true;
   mesh.bind(new Skeleton(bones as unknown as Bone[], inverses), new Matrix4());
@@ -115,6 +116,18 @@ export function joinCrowd6(rigs: readonly PersonRig[], parent: Object3D): Joined
     f.P.faceAtlas = face;
   }
   return { mesh, members };
+}
+
+const PAD = 8;
+
+function boundMembers(members: readonly CrowdMember6[]): Sphere {
+  const c = new Vector3();
+  const p = new Vector3();
+  for (const m of members) c.add(m.root.getWorldPosition(p));
+  c.divideScalar(Math.max(1, members.length));
+  let r = 0;
+  for (const m of members) r = Math.max(r, m.root.getWorldPosition(p).distanceTo(c));
+  return new Sphere(c, r + PAD);
 }
 
 /** Collapses the bones of every spectator whose rig is hidden and restores those shown again. */

@@ -207,7 +207,8 @@ function buildTargets(scene: Object3D): void {
     const y = terrainH(p.x, p.z);
     const g = new Group();
     g.position.set(p.x, y, p.z);
-    const face = mesh(new CircleGeometry(0.75, 32), faceMat);
+    // the face lies flat on the board, whose own shadow covers its outline
+    const face = mesh(new CircleGeometry(0.75, 32), faceMat, false);
     face.position.set(0, 1.25, 0.065);
     const wood = new Builder();
     wood.add(new CylinderGeometry(0.78, 0.78, 0.12, 32), 0x8a6a3a, { p: [0, 1.25, 0], r: [Math.PI / 2, 0, 0] });
@@ -260,7 +261,7 @@ function buildStones(scene: Object3D): void {
     const p = F6(-27.6, 205 + 1.8 * i);
     const geo = new SphereGeometry(r, 9, 7);
     geo.scale(1.1, 0.85, 1);
-    const m = mesh(geo, mat);
+    const m = mesh(geo, mat, false);
     const home = ground(p, 0.8 * r);
     m.position.copy(home);
     scene.add(m);
@@ -322,7 +323,8 @@ function buildTents(scene: Object3D): void {
     const cm = cloth.build(g, { roughness: 0.9, side: DoubleSide });
     const carpet = new Builder();
     carpet.add(new PlaneGeometry(3.4, 2.2), i === 0 ? 0x2a4a8a : 0x8a2a2a, { p: [0, 0.03, 0], r: [-Math.PI / 2, 0, 0] });
-    carpet.build(g, { roughness: 0.95 });
+    const rug = carpet.build(g, { roughness: 0.95 });
+    if (rug) rug.castShadow = false;
     scene.add(g);
     t.g = g;
     for (const p of tentWallPoints(t)) addCircle(p.x, p.z, 0.42);
@@ -339,7 +341,8 @@ function potGroup(lid: boolean): Group {
   const b = new Builder();
   b.add(new CylinderGeometry(0.34, 0.26, 0.4, 16), 0x2a2a2c);
   if (lid) b.add(new CylinderGeometry(0.33, 0.35, 0.05, 16), 0x3a3a3c, { p: [0, 0.225, 0] });
-  b.build(g, { roughness: 0.6 });
+  const m = b.build(g, { roughness: 0.6 });
+  if (m) m.castShadow = false;
   return g;
 }
 
@@ -352,7 +355,8 @@ function buildHearth(scene: Object3D): void {
     const a = (i * 2 * Math.PI) / 3;
     st.at([p.x + 0.4 * Math.cos(a), y + 0.16, p.z + 0.4 * Math.sin(a)]).add(rockGeo(81 + i), 0x5a5048, { s: [0.24, 0.24, 0.24] });
   }
-  st.build(hearth, { flatShading: true, roughness: 0.95 });
+  const stones = st.build(hearth, { flatShading: true, roughness: 0.95 });
+  if (stones) stones.castShadow = false;
   scene.add(hearth);
   D6.hearthProc = hearth;
   addCircle(p.x, p.z, 0.6);
@@ -406,7 +410,9 @@ function herbPlant(scene: Object3D, x: number, z: number, green: number, flower:
     b.add(leaf, green, { p: [0, 0.16 - 0.16, 0], r: [tipA, (k * 2 * Math.PI) / 7, tipB] });
   }
   b.add(new SphereGeometry(0.05, 6, 4), flower, { p: [0, 0.42, 0] });
-  b.build(g, { roughness: 0.85, side: DoubleSide });
+  const m = b.build(g, { roughness: 0.85, side: DoubleSide });
+  // a knee-high plant's shadow would not show at the grounds' shadow resolution
+  if (m) m.castShadow = false;
   scene.add(g);
   return g;
 }

@@ -322,6 +322,7 @@ export function updateDay6(dt: number): void {
   const free = freePlay6();
   updatePeople(dt);
   updateJoinedCrowd6(D6.crowdJoin);
+  updateJoinedCrowd6(D6.fairJoin);
   const d = day6();
   const me = S.player.pos;
   if (free && G6.step === 'fair' && d.ev.fairDone && Math.hypot(me.x - D6.linka.x, me.z - D6.linka.z) < 13) SCENES6.startLinka6?.(false);
