@@ -232,7 +232,7 @@ describe('the walkers', () => {
     expect(W.stand).toBeUndefined();
     W.base!.z = z;
     W.dir = W.b!.z === end ? 1 : -1;
-    let extreme = z;
+    let extreme: number = z;
     tick(6, () => (extreme = dir > 0 ? Math.max(extreme, W.base!.z) : Math.min(extreme, W.base!.z)));
     expect(Math.abs(extreme - end)).toBeLessThan(0.4);
     expect(dir > 0 ? extreme <= end : extreme >= end).toBe(true);
