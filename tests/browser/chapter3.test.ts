@@ -351,6 +351,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     if (!(await page.evaluate(() => window.__game!.player.crouch))) await page.keyboard.press('c');
     await until(page, 'a sparkle', "window.__game.ch3.C3.sparkles.some((s) => s.visible)");
     await quiet(page);
+    await until(page, 'the location card gone', 'window.__game.screens.view().msg.location <= 0', 60_000);
     await settle(page, 1);
     await shot(page, 'ch3-sparkles');
     await pickGood(page, 'c3.C3.secret[1].pos', 'the second old spot');
