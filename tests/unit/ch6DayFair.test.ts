@@ -6,6 +6,7 @@ import { Group, Object3D, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as R from '../../src/ch6/day/archeryRules';
 import * as Y from '../../src/ch6/day/yakRaceRules';
+import * as T from '../../src/ch6/day/tugRules';
 import { MemStore, useWindow } from './memStore';
 import { PanelDom } from './panelDom';
 
@@ -124,6 +125,7 @@ async function load() {
     offers: await import('../../src/ch6/day/offers'),
     fair: await import('../../src/ch6/day/fair'),
     archery: await import('../../src/ch6/day/archery'),
+    tug: await import('../../src/ch6/day/tug'),
     slots: await import('../../src/core/10_game/slots'),
     hud: await import('../../src/core/10_game/hud'),
     input: await import('../../src/core/10_game/input'),
@@ -157,6 +159,9 @@ beforeEach(() => {
   (globalThis as { document?: unknown }).document = dom;
   m.state.resetG6();
   m.state.G6.day = null;
+  m.state.G6.bow = undefined;
+  m.state.G6.race = undefined;
+  m.state.G6.mg = null;
   m.miniGame.closePanel();
   m.G.state = 'play';
   m.DLG.on = false;
@@ -398,5 +403,119 @@ describe('the yak race rules', () => {
     }
     expect(t).toBeGreaterThan(28.5);
     expect(t).toBeLessThan(29.5);
+  });
+});
+
+describe('the tug rules', () => {
+  it.each([
+    // clock, side, on the beat
+    [0.0, 'L', true],
+    [0.44, 'L', true], // f 0.49
+    [0.46, 'L', false], // f 0.51: the middle of the beat
+    [0.7, 'L', false], // f 0.78
+    [0.71, 'L', true], // f 0.79: late in the beat
+    [0.3, 'R', false], // the wrong side
+    [0.95, 'R', true],
+    [1.5, 'R', false],
+    [1.75, 'R', true],
+    [1.8, 'L', true], // the next cycle
+  ] as const)('a press at %f on %s is on the beat: %s', (t, side, on) => {
+    const g = T.freshTug6();
+    g.t = t;
+    expect(T.tugPressRule6(g, side, 100)).toBe(on ? 'good' : 'bad');
+    expect(g.streak).toBe(on ? 1 : 0);
+    expect(g.sync).toBeCloseTo(on ? 0.33 : 0.19, 9);
+  });
+
+  it('a second press within 0.3 s of a good one breaks the streak and costs step', () => {
+    const g = T.freshTug6();
+    expect(T.tugPressRule6(g, 'L', 100)).toBe('good');
+    g.t = 0.2;
+    expect(T.tugPressRule6(g, 'L', 100.2)).toBe('bad');
+    expect(g.streak).toBe(0);
+    expect(g.pos).toBeCloseTo(0.05, 9);
+    expect(g.sync).toBeCloseTo(0.27, 9);
+  });
+
+  function play(pressEarly: boolean): { res: string; time: number } {
+    const g = T.freshTug6();
+    const dt = 1 / 60;
+    let beat = '';
+    let now = 100;
+    for (let i = 0; i < 60 * 60; i++) {
+      T.tugStep6(g, dt);
+      now += dt;
+      const b = T.beatAt6(g.t);
+      if (pressEarly && b.side !== beat && b.f < 0.2) {
+        beat = b.side;
+        T.tugPressRule6(g, b.side, now);
+      }
+      const res = T.tugResult6(g);
+      if (res) return { res, time: g.time };
+    }
+    return { res: '', time: g.time };
+  }
+
+  it('with no presses the rope reaches the rivals after about 33 s: a loss', () => {
+    const r = play(false);
+    expect(r.res).toBe('lose');
+    expect(r.time).toBeGreaterThan(30);
+    expect(r.time).toBeLessThan(36);
+  });
+
+  it('one early press every beat brings the rope home after about 22 s: a win', () => {
+    const r = play(true);
+    expect(r.res).toBe('win');
+    expect(r.time).toBeGreaterThan(19);
+    expect(r.time).toBeLessThan(25);
+  });
+
+  it.each([
+    [0.29, 'draw'],
+    [-0.29, 'draw'],
+    [0.3, 'win'],
+    [-0.3, 'lose'],
+  ])('at 50 s with the rope at %f the result is %s', (pos, res) => {
+    const g = T.freshTug6();
+    g.pos = pos;
+    g.time = 50;
+    expect(T.tugResult6(g)).toBe('');
+    g.time = 50.01;
+    expect(T.tugResult6(g)).toBe(res);
+  });
+
+  it('the knot sits at 5 % with the rope home and at 95 % with it lost', () => {
+    expect(T.knotPct6(1)).toBe(5);
+    expect(T.knotPct6(-1)).toBe(95);
+    expect(T.knotPct6(0)).toBe(50);
+  });
+});
+
+describe('the tug played', () => {
+  it('with no presses ends in a loss, the panel shut, 德吉 walking off once the talk ends', () => {
+    vi.useFakeTimers();
+    const tug = m.tug;
+    const D6 = m.day.D6;
+    D6.deji = who(D6.tugAt.x + 3, D6.tugAt.z, '德吉') as never;
+    D6.rivals = [who(D6.tugAt.x, D6.tugAt.z - 3, '白玛'), who(D6.tugAt.x + 1, D6.tugAt.z - 3, '拉珍')] as never;
+    tug.startTug6();
+    expect(m.miniGame.openPanelRecord()?.owner).toBe('tug6');
+    expect(m.offers.onKeyDay6('w')).toBe(true); // every key is taken while it runs
+    const me = m.slots.S.player;
+    const z0 = me.pos.z;
+    for (let i = 0; i < 40 * 20 && m.state.G6.mg; i++) tug.tugTick6(0.05);
+    expect(m.state.G6.mg).toBeNull();
+    expect(m.miniGame.openPanelRecord()).toBeNull();
+    const day = m.day.day6();
+    expect(day.tug).toBe('lose');
+    expect(day.done.tug).toBe(true);
+    expect(me.P.root.rotation.x).toBe(0);
+    expect(Math.abs(me.pos.z - z0)).toBeGreaterThan(0);
+    expect(m.DLG.full).toContain('我们赢啦');
+    expect((D6.deji as unknown as { P: { root: Object3D } }).P.root.visible).toBe(true);
+    m.DLG.onDone?.();
+    expect((D6.deji as unknown as { P: { root: Object3D } }).P.root.visible).toBe(false);
+    expect(toastEl.innerHTML).toContain('押加 · 输了');
+    m.DLG.on = false;
   });
 });

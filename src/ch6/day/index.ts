@@ -12,6 +12,7 @@ import { installKora6 } from './kora';
 import { installArchery6 } from './archery';
 import { installFair6 } from './fair';
 import { installYakRace6 } from './yakRace';
+import { installTug6 } from './tug';
 import { findDay6, onKeyDay6 } from './offers';
 import { installOffering6 } from './offering';
 import { installHerbs6 } from './herbs';
@@ -55,6 +56,7 @@ export function installDay6(): void {
   installFair6();
   installArchery6();
   installYakRace6();
+  installTug6();
   installLinka6();
   installHerbs6();
   installHenCarry6();
