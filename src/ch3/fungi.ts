@@ -22,6 +22,7 @@ import { rand } from '../core/01_util/rng';
 import { mergeGeos, paint, xform } from '../core/01_util/geometry';
 import { roadX, terrainH } from '../core/03_terrain/shape';
 import { inForest } from './hud';
+import { cullFindsFrom } from './findCull';
 import { CH3X } from './hooks';
 import { C3, FUNGI } from './state';
 
@@ -276,6 +277,7 @@ let printMat: MeshBasicMaterial | null = null;
 
 /** The wood's finds, in the stream's order. */
 export function buildCh3Fungi(scene: Scene): void {
+  const first = scene.children.length;
   C3.spots = [];
   C3.fungi = [];
   C3.secret = [];
@@ -362,6 +364,7 @@ export function buildCh3Fungi(scene: Scene): void {
     C3.prints.push(m);
   }
   C3.addSpot = (x: unknown, z: unknown, type: unknown) => addSpot(scene, Number(x), Number(z), (type as SpotType) ?? 'good');
+  cullFindsFrom(scene, first);
 }
 
 /** Registers the finds with the wood's build. */

@@ -1,0 +1,60 @@
+// The wood's finds are small (a needle mound, a cap or two, a footprint) and there are about a
+// hundred of them, each its own draw. Beyond FIND_VIEW metres of the eye they cover a pixel or
+// less, so there their meshes leave the view's layer; `visible`, which the story uses for found
+// and hidden states, is left alone.
+import type { Object3D, Scene } from 'three';
+import { onEachView } from '../core/10_game/shadowBudget';
+
+/** Distance from the eye, in metres, within which the finds draw. */
+export const FIND_VIEW = 45;
+/** A layer no camera renders. */
+const FAR_LAYER = 30;
+
+interface Find {
+  root: Object3D;
+  meshes: Object3D[];
+  /** Each mesh's own layer mask, restored when near. */
+  masks: number[];
+  near: boolean;
+}
+
+const FINDS: Find[] = [];
+let passAdded = false;
+
+function place(f: Find, near: boolean): void {
+  if (f.near === near) return;
+  f.near = near;
+  for (let i = 0; i < f.meshes.length; i++) f.meshes[i].layers.mask = near ? f.masks[i] : 1 << FAR_LAYER;
+}
+
+/** Whether a find at this point draws from an eye at (x, z). */
+export function findDraws(root: { x: number; z: number }, x: number, z: number): boolean {
+  const dx = root.x - x;
+  const dz = root.z - z;
+  return dx * dx + dz * dz <= FIND_VIEW * FIND_VIEW;
+}
+
+/** Puts every scene child from index `from` on under the distance rule (they stand in world space). */
+export function cullFindsFrom(scene: Scene, from: number): void {
+  FINDS.length = 0;
+  for (let i = from; i < scene.children.length; i++) {
+    const root = scene.children[i];
+    const meshes: Object3D[] = [];
+    root.traverse((o) => {
+      if ((o as { isMesh?: boolean }).isMesh || (o as { isSprite?: boolean }).isSprite) meshes.push(o);
+    });
+    FINDS.push({ root, meshes, masks: meshes.map((m) => m.layers.mask), near: true });
+  }
+  if (passAdded) return;
+  passAdded = true;
+  onEachView((x, _y, z) => {
+    for (let i = 0; i < FINDS.length; i++) place(FINDS[i], findDraws(FINDS[i].root.position, x, z));
+  });
+}
+
+/** How many finds draw now (test mode and tests). */
+export function findsDrawn(): number {
+  let n = 0;
+  for (const f of FINDS) if (f.near) n++;
+  return n;
+}
