@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import * as R from '../../src/ch6/day/archeryRules';
 import * as Y from '../../src/ch6/day/yakRaceRules';
 import * as T from '../../src/ch6/day/tugRules';
+import * as ST from '../../src/ch6/day/stoneRules';
 import { MemStore, useWindow } from './memStore';
 import { PanelDom } from './panelDom';
 
@@ -517,5 +518,60 @@ describe('the tug played', () => {
     expect((D6.deji as unknown as { P: { root: Object3D } }).P.root.visible).toBe(false);
     expect(toastEl.innerHTML).toContain('押加 · 输了');
     m.DLG.on = false;
+  });
+});
+
+describe('the stone rules', () => {
+  it('holding E from the start lifts it in about 1.1 s, its first press a tap', () => {
+    const g = ST.freshStone6();
+    ST.stoneTap6(g);
+    let t = 0;
+    while (!ST.stoneLift6(g, true, 1 / 60) && t < 5) t += 1 / 60;
+    expect(t).toBeGreaterThan(1.05);
+    expect(t).toBeLessThan(1.15);
+    expect(g.phase).toBe('hold');
+    expect(ST.stoneTap6(g)).toBe(false);
+  });
+
+  it('taps alone need nine, the stone sinking between them', () => {
+    for (const [taps, up] of [
+      [8, false],
+      [9, true],
+    ] as const) {
+      const g = ST.freshStone6();
+      let lifted = false;
+      for (let i = 0; i < taps && !lifted; i++) {
+        ST.stoneTap6(g);
+        lifted = ST.stoneLift6(g, false, 0.001);
+        if (g.lift >= 1) lifted = true;
+      }
+      expect(lifted || g.phase === 'hold').toBe(up);
+    }
+  });
+
+  it('time outside the band never resets the six seconds', () => {
+    const g = ST.freshStone6();
+    g.phase = 'hold';
+    g.held = 5;
+    g.bal = 0.5;
+    g.vel = -0.3;
+    ST.stoneHold6(g, 0.1, 0, 0.5, 0);
+    expect(g.held).toBe(5);
+    g.bal = 0;
+    g.vel = 0;
+    g.held = 5.99;
+    ST.stoneHold6(g, 0.05, 0, 0.5, 0);
+    expect(g.held).toBeCloseTo(6.04, 9);
+    expect(ST.stoneResult6(g)).toBe('ok');
+  });
+
+  it('tipping to 0.99 fails for good, whatever was held', () => {
+    const g = ST.freshStone6();
+    g.phase = 'hold';
+    g.held = 5.9;
+    g.bal = 0.98;
+    g.vel = 1;
+    ST.stoneHold6(g, 0.05, 0, 0.5, 0);
+    expect(ST.stoneResult6(g)).toBe('fail');
   });
 });

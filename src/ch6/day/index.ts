@@ -13,6 +13,7 @@ import { installArchery6 } from './archery';
 import { installFair6 } from './fair';
 import { installYakRace6 } from './yakRace';
 import { installTug6 } from './tug';
+import { installStone6 } from './stone';
 import { findDay6, onKeyDay6 } from './offers';
 import { installOffering6 } from './offering';
 import { installHerbs6 } from './herbs';
@@ -57,6 +58,7 @@ export function installDay6(): void {
   installArchery6();
   installYakRace6();
   installTug6();
+  installStone6();
   installLinka6();
   installHerbs6();
   installHenCarry6();
