@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: Node drives Chromium through playwright-core against a production build.
@@ -9,6 +10,7 @@ export default defineConfig({
     testTimeout: 180_000,
     hookTimeout: 180_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // Each file drives its own software-rendered Chromium, which keeps about three cores busy.
+    maxWorkers: Math.max(2, Math.min(6, Math.round(availableParallelism() / 3))),
   },
 });
