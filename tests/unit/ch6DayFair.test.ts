@@ -127,6 +127,7 @@ async function load() {
     fair: await import('../../src/ch6/day/fair'),
     archery: await import('../../src/ch6/day/archery'),
     tug: await import('../../src/ch6/day/tug'),
+    khata: await import('../../src/ch6/day/khata'),
     slots: await import('../../src/core/10_game/slots'),
     hud: await import('../../src/core/10_game/hud'),
     input: await import('../../src/core/10_game/input'),
@@ -575,3 +576,53 @@ describe('the stone rules', () => {
     expect(ST.stoneResult6(g)).toBe('fail');
   });
 });
+
+describe('the khatas', () => {
+  const slot = (z: number, off: number) => ({ k: new Object3D(), x: 0, z, y: 0, placed: true, off }) as never;
+
+  it('a khata laid 0.75 m or more off the centre line stays; a nearer one is taken, each judged once', () => {
+    const ks = [slot(220, 0.2), slot(212, 0.74), slot(204, 0.75), slot(196, 1.5)] as unknown as { gone?: boolean; taken?: boolean }[];
+    const a = m.khata.gallopJudge6(232, 180, ks as never);
+    expect(a.taken).toBe(2);
+    expect(ks.map((k) => !!k.taken)).toEqual([true, true, false, false]);
+    expect(ks.every((k) => k.gone)).toBe(true);
+    // the next rider finds nothing left to judge
+    expect(m.khata.gallopJudge6(232, 180, ks as never).taken).toBe(0);
+  });
+
+  it('the riders lean within 1.4 m of a waiting khata and judge it as they pass its z', () => {
+    const ks = [slot(220, 0.1)] as unknown as { gone?: boolean }[];
+    expect(m.khata.gallopJudge6(221.6, 221.45, ks as never)).toEqual({ lean: false, taken: 0 });
+    expect(m.khata.gallopJudge6(221.3, 221.1, ks as never)).toEqual({ lean: true, taken: 0 });
+    expect(m.khata.gallopJudge6(220.05, 219.9, ks as never)).toEqual({ lean: true, taken: 1 });
+  });
+
+  it.each([
+    [5, '捡了 5 条！你摆得正正好好！'],
+    [4, '捡了 4 条！你摆得正正好好！'],
+    [2, '捡了 2 条。有几条太靠边'],
+    [0, '一条都没够着……下次摆在马道正中间！'],
+  ])('with %i taken the rider says %s', (n, line) => {
+    expect(m.khata.riderLine6(n)).toContain(line);
+  });
+
+  it("the rider's request is offered from z 230 though the horse stands at 235.5", () => {
+    m.khata.installKhata6();
+    const D6 = m.day.D6;
+    const h = { pos: new Vector3(D6.bowAt.x + 6, 0, 235.5) };
+    D6.horses = [h, h] as never;
+    const me = m.slots.S.player.pos;
+    me.set(h.pos.x + 1.5, 0, 230);
+    const out: string[] = [];
+    m.offers.findDay6((d, max, label) => d < max && out.push(label), (x, z) => Math.hypot(x - me.x, z - me.z));
+    expect(out).toContain('帮骑手摆哈达（选做）');
+    day6Done(m.day.day6());
+    out.length = 0;
+    m.offers.findDay6((d, max, label) => d < max && out.push(label), (x, z) => Math.hypot(x - me.x, z - me.z));
+    expect(out).not.toContain('帮骑手摆哈达（选做）');
+  });
+});
+
+function day6Done(d: { ev: { khataLay?: boolean } }): void {
+  d.ev.khataLay = true;
+}

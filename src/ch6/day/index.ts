@@ -14,6 +14,7 @@ import { installFair6 } from './fair';
 import { installYakRace6 } from './yakRace';
 import { installTug6 } from './tug';
 import { installStone6 } from './stone';
+import { installKhata6 } from './khata';
 import { findDay6, onKeyDay6 } from './offers';
 import { installOffering6 } from './offering';
 import { installHerbs6 } from './herbs';
@@ -59,6 +60,7 @@ export function installDay6(): void {
   installYakRace6();
   installTug6();
   installStone6();
+  installKhata6();
   installLinka6();
   installHerbs6();
   installHenCarry6();
