@@ -114,7 +114,8 @@ export function findDay6(consider: ConsiderFn, dist: DistFn): void {
       const stone = D6.stones[0];
       if (!dn.stone && stone) at(consider, D(stone.m.position) - 0.4, 2.4, '抱石头（选做）', sc.stoneTalk6);
       const horse = D6.horses[1];
-      if (!dn.khata && !ev.khataLay && horse) at(consider, D(horse.pos) - 0.8, 2.8, '帮骑手摆哈达（选做）', sc.khataTalk6);
+      // the horse stands past the z she can reach (230): measured to its point brought to that z
+      if (!dn.khata && !ev.khataLay && horse) at(consider, D({ x: horse.pos.x, z: Math.min(horse.pos.z, 230) }) - 0.8, 2.8, '帮骑手摆哈达（选做）', sc.khataTalk6);
       const lay = sc.layKhata6;
       if (lay) for (const k of D6.khatas) if (k.ring) consider(D(k), 1.6, '放一条哈达', bound<Khata6>(k, lay));
       consider(D(ama.pos) + 0.3, 2.4, '和阿妈说话', talkAmaFair);
