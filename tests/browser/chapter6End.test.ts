@@ -1,0 +1,238 @@
+// Chapter 6's linka in the browser: a stored "linka" record continued from the title seats the
+// elders and the picnickers and gives 卓玛婶's request; the three herbs picked by number keys,
+// the hen caught and handed over, the stone pot borrowed and set on the stones, the stew fire
+// kept by E with its card, the toasts to the four elders by real keys with 三口一杯, the
+// knucklebones with the children, and the meal with its circling shot and talk.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+
+let game: GamePage | null = null;
+afterEach(async () => {
+  await game?.close();
+  game = null;
+});
+
+const KEY = 'ruilu.save.ch6.v1';
+
+async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+  try {
+    await page.waitForFunction(fn, null, { timeout, polling: 120 });
+  } catch (e) {
+    const g = await page.evaluate(() => {
+      const api = window.__game!;
+      const c6 = (api as unknown as { ch6?: { G6: { step: string; mg: { type: string } | null } } }).ch6;
+      const me = api.player as unknown as { action: string | null; pos: { x: number; z: number } };
+      const prompt = document.getElementById('prompt');
+      return { state: api.G.state, dlg: api.dlg, cine: api.cine, step: c6?.G6.step, mg: c6?.G6.mg?.type ?? null, error: api.G.lastError, action: me.action, at: [me.pos.x, me.pos.z], prompt: prompt?.textContent, promptOn: prompt?.classList.contains('on') };
+    });
+    throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
+  }
+}
+
+async function runFor(page: Page, s: number): Promise<void> {
+  const t0 = await page.evaluate(() => window.__game!.G.time);
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 240_000, polling: 100 });
+}
+
+async function talkThrough(page: Page): Promise<string[]> {
+  const who: string[] = [];
+  for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
+    await page.waitForTimeout(200);
+    who.push(await page.evaluate(() => document.getElementById('dWho')?.textContent ?? ''));
+    await page.keyboard.press('e');
+  }
+  return who;
+}
+
+const text = (page: Page, id: string): Promise<string> => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
+
+type XZ = { x: number; z: number };
+const C6 = 'window.__game.ch6';
+
+/** Where a thing of the day's world stands now. */
+function where(page: Page, expr: string): Promise<XZ> {
+  return page.evaluate((e) => {
+    const p = new Function('c', `return ${e}`)((window.__game as unknown as { ch6: unknown }).ch6) as XZ;
+    return { x: p.x, z: p.z };
+  }, expr);
+}
+
+async function goTo(page: Page, p: XZ, dx = 0.8, dz = 0.6): Promise<void> {
+  await page.evaluate(([x, z]) => window.__game!.teleport(x, z), [p.x + dx, p.z + dz] as const);
+  await runFor(page, 0.3);
+}
+
+/** Stands by something and presses E for the offer named. */
+async function use(page: Page, p: XZ, label: string, dx = 0.8, dz = 0.6): Promise<void> {
+  await goTo(page, p, dx, dz);
+  // a short gesture (the herb's pick, the pot set down) holds the offers until it ends
+  await until(page, `the offer ${label}`, `!window.__game.player.action && document.getElementById('prompt')?.classList.contains('on') && document.getElementById('prompt')?.textContent?.includes(${JSON.stringify(label)})`, 30_000);
+  await page.keyboard.press('e');
+}
+
+async function closeCard(page: Page, id: string): Promise<void> {
+  await until(page, `the card ${id}`, `window.__game.cards.view().open === '${id}'`, 30_000);
+  await page.evaluate(() => window.__game!.cards!.close());
+}
+
+const LINKA = { v: 1, stage: 'linka', playTime: 4000, startT: 20, slings: 3, burnt: 0, spilled: 0, day: { done: { bow: true, race: true, tug: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', ev: { fairDone: true } } };
+
+describe('chapter 6: the linka', () => {
+  it('plays a stored linka from the title to the meal', { timeout: 600_000 }, async () => {
+    game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
+    const page = game.page;
+    await waitReady(page);
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...LINKA, at: Date.now() })] as const);
+    await page.reload();
+    await waitReady(page);
+    expect(await text(page, 'bContinue')).toBe('继续：林卡');
+    await page.keyboard.press('e');
+
+    // 卓玛婶's request at the cook's hearth, then the loose hen and the linka's save.
+    await until(page, "卓玛婶's request", `window.__game.dlg && ${C6}.G6.step === 'linka'`, 60_000);
+    const cook = await talkThrough(page);
+    expect(cook).toContain('卓玛婶');
+    await until(page, 'the loose hen', `${C6}.G6.day.chickenLoose === true`, 20_000);
+    const seated = await page.evaluate(() => {
+      const c = (window.__game as unknown as { ch6: { D6: { secN: { name: string; rug: boolean; P: { root: { visible: boolean } } }; crowd: { rug?: boolean; wander?: unknown }[] } } }).ch6.D6;
+      return { sec: c.secN.name, rug: c.secN.rug, shown: c.secN.P.root.visible, sitters: c.crowd.filter((n) => n.rug).length, strollers: c.crowd.filter((n) => n.wander).length };
+    });
+    expect(seated).toMatchObject({ sec: '罗布书记', rug: true, shown: true, sitters: 9 });
+    expect(seated.strollers).toBeGreaterThan(0);
+    expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').stage, KEY)).toBe('linka');
+    await shot(page, 'ch6end-linka');
+    expect((await canvasStats(page)).spread).toBeGreaterThan(5);
+
+    // The three herbs, the right clump by its number key (a wrong one first where it is listed first).
+    for (let i = 0; i < 3; i++) {
+      const spot = await where(page, `c.D6.herbs[${i}]`);
+      await use(page, spot, '认一认这里的野菜', 0, 0.9);
+      await until(page, 'the herb panel', `${C6}.G6.mg?.type === 'herb'`, 20_000);
+      const opts = await page.evaluate(() => ((window.__game as unknown as { ch6: { G6: { mg: { opts: string[][] } } } }).ch6.G6.mg.opts).map((o) => o[0]));
+      if (opts[0] === 'bad') {
+        await page.keyboard.press('1');
+        await until(page, 'the wrong herb named', `document.getElementById('mgMsg')?.textContent?.startsWith('这是')`, 10_000);
+      }
+      await page.keyboard.press(String(opts.indexOf('good') + 1));
+      await until(page, `herb ${i}`, `${C6}.G6.day.herbs[${i}] === true && !${C6}.G6.mg`, 10_000);
+    }
+
+    // The hen: a grab at the calm hen (the hook), carried to the cook and handed over.
+    await page.evaluate(() => {
+      const c = (window.__game as unknown as { ch6: { D6: { chicken: { speed: number } }; SCENES6: { grabChicken6: () => void } } }).ch6;
+      c.D6.chicken.speed = 0;
+      c.SCENES6.grabChicken6();
+    });
+    await until(page, 'the hen held', `!!${C6}.D6.chicken.carry`, 10_000);
+    const z = await where(page, 'c.D6.zhuoma.pos');
+    await goTo(page, z, 1.0, 0.4);
+    await until(page, 'the hen handed over', `${C6}.G6.day.chicken === true`, 20_000);
+
+    // The stone pot from 平措叔's tent, carried slowly back to the stones.
+    const potAt = await where(page, 'c.D6.potBorrow.position');
+    await use(page, potAt, '向平措叔借石锅', 0.9, 0.9);
+    await until(page, '平措叔 speaks', 'window.__game.dlg', 10_000);
+    await talkThrough(page);
+    await until(page, 'the pot in her arms', `!!${C6}.D6.potCarry && window.__game.player.heavy === true`, 10_000);
+    const hearth = await where(page, 'c.D6.pot');
+    await goTo(page, hearth, -1.2, -0.6);
+    await until(page, 'the pot on its stones', `${C6}.G6.day.pot === true && ${C6}.G6.day.stewReady === true`, 20_000);
+
+    // The stew fire: sticks by E whenever the flame sinks toward the band's edge.
+    await use(page, hearth, '把石锅架上，一起看火', -1.2, -0.6);
+    await until(page, 'the stew panel', `${C6}.G6.mg?.type === 'stew'`, 10_000);
+    expect(await text(page, 'mkT')).toBe('炖石锅鸡 · 看火');
+    expect(await text(page, 'mkH')).toBe('火苗落到绿色左边之前添柴 · 按 E 或空格');
+    let added = 0;
+    for (let k = 0; k < 400 && (await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { type: string } | null } } }).ch6.G6.mg?.type === 'stew')); k++) {
+      const flame = await page.evaluate(() => ((window.__game as unknown as { ch6: { G6: { mg: { flame?: number } | null } } }).ch6.G6.mg?.flame ?? 1));
+      if (flame < 0.42) {
+        await page.keyboard.press('e');
+        added++;
+        if (added === 2) await shot(page, 'ch6end-stew');
+        // past the first sticks the cooking is hurried along: the fire's keeping is shown, not waited out
+        if (added === 3) await page.evaluate(() => ((window.__game as unknown as { ch6: { G6: { mg: { done: number } } } }).ch6.G6.mg.done = 0.9));
+      }
+      await page.waitForTimeout(150);
+    }
+    expect(added).toBeGreaterThanOrEqual(3);
+    await until(page, 'the stew done', `${C6}.G6.day.stew === true && ${C6}.G6.day.potFire === true`, 10_000);
+    await closeCard(page, 'shiguo6');
+
+    // The toasts: 阿妈 hands her the jug, the elders by age by number keys, 三口一杯 with 次旺爷爷.
+    const ama = await page.evaluate(() => (window.__game!.records as { ch6day: { ama: XZ } }).ch6day.ama);
+    await use(page, ama, '给长辈们敬酒', 1.0, 0.4);
+    await until(page, '阿妈 speaks', 'window.__game.dlg', 10_000);
+    await talkThrough(page);
+    await until(page, 'the toast panel', `${C6}.G6.mg?.type === 'toastOrder'`, 10_000);
+    const order = ['次旺爷爷', '奶奶', '罗布书记', '平措叔'];
+    const buttons = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { buttons: string[] } } } }).ch6.G6.mg.buttons);
+    const key = (name: string): string => String(buttons.indexOf(name) + 1);
+    expect(await text(page, 'mkT')).toBe('敬酒 · 先敬谁？');
+    expect((await text(page, 'mkBtns')).replace(/\s+/g, '')).toContain('次旺爷爷七十八岁');
+    await page.keyboard.press(key('罗布书记'));
+    await until(page, 'the first correction', `document.getElementById('mgMsg')?.textContent?.includes('年纪最大的先敬')`, 10_000);
+    await until(page, 'the panel faded in', "getComputedStyle(document.getElementById('mk')).opacity === '1'", 10_000);
+    await shot(page, 'ch6end-toast');
+    await page.keyboard.press(key(order[0]));
+    await until(page, '三口一杯', `${C6}.G6.mg?.type === 'sankou'`, 10_000);
+    for (let r = 0; r < 3; r++) {
+      await until(page, `the bowl set down ${r + 1}`, `${C6}.G6.mg?.type === 'sankou' && ${C6}.G6.mg.phase === 'wait'`, 30_000);
+      await page.keyboard.press('e');
+    }
+    await until(page, 'the toasting again', `${C6}.G6.mg?.type === 'toastOrder'`, 20_000);
+    for (const name of order.slice(1)) await page.keyboard.press(key(name));
+    await until(page, 'the elders speak', `window.__game.dlg && ${C6}.G6.day.toast === true`, 10_000);
+    const praise = await talkThrough(page);
+    expect(praise).toEqual(expect.arrayContaining(['次旺爷爷', '罗布书记', '芮岚']));
+    await closeCard(page, 'sankou6');
+
+    // Knucklebones: tosses and grabs by real keys; each catch is taken by the hook on the way down
+    // with the piece put inside the catch window, which is shorter than a software-rendered frame.
+    const kids = await where(page, 'c.D6.kidsAt');
+    await use(page, kids, '和孩子们抓羊拐', 1.4, 0.4);
+    await until(page, 'the children speak', 'window.__game.dlg', 10_000);
+    await talkThrough(page);
+    for (let round = 0; round < 2; round++) {
+      await until(page, `round ${round + 1}`, `${C6}.G6.mg?.type === 'knuckle' && ${C6}.G6.mg.round === ${round} && ${C6}.G6.mg.phase === 'ready'`, 20_000);
+      await page.keyboard.press('e');
+      await until(page, 'the piece up', `${C6}.G6.mg.phase === 'air'`, 10_000);
+      for (let k = 0; k <= round; k++) await page.keyboard.press(k % 2 ? 'd' : 'a');
+      await page.waitForFunction(
+        () => {
+          const c = (window.__game as unknown as { ch6: { G6: { mg: { ball: number; vy: number; phase: string } | null }; SCENES6: { knuckleToss6: () => void } } }).ch6;
+          const g = c.G6.mg;
+          if (!g || g.phase !== 'air') return true;
+          if (g.vy < 0 && g.ball < 0.6) {
+            g.ball = Math.min(g.ball, 0.2);
+            c.SCENES6.knuckleToss6();
+          }
+          return false;
+        },
+        null,
+        { timeout: 30_000, polling: 'raf' },
+      );
+      expect(await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { wins: number } | null } } }).ch6.G6.mg?.wins)).toBe(round + 1);
+      expect(await text(page, 'mgMsg')).toBe('接住了！');
+    }
+    await until(page, 'the secret', `window.__game.dlg && ${C6}.G6.day.knuckle === true`, 10_000);
+    const kidsTalk = await talkThrough(page);
+    expect(kidsTalk).toContain('小扎西');
+    await closeCard(page, 'shagai6');
+
+    // The meal: the pot opened, the bowls, the circling shot, the talk that sends her to 德吉.
+    await until(page, 'the meal shot', `window.__game.cine && ${C6}.G6.day.ev.meal === true`, 20_000);
+    const bowls = await page.evaluate(() => (window.__game as unknown as { ch6: { D6: { bowls: { visible: boolean }[] } } }).ch6.D6.bowls.map((b) => b.visible));
+    expect(bowls.every(Boolean)).toBe(true);
+    await runFor(page, 2);
+    await shot(page, 'ch6end-meal');
+    await page.keyboard.press(' ');
+    await until(page, 'the meal talk', '!window.__game.cine && window.__game.dlg', 20_000);
+    const meal = await talkThrough(page);
+    expect(meal).toEqual(expect.arrayContaining(['次旺爷爷', '罗布书记', '阿妈', '芮岚']));
+    const saved = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}'), KEY);
+    expect(saved.day).toMatchObject({ stew: true, toast: true, knuckle: true });
+    expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
+  });
+});
