@@ -12,6 +12,7 @@ import { BRUSH_FONT, CARD_CANVAS, PIC_H, PIC_W, SANS_FACE, SERIF_FACE, type Draw
 import { ROOM_Y, SOUTH5, TOWN } from '../town/index';
 import { PRINTS5, PRINT_DEFAULT5 } from './albumData';
 import { RP } from './cast';
+import { picnics5 } from './interact';
 import { PRINT_IMGS5, preloadPrints5 } from './studio';
 import { G5, person5 } from './state';
 
@@ -435,8 +436,7 @@ const CAMS5: Record<string, () => CardView> = {
   nyang: () => ({ pos: v(112, 5, -20), look: v(108, 0, -120), fov: 50 }),
   biri: () => ({ pos: v(10, 8, -240), look: v(-70, 90, -520), fov: 50 }),
   linka: () => {
-    const L = TOWN.LINKA5;
-    const c = Array.isArray(L) ? (L[0] as { c?: { x: number; z: number } } | undefined)?.c : undefined;
+    const c = picnics5()[0]?.c;
     if (!c) throw new Error('no picnic');
     const y = groundH(c.x, c.z);
     return { pos: v(c.x + 7, y + 3, c.z + 7), look: v(c.x, y + 0.8, c.z), fov: 46 };

@@ -6,6 +6,9 @@ import type { ChapterHooks } from '../core/10_game/hooks';
 import { registerBusy } from '../core/10_game/sceneWait';
 import type { FramedSubject } from '../core/12_photo/photo';
 import { townCamOcclude, TOWN } from '../town/index';
+import { buildBirds5 } from '../town/birds';
+import { buildHorses5 } from '../town/horses';
+import { spawnTown5, updateTown5 } from '../town/life';
 import { build5 } from './cast';
 import './errands';
 import './ward';
@@ -79,6 +82,11 @@ export function installChapter5(): void {
   addCards5();
   AUTOMATION.start = start5;
   CH5X.buildVanInside5 = buildVanInside5;
+  // the town's life: traffic, walkers, picnics and their dogs, birds, horses, night lights
+  CH5X.spawnTown5 = spawnTown5;
+  CH5X.buildBirds5 = buildBirds5;
+  CH5X.buildHorses5 = buildHorses5;
+  CH5X.updateTown5 = updateTown5;
   // A walk through a door holds timed talks until she has arrived.
   registerBusy(() => G5.moving);
   AUTOMATION.chapterRecords = {

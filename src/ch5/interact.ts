@@ -11,7 +11,7 @@ import { faceTo } from '../core/10_game/interactions';
 import { photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { showCard } from '../core/14_cards/cardPanel';
-import { inRoom5, TOWN } from '../town/index';
+import { inRoom5, LINKA5, TOWN } from '../town/index';
 import { CH5X } from './hooks';
 import { pressPn5 } from './panel';
 import { leaveRoom5 } from './rooms';
@@ -126,10 +126,10 @@ export interface Picnic5 {
   dog?: { pos: { x: number; z: number }; name?: string; g?: { visible: boolean } } | null;
 }
 
-/** The town's picnics, once its life has been spawned. */
+/** The picnics: a list placed on the town record (a test's), else the town life's. */
 export function picnics5(): readonly Picnic5[] {
   const v = TOWN.LINKA5;
-  return Array.isArray(v) ? (v as Picnic5[]) : [];
+  return Array.isArray(v) ? (v as Picnic5[]) : (LINKA5 as unknown as Picnic5[]);
 }
 
 export const LINKA_LINES5: readonly (readonly DialogueLine[])[] = [

@@ -16,6 +16,7 @@ import { inRoom5, SOUTH5, TOWN } from '../town/index';
 import { ALBUM5, ALBUM_KEYS5, NEED5 } from './albumData';
 import { FLOW5, saveCh5, stageOfStep5 } from './flow';
 import { CH5X } from './hooks';
+import { picnics5 } from './interact';
 import { RIDE5 } from './ride';
 import { after5, C5, G5, PEOPLE5, person5, type NPC5 } from './state';
 
@@ -91,8 +92,7 @@ export function photoTargets5(): PhotoTarget[] {
     name: nameOf('linka'),
     pts: () => {
       if (!out_) return [];
-      const L = TOWN.LINKA5;
-      return Array.isArray(L) ? (L as { c: { x: number; z: number } }[]).map((g) => ({ x: g.c.x, y: groundH(g.c.x, g.c.z) + 1, z: g.c.z })) : [];
+      return picnics5().map((g) => ({ x: g.c.x, y: groundH(g.c.x, g.c.z) + 1, z: g.c.z }));
     },
     max: 40,
   });

@@ -613,7 +613,8 @@ describe('chapter 5', () => {
 
     // ---- The last bus: three shots nobody can skip, home, the photo talk, the epilogue, the end card.
     const bs = await page.evaluate(() => (window.__game!.town as { TOWN: { spots: Record<string, { x: number; z: number }> } }).TOWN.spots.busStop);
-    await page.evaluate(([x, z]) => window.__game!.teleport(x + 2, z), [bs.x, bs.z]);
+    // on the pavement by 阿妈, out of the traffic's lane
+    await page.evaluate(([x, z]) => window.__game!.teleport(x - 2.5, z), [bs.x, bs.z]);
     await until(page, 'the bus cinematic', "window.__game.cine === true && window.__game.ch5.G5.step === 'busHome'", 30_000);
     await page.waitForTimeout(2500);
     await shot(page, 'ch5-bus-dusk');
