@@ -16,6 +16,7 @@ import { bakePerson } from '../core/07_characters/bake';
 import { givePhone } from '../core/07_characters/blocky';
 import { crowdPerson } from '../core/07_characters/npc';
 import { makePerson, type PersonRig } from '../core/07_characters/person';
+import { FRAME } from '../core/10_game/frame';
 import { subtitle } from '../core/10_game/hud';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -388,7 +389,8 @@ function updateCar(c: TrafficCar, dt: number): void {
       c.honk = G.time;
       if (AUDIO.ok()) AUDIO.horn(gp);
       const last = TOWN.honkMsg as number | undefined;
-      if (last === undefined || G.time - last > 12) {
+      // The driver's call never takes a cinematic's subtitle line.
+      if ((last === undefined || G.time - last > 12) ) {
         subtitle(HONK_LINE5, 2.6);
         TOWN.honkMsg = G.time;
       }

@@ -503,3 +503,27 @@ describe('the joined crowds', () => {
     expect(rigs[1].root.scale.x).toBeCloseTo(rigs[1].root.userData.baseScale as number, 9);
   });
 });
+
+// Last in the file: it moves the clock and the first car.
+describe('the driver\'s call during a cinematic', () => {
+  it('honks but keeps the call off the cinematic\'s subtitle line', async () => {
+    for (const c of w.life.TRAFFIC5.slice(1)) Object.assign(c, { x: 1.9, z: 266, dir: 1, ring: null, speed: 0, v: 0 });
+    const c = w.life.TRAFFIC5[0];
+    Object.assign(c, { x: 1.9, z: -80, dir: -1, ring: null, v: c.speed, honk: null });
+    c.g.position.set(1.9, 0.02, -80);
+    c.g.rotation.y = Math.PI;
+    w.G.state = 'play';
+    const { FRAME } = await import('../../src/core/10_game/frame');
+    const was = FRAME.cinematicRunning;
+    FRAME.cinematicRunning = () => true;
+    const horn = vi.fn();
+    w.AUDIO.ok = () => true;
+    w.AUDIO.horn = horn;
+    w.town.TOWN.honkMsg = undefined;
+    at(1.9, -120);
+    tick(8);
+    FRAME.cinematicRunning = was;
+    expect(horn).toHaveBeenCalled();
+    expect(w.town.TOWN.honkMsg).toBeUndefined();
+  });
+});
