@@ -390,7 +390,7 @@ function updateCar(c: TrafficCar, dt: number): void {
       if (AUDIO.ok()) AUDIO.horn(gp);
       const last = TOWN.honkMsg as number | undefined;
       // The driver's call never takes a cinematic's subtitle line.
-      if ((last === undefined || G.time - last > 12) ) {
+      if ((last === undefined || G.time - last > 12) && !(FRAME.cinematicRunning?.() ?? false)) {
         subtitle(HONK_LINE5, 2.6);
         TOWN.honkMsg = G.time;
       }
