@@ -1,9 +1,9 @@
 // The wood's finds are small (a needle mound, a cap or two, a footprint) and there are about a
 // hundred of them, each its own draw. Beyond FIND_VIEW metres of the eye they cover a pixel or
 // less, so there their meshes leave the view's layer; `visible`, which the story uses for found
-// and hidden states, is left alone.
-import type { Object3D, Scene } from 'three';
-import { onEachView } from '../core/10_game/shadowBudget';
+// and hidden states, is left alone. The small ones among them cast no shadow, like small props.
+import type { Mesh, Object3D, Scene } from 'three';
+import { onEachView, propCasts } from '../core/10_game/shadowBudget';
 
 /** Distance from the eye, in metres, within which the finds draw. */
 export const FIND_VIEW = 45;
@@ -41,7 +41,15 @@ export function cullFindsFrom(scene: Scene, from: number): void {
     const root = scene.children[i];
     const meshes: Object3D[] = [];
     root.traverse((o) => {
-      if ((o as { isMesh?: boolean }).isMesh || (o as { isSprite?: boolean }).isSprite) meshes.push(o);
+      const m = o as Mesh;
+      if (!m.isMesh && !(o as { isSprite?: boolean }).isSprite) return;
+      meshes.push(o);
+      // The engine's rule for small static props: they cast no shadow.
+      if (m.isMesh && m.castShadow) {
+        m.geometry.boundingSphere ?? m.geometry.computeBoundingSphere();
+        const r = (m.geometry.boundingSphere?.radius ?? 0) * Math.max(m.scale.x, m.scale.y, m.scale.z) * root.scale.x;
+        if (!propCasts(r)) m.castShadow = false;
+      }
     });
     FINDS.push({ root, meshes, masks: meshes.map((m) => m.layers.mask), near: true });
   }

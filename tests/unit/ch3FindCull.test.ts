@@ -24,7 +24,13 @@ describe('the finds drawn by distance', () => {
     cluster.position.set(0, 0, FIND_VIEW + 1);
     cluster.add(meshAt(0, 0), meshAt(0.1, 0));
     scene.add(near, far, hidden, cluster);
+    const mound = new Mesh(new BoxGeometry(1.2, 0.3, 1.2), new MeshBasicMaterial());
+    mound.position.set(0, 0, -5);
+    for (const m of [near, mound]) m.castShadow = true;
+    scene.add(mound);
     cullFindsFrom(scene, 1);
+    // a cap casts no shadow, a mound over the small-prop size still does
+    expect([near.castShadow, mound.castShadow]).toEqual([false, true]);
     installShadowBudget(scene);
     const cam = new Camera();
     const view = (x: number, z: number): void => {
@@ -35,7 +41,7 @@ describe('the finds drawn by distance', () => {
 
     view(0, 0);
     expect([near, far, hidden, ...cluster.children].map((m) => cam.layers.test(m.layers))).toEqual([true, false, false, false, false]);
-    expect(findsDrawn()).toBe(1);
+    expect(findsDrawn()).toBe(2);
     expect(hidden.visible).toBe(false);
     expect(cam.layers.test(before.layers)).toBe(true);
 
