@@ -9,7 +9,7 @@ import * as Y from '../../src/ch6/day/yakRaceRules';
 import * as T from '../../src/ch6/day/tugRules';
 import * as ST from '../../src/ch6/day/stoneRules';
 import { MemStore, useWindow } from './memStore';
-import { PanelDom } from './panelDom';
+import { dom, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
 
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/07_characters/animate')>()),
@@ -114,41 +114,19 @@ describe('the archery rules', () => {
 // The scene
 
 async function load() {
-  vi.resetModules();
-  const start = await import('../../src/core/03_terrain/start');
-  start.startWorld({ ch: 6, part: 1 });
-  await import('../../src/ch6/chapter6');
-  const plan = await import('../../src/core/03_terrain/plan');
-  plan.planWorld();
+  const world = await loadDayWorld();
   return {
-    state: await import('../../src/ch6/state'),
-    day: await import('../../src/ch6/day/state'),
-    offers: await import('../../src/ch6/day/offers'),
+    ...world,
     fair: await import('../../src/ch6/day/fair'),
     archery: await import('../../src/ch6/day/archery'),
     tug: await import('../../src/ch6/day/tug'),
     khata: await import('../../src/ch6/day/khata'),
-    slots: await import('../../src/core/10_game/slots'),
-    hud: await import('../../src/core/10_game/hud'),
-    input: await import('../../src/core/10_game/input'),
     cameras: await import('../../src/core/10_game/cameras'),
-    miniGame: await import('../../src/core/10_game/miniGame'),
-    G: (await import('../../src/core/10_game/state')).G,
-    DLG: (await import('../../src/core/10_game/dialogue')).DLG,
-    CINE: (await import('../../src/core/10_game/cinematics')).CINE,
   };
 }
 
 type M = Awaited<ReturnType<typeof load>>;
 let m: M;
-const dom = new PanelDom();
-const cls = () => ({ contains: () => false, toggle: () => true, add() {}, remove() {} });
-const toastEl = { innerHTML: '', classList: cls() };
-const subEl = { innerHTML: '', classList: cls() };
-
-function who(x: number, z: number, name = '') {
-  return { name, pos: new Vector3(x, 0, z), off: false, facing: 0, baseFacing: 0, P: { root: new Object3D(), braids: [] }, update() {} };
-}
 
 beforeAll(async () => {
   useWindow(new MemStore());

@@ -6,7 +6,7 @@
 import { Group, Object3D, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemStore, useWindow } from './memStore';
-import { PanelDom } from './panelDom';
+import { dom, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
 
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/07_characters/animate')>()),
@@ -16,18 +16,11 @@ vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
 const KEY = 'ruilu.save.ch6.v1';
 
 async function load() {
-  vi.resetModules();
-  const start = await import('../../src/core/03_terrain/start');
-  start.startWorld({ ch: 6, part: 1 });
-  await import('../../src/ch6/chapter6');
-  const plan = await import('../../src/core/03_terrain/plan');
-  plan.planWorld();
+  const world = await loadDayWorld();
   return {
-    state: await import('../../src/ch6/state'),
+    ...world,
     save: await import('../../src/ch6/save'),
-    day: await import('../../src/ch6/day/state'),
     dsave: await import('../../src/ch6/day/save'),
-    offers: await import('../../src/ch6/day/offers'),
     herbs: await import('../../src/ch6/day/herbs'),
     henCarry: await import('../../src/ch6/day/henCarry'),
     hen: await import('../../src/ch6/day/hen'),
@@ -37,27 +30,12 @@ async function load() {
     toasts: await import('../../src/ch6/day/toasts'),
     knuckle: await import('../../src/ch6/day/knuckle'),
     meal: await import('../../src/ch6/day/meal'),
-    miniGame: await import('../../src/core/10_game/miniGame'),
-    slots: await import('../../src/core/10_game/slots'),
-    hud: await import('../../src/core/10_game/hud'),
-    input: await import('../../src/core/10_game/input'),
     rng: await import('../../src/core/01_util/rng'),
-    G: (await import('../../src/core/10_game/state')).G,
-    DLG: (await import('../../src/core/10_game/dialogue')).DLG,
-    CINE: (await import('../../src/core/10_game/cinematics')).CINE,
   };
 }
 
 type M = Awaited<ReturnType<typeof load>>;
 let m: M;
-const dom = new PanelDom();
-const cls = () => ({ contains: () => false, toggle: () => true, add() {}, remove() {} });
-const toastEl = { innerHTML: '', classList: cls() };
-const subEl = { innerHTML: '', classList: cls() };
-
-function who(x: number, z: number, name = '') {
-  return { name, pos: new Vector3(x, 0, z), off: false, facing: 0, baseFacing: 0, P: { root: new Object3D(), braids: [] }, update() {} };
-}
 
 function player() {
   return m.slots.S.player;

@@ -6,7 +6,7 @@
 import { Object3D, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemStore, useWindow } from './memStore';
-import { PanelDom } from './panelDom';
+import { dom, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
 
 // The walkers' poses are not what these tests look at; their rigs are bare stand-ins.
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
@@ -15,39 +15,17 @@ vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
 }));
 
 async function load() {
-  vi.resetModules();
-  const start = await import('../../src/core/03_terrain/start');
-  start.startWorld({ ch: 6, part: 1 });
-  await import('../../src/ch6/chapter6');
-  const plan = await import('../../src/core/03_terrain/plan');
-  plan.planWorld();
+  const world = await loadDayWorld();
   return {
-    state: await import('../../src/ch6/state'),
-    day: await import('../../src/ch6/day/state'),
-    offers: await import('../../src/ch6/day/offers'),
+    ...world,
     offering: await import('../../src/ch6/day/offering'),
     kora: await import('../../src/ch6/day/kora'),
     route: await import('../../src/ch6/day/route'),
-    miniGame: await import('../../src/core/10_game/miniGame'),
-    slots: await import('../../src/core/10_game/slots'),
-    hud: await import('../../src/core/10_game/hud'),
-    input: await import('../../src/core/10_game/input'),
-    G: (await import('../../src/core/10_game/state')).G,
-    DLG: (await import('../../src/core/10_game/dialogue')).DLG,
-    CINE: (await import('../../src/core/10_game/cinematics')).CINE,
   };
 }
 
 type M = Awaited<ReturnType<typeof load>>;
 let m: M;
-const dom = new PanelDom();
-const cls = () => ({ contains: () => false, toggle: () => true, add() {}, remove() {} });
-const toastEl = { innerHTML: '', classList: cls() };
-const subEl = { innerHTML: '', classList: cls() };
-
-function who(x: number, z: number, name = '') {
-  return { name, pos: new Vector3(x, 0, z), off: false, facing: 0, baseFacing: 0, P: { root: new Object3D(), braids: [] }, update() {} };
-}
 
 beforeAll(async () => {
   useWindow(new MemStore());
