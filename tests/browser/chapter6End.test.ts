@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor, talkThrough, text } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -29,23 +30,6 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
     throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
   }
 }
-
-async function runFor(page: Page, s: number): Promise<void> {
-  const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 240_000, polling: 100 });
-}
-
-async function talkThrough(page: Page): Promise<string[]> {
-  const who: string[] = [];
-  for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
-    await page.waitForTimeout(200);
-    who.push(await page.evaluate(() => document.getElementById('dWho')?.textContent ?? ''));
-    await page.keyboard.press('e');
-  }
-  return who;
-}
-
-const text = (page: Page, id: string): Promise<string> => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
 
 type XZ = { x: number; z: number };
 const C6 = 'window.__game.ch6';

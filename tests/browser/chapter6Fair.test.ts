@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor, talkThrough, text } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -27,23 +28,6 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
     throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
   }
 }
-
-async function runFor(page: Page, s: number): Promise<void> {
-  const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 240_000, polling: 100 });
-}
-
-async function talkThrough(page: Page): Promise<string[]> {
-  const said: string[] = [];
-  for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
-    await page.waitForTimeout(200);
-    said.push(await page.evaluate(() => document.getElementById('dText')?.textContent ?? ''));
-    await page.keyboard.press('e');
-  }
-  return said;
-}
-
-const text = (page: Page, id: string): Promise<string> => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
 
 const FAIR_SAVE = {
   v: 1,
@@ -99,7 +83,7 @@ describe('chapter 6: the fair', () => {
     await until(page, 'the archery offer', "(document.getElementById('prompt')?.textContent || '').includes('找次旺爷爷射响箭')", 30_000);
     await page.keyboard.press('e');
     await until(page, "次旺爷爷's talk", 'window.__game.dlg');
-    const said = await talkThrough(page);
+    const said = await talkThrough(page, 'dText');
     expect(said.join('')).toContain('响箭');
     await until(page, 'the first arrow', "window.__game.ch6.G6.bow && window.__game.ch6.G6.bow.phase === 'aim'");
     expect(await text(page, 'bow6')).toContain('工布响箭 · 第 1 箭');
@@ -139,7 +123,7 @@ describe('chapter 6: the fair', () => {
       expect(toast).toContain(`响箭 · 第 ${round + 1} 箭`);
     }
     await until(page, 'the verdict', 'window.__game.dlg', 30_000);
-    const verdict = await talkThrough(page);
+    const verdict = await talkThrough(page, 'dText');
     expect(verdict.join('')).toContain(`一共 ${total} 环`);
     const d = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { day: { done: Record<string, boolean>; bowScore: number; arrows: unknown[] } } } }).ch6.G6.day);
     expect(d.done.bow).toBe(true);
