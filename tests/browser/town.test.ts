@@ -162,11 +162,11 @@ describe('the town map', () => {
   it('spawns the town’s life: cars, walkers, picnics, flocks and horses', async () => {
     const n = await game.page.evaluate(() => {
       const t = window.__game!.town as Record<string, unknown> & { spawnLife: () => boolean };
-      const first = t.spawnLife();
+      // chapter 5's build spawns the life itself; the test hook then adds nothing, and never twice
+      t.spawnLife();
       const again = t.spawnLife();
       const L = t.LINKA5 as { dog: unknown }[];
       return {
-        first,
         again,
         cars: (t.TRAFFIC5 as unknown[]).length,
         walkers: (t.WALKERS5 as unknown[]).length,
@@ -176,7 +176,7 @@ describe('the town map', () => {
         horses: (t.HORSES5 as unknown[]).length,
       };
     });
-    expect(n).toEqual({ first: true, again: false, cars: 8, walkers: 47, picnics: 13, dogs: 9, flocks: 15, horses: 10 });
+    expect(n).toEqual({ again: false, cars: 8, walkers: 47, picnics: 13, dogs: 9, flocks: 15, horses: 10 });
     // the tick runs: cars pull away from standing
     await runFor(1);
     const v = await game.page.evaluate(() => (window.__game!.town as { TRAFFIC5: { v: number }[] }).TRAFFIC5.map((c) => c.v));
