@@ -289,23 +289,45 @@ describe('chapter 6: the festival eve', () => {
 
     // The first flock: sent in and settled on its field at once (the software renderer is slow),
     // met from the field's road-side edge, the sling offered, aimed by its start and let go by E.
-    const edge = await page.evaluate(() => {
-      const c6 = (window.__game as unknown as { ch6: { BIRDS6: Flock[]; EVE6: { nextFlock6(): void } } }).ch6;
-      type Flock = { cx: number; cz: number; state: string; F: { dx0: number; dx1: number }; birds: { state: string; off: XZ; pos: { x: number; y: number; z: number } }[] };
-      const f = c6.BIRDS6[0];
-      const road = f.cx - (f.F.dx0 + f.F.dx1) / 2;
-      const at = { x: road + (f.F.dx0 > 0 ? f.F.dx0 - 2.5 : f.F.dx1 + 2.5), z: f.cz };
-      if (f.state === 'wait') c6.EVE6.nextFlock6();
-      for (const b of f.birds) {
-        b.state = 'perch';
-        b.pos.x = f.cx + b.off.x;
-        b.pos.z = f.cz + b.off.z;
+    // Placed again if the offer has not come: on a heavily loaded machine a long frame can let the
+    // flock settle and lift again before the prompt is looked at.
+    const slingOffer = "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '甩乌朵 · 赶走麻雀'";
+    for (let attempt = 1; ; attempt++) {
+      // a job's card left open (as a player may) covers the prompt: put it away by its button
+      await page.evaluate(() => {
+        const c = document.getElementById('card');
+        if (c?.classList.contains('on')) (document.querySelector('#card button') as HTMLElement | null)?.click();
+      });
+      const edge = await page.evaluate(() => {
+        const c6 = (window.__game as unknown as { ch6: { BIRDS6: Flock[]; EVE6: { nextFlock6(): void } } }).ch6;
+        type Flock = { cx: number; cz: number; state: string; F: { dx0: number; dx1: number }; birds: { state: string; off: XZ; pos: { x: number; y: number; z: number } }[] };
+        const f = c6.BIRDS6[0];
+        const road = f.cx - (f.F.dx0 + f.F.dx1) / 2;
+        const at = { x: road + (f.F.dx0 > 0 ? f.F.dx0 - 2.5 : f.F.dx1 + 2.5), z: f.cz };
+        if (f.state === 'wait') c6.EVE6.nextFlock6();
+        for (const b of f.birds) {
+          b.state = 'perch';
+          b.pos.x = f.cx + b.off.x;
+          b.pos.z = f.cz + b.off.z;
+        }
+        return { ...at, face: f.F.dx0 > 0 ? Math.PI / 2 : -Math.PI / 2 };
+      });
+      await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [edge.x, edge.z, edge.face] as const);
+      await until(page, 'the flock feeding', "window.__game.ch6.BIRDS6[0].state === 'feed'");
+      try {
+        await until(page, 'the sling offer', slingOffer, 30_000);
+        break;
+      } catch (e) {
+        const seen = await page.evaluate(() => {
+          const c6 = (window.__game as unknown as { ch6: { BIRDS6: { state: string }[]; G6: { sling: unknown } } }).ch6;
+          const pr = document.getElementById('prompt');
+          const me = window.__game!.player.pos;
+          return { card: document.getElementById('card')?.classList.contains('on'), panel: document.getElementById('mk')?.classList.contains('on'), flock: c6.BIRDS6[0].state, sling: !!c6.G6.sling, prompt: pr?.classList.contains('on') ? document.getElementById('promptT')?.textContent : null, at: [me.x, me.z] };
+        });
+        console.log(`[ch6] the sling offer did not come (attempt ${attempt}): ${JSON.stringify(seen)}`);
+        if (attempt >= 3) throw e;
       }
-      return { ...at, face: f.F.dx0 > 0 ? Math.PI / 2 : -Math.PI / 2 };
-    });
-    await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [edge.x, edge.z, edge.face] as const);
-    await until(page, 'the flock feeding', "window.__game.ch6.BIRDS6[0].state === 'feed'");
-    await until(page, 'the sling offer', "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '甩乌朵 · 赶走麻雀'");
+    }
     await runFor(page, 1);
     await shot(page, 'ch6-flock');
     await page.keyboard.press('e');
