@@ -8,8 +8,7 @@ import * as R from '../../src/ch6/day/archeryRules';
 import * as Y from '../../src/ch6/day/yakRaceRules';
 import * as T from '../../src/ch6/day/tugRules';
 import * as ST from '../../src/ch6/day/stoneRules';
-import { MemStore, useWindow } from './memStore';
-import { dom, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
+import { freshPage, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
 
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/07_characters/animate')>()),
@@ -129,14 +128,12 @@ type M = Awaited<ReturnType<typeof load>>;
 let m: M;
 
 beforeAll(async () => {
-  useWindow(new MemStore());
-  (globalThis as { document?: unknown }).document = dom;
+  freshPage();
   m = await load();
 });
 
 beforeEach(() => {
-  useWindow(new MemStore());
-  (globalThis as { document?: unknown }).document = dom;
+  freshPage();
   m.state.resetG6();
   m.state.G6.day = null;
   m.state.G6.bow = undefined;

@@ -5,8 +5,7 @@
 // asking for nothing; and the "linka" row of a stored record.
 import { Group, Object3D, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemStore, useWindow } from './memStore';
-import { dom, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
+import { freshPage, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
 
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/07_characters/animate')>()),
@@ -54,14 +53,12 @@ function stored(): Record<string, unknown> | null {
 }
 
 beforeAll(async () => {
-  useWindow(new MemStore());
-  (globalThis as { document?: unknown }).document = dom;
+  freshPage();
   m = await load();
 });
 
 beforeEach(() => {
-  useWindow(new MemStore());
-  (globalThis as { document?: unknown }).document = dom;
+  freshPage();
   m.state.resetG6();
   m.state.G6.day = null;
   m.miniGame.closePanel();

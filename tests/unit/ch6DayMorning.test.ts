@@ -5,8 +5,7 @@
 // remarks' spacing, the stop points and the stop offer's reach.
 import { Object3D, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemStore, useWindow } from './memStore';
-import { dom, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
+import { freshPage, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
 
 // The walkers' poses are not what these tests look at; their rigs are bare stand-ins.
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
@@ -28,14 +27,12 @@ type M = Awaited<ReturnType<typeof load>>;
 let m: M;
 
 beforeAll(async () => {
-  useWindow(new MemStore());
-  (globalThis as { document?: unknown }).document = dom;
+  freshPage();
   m = await load();
 });
 
 beforeEach(() => {
-  useWindow(new MemStore());
-  (globalThis as { document?: unknown }).document = dom;
+  freshPage();
   m.state.resetG6();
   m.state.G6.day = null;
   delete m.state.G6.kora;

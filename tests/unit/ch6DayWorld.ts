@@ -2,6 +2,7 @@
 // engine modules the day's scenes talk to, a panel document and stand-in people.
 import { Object3D, Vector3 } from 'three';
 import { vi } from 'vitest';
+import { MemStore, useWindow } from './memStore';
 import { PanelDom } from './panelDom';
 
 /** Plans chapter 6's valley on fresh modules and returns the records the day's scenes use. */
@@ -35,4 +36,10 @@ export const subEl = { innerHTML: '', classList: cls() };
 /** A stand-in person standing at (x, z). */
 export function who(x: number, z: number, name = '') {
   return { name, pos: new Vector3(x, 0, z), off: false, facing: 0, baseFacing: 0, P: { root: new Object3D(), braids: [] }, update() {} };
+}
+
+/** A fresh empty store and the panel document, before each case. */
+export function freshPage(): void {
+  useWindow(new MemStore());
+  (globalThis as { document?: unknown }).document = dom;
 }
