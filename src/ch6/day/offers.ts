@@ -57,7 +57,7 @@ const patNuobu = (): void => {
   const p = S.player;
   p.action = 'pet';
   p.actionT = 1.3;
-  (nb as unknown as { petted?: () => void }).petted?.();
+  nb.pet();
   subtitle(pick(NUOBU_PATS6) ?? NUOBU_PATS6[0], 2.5);
 };
 
