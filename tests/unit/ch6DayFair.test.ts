@@ -120,6 +120,10 @@ async function load() {
     archery: await import('../../src/ch6/day/archery'),
     tug: await import('../../src/ch6/day/tug'),
     khata: await import('../../src/ch6/day/khata'),
+    race: await import('../../src/ch6/day/yakRace'),
+    stone: await import('../../src/ch6/day/stone'),
+    bits: await import('../../src/ch6/bits'),
+    flags: await import('../../src/core/05_flags/flags'),
     cameras: await import('../../src/core/10_game/cameras'),
   };
 }
@@ -159,6 +163,7 @@ beforeEach(() => {
   D6.elderN = who(D6.elder.x, D6.elder.z, '次旺爷爷') as never;
   D6.crowd = [];
   m.state.G6.step = 'fair';
+  m.bits.BITS6.length = 0;
   m.fair.installFair6();
   m.archery.installArchery6();
 });
@@ -601,3 +606,143 @@ describe('the khatas', () => {
 function day6Done(d: { ev: { khataLay?: boolean } }): void {
   d.ev.khataLay = true;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The race's finish, its win and what petting 诺布 says after; the earth of a dropped stone
+
+/** A yak stand-in: its place, a model root and a count of pets. */
+function yakAt(x: number, z: number) {
+  return {
+    pos: new Vector3(x, 0, z),
+    heading: 0,
+    speed: 0,
+    state: 'idle',
+    home: null as unknown,
+    m: { root: new Object3D() },
+    pets: 0,
+    animate() {},
+    pet() {
+      this.state = 'happy';
+      this.pets++;
+    },
+  };
+}
+
+type YakStub = ReturnType<typeof yakAt>;
+
+/** Lines the race up with stand-in yaks and children and lets the countdown run out. */
+function lineUp(): { nb: YakStub; rivals: YakStub[] } {
+  const D6 = m.day.D6;
+  const nb = yakAt(D6.track.x, 231);
+  const rivals = [0, 1, 2].map((i) => yakAt(D6.track.x + i, 231));
+  (m.slots.S as unknown as { nuobu: unknown }).nuobu = nb;
+  D6.racers = rivals.map((y, i) => ({ y, P: { root: new Object3D() }, name: ['小扎西', '次仁', '小卓玛'][i]!, speed: 0, stop: 0, pos: 0, t: 0 })) as never;
+  D6.trackCrowd = [];
+  m.race.startRace6();
+  (m.state.G6.race as { t: number }).t = 0.01;
+  return { nb, rivals };
+}
+
+const liveBits = () => m.bits.BITS6.filter((b) => b.life > 0 && b.mesh.visible);
+
+describe('the race finish', () => {
+  it.each([
+    ['far behind', 1, 40, 228, '诺布第一'],
+    ['crossing in the same frame', 4, 0, 188.05, '诺布是来吃草的吧'],
+  ])('with the children %s 诺布 is placed %i with %i flakes and her line', (_what, place, flakes, rivalZ, line) => {
+    vi.useFakeTimers();
+    const { nb, rivals } = lineUp();
+    const r = m.state.G6.race as { sp: number };
+    nb.pos.z = 188.1;
+    r.sp = 4;
+    rivals.forEach((y, i) => {
+      y.pos.z = rivalZ;
+      m.day.D6.racers[i]!.speed = 3;
+    });
+    m.race.raceTick6(0.05);
+    expect((m.state.G6.race as { done: boolean; place: number }).place).toBe(place);
+    // the result waits 1.2 s
+    vi.advanceTimersByTime(1100);
+    expect(m.state.G6.race).toBeDefined();
+    vi.advanceTimersByTime(200);
+    expect(m.state.G6.race).toBeUndefined();
+    const day = m.day.day6();
+    expect(day.rank).toBe(place);
+    expect(day.done.race).toBe(true);
+    expect(nb.pets).toBe(place === 1 ? 1 : 0);
+    const flying = liveBits();
+    expect(flying.length).toBe(flakes);
+    for (const b of flying) {
+      expect(b.flat).toBe(true);
+      expect(m.flags.LUNGTA).toContain(b.mesh.material.color.getHex());
+      expect(b.mesh.position.y).toBeCloseTo(nb.pos.y + 2.2, 6);
+      expect(Math.hypot(b.mesh.position.x - nb.pos.x, b.mesh.position.z - nb.pos.z)).toBeLessThan(0.25);
+      expect(b.v.y).toBeGreaterThan(0);
+    }
+    if (flakes) expect(new Set(flying.map((b) => b.mesh.material.color.getHex())).size).toBeGreaterThan(2);
+    expect(m.DLG.full).toContain(line);
+    m.DLG.onDone?.();
+    expect(toastEl.innerHTML).toContain(`赛牦牛 · 第 ${place} 名`);
+    m.DLG.on = false;
+  });
+
+  it('once raced, petting 诺布 plays the pet pose, pleases her and says one of her two remarks', () => {
+    const { nb } = lineUp();
+    m.state.G6.race = undefined;
+    m.day.day6().done.race = true;
+    const me = m.slots.S.player;
+    me.pos.set(nb.pos.x + 2.5, 0, nb.pos.z);
+    const seen = new Set<string>();
+    for (let i = 0; i < 24; i++) {
+      let pat: (() => void) | null = null;
+      m.offers.findDay6(
+        (d, max, label, act) => {
+          if (label === '骑上诺布，参加赛牦牛') throw new Error('the race is offered again');
+          if (label === '摸摸诺布' && d < max) pat = act;
+        },
+        (x, z) => Math.hypot(x - me.pos.x, z - me.pos.z),
+      );
+      expect(pat).not.toBeNull();
+      pat!();
+      expect(me.action).toBe('pet');
+      expect(me.actionT).toBe(1.3);
+      seen.add(subEl.innerHTML);
+    }
+    expect(nb.pets).toBe(24);
+    expect(nb.state).toBe('happy');
+    const said = [...seen].join('|');
+    for (const line of m.offers.NUOBU_PATS6) expect(said).toContain(line);
+    // out of its 2.2 m reach it is not offered
+    me.pos.set(nb.pos.x + 3, 0, nb.pos.z);
+    const labels: string[] = [];
+    m.offers.findDay6((d, max, label) => d < max && labels.push(label), (x, z) => Math.hypot(x - me.pos.x, z - me.pos.z));
+    expect(labels).not.toContain('摸摸诺布');
+  });
+});
+
+describe('the stone dropped or held', () => {
+  it.each([
+    ['tips over', 10, 0.98, 1, 5.9, '石头滚了'],
+    ['is held to the end', 0, 0, 0, 5.99, '抱得稳稳当当'],
+  ])('a stone that %s throws %i crumbs of earth', (_what, crumbs, bal, vel, held, line) => {
+    const home = new Vector3(m.day.D6.tugAt.x + 5, 1.3, m.day.D6.tugAt.z);
+    const stone = { m: new Object3D(), r: 0.28, home };
+    m.day.D6.stones = [stone] as never;
+    m.stone.startStone6();
+    Object.assign(m.state.G6.mg as object, { phase: 'hold', bal, vel, held });
+    m.stone.stoneTick6(0.05);
+    expect(m.state.G6.mg).toBeNull();
+    expect(stone.m.position.distanceTo(home)).toBe(0);
+    const bits = liveBits();
+    expect(bits.length).toBe(crumbs);
+    for (const b of bits) {
+      expect(b.flat).toBe(false);
+      expect(b.mesh.material.color.getHex()).toBe(0x7a6a52);
+      expect(b.mesh.position.y).toBeCloseTo(home.y, 6);
+      expect(Math.abs(b.mesh.position.x - home.x)).toBeLessThanOrEqual(0.15);
+    }
+    expect(m.day.day6().done.stone).toBe(true);
+    expect(m.DLG.full).toContain(line);
+    m.DLG.on = false;
+  });
+});

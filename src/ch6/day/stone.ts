@@ -8,6 +8,7 @@ import { closePanel, keycap, noteLine, openPanel, panelMsg } from '../../core/10
 import { S } from '../../core/10_game/slots';
 import { G } from '../../core/10_game/state';
 import { showCard } from '../../core/14_cards/cardPanel';
+import { bits6 } from '../bits';
 import { updateHUD6 } from '../hud';
 import { G6, type MiniGame6 } from '../state';
 import { cheerCrowd6 } from './fair';
@@ -29,6 +30,8 @@ const STONE_END6: Record<'ok' | 'fail', readonly DialogueLine[]> = {
   ],
 };
 const RING_LEN = 163.4;
+/** The earth a dropped stone throws up: count, colour, rise, spread. */
+export const CRUMBS6 = { n: 10, colour: 0x7a6a52, up: 1.2, spread: 0.5 } as const;
 
 interface Stone6 extends StoneCore6 {
   type: 'stone';
@@ -160,7 +163,10 @@ export function stoneEnd6(ok: boolean): void {
   if (ok) {
     cheerCrowd6();
     if (AUDIO.ok()) AUDIO.cheer(me.pos, 0.6);
-  } else if (stone) thud(stone.home);
+  } else if (stone) {
+    thud(stone.home);
+    bits6(stone.home, CRUMBS6.n, [CRUMBS6.colour], CRUMBS6.up, CRUMBS6.spread);
+  }
   say(
     STONE_END6[ok ? 'ok' : 'fail'],
     () => {

@@ -7,6 +7,7 @@ import { rand, RNG } from '../../core/01_util/rng';
 import { groundH } from '../../core/03_terrain/ground';
 import { animatePerson, type PoseState } from '../../core/07_characters/animate';
 import type { Yak } from '../../core/07_characters/yakBehaviour';
+import { LUNGTA } from '../../core/05_flags/flags';
 import { AUDIO } from '../../core/08_audio/audio';
 import { RIG } from '../../core/10_game/cameras';
 import { say, type DialogueLine } from '../../core/10_game/dialogue';
@@ -15,6 +16,7 @@ import { whenFree } from '../../core/10_game/sceneWait';
 import { S } from '../../core/10_game/slots';
 import { G } from '../../core/10_game/state';
 import { showCard } from '../../core/14_cards/cardPanel';
+import { bits6 } from '../bits';
 import { place6 } from '../helpers';
 import { updateHUD6 } from '../hud';
 import { saveCh6 } from '../save';
@@ -28,6 +30,8 @@ export const RACE_HEAD6 = '赛牦牛';
 export const SULK_LINE6 = '诺布：哞——！（它不高兴了，四蹄一定，站着不动了。）';
 export const GRASS_LINE6 = '诺布看见路边的青草了——往回拉！';
 export const RESULT_MS = 1200;
+/** The win's burst of prayer-flag flakes over 诺布: count, rise, spread, size. */
+export const CONFETTI6 = { n: 40, up: 3, spread: 1.2, size: 0.07, over: 2.2 } as const;
 const NORTH = Math.PI;
 
 export const RACE_TALK6: readonly DialogueLine[] = [
@@ -232,6 +236,8 @@ export function raceDone6(): void {
     cheerCrowd6();
     if (AUDIO.ok()) AUDIO.cheer(nb.pos, 0.8);
     nb.pet();
+    const c = CONFETTI6;
+    bits6({ x: nb.pos.x, y: nb.pos.y + c.over, z: nb.pos.z }, c.n, LUNGTA, c.up, c.spread, c.size);
   }
   say(
     lines(r.place),
