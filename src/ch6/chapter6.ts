@@ -26,6 +26,7 @@ import './opening';
 import './letter';
 import './eveCards';
 import type { FramedSubject } from '../core/12_photo/photo';
+import { roadX } from '../core/03_terrain/shape';
 
 export const CHAPTER = 6;
 
@@ -37,7 +38,7 @@ function publish(): void {
   if (!G.test || !api || 'ch6' in api) return;
   Object.defineProperty(api, 'ch6', {
     configurable: true,
-    get: () => ({ G6, C6, PEOPLE6, BIRDS6, DAY6, EVE6, D6, SCENES6, save: readCh6, pn6, closePn6, bar6, msg6 }),
+    get: () => ({ G6, C6, PEOPLE6, BIRDS6, DAY6, EVE6, D6, SCENES6, save: readCh6, pn6, closePn6, bar6, msg6, roadX }),
   });
 }
 

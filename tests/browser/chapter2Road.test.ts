@@ -48,6 +48,28 @@ async function standBy(page: Page, x: number, z: number, face: XZ, label: string
 }
 
 /**
+ * Stands her by a walker (read afresh from `expr`, an expression over the chapter record `S`) on
+ * the side away from `away`, and waits for `label`; placed again when the walker has wandered
+ * off or a neighbour's offer came first (she walks about, and the software renderer is slow).
+ */
+async function standByWalker(page: Page, expr: string, away: string, label: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const [n, a] = await sej<[XZ, XZ]>(page, `[{ x: (${expr}).x, z: (${expr}).z }, { x: (${away}).x, z: (${away}).z }]`);
+    const dx = n.x - a.x;
+    const dz = n.z - a.z;
+    const l = Math.hypot(dx, dz) || 1;
+    const at = { x: n.x + (1.3 * dx) / l, z: n.z + (1.3 * dz) / l };
+    await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [at.x, at.z, Math.atan2(n.x - at.x, n.z - at.z)] as const);
+    try {
+      await until(page, `the offer ${label}`, `document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === ${JSON.stringify(label)}`, 15_000);
+      return;
+    } catch (e) {
+      if (attempt >= 5) throw e;
+    }
+  }
+}
+
+/**
  * Presses E through the running dialogue; at a line with choices presses the number of the first
  * choice whose label `pick` returns true for (given the line's text). Returns the speakers seen.
  */
@@ -187,8 +209,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await worldShot(page, 'ch2r-bell', { from: { x: front.x + 2 * (front.x - bell.x), z: front.z + 2 * (front.z - bell.z) }, to: bell, pitch: 0.05 });
 
     // The duo photo with 朵朵: 李阿姨's shot, then the sticker.
-    const girl = await sej<XZ>(page, '({ x: S.girl.pos.x, z: S.girl.pos.z })');
-    await standBy(page, girl.x + 1.2, girl.z - 0.8, girl, '和朵朵说话');
+    await standByWalker(page, 'S.girl.pos', 'S.mom.pos', '和朵朵说话');
     await page.keyboard.press('e');
     await until(page, "朵朵's talk", 'window.__game.dlg');
     await talk(page, (c) => c.includes('好呀，一起拍一张！'));

@@ -299,10 +299,11 @@ describe('chapter 6: the festival eve', () => {
         if (c?.classList.contains('on')) (document.querySelector('#card button') as HTMLElement | null)?.click();
       });
       const edge = await page.evaluate(() => {
-        const c6 = (window.__game as unknown as { ch6: { BIRDS6: Flock[]; EVE6: { nextFlock6(): void } } }).ch6;
+        const c6 = (window.__game as unknown as { ch6: { BIRDS6: Flock[]; EVE6: { nextFlock6(): void }; roadX(z: number): number } }).ch6;
         type Flock = { cx: number; cz: number; state: string; F: { dx0: number; dx1: number }; birds: { state: string; off: XZ; pos: { x: number; y: number; z: number } }[] };
         const f = c6.BIRDS6[0];
-        const road = f.cx - (f.F.dx0 + f.F.dx1) / 2;
+        // the flock wanders over its field, so the road is found from the map, not the flock
+        const road = c6.roadX(f.cz);
         const at = { x: road + (f.F.dx0 > 0 ? f.F.dx0 - 2.5 : f.F.dx1 + 2.5), z: f.cz };
         if (f.state === 'wait') c6.EVE6.nextFlock6();
         for (const b of f.birds) {
