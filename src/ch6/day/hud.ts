@@ -263,7 +263,7 @@ export function dejiPhoto6(): void {
       say(
         DEJI_PHOTO_TALK6,
         () => {
-          if (G6.step === 'deji') setTimeout(() => SCENES6.startDance6?.(false), 1500);
+          if (G6.step === 'deji') setTimeout(() => whenFree(['play'], () => SCENES6.startDance6?.(false)), 1500);
         },
         D6.deji,
       ),

@@ -395,6 +395,12 @@ export interface DayScenes6 {
   danceJoin6?: (n: unknown) => void;
   danceTick6?: (dt: number) => void;
   danceHit6?: (k: 'L' | 'U' | 'R') => void;
+  danceEnd6?: () => void;
+  startHearth6?: () => void;
+  hearthPhone6?: () => void;
+  hearthGau6?: () => void;
+  harvest6?: () => void;
+  showEndCardFull6?: () => void;
 }
 
 export const SCENES6: DayScenes6 = {};
