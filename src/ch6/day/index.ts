@@ -22,6 +22,11 @@ import { installHenCarry6 } from './henCarry';
 import { installLinka6 } from './linka';
 import { installKnuckle6 } from './knuckle';
 import { installMeal6 } from './meal';
+import { installDeji6 } from './deji';
+import { installDance6 } from './dance';
+import { installHearth6 } from './hearth';
+import { installHarvest6 } from './harvest';
+import { showEndCardFull6 } from './end';
 import { installStew6 } from './stew';
 import { installToasts6 } from './toasts';
 import { installStonePot6 } from './stonePot';
@@ -69,6 +74,11 @@ export function installDay6(): void {
   installToasts6();
   installKnuckle6();
   installMeal6();
+  installDeji6();
+  installDance6();
+  installHearth6();
+  installHarvest6();
+  Object.assign(SCENES6, { showEndCardFull6 });
   // scripts read 奶奶's and 阿妈's live places on the day (test mode only reads them)
   AUTOMATION.chapterRecords = {
     ...AUTOMATION.chapterRecords,
