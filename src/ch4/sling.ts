@@ -6,6 +6,7 @@ import { groundH } from '../core/03_terrain/ground';
 import type { Yak } from '../core/07_characters/yakBehaviour';
 import { AUDIO } from '../core/08_audio/audio';
 import { faceTo } from '../core/10_game/interactions';
+import { layCord, slingHand as handPoint } from '../core/10_game/slingCord';
 import { S } from '../core/10_game/slots';
 import { showCard } from '../core/14_cards/cardPanel';
 import { CH4X } from './hooks';
@@ -28,12 +29,10 @@ export interface Throw4 {
   landed: boolean;
 }
 
-const PTS = Array.from({ length: 14 }, () => new Vector3());
 const HAND = new Vector3();
 const POUCH = new Vector3();
 const TAIL = new Vector3();
 const DIR = new Vector3();
-const UP = new Vector3(0, 1, 0);
 let stoneGeo: SphereGeometry | null = null;
 let stoneMat: MeshStandardMaterial | null = null;
 
@@ -66,29 +65,10 @@ function buildRope(): void {
 export function slingRope4(hand: Vector3, pouch: Vector3, tail: Vector3): void {
   const segs = C4.slingSegs as Mesh[] | undefined;
   if (!segs) return;
-  for (let i = 0; i < 14; i++) {
-    const k = i <= 6 ? i / 6.5 : (i - 6.5) / 6.5;
-    if (i <= 6) PTS[i].lerpVectors(hand, pouch, k);
-    else PTS[i].lerpVectors(pouch, tail, k);
-    PTS[i].y -= 0.05 * Math.sin(k * Math.PI);
-  }
-  for (let i = 0; i < 13; i++) {
-    const s = segs[i];
-    DIR.subVectors(PTS[i + 1], PTS[i]);
-    const l = DIR.length();
-    s.position.addVectors(PTS[i], PTS[i + 1]).multiplyScalar(0.5);
-    s.scale.set(1, Math.max(l, 0.001), 1);
-    if (l > 1e-6) s.quaternion.setFromUnitVectors(UP, DIR.multiplyScalar(1 / l));
-  }
+  layCord(segs, hand, pouch, tail, false);
   (C4.slingPouch as Mesh | undefined)?.position.copy(pouch);
 }
 
-/** Her sling hand: 0.62 m down arm 1. */
-function handPoint(out: Vector3): Vector3 {
-  const arm = S.player.P.arms[1];
-  arm.updateWorldMatrix(true, false);
-  return out.set(0, -0.62, 0).applyMatrix4(arm.matrixWorld);
-}
 
 /** Starts a throw at a stray; nothing while one is under way. */
 export function sling4(yak: Yak): void {

@@ -8,6 +8,7 @@ import { terrainH } from '../core/03_terrain/shape';
 import { animatePerson, type PoseState } from '../core/07_characters/animate';
 import { AUDIO } from '../core/08_audio/audio';
 import { RIG } from '../core/10_game/cameras';
+import { layCord, slingHand as handPoint } from '../core/10_game/slingCord';
 import { subtitle, toast } from '../core/10_game/hud';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -53,12 +54,10 @@ const sling = (): Sling6 | null => G6.sling as Sling6 | null;
 
 // The cord and pouch, made on first use.
 const ROPE: { g: Group | null; segs: Mesh[]; pouch: Mesh | null } = { g: null, segs: [], pouch: null };
-const PTS = Array.from({ length: 14 }, () => new Vector3());
 const HAND = new Vector3();
 const POUCH = new Vector3();
 const TAIL = new Vector3();
 const DIR = new Vector3();
-const UP = new Vector3(0, 1, 0);
 const POSE: PoseState = { speed: 0, run: 0, air: false, action: 'whirl', t: 0, look: null, beat: 0, crouchPose: false };
 let stoneGeo: SphereGeometry | null = null;
 let stoneMat: MeshStandardMaterial | null = null;
@@ -91,29 +90,10 @@ export function slingRope6(on: boolean): void {
 /** Lays the cord from the hand to the pouch and on to its free end, each leg sagging 5 cm. */
 export function slingRopeDraw6(hand: Vector3, pouch: Vector3, tail: Vector3): void {
   if (!ROPE.g) return;
-  for (let i = 0; i < 14; i++) {
-    const k = i <= 6 ? i / 6.5 : (i - 6.5) / 6.5;
-    if (i <= 6) PTS[i].lerpVectors(hand, pouch, k);
-    else PTS[i].lerpVectors(pouch, tail, k);
-    PTS[i].y -= 0.05 * Math.sin(k * Math.PI);
-  }
-  for (let i = 0; i < 13; i++) {
-    const s = ROPE.segs[i];
-    DIR.subVectors(PTS[i + 1], PTS[i]);
-    const l = DIR.length();
-    s.position.copy(PTS[i]);
-    s.scale.set(1, Math.max(l, 0.001), 1);
-    if (l > 0.0001) s.quaternion.setFromUnitVectors(UP, DIR.multiplyScalar(1 / l));
-  }
+  layCord(ROPE.segs, hand, pouch, tail, true);
   ROPE.pouch?.position.copy(pouch);
 }
 
-/** Her sling hand: 0.62 m down arm 1. */
-function handPoint(out: Vector3): Vector3 {
-  const arm = S.player.P.arms[1];
-  arm.updateWorldMatrix(true, false);
-  return out.set(0, -0.62, 0).applyMatrix4(arm.matrixWorld);
-}
 
 /** The landing point of the current aim: along the camera's yaw, on the ears over a field. */
 export function aimPoint6(out = new Vector3()): Vector3 {
