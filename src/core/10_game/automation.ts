@@ -63,6 +63,9 @@ function mapRecord(name: string, onMap = SEJMAP, map = 'Sejila'): unknown {
   return rec;
 }
 
+/** The view's own camera routine while a script holds the view fixed. */
+let freeView: ((dt: number) => void) | null = null;
+
 function makeApi() {
   return {
     get G() {
@@ -199,10 +202,17 @@ function makeApi() {
       if (!G.test) return;
       const eye = new Vector3(px, py, pz);
       const at = new Vector3(lx, ly, lz);
+      freeView ??= FRAME.placeCamera ?? null;
       FRAME.placeCamera = () => {
         S.camera.position.copy(eye);
         S.camera.lookAt(at);
       };
+    },
+    /** Test mode only: gives the view back to the camera that ran before `fixCamera`. */
+    freeCamera: () => {
+      if (!G.test || !freeView) return;
+      FRAME.placeCamera = freeView;
+      freeView = null;
     },
     /** Test mode only: the sound engine's state, its start and an offline render of a sample. */
     get audio() {
