@@ -1,6 +1,7 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import {
   Color,
+  ConeGeometry,
   Group,
   InstancedMesh,
   Matrix4,
@@ -10,6 +11,7 @@ import {
   type PointsMaterial,
   Quaternion,
   Scene,
+  type SkinnedMesh,
   type MeshBasicMaterial,
   InstancedBufferGeometry,
   type ShaderMaterial,
@@ -313,6 +315,35 @@ describe('birds', () => {
       const fwd = new Vector3(0, 0, 1).applyQuaternion(b.quaternion).setY(0).normalize();
       expect(fwd.dot(step.normalize()), `bird ${i} faces its way`).toBeGreaterThan(0.98);
     }
+  });
+  it('draw as one skinned mesh whose bones are the birds and their wings, each part following its bone', async () => {
+    const e = await setup('valley');
+    const flock = e.scene.children.filter((o): o is SkinnedMesh => (o as SkinnedMesh).isSkinnedMesh);
+    expect(flock.length).toBe(1);
+    const m = flock[0];
+    expect(m.skeleton.bones.length).toBe(3 * e.birds.length);
+    for (let f = 0; f < 40; f++) e.fx.updateBirds(0.1);
+    e.scene.updateMatrixWorld(true);
+    m.skeleton.update();
+    const at = new Vector3();
+    const wings = e.birds.map((b) => b.children);
+    // a bird is the cone (body) then two wings of 6 vertices each
+    const body = new ConeGeometry(0.25, 1.4, 5).toNonIndexed().getAttribute('position').count;
+    const per = body + 12;
+    e.birds.forEach((b, i) => {
+      const [lw, rw] = wings[i];
+      expect(lw.rotation.z).toBeCloseTo(-rw.rotation.z, 12);
+      // the wing tip of each side and the body's nose, skinned, against their nodes' frames
+      for (const [v, node, local] of [
+        [i * per + body + 5, lw, new Vector3(2.9, 0, -0.55)],
+        [i * per + body + 11, rw, new Vector3(2.9, 0, -0.55)],
+      ] as const) {
+        m.getVertexPosition(v, at);
+        expect(at.distanceTo(node.localToWorld(local.clone())), `bird ${i} vertex ${v}`).toBeLessThan(1e-3);
+      }
+      m.getVertexPosition(i * per, at);
+      expect(at.distanceTo(b.position)).toBeLessThan(1.2 * 0.8);
+    });
   });
 });
 

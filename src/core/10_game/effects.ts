@@ -22,10 +22,13 @@ import {
   RingGeometry,
   SRGBColorSpace,
   Vector3,
-  type Object3D,
+  Object3D,
+  Skeleton,
+  SkinnedMesh,
+  type Bone,
   type Texture,
 } from 'three';
-import { canvasTex } from '../01_util/geometry';
+import { canvasTex, mergeGeos } from '../01_util/geometry';
 import { lerp } from '../01_util/math';
 import { pick, rand, RNG } from '../01_util/rng';
 import { SEJMAP } from '../01_util/run';
@@ -112,8 +115,8 @@ interface Ring {
 
 interface Bird {
   g: Group;
-  lw: Mesh;
-  rw: Mesh;
+  lw: Object3D;
+  rw: Object3D;
   cx: number;
   cz: number;
   r: number;
@@ -191,7 +194,9 @@ export function buildFX(scene: Object3D = S.scene): FXRecord {
   motes.frustumCulled = false;
   scene.add(motes);
 
-  // ---- Birds: a cone body along z and two flat wings, the right one mirrored in x.
+  // ---- Birds: a cone body along z and two flat wings, the right one mirrored in x. Every bird
+  // is a group with a node per wing that the update turns; all of them draw as one skinned mesh
+  // whose bones are those nodes (bind pose: each part in its node's own frame).
   const bodyGeo = new ConeGeometry(0.25, 1.4, 5);
   bodyGeo.rotateX(Math.PI / 2);
   const wingGeo = new BufferGeometry();
@@ -199,17 +204,23 @@ export function buildFX(scene: Object3D = S.scene): FXRecord {
     'position',
     new BufferAttribute(new Float32Array([0, 0, 0.35, 0, 0, -0.3, 2.6, 0, -0.1, 0, 0, 0.35, 2.6, 0, -0.1, 2.9, 0, -0.55]), 3),
   );
-  wingGeo.computeVertexNormals();
   const birdMat = new MeshBasicMaterial({ color: 0x14100c, side: DoubleSide, fog: true });
   const birds: Bird[] = [];
+  const bones: Object3D[] = [];
+  const parts: BufferGeometry[] = [];
+  /** Bone of each part, in order. */
+  const partBone: number[] = [];
   for (let i = 0; i < BIRD_COUNT; i++) {
     const g = new Group();
     g.scale.setScalar(1.2);
-    const lw = new Mesh(wingGeo, birdMat);
-    const rw = new Mesh(wingGeo, birdMat);
+    const lw = new Object3D();
+    const rw = new Object3D();
     rw.scale.x = -1;
-    g.add(new Mesh(bodyGeo, birdMat), lw, rw);
+    g.add(lw, rw);
     scene.add(g);
+    parts.push(bodyGeo, wingGeo, wingGeo);
+    partBone.push(bones.length, bones.length + 1, bones.length + 2);
+    bones.push(g, lw, rw);
     const cz = -150 - 90 * i;
     const cx = roadX(cz) + rand(-30, 30);
     const r = rand(40, 80);
@@ -218,6 +229,26 @@ export function buildFX(scene: Object3D = S.scene): FXRecord {
     const speed = rand(0.08, 0.14);
     birds.push({ g, lw, rw, cx, cz, r, h, a, sp: i % 2 === 0 ? -speed : speed, flap: 0 });
   }
+  const flockGeo = mergeGeos(parts);
+  const skinIndex = new Uint16Array(4 * flockGeo.getAttribute('position').count);
+  const skinWeight = new Float32Array(skinIndex.length);
+  let v = 0;
+  parts.forEach((g, k) => {
+    for (let n = g.index ? g.index.count : g.getAttribute('position').count; n > 0; n--, v++) {
+      skinIndex[4 * v] = partBone[k];
+      skinWeight[4 * v] = 1;
+    }
+  });
+  flockGeo.setAttribute('skinIndex', new BufferAttribute(skinIndex, 4));
+  flockGeo.setAttribute('skinWeight', new BufferAttribute(skinWeight, 4));
+  bodyGeo.dispose();
+  wingGeo.dispose();
+  const flock = new SkinnedMesh(flockGeo, birdMat);
+  flock.name = 'birds';
+  // they circle over the whole map: a sphere round them would change every frame
+  flock.frustumCulled = false;
+  flock.bind(new Skeleton(bones as Bone[], bones.map(() => new Matrix4())), new Matrix4());
+  scene.add(flock);
 
   // ---- Smoke: a staggered column of puffs, drawn as one instanced batch.
   const sej = SEJMAP;
