@@ -3,6 +3,8 @@
 // are registered when the chapter loads.
 import { AUTOMATION } from '../../core/10_game/automation';
 import { S } from '../../core/10_game/slots';
+import { SQ } from '../../core/07_characters/sq';
+import { DLG } from '../../core/10_game/dialogue';
 import { DAY6 } from '../state';
 import { installDayCards6 } from './cards';
 import { installDayPortraits6 } from './cast';
@@ -79,7 +81,7 @@ export function installDay6(): void {
   installHearth6();
   installHarvest6();
   Object.assign(SCENES6, { showEndCardFull6 });
-  // scripts read 奶奶's and 阿妈's live places on the day (test mode only reads them)
+  // scripts read 奶奶's and 阿妈's live places, the bonfire's point and the line being spoken on the day (test mode only reads them)
   AUTOMATION.chapterRecords = {
     ...AUTOMATION.chapterRecords,
     ch6day: {
@@ -88,6 +90,12 @@ export function installDay6(): void {
       },
       get ama() {
         return S.grandma?.pos ?? null;
+      },
+      get fire() {
+        return SQ.D;
+      },
+      get line() {
+        return DLG.on ? DLG.full : null;
       },
     },
   };
