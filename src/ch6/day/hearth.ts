@@ -178,6 +178,9 @@ export function hearthGau6(): void {
       journal('ch6school', SCHOOL6);
       makeGau6();
       showCard('gau6');
+      // the talk's end stood her up: she sits on by the fire through the night shots
+      S.player.action = 'sit';
+      S.player.actionT = 999;
       setTimeout(
         () =>
           whenFree(['play'], () =>
