@@ -127,6 +127,53 @@ function showRoomsAround(x: number, y: number, z: number): void {
     SHOWN[i] = on;
     R.g.visible = on;
   }
+  const parent = BUILT[0]?.g.parent;
+  if (parent) hideUnderMap5(parent, y);
+}
+
+/** Below this height a drawable is down at the rooms' level. */
+export const UNDER_MAP_Y = ROOM_Y + 40;
+
+/** Drawables found at the rooms' level outside the rooms' groups, with their own layer masks. */
+const UNDER: { o: Object3D; mask: number }[] = [];
+let underScanned = false;
+
+function isDrawable(o: Object3D): boolean {
+  const d = o as Object3D & { isMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean };
+  return !!(d.isMesh || d.isLine || d.isPoints || d.isSprite);
+}
+
+function inRoomGroup(o: Object3D): boolean {
+  for (let c: Object3D | null = o; c; c = c.parent) if (BUILT.some((R) => R.g === c)) return true;
+  return false;
+}
+
+/**
+ * The rooms' people and furniture that stand in the scene itself (not in a room's group) draw
+ * only while the eye is down at the rooms' level too: from the street they lie inside the view
+ * whenever it looks down, each a draw call the ground then hides. Found once, on the first view;
+ * each is judged by where it is now, so a figure that walks up to the street shows there. Layer
+ * masks, not visibility, so the story's own showing and hiding stays as it is.
+ */
+export function hideUnderMap5(scene: Object3D, eyeY: number): void {
+  if (!underScanned) {
+    underScanned = true;
+    scene.traverse((o) => {
+      if (!isDrawable(o) || o.layers.mask === 0 || o.matrixWorld.elements[13] >= UNDER_MAP_Y || inRoomGroup(o)) return;
+      UNDER.push({ o, mask: o.layers.mask });
+    });
+  }
+  const above = eyeY >= UNDER_MAP_Y;
+  for (let i = 0; i < UNDER.length; i++) {
+    const u = UNDER[i];
+    u.o.layers.mask = above && u.o.matrixWorld.elements[13] < UNDER_MAP_Y ? 0 : u.mask;
+  }
+}
+
+/** Forgets the drawables found under the map (unit tests). */
+export function resetUnderMap5(): void {
+  UNDER.length = 0;
+  underScanned = false;
 }
 
 const WINDOW_TURN = { n: 0, s: Math.PI, w: Math.PI / 2, e: -Math.PI / 2 } as const;

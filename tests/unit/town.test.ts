@@ -373,6 +373,48 @@ describe('the room kit', () => {
     expect([a.g.visible, b.g.visible]).toEqual([false, true]);
   });
 
+  it("draws the rooms' people standing in the scene only from the rooms' level, each judged where it is now", async () => {
+    const w = await loadTown();
+    const { buildRoom5, ROOM_Y } = w.town;
+    const { setRoomParent5, resetUnderMap5 } = await import('../../src/town/rooms');
+    const { Scene, PerspectiveCamera, Mesh, BoxGeometry, Group } = await import('three');
+    resetUnderMap5();
+    const scene = new Scene();
+    setRoomParent5(scene);
+    buildRoom5('ward', 0, 640, 10, 8, 3.2);
+    const box = () => new Mesh(new BoxGeometry(0.4, 1.6, 0.4));
+    // a figure in the ward (a group with a hidden bone piece under it), a lamp post on the street
+    const fig = new Group();
+    const body = box();
+    const bone = box();
+    bone.layers.disableAll();
+    fig.add(body, bone);
+    fig.position.set(1, ROOM_Y, 640);
+    const post = box();
+    post.position.set(0, 2, 600);
+    scene.add(fig, post);
+    const cam = new PerspectiveCamera();
+    const render = (x: number, y: number, z: number) => {
+      cam.position.set(x, y, z);
+      cam.updateMatrixWorld();
+      scene.updateMatrixWorld();
+      scene.onBeforeRender({} as never, scene, cam, {} as never, {} as never, null as never);
+    };
+    const { installShadowBudget } = await import('../../src/core/10_game/shadowBudget');
+    installShadowBudget(scene);
+    const seen = () => [body, bone, post].map((m) => m.layers.test(cam.layers));
+    render(0, 12, 600); // on the street
+    expect(seen()).toEqual([false, false, true]);
+    render(2, ROOM_Y + 1.6, 641); // inside the ward
+    expect(seen()).toEqual([true, false, true]);
+    render(0, 12, 600);
+    expect(seen()).toEqual([false, false, true]);
+    fig.position.set(2, 0, 600); // the figure comes out to the street
+    render(0, 12, 600);
+    expect(seen()).toEqual([true, false, true]);
+    resetUnderMap5();
+  });
+
   it('counts a point in a room within 15 m of the floor and 0.6 m of the walls; the first built answers', async () => {
     const w = await loadTown();
     const { buildRoom5, inRoom5, ROOM_Y, TOWN } = w.town;
