@@ -129,10 +129,11 @@ export function casterCounts(): { figures: number; casting: number } {
 
 interface RigLike {
   root?: Object3D;
-  braids?: readonly { skin?: Object3D; meshes?: readonly Object3D[]; mids?: readonly Object3D[]; tassel?: Object3D }[];
+  braids?: readonly { skin?: Object3D | null; meshes?: readonly Object3D[]; mids?: readonly Object3D[]; tassel?: Object3D | null }[];
 }
 
-function braidParts(P: RigLike): Object3D[] {
+/** The parts of a figure's braids, which hang in the scene beside it. */
+export function braidParts(P: RigLike): Object3D[] {
   const out: Object3D[] = [];
   for (const b of P.braids ?? []) {
     if (b.skin) out.push(b.skin);
