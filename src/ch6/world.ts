@@ -28,6 +28,7 @@ import { LUNGTA, type FlagSet } from '../core/05_flags/flags';
 import { HOUSES, type HouseSpec } from '../core/06_village/houses';
 import { addStatic } from '../core/06_village/kit';
 import { glowTex } from '../core/10_game/effects';
+import { cullFar } from '../core/10_game/farCull';
 import { FARM } from '../valley/farm';
 import { m6, V6 } from './helpers';
 import { panFX6Init } from './panFX';
@@ -328,7 +329,10 @@ function buildBasket(scene: Object3D): void {
 /** The map hook, in its fixed order (the order is part of the layout). */
 export function buildMap6(scene: Object3D, flags: unknown): void {
   const fs = flags as FlagSet;
+  const before = scene.children.length;
   buildYard6(scene);
+  // the yard's small things stop drawing far off (the festival day looks at the farm from afar)
+  for (const o of scene.children.slice(before)) cullFar(o);
   EVE6.buildBirds6?.(scene);
   panFX6Init(scene);
   DAY6.buildDay6?.(scene, flags);

@@ -31,6 +31,8 @@ import { PORTRAIT_OF } from '../../core/10_game/dialogue';
 import { SmokeBatch } from '../../core/10_game/smokeBatch';
 import { addPortraitSet } from '../../core/10_game/portraits';
 import { tagDraw } from '../../core/10_game/drawStats';
+import { cullFar, cullFarFigure } from '../../core/10_game/farCull';
+import { braidParts, castByDistance } from '../../core/10_game/shadowBudget';
 import { S } from '../../core/10_game/slots';
 import { cloudTex } from '../../core/11_shared/textures';
 import { ciwangPerson } from '../../valley/squareCrowd';
@@ -435,6 +437,11 @@ function buildPicnic(): void {
   D6.chicken = hen;
 }
 
+/** Beyond this from the eye the procession's walkers stop drawing (m). */
+export const QUEUE_FAR6 = 200;
+/** Beyond this from the eye the valley's yaks stop drawing on the day (m). */
+export const HERD_FAR6 = 200;
+
 /** Builds the whole cast of the day, once (the day's first set-up). */
 export function buildDayPeople6(): void {
   D6.people.length = 0;
@@ -496,6 +503,13 @@ export function buildDayPeople6(): void {
   D6.people.push(...D6.roadside, ...D6.runners, lama, ...D6.bearers, elder, deji, ...D6.rivals, ...D6.crowd, zhuoma, pingcuo, ...D6.kids);
   const shown = new Set<DayPerson6>([elder, ...D6.rivals, zhuoma, pingcuo, ...D6.kids]);
   for (const n of D6.people) if (!D6.crowd.includes(n) && !shown.has(n)) hide(n, n.off);
+  // the procession's walkers stand lined up at the chorten from dawn: from the fairground or the
+  // farm they are a few pixels tall, so far off they stop drawing
+  for (const n of [lama, ...D6.bearers]) cullFar(n.P.root, QUEUE_FAR6);
+  // the day's people cast only near the view, as the engine's own figures do
+  for (const n of D6.people) castByDistance(n.P.root, 'people', braidParts(n.P));
+  // the herd grazing by the farm is a few pixels long from the fairground
+  for (const y of S.yaks) cullFarFigure(y.m, HERD_FAR6);
   D6.crowdJoin = joinCrowd6(
     D6.crowd.map((n) => n.P as PersonRig),
     S.scene,
