@@ -313,10 +313,31 @@ async function eveViews(page) {
   return out;
 }
 
+/** The stored record of a festival day resumed at the fair (the procession done), as the game writes it. */
+const FAIR_RECORD = { v: 1, stage: 'fair', playTime: 900, startT: 20, slings: 4, burnt: 0, spilled: 0, day: { done: { sang: true, kora: true }, photos: { sang: true } } };
+
+/** Stands `dx`, `dz` from one of the day's places and looks at it (or along `heading`). */
+async function dayLook(page, [place, dx, dz, heading, pitch]) {
+  await page.evaluate(
+    ([p, ox, oz, hd, pt]) => {
+      const g = window.__game;
+      const c = g.ch6.D6[p];
+      const x = c.x + ox;
+      const z = c.z + oz;
+      const h = hd ?? Math.atan2(c.x - x, c.z - z);
+      g.teleport(x, z, h);
+      g.camLook(h, pt);
+    },
+    [place, dx, dz, heading, pitch],
+  );
+  await frames(page, SETTLE_FRAMES);
+}
+
 /**
- * Chapter 6's festival day, started from where the eve's views leave it: the fairground seen
- * from the shooting line (targets, crowd, track, horses) and the queue lined up at the chorten's
- * burner, the opening skipped and 奶奶's instructions talked through.
+ * Chapter 6's festival day, started from where the eve's views leave it: the queue lined up at
+ * the chorten's burner at dawn (the opening skipped and 奶奶's instructions talked through), then
+ * the fairground seen from the shooting line (targets, crowd, track, horses) at the fair, resumed
+ * from a stored fair record through the title's continue as a player's save would be.
  */
 async function dayViews(page) {
   const ok = await page.evaluate(() => typeof window.__game.ch6?.DAY6?.startDay6 === 'function');
@@ -330,27 +351,27 @@ async function dayViews(page) {
     await runFor(page, 0.2);
   }
   const out = [];
-  const spots = [
-    ['fairground', 'bowAt', 0, 1.5, Math.PI, 0.12],
-    ['chorten', 'burner', 7, 9, null, 0.2],
-  ];
-  for (const [at, place, dx, dz, heading, pitch] of spots) {
-    await page.evaluate(
-      ([p, ox, oz, hd, pt]) => {
-        const g = window.__game;
-        const c = g.ch6.D6[p];
-        const x = c.x + ox;
-        const z = c.z + oz;
-        const h = hd ?? Math.atan2(c.x - x, c.z - z);
-        g.teleport(x, z, h);
-        g.camLook(h, pt);
-      },
-      [place, dx, dz, heading, pitch],
-    );
-    await frames(page, SETTLE_FRAMES);
-    out.push({ at, ...(await view(page)) });
-    note(`view ${at} done`);
+  await dayLook(page, ['burner', 7, 9, null, 0.2]);
+  out.push({ at: 'chorten', ...(await view(page)) });
+  note('view chorten done');
+  const resumed = await page.evaluate((rec) => {
+    const g = window.__game;
+    localStorage.setItem('ruilu.save.ch6.v1', JSON.stringify({ ...rec, at: Date.now() }));
+    const s = g.ch6.save();
+    if (!s || s.stage !== 'fair') return false;
+    g.G.state = 'title';
+    g.ch6.DAY6.resumeDay6(s);
+    return true;
+  }, FAIR_RECORD);
+  if (!resumed) {
+    note('the fair record did not resume');
+    return out;
   }
+  await page.waitForFunction(() => window.__game.ch6.G6.step === 'fair' && window.__game.G.state === 'play', null, { timeout: BOOT_TIMEOUT, polling: 100 });
+  await runFor(page, 1.5);
+  await dayLook(page, ['bowAt', 0, 1.5, Math.PI, 0.12]);
+  out.push({ at: 'fairground', ...(await view(page)) });
+  note('view fairground done');
   return out;
 }
 
