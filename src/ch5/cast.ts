@@ -35,6 +35,7 @@ import { givePhone } from '../core/07_characters/blocky';
 import { crowdPerson, followPath, NPC } from '../core/07_characters/npc';
 import { makePerson, type PersonOptions, type PersonRig } from '../core/07_characters/person';
 import { animatePerson, type PoseState } from '../core/07_characters/animate';
+import { cullFarFigure } from '../core/10_game/farCull';
 import { DLG, PORTRAIT_OF } from '../core/10_game/dialogue';
 import { makePlayer } from '../core/10_game/player';
 import { addPortraitSet } from '../core/10_game/portraits';
@@ -57,6 +58,9 @@ export function RP(key: string, lx: number, lz: number): Vector3 {
   return new Vector3((R?.x ?? 0) + lx, ROOM_Y, (R?.z ?? 0) + lz);
 }
 
+/** Beyond this from the eye the chapter's people stop drawing (m). */
+export const FAR_PEOPLE5 = 150;
+
 /** Places an NPC; with `y` it stands at that height (on furniture, in a room). */
 export function npc5(P: PersonRig, x: number, z: number, facing: number, name: string, y?: number): NPC5 {
   const n = new NPC(S.scene, P, x, z, facing, name) as NPC5;
@@ -65,6 +69,8 @@ export function npc5(P: PersonRig, x: number, z: number, facing: number, name: s
     P.root.position.y = y;
   }
   n.home = { x, z };
+  // far off a figure is a few pixels tall: it stops drawing there
+  cullFarFigure(P, FAR_PEOPLE5);
   return n;
 }
 

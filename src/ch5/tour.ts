@@ -21,6 +21,7 @@ import { groundH } from '../core/03_terrain/ground';
 import { animatePerson, type PoseState } from '../core/07_characters/animate';
 import { bakeBlocky } from '../core/07_characters/bake';
 import { givePhone, makeBlocky, type BlockyOptions, type BlockyRig } from '../core/07_characters/blocky';
+import type { PersonRig } from '../core/07_characters/person';
 import { AUDIO } from '../core/08_audio/audio';
 import { say, type DialogueLine } from '../core/10_game/dialogue';
 import type { ConsiderFn, DistFn } from '../core/10_game/hooks';
@@ -33,6 +34,7 @@ import { exitPhoto } from '../core/12_photo/photo';
 import type { FramedSubject, PhotoTarget, PhotoVerdict } from '../core/12_photo/photo';
 import { showCard } from '../core/14_cards/cardPanel';
 import { inRoom5, TOWN } from '../town/index';
+import { joinCrowd5, showMember5 } from '../town/crowd';
 import { npc5 } from './cast';
 import { CH5X } from './hooks';
 import { after5, PEOPLE5, type NPC5 } from './state';
@@ -199,6 +201,16 @@ export function buildTour5(): void {
     P.root.rotation.y = heading;
     TOUR5.members.push({ P, name: c.name, line: c.line, pos, home, slot: tourAt5(c.slot[0], c.slot[1]), front: i < 5, heading, speed: 0, act: null, t, next, arrived: true });
   });
+  // the members draw as one joined skin (with one shadow) instead of one figure each
+  const joined = joinCrowd5(
+    TOUR5.members.map((m) => m.P as unknown as PersonRig),
+    S.scene,
+    'tourGroup',
+  );
+  if (joined) {
+    joined.castShadow = true;
+    joined.userData.cast = true;
+  }
   const P = bakeBlocky(makeBlocky({ robe: 0xe8782a, long: true, skirtCol: PALE, hair: 'sunhat', hatCol: 0xf8f0e0, sash: 0xd83a2a, scale: 1.06 }));
   TOUR5.guideHome = tourAt5(GUIDE_HOME[0], GUIDE_HOME[1]);
   TOUR5.guideSlot = tourAt5(GUIDE_SLOT[0], GUIDE_SLOT[1]);
@@ -245,7 +257,7 @@ export function updateTour5(dt: number): void {
   const far = Math.hypot(T.guideHome.x - pp.x, T.guideHome.z - pp.z) > 90 || !!inRoom5(pp);
   g.P.root.visible = active;
   g.off = !active;
-  for (const m of T.members) m.P.root.visible = active && !far;
+  for (const m of T.members) showMember5(m.P.root, active && !far);
   if (!active || far) return;
   const f = face();
   const facing = T.state !== 'listen';
