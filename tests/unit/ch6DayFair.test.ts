@@ -686,6 +686,20 @@ describe('the race finish', () => {
     m.DLG.on = false;
   });
 
+  it("the children's yaks trot at their riders' pace, and one past the ribbon stands", () => {
+    const { rivals } = lineUp();
+    for (let i = 0; i < 20; i++) m.race.raceTick6(0.05);
+    rivals.forEach((y, i) => {
+      expect(y.speed).toBeGreaterThan(0.3);
+      expect(y.speed).toBe(m.day.D6.racers[i]!.speed);
+    });
+    rivals[0]!.pos.z = 188.01;
+    m.race.raceTick6(0.05);
+    expect((m.state.G6.race as { rank: string[] }).rank).toEqual(['小扎西']);
+    expect(rivals[0]!.speed).toBe(0);
+    expect(rivals[1]!.speed).toBeGreaterThan(0.3);
+  });
+
   it('once raced, petting 诺布 plays the pet pose, pleases her and says one of her two remarks', () => {
     const { nb } = lineUp();
     m.state.G6.race = undefined;

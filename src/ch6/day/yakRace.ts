@@ -186,6 +186,8 @@ export function raceTick6(dt: number): void {
     }
   }
   nb.speed = r.sp;
+  // the children's yaks trot at their riders' pace; one past the ribbon stands
+  for (const q of D6.racers) q.y.speed = (q as { fin?: boolean }).fin ? 0 : q.speed;
   for (const y of [nb, ...D6.racers.map((q) => q.y)]) {
     y.m.root.position.copy(y.pos);
     y.m.root.rotation.y = y.heading;
