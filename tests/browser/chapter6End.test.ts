@@ -2,10 +2,12 @@
 // elders and the picnickers and gives 卓玛婶's request; the three herbs picked by number keys,
 // the hen caught and handed over, the stone pot borrowed and set on the stones, the stew fire
 // kept by E with its card, the toasts to the four elders by real keys with 三口一杯, the
-// knucklebones with the children, and the meal with its circling shot and talk.
-import type { Page } from 'playwright-core';
+// knucklebones with the children, and the meal with its circling shot and talk; then 德吉 on the
+// slope with her three ways to begin and the first photo, the bonfire dance stepped by real keys,
+// the hearth's letter, call and 嘎乌, the harvest, the end card and roaming on past the ring.
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { closeCard, C6, goTo, KEY, playFromSlope, until, use, where, type XZ } from './chapter6EndSteps';
 import { runFor, talkThrough, text } from './play';
 
 let game: GamePage | null = null;
@@ -14,56 +16,10 @@ afterEach(async () => {
   game = null;
 });
 
-const KEY = 'ruilu.save.ch6.v1';
-
-async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
-  try {
-    await page.waitForFunction(fn, null, { timeout, polling: 120 });
-  } catch (e) {
-    const g = await page.evaluate(() => {
-      const api = window.__game!;
-      const c6 = (api as unknown as { ch6?: { G6: { step: string; mg: { type: string } | null } } }).ch6;
-      const me = api.player as unknown as { action: string | null; pos: { x: number; z: number } };
-      const prompt = document.getElementById('prompt');
-      return { state: api.G.state, dlg: api.dlg, cine: api.cine, step: c6?.G6.step, mg: c6?.G6.mg?.type ?? null, error: api.G.lastError, action: me.action, at: [me.pos.x, me.pos.z], prompt: prompt?.textContent, promptOn: prompt?.classList.contains('on') };
-    });
-    throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
-  }
-}
-
-type XZ = { x: number; z: number };
-const C6 = 'window.__game.ch6';
-
-/** Where a thing of the day's world stands now. */
-function where(page: Page, expr: string): Promise<XZ> {
-  return page.evaluate((e) => {
-    const p = new Function('c', `return ${e}`)((window.__game as unknown as { ch6: unknown }).ch6) as XZ;
-    return { x: p.x, z: p.z };
-  }, expr);
-}
-
-async function goTo(page: Page, p: XZ, dx = 0.8, dz = 0.6): Promise<void> {
-  await page.evaluate(([x, z]) => window.__game!.teleport(x, z), [p.x + dx, p.z + dz] as const);
-  await runFor(page, 0.3);
-}
-
-/** Stands by something and presses E for the offer named. */
-async function use(page: Page, p: XZ, label: string, dx = 0.8, dz = 0.6): Promise<void> {
-  await goTo(page, p, dx, dz);
-  // a short gesture (the herb's pick, the pot set down) holds the offers until it ends
-  await until(page, `the offer ${label}`, `!window.__game.player.action && document.getElementById('prompt')?.classList.contains('on') && document.getElementById('prompt')?.textContent?.includes(${JSON.stringify(label)})`, 30_000);
-  await page.keyboard.press('e');
-}
-
-async function closeCard(page: Page, id: string): Promise<void> {
-  await until(page, `the card ${id}`, `window.__game.cards.view().open === '${id}'`, 30_000);
-  await page.evaluate(() => window.__game!.cards!.close());
-}
-
 const LINKA = { v: 1, stage: 'linka', playTime: 4000, startT: 20, slings: 3, burnt: 0, spilled: 0, day: { done: { bow: true, race: true, tug: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', ev: { fairDone: true } } };
 
-describe('chapter 6: the linka', () => {
-  it('plays a stored linka from the title to the meal', { timeout: 600_000 }, async () => {
+describe('chapter 6: the linka to the end card', () => {
+  it('plays a stored linka from the title through the meal, 德吉, the dance, the hearth and the harvest to the end card', { timeout: 600_000 }, async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
@@ -217,6 +173,8 @@ describe('chapter 6: the linka', () => {
     expect(meal).toEqual(expect.arrayContaining(['次旺爷爷', '罗布书记', '阿妈', '芮岚']));
     const saved = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}'), KEY);
     expect(saved.day).toMatchObject({ stew: true, toast: true, knuckle: true });
+
+    await playFromSlope(page, 14, '第 2 名', '赢');
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });
 });
