@@ -372,6 +372,47 @@ async function dayViews(page) {
   await dayLook(page, ['bowAt', 0, 1.5, Math.PI, 0.12]);
   out.push({ at: 'fairground', ...(await view(page)) });
   note('view fairground done');
+  out.push(...(await linkaNightViews(page)));
+  return out;
+}
+
+/**
+ * Chapter 6's linka and night, begun from the fair as their stored stages begin: the picnic by
+ * the brook seen from south-west of its centre, then the bonfire ring from where 芮岚 stands
+ * when the night begins, its opening lines talked through.
+ */
+async function linkaNightViews(page) {
+  const ok = await page.evaluate(() => typeof window.__game.ch6.SCENES6.startLinka6 === 'function' && typeof window.__game.ch6.SCENES6.startDance6 === 'function');
+  if (!ok) return [];
+  const out = [];
+  const talk = async () => {
+    for (let i = 0; i < 20 && (await page.evaluate(() => window.__game.dlg)); i++) {
+      await page.evaluate(() => window.__game.advance());
+      await runFor(page, 0.2);
+    }
+  };
+  await page.evaluate(() => window.__game.ch6.SCENES6.startLinka6(true));
+  await runFor(page, 1.5);
+  await talk();
+  await dayLook(page, ['linka', -7, -7, null, 0.12]);
+  out.push({ at: 'linka', ...(await view(page)) });
+  note('view linka done');
+  await page.evaluate(() => window.__game.ch6.SCENES6.startDance6(true));
+  await page.waitForFunction(() => window.__game.ch6.G6.step === 'dance' && !window.__game.SQ.quiet, null, { timeout: 60_000, polling: 100 });
+  await runFor(page, 2);
+  await talk();
+  await page.evaluate(() => {
+    const g = window.__game;
+    const D = g.SQ.D;
+    const x = D.x + 8;
+    const z = D.z + 4;
+    const h = Math.atan2(D.x - x, D.z - z);
+    g.teleport(x, z, h);
+    g.camLook(h, 0.15);
+  });
+  await frames(page, SETTLE_FRAMES);
+  out.push({ at: 'bonfire', ...(await view(page)) });
+  note('view bonfire done');
   return out;
 }
 
