@@ -185,6 +185,23 @@ describe('德吉 on the slope', () => {
     expect(toastEl.innerHTML).toContain('天黑了');
   });
 
+  it.each(['deji', 'dance'])('reads a stored "%s" record as that stage now that it can start', (stage) => {
+    window.localStorage.setItem(KEY, JSON.stringify({ v: 1, at: Date.now(), playTime: 900, startT: 20, stage, day: { dejiChoice: 'ask', ev: { fairDone: true, dejiDone: true } } }));
+    const s = m.save.readCh6();
+    expect(s?.stage).toBe(stage);
+    expect(s?.day).toMatchObject({ dejiChoice: 'ask', ev: { dejiDone: true } });
+  });
+
+  it('a slope resumed with the talk over arms the night again, as at the talk\'s end', () => {
+    vi.useFakeTimers();
+    m.day.day6().ev.dejiDone = true;
+    m.deji.startDeji6(true);
+    vi.advanceTimersByTime(29_900);
+    expect(m.state.G6.step).toBe('deji');
+    vi.advanceTimersByTime(200);
+    expect(m.state.G6.step).toBe('dance');
+  });
+
   it('a first photo before the talk draws her reply and starts the night 1.5 s after it', () => {
     vi.useFakeTimers();
     m.deji.startDeji6(false);
