@@ -42,6 +42,7 @@ import { addPortraitSet } from '../core/10_game/portraits';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import { SANS_FONT, TIB_FONT } from '../core/11_shared/textures';
+import { joinCrowd5, showMember5 } from '../town/crowd';
 import { ROOM_Y, TOWN } from '../town/index';
 import { makeCar5 } from '../town/vehicles';
 import { CH5X } from './hooks';
@@ -294,6 +295,11 @@ export function build5(): void {
 
   // 14. The watchers, their stools and the loudspeaker.
   buildWatchers5(sq);
+  // the kora walkers, the dancers and their watchers draw as three joined skins; the walkers
+  // cast one shadow, the evening's dance under the lamps none
+  joinSquare5('squareKora', C5.kora.map((w) => w.p), true);
+  joinSquare5('squareDancers', C5.dancers.map((d) => d.p), false);
+  joinSquare5('squareWatchers', C5.watchers.map((w) => w.p), false);
 
   // 15. The square's day people and their props.
   const ga = 0.13;
@@ -343,6 +349,18 @@ export function watcherKind5(k: number): { child: boolean; seated: boolean; act:
   if (k % 4 === 1) return { child: false, seated: true, act: 'sit' };
   if (k % 6 === 2) return { child: false, seated: false, act: 'photo' };
   return { child: false, seated: false, act: k % 3 === 0 ? 'talk' : null };
+}
+
+/** Joins a group of the square's people into one skin; its hidden members fold away as joined members do. */
+function joinSquare5(name: string, rigs: readonly PersonRig[], cast: boolean): void {
+  const hidden = rigs.filter((P) => !P.root.visible);
+  for (const P of hidden) P.root.visible = true;
+  const mesh = joinCrowd5(rigs, S.scene, name);
+  if (mesh) {
+    mesh.castShadow = cast;
+    mesh.userData.cast = cast;
+  }
+  for (const P of hidden) showMember5(P.root, false);
 }
 
 function buildWatchers5(sq: { x: number; z: number }): void {

@@ -9,6 +9,7 @@ import { toast } from '../core/10_game/hud';
 import { cineRunning, dialogRunning } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
+import { showMember5 } from '../town/crowd';
 import { inRoom5, TOWN } from '../town/index';
 import { doorRing5, swayBalloons5 } from './cast';
 import { parkVan5 } from './flow';
@@ -80,7 +81,7 @@ export function update5(dt: number): void {
   const cx = sq.x;
   const cz = sq.z + 30;
   for (const d of C5.dancers) {
-    d.p.root.visible = on;
+    showMember5(d.p.root, on);
     if (!on) continue;
     d.a += 0.12 * dt;
     d.t += dt;
@@ -92,7 +93,7 @@ export function update5(dt: number): void {
   }
   if (C5.stools) C5.stools.visible = on;
   for (const w of C5.watchers) {
-    w.p.root.visible = on;
+    showMember5(w.p.root, on);
     if (!on) continue;
     w.t += dt;
     const r = w.p.root.position;
