@@ -341,12 +341,15 @@ describe('chapter 6: the festival eve', () => {
     });
     expect(await ringState()).toEqual({ on: true, hex: 0x7ae08a });
     await shot(page, 'ch6-aim-green');
-    await page.evaluate(() => ((window.__game as unknown as { ch6: { G6: { aim: { dist: number } } } }).ch6.G6.aim.dist += 12));
+    // 12 m off the flock the ring turns amber (the length is held to 5..32 m, so the step goes
+    // whichever way stays inside), and back on it green again
+    const dist0 = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { aim: { dist: number } } } }).ch6.G6.aim.dist);
+    await page.evaluate((d) => ((window.__game as unknown as { ch6: { G6: { aim: { dist: number } } } }).ch6.G6.aim.dist = d), dist0 > 17 ? dist0 - 12 : dist0 + 12);
     await runFor(page, 0.3);
     expect(await ringState()).toEqual({ on: true, hex: 0xffd27a });
     await shot(page, 'ch6-aim-amber');
-    await page.evaluate(() => ((window.__game as unknown as { ch6: { G6: { aim: { dist: number } } } }).ch6.G6.aim.dist -= 12));
-    await runFor(page, 0.2);
+    await page.evaluate((d) => ((window.__game as unknown as { ch6: { G6: { aim: { dist: number } } } }).ch6.G6.aim.dist = d), dist0);
+    await until(page, 'the ring green again', "window.__game.ch6.C6.aimRing.material.color.getHex() === 0x7ae08a");
     await page.keyboard.press('e');
     await until(page, 'the hit', "document.getElementById('toast').textContent.includes('“轰”地一下全飞了')");
     expect(await page.evaluate(() => (window.__game as unknown as { ch6: { BIRDS6: { state: string }[]; G6: { birds: number; slings: number } } }).ch6.G6)).toMatchObject({ birds: 1, slings: 1 });

@@ -209,14 +209,18 @@ describe('chapter 6: the fair', () => {
     await until(page, 'the countdown toast', "(document.getElementById('toast')?.textContent || '').includes('赛牦牛')", 60_000);
     await until(page, 'the start', 'window.__game.ch6.G6.race.t > 0', 120_000);
 
-    // steer east off the grass by holding D, and urge every 0.4 s of game time
+    // steer east off the grass by holding D, and urge every 0.4 s of game time; the race record
+    // is put away 1.2 s of game time after the finish, which a slow poll may miss
     await page.keyboard.down('d');
     let steering = true;
     let presses = 0;
     let midShot = false;
     let worst = 0;
+    let seen: RaceSeen | null = null;
     for (let i = 0; i < 300; i++) {
-      const r = (await race(page))!;
+      const r = await race(page);
+      if (!r) break;
+      seen = r;
       if (r.done) break;
       worst = Math.max(worst, r.annoy, r.sulk);
       if (steering && r.lat > -0.3) {
@@ -229,17 +233,32 @@ describe('chapter 6: the fair', () => {
       }
       await page.keyboard.press('Space');
       presses++;
-      const after = (await race(page))!;
+      const after = await race(page);
+      if (!after) break;
+      seen = after;
       if (after.done) break;
       // the next press 0.4 s of game time after the one the yak took
-      await page.waitForFunction((t) => window.__game!.G.time >= t, after.last + 0.4, { timeout: 120_000, polling: 50 });
+      await page.waitForFunction(
+        (t) => {
+          const g = window.__game as unknown as { G: { time: number }; ch6: { G6: { race?: { done: boolean } } } };
+          return !g.ch6.G6.race || g.ch6.G6.race.done || g.G.time >= t;
+        },
+        after.last + 0.4,
+        { timeout: 120_000, polling: 50 },
+      );
     }
     if (steering) await page.keyboard.up('d');
-    const fin = (await race(page))!;
-    expect(fin.done).toBe(true);
+    await until(page, 'the finish', '(() => { const c = window.__game.ch6; return !c.G6.race || c.G6.race.done; })()', 120_000);
+    const last = await race(page);
+    if (last) seen = last;
+    expect(seen).not.toBeNull();
     expect(presses).toBeGreaterThan(8);
     expect(worst).toBe(0); // presses 0.4 s apart never annoyed it
+    // the place: the record's while it stands, else the day's (set as the record is put away)
+    const place = seen!.done ? seen!.place : (await day(page)).rank;
+    const fin = { place };
     expect(fin.place).toBeGreaterThanOrEqual(1);
+    expect(fin.place).toBeLessThanOrEqual(4);
     const ribbon = await page.evaluate(() => !!(window.__game as unknown as { ch6: { D6: { ribbon: unknown } } }).ch6.D6.ribbon);
     expect(ribbon).toBe(true);
     await until(page, 'the result', 'window.__game.dlg', 60_000);
