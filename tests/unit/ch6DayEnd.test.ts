@@ -5,7 +5,7 @@
 // card's seven figures, the notebook and the checkpoint gone.
 import { Object3D, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
+import { freshDay, freshPage, loadDayWorld, offerLabels, toastEl, who } from './ch6DayWorld';
 
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/07_characters/animate')>()),
@@ -41,12 +41,7 @@ function player() {
   return m.slots.S.player;
 }
 
-function labels(): string[] {
-  const out: string[] = [];
-  const p = player().pos;
-  m.offers.findDay6((d, max, label) => d < max && out.push(label), (x, z) => Math.hypot(x - p.x, z - p.z));
-  return out;
-}
+const labels = (): string[] => offerLabels(m);
 
 /** Ends the running dialogue as the player would, line by line; the speakers in order. */
 function talkThrough(choice = 0): string[] {
@@ -72,27 +67,10 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  freshPage();
-  m.state.resetG6();
-  m.state.G6.day = null;
-  m.miniGame.closePanel();
-  m.G.state = 'play';
+  freshDay(m);
   m.G.time = 100;
   m.G.playTime = 0;
   m.G.quest.startT = 0;
-  m.DLG.on = false;
-  m.CINE.active = false;
-  Object.assign(m.input.INPUT_HOOKS, { dialog: m.DLG, cine: m.CINE });
-  const S = m.slots.S as unknown as Record<string, unknown>;
-  S.player = { pos: new Vector3(0, 0, 0), heading: 0, speed: 0, running: false, action: null, actionT: 0, t: 0, P: { root: new Object3D(), torso: new Object3D() } };
-  S.grandma = who(1e4, 0, '阿妈');
-  S.herder = who(1e4, 10, '奶奶');
-  S.scene = new Object3D();
-  const E = m.hud.HUD_EL as unknown as Record<string, unknown>;
-  E.toastText = toastEl;
-  E.subtitle = subEl;
-  toastEl.innerHTML = '';
-  subEl.innerHTML = '';
   const D6 = m.day.D6;
   D6.deji = who(D6.dejiHill.x, D6.dejiHill.z, '德吉') as never;
   D6.dejiSeat = null;

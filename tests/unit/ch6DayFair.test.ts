@@ -8,7 +8,7 @@ import * as R from '../../src/ch6/day/archeryRules';
 import * as Y from '../../src/ch6/day/yakRaceRules';
 import * as T from '../../src/ch6/day/tugRules';
 import * as ST from '../../src/ch6/day/stoneRules';
-import { freshPage, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
+import { freshDay, freshPage, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
 
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/07_characters/animate')>()),
@@ -137,27 +137,10 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  freshPage();
-  m.state.resetG6();
-  m.state.G6.day = null;
+  freshDay(m);
   m.state.G6.bow = undefined;
   m.state.G6.race = undefined;
   m.state.G6.mg = null;
-  m.miniGame.closePanel();
-  m.G.state = 'play';
-  m.DLG.on = false;
-  m.CINE.active = false;
-  Object.assign(m.input.INPUT_HOOKS, { dialog: m.DLG, cine: m.CINE });
-  const S = m.slots.S as unknown as Record<string, unknown>;
-  S.player = { pos: new Vector3(0, 0, 0), heading: 0, speed: 0, running: false, action: null, actionT: 0, t: 0, vy: 0, grounded: true, P: { root: new Object3D() } };
-  S.grandma = who(1e4, 0, '阿妈');
-  S.herder = who(1e4, 10, '奶奶');
-  S.yaks = [];
-  S.scene = new Object3D();
-  const E = m.hud.HUD_EL as unknown as Record<string, unknown>;
-  E.toastText = toastEl;
-  E.subtitle = subEl;
-  toastEl.innerHTML = '';
   const D6 = m.day.D6;
   D6.targetMeshes = D6.targets.map((t) => ({ g: new Group(), c: new Vector3(t.x, 1.25, t.z) }));
   D6.elderN = who(D6.elder.x, D6.elder.z, '次旺爷爷') as never;

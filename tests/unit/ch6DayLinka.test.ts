@@ -3,9 +3,9 @@
 // mid-thrash; the pot carry and its exclusion with the hen; the stew fire's band, its early-stick
 // cost and its one opening; the offers waiting for the set-up; a resumed linka with the stew done
 // asking for nothing; and the "linka" row of a stored record.
-import { Group, Object3D, Vector3 } from 'three';
+import { Group } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
+import { freshDay, freshPage, loadDayWorld, offerLabels, subEl, toastEl, who } from './ch6DayWorld';
 
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/07_characters/animate')>()),
@@ -40,12 +40,7 @@ function player() {
   return m.slots.S.player;
 }
 
-function labels(): string[] {
-  const out: string[] = [];
-  const p = player().pos;
-  m.offers.findDay6((d, max, label) => d < max && out.push(label), (x, z) => Math.hypot(x - p.x, z - p.z));
-  return out;
-}
+const labels = (): string[] => offerLabels(m);
 
 function stored(): Record<string, unknown> | null {
   const raw = window.localStorage.getItem(KEY);
@@ -58,26 +53,8 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  freshPage();
-  m.state.resetG6();
-  m.state.G6.day = null;
-  m.miniGame.closePanel();
-  m.G.state = 'play';
+  freshDay(m);
   m.G.time = 100;
-  m.DLG.on = false;
-  m.CINE.active = false;
-  Object.assign(m.input.INPUT_HOOKS, { dialog: m.DLG, cine: m.CINE });
-  const S = m.slots.S as unknown as Record<string, unknown>;
-  S.player = { pos: new Vector3(0, 0, 0), heading: 0, speed: 0, running: false, action: null, actionT: 0, t: 0, P: { root: new Object3D() } };
-  S.grandma = who(1e4, 0, '阿妈');
-  S.herder = who(1e4, 10, '奶奶');
-  S.yaks = [];
-  S.scene = new Object3D();
-  const E = m.hud.HUD_EL as unknown as Record<string, unknown>;
-  E.toastText = toastEl;
-  E.subtitle = subEl;
-  toastEl.innerHTML = '';
-  subEl.innerHTML = '';
   const D6 = m.day.D6;
   D6.chicken = m.hen.makeChicken6();
   D6.potCarry = null;

@@ -3,9 +3,9 @@
 // puffs judged on it; the procession's halts at the stops, its wait for a lagging player with
 // 阿妈's spaced call-back, the calf's one arrival and its halt, the steadiness count and the
 // remarks' spacing, the stop points and the stop offer's reach.
-import { Object3D, Vector3 } from 'three';
+import { Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
+import { freshDay, freshPage, loadDayWorld, subEl, toastEl } from './ch6DayWorld';
 
 // The walkers' poses are not what these tests look at; their rigs are bare stand-ins.
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
@@ -32,27 +32,9 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  freshPage();
-  m.state.resetG6();
-  m.state.G6.day = null;
+  freshDay(m);
   delete m.state.G6.kora;
-  m.miniGame.closePanel();
-  m.G.state = 'play';
   m.G.time = 100;
-  m.DLG.on = false;
-  m.CINE.active = false;
-  Object.assign(m.input.INPUT_HOOKS, { dialog: m.DLG, cine: m.CINE });
-  const S = m.slots.S as unknown as Record<string, unknown>;
-  S.player = { pos: new Vector3(0, 0, 0), heading: 0, running: false, action: null, actionT: 0, t: 0, P: { root: new Object3D() } };
-  S.grandma = who(1e4, 0, '阿妈');
-  S.herder = who(1e4, 10, '奶奶');
-  S.yaks = [];
-  S.scene = new Object3D();
-  const E = m.hud.HUD_EL as unknown as Record<string, unknown>;
-  E.toastText = toastEl;
-  E.subtitle = subEl;
-  toastEl.innerHTML = '';
-  subEl.innerHTML = '';
   m.day.D6.burnerTop = null;
   m.offering.installOffering6();
   m.kora.installKora6();

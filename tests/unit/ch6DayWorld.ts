@@ -43,3 +43,40 @@ export function freshPage(): void {
   useWindow(new MemStore());
   (globalThis as { document?: unknown }).document = dom;
 }
+
+type DayWorld = Awaited<ReturnType<typeof loadDayWorld>>;
+
+/**
+ * What each festival-day case starts from: a fresh page, the chapter's records reset, no panel,
+ * talk or cinematic, her stand-in at the origin, 阿妈 and 奶奶 far off, no yaks, an empty scene
+ * and blank toast and subtitle lines.
+ */
+export function freshDay(w: DayWorld): void {
+  freshPage();
+  w.state.resetG6();
+  w.state.G6.day = null;
+  w.miniGame.closePanel();
+  w.G.state = 'play';
+  w.DLG.on = false;
+  w.CINE.active = false;
+  Object.assign(w.input.INPUT_HOOKS, { dialog: w.DLG, cine: w.CINE });
+  const S = w.slots.S as unknown as Record<string, unknown>;
+  S.player = { pos: new Vector3(0, 0, 0), heading: 0, speed: 0, running: false, action: null, actionT: 0, t: 0, vy: 0, grounded: true, P: { root: new Object3D(), torso: new Object3D() } };
+  S.grandma = who(1e4, 0, '阿妈');
+  S.herder = who(1e4, 10, '奶奶');
+  S.yaks = [];
+  S.scene = new Object3D();
+  const E = w.hud.HUD_EL as unknown as Record<string, unknown>;
+  E.toastText = toastEl;
+  E.subtitle = subEl;
+  toastEl.innerHTML = '';
+  subEl.innerHTML = '';
+}
+
+/** The offers within reach of her stand-in, by label. */
+export function offerLabels(w: DayWorld): string[] {
+  const out: string[] = [];
+  const p = (w.slots.S as unknown as { player: { pos: Vector3 } }).player.pos;
+  w.offers.findDay6((d, max, label) => d < max && out.push(label), (x, z) => Math.hypot(x - p.x, z - p.z));
+  return out;
+}
