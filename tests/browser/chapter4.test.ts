@@ -495,8 +495,10 @@ describe('chapter 4: the camp frame', () => {
     // 诺布 is set on each point of the way home in turn, she beside him
     for (let i = 0; i < 60 && (await G4<string>('step')) === 'home'; i++) {
       await page.evaluate(() => {
-        const c = (window.__game as unknown as { ch4: { G4: { herd: { i: number; path: Pt[] } }; herd4: { pos: { set(x: number, y: number, z: number): void; y: number } }[] } }).ch4;
+        const c = (window.__game as unknown as { ch4: { G4: { herd: { i: number; path: Pt[] | null } }; herd4: { pos: { set(x: number, y: number, z: number): void; y: number } }[] } }).ch4;
         const h = c.G4.herd;
+        // the way is put away as the herd reaches the pen, which may be since the step was read
+        if (!h.path || h.path.length === 0) return;
         const pt = h.path[Math.min(h.i, h.path.length - 1)];
         c.herd4[0].pos.set(pt.x, c.herd4[0].pos.y, pt.z);
         window.__game!.teleport(pt.x + 5, pt.z + 5);
