@@ -219,8 +219,9 @@ describe('chapter 6: the festival day', () => {
     await until(page, 'the blowing game', "window.__game.ch6.G6.mg && window.__game.ch6.G6.mg.type === 'breath'");
     expect(await text(page, 'brCount')).toBe('0 / 4');
 
-    // Four puffs with E, each timed on the swelling ring.
-    for (let tries = 0; tries < 16; tries++) {
+    // Four puffs with E, each timed on the swelling ring. A slow frame can step over the gold band
+    // or land after the press is sent; a missed puff starts the breath over, so wait for the next.
+    for (let tries = 0; tries < 40; tries++) {
       const n = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { type: string; n: number } | null } } }).ch6.G6.mg?.n ?? 4);
       if (n >= 4) break;
       await page.waitForFunction(
@@ -229,7 +230,7 @@ describe('chapter 6: the festival day', () => {
           return !g || g.type !== 'breath' || (g.size > 0.77 && g.size < 0.92 && g.t < 1.44);
         },
         null,
-        { timeout: 30_000, polling: 'raf' },
+        { timeout: 120_000, polling: 'raf' },
       );
       await page.keyboard.press('e');
       if (tries === 0 && n === 0) {
