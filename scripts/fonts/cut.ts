@@ -22,7 +22,7 @@ type SubsetFont = (font: Buffer, text: string, options?: Record<string, unknown>
 const subsetFont = require('subset-font') as SubsetFont;
 
 /** Raised whenever the output of the cut changes for the same input. */
-const CUT_VERSION = 1;
+const CUT_VERSION = 2;
 
 export interface Face {
   family: string;
@@ -56,9 +56,20 @@ export function baseChars(): Set<number> {
   return s;
 }
 
-/** Source files whose texts the shell shows on every chapter's loading screen, title, menu and HUD. */
+/**
+ * Source files whose texts a title needs: the page, the shell's loading screen, title, menu and
+ * HUD, and the modules that draw the world's signs and boards while it is built (the maps, the
+ * village, the casts, the shared drawings). Card, panel and dialogue texts come later, each
+ * part's in files of their own.
+ */
 export function isShellFile(file: string): boolean {
-  return file === 'index.html' || /^src\/core\/10_game\/(ui|hud|hudKit|loader|boot)\.(ts|css)$/.test(file);
+  return (
+    file === 'index.html' ||
+    /^src\/core\/10_game\/(ui|hud|hudKit|loader|boot)\.(ts|css)$/.test(file) ||
+    /^src\/(valley|sejila|town|east|core\/06_village|core\/11_shared)\//.test(file) ||
+    /^src\/core\/14_cards\/(drawnCards|closeups)\.ts$/.test(file) ||
+    /^src\/ch\d\/(cast|stall|propAtlas|models|daoban)\.ts$/.test(file)
+  );
 }
 
 /** The part of the source a file belongs to: a chapter's or a map's folder, else the engine. */
@@ -146,6 +157,12 @@ function cacheKey(root: string, game: GameChars): string {
   return h.digest('hex').slice(0, 16);
 }
 
+/**
+ * The layout features the shaper applies by itself (the stacking and marks of Tibetan among
+ * them); alternates and stylistic sets are dropped with the glyphs only they reach.
+ */
+const SHAPING_FEATURES = ['ccmp', 'locl', 'rlig', 'liga', 'clig', 'calt', 'abvs', 'blws', 'pres', 'psts', 'abvm', 'blwm', 'mark', 'mkmk', 'kern', 'dist', 'rvrn'];
+
 const text = (chars: Iterable<number>): string => String.fromCodePoint(...chars);
 
 async function cutFace(face: Face, root: string, game: GameChars, dir: string): Promise<CutFile[]> {
@@ -158,7 +175,7 @@ async function cutFace(face: Face, root: string, game: GameChars, dir: string): 
     if (!want.length) continue;
     const src = readFileSync(piece.file);
     if (face.shaped) {
-      const woff2 = await subsetFont(src, text(want), { targetFormat: 'woff2' });
+      const woff2 = await subsetFont(src, text(want), { targetFormat: 'woff2', keepFeatures: SHAPING_FEATURES });
       const has = readCmap(readSfnt(await subsetFont(woff2, text(want), { targetFormat: 'truetype' })));
       const chars = want.filter((c) => has.has(c));
       if (!chars.length) continue;
