@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { cutFontsPlugin } from './scripts/fonts/plugin';
+import { cutFontsPlugin } from './scripts/fonts/plugin.ts';
 
 export default defineConfig({
   base: './',

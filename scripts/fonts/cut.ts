@@ -14,8 +14,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
-import { charsOf, collectFiles, sourceFiles } from './collect';
-import { joinPieces, readCmap, readSfnt } from './sfnt';
+import { charsOf, collectFiles, sourceFiles } from './collect.ts';
+import { joinPieces, readCmap, readSfnt } from './sfnt.ts';
 
 const require = createRequire(import.meta.url);
 type SubsetFont = (font: Buffer, text: string, options?: Record<string, unknown>) => Promise<Buffer>;
@@ -50,7 +50,8 @@ export function baseChars(): Set<number> {
     for (let c = a; c <= b; c++) s.add(c);
   };
   span(0x20, 0x7e); // ASCII, digits among them
-  span(0x3000, 0x3011); // ideographic space, 、。〃〄々〆〇《》「」『』【】
+  span(0x3000, 0x3003); // ideographic space, 、。〃
+  span(0x3005, 0x3011); // 々〆〇〈〉《》「」『』【】
   span(0xff01, 0xff5e); // full-width forms
   for (const c of '·×–—‘’“”•…‰′″※℃←↑→↓─│■□▲△▶▼◀◆◇○◎●★☆✓✕') s.add(c.codePointAt(0)!);
   return s;

@@ -4,7 +4,7 @@
 // The dev server keeps the packages' full faces.
 import { dirname, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { cutFonts, faceCss, FACES, type Cut } from './cut';
+import { cutFonts, faceCss, FACES, type Cut } from './cut.ts';
 
 const SHEET = /[\\/]@fontsource[\\/]([^\\/]+)[\\/](\d+)\.css$/;
 
