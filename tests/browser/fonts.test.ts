@@ -80,10 +80,14 @@ function recordLoads(page: Page): { loads: Load[]; open: () => number; settled: 
 }
 
 describe('cut faces: the first load', () => {
+  // chapters 2, 3 and 6 have no budget of their own here; their builds' canvas texts are checked all the same
   it.each([
     { ch: 1, cap: 1.5e6 },
     { ch: 5, cap: 1.7e6 },
     { ch: 7, cap: 1.7e6 },
+    { ch: 2, cap: Infinity },
+    { ch: 3, cap: Infinity },
+    { ch: 6, cap: Infinity },
   ])('chapter $ch: the title is ready within $cap bytes, its canvas texts drawn with their glyphs', { timeout: 400_000 }, async ({ ch, cap }) => {
     let rec!: ReturnType<typeof recordLoads>;
     game = await openGame(`/?test&ch=${ch}&q=low`, { width: 640, height: 360 }, async (page) => {
@@ -119,9 +123,10 @@ describe('cut faces: chapter 4 card drawings', () => {
     for (const card of ['uduo', 'memory4']) {
       await page.evaluate((k) => window.__game!.cards!.show(k, true), card);
       await until(page, `the ${card} card`, `window.__game.cards.view().open === '${card}'`);
+      // the picture is in and faded up
       await page.waitForFunction(() => {
         const img = document.getElementById('cardImg') as HTMLImageElement | null;
-        return !img || (img.complete && img.naturalWidth > 0);
+        return !!img && img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1';
       });
       await shot(page, `fonts-ch4-card-${card}`);
       await page.evaluate(() => window.__game!.cards!.close());
