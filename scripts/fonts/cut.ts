@@ -229,8 +229,13 @@ export async function cutFonts(root: string): Promise<Cut> {
   mkdirSync(tmp, { recursive: true });
   const files = (await Promise.all(FACES.map((f) => cutFace(f, root, game, tmp)))).flat();
   writeFileSync(join(tmp, 'cut.json'), JSON.stringify(files.map((f) => ({ ...f, path: f.path.slice(tmp.length + 1) }))));
-  rmSync(dir, { recursive: true, force: true });
-  renameSync(tmp, dir);
+  if (existsSync(manifest)) {
+    // another build made the same cut meanwhile: keep the one in place
+    rmSync(tmp, { recursive: true, force: true });
+  } else {
+    rmSync(dir, { recursive: true, force: true });
+    renameSync(tmp, dir);
+  }
   // keep only the newest cut (another build's unfinished cut is left alone)
   for (const old of readdirSync(base)) {
     if (old !== basename(dir) && !old.includes('.tmp-') && statSync(join(base, old)).isDirectory()) rmSync(join(base, old), { recursive: true, force: true });
