@@ -2,8 +2,8 @@
 // the source of the outlines (their files come split by Unicode range); this gathers, per face
 // and weight, the characters of the game's texts from those pieces and writes WOFF2 files with
 // a small @font-face sheet of their own:
-// - the characters of the shell (page, title, menu, HUD, dialogue box) in one small file per
-//   face, which is all a title needs before its chapter's texts;
+// - the characters a title needs (the page, the loading screen, title, menu and HUD, and the
+//   signs and boards drawn while the world is built) in one "shell" file per face;
 // - every other character in the file of the one part of the source that uses it (a chapter's
 //   folder, a map's folder, the engine), or in a "common" file when several parts use it.
 // Each file's `unicode-range` lists exactly its characters, so the browser fetches a file when
@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
-import { charsOf, collectFiles, sourceFiles } from './collect.ts';
+import { collectFiles, sourceFiles } from './collect.ts';
 import { joinPieces, readCmap, readSfnt } from './sfnt.ts';
 
 const require = createRequire(import.meta.url);
@@ -268,4 +268,3 @@ export function faceCss(cut: Cut, family: string, weight: number, url: (path: st
     .join('\n');
 }
 
-export { charsOf };

@@ -3,7 +3,9 @@
 // Each face is split into many files by Unicode range, and the browser fetches a file only when
 // a character of its range is asked for. A face therefore counts as loaded only for the
 // characters that were requested: whoever draws text into a canvas texture during the build
-// queues that text with `ensureGlyphs` before boot's font wait, and the wait covers it too.
+// queues that text with `ensureGlyphs` before boot's font wait, and the wait covers it too; a
+// picture drawn later asks first (`glyphsReady`, `loadGlyphs`). The production build ships the
+// faces cut to the game's own characters (scripts/fonts), in a few files per face.
 import '@fontsource/ma-shan-zheng/400.css';
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/700.css';
