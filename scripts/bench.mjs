@@ -6,7 +6,9 @@
 // chapter's chunk. Every view's draw calls are also counted by group (terrain and water,
 // vegetation, village and props, flags, people, animals, the protagonist, effects, sky; view pass
 // and shadow pass), so a chapter sees where its calls go. Prints one JSON record per chapter and
-// a table of the views, and writes them all to bench-results/bench.json.
+// a table of the views and one of the first load's bytes by kind (scripts, stylesheets, fonts:
+// what the page fetched until its title was ready and its fonts had settled), and writes them
+// all to bench-results/bench.json.
 //
 // Environment:
 //   BENCH_CHAPTERS  which runs, comma separated, from 1..7 and 7p2 (chapter 7's second part);
@@ -80,6 +82,70 @@ function chapterLoad(assets, chunk, entry) {
     raw: parts.reduce((a, p) => a + p.raw, 0),
     gzip: parts.reduce((a, p) => a + p.gzip, 0),
   };
+}
+
+// ---------- first load ----------
+
+/** What a file counts as in the first load: script, stylesheet, font or anything else. */
+function kindOf(url) {
+  const path = url.split(/[?#]/)[0];
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'fonts';
+  if (/\.css$/.test(path)) return 'css';
+  if (/\.m?js$/.test(path)) return 'js';
+  return 'other';
+}
+
+/**
+ * Records every response of a page from its first request: the body's size raw and gzipped
+ * (fonts, already compressed, count as they are), by kind. `settle` waits for the bodies in
+ * flight; `summary` sums them.
+ */
+function recordLoads(page) {
+  const loads = [];
+  const bodies = [];
+  page.on('response', (r) => {
+    const url = r.url();
+    if (url.startsWith('data:')) return;
+    bodies.push(
+      r.body().then(
+        (b) => {
+          const kind = kindOf(url);
+          loads.push({ kind, url, raw: b.length, gzip: kind === 'fonts' ? b.length : gzipSync(b).length });
+        },
+        () => undefined,
+      ),
+    );
+  });
+  return {
+    async settle() {
+      let n = -1;
+      while (n !== bodies.length) {
+        n = bodies.length;
+        await Promise.all(bodies);
+      }
+    },
+    summary() {
+      const by = { js: 0, css: 0, fonts: 0, other: 0 };
+      const files = { js: 0, css: 0, fonts: 0, other: 0 };
+      for (const l of loads) {
+        by[l.kind] += l.gzip;
+        files[l.kind]++;
+      }
+      return { files: loads.length, gzip: loads.reduce((a, l) => a + l.gzip, 0), raw: loads.reduce((a, l) => a + l.raw, 0), byKind: by, filesByKind: files };
+    },
+  };
+}
+
+/** One line per run: the first load's bytes (gzip-equivalent) by kind. */
+function loadTable(records) {
+  const kb = (v) => (v === undefined ? '?' : (v / 1024).toFixed(0)).padStart(7);
+  const lines = ['first load at the title (kB, gzip-equivalent)', ['run'.padEnd(6), 'files'.padStart(5), 'total', '     js', '    css', '  fonts', '  other'].join(' ')];
+  for (const r of records) {
+    const f = r.firstLoad;
+    if (!f) continue;
+    lines.push([String(r.chapter).padEnd(6), String(f.files).padStart(5), kb(f.gzip), kb(f.byKind.js), kb(f.byKind.css), kb(f.byKind.fonts), kb(f.byKind.other)].join(' '));
+  }
+  return lines.join('\n');
 }
 
 // ---------- statistics ----------
@@ -642,6 +708,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
   const problems = [];
   try {
     const page = await browser.newPage({ viewport: VIEWPORT });
+    const loads = recordLoads(page);
     page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {
       if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
@@ -670,6 +737,11 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.readyMs = Math.round(await page.evaluate(() => window.__readyAt ?? NaN));
     rec.readyWallMs = wall;
     note(`ready after ${rec.readyMs} ms`);
+    // the first load: everything fetched until the title is ready and its fonts have settled
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await loads.settle();
+    rec.firstLoad = loads.summary();
+    note(`first load ${rec.firstLoad.files} files, ${(rec.firstLoad.gzip / 1024).toFixed(0)} kB gzip-equivalent`);
 
     await frames(page, SETTLE_FRAMES);
     rec.title = { state: await page.evaluate(() => window.__game.G.state), ...(await view(page)) };
@@ -781,6 +853,7 @@ async function main() {
     await road?.close();
     await server.close();
   }
+  console.log(`\n${loadTable(records)}`);
   console.log(`\nWrote ${out}`);
   const failed = records.filter((r) => r.error);
   if (failed.length) {
