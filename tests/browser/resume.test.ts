@@ -35,6 +35,16 @@ interface ChapterCase {
 // ---------------------------------------------------------------------------------------------
 // Valid records, shaped as the chapters' own play-throughs store them.
 
+/** The bag of a noon: grades 3, 1, 0, 4 (broken), 4 (worm), 4 (small). */
+const BAG3 = [
+  { size: 12, type: 'good', broken: false },
+  { size: 8, type: 'good', broken: false },
+  { size: 7, type: 'good', broken: false },
+  { size: 13, type: 'good', broken: true },
+  { size: 10, type: 'worm', broken: false },
+  { size: 3, type: 'small', broken: false },
+];
+
 const ch3 = (stage: 'noon' | 'dusk'): Rec => ({
   v: 1,
   playTime: 900,
@@ -55,7 +65,8 @@ const ch3 = (stage: 'noon' | 'dusk'): Rec => ({
   seen: { matsutake: true, amanita: true },
   notes: ['shake', 'fill'],
   photos: { lamps: true, chen: true },
-  money: stage === 'dusk' ? 480 : 0,
+  bag: BAG3,
+  money: stage === 'dusk' ? 66 : 0,
 });
 
 const ch4 = (stage: string, done: boolean, hour: number): Rec => ({
@@ -117,15 +128,15 @@ const CHAPTERS: ChapterCase[] = [
     path: '/?test&ch=2&q=low',
     key: 'ruilu.save.ch2.v1',
     // her position is her start spot on the map (see `fillRecord`)
-    cases: [{ stage: 'road', rec: { v: 1, hour: 13.5, playTime: 321, startT: 12, pets: 2, pos: 'start', stamina: 80, photos: {}, clues: {} }, goal: null }],
+    cases: [{ stage: 'road', rec: { v: 1, hour: 13.5, playTime: 321, startT: 12, pets: 2, pos: 'start', stamina: 80, photos: {}, clues: {} }, goal: /^登上色季拉山口$/ }],
   },
   {
     ch: 3,
     path: '/?test&ch=3&q=low',
     key: 'ruilu.save.ch3.v1',
     cases: [
-      { stage: 'noon', rec: ch3('noon'), goal: null },
-      { stage: 'dusk', rec: ch3('dusk'), goal: null },
+      { stage: 'noon', rec: ch3('noon'), goal: /^去村口收购点$/ },
+      { stage: 'dusk', rec: ch3('dusk'), goal: /^回家吃晚饭$/ },
     ],
   },
   {
@@ -133,11 +144,11 @@ const CHAPTERS: ChapterCase[] = [
     path: '/?test&ch=4&q=low',
     key: 'ruilu.save.ch4.v1',
     cases: [
-      { stage: 'camp', rec: ch4('camp', false, 10.5), goal: null },
-      { stage: 'evening', rec: ch4('evening', true, 17), goal: null },
-      { stage: 'day2', rec: ch4('day2', true, 8.2), goal: null },
-      { stage: 'road', rec: ch4('road', true, 5.7), goal: null },
-      { stage: 'dad', rec: ch4('dad', true, 15.8), goal: null },
+      { stage: 'camp', rec: ch4('camp', false, 10.5), goal: /^牧场的活$/ },
+      { stage: 'evening', rec: ch4('evening', true, 17), goal: /^赶牛回圈$/ },
+      { stage: 'day2', rec: ch4('day2', true, 8.2), goal: /^收奶渣 0\/5$/ },
+      { stage: 'road', rec: ch4('road', true, 5.7), goal: /^(路断了|清路 \d+%)$/ },
+      { stage: 'dad', rec: ch4('dad', true, 15.8), goal: /^阿爸回家/ },
     ],
   },
   {
@@ -145,12 +156,12 @@ const CHAPTERS: ChapterCase[] = [
     path: '/?test&ch=5&q=low',
     key: 'ruilu.save.ch5.v1',
     cases: [
-      { stage: 'shop', rec: ch5('shop'), goal: null },
-      { stage: 'hosp', rec: ch5('hosp'), goal: null },
-      { stage: 'studio', rec: ch5('studio'), goal: null },
-      { stage: 'town', rec: ch5('town'), goal: null },
-      { stage: 'station', rec: ch5('station'), goal: null },
-      { stage: 'review', rec: ch5('review'), goal: null },
+      { stage: 'shop', rec: ch5('shop'), goal: /^阿妈的单子 · 口袋里 / },
+      { stage: 'hosp', rec: ch5('hosp'), goal: /^(去医院|看次仁)$/ },
+      { stage: 'studio', rec: ch5('studio'), goal: /^(去照相馆|尼洋照相馆)$/ },
+      { stage: 'town', rec: ch5('town'), goal: /^拍一组八一镇 0\/5$/ },
+      { stage: 'station', rec: ch5('station'), goal: /^回家$/ },
+      { stage: 'review', rec: ch5('review'), goal: /^回照相馆$/ },
     ],
   },
   {
@@ -158,11 +169,11 @@ const CHAPTERS: ChapterCase[] = [
     path: '/?test&ch=6&q=low',
     key: 'ruilu.save.ch6.v1',
     cases: [
-      { stage: 'eve', rec: ch6('eve', 15.5, null), goal: null },
-      { stage: 'dawn', rec: ch6('dawn', 6, { done: {}, photos: {} }), goal: null },
-      { stage: 'fair', rec: ch6('fair', 10.5, { done: { sang: true, kora: true }, photos: { sang: true } }), goal: null },
-      { stage: 'linka', rec: ch6('linka', 13, { done: { bow: true, race: true, tug: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', ev: { fairDone: true } }), goal: null },
-      { stage: 'deji', rec: ch6('deji', 17, { done: { bow: true, race: true, tug: true, stew: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', ev: { fairDone: true } }), goal: null },
+      { stage: 'eve', rec: ch6('eve', 15.5, null), goal: /^望果节前一天$/ },
+      { stage: 'dawn', rec: ch6('dawn', 6, { done: {}, photos: {} }), goal: /^(清晨 · 煨桑|转田 \d\/5)$/ },
+      { stage: 'fair', rec: ch6('fair', 10.5, { done: { sang: true, kora: true }, photos: { sang: true } }), goal: /^草坝子$/ },
+      { stage: 'linka', rec: ch6('linka', 13, { done: { bow: true, race: true, tug: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', ev: { fairDone: true } }), goal: /^林卡$/ },
+      { stage: 'deji', rec: ch6('deji', 17, { done: { bow: true, race: true, tug: true, stew: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', ev: { fairDone: true } }), goal: /^找德吉$/ },
     ],
   },
   {
@@ -170,7 +181,7 @@ const CHAPTERS: ChapterCase[] = [
     path: '/?test&ch=7&q=low#ch7p2',
     key: 'ruilu.save.ch7.v1',
     cases: [
-      { stage: 'arrive', rec: ch7('arrive'), goal: null },
+      { stage: 'arrive', rec: ch7('arrive'), goal: /^鲁朗$/ },
       { stage: 'dinner', rec: ch7('dinner', { climbed: true }), goal: null, ends: 'panel' },
       { stage: 'day1done', rec: ch7('day1done'), goal: null, ends: 'endcard' },
     ],
@@ -225,7 +236,11 @@ async function fillRecord(page: Page, rec: Rec): Promise<Rec> {
 /** Takes the continue offer by E and plays through what the resume opens, until she is free in play or its end. */
 async function resumeToFree(page: Page, c: StageCase): Promise<Seen> {
   // chapter 7's second part takes its record by itself 0.4 s after the title
-  await page.waitForFunction(() => window.__game!.G.state !== 'title' || !document.getElementById('bContinue')?.hidden, null, { timeout: 20_000, polling: 100 });
+  await page
+    .waitForFunction(() => window.__game!.G.state !== 'title' || !document.getElementById('bContinue')?.hidden, null, { timeout: 20_000, polling: 100 })
+    .catch(() => {
+      throw new Error(`stage ${c.stage}: the title offers no continue`);
+    });
   let s = await look(page);
   if (s.title) {
     await runFor(page, 0.8);
