@@ -173,7 +173,7 @@ const CHAPTERS: ChapterCase[] = [
       { stage: 'dawn', rec: ch6('dawn', 6, { done: {}, photos: {} }), goal: /^(清晨 · 煨桑|转田 \d\/5)$/ },
       { stage: 'fair', rec: ch6('fair', 10.5, { done: { sang: true, kora: true }, photos: { sang: true } }), goal: /^草坝子$/ },
       { stage: 'linka', rec: ch6('linka', 13, { done: { bow: true, race: true, tug: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', ev: { fairDone: true } }), goal: /^林卡$/ },
-      { stage: 'deji', rec: ch6('deji', 17, { done: { bow: true, race: true, tug: true, stew: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', ev: { fairDone: true } }), goal: /^找德吉$/ },
+      { stage: 'deji', rec: ch6('deji', 17, { done: { bow: true, race: true, tug: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', stew: true, ev: { fairDone: true } }), goal: /^找德吉$/ },
     ],
   },
   {
