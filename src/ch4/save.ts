@@ -31,6 +31,7 @@ import {
   type RoadTally,
   type Task4,
 } from './state';
+import { endResume } from '../core/10_game/resumeEnd';
 
 export const SAVE4 = 'ruilu.save.ch4.v1';
 export const SAVE4_MAX_AGE = 14 * DAY_MS;
@@ -304,6 +305,7 @@ export function resume4(): void {
   restoreCamp4(s);
   holdDri(null);
   resumeStage4(s);
+  endResume();
 }
 
 function resumeStage4(s: Save4): void {
