@@ -322,7 +322,8 @@ function resumeStage4(s: Save4): void {
       ama.pos.set(c.x + 4, groundH(c.x + 4, c.z + 1), c.z + 1);
       ama.facing = ama.baseFacing = -Math.PI / 2;
       ama.P.root.position.copy(ama.pos);
-      placePlayer(c.x + 6, c.z + 4, Math.PI);
+      // 2 m behind 白脸儿 at her milking place, so the dri's body neither overlaps nor hides her
+      placePlayer(c.x + 6, c.z + 5.2, Math.PI);
       dogToCamp();
       if (G4.pailFill && C4.pail && C4.pailHome) C4.pail.position.copy(C4.pailHome);
       RESUME4.refresh?.();
