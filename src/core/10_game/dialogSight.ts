@@ -42,7 +42,7 @@ function circleBlocks(x0: number, z0: number, x1: number, z1: number, cx: number
 /**
  * True when something stands between a camera at (x0, z0) and a speaker at (x1, z1): a collider
  * circle of at least `SIGHT_MIN_R` whose owner (if any) is shown, a collider box (a camera inside
- * one counts), or a shown yak.
+ * one counts; one the speaker stands in does not), or a shown yak.
  */
 export function sightBlocked(x0: number, z0: number, x1: number, z1: number): boolean {
   const minX = Math.min(x0, x1);
@@ -68,6 +68,8 @@ export function sightBlocked(x0: number, z0: number, x1: number, z1: number): bo
     const az = (x0 - b.x) * b.s + (z0 - b.z) * b.c;
     const bx = (x1 - b.x) * b.c - (z1 - b.z) * b.s;
     const bz = (x1 - b.x) * b.s + (z1 - b.z) * b.c;
+    // A speaker inside it (a passenger in a coach, someone in a tent) is seen through its openings.
+    if (Math.abs(bx) < b.hw + 0.05 && Math.abs(bz) < b.hd + 0.05) continue;
     if (segHitsRect(ax, az, bx, bz, b.hw + SIGHT_MARGIN, b.hd + SIGHT_MARGIN)) return true;
   }
   const yaks = S.yaks;
