@@ -268,6 +268,10 @@ function placePlayer(x: number, z: number, heading: number): void {
   p.vy = 0;
   p.grounded = true;
   p.P.root.position.copy(p.pos);
+  p.P.root.rotation.y = heading;
+  // the follow camera re-aims: behind her, looking the way she faces
+  RIG.yaw = heading;
+  RIG.pitch = 0.22;
   RIG.inited = false;
 }
 
