@@ -278,9 +278,6 @@ function stormShots(): void {
             f.r.rotation.x += 0.2;
           }
           setSlide4(smoothstep(0.35, 0.9, k));
-          // A glow of the storm's lightning over the whole fall, brightest as the boulders break
-          // loose, so the slide shows at night (no draws: the flash level only).
-          C4.flash = Math.max(Number(C4.flash) || 0, k > 0.38 && k < 0.5 ? 1 : 0.7);
           if (k > 0.3) {
             const a = (1 - k) * 0.4;
             S.camera.position.x += rand(-a, a);
