@@ -1,4 +1,4 @@
-// Every stored stage of every chapter resumed from the title: one page per chapter, reloaded with
+// Every stored stage of every chapter resumed from the title (the files resume*.test.ts share it out): one page per chapter, reloaded with
 // each valid record. The continue offer is taken by a real E; cut-scenes are skipped and talks
 // pressed through as a player would, until she is free in play. Then the HUD shows, the quest
 // panel names the stage's goal, and W (or S, when she faces a wall) walks her. The stages that
@@ -8,11 +8,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
 import { runFor } from './play';
 
-let game: GamePage | null = null;
-afterEach(async () => {
-  await game?.close();
-  game = null;
-});
 
 type Rec = Record<string, unknown>;
 
@@ -122,7 +117,7 @@ const ch6 = (stage: string, hour: number, day: Rec | null): Rec =>
 
 const ch7 = (stage: string, ev: Rec = {}): Rec => ({ v: 1, part: 2, stage, playTime: 300, startT: 10, ev, photos: { dadPass7: true } });
 
-const CHAPTERS: ChapterCase[] = [
+export const CHAPTERS: ChapterCase[] = [
   {
     ch: 2,
     path: '/?test&ch=2&q=low',
@@ -281,38 +276,46 @@ async function walks(page: Page): Promise<number> {
   return best;
 }
 
-describe('resuming every stored stage', () => {
-  it.each(CHAPTERS.map((c) => [c.ch, c] as const))('chapter %i', { timeout: 1_500_000 }, async (_, chapter) => {
-    game = await openGame(chapter.path, { width: 480, height: 270 });
-    const page = game.page;
-    await waitReady(page);
-    const seen: string[] = [];
-    for (const c of chapter.cases) {
-      const rec = await fillRecord(page, c.rec);
-      await loadRecord(page, chapter.key, rec);
-      const end = await resumeToFree(page, c);
-      const view = await page.evaluate(() => ({
-        hud: !!document.getElementById('hud')?.classList.contains('on'),
-        goal: document.getElementById('qTitle')?.textContent ?? '',
-        msg: document.getElementById('mgMsg')?.textContent ?? '',
-      }));
-      seen.push(`${c.stage}: ${JSON.stringify({ ...view, state: end.state })}`);
-      await shot(page, `resume-ch${chapter.ch}-${c.stage}`);
-      if (c.ends === 'panel') {
-        expect(end.panel, c.stage).toBe(true);
-        expect(view.msg, c.stage).not.toBe('');
-        continue;
-      }
-      if (c.ends === 'endcard') {
-        expect(end.endcard, c.stage).toBe(true);
-        continue;
-      }
-      expect(end.endcard, `${c.stage} ended`).toBe(false);
-      expect(view.hud, `${c.stage}: the HUD shows`).toBe(true);
-      if (c.goal) expect(view.goal, c.stage).toMatch(c.goal);
-      expect(await walks(page), `${c.stage}: she walks`).toBeGreaterThan(0.5);
-    }
-    console.log(`chapter ${chapter.ch}\n  ${seen.join('\n  ')}`);
-    expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+/** Resumes every stored stage of the given chapters, one test (and one page) per chapter. */
+export function resumeChapters(chs: number[]): void {
+  let game: GamePage | null = null;
+  afterEach(async () => {
+    await game?.close();
+    game = null;
   });
-});
+  describe('resuming every stored stage', () => {
+    it.each(CHAPTERS.filter((c) => chs.includes(c.ch)).map((c) => [c.ch, c] as const))('chapter %i', { timeout: 1_500_000 }, async (_, chapter) => {
+      game = await openGame(chapter.path, { width: 480, height: 270 });
+      const page = game.page;
+      await waitReady(page);
+      const seen: string[] = [];
+      for (const c of chapter.cases) {
+        const rec = await fillRecord(page, c.rec);
+        await loadRecord(page, chapter.key, rec);
+        const end = await resumeToFree(page, c);
+        const view = await page.evaluate(() => ({
+          hud: !!document.getElementById('hud')?.classList.contains('on'),
+          goal: document.getElementById('qTitle')?.textContent ?? '',
+          msg: document.getElementById('mgMsg')?.textContent ?? '',
+        }));
+        seen.push(`${c.stage}: ${JSON.stringify({ ...view, state: end.state })}`);
+        await shot(page, `resume-ch${chapter.ch}-${c.stage}`);
+        if (c.ends === 'panel') {
+          expect(end.panel, c.stage).toBe(true);
+          expect(view.msg, c.stage).not.toBe('');
+          continue;
+        }
+        if (c.ends === 'endcard') {
+          expect(end.endcard, c.stage).toBe(true);
+          continue;
+        }
+        expect(end.endcard, `${c.stage} ended`).toBe(false);
+        expect(view.hud, `${c.stage}: the HUD shows`).toBe(true);
+        if (c.goal) expect(view.goal, c.stage).toMatch(c.goal);
+        expect(await walks(page), `${c.stage}: she walks`).toBeGreaterThan(0.5);
+      }
+      console.log(`chapter ${chapter.ch}\n  ${seen.join('\n  ')}`);
+      expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+}
