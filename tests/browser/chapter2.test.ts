@@ -37,7 +37,7 @@ async function talkThrough(page: Page): Promise<number> {
   while ((await page.evaluate(() => window.__game!.dlg)) && presses < 60) {
     await page.keyboard.press('e');
     presses++;
-    await page.waitForTimeout(120);
+    await runFor(page, 0.12);
   }
   return presses;
 }

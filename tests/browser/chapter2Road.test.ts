@@ -86,7 +86,7 @@ async function talk(page: Page, pick: (label: string, line: string) => boolean =
       const k = st.choices.findIndex((c) => pick(c, st.line));
       await page.keyboard.press(String(k + 1));
     } else await page.keyboard.press('e');
-    await page.waitForTimeout(150);
+    await runFor(page, 0.15);
   }
   return who;
 }

@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -41,7 +42,7 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 async function settle(page: Page, s = 1): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
   await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
-  await page.waitForTimeout(300);
+  await runFor(page, 0.3);
 }
 
 function text(page: Page, id: string): Promise<string> {
@@ -54,7 +55,7 @@ async function talkThrough(page: Page): Promise<number> {
   while ((await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) && presses < 60) {
     await page.keyboard.press('e');
     presses++;
-    await page.waitForTimeout(100);
+    await runFor(page, 0.1);
   }
   return presses;
 }

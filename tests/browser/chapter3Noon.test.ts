@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 const SAVE3 = 'ruilu.save.ch3.v1';
 const JOURNAL = 'ruilu.journal';
@@ -85,7 +86,7 @@ async function talkThrough(page: Page): Promise<void> {
   while ((await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) && presses < 80) {
     await page.keyboard.press('e');
     presses++;
-    await page.waitForTimeout(100);
+    await runFor(page, 0.1);
   }
 }
 
@@ -93,7 +94,7 @@ async function talkThrough(page: Page): Promise<void> {
 async function settle(page: Page, s = 1): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
   await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
-  await page.waitForTimeout(200);
+  await runFor(page, 0.2);
 }
 
 const step = (s: string): string => `window.__game.ch3.G3.step === '${s}'`;

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -102,7 +103,7 @@ describe('chapter 4: the camp frame', () => {
     await until(page, 'the camp card', `document.querySelector('#locCard, .locCard, #location')?.textContent?.includes('夏季牧场') ?? true`);
     await until(page, 'the camp toast', `document.body.textContent.includes('牧场的活还没干完')`);
     expect(await text(page, '#qHint')).toContain('捡牛粪饼 3/6');
-    await page.waitForTimeout(500);
+    await runFor(page, 0.5);
     await shot(page, 'ch4-camp');
     const C = await page.evaluate(() => {
       const c = (window.__game as unknown as { ch4: { C4: Record<string, Pt> } }).ch4.C4;
@@ -125,7 +126,7 @@ describe('chapter 4: the camp frame', () => {
     await shot(page, 'ch4-talk');
     for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {
       await page.keyboard.press('e');
-      await page.waitForTimeout(150);
+      await runFor(page, 0.15);
     }
     await until(page, 'the talk to end', '!window.__game.dlg');
 
@@ -145,7 +146,7 @@ describe('chapter 4: the camp frame', () => {
     // the first petting opens the mastiff card 1.5 s later, a close-up of 岗日
     await until(page, 'the mastiff card', `window.__game.cards.view().open === 'mastiff'`);
     expect(await text(page, '#cardName')).toBe('藏獒');
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch4-card-mastiff');
     await page.evaluate(() => window.__game!.cards!.close());
     await until(page, 'her pose to end', '!window.__game.player.action');
@@ -182,7 +183,7 @@ describe('chapter 4: the camp frame', () => {
     expect(await page.evaluate(() => (window.__game as unknown as { ch4: { G4: { photos: unknown } } }).ch4.G4.photos)).toEqual({ marmot: true });
     expect(await page.evaluate(() => Array.from(document.querySelectorAll('#qFlags .qchip.lit')).map((c) => c.textContent))).toEqual(['旱獭']);
     await until(page, 'the marmot card', `window.__game.cards.view().open === 'marmot'`);
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch4-card-marmot');
     await page.evaluate(() => window.__game!.cards!.close());
     // walking up to it, the marmot ducks into its burrow and whistles (once: it keeps quiet 8 s)
@@ -212,7 +213,7 @@ describe('chapter 4: the camp frame', () => {
     for (const k of ['snowCalf', 'chenMsg']) {
       await page.evaluate((key) => window.__game!.cards!.show(key), k);
       await until(page, `the ${k} card`, `window.__game.cards.view().open === ${JSON.stringify(k)}`);
-      await page.waitForTimeout(600);
+      await runFor(page, 0.6);
       await shot(page, `ch4-card-${k}`);
       await page.evaluate(() => window.__game!.cards!.close());
       await until(page, 'the card to close', `window.__game.cards.view().open === null`);
@@ -222,7 +223,7 @@ describe('chapter 4: the camp frame', () => {
     await page.keyboard.press('p');
     const look = async (name: string, eye: [number, number, number], at: [number, number, number]) => {
       await page.evaluate(([e, a]) => window.__game!.fixCamera(e[0], e[1], e[2], a[0], a[1], a[2]), [eye, at] as const);
-      await page.waitForTimeout(1500);
+      await runFor(page, 1.5);
       await shot(page, name);
       expect((await canvasStats(page)).spread).toBeGreaterThan(10);
     };
@@ -282,7 +283,7 @@ describe('chapter 4: the camp frame', () => {
       if (who) await until(page, `${who} speaking`, `document.getElementById('dWho')?.textContent === ${JSON.stringify(who)}`);
       for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
         await page.keyboard.press('e');
-        await page.waitForTimeout(200);
+        await runFor(page, 0.2);
       }
       await until(page, 'the talk to end', '!window.__game.dlg');
     };
@@ -291,7 +292,7 @@ describe('chapter 4: the camp frame', () => {
       const k = JSON.stringify(key);
       await until(page, `the ${key} card`, `((v) => v.open === ${k} || (v.seen.includes(${k}) && v.open === null && !v.pending && !v.queue.includes(${k})))(window.__game.cards.view())`, 60_000);
       if ((await page.evaluate(() => window.__game!.cards!.view().open)) !== key) return;
-      await page.waitForTimeout(500);
+      await runFor(page, 0.5);
       await shot(page, `ch4-day1-card-${key}`);
       await page.evaluate(() => window.__game!.cards!.close());
       await until(page, 'the card to close', `window.__game.cards.view().open === null`);
@@ -312,7 +313,7 @@ describe('chapter 4: the camp frame', () => {
     expect(await page.evaluate(() => window.__game!.G.state)).toBe('play');
     await until(page, 'the drive toast', `document.body.textContent.includes('跟着牛群上山')`);
     expect(await text(page, '#qTitle')).toBe('转场上山');
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch4-day1-herd-road');
 
     // A yak wanders off mid-drive: slung back from 10 m.
@@ -377,7 +378,7 @@ describe('chapter 4: the camp frame', () => {
     expect(await text(page, '#bContinue')).toBe('继续：夏季牧场');
     await page.keyboard.press('Enter');
     await until(page, 'the camp', `window.__game.G.state === 'play' && window.__game.ch4.G4.step === 'camp'`);
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
 
     // 1. The tent with 阿妈.
     await standFor(page, { x: C.camp.x + 3.3, z: C.camp.z - 1.0 }, -Math.PI / 2, '和阿妈一起搭帐篷');
@@ -414,12 +415,12 @@ describe('chapter 4: the camp frame', () => {
     await pressUntil(page, 'e', 'the milking panel', `document.getElementById('mk')?.classList.contains('on') && document.getElementById('mkT').textContent === '挤奶 · 白脸儿'`);
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press(i % 2 ? 'd' : 'a');
-      await page.waitForTimeout(260);
+      await runFor(page, 0.26);
     }
     await shot(page, 'ch4-day1-milking');
     for (let i = 12; i < 40 && !(await G4<boolean>('tasks.milk')); i++) {
       await page.keyboard.press(i % 2 ? 'd' : 'a');
-      await page.waitForTimeout(260);
+      await runFor(page, 0.26);
     }
     expect([await G4<boolean>('tasks.milk'), await G4<number>('pailFill'), await G4<boolean>('carryPail')]).toEqual([true, 1, true]);
 
@@ -432,12 +433,12 @@ describe('chapter 4: the camp frame', () => {
     await pressUntil(page, 'e', 'the churning panel', `document.getElementById('mk')?.classList.contains('on') && document.getElementById('mkT')?.textContent === '打酥油'`);
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press(i % 2 ? 's' : 'w');
-      await page.waitForTimeout(400);
+      await runFor(page, 0.4);
     }
     await shot(page, 'ch4-day1-churning');
     for (let i = 10; i < 40 && !(await G4<boolean>('tasks.butter')); i++) {
       await page.keyboard.press(i % 2 ? 's' : 'w');
-      await page.waitForTimeout(400);
+      await runFor(page, 0.4);
     }
     expect(await G4<boolean>('tasks.butter')).toBe(true);
     await closeCard('butter');
@@ -503,7 +504,7 @@ describe('chapter 4: the camp frame', () => {
         c.herd4[0].pos.set(pt.x, c.herd4[0].pos.y, pt.z);
         window.__game!.teleport(pt.x + 5, pt.z + 5);
       });
-      await page.waitForTimeout(400);
+      await runFor(page, 0.4);
     }
     await until(page, 'the count', `window.__game.ch4.G4.step === 'count' && window.__game.cine`);
     // the herd stands in the pen for the night (they would shuffle in by the gate on their own)
@@ -521,7 +522,7 @@ describe('chapter 4: the camp frame', () => {
 
     // The night: wolves at the pen, the torch, the pot banged twelve times.
     await until(page, 'the night shot', `window.__game.ch4.G4.step === 'night' && window.__game.cine`, 60_000);
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch4-day1-wolves');
     await page.evaluate(() => window.__game!.skip());
     await talk('阿妈');

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -47,7 +48,7 @@ async function talkThrough(page: Page): Promise<string[]> {
     if (await page.evaluate(() => window.__game!.dlgChoices)) await page.keyboard.press('1');
     else await page.keyboard.press('e');
     presses++;
-    await page.waitForTimeout(100);
+    await runFor(page, 0.1);
   }
   return who;
 }
@@ -164,7 +165,7 @@ describe('chapter 4, day two to the end card', () => {
     await until(page, 'the flash fading', 'window.__game.ch4.C4.flash < 0.45');
     await shot(page, 'ch4d2-storm');
     await until(page, 'the slide coming down', 'window.__game.ch4.C4.slideG.visible');
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch4d2-storm-slide');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
     await page.evaluate(() => window.__game!.skip());
@@ -225,7 +226,7 @@ describe('chapter 4, day two to the end card', () => {
     const spot = await ch4<Pt>(page, '(c) => ({ x: c.C4.lightSpot.x, z: c.C4.lightSpot.z })');
     await use(page, spot, '举起手电，给装载机照亮');
     await until(page, 'holding the torch', 'window.__game.ch4.G4.lighting === true');
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch4d2-loader');
     await until(page, '18 s of light', 'window.__game.ch4.G4.road.light >= 18', 240_000);
     // The road opens 1.2 s after the last tally.
@@ -236,7 +237,7 @@ describe('chapter 4, day two to the end card', () => {
     // The reveal.
     await until(page, 'the reveal', `window.__game.cine && window.__game.ch4.G4.step === 'reveal'`);
     await until(page, 'the mask coming off', `window.__game.ch4.C4.dadMask.visible === false`, 60_000);
-    await page.waitForTimeout(600);
+    await runFor(page, 0.6);
     await shot(page, 'ch4d2-reveal');
     await page.evaluate(() => window.__game!.skip());
     expect(await ch4<boolean[]>(page, '(c) => [c.C4.dadHelmet.visible, c.C4.dadMask.visible]')).toEqual([false, false]);
@@ -276,7 +277,7 @@ describe('chapter 4, day two to the end card', () => {
     expect(await ch4<boolean>(page, '(c) => !!c.G4.ev.dadTalk')).toBe(true);
     // The hearth 16 s later.
     await until(page, 'the hearth', `window.__game.cine && window.__game.ch4.G4.step === 'fire'`, 90_000);
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch4d2-hearth');
     await page.evaluate(() => window.__game!.skip());
     await talk(page, 'the old photo');
@@ -298,11 +299,11 @@ describe('chapter 4, day two to the end card', () => {
 
     // The farewell from the hilltop, then the end card.
     await until(page, 'the farewell', `window.__game.cine && window.__game.G.state === 'ending'`, 30_000);
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch4d2-farewell');
     await page.evaluate(() => window.__game!.skip());
     await until(page, 'the end card', `window.__game.G.state === 'endcard'`, 60_000);
-    await page.waitForTimeout(2200);
+    await runFor(page, 2.2);
     await shot(page, 'ch4d2-endcard');
     expect(await inner(page, 'endH')).toBe('第四章 · 完');
     expect(await inner(page, 'endL')).toBe('“你阿爸守的这条路，就是以后你要走出去的路。”');

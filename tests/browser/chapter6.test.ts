@@ -92,7 +92,7 @@ async function fetchLetter(page: Page, digit: 1 | 2): Promise<void> {
   expect(await text(page, 'dWho')).toBe('罗布书记');
   for (let i = 0; i < 20 && (await page.locator('#dChoices button').count()) === 0; i++) {
     await page.keyboard.press('e');
-    await page.waitForTimeout(250);
+    await runFor(page, 0.25);
   }
   const labels = await page.locator('#dChoices button').allTextContents();
   expect(labels).toHaveLength(2);
@@ -388,13 +388,13 @@ describe('chapter 6: the festival eve', () => {
     const lines: string[] = [];
     let sawNextStep = false;
     for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {
-      await page.waitForTimeout(150);
+      await runFor(page, 0.15);
       // The letter's "next step" toast (7.2 s after it) belongs to the eve, not over the dusk.
       if ((await text(page, 'toast')).includes('回家帮阿妈准备过节')) sawNextStep = true;
       const who = await text(page, 'dWho');
       lines.push(who);
       await page.keyboard.press('e');
-      await page.waitForTimeout(150);
+      await runFor(page, 0.15);
       if ((await text(page, 'dWho')) === who && (await page.evaluate(() => window.__game!.dlg))) await page.keyboard.press('e');
     }
     expect(lines.slice(0, 3)).toEqual(['阿妈', '阿妈', '芮岚']);

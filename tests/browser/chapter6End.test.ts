@@ -94,7 +94,7 @@ describe('chapter 6: the linka to the end card', () => {
         // past the first sticks the cooking is hurried along: the fire's keeping is shown, not waited out
         if (added === 3) await page.evaluate(() => ((window.__game as unknown as { ch6: { G6: { mg: { done: number } } } }).ch6.G6.mg.done = 0.9));
       }
-      await page.waitForTimeout(150);
+      await runFor(page, 0.15);
     }
     expect(added).toBeGreaterThanOrEqual(3);
     await until(page, 'the stew done', `${C6}.G6.day.stew === true && ${C6}.G6.day.potFire === true`, 10_000);

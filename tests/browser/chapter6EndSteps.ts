@@ -59,7 +59,7 @@ export async function talkLines(page: Page): Promise<string[]> {
     if (st.line === null || st.ch) break;
     if (seen.at(-1) !== st.line) seen.push(st.line);
     await page.keyboard.press('e');
-    await page.waitForTimeout(150);
+    await runFor(page, 0.15);
   }
   return seen;
 }
@@ -83,7 +83,7 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     // The talk: three ways to begin, the third taken by its number key, the promise to its end.
     await use(page, deji, '走过去，在德吉旁边', 1.4, 0.4);
     for (let k = 0; k < 12 && !(await page.evaluate(() => window.__game!.dlgChoices)); k++) {
-      await page.waitForTimeout(200);
+      await runFor(page, 0.2);
       await page.keyboard.press('e');
     }
     await until(page, 'her question', 'window.__game.dlgChoices', 10_000);

@@ -390,7 +390,7 @@ describe('chapter 6: the fair', () => {
         if (want) await page.keyboard.down(want);
         held = want;
       }
-      await page.waitForTimeout(40);
+      await runFor(page, 0.04);
     }
     if (held) await page.keyboard.up(held);
     await until(page, "平措's word", 'window.__game.dlg', 60_000);

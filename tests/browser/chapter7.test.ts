@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -35,7 +36,7 @@ async function talkThrough(page: Page): Promise<void> {
   while ((await page.evaluate(() => window.__game!.dlg)) && presses < 80) {
     await page.keyboard.press('e');
     presses++;
-    await page.waitForTimeout(100);
+    await runFor(page, 0.1);
   }
 }
 
@@ -83,7 +84,7 @@ describe('chapter 7, part 1', () => {
     await page.keyboard.press('e');
     await until(page, 'the intro drive', 'window.__game.cine');
     await page.waitForFunction(() => (window.__game!.G7 as { step: string }).step === 'drive');
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     const drive = await canvasStats(page);
     expect(drive.spread).toBeGreaterThan(0.05);
     await shot(page, 'ch7-intro-drive');
@@ -118,7 +119,7 @@ describe('chapter 7, part 1', () => {
 
     // The khata.
     await use(page, { x: cairn.x - 1.8, z: cairn.z }, '哈达');
-    await page.waitForTimeout(1200);
+    await runFor(page, 1.2);
     await shot(page, 'ch7-khata');
     await talk(page, 'the talk at the cairn');
     expect(await page.evaluate(() => (window.__game!.C7 as { newKhata: { visible: boolean } }).newKhata.visible)).toBe(true);
@@ -166,7 +167,7 @@ describe('chapter 7, part 1', () => {
 
     // The return and the epilogue on the doorstep.
     await until(page, 'the return', `window.__game.G7.step === 'post'`, 60_000);
-    await page.waitForTimeout(1800);
+    await runFor(page, 1.8);
     await shot(page, 'ch7-doorstep');
     expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('色季拉山口');
     await talk(page, 'the epilogue');
@@ -180,7 +181,7 @@ describe('chapter 7, part 1', () => {
     await until(page, 'part 2 resuming by itself into the arrival', `window.__game.cine && window.__game.G7.step === 'drive'`, 60_000);
     await page.keyboard.press(' ');
     await until(page, 'the greeting at the gate', 'window.__game.dlg', 60_000);
-    await page.waitForTimeout(600);
+    await runFor(page, 0.6);
     await shot(page, 'ch7p2-greeting');
     await talkThrough(page);
     await until(page, 'the afternoon', `window.__game.G7.step === 'lulang' && 'view' in window.__game.G7.tasks && window.__game.G.state === 'play'`, 60_000);
@@ -258,7 +259,7 @@ describe('chapter 7, part 2', () => {
     await page.evaluate(() => window.__game!.setHour(17.2));
     await page.keyboard.press('f');
     await until(page, 'photo mode', 'window.__game.G.photo && window.__game.G.photo.on');
-    await page.waitForTimeout(400);
+    await runFor(page, 0.4);
     await shot(page, 'ch7p2-forest');
     await page.keyboard.press('e');
     await until(page, 'the forest photographed', 'window.__game.G7.tasks.view');
@@ -275,7 +276,7 @@ describe('chapter 7, part 2', () => {
     await page.keyboard.press('f');
     await until(page, '阿爸 posing', 'window.__game.G7.ev.dadPosing');
     await page.evaluate(([yaw]) => window.__game!.photo.aim(yaw, -0.02), [Math.atan2(dadAt.x - from.x, dadAt.z - from.z)]);
-    await page.waitForTimeout(600);
+    await runFor(page, 0.6);
     await page.keyboard.press('e');
     await until(page, '阿爸 photographed', 'window.__game.G7.tasks.dadPic');
     await page.keyboard.press('f');
@@ -283,7 +284,7 @@ describe('chapter 7, part 2', () => {
     await until(page, 'the pose offer', 'window.__game.G7.ev.waitPose');
     await use(page, L.stand, '站好，让阿爸拍');
     await until(page, "阿爸's picture", `window.__game.cards.view().open === 'dadShot7'`, 60_000);
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch7p2-dadshot');
     await page.evaluate(() => window.__game!.cards!.close());
     await talk(page, 'half a face');
@@ -305,14 +306,14 @@ describe('chapter 7, part 2', () => {
     await talkThrough(page);
     // The night on the doorstep.
     await until(page, 'the night', `window.__game.cine && window.__game.G7.step === 'night'`);
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch7p2-night');
     await page.keyboard.press(' ');
     await talk(page, "阿爸's silence");
     await until(page, 'the last shot', 'window.__game.cine');
     await page.keyboard.press(' ');
     await until(page, 'the end card', `window.__game.G.state === 'endcard'`, 60_000);
-    await page.waitForTimeout(2200);
+    await runFor(page, 2.2);
     await shot(page, 'ch7p2-endcard');
     const card = await page.evaluate(() => document.getElementById('endcard')?.innerText ?? '');
     for (const t of ['第七章 · 第一天', '用时', '块玛尼石', '张照片', '第二天：通麦 · 波密（制作中）', '回到第一章']) expect(card).toContain(t);

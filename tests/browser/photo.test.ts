@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld } from '../../src/core/03_terrain/start';
 import { floorH, PASS, streamW, streamX } from '../../src/core/03_terrain/shape';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 // The same valley the page builds, for the places the test stands at.
 startWorld({ ch: 1, part: 1 });
@@ -165,7 +166,7 @@ describe('paper boats on the stream', () => {
     await frames(3);
     await shot(page, 'boats-on-stream');
 
-    await page.waitForTimeout(2500);
+    await runFor(page, 2.5);
     const later = await boatsNow();
     expect(later).toHaveLength(2);
     expect(later[0].z - first[0].z).toBeGreaterThan(1);

@@ -11,7 +11,7 @@ export async function runFor(page: Page, s: number): Promise<void> {
 export async function talkThrough(page: Page, read: 'dWho' | 'dText' = 'dWho'): Promise<string[]> {
   const seen: string[] = [];
   for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
-    await page.waitForTimeout(200);
+    await runFor(page, 0.2);
     seen.push(await page.evaluate((id) => document.getElementById(id)?.textContent ?? '', read));
     await page.keyboard.press('e');
   }
