@@ -221,13 +221,14 @@ describe('chapter 6: the festival day', () => {
 
     // Four puffs with E, each timed on the swelling ring. A slow frame can step over the gold band
     // or land after the press is sent; a missed puff starts the breath over, so wait for the next.
+    // The ring swells again each 1.8 s while no puff comes: the band is looked for in every swell.
     for (let tries = 0; tries < 40; tries++) {
       const n = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { type: string; n: number } | null } } }).ch6.G6.mg?.n ?? 4);
       if (n >= 4) break;
       await page.waitForFunction(
         () => {
           const g = (window.__game as unknown as { ch6: { G6: { mg: { type: string; size: number; t: number } | null } } }).ch6.G6.mg;
-          return !g || g.type !== 'breath' || (g.size > 0.77 && g.size < 0.92 && g.t < 1.44);
+          return !g || g.type !== 'breath' || (g.size > 0.77 && g.size < 0.92 && g.t % 1.8 < 1.44);
         },
         null,
         { timeout: 120_000, polling: 'raf' },

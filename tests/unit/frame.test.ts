@@ -104,18 +104,20 @@ describe('frame loop', () => {
 describe('test mode: the logic in fixed sub-steps', () => {
   it('plays each frame as whole 1/60 s steps, carries the rest, and never more than the cap', async () => {
     const { makeSubStepper, SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const cap = 0.25;
+    const whole = Math.floor(cap / SUB_STEP + 1e-6);
     const cases: { frames: number[]; steps: number[]; carry: number }[] = [
-      { frames: [0.25], steps: [15], carry: 0 },
-      { frames: [0.1, 0.1, 0.05], steps: [6, 6, 3], carry: 0 },
+      { frames: [4 * SUB_STEP, 2 * SUB_STEP], steps: [4, 2], carry: 0 },
+      { frames: [2.5 * SUB_STEP, 0.5 * SUB_STEP], steps: [2, 1], carry: 0 },
       // a frame faster than a step waits; the time is not lost
-      { frames: [0.01, 0.01, 0.01], steps: [0, 1, 0], carry: 0.03 - SUB_STEP },
-      // a stall plays the cap only, and carries nothing past it
-      { frames: [60, 0.25], steps: [15, 15], carry: 0 },
+      { frames: [0.3 * SUB_STEP, 0.3 * SUB_STEP, 0.3 * SUB_STEP, 0.3 * SUB_STEP], steps: [0, 0, 0, 1], carry: 0.2 * SUB_STEP },
+      // a stall plays the cap only, its rest and the carry included
+      { frames: [60, 60, cap], steps: [whole, whole, whole], carry: cap - whole * SUB_STEP },
       { frames: [Number.NaN, -1, 0], steps: [0, 0, 0], carry: 0 },
     ];
     for (const c of cases) {
       const s = makeSubStepper();
-      const steps = c.frames.map((dt) => s.plan(dt, 0.25));
+      const steps = c.frames.map((dt) => s.plan(dt, cap));
       expect({ frames: c.frames, steps, carry: +s.carry.toFixed(9) }).toEqual({ frames: c.frames, steps: c.steps, carry: +c.carry.toFixed(9) });
     }
   });
@@ -139,8 +141,9 @@ describe('test mode: the logic in fixed sub-steps', () => {
       w.frame(0.25);
       return { catchable, landed, renders: w.renders.length - renders, stepped: +(w.G.time - t0).toFixed(9) };
     };
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
     const sub = fallFrom(true);
-    expect(sub).toMatchObject({ landed: true, renders: 1, stepped: 0.25 });
+    expect(sub).toMatchObject({ landed: true, renders: 1, stepped: +(Math.floor(0.25 / SUB_STEP + 1e-6) * SUB_STEP).toFixed(9) });
     expect(sub.catchable).toBeGreaterThan(2);
     // One whole step of 0.25 s would have jumped from above the catch height to the ground.
     const whole = { ball: 0.3, vy: -1.2 } as Parameters<typeof knuckleFall6>[0];
@@ -181,12 +184,13 @@ describe('test mode: the logic in fixed sub-steps', () => {
       steps++;
       if (steps === 3) throw new Error('a small game broke');
     };
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
     const tick = w.makeTick(w.frame, 0);
     tick(250);
     expect([steps, w.renders.length]).toEqual([3, 0]);
     expect(w.G.lastError).toMatch(/a small game broke/);
     tick(500);
-    expect([steps, w.renders.length]).toEqual([18, 1]);
+    expect([steps, w.renders.length]).toEqual([3 + Math.floor(0.25 / SUB_STEP + 1e-6), 1]);
     err.mockRestore();
   });
 });

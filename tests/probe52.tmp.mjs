@@ -1,0 +1,16 @@
+import { chromium } from 'playwright-core';
+const [,, url, ch, secs] = process.argv;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--use-angle=swiftshader','--enable-unsafe-swiftshader','--ignore-gpu-blocklist','--disable-background-networking','--no-first-run'] });
+const page = await browser.newPage({ viewport: { width: 480, height: 270 } });
+await page.goto(`${url}/?test&ch=${ch}&q=low`);
+await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, { timeout: 200000, polling: 250 });
+await page.evaluate(() => window.__game.start());
+const w0 = Date.now();
+const g0 = await page.evaluate(() => window.__game.G.time);
+await page.waitForTimeout(Number(secs) * 1000);
+const r = await page.evaluate(() => ({ t: window.__game.timings(), time: window.__game.G.time, st: window.__game.G.state, err: window.__game.G.lastError, fps: window.__game.fps() }));
+const n = Math.min(r.t.update.length, 200);
+const avg = (a) => a.slice(-n).reduce((x, y) => x + y, 0) / n;
+const wall = (Date.now() - w0) / 1000;
+console.log(JSON.stringify({ ch, state: r.st, err: r.err, frames: r.t.update.length, fps: r.fps?.toFixed?.(1), update: avg(r.t.update).toFixed(1), render: avg(r.t.render).toFixed(1), gamePerWall: ((r.time - g0) / wall).toFixed(2) }));
+await browser.close();
