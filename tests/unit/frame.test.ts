@@ -150,6 +150,26 @@ describe('test mode: the logic in fixed sub-steps', () => {
     expect([knuckleFall6(whole, 0.25), whole.ball > CATCH_Y6 || whole.ball < 0]).toEqual([true, true]);
   });
 
+  it('the logic runs each sub-step; the effects, the HUD and the sound once per render over the whole frame', async () => {
+    const w = await freshShell();
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const calls: Record<string, number[]> = { player: [], fx: [], hud: [], sound: [] };
+    w.FRAME.updatePlayer = (dt) => calls.player.push(dt);
+    w.FRAME.updateFX = (dt) => calls.fx.push(dt);
+    w.FRAME.updateHUD = (dt) => calls.hud.push(dt);
+    w.FRAME.updateSound = (dt) => calls.sound.push(dt);
+    w.G.state = 'play';
+    w.G.test = true;
+    w.frame(0.2);
+    const n = Math.floor(0.2 / SUB_STEP + 1e-6);
+    expect(calls.player).toHaveLength(n);
+    for (const k of ['fx', 'hud', 'sound']) {
+      expect([k, calls[k].length]).toEqual([k, 1]);
+      expect(calls[k][0]).toBeCloseTo(n * SUB_STEP, 9);
+    }
+    expect(w.renders).toHaveLength(1);
+  });
+
   it('a look drag and a wheel notch made between frames count once, as on a real machine', async () => {
     const after = async (test: boolean) => {
       const w = await freshShell();

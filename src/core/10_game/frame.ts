@@ -87,20 +87,22 @@ export function frame(dt: number): void {
   const t0 = G.test ? performance.now() : 0;
   if (G.test) {
     const n = subSteps.plan(dt, TEST_STEP_CAP);
-    for (let i = 0; i < n; i++) frameStep(SUB_STEP, i === 0, i === n - 1);
+    for (let i = 0; i < n; i++) frameStep(SUB_STEP, i === 0, i === n - 1 ? n * SUB_STEP : -1);
   } else {
-    frameStep(dt, true, true);
+    frameStep(dt, true, dt);
   }
   render(t0);
 }
 
 /**
- * Everything of a frame before the render. `first` and `last` say whether this is the first and
- * the last logic step of the rendered frame (both, outside test mode): the frame-rate estimate
- * reads the clock once per rendered frame, and the grass around the view follows the camera only
- * as it stands for the render.
+ * Everything of a frame before the render. `first` is true on the first logic step of the
+ * rendered frame; `frameDt` is the whole frame's step on its last logic step and negative on the
+ * others (outside test mode the one step is both). The frame-rate estimate reads the clock once
+ * per rendered frame; what only shows (the grass around the view, the effects, the HUD) and the
+ * sound follow once per rendered frame, over the whole frame's step, after the last logic step.
  */
-function frameStep(dt: number, first: boolean, last: boolean): void {
+function frameStep(dt: number, first: boolean, frameDt: number): void {
+  const last = frameDt >= 0;
   // 1-2. Clocks and the playing condition.
   G.time += dt;
   const playingCond = playingNow();
@@ -204,7 +206,7 @@ function frameStep(dt: number, first: boolean, last: boolean): void {
   }
 
   // 23-28. Effects, dialogue, regions, HUD, cards.
-  FRAME.updateFX?.(dt);
+  if (last) FRAME.updateFX?.(frameDt);
   FRAME.updateDialog?.(dt);
   // 24. Chapter 1's ending strings show whole outside the ending.
   const finalFlags = SERVICES.finalFlags?.();
@@ -213,11 +215,11 @@ function frameStep(dt: number, first: boolean, last: boolean): void {
     FRAME.updateRegions?.(dt);
     SERVICES.updateKora?.();
   }
-  if (active) FRAME.updateHUD?.(dt);
+  if (active && last) FRAME.updateHUD?.(frameDt);
   FRAME.updateCards?.(dt);
 
   // 29. Sound.
-  FRAME.updateSound?.(dt, viewDir);
+  if (last) FRAME.updateSound?.(frameDt, viewDir);
 }
 
 /** The end of a rendered frame: braids follow their wearers, one render, grabs from it. */

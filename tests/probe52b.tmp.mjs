@@ -1,0 +1,22 @@
+import { chromium } from 'playwright-core';
+import { execSync } from 'node:child_process';
+const [,, url, ch, secs] = process.argv;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--use-angle=swiftshader','--enable-unsafe-swiftshader','--ignore-gpu-blocklist','--disable-background-networking','--no-first-run'] });
+const page = await browser.newPage({ viewport: { width: 480, height: 270 } });
+const pid = browser.process ? null : null;
+await page.goto(`${url}/?test&ch=${ch}&q=low`);
+await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, { timeout: 300000, polling: 250 });
+await page.evaluate(() => window.__game.start());
+await page.waitForTimeout(3000);
+// CPU seconds of every chromium process whose command line holds this run's user-data-dir
+const tag = execSync(`ps -eo pid,args | grep -- '--user-data-dir' | grep chromium | grep -v grep | tail -1`).toString().match(/--user-data-dir=(\S+)/)[1];
+const cpu = () => execSync(`ps -eo times,args | grep -- '${tag}' | grep -v grep | awk '{s+=$1} END {print s}'`).toString().trim() * 1;
+const frames = () => page.evaluate(() => window.__game.G.time);
+const c0 = cpu(); const w0 = Date.now();
+const n0 = await page.evaluate(() => { window.__n = 0; const f = () => { window.__n++; requestAnimationFrame(f); }; requestAnimationFrame(f); return window.__game.G.time; });
+await page.waitForTimeout(Number(secs) * 1000);
+const r = await page.evaluate(() => ({ n: window.__n, time: window.__game.G.time, t: window.__game.timings() }));
+const c1 = cpu(); const wall = (Date.now() - w0) / 1000;
+const avg = (a) => a.slice(-r.n).reduce((x, y) => x + y, 0) / Math.max(1, Math.min(a.length, r.n));
+console.log(JSON.stringify({ ch, fps: (r.n / wall).toFixed(2), cpuPerWall: ((c1 - c0) / wall).toFixed(2), cpuPerFrameMs: (1000 * (c1 - c0) / r.n).toFixed(0), update: avg(r.t.update).toFixed(1), render: avg(r.t.render).toFixed(1), gamePerWall: ((r.time - n0) / wall).toFixed(2) }));
+await browser.close();
