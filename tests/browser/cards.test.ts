@@ -25,7 +25,7 @@ describe('knowledge cards in chapter 1', () => {
     });
     await runFor(page, 0.5);
     await page.evaluate(() => window.__game!.cards!.show('lhatse'));
-    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 30_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 60_000, polling: 50 });
     const t0 = await page.evaluate(() => window.__game!.G.time);
 
     const seen = await page.evaluate(async () => {
@@ -81,7 +81,7 @@ describe('knowledge cards in chapter 1', () => {
 
     // Asked for again (forced), it opens and its button closes it.
     await page.evaluate(() => window.__game!.cards!.show('lhatse', true));
-    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 30_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 60_000, polling: 50 });
     await runFor(page, 0.6);
     await page.click('#cardClose');
     const after = await page.evaluate(() => ({

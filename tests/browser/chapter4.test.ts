@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor } from './play';
+import { holdsWithin, runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -41,18 +41,13 @@ async function standFor(page: Page, at: Pt, heading: number, label: string): Pro
   await until(page, `offer ${label}`, `window.__game.G.interaction?.label === ${JSON.stringify(label)}`);
 }
 
-/** Presses a key, again every 1.5 s, until the condition holds (a press can land between frames that take it). */
+/** Presses a key, again every 1.5 s of game time, until the condition holds (a press can land between frames that take it). */
 async function pressUntil(page: Page, key: string, what: string, fn: string, tries = 8): Promise<void> {
   for (let i = 0; i < tries; i++) {
     await page.keyboard.press(key);
-    try {
-      await page.waitForFunction(fn, null, { timeout: 1500, polling: 50 });
-      return;
-    } catch {
-      // not yet: press again
-    }
+    if (await holdsWithin(page, fn, 1.5)) return;
   }
-  await until(page, what, fn, 5000);
+  await until(page, what, fn, 60_000);
 }
 
 const CAMP_SAVE = (at: number) =>

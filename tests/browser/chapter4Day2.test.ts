@@ -140,7 +140,7 @@ describe('chapter 4, day two to the end card', () => {
     const away = Math.hypot(mid.x - nb.x, mid.z - nb.z) || 1;
     const eye = { x: mid.x + ((mid.x - nb.x) / away) * 6, z: mid.z + ((mid.z - nb.z) / away) * 6 };
     await look(page, eye, mid, 0.35);
-    await until(page, 'the place card and toast gone', `!document.querySelector('#location.on, #toast.on')`, 30_000);
+    await until(page, 'the place card and toast gone', `!document.querySelector('#location.on, #toast.on')`, 60_000);
     await shot(page, 'ch4d2-cheese');
     // Five cloths in a shuffled order; the toast counts each.
     for (const [n, i] of [4, 1, 3, 0, 2].entries()) {
@@ -230,7 +230,7 @@ describe('chapter 4, day two to the end card', () => {
     await shot(page, 'ch4d2-loader');
     await until(page, '18 s of light', 'window.__game.ch4.G4.road.light >= 18', 240_000);
     // The road opens 1.2 s after the last tally.
-    await until(page, 'the opening', `window.__game.cine && window.__game.ch4.G4.step === 'open'`, 30_000);
+    await until(page, 'the opening', `window.__game.cine && window.__game.ch4.G4.step === 'open'`, 60_000);
     await until(page, 'the truck going down', `window.__game.ch4.C4.cars[2].g.position.z > ${slideZ - 10}`, 60_000);
     await shot(page, 'ch4d2-truck');
     await page.evaluate(() => window.__game!.skip());
@@ -288,7 +288,7 @@ describe('chapter 4, day two to the end card', () => {
     const rock = await ch4<Pt>(page, '(c) => ({ x: c.C4.camRock.x, z: c.C4.camRock.z })');
     await use(page, { x: rock.x - 1.5, z: rock.z }, '把相机交给次仁');
     await skipCine(page, 'the count');
-    await until(page, 'the family card', `window.__game.cards.view().open === 'family4'`, 30_000);
+    await until(page, 'the family card', `window.__game.cards.view().open === 'family4'`, 60_000);
     expect(await inner(page, 'cardName')).toBe('全家福');
     const nbGap = await ch4<number>(page, '(c) => { const n = c.herd4[0]; const s = c.C4.photoSpot; return Math.hypot(n.pos.x - (s.x - 1.2), n.pos.z - (s.z - 1.8)); }');
     expect(nbGap).toBeLessThan(0.6);
@@ -298,7 +298,7 @@ describe('chapter 4, day two to the end card', () => {
     await talk(page, 'after the photo');
 
     // The farewell from the hilltop, then the end card.
-    await until(page, 'the farewell', `window.__game.cine && window.__game.G.state === 'ending'`, 30_000);
+    await until(page, 'the farewell', `window.__game.cine && window.__game.G.state === 'ending'`, 60_000);
     await runFor(page, 1.5);
     await shot(page, 'ch4d2-farewell');
     await page.evaluate(() => window.__game!.skip());

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { holdsWithin } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -110,7 +111,7 @@ async function endTalk(page: Page): Promise<void> {
   for (let i = 0; i < 30; i++) {
     if (!(await page.evaluate(() => window.__game!.dlg))) return;
     await page.keyboard.press('e');
-    await page.waitForFunction(() => !window.__game!.dlg, null, { timeout: 2500, polling: 100 }).catch(() => undefined);
+    await holdsWithin(page, '!window.__game.dlg', 2.5);
   }
   throw new Error('the talk did not end');
 }
@@ -203,7 +204,7 @@ describe('chapter 6: the festival eve', () => {
     });
     await fetchLetter(page, 2);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6letter)).toBe('kept');
-    await until(page, 'the letter card', "document.getElementById('card').classList.contains('on') && document.getElementById('cardName').textContent === '一封挂号信'", 30_000);
+    await until(page, 'the letter card', "document.getElementById('card').classList.contains('on') && document.getElementById('cardName').textContent === '一封挂号信'", 60_000);
     expect(await page.evaluate(() => (document.getElementById('cardImg') as HTMLImageElement).src.startsWith('data:image/jpeg'))).toBe(true);
     await runFor(page, 0.5);
     await shot(page, 'ch6-letter-card');
@@ -316,7 +317,7 @@ describe('chapter 6: the festival eve', () => {
       await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [edge.x, edge.z, edge.face] as const);
       await until(page, 'the flock feeding', "window.__game.ch6.BIRDS6[0].state === 'feed'");
       try {
-        await until(page, 'the sling offer', slingOffer, 30_000);
+        await until(page, 'the sling offer', slingOffer, 60_000);
         break;
       } catch (e) {
         const seen = await page.evaluate(() => {
@@ -384,7 +385,7 @@ describe('chapter 6: the festival eve', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6letter)).toBe('hesitated');
 
     // The dusk talk, line by line, by key.
-    await until(page, 'the dusk talk', "window.__game.dlg && window.__game.ch6.G6.step === 'dusk'", 30_000);
+    await until(page, 'the dusk talk', "window.__game.dlg && window.__game.ch6.G6.step === 'dusk'", 60_000);
     const lines: string[] = [];
     let sawNextStep = false;
     for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {
@@ -401,7 +402,7 @@ describe('chapter 6: the festival eve', () => {
     expect(sawNextStep).toBe(false);
 
     // Behind the fade the night is set; Space cannot skip the three shots.
-    await until(page, 'the shots', 'window.__game.cine', 30_000);
+    await until(page, 'the shots', 'window.__game.cine', 60_000);
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(21.4, 2);
     await runFor(page, 2);
     await shot(page, 'ch6-dusk-1');

@@ -20,3 +20,17 @@ export async function talkThrough(page: Page, read: 'dWho' | 'dText' = 'dWho'): 
 
 /** An overlay element's text. */
 export const text = (page: Page, id: string): Promise<string> => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
+
+/**
+ * Waits until the page expression `fn` holds or the game's own clock has run `s` seconds,
+ * whichever comes first; true when `fn` held.
+ */
+export async function holdsWithin(page: Page, fn: string, s: number, timeout = 240_000): Promise<boolean> {
+  const t0 = await page.evaluate(() => window.__game!.G.time);
+  const h = await page.waitForFunction(
+    ([f, end]) => ((0, eval)(f as string) ? 'held' : window.__game!.G.time > (end as number) ? 'ran out' : false),
+    [fn, t0 + s] as const,
+    { timeout, polling: 50 },
+  );
+  return (await h.jsonValue()) === 'held';
+}

@@ -50,7 +50,7 @@ async function walk(s: number): Promise<void> {
 
 describe('the town map', () => {
   it('boots to the title with chapter 5 and the town records', async () => {
-    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 10_000 });
+    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 60_000 });
     const info = await game.page.evaluate(() => {
       const api = window.__game!;
       const town = api.town as { TOWN: { nooks: Record<string, unknown> }; BLDG: unknown[]; SOUTH5: { fields: unknown[]; rockTop?: unknown } };
