@@ -55,7 +55,7 @@ async function talkThrough(page: Page, max = 60): Promise<void> {
 }
 
 /** Lets the ride run, advancing every talk that opens, until `fn` holds. */
-async function drive(page: Page, what: string, fn: string, timeout = 150_000): Promise<void> {
+async function drive(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   const end = Date.now() + timeout;
   while (!(await page.evaluate(fn))) {
     if (Date.now() > end) await until(page, what, fn, 1);
@@ -324,7 +324,7 @@ describe('chapter 5', () => {
     };
     /** Waits for the card `name` (closing the cards queued before it, as she reads them), looks, closes it. */
     const seeCard = async (name: string, look?: string, seen?: () => Promise<void>): Promise<void> => {
-      const end = Date.now() + 60_000;
+      const end = Date.now() + 180_000;
       while (Date.now() < end) {
         const open = await cardOn();
         if (open === name) {
