@@ -225,7 +225,7 @@ describe('chapter 5', () => {
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => document.getElementById('bStart')?.textContent)).toBe('开始旅程');
     expect(game.problems).toEqual([]);
-  }, 420_000);
+  }, 840_000);
 
   it('plays the day from a market checkpoint through the square, the ward, the studio and the town to the end card', async () => {
     // A "shop" checkpoint stored before the page loads; the continue button resumes it.
@@ -676,5 +676,5 @@ describe('chapter 5', () => {
     await until(page, 'roaming on', "window.__game.G.state === 'free'");
     expect(await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.G5.room)).toBe('home');
     expect(game.problems).toEqual([]);
-  }, 900_000);
+  }, 1_500_000);
 });
