@@ -112,7 +112,10 @@ describe('the yak square in chapter 1', () => {
     expect(Math.abs(lit.beat - (lit.music as number))).toBeLessThan(1.5);
     // Over a few seconds the beat grows at the music's 104 a minute of real time (the game clock
     // may lag the audio clock when frames are slow), give or take the frame the reading falls in.
-    const mark = () => page.evaluate(() => ({ beat: window.__game!.SQ.beat, now: performance.now() }));
+    // Each reading is taken in the display frame right after the game's own, so the beat and the
+    // clock are of the same moment however slow the frames are.
+    const mark = () =>
+      page.evaluate(() => new Promise<{ beat: number; now: number }>((done) => requestAnimationFrame(() => done({ beat: window.__game!.SQ.beat, now: performance.now() }))));
     const m0 = await mark();
     await runFor(page, 2);
     const m1 = await mark();
