@@ -426,14 +426,21 @@ describe('chapter 4: the camp frame', () => {
     });
     await standFor(page, { x: churn.x + 1, z: churn.z }, -Math.PI / 2, '把奶倒进酥油桶，打酥油');
     await pressUntil(page, 'e', 'the churning panel', `document.getElementById('mk')?.classList.contains('on') && document.getElementById('mkT')?.textContent === '打酥油'`);
+    // The churn times its strokes on the page's real clock (a steady beat is under 1 s a stroke),
+    // so each next stroke waits on that clock, 0.4 s after the last stroke the churn took.
+    const strokeDue = () =>
+      page.waitForFunction(() => {
+        const mg = (window.__game as unknown as { ch4: { G4: { mg: { type: string; last: number } | null } } }).ch4.G4.mg;
+        return !mg || mg.type !== 'churn' || performance.now() / 1000 - mg.last >= 0.4;
+      }, null, { timeout: 60_000, polling: 20 });
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press(i % 2 ? 's' : 'w');
-      await runFor(page, 0.4);
+      await strokeDue();
     }
     await shot(page, 'ch4-day1-churning');
     for (let i = 10; i < 40 && !(await G4<boolean>('tasks.butter')); i++) {
       await page.keyboard.press(i % 2 ? 's' : 'w');
-      await runFor(page, 0.4);
+      await strokeDue();
     }
     expect(await G4<boolean>('tasks.butter')).toBe(true);
     await closeCard('butter');
