@@ -195,6 +195,18 @@ describe('chapter 6: the festival eve', () => {
         t.flock ??= Date.now();
         send();
       };
+      // the job's flag is stamped as it is set, not when a poll next runs after a slow frame
+      const tasks = c6.G6.tasks as { letter: boolean };
+      let letter = tasks.letter;
+      Object.defineProperty(tasks, 'letter', {
+        configurable: true,
+        enumerable: true,
+        get: () => letter,
+        set: (v: boolean) => {
+          letter = v;
+          if (v) t.letter ??= Date.now();
+        },
+      });
       const look = () => {
         if (c6.G6.tasks.letter) t.letter ??= Date.now();
         if (document.getElementById('subtitle')!.textContent!.includes('芮岚——村南地里的麻雀！')) t.call ??= Date.now();
