@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor } from './play';
+import { pressInTalk, runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -53,9 +53,8 @@ function text(page: Page, id: string): Promise<string> {
 async function talkThrough(page: Page): Promise<number> {
   let presses = 0;
   while ((await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) && presses < 60) {
-    await page.keyboard.press('e');
+    await pressInTalk(page, 'e', 0.1);
     presses++;
-    await runFor(page, 0.1);
   }
   return presses;
 }

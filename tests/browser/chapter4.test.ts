@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, runFor } from './play';
+import { holdsWithin, pressInTalk, runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -277,8 +277,7 @@ describe('chapter 4: the camp frame', () => {
       await until(page, `a talk${who ? ` with ${who}` : ''}`, 'window.__game.dlg');
       if (who) await until(page, `${who} speaking`, `document.getElementById('dWho')?.textContent === ${JSON.stringify(who)}`);
       for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
-        await page.keyboard.press('e');
-        await runFor(page, 0.2);
+        await pressInTalk(page, 'e', 0.2);
       }
       await until(page, 'the talk to end', '!window.__game.dlg');
     };

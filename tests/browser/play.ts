@@ -34,3 +34,14 @@ export async function holdsWithin(page: Page, fn: string, s: number, timeout = 2
   );
   return (await h.jsonValue()) === 'held';
 }
+
+/**
+ * Presses `key` in a running talk, then waits until the talk has moved on (its line completed or
+ * changed, or the talk ended), at most `s` seconds of game time. A loop that reads the talk next
+ * so sees the end of this talk, not a later one that a timer opens meanwhile.
+ */
+export async function pressInTalk(page: Page, key: string, s: number): Promise<void> {
+  const before = await page.evaluate(() => document.getElementById('dText')?.textContent ?? '');
+  await page.keyboard.press(key);
+  await holdsWithin(page, `!window.__game.dlg || (document.getElementById('dText')?.textContent ?? '') !== ${JSON.stringify(before)}`, s);
+}
