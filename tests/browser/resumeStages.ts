@@ -244,7 +244,7 @@ async function resumeToFree(page: Page, c: StageCase): Promise<Seen> {
   if (s.title) await page.keyboard.press('e');
   const t0 = Date.now();
   while (Date.now() - t0 < 240_000) {
-    await page.waitForTimeout(250);
+    await runFor(page, 0.25);
     s = await look(page);
     if (s.title) throw new Error(`stage ${c.stage}: still on the title`);
     if (s.endcard) return s;
