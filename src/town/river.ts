@@ -43,7 +43,13 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
 
   // 2. The embankments, west bank then east: stone blocks topped by the railing.
   const stone = new Builder();
-  const rail = new Builder();
+  // The bank railings are batched in stretches of each bank, so the view and the sun's shadow
+  // pass draw only the stretches they see, not every post of both banks.
+  const stretches: Builder[] = [];
+  const stretchOf = (side: number, z: number): Builder => {
+    const k = (side < 0 ? 0 : RAIL_STRETCHES) + Math.min(RAIL_STRETCHES - 1, Math.max(0, Math.floor((z + 330) / RAIL_STRETCH_M)));
+    return (stretches[k] ??= new Builder());
+  };
   const starts = embankmentStarts5();
   for (const side of [-1, 1]) {
     for (const s of starts) {
@@ -51,7 +57,7 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
       const x = streamX(z) + side * (streamW(z) + 1.0);
       stone.at([x, 0, z]).add(new BoxGeometry(1.2, 2.4, 6.05), 0x8a8276, { p: [0, -0.8, 0] });
       const rx = x - side * 0.2;
-      balustrade5(rail, rx, z - 3, rx, z + 3, 0, false);
+      balustrade5(stretchOf(side, z), rx, z - 3, rx, z + 3, 0, false);
       addBox(x, z, 0.6, 3.05, 0);
     }
   }
@@ -75,6 +81,7 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
 
   // 4. Each parapet: balustrade, collider, lamp posts and the flag strings between them.
   const posts: { x: number; y: number; z: number }[] = [];
+  const rail = new Builder();
   for (const z of [bridge.z0 + 0.4, bridge.z1 - 0.4]) {
     balustrade5(rail, bridge.x0, z, bridge.x1, z, bridge.y, true);
     // the rail's box grows outward only, its inner face where the balustrade stands, so a long
@@ -93,5 +100,16 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
   }
   TOWN.bridgePosts = posts;
   deck.build(scene, { roughness: 0.9 });
-  rail.build(scene, { roughness: 0.8 });
+  const railing = rail.build(scene, { roughness: 0.8 });
+  for (const b of stretches) {
+    const m = b?.build(scene, { roughness: 0.8 });
+    if (m && railing) {
+      m.material.dispose();
+      m.material = railing.material;
+    }
+  }
 }
+
+/** The bank railings' stretches per bank, and their length along the river (metres). */
+const RAIL_STRETCHES = 6;
+const RAIL_STRETCH_M = 96;
