@@ -5,6 +5,7 @@ import { Builder } from '../core/01_util/builder';
 import { addBox } from '../core/03_terrain/registries';
 import { streamW, streamX } from '../core/03_terrain/shape';
 import type { FlagSet } from '../core/05_flags/flags';
+import { shadowOnly } from '../core/10_game/shadowBudget';
 import { balustrade5 } from './balustrade';
 import { TOWN } from './records';
 import { flatPlane5 } from './streets';
@@ -43,8 +44,9 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
 
   // 2. The embankments, west bank then east: stone blocks topped by the railing.
   const stone = new Builder();
-  // The bank railings are batched in stretches of each bank, so the view and the sun's shadow
-  // pass draw only the stretches they see, not every post of both banks.
+  const rail = new Builder();
+  // The bank railings draw as one batch, but cast from stretches of each bank drawn only by the
+  // sun's shadow pass, so that pass draws the few stretches its camera sees, not every post.
   const stretches: Builder[] = [];
   const stretchOf = (side: number, z: number): Builder => {
     const k = (side < 0 ? 0 : RAIL_STRETCHES) + Math.min(RAIL_STRETCHES - 1, Math.max(0, Math.floor((z + 330) / RAIL_STRETCH_M)));
@@ -57,6 +59,7 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
       const x = streamX(z) + side * (streamW(z) + 1.0);
       stone.at([x, 0, z]).add(new BoxGeometry(1.2, 2.4, 6.05), 0x8a8276, { p: [0, -0.8, 0] });
       const rx = x - side * 0.2;
+      balustrade5(rail, rx, z - 3, rx, z + 3, 0, false);
       balustrade5(stretchOf(side, z), rx, z - 3, rx, z + 3, 0, false);
       addBox(x, z, 0.6, 3.05, 0);
     }
@@ -81,9 +84,10 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
 
   // 4. Each parapet: balustrade, collider, lamp posts and the flag strings between them.
   const posts: { x: number; y: number; z: number }[] = [];
-  const rail = new Builder();
+  const bridgeShadow = (stretches[2 * RAIL_STRETCHES] = new Builder());
   for (const z of [bridge.z0 + 0.4, bridge.z1 - 0.4]) {
     balustrade5(rail, bridge.x0, z, bridge.x1, z, bridge.y, true);
+    balustrade5(bridgeShadow, bridge.x0, z, bridge.x1, z, bridge.y, true);
     // the rail's box grows outward only, its inner face where the balustrade stands, so a long
     // frame's step (0.8 m in test mode) cannot carry anyone through it into the river
     const out = z < cz ? -1 : 1;
@@ -101,12 +105,19 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
   TOWN.bridgePosts = posts;
   deck.build(scene, { roughness: 0.9 });
   const railing = rail.build(scene, { roughness: 0.8 });
+  if (railing) {
+    railing.name = 'railing';
+    railing.castShadow = false;
+  }
   for (const b of stretches) {
     const m = b?.build(scene, { roughness: 0.8 });
-    if (m && railing) {
+    if (!m) continue;
+    m.name = 'railShadow';
+    if (railing) {
       m.material.dispose();
       m.material = railing.material;
     }
+    shadowOnly(m);
   }
 }
 
