@@ -30,13 +30,14 @@ import { subtitle, toast } from '../core/10_game/hud';
 import { faceTo } from '../core/10_game/interactions';
 import { dialogRunning } from '../core/10_game/input';
 import { whenFree } from '../core/10_game/sceneWait';
+import { cullFar } from '../core/10_game/farCull';
 import { S } from '../core/10_game/slots';
 import { exitPhoto } from '../core/12_photo/photo';
 import type { FramedSubject, PhotoTarget, PhotoVerdict } from '../core/12_photo/photo';
 import { showCard } from '../core/14_cards/cardPanel';
 import { inRoom5, TOWN } from '../town/index';
 import { joinCrowd5, showMember5 } from '../town/crowd';
-import { npc5 } from './cast';
+import { FAR_PEOPLE5, npc5 } from './cast';
 import { CH5X } from './hooks';
 import { after5, PEOPLE5, type NPC5 } from './state';
 
@@ -226,6 +227,8 @@ export function buildTour5(): void {
   PEOPLE5.guide = g;
   TOUR5.guide = g;
   TOUR5.flag = buildFlag(P.arms[1]);
+  // the flag came after its bearer's far cull took her parts: it stops drawing as she does
+  cullFar(TOUR5.flag, FAR_PEOPLE5);
 }
 
 // ---------------------------------------------------------------------------------------------
