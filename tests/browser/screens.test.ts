@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -33,7 +32,7 @@ async function opacityIs(page: Page, sel: string, value: string): Promise<void> 
       return !!e && getComputedStyle(e).opacity === v;
     },
     [sel, value] as const,
-    { timeout: 60_000, polling: 100 },
+    { timeout: 30_000, polling: 100 },
   );
 }
 
@@ -113,7 +112,7 @@ async function missingGlyphs(page: Page): Promise<string[]> {
     });
   let bad = await probe();
   for (let i = 0; i < 40 && bad.length; i++) {
-    await runFor(page, 0.25);
+    await page.waitForTimeout(250);
     bad = await probe();
   }
   return bad;
@@ -162,11 +161,11 @@ describe('title, pause menu, end card and HUD', () => {
     await page.keyboard.press('Escape');
     await page.evaluate(() => ((window as unknown as { __mark: number }).__mark = 1));
     await page.click('#chapterRow .chap.on');
-    await runFor(page, 0.3);
+    await page.waitForTimeout(300);
     expect(await page.evaluate(() => [window.__game!.G.menuOpen ?? false, (window as unknown as { __mark?: number }).__mark])).toEqual([false, 1]);
 
     await page.setViewportSize(PHONE);
-    await runFor(page, 0.3);
+    await page.waitForTimeout(300);
     const small = await page.evaluate(() => getComputedStyle(document.getElementById('titleTag')!).display);
     expect(small, 'the tagline is hidden on low windows').toBe('none');
     expect(await layout(page, TITLE_PARTS, '#title .chip, #title .btn, #titleName, #titleSub')).toEqual({ overlaps: [], outside: [], clipped: [] });
@@ -181,7 +180,7 @@ describe('title, pause menu, end card and HUD', () => {
       t.style.display = 'none';
       for (const id of ['bRoam', 'bNext', 'bAgain']) document.getElementById(id)!.click();
     });
-    await runFor(page, 0.5);
+    await page.waitForTimeout(500);
     const guarded = await page.evaluate(() => ({
       state: window.__game!.G.state,
       mark: (window as unknown as { __mark?: number }).__mark,
@@ -228,7 +227,7 @@ describe('title, pause menu, end card and HUD', () => {
     expect(await layout(page, HUD_PARTS, '#qTitle, #clockT, #toast')).toEqual({ overlaps: [], outside: [], clipped: [] });
     await shot(page, 'screens-hud-844');
     await page.setViewportSize(DESKTOP);
-    await runFor(page, 0.3);
+    await page.waitForTimeout(300);
     expect(await layout(page, HUD_PARTS, '#qTitle, #clockT, #toast')).toEqual({ overlaps: [], outside: [], clipped: [] });
     await shot(page, 'screens-hud-1280');
 
@@ -236,7 +235,7 @@ describe('title, pause menu, end card and HUD', () => {
     await page.evaluate(() => {
       for (const id of ['bRoam', 'bNext', 'bAgain']) document.getElementById(id)!.click();
     });
-    await runFor(page, 0.3);
+    await page.waitForTimeout(300);
     expect(await page.evaluate(() => [window.__game!.G.state, (window as unknown as { __mark?: number }).__mark])).toEqual(['free', 1]);
 
     // ---- Pause menu: Escape opens it, Enter closes it ----
@@ -261,13 +260,13 @@ describe('title, pause menu, end card and HUD', () => {
     expect(await missingGlyphs(page)).toEqual([]);
     await shot(page, 'screens-menu-1280');
     await page.setViewportSize(PHONE);
-    await runFor(page, 0.3);
+    await page.waitForTimeout(300);
     expect(await layout(page, ['#menu h2', '#bResume', '#bHome', '#menuNote'], '#menu .btn')).toEqual({ overlaps: [], outside: [], clipped: [] });
     await shot(page, 'screens-menu-844');
 
     // The world runs on behind the menu.
     const t0 = await page.evaluate(() => window.__game!.G.time);
-    await page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 60_000 });
+    await page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 20_000 });
     await page.keyboard.press('Enter');
     await opacityIs(page, '#menu', '0');
     expect(await page.evaluate(() => [window.__game!.G.menuOpen, window.__game!.G.state])).toEqual([false, 'play']);
