@@ -104,12 +104,17 @@ export function buildWeather4(scene: Scene): void {
   C4.rainbowK = 0;
 }
 
-/** One lightning strike: the flash, the white screen for 70 ms, thunder 0.4 to 1.6 s later. */
-export function lightning4(): void {
+/** A lightning flash without its thunder: the light and the white screen for 70 ms. */
+export function flash4(): void {
   C4.flash = 1;
   const el = $('flash');
   el?.classList.add('on');
   setTimeout(() => el?.classList.remove('on'), 70);
+}
+
+/** One lightning strike: the flash, the white screen for 70 ms, thunder 0.4 to 1.6 s later. */
+export function lightning4(): void {
+  flash4();
   setTimeout(() => thunder4(rand(0.5, 1)), rand(400, 1600));
 }
 
