@@ -265,7 +265,7 @@ function stormShots(): void {
       },
       {
         // near enough, and aimed up the slope, for the boulders' whole fall to cross the frame;
-        // two flashes light them as they crash onto the road
+        // two strokes' light (no white screen) shows them as they crash onto the road
         dur: 6.5,
         fov: 48,
         pos: () => CAM.set(sp.x - 14, Math.max(sp.y + 5, onY({ x: sp.x - 14, z: sp.z - 17 }) + 2.5), sp.z - 17),
