@@ -244,7 +244,7 @@ describe('follow rig: tree crowns', () => {
     }
   });
 
-  it('a look motion holds the view where the player put it; standing inside a crown changes nothing', () => {
+  it('a look motion, or walking on, holds the view where it is; standing inside a crown changes nothing', () => {
     const c = crown(-1, -1.4);
     run(2, () => {
       G.mouse.lastMove = G.time;
@@ -252,6 +252,10 @@ describe('follow rig: tree crowns', () => {
     });
     expect(RIG.yaw).toBe(0);
     expect(seenThrough(c)).toBe(true);
+    S.player.speed = 3.3;
+    run(2);
+    expect(RIG.yaw).toBe(0);
+    S.player.speed = 0;
     CANOPIES.length = 0;
     Object.assign(RIG, { inited: false });
     addCanopy(0, 0, 2.5, 2, 1.5, 3);

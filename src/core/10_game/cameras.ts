@@ -155,9 +155,10 @@ function updateRig(dt: number): void {
   const hooks = CHX();
   if (hooks?.camOcclude) boom = hooks.camOcclude(t, fx, fz, right, SHOULDER, boom, sp);
 
-  // 8b. Tree crowns: in before a crown out along the boom, or a turn away from one close behind
-  // her (the turn shows from the next frame).
-  boom = canopyBoom(t, fx, fz, right, SHOULDER, boom, sp, idle, dt);
+  // 8b. Tree crowns: in before a crown out along the boom, or, while she stands, a turn away from
+  // one close behind her (the turn shows from the next frame). Walking, she soon leaves such a
+  // crown behind, and turning then would weave the view along a row of street trees.
+  boom = canopyBoom(t, fx, fz, right, SHOULDER, boom, sp, idle && p.speed <= 0.8, dt);
   RIG.yaw += TURN.dyaw;
 
   // 9. Wanted position, kept above the ground.
