@@ -1,5 +1,5 @@
 // The follow camera keeping tree crowns out of its sight line. The line from her shoulder point out
-// along the boom is tested against every listed crown (an upright ellipsoid grown by a margin). A
+// along the boom is tested against every listed crown (`CANOPIES`, grown by a margin). A
 // crown far enough out brings the camera in to just before it; one standing so close behind her
 // that the camera cannot come in front of it turns the view round her, away from the crown's
 // middle, until the line is clear. Both are eased: the cut comes in quickly and lets go slowly,
@@ -90,7 +90,7 @@ function firstCrown(ox: number, oy: number, oz: number, dx: number, dy: number, 
 /**
  * The boom length to use with the crowns about: `boom` or less (arguments as the chapters'
  * occlusion hooks get them). While a crown stands too close behind her it asks for a turn of the
- * view in `TURN.dyaw`; `idle` is false while a look motion is recent, which stops the turn.
+ * view in `TURN.dyaw`; `idle` false (a recent look motion, or she walks) stops the turn.
  */
 export function canopyBoom(
   t: { x: number; y: number; z: number },
