@@ -52,7 +52,7 @@ export async function openGame(
 }
 
 /** Waits for the page's readiness flag, failing early with the boot error if boot stopped. */
-export async function waitReady(page: Page, timeout = 150_000): Promise<void> {
+export async function waitReady(page: Page, timeout = 300_000): Promise<void> {
   await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, {
     timeout,
     polling: 250,

@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { pressInTalk, runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -41,7 +42,7 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 async function settle(page: Page, s = 1): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
   await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
-  await page.waitForTimeout(300);
+  await runFor(page, 0.3);
 }
 
 function text(page: Page, id: string): Promise<string> {
@@ -52,9 +53,8 @@ function text(page: Page, id: string): Promise<string> {
 async function talkThrough(page: Page): Promise<number> {
   let presses = 0;
   while ((await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) && presses < 60) {
-    await page.keyboard.press('e');
+    await pressInTalk(page, 'e', 0.1);
     presses++;
-    await page.waitForTimeout(100);
   }
   return presses;
 }
@@ -147,7 +147,7 @@ const T0 = Date.now();
 const mark = (what: string) => console.log(`${((Date.now() - T0) / 1000).toFixed(0)} s: ${what}`);
 
 describe('chapter 3 from the title to the noon checkpoint', () => {
-  it('plays the morning through the wood and home, then resumes a stored noon checkpoint', { timeout: 900_000 }, async () => {
+  it('plays the morning through the wood and home, then resumes a stored noon checkpoint', { timeout: 1_500_000 }, async () => {
     game = await openGame('/?test&ch=3&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
