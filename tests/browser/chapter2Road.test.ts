@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
+import { inTalk, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -75,7 +76,8 @@ async function standByWalker(page: Page, expr: string, away: string, label: stri
  */
 async function talk(page: Page, pick: (label: string, line: string) => boolean = () => true): Promise<string[]> {
   const who: string[] = [];
-  for (let i = 0; i < 400 && (await page.evaluate(() => window.__game!.dlg)); i++) {
+  const id = await talkId(page);
+  for (let i = 0; i < 400 && (await inTalk(page, id)); i++) {
     const st = await page.evaluate(() => ({
       who: document.getElementById('dWho')?.textContent ?? '',
       line: document.getElementById('dText')?.textContent ?? '',

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor } from './play';
+import { inTalk, runFor, talkId } from './play';
 
 const SAVE3 = 'ruilu.save.ch3.v1';
 const JOURNAL = 'ruilu.journal';
@@ -83,7 +83,8 @@ function text(page: Page, id: string): Promise<string> {
 /** Presses E until the running dialogue ends (stops at a choice). */
 async function talkThrough(page: Page): Promise<void> {
   let presses = 0;
-  while ((await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) && presses < 80) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id, true)) && presses < 80) {
     await page.keyboard.press('e');
     presses++;
     await runFor(page, 0.1);

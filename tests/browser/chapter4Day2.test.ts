@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor } from './play';
+import { inTalk, runFor, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -42,7 +42,8 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 async function talkThrough(page: Page): Promise<string[]> {
   let presses = 0;
   const who: string[] = [];
-  while ((await page.evaluate(() => window.__game!.dlg)) && presses < 120) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id)) && presses < 120) {
     const w = await page.evaluate(() => document.getElementById('dWho')?.textContent ?? '');
     if (w && who[who.length - 1] !== w) who.push(w);
     if (await page.evaluate(() => window.__game!.dlgChoices)) await page.keyboard.press('1');

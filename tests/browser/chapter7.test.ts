@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor } from './play';
+import { inTalk, runFor, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -33,7 +33,8 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 
 async function talkThrough(page: Page): Promise<void> {
   let presses = 0;
-  while ((await page.evaluate(() => window.__game!.dlg)) && presses < 80) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id)) && presses < 80) {
     await page.keyboard.press('e');
     presses++;
     await runFor(page, 0.1);

@@ -7,10 +7,21 @@ export async function runFor(page: Page, s: number): Promise<void> {
   await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 240_000, polling: 100 });
 }
 
+/** The number of the talk running now (or of the last one); a talk opened after another has a new one. */
+export const talkId = (page: Page): Promise<number> => page.evaluate(() => window.__game!.dlgId);
+
+/**
+ * True while the talk numbered `id` still runs (and, with `toChoice`, shows no choices). A press
+ * loop tied to one talk stops at its end, never pressing on into a talk that opens right after.
+ */
+export const inTalk = (page: Page, id: number, toChoice = false): Promise<boolean> =>
+  page.evaluate(([n, c]) => window.__game!.dlg && window.__game!.dlgId === n && !(c && window.__game!.dlgChoices), [id, toChoice] as const);
+
 /** Presses E through the running dialogue; returns each line's speaker (or text, with `dText`). */
 export async function talkThrough(page: Page, read: 'dWho' | 'dText' = 'dWho'): Promise<string[]> {
   const seen: string[] = [];
-  for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
+  const id = await talkId(page);
+  for (let i = 0; i < 30 && (await inTalk(page, id)); i++) {
     await runFor(page, 0.2);
     seen.push(await page.evaluate((id) => document.getElementById(id)?.textContent ?? '', read));
     await page.keyboard.press('e');
@@ -41,7 +52,7 @@ export async function holdsWithin(page: Page, fn: string, s: number, timeout = 2
  * so sees the end of this talk, not a later one that a timer opens meanwhile.
  */
 export async function pressInTalk(page: Page, key: string, s: number): Promise<void> {
-  const before = await page.evaluate(() => document.getElementById('dText')?.textContent ?? '');
+  const [before, id] = await page.evaluate(() => [document.getElementById('dText')?.textContent ?? '', window.__game!.dlgId] as const);
   await page.keyboard.press(key);
-  await holdsWithin(page, `!window.__game.dlg || (document.getElementById('dText')?.textContent ?? '') !== ${JSON.stringify(before)}`, s);
+  await holdsWithin(page, `!window.__game.dlg || window.__game.dlgId !== ${id} || (document.getElementById('dText')?.textContent ?? '') !== ${JSON.stringify(before)}`, s);
 }
