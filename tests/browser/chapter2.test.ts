@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { inTalk, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -34,7 +35,8 @@ function text(page: Page, id: string): Promise<string> {
 /** Presses E until the running dialogue ends. */
 async function talkThrough(page: Page): Promise<number> {
   let presses = 0;
-  while ((await page.evaluate(() => window.__game!.dlg)) && presses < 60) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id)) && presses < 60) {
     await page.keyboard.press('e');
     presses++;
     await runFor(page, 0.12);

@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { pressInTalk, runFor } from './play';
+import { inTalk, pressInTalk, runFor, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -52,7 +52,8 @@ function text(page: Page, id: string): Promise<string> {
 /** Presses E until the running dialogue ends (stops at a choice). */
 async function talkThrough(page: Page): Promise<number> {
   let presses = 0;
-  while ((await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) && presses < 60) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id, true)) && presses < 60) {
     await pressInTalk(page, 'e', 0.1);
     presses++;
   }

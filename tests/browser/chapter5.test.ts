@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { pressInTalk, runFor } from './play';
+import { inTalk, pressInTalk, runFor, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -47,7 +47,8 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 
 async function talkThrough(page: Page, max = 60): Promise<void> {
   let n = 0;
-  while ((await page.evaluate(() => window.__game!.dlg)) && n < max) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id)) && n < max) {
     await pressInTalk(page, 'e', 0.12);
     n++;
   }

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin } from './play';
+import { holdsWithin, inTalk, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -108,10 +108,11 @@ async function fetchLetter(page: Page, digit: 1 | 2): Promise<void> {
 
 /** Presses E until the running talk has ended, one press at a time (a press after the end would start it again). */
 async function endTalk(page: Page): Promise<void> {
+  const id = await talkId(page);
   for (let i = 0; i < 30; i++) {
-    if (!(await page.evaluate(() => window.__game!.dlg))) return;
+    if (!(await inTalk(page, id))) return;
     await page.keyboard.press('e');
-    await holdsWithin(page, '!window.__game.dlg', 2.5);
+    await holdsWithin(page, `!window.__game.dlg || window.__game.dlgId !== ${id}`, 2.5);
   }
   throw new Error('the talk did not end');
 }

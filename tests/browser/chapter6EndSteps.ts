@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { canvasStats, shot } from './browser';
-import { runFor, text } from './play';
+import { runFor, talkId, text } from './play';
 
 export const KEY = 'ruilu.save.ch6.v1';
 
@@ -54,9 +54,10 @@ export async function closeCard(page: Page, id: string): Promise<void> {
 /** Presses E through the running dialogue up to a choice; returns each line's whole text. */
 export async function talkLines(page: Page): Promise<string[]> {
   const seen: string[] = [];
+  const id = await talkId(page);
   for (let i = 0; i < 160; i++) {
-    const st = await page.evaluate(() => ({ line: (window.__game!.records as { ch6day: { line: string | null } }).ch6day.line, ch: window.__game!.dlgChoices }));
-    if (st.line === null || st.ch) break;
+    const st = await page.evaluate(() => ({ line: (window.__game!.records as { ch6day: { line: string | null } }).ch6day.line, ch: window.__game!.dlgChoices, id: window.__game!.dlgId }));
+    if (st.line === null || st.ch || st.id !== id) break;
     if (seen.at(-1) !== st.line) seen.push(st.line);
     await page.keyboard.press('e');
     await runFor(page, 0.15);
