@@ -16,6 +16,10 @@
 //   BENCH_FRAMES    frames sampled for the per-frame times (default 300)
 //   BENCH_VIEW_FRAMES  frames sampled at each view for its own update and render times (default 20)
 //   BENCH_TIMEOUT   seconds to wait for a chapter to boot (default 600)
+//   BENCH_VIEWS     which views to take, comma separated: names as the table prints them
+//                   (title, start, road+40, pass-rail, town-bridge, …), a trailing * for a prefix
+//                   (town-*); default: every view. The frame sampling at the start goes with
+//                   `start`, the town's busiest view and town title sampling with `town-title`.
 //   CHROME_PATH     Chromium to use (default /usr/bin/chromium)
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +30,16 @@ const FRAMES = Math.max(30, parseInt(process.env.BENCH_FRAMES ?? '', 10) || 300)
 const VIEW_FRAMES = Math.max(5, parseInt(process.env.BENCH_VIEW_FRAMES ?? '', 10) || 20);
 const BOOT_TIMEOUT = (parseFloat(process.env.BENCH_TIMEOUT ?? '') || 600) * 1000;
 const VIEWPORT = { width: 1280, height: 720 };
+const VIEW_FILTER = (process.env.BENCH_VIEWS ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+/** Whether the view of this name is to be taken (BENCH_VIEWS). */
+function want(name) {
+  return !VIEW_FILTER.length || VIEW_FILTER.some((p) => (p.endsWith('*') ? name.startsWith(p.slice(0, -1)) : name === p));
+}
+/** Whether any of these views is to be taken: a group of views is set up only then. */
+const wantAny = (names) => names.some(want);
 /** Frames left to run after a teleport before reading the draw figures (grass and camera settle). */
 const SETTLE_FRAMES = 10;
 /** The points after the start: distances up the road from it (the road runs from +z towards -z). */
@@ -298,6 +312,7 @@ async function runFor(page, s) {
  * each of its three shots. Returns the views it could reach.
  */
 async function valleyViews(page) {
+  if (!wantAny(['square-dusk', 'pass-ending-1', 'pass-ending-2', 'pass-ending-3'])) return [];
   const out = [];
   const hasSquare = await page.evaluate(() => !!window.__game.SQ.C && window.__game.CH === 1);
   if (!hasSquare) return out;
@@ -356,6 +371,7 @@ async function valleyViews(page) {
  * bench) and the quiet yak square at dusk, looked at as chapter 1's square view is.
  */
 async function eveViews(page) {
+  if (!wantAny(['yard', 'square', 'chorten', 'fairground', 'linka', 'bonfire'])) return [];
   const ok = await page.evaluate(() => window.__game.CH === 6 && !!window.__game.ch6 && !!window.__game.SQ.C);
   if (!ok) return [];
   const out = [];
@@ -496,6 +512,7 @@ async function linkaNightViews(page) {
  * through its first lines and looks at the coach from beside the station's door.
  */
 async function snowNightViews(page) {
+  if (!want('snow-night')) return [];
   const ok = await page.evaluate(() => window.__game.CH === 7 && typeof window.__game.records?.flash7 === 'function' && !!window.__game.C7?.busG);
   if (!ok) return [];
   await page.evaluate(() => window.__game.records.flash7());
@@ -529,6 +546,7 @@ async function snowNightViews(page) {
  * (`rec.wood`). Nothing outside chapter 3.
  */
 async function woodViews(page, rec) {
+  if (!wantAny(['wood-mist', 'wood-noshadow', 'wood-crouch', 'oak-rain', 'path-headlamp'])) return [];
   const ok = await page.evaluate(() => window.__game.CH === 3 && !!window.__game.ch3?.C3?.secret?.length);
   if (!ok) return [];
   const out = [];
@@ -628,6 +646,7 @@ async function townLook(page, v) {
 async function townViews(page, rec) {
   const out = [];
   if ((await page.evaluate(() => window.__game.CH)) !== 5) return out;
+  if (!wantAny([...TOWN_VIEWS.map((v) => v.at), 'town-tour-group', 'town-picnic', 'town-title'])) return out;
   // the town's life, as chapter 5's build spawns it (nothing when it is there already)
   await page.evaluate(() => window.__game.town?.spawnLife?.());
   await page.evaluate(() => window.__game.setHour(12));
@@ -643,11 +662,14 @@ async function townViews(page, rec) {
   });
   if (linka) views.push({ at: 'town-picnic', x: linka.x - 7, z: linka.z - 7, lx: linka.x, lz: linka.z });
   for (const v of views) {
+    if (!want(v.at)) continue;
     await townLook(page, v);
     out.push({ at: v.at, ...(await view(page)) });
     note(`view ${v.at} done`);
   }
-  const busiest = out.reduce((a, b) => ((b.info?.calls ?? 0) > (a.info?.calls ?? 0) ? b : a));
+  if (!want('town-title')) return out;
+  const busiest = out.reduce((a, b) => ((b.info?.calls ?? 0) > (a.info?.calls ?? 0) ? b : a), out[0]);
+  if (!busiest) return out;
   const v = views.find((t) => t.at === busiest.at);
   await townLook(page, v);
   note(`sampling ${FRAMES} frames at ${v.at}`);
@@ -670,45 +692,51 @@ async function townViews(page, rec) {
 async function ch5Views(page) {
   const out = [];
   if ((await page.evaluate(() => window.__game.CH)) !== 5 || !(await page.evaluate(() => !!window.__game.ch5))) return out;
-  await page.evaluate(() => {
-    window.__game.G.state = 'play';
-    window.__game.setHour(19.5);
-    window.__game.teleport(-61, -48, Math.PI);
-    window.__game.camLook(Math.PI, 0.1);
-  });
-  await frames(page, SETTLE_FRAMES);
-  await runFor(page, 1);
-  out.push({ at: 'town-dusk-dance', ...(await view(page)) });
-  note('view town-dusk-dance done');
-  try {
+  if (want('town-dusk-dance')) {
     await page.evaluate(() => {
-      window.__game.G.state = 'title';
-      window.__game.setHour(9);
-      window.__game.start();
+      window.__game.G.state = 'play';
+      window.__game.setHour(19.5);
+      window.__game.teleport(-61, -48, Math.PI);
+      window.__game.camLook(Math.PI, 0.1);
     });
-    await page.waitForFunction(() => window.__game.cine, null, { timeout: BOOT_TIMEOUT });
-    await page.evaluate(() => window.__game.skip());
-    await page.waitForFunction(() => window.__game.ch5.RIDE5.on, null, { timeout: BOOT_TIMEOUT });
     await frames(page, SETTLE_FRAMES);
     await runFor(page, 1);
-    out.push({ at: 'ride-inside', ...(await view(page)) });
-    note('view ride-inside done');
-  } catch (err) {
-    note(`ride-inside not reached: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+    out.push({ at: 'town-dusk-dance', ...(await view(page)) });
+    note('view town-dusk-dance done');
+  }
+  if (want('ride-inside')) {
+    try {
+      await page.evaluate(() => {
+        window.__game.G.state = 'title';
+        window.__game.setHour(9);
+        window.__game.start();
+      });
+      await page.waitForFunction(() => window.__game.cine, null, { timeout: BOOT_TIMEOUT });
+      await page.evaluate(() => window.__game.skip());
+      await page.waitForFunction(() => window.__game.ch5.RIDE5.on, null, { timeout: BOOT_TIMEOUT });
+      await frames(page, SETTLE_FRAMES);
+      await runFor(page, 1);
+      out.push({ at: 'ride-inside', ...(await view(page)) });
+      note('view ride-inside done');
+    } catch (err) {
+      note(`ride-inside not reached: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+    }
   }
   // Last, as it reloads the page: the market checkpoint resumed from the title's continue.
-  try {
-    await page.evaluate((rec) => localStorage.setItem('ruilu.save.ch5.v1', JSON.stringify({ ...rec, at: Date.now() })), SHOP_RECORD5);
-    await page.reload();
-    await page.waitForFunction(() => window.__ready === true && window.__game?.G.state === 'title', null, { timeout: BOOT_TIMEOUT, polling: 100 });
-    await page.click('#bContinue');
-    await page.waitForFunction(() => window.__game.G.state === 'play' && window.__game.ch5?.G5.step === 'shop', null, { timeout: BOOT_TIMEOUT, polling: 100 });
-    await frames(page, SETTLE_FRAMES);
-    await runFor(page, 1);
-    out.push({ at: 'town-market-resume', ...(await view(page)) });
-    note('view town-market-resume done');
-  } catch (err) {
-    note(`the market resume not reached: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  if (want('town-market-resume')) {
+    try {
+      await page.evaluate((rec) => localStorage.setItem('ruilu.save.ch5.v1', JSON.stringify({ ...rec, at: Date.now() })), SHOP_RECORD5);
+      await page.reload();
+      await page.waitForFunction(() => window.__ready === true && window.__game?.G.state === 'title', null, { timeout: BOOT_TIMEOUT, polling: 100 });
+      await page.click('#bContinue');
+      await page.waitForFunction(() => window.__game.G.state === 'play' && window.__game.ch5?.G5.step === 'shop', null, { timeout: BOOT_TIMEOUT, polling: 100 });
+      await frames(page, SETTLE_FRAMES);
+      await runFor(page, 1);
+      out.push({ at: 'town-market-resume', ...(await view(page)) });
+      note('view town-market-resume done');
+    } catch (err) {
+      note(`the market resume not reached: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+    }
   }
   return out;
 }
@@ -719,36 +747,42 @@ const SHOP_RECORD5 = { v: 1, stage: 'shop', playTime: 500, startT: 255, hour: 9.
 // ---------- the Sejila pass ----------
 
 /**
- * Chapter 2's views at the pass: the sang burner from 5 m south-east of its mouth, then the
- * mountain from the viewing rail. Nothing outside chapter 2.
+ * Chapter 2's views at the pass: the sang burner from 5 m south-east of its mouth, then from
+ * north-east and north-west of it, the mountain from the viewing rail and the rail looking back
+ * (over the pass's crowd and flags, down the forested road). Nothing outside chapter 2.
  */
 async function passViews(page) {
   const ok = await page.evaluate(() => window.__game.CH === 2 && !!window.__game.SEJ?.smokePos && !!window.__game.SEJ?.railC);
   if (!ok) return [];
   const out = [];
+  /** Stands where `fn` says (x, z, the point looked at, the pitch) and looks. */
   const look = async (name, fn) => {
-    await page.evaluate(fn);
+    if (!want(name)) return;
+    await page.evaluate((src) => {
+      const g = window.__game;
+      const [x, z, lx, lz, pitch] = new Function('g', `return (${src})(g);`)(g);
+      const h = Math.atan2(lx - x, lz - z);
+      g.teleport(x, z, h);
+      g.camLook(h, pitch);
+    }, fn.toString());
     await frames(page, SETTLE_FRAMES);
     await runFor(page, 1);
     out.push({ at: name, ...(await view(page)) });
     note(`view ${name} done`);
   };
-  await look('pass-burner', () => {
-    const g = window.__game;
-    const b = g.SEJ.smokePos;
-    const x = b.x + 4;
-    const z = b.z + 3;
-    const h = Math.atan2(b.x - x, b.z - z);
-    g.teleport(x, z, h);
-    g.camLook(h, 0.15);
-  });
-  await look('pass-rail', () => {
-    const g = window.__game;
+  const burner = (dx, dz) => `(g) => { const b = g.SEJ.smokePos; return [b.x + ${dx}, b.z + ${dz}, b.x, b.z, 0.15]; }`;
+  await look('pass-burner', burner(4, 3));
+  await look('pass-burner-ne', burner(4, -3));
+  await look('pass-burner-nw', burner(-4, -3));
+  await look('pass-rail', (g) => {
     const r = g.SEJ.railC;
     const n = g.NAMCHA.top;
-    const h = Math.atan2(n.x - r.x, n.z - r.z);
-    g.teleport(r.x, r.z, h);
-    g.camLook(h, 0.1);
+    return [r.x, r.z, n.x, n.z, 0.1];
+  });
+  await look('pass-rail-back', (g) => {
+    const r = g.SEJ.railC;
+    const n = g.NAMCHA.top;
+    return [r.x, r.z, 2 * r.x - n.x, 2 * r.z - n.z, 0.1];
   });
   return out;
 }
@@ -827,7 +861,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     note(`first load ${rec.firstLoad.files} files, ${(rec.firstLoad.gzip / 1024).toFixed(0)} kB gzip-equivalent`);
 
     await frames(page, SETTLE_FRAMES);
-    rec.title = { state: await page.evaluate(() => window.__game.G.state), ...(await view(page)) };
+    if (want('title')) rec.title = { state: await page.evaluate(() => window.__game.G.state), ...(await view(page)) };
 
     // Into play, then a few fixed points along the road from the start.
     const start = await page.evaluate(() => {
@@ -846,6 +880,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.pointsFrom = road ? 'road line' : 'straight offsets';
     rec.points = [];
     for (const t of targets) {
+      if (!want(t.name)) continue;
       await page.evaluate(([x, z, h]) => window.__game.teleport(x, z, h ?? undefined), [t.x, t.z, t.heading ?? null]);
       await frames(page, SETTLE_FRAMES);
       const pos = await page.evaluate(() => {
@@ -857,13 +892,15 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     }
 
     // Per-frame CPU time, playing at the start.
-    const t0h = targets[0];
-    await page.evaluate(([x, z, h]) => window.__game.teleport(x, z, h ?? undefined), [t0h.x, t0h.z, t0h.heading ?? null]);
-    await frames(page, SETTLE_FRAMES);
-    note(`sampling ${FRAMES} frames`);
-    const t1 = Date.now();
-    await frames(page, FRAMES);
-    rec.frames = { ...(await frameTimes(page, FRAMES)), fps: Math.round((FRAMES * 10000) / (Date.now() - t1)) / 10 };
+    if (want('start')) {
+      const t0h = targets[0];
+      await page.evaluate(([x, z, h]) => window.__game.teleport(x, z, h ?? undefined), [t0h.x, t0h.z, t0h.heading ?? null]);
+      await frames(page, SETTLE_FRAMES);
+      note(`sampling ${FRAMES} frames`);
+      const t1 = Date.now();
+      await frames(page, FRAMES);
+      rec.frames = { ...(await frameTimes(page, FRAMES)), fps: Math.round((FRAMES * 10000) / (Date.now() - t1)) / 10 };
+    }
     rec.state = await page.evaluate(() => window.__game.G.state);
     rec.heap = await heap(page);
 

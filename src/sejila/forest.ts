@@ -1,15 +1,17 @@
 // The Sejila forest: dark firs from the road's start up to z −330 below a tree line, flowering
-// rhododendrons from z −110 up to the pass. All instanced (three fir shapes, the bushes and their
-// blossoms), each split into bands along the road so that the view and the sun's shadow map draw
-// only the bands they reach, and the tiny blossoms only near the camera; colliders only near the
-// walkable floor. Built after the map build, so every clear circle planned or added by then keeps
-// trees off. Draws from the seeded stream in this order; the banding draws nothing.
+// rhododendrons from z −110 up to the pass. All instanced (three fir shapes in one morphing mesh,
+// the bushes and their blossoms), each split into bands along the road so that the view and the
+// sun's shadow map draw only the bands they reach, and the tiny blossoms only near the camera;
+// colliders only near the walkable floor. Built after the map build, so every clear circle
+// planned or added by then keeps trees off. Draws from the seeded stream in this order; the
+// banding draws nothing.
 import {
   Color,
   InstancedMesh,
   LOD,
   Matrix4,
   MeshStandardMaterial,
+  type Mesh,
   Object3D,
   Quaternion,
   Vector3,
@@ -26,7 +28,7 @@ import { addCircle, SPOTS } from '../core/03_terrain/registries';
 import { halfW, PASS, roadX, terrainH } from '../core/03_terrain/shape';
 import { addSway } from '../core/04_vegetation/sway';
 import { addRim } from '../core/07_characters/rim';
-import { blossomGeometry, bushGeometry, firGeometry } from './forestGeo';
+import { blossomGeometry, bushGeometry, FIR_PICK, firGeometry, firVariantsGeometry } from './forestGeo';
 import { isCleared, SEJ } from './records';
 
 export const MAX_FIRS = 1500;
@@ -124,11 +126,12 @@ export function buildSejilaForest(scene: Scene, shared: SharedUniforms): SejilaF
     stampNoGrass(x, z, 1.6);
   }
 
-  // 3. Per variant, in list order: size, turn and stretch; each tree then joins its band's mesh.
+  // 3. Per variant, in list order: size, turn and stretch; each tree then joins its band's mesh,
+  // one mesh a band and side for all three variants, each tree picking its own by its morph.
   SEJ.shadowCasters = [];
-  const firs: InstancedMesh[] = [];
+  const firGeo = firVariantsGeometry(firGeos);
+  const bandTrees: { m: Matrix4; v: number }[][] = [];
   for (let v = 0; v < 3; v++) {
-    const bands: Matrix4[][] = [];
     for (const t of lists[v]) {
       const s = rand(0.75, 1.3);
       const yaw = rand(0, TAU);
@@ -137,17 +140,24 @@ export function buildSejilaForest(scene: Scene, shared: SharedUniforms): SejilaF
       _q.setFromAxisAngle(_up, yaw);
       _s.set(s, s * stretch, s);
       const b = 2 * band(t.z, -330, FIR_BAND) + (t.x < roadX(t.z) ? 0 : 1);
-      (bands[b] ??= []).push(new Matrix4().compose(_p, _q, _s));
+      (bandTrees[b] ??= []).push({ m: new Matrix4().compose(_p, _q, _s), v });
     }
-    bands.forEach((list, b) => {
-      const mesh = banded(firGeos[v], firMat, list, `sejilaFir${v}.${b}`);
-      mesh.castShadow = true;
-      mesh.receiveShadow = true;
-      scene.add(mesh);
-      firs.push(mesh);
-      SEJ.shadowCasters.push(mesh);
-    });
   }
+  const firs: InstancedMesh[] = [];
+  const chooser = { morphTargetInfluences: [0, 0] } as unknown as Mesh;
+  bandTrees.forEach((list, b) => {
+    const mesh = banded(firGeo, firMat, list.map((t) => t.m), `sejilaFir.${b}`);
+    list.forEach((t, i) => {
+      chooser.morphTargetInfluences = [...FIR_PICK[t.v]];
+      mesh.setMorphAt(i, chooser);
+    });
+    if (mesh.morphTexture) mesh.morphTexture.needsUpdate = true;
+    mesh.castShadow = true;
+    mesh.receiveShadow = true;
+    scene.add(mesh);
+    firs.push(mesh);
+    SEJ.shadowCasters.push(mesh);
+  });
 
   // 4. Blossom geometry; 5. rhododendron placement.
   const blossomGeo = blossomGeometry();

@@ -1,7 +1,7 @@
 // The Sejila forest's shapes: three fir variants of stacked jittered cones, the rhododendron
 // bush of four leafy lobes, and its blossom trusses. The firs and the blossoms draw their colours
 // and small variations from the seeded stream; the bush draws nothing.
-import { BufferAttribute, Color, ConeGeometry, CylinderGeometry, IcosahedronGeometry, Vector3, type BufferGeometry } from 'three';
+import { BufferAttribute, BufferGeometry, Color, ConeGeometry, CylinderGeometry, IcosahedronGeometry, Vector3 } from 'three';
 import { jitterGeo, mergeGeos, paint, xform } from '../core/01_util/geometry';
 import { clamp, TAU } from '../core/01_util/math';
 import { noise2 } from '../core/01_util/noise';
@@ -25,6 +25,47 @@ export function firGeometry(v: number): BufferGeometry {
   }
   return mergeGeos(parts);
 }
+
+/**
+ * The three fir variants as one shape, so that one instanced mesh draws all of them: the tallest
+ * (the most tiers) is the base, the two shorter ones its absolute morph targets (position and
+ * colour), their missing top tiers collapsed onto their own last vertex
+ * (triangles of no area). An instance picks its variant by
+ * its morph influences (`FIR_PICK`). Draws nothing.
+ */
+export function firVariantsGeometry(geos: readonly BufferGeometry[]): BufferGeometry {
+  const base = geos[geos.length - 1];
+  const n = base.getAttribute('position').count;
+  const padded = (g: BufferGeometry, name: 'position' | 'color'): BufferAttribute => {
+    const src = g.getAttribute(name);
+    const out = new Float32Array(n * 3);
+    for (let i = 0; i < n; i++) {
+      const j = Math.min(i, src.count - 1);
+      out[3 * i] = src.getX(j);
+      out[3 * i + 1] = src.getY(j);
+      out[3 * i + 2] = src.getZ(j);
+    }
+    return new BufferAttribute(out, 3);
+  };
+  const geo = new BufferGeometry();
+  geo.setAttribute('position', base.getAttribute('position'));
+  geo.setAttribute('normal', base.getAttribute('normal'));
+  geo.setAttribute('color', base.getAttribute('color'));
+  const shorter = geos.slice(0, -1);
+  geo.morphAttributes.position = shorter.map((g) => padded(g, 'position'));
+  geo.morphAttributes.color = shorter.map((g) => padded(g, 'color'));
+  geo.morphTargetsRelative = false;
+  geo.computeBoundingBox();
+  geo.computeBoundingSphere();
+  return geo;
+}
+
+/** Each fir variant's morph influences in `firVariantsGeometry`'s shape (the last is the base). */
+export const FIR_PICK: readonly (readonly number[])[] = [
+  [1, 0],
+  [0, 1],
+  [0, 0],
+];
 
 /** The bush's lobes in its own frame: centre x, y, z and radius. */
 export const RHODO_LOBES: readonly (readonly [number, number, number, number])[] = [

@@ -2,6 +2,7 @@
 // fingerprint of the map with no chapter module, and the forest's planting rules.
 import { Matrix4, Scene, Vector3, type InstancedMesh } from 'three';
 import { describe, expect, it } from 'vitest';
+import { FIR_HEIGHTS } from '../../src/sejila/forestGeo';
 import { buildSejilaWorld, fingerprint, loadSejila } from './sejilaWorld';
 
 /** Runs fn with the global stream served by a counter; returns how many values it drew. */
@@ -26,11 +27,35 @@ function instances(mesh: InstancedMesh): Vector3[] {
   return out;
 }
 
-/** The forest's shadow casters by shape: fir variants 0, 1, 2 and the bushes, each a list of bands. */
-function byShape(casters: readonly InstancedMesh[]): InstancedMesh[][] {
-  const out: InstancedMesh[][] = [[], [], [], []];
-  for (const m of casters) out[m.name.startsWith('sejilaRhodo') ? 3 : Number(m.name[9])].push(m);
+/** The fir variant of each instance of a fir band, read from its morph influences (one-hot; none for the tallest). */
+function variants(mesh: InstancedMesh): number[] {
+  const d = mesh.morphTexture!.image.data as Float32Array;
+  const stride = mesh.morphTexture!.image.width;
+  const out: number[] = [];
+  for (let i = 0; i < mesh.count; i++) {
+    const row = Array.from(d.subarray(i * stride, (i + 1) * stride));
+    out.push(row[1] === 1 ? 0 : row[2] === 1 ? 1 : 2);
+  }
   return out;
+}
+
+/** The forest's shadow casters by shape: the firs of variants 0, 1, 2 and the bushes, each a list of world positions. */
+function byShape(casters: readonly InstancedMesh[]): Vector3[][] {
+  const out: Vector3[][] = [[], [], [], []];
+  for (const m of casters) {
+    const at = instances(m);
+    if (m.name.startsWith('sejilaRhodo')) out[3].push(...at);
+    else variants(m).forEach((v, i) => out[v].push(at[i]));
+  }
+  return out;
+}
+
+/** Area of triangle i of a non-indexed position list. */
+function area(pos: ArrayLike<number>, i: number): number {
+  const a = new Vector3(pos[9 * i], pos[9 * i + 1], pos[9 * i + 2]);
+  const b = new Vector3(pos[9 * i + 3], pos[9 * i + 4], pos[9 * i + 5]).sub(a);
+  const c = new Vector3(pos[9 * i + 6], pos[9 * i + 7], pos[9 * i + 8]).sub(a);
+  return b.cross(c).length() / 2;
 }
 
 describe('stream draws of the roadside', () => {
@@ -84,12 +109,12 @@ describe('the forest', () => {
     const w = await buildSejilaWorld(4);
     const S = w.SEJ;
     const shapes = byShape(S.shadowCasters);
-    // the casters list the fir variants in order, then the bushes
-    const order = S.shadowCasters.map((m) => (m.name.startsWith('sejilaRhodo') ? 3 : Number(m.name[9])));
+    // the casters list the firs first, then the bushes
+    const order = S.shadowCasters.map((m) => (m.name.startsWith('sejilaRhodo') ? 3 : 0));
     expect([...order].sort()).toEqual(order);
-    const count = (list: InstancedMesh[]) => list.reduce((a, m) => a + m.count, 0);
-    const firs = shapes.slice(0, 3).flat().flatMap(instances);
-    const bushes = shapes[3].flatMap(instances);
+    const count = (list: Vector3[]) => list.length;
+    const firs = shapes.slice(0, 3).flat();
+    const bushes = shapes[3];
     expect(firs.length).toBe(1500);
     expect(bushes.length).toBe(460);
     // the n-th fir takes variant n mod 3: the lists differ by at most one, the first longest
@@ -127,6 +152,42 @@ describe('the forest', () => {
     for (const p of S.rhodoShow) expect(Math.abs(p.x - roadX(p.z))).toBeLessThan(17);
   }, 60_000);
 
+  it('one mesh a band and side draws all three fir variants, each as its own shape', async () => {
+    const w = await buildSejilaWorld(4);
+    const firs = w.SEJ.shadowCasters.filter((m) => !m.name.startsWith('sejilaRhodo'));
+    // five 100 m bands from z -330, each side of the road
+    expect(firs.length).toBeLessThanOrEqual(10);
+    const geo = firs[0].geometry;
+    expect(firs.every((m) => m.geometry === geo)).toBe(true);
+    const base = geo.getAttribute('position').array;
+    const targets = (geo.morphAttributes.position ?? []).map((a) => a.array);
+    expect(geo.morphTargetsRelative).toBe(false);
+    expect(targets.map((t) => t.length)).toEqual([base.length, base.length]);
+    // each shape's height is its variant's, and the tiers a shorter variant lacks draw nothing
+    const tris = base.length / 9;
+    const shapes = [...targets, base];
+    const top = shapes.map((p) => Math.max(...Array.from(p).filter((_, i) => i % 3 === 1)));
+    expect(top[0]).toBeLessThan(top[1]);
+    expect(top[1]).toBeLessThan(top[2]);
+    FIR_HEIGHTS.forEach((h, v) => expect(Math.abs(top[v] / h - 1.05)).toBeLessThan(0.1));
+    const empty = shapes.map((p) => Array.from({ length: tris }, (_, i) => area(p, i)).filter((a) => a === 0).length);
+    expect(empty[0]).toBeGreaterThan(empty[1]);
+    expect(empty[1]).toBeGreaterThan(empty[2]);
+    expect(empty[2]).toBe(0);
+    // every tree picks exactly one variant, and all three occur
+    const seen = new Set<number>();
+    for (const m of firs) {
+      const d = m.morphTexture!.image.data as Float32Array;
+      for (let i = 0; i < m.count; i++) {
+        const [b, t0, t1] = d.subarray(3 * i, 3 * i + 3);
+        expect([b, t0, t1].filter((x) => x === 1).length).toBe(1);
+        expect(b + t0 + t1).toBe(1);
+      }
+      variants(m).forEach((v) => seen.add(v));
+    }
+    expect([...seen].sort()).toEqual([0, 1, 2]);
+  }, 60_000);
+
   it('a clear circle added as late as a map hook still keeps trees off', async () => {
     const w = await loadSejila(4);
     const spot = { x: w.shape.roadX(-60) + 20, z: -60 };
@@ -135,7 +196,7 @@ describe('the forest', () => {
     w.heightTex();
     w.buildMap();
     w.trees();
-    const firs = byShape(w.SEJ.shadowCasters).slice(0, 3).flat().flatMap(instances);
+    const firs = byShape(w.SEJ.shadowCasters).slice(0, 3).flat();
     expect(firs.some((p) => Math.hypot(p.x - spot.x, p.z - spot.z) < 30)).toBe(false);
   }, 60_000);
 });

@@ -410,7 +410,7 @@ describe('wind sway patch', () => {
     expect(keys[0]).not.toBe(new MeshStandardMaterial().customProgramCacheKey());
   });
 
-  it('reads the shared clock and wind by reference and sways after the local position, before projection', async () => {
+  it('reads the shared clock and wind by reference and sways after the local position and its morph, before projection', async () => {
     const { addSway } = await import('../../src/core/04_vegetation/trees');
     const { SHARED } = await import('../../src/core/02_sky/shared');
     const m = new MeshStandardMaterial();
@@ -426,6 +426,8 @@ describe('wind sway patch', () => {
     expect(vs).toContain('modelMatrix[ 3 ].xyz');
     const at = vs.indexOf('transformed.x +=');
     expect(at).toBeGreaterThan(vs.indexOf('#include <begin_vertex>'));
+    // after the morph stage, which would otherwise scale the sway away on a morphed shape
+    expect(at).toBeGreaterThan(vs.indexOf('#include <morphtarget_vertex>'));
     expect(at).toBeLessThan(vs.indexOf('#include <project_vertex>'));
     expect(vs.indexOf('uniform float uTime;')).toBeLessThan(vs.indexOf('void main'));
     // The fragment stage is untouched.

@@ -12,7 +12,8 @@ export function swayKey(amount: number): string {
 
 /**
  * Makes the material sway in the wind by `amount` per metre above 1 m of its model's height.
- * Replaces any earlier compile-time patch of the material. Shadows keep the unswayed shape.
+ * Replaces any earlier compile-time patch of the material. Shadows keep the unswayed shape. The
+ * sway bends the morphed shape (it follows the morph stage, which comes right after the begin).
  */
 export function addSway(material: Material, shared: SharedUniforms, amount: number): void {
   const key = swayKey(amount);
@@ -22,7 +23,7 @@ export function addSway(material: Material, shared: SharedUniforms, amount: numb
     shader.uniforms.uWind = shared.uWind;
     shader.vertexShader = shader.vertexShader
       .replace('#include <common>', '#include <common>\n' + SWAY_PARS)
-      .replace('#include <begin_vertex>', '#include <begin_vertex>\n' + body);
+      .replace('#include <morphtarget_vertex>', '#include <morphtarget_vertex>\n' + body);
   };
   material.customProgramCacheKey = () => key;
   material.needsUpdate = true;
