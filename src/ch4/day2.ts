@@ -19,7 +19,7 @@ import { FADE4, later4, off4, placeHer4, showHer4, showPerson4, stand4, slotWalk
 import { setSlide4 } from './slide';
 import { C4, CAST4, G4, type NPC4 } from './state';
 import { rumble4 } from './voices';
-import { lightning4 } from './weather';
+import { flash4, lightning4 } from './weather';
 
 /** Cloths of cheese to bring in. */
 export const CLOTHS4 = 5;
@@ -242,7 +242,11 @@ export function storm4(): void {
 
 type Fall = { r: { visible: boolean; position: Vector3; rotation: { x: number } }; from: Vector3; to: Vector3; d: number };
 
+/** When, in the slide's shot, a flash lights the boulders: the first crash and the last ones. */
+const SLIDE_FLASHES = [0.5, 0.8] as const;
+
 function stormShots(): void {
+  let flashes = 0;
   const c = C4.camp;
   const y = onY(c);
   const sp = C4.slideP ?? new Vector3(c.x, y, C4.slideZ);
@@ -260,19 +264,26 @@ function stormShots(): void {
         },
       },
       {
+        // near enough, and aimed up the slope, for the boulders' whole fall to cross the frame;
+        // two strokes' light (no white screen) shows them as they crash onto the road
         dur: 6.5,
         fov: 48,
-        pos: () => CAM.set(sp.x - 18, sp.y + 9, sp.z - 20),
-        look: () => LOOK.set(sp.x + 4, sp.y + 2, sp.z),
+        pos: () => CAM.set(sp.x - 14, Math.max(sp.y + 5, onY({ x: sp.x - 14, z: sp.z - 17 }) + 2.5), sp.z - 17),
+        look: () => LOOK.set(sp.x + 6, sp.y + 6, sp.z - 2),
         onStart: () => {
           subtitle('轰隆——山下传来一声闷响，比雷声还沉。', 5);
           rumble4(sp);
+          flashes = 0;
           for (const f of fall) {
             f.r.position.copy(f.from);
             f.r.visible = true;
           }
         },
         update: (k) => {
+          if (flashes < SLIDE_FLASHES.length && k >= SLIDE_FLASHES[flashes]) {
+            flashes++;
+            flash4();
+          }
           for (const f of fall) {
             f.r.position.lerpVectors(f.from, f.to, boulderAlong4(k, f.d));
             f.r.rotation.x += 0.2;

@@ -65,7 +65,8 @@ export function buildSlide4(scene: Scene): void {
   }
   batch.sync();
   const fall: FallRock[] = [];
-  const fallMat = new MeshStandardMaterial({ color: 0x5a544c, roughness: 0.92, flatShading: true });
+  // wet pale granite: light enough, and glossy enough, to be made out in the storm's dark
+  const fallMat = new MeshStandardMaterial({ color: 0x9c978e, roughness: 0.5, flatShading: true });
   for (let i = 0; i < 7; i++) {
     const s = rand(0.8, 1.6);
     const fx = roadX(z) + 26 + rand(-4, 4);

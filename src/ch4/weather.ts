@@ -104,9 +104,14 @@ export function buildWeather4(scene: Scene): void {
   C4.rainbowK = 0;
 }
 
+/** The light of a stroke beyond the ridge: the scene flares up and fades, with no white screen nor thunder. */
+export function flash4(): void {
+  C4.flash = 1;
+}
+
 /** One lightning strike: the flash, the white screen for 70 ms, thunder 0.4 to 1.6 s later. */
 export function lightning4(): void {
-  C4.flash = 1;
+  flash4();
   const el = $('flash');
   el?.classList.add('on');
   setTimeout(() => el?.classList.remove('on'), 70);

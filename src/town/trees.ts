@@ -6,7 +6,7 @@ import { Color, CylinderGeometry, IcosahedronGeometry, InstancedMesh, Matrix4, M
 import { jitterGeo, mergeGeos, paint, xform } from '../core/01_util/geometry';
 import { pick, rand } from '../core/01_util/rng';
 import type { SharedUniforms } from '../core/02_sky/shared';
-import { addCircle, COLLIDERS } from '../core/03_terrain/registries';
+import { addCanopy, addCircle, COLLIDERS } from '../core/03_terrain/registries';
 import { terrainH } from '../core/03_terrain/shape';
 import { farBand } from '../core/04_vegetation/farBand';
 import { blobHull, FAR_HULL, shadowTwin } from '../core/04_vegetation/shadowTwin';
@@ -116,6 +116,18 @@ function shapeGeo(s: Shape5): { full: BufferGeometry; hull: BufferGeometry; far:
   return { full: mergeGeos(full), hull: mergeGeos(hull), far: mergeGeos(far) };
 }
 
+/**
+ * The crown of a shape, before scaling: the height of its widest level (the lowest blob's middle),
+ * its radius there (the blobs' offsets allowed for) and how far the leaves reach below and above.
+ */
+export function crownOf5(s: Shape5): { y: number; r: number; down: number; up: number } {
+  const blobR = (k: number) => (1.2 * (1 - (0.5 * k) / s.blobs) + 0.3) * (s.droop ? 1.25 : 1);
+  const tall = s.droop ? 1.6 : 1.3;
+  const y = 0.55 * s.H;
+  const top = y + (0.5 * (s.blobs - 1) * s.H) / s.blobs + tall * blobR(s.blobs - 1);
+  return { y, r: blobR(0) + 0.15, down: tall * blobR(0), up: top - y };
+}
+
 /** Gathers the spots, builds the three shapes and plants them; the garden then drops its ghosts. */
 export function buildTownTrees(scene: Scene, shared: SharedUniforms): void {
   const { broad, willow } = gatherTreeSpots5();
@@ -146,6 +158,8 @@ export function buildTownTrees(scene: Scene, shared: SharedUniforms): void {
       M.compose(p.set(t.x, terrainH(t.x, t.z) - 0.1, t.z), q.setFromAxisAngle(up, turn), sc.set(s, s * stretch, s));
       mesh.setMatrixAt(i, M);
       addCircle(t.x, t.z, 0.35);
+      const crown = crownOf5(SHAPES5[k]);
+      addCanopy(t.x, t.z, p.y + s * stretch * crown.y, s * crown.r, s * stretch * crown.down, s * stretch * crown.up);
     });
     mesh.receiveShadow = true;
     mesh.instanceMatrix.needsUpdate = true;

@@ -9,7 +9,7 @@ vi.mock('../../src/core/03_terrain/ground', async (importOriginal) => ({
 }));
 
 import { CHAPTER_REG } from '../../src/core/01_util/run';
-import { COLLIDERS, addBox, addCircle } from '../../src/core/03_terrain/registries';
+import { CANOPIES, COLLIDERS, addBox, addCanopy, addCircle, type Canopy } from '../../src/core/03_terrain/registries';
 import type { Yak } from '../../src/core/07_characters/yakBehaviour';
 import { sightBlocked } from '../../src/core/10_game/dialogSight';
 import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
@@ -66,6 +66,7 @@ afterEach(() => {
   G.photo = undefined;
   COLLIDERS.circles.length = 0;
   COLLIDERS.boxes.length = 0;
+  CANOPIES.length = 0;
   S.yaks.length = 0;
 });
 
@@ -161,6 +162,106 @@ describe('follow rig: ground clearance', () => {
       expect(boomNow()).toBeGreaterThanOrEqual(1.2 - 1e-6);
       expect(boomNow()).toBeLessThan(5.4);
     }
+  });
+});
+
+describe('follow rig: tree crowns', () => {
+  // A street tree's crown: widest (1.65 m) 3.3 m up, leaves from 1.35 m to 7.1 m.
+  const crown = (x: number, z: number): Canopy => {
+    addCanopy(x, z, 3.3, 1.65, 1.95, 3.8);
+    return CANOPIES[CANOPIES.length - 1];
+  };
+  /** Whether the line from the camera to the point it looks at passes through the crown. */
+  function seenThrough(c: Canopy): boolean {
+    const a = S.camera.position;
+    const b = RIG.look;
+    for (let i = 0; i <= 60; i++) {
+      const k = i / 60;
+      const x = (a.x + (b.x - a.x) * k - c.x) / c.r;
+      const h = a.y + (b.y - a.y) * k - c.y;
+      const y = h / (h < 0 ? c.down : c.up);
+      const z = (a.z + (b.z - a.z) * k - c.z) / c.r;
+      if (x * x + y * y + z * z < 1) return true;
+    }
+    return false;
+  }
+  /** Runs frame by frame, keeping the largest camera step and whether the yaw ever went back. */
+  function watch(seconds: number): { step: number; back: boolean } {
+    let step = 0;
+    let back = false;
+    let last = S.camera.position.clone();
+    let dy = 0;
+    run(seconds, () => {
+      const y0 = RIG.yaw;
+      RIG.update(DT);
+      const d = RIG.yaw - y0;
+      if (d * dy < 0) back = true;
+      if (d !== 0) dy = d;
+      step = Math.max(step, S.camera.position.distanceTo(last));
+      last = S.camera.position.clone();
+    });
+    return { step, back };
+  }
+
+  it('a crown out along the boom brings the camera in before it, eased, and lets it out again when gone', () => {
+    const c = crown(0.6, -5);
+    run(0.2);
+    const first = boomNow();
+    run(3);
+    expect(first).toBeGreaterThan(boomNow() + 0.3);
+    expect(seenThrough(c)).toBe(false);
+    expect(boomNow()).toBeGreaterThanOrEqual(2.2 - 0.4);
+    expect(RIG.yaw).toBe(0);
+    CANOPIES.length = 0;
+    run(0.2);
+    expect(boomNow()).toBeLessThan(5);
+    run(4);
+    expect(boomNow()).toBeCloseTo(5.4, 1);
+  });
+
+  it('a crown close behind her turns the view smoothly round her, away from it, until she is seen', () => {
+    // the resumed shop stop: the trunk 1.4 m behind her and 0.9 m to the side of the camera's line
+    // (which runs 0.38 m to her left, over the shoulder)
+    for (const side of [1, -1]) {
+      Object.assign(RIG, { yaw: 0, inited: false });
+      CANOPIES.length = 0;
+      run(1);
+      const c = crown(-0.38 - 0.9 * side, -1.4);
+      RIG.update(DT);
+      expect(seenThrough(c)).toBe(true);
+      const seen = watch(4);
+      expect(seenThrough(c), `side ${side}`).toBe(false);
+      // the camera moves to the side away from the trunk, never back and forth, in small steps
+      expect(Math.sign(S.camera.position.x)).toBe(side);
+      expect(seen.back).toBe(false);
+      expect(seen.step).toBeLessThan(0.15);
+      expect(Math.abs(RIG.yaw)).toBeLessThan(2.2);
+      expect(boomNow()).toBeGreaterThan(4);
+      // once clear it stays where it is
+      const yaw = RIG.yaw;
+      run(3);
+      expect(RIG.yaw).toBe(yaw);
+    }
+  });
+
+  it('a look motion, or walking on, holds the view where it is; standing inside a crown changes nothing', () => {
+    const c = crown(-1, -1.4);
+    run(2, () => {
+      G.mouse.lastMove = G.time;
+      RIG.update(DT);
+    });
+    expect(RIG.yaw).toBe(0);
+    expect(seenThrough(c)).toBe(true);
+    S.player.speed = 3.3;
+    run(2);
+    expect(RIG.yaw).toBe(0);
+    S.player.speed = 0;
+    CANOPIES.length = 0;
+    Object.assign(RIG, { inited: false });
+    addCanopy(0, 0, 2.5, 2, 1.5, 3);
+    run(3);
+    expect(RIG.yaw).toBe(0);
+    expect(boomNow()).toBeCloseTo(5.4, 1);
   });
 });
 

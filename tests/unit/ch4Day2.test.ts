@@ -280,14 +280,19 @@ describe('day two and the storm', () => {
     const [, fall] = cine.shots;
     fall.onStart?.();
     const draws: number[] = [];
+    const flashes: number[] = [];
     for (const k of [0.1, 0.2, 0.3, 0.31, 0.6, 0.99]) {
+      w.C4.flash = 0;
       seen.draws.n = 0;
       seen.draws.on = true;
       fall.update?.(k, 0.05);
       seen.draws.on = false;
       draws.push(seen.draws.n);
+      flashes.push(Number(w.C4.flash));
     }
     expect(draws).toEqual([0, 0, 0, 2, 2, 2]);
+    // a flash lights the first crash and the last ones, without a draw of its own
+    expect(flashes).toEqual([0, 0, 0, 0, 1, 1]);
     // ended after a single frame: buried, boulders gone, the dawn follows
     cine.done?.();
     expect(w.slide.SLIDE4.level).toBe(1);

@@ -140,3 +140,25 @@ export function removeBox(box: ColliderBox): boolean {
   COLLIDERS.boxes.splice(i, 1);
   return true;
 }
+
+/**
+ * A tree crown the follow camera keeps out of its sight line: two upright half-ellipsoids meeting
+ * at its widest level, the lower one reaching down to the lowest leaves, the upper one to the top.
+ */
+export interface Canopy {
+  x: number;
+  z: number;
+  /** Height of its widest level. */
+  y: number;
+  /** Horizontal radius there. */
+  r: number;
+  /** How far the leaves reach below and above that level. */
+  down: number;
+  up: number;
+}
+
+export const CANOPIES: Canopy[] = [];
+
+export function addCanopy(x: number, z: number, y: number, r: number, down: number, up: number): void {
+  CANOPIES.push({ x, z, y, r, down, up });
+}

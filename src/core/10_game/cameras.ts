@@ -6,6 +6,7 @@ import { angleDiff, clamp, damp } from '../01_util/math';
 import { CH2, CH3, CHX } from '../01_util/run';
 import { groundH } from '../03_terrain/ground';
 import { floorH, roadX } from '../03_terrain/shape';
+import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
 import { sightBlocked } from './dialogSight';
 import { cineRunning, dialogNpc, dialogRunning, photoOn } from './input';
 import { S } from './slots';
@@ -104,8 +105,10 @@ function updateRig(dt: number): void {
     G.wheel = 0;
   }
 
-  // 3. Swing round behind a walking player, unless she walks toward the camera.
-  if (p.speed > 0.8 && G.time - m.lastMove > SWING_IDLE) {
+  // 3. Swing round behind a walking player, unless she walks toward the camera (or the view is
+  // turning away from a tree crown).
+  const idle = G.time - m.lastMove > SWING_IDLE;
+  if (p.speed > 0.8 && idle && !CANOPY_CAM.turning) {
     const d = angleDiff(RIG.yaw, p.heading);
     if (Math.abs(d) < SWING_MAX) RIG.yaw += d * (1 - Math.exp(-0.9 * dt * clamp(p.speed / 3, 0.3, 2)));
   }
@@ -118,6 +121,7 @@ function updateRig(dt: number): void {
   if (!RIG.inited) {
     t.set(tx, ty, tz);
     RIG.inited = true;
+    resetCanopyCam();
   }
   t.x = damp(t.x, tx, 12, dt);
   t.z = damp(t.z, tz, 12, dt);
@@ -150,6 +154,12 @@ function updateRig(dt: number): void {
   if (CH3 && CAMERA_HOOKS.treeOcclusion3) boom = CAMERA_HOOKS.treeOcclusion3(t, fx, fz, right, SHOULDER, boom);
   const hooks = CHX();
   if (hooks?.camOcclude) boom = hooks.camOcclude(t, fx, fz, right, SHOULDER, boom, sp);
+
+  // 8b. Tree crowns: in before a crown out along the boom, or, while she stands, a turn away from
+  // one close behind her (the turn shows from the next frame). Walking, she soon leaves such a
+  // crown behind, and turning then would weave the view along a row of street trees.
+  boom = canopyBoom(t, fx, fz, right, SHOULDER, boom, sp, idle && p.speed <= 0.8, dt);
+  RIG.yaw += TURN.dyaw;
 
   // 9. Wanted position, kept above the ground.
   wanted.set(t.x - fx * boom + right.x * SHOULDER, t.y + sp * boom, t.z - fz * boom + right.z * SHOULDER);
