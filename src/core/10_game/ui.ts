@@ -423,6 +423,8 @@ export function endAgain(): void {
 /** The black fade layer (1.6 s) that endings pass through. */
 export function fadeToBlack(on: boolean): void {
   UI_EL.fade?.classList.toggle('on', on);
+  // the subtitle takes the caption layer above the black while it is on
+  if (typeof document !== 'undefined') document.body?.classList.toggle('faded', on);
 }
 
 export interface EndStat {
