@@ -295,7 +295,7 @@ describe('messages: one toast, one subtitle, one location card', () => {
     // [what holds the screen, how it is set, how it is let go]
     const holds: [string, () => void, () => void][] = [
       ['a dialogue', () => (INPUT_HOOKS.dialog = { on: true }), () => delete INPUT_HOOKS.dialog],
-      ['a cinematic', () => (INPUT_HOOKS.cine = { active: true }), () => delete INPUT_HOOKS.cine],
+      ['a cinematic', () => (INPUT_HOOKS.cine = { active: true, skippable: true }), () => delete INPUT_HOOKS.cine],
       ['photo mode', () => (G.photo = { on: true } as never), () => (G.photo = undefined as never)],
     ];
     for (const [what, hold, free] of holds) {
