@@ -388,6 +388,18 @@ describe('frame refresh', () => {
     expect(MSG.toast).toBe(2);
   });
 
+  it('keeps the night notice for play: not while a scene holds the screen', () => {
+    const E = bind();
+    ENV.hour = 1.6;
+    INPUT_HOOKS.cine = { active: true, skippable: false };
+    updateHUD(0.016);
+    expect([G.quest.nightTold, on(E.toast)]).toEqual([false, false]);
+    delete INPUT_HOOKS.cine;
+    updateHUD(0.016);
+    expect(G.quest.nightTold).toBe(true);
+    expect(E.toastText.innerHTML).toBe(NIGHT_TEXT);
+  });
+
   it('writes the clock, and shows the offer in the prompt except during a dialogue', () => {
     const E = bind();
     ENV.hour = 7.4;

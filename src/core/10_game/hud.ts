@@ -305,6 +305,11 @@ function showLocation(name: string, sub: string, id: string | null, notes: boole
   syncMessages();
 }
 
+/** True while the black fade is on. */
+function blackedOut(): boolean {
+  return typeof document !== 'undefined' && !!document.body?.classList.contains('faded');
+}
+
 /** True while the HUD layer is away (hidden, or under the cinema class). */
 function hudAway(): boolean {
   const hud = HUD_EL.hud;
@@ -651,7 +656,9 @@ export function updateHUD(dt: number): void {
   updateCompass();
   tickMessages(dt);
   const h = ENV.hour;
-  if (G.state === 'play' && !G.quest.nightTold && (h > 19.6 || h < 4)) {
+  // The night notice belongs to play: not while a scene holds the screen or it is black (a
+  // chapter's night scene sets its clock behind the fade).
+  if (G.state === 'play' && !G.quest.nightTold && (h > 19.6 || h < 4) && !screenHeld() && !blackedOut()) {
     G.quest.nightTold = true;
     toast(NIGHT_TEXT, NIGHT_HEADING, 4);
   }
