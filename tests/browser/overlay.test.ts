@@ -2,15 +2,18 @@
 // `__game` on one page per size (chapter 3, which has the shared work panel and its own picking
 // panel), and at each the test fails when two visible text-bearing overlay regions overlap where
 // the layout does not allow it, or when a visible button is not the topmost element at its centre.
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
 
+// The big windows render their 3D view at fewer device pixels: the layout is in CSS pixels, and
+// the software renderer would otherwise take seconds a frame.
 const SIZES = [
-  { width: 1920, height: 1080, touch: false },
-  { width: 1280, height: 720, touch: false },
-  { width: 960, height: 540, touch: false },
-  { width: 844, height: 390, touch: true },
+  { width: 1920, height: 1080, touch: false, scale: 0.5 },
+  { width: 1280, height: 720, touch: false, scale: 0.75 },
+  { width: 960, height: 540, touch: false, scale: 1 },
+  { width: 844, height: 390, touch: true, scale: 1 },
 ] as const;
 
 /** The overlay's regions: each is one box of text the player reads (or a button). */
@@ -209,7 +212,7 @@ describe('the overlay at every window size', () => {
   for (const size of SIZES) {
     const tag = `${size.width}x${size.height}${size.touch ? '-touch' : ''}`;
     it.concurrent(`${tag}: every crowded moment keeps its text and buttons clear`, { timeout: 900_000 }, async () => {
-      const game = await openGame(`/?test&ch=3&q=low${size.touch ? '&touch' : ''}`, { width: size.width, height: size.height });
+      const game = await openGame(`/?test&ch=3&q=low${size.touch ? '&touch' : ''}`, { width: size.width, height: size.height }, undefined, size.scale);
       games.push(game);
       const page = game.page;
       await waitReady(page);
@@ -275,12 +278,20 @@ describe('the overlay at every window size', () => {
         s.subtitle('（那一夜，很长。）', 60);
       });
       await settled(page);
-      const onTop = await page.evaluate(() => {
+      // What a player sees there: the fade's black with the line's pale letters on it.
+      const box = await page.evaluate(() => {
         const r = document.getElementById('subtitle')!.getBoundingClientRect();
-        const e = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return !!e && (e.id === 'subtitle' || !!e.closest('#subtitle')) && getComputedStyle(document.getElementById('fade')!).opacity === '1';
+        return { x: r.left, y: r.top, width: r.width, height: r.height, black: getComputedStyle(document.getElementById('fade')!).opacity };
       });
-      expect(onTop, `${tag}: the subtitle over the black`).toBe(true);
+      expect(box.black).toBe('1');
+      const pic = await loadImage(await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: box.height } }));
+      const cv = createCanvas(pic.width, pic.height);
+      const g = cv.getContext('2d');
+      g.drawImage(pic, 0, 0);
+      const px = g.getImageData(0, 0, pic.width, pic.height).data;
+      let pale = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i] + px[i + 1] + px[i + 2] > 450) pale++;
+      expect(pale, `${tag}: the subtitle's letters over the black`).toBeGreaterThan(40);
       await page.evaluate(() => {
         window.__game!.screens!.fade(false);
         window.__game!.screens!.subtitle('', 0.01);
@@ -309,6 +320,12 @@ describe('the overlay at every window size', () => {
       });
       await until(page, 'the picking panel', "document.getElementById('pick').classList.contains('on')");
       await moment(page, tag, 'pick-card', ['#pick', '#card'], true);
+      // the pick is let go as its end would (the panel down, the record cleared)
+      await page.evaluate(() => {
+        const c3 = window.__game!.ch3 as unknown as { G3: { pick: unknown } };
+        c3.G3.pick = null;
+        document.getElementById('pick')!.classList.remove('on', 'hold');
+      });
 
       // The end card, with a card asked for just before it: the card closes and waits.
       await page.evaluate(() => {
