@@ -251,9 +251,13 @@ describe('the overlay at every window size', () => {
       await until(page, 'the waiting toast', "getComputedStyle(document.getElementById('hud')).opacity === '1' && document.getElementById('toast').classList.contains('on')");
       expect(await page.evaluate(() => document.getElementById('toast')!.textContent)).toContain('车胎补好了');
 
-      // The card with a subtitle and the prompt's place in play.
-      await page.evaluate((t) => window.__game!.screens!.subtitle(t, 60), LONG_SUB);
-      await moment(page, tag, 'card-subtitle', ['#card', '#subtitle']);
+      // The card with a subtitle and a long toast in play (and the prompt, when an offer is near).
+      await page.evaluate((t) => {
+        const s = window.__game!.screens!;
+        s.subtitle(t, 60);
+        s.toast('去林子里找松茸 · 跟着奶奶走，别走散了，听见哨子声就往回走', '第三章', 60);
+      }, LONG_SUB);
+      await moment(page, tag, 'card-subtitle-toast', ['#card', '#subtitle', '#toast'], true);
       await page.evaluate(() => window.__game!.cards!.close());
 
       // A location card and a toast: the card gives way to the toast and comes after it.
