@@ -118,7 +118,11 @@ async function look(page: Page): Promise<Verdict> {
           const a = A.r;
           const b = B.r;
           const meet = a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
-          if (meet && !ok(A.sel, B.sel)) overlaps.push(`${A.sel} × ${B.sel}`);
+          // a full screen's own parts lie over whatever is under the screen, as the screen does
+          const screenA = A.el.closest('#title, #menu, #endcard, #viewfinder');
+          const screenB = B.el.closest('#title, #menu, #endcard, #viewfinder');
+          const acrossScreen = screenA !== screenB;
+          if (meet && !acrossScreen && !ok(A.sel, B.sel)) overlaps.push(`${A.sel} × ${B.sel}`);
         }
       // The buttons a player may press now: a full screen's own, else every shown one.
       const full = ['#endcard.on', '#menu.on', '#title.on'].map((s) => document.querySelector(s)).find((e) => e && seen(e)) ?? null;
