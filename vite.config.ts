@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { cutFontsPlugin } from './scripts/fonts/plugin.ts';
 
 export default defineConfig({
   base: './',
+  plugins: [cutFontsPlugin()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

@@ -6,12 +6,15 @@
 // chapter's chunk. Every view's draw calls are also counted by group (terrain and water,
 // vegetation, village and props, flags, people, animals, the protagonist, effects, sky; view pass
 // and shadow pass), so a chapter sees where its calls go. Prints one JSON record per chapter and
-// a table of the views, and writes them all to bench-results/bench.json.
+// a table of the views and one of the first load's bytes by kind (scripts, stylesheets, fonts:
+// what the page fetched until its title was ready and its fonts had settled), and writes them
+// all to bench-results/bench.json.
 //
 // Environment:
 //   BENCH_CHAPTERS  which runs, comma separated, from 1..7 and 7p2 (chapter 7's second part);
 //                   default: every chapter whose chunk is in the build, and 7p2 with chapter 7
 //   BENCH_FRAMES    frames sampled for the per-frame times (default 300)
+//   BENCH_VIEW_FRAMES  frames sampled at each view for its own update and render times (default 20)
 //   BENCH_TIMEOUT   seconds to wait for a chapter to boot (default 600)
 //   CHROME_PATH     Chromium to use (default /usr/bin/chromium)
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -20,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { ensureChromium, ensureDeps, root } from './lib.mjs';
 
 const FRAMES = Math.max(30, parseInt(process.env.BENCH_FRAMES ?? '', 10) || 300);
+const VIEW_FRAMES = Math.max(5, parseInt(process.env.BENCH_VIEW_FRAMES ?? '', 10) || 20);
 const BOOT_TIMEOUT = (parseFloat(process.env.BENCH_TIMEOUT ?? '') || 600) * 1000;
 const VIEWPORT = { width: 1280, height: 720 };
 /** Frames left to run after a teleport before reading the draw figures (grass and camera settle). */
@@ -82,6 +86,70 @@ function chapterLoad(assets, chunk, entry) {
   };
 }
 
+// ---------- first load ----------
+
+/** What a file counts as in the first load: script, stylesheet, font or anything else. */
+function kindOf(url) {
+  const path = url.split(/[?#]/)[0];
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'fonts';
+  if (/\.css$/.test(path)) return 'css';
+  if (/\.m?js$/.test(path)) return 'js';
+  return 'other';
+}
+
+/**
+ * Records every response of a page from its first request: the body's size raw and gzipped
+ * (fonts, already compressed, count as they are), by kind. `settle` waits for the bodies in
+ * flight; `summary` sums them.
+ */
+function recordLoads(page) {
+  const loads = [];
+  const bodies = [];
+  page.on('response', (r) => {
+    const url = r.url();
+    if (url.startsWith('data:')) return;
+    bodies.push(
+      r.body().then(
+        (b) => {
+          const kind = kindOf(url);
+          loads.push({ kind, url, raw: b.length, gzip: kind === 'fonts' ? b.length : gzipSync(b).length });
+        },
+        () => undefined,
+      ),
+    );
+  });
+  return {
+    async settle() {
+      let n = -1;
+      while (n !== bodies.length) {
+        n = bodies.length;
+        await Promise.all(bodies);
+      }
+    },
+    summary() {
+      const by = { js: 0, css: 0, fonts: 0, other: 0 };
+      const files = { js: 0, css: 0, fonts: 0, other: 0 };
+      for (const l of loads) {
+        by[l.kind] += l.gzip;
+        files[l.kind]++;
+      }
+      return { files: loads.length, gzip: loads.reduce((a, l) => a + l.gzip, 0), raw: loads.reduce((a, l) => a + l.raw, 0), byKind: by, filesByKind: files };
+    },
+  };
+}
+
+/** One line per run: the first load's bytes (gzip-equivalent) by kind. */
+function loadTable(records) {
+  const kb = (v) => (v === undefined ? '?' : (v / 1024).toFixed(0)).padStart(7);
+  const lines = ['first load at the title (kB, gzip-equivalent)', ['run'.padEnd(6), 'files'.padStart(5), 'total', '     js', '    css', '  fonts', '  other'].join(' ')];
+  for (const r of records) {
+    const f = r.firstLoad;
+    if (!f) continue;
+    lines.push([String(r.chapter).padEnd(6), String(f.files).padStart(5), kb(f.gzip), kb(f.byKind.js), kb(f.byKind.css), kb(f.byKind.fonts), kb(f.byKind.other)].join(' '));
+  }
+  return lines.join('\n');
+}
+
 // ---------- statistics ----------
 
 function quantile(sorted, q) {
@@ -122,18 +190,19 @@ function viewTable(rec) {
     ...(rec.points ?? []),
     ...(rec.views ?? []),
   ];
-  const head = ['view'.padEnd(14), 'calls'.padStart(5), 'tris'.padStart(9), ...GROUPS.map(([, s]) => s.padStart(9)), 'shadow'.padStart(7)];
+  const head = ['view'.padEnd(18), 'calls'.padStart(5), 'tris'.padStart(9), ...GROUPS.map(([, s]) => s.padStart(9)), 'shadow'.padStart(7), 'upd med/p95'.padStart(12)];
   const lines = [`chapter ${rec.chapter}: draw calls by group (view + shadow pass)`, head.join(' ')];
   for (const v of views) {
     const g = v.groups?.groups ?? {};
     const cells = GROUPS.map(([k]) => (g[k] ? `${g[k].calls}+${g[k].shadow}` : '-').padStart(9));
     lines.push(
       [
-        String(v.at).padEnd(14),
+        String(v.at).padEnd(18),
         String(v.info?.calls ?? '?').padStart(5),
         String(v.info?.tris ?? '?').padStart(9),
         ...cells,
         String(v.groups?.shadow ?? '?').padStart(7),
+        (v.frames ? `${v.frames.update.median}/${v.frames.update.p95}` : '-').padStart(12),
       ].join(' '),
     );
   }
@@ -206,9 +275,15 @@ function drawStats(page) {
   return page.evaluate(() => (window.__game.drawStats ? window.__game.drawStats() : null));
 }
 
-/** Draw figures of the view now on screen: the renderer's totals and the counts by group. */
+/**
+ * Draw figures of the view now on screen: the renderer's totals and the counts by group, then
+ * the update and render times of the next `VIEW_FRAMES` frames there.
+ */
 async function view(page) {
-  return { info: await info(page), groups: await drawStats(page) };
+  const out = { info: await info(page), groups: await drawStats(page) };
+  await frames(page, VIEW_FRAMES);
+  out.frames = await frameTimes(page, VIEW_FRAMES);
+  return out;
 }
 
 /** Runs frames until the game clock has gone `s` seconds further. */
@@ -520,13 +595,31 @@ async function woodViews(page, rec) {
 
 // ---------- chapter 5: the town's views ----------
 
-/** The town map's views (chapter 5): where each stands and the heading it looks along. */
+/**
+ * The town map's views (chapter 5): where each stands and the heading it looks along, or the
+ * place it looks at (`lx`, `lz`).
+ */
 const TOWN_VIEWS = [
   { at: 'town-crossing', x: 0, z: -20, heading: Math.PI }, // up 福州大道, facing north
   { at: 'town-square', x: -16, z: -50, heading: Math.atan2(-61 + 16, -93 + 50) }, // toward the statue
+  { at: 'town-statue', x: -50, z: -80, lx: -61, lz: -93 }, // the square by the statue
   { at: 'town-bridge', x: 120, z: -40, heading: -Math.PI / 2 }, // back toward the town, facing west
   { at: 'town-east-bank', x: 150, z: -40, heading: 0 }, // facing south
+  { at: 'town-street-z150', x: 0, z: 150, heading: Math.PI }, // the street at z 150, facing north
+  { at: 'town-bus-station', x: -2, z: 120, lx: -12.5, lz: 112 }, // the bus stop and the station
+  { at: 'town-market-inside', x: 24, z: 104, heading: Math.PI / 2 }, // inside the market hall, facing east
 ];
+
+/** Stands at a town view and looks along it; then settles. */
+async function townLook(page, v) {
+  await page.evaluate(([x, z, h, lx, lz]) => {
+    const hd = lx === null ? h : Math.atan2(lx - x, lz - z);
+    window.__game.teleport(x, z, hd);
+    window.__game.camLook(hd);
+  }, [v.x, v.z, v.heading ?? null, v.lx ?? null, v.lz ?? null]);
+  await frames(page, SETTLE_FRAMES);
+  await runFor(page, 1);
+}
 
 /**
  * Chapter 5's views of the town; then frame times at the view with the most draw calls
@@ -538,23 +631,25 @@ async function townViews(page, rec) {
   // the town's life, as chapter 5's build spawns it (nothing when it is there already)
   await page.evaluate(() => window.__game.town?.spawnLife?.());
   await page.evaluate(() => window.__game.setHour(12));
-  for (const v of TOWN_VIEWS) {
-    await page.evaluate(([x, z, h]) => {
-      window.__game.teleport(x, z, h);
-      window.__game.camLook(h);
-    }, [v.x, v.z, v.heading]);
-    await frames(page, SETTLE_FRAMES);
-    await runFor(page, 1);
+  const views = [...TOWN_VIEWS];
+  // chapter 5's tour group, looked at from 9 m south-east of its guide's place
+  const tour = await page.evaluate(() => window.__game.ch5?.TOUR5?.guideHome ?? null);
+  if (tour) views.push({ at: 'town-tour-group', x: tour.x + 6, z: tour.z + 7, lx: tour.x, lz: tour.z });
+  // the first picnic, from south-west of it
+  const linka = await page.evaluate(() => {
+    const L = window.__game.town?.LINKA5?.[0];
+    const c = L?.c ?? null;
+    return c ? { x: c.x, z: c.z } : null;
+  });
+  if (linka) views.push({ at: 'town-picnic', x: linka.x - 7, z: linka.z - 7, lx: linka.x, lz: linka.z });
+  for (const v of views) {
+    await townLook(page, v);
     out.push({ at: v.at, ...(await view(page)) });
     note(`view ${v.at} done`);
   }
   const busiest = out.reduce((a, b) => ((b.info?.calls ?? 0) > (a.info?.calls ?? 0) ? b : a));
-  const v = TOWN_VIEWS.find((t) => t.at === busiest.at);
-  await page.evaluate(([x, z, h]) => {
-    window.__game.teleport(x, z, h);
-    window.__game.camLook(h);
-  }, [v.x, v.z, v.heading]);
-  await frames(page, SETTLE_FRAMES);
+  const v = views.find((t) => t.at === busiest.at);
+  await townLook(page, v);
   note(`sampling ${FRAMES} frames at ${v.at}`);
   let t1 = Date.now();
   await frames(page, FRAMES);
@@ -601,6 +696,60 @@ async function ch5Views(page) {
   } catch (err) {
     note(`ride-inside not reached: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
+  // Last, as it reloads the page: the market checkpoint resumed from the title's continue.
+  try {
+    await page.evaluate((rec) => localStorage.setItem('ruilu.save.ch5.v1', JSON.stringify({ ...rec, at: Date.now() })), SHOP_RECORD5);
+    await page.reload();
+    await page.waitForFunction(() => window.__ready === true && window.__game?.G.state === 'title', null, { timeout: BOOT_TIMEOUT, polling: 100 });
+    await page.click('#bContinue');
+    await page.waitForFunction(() => window.__game.G.state === 'play' && window.__game.ch5?.G5.step === 'shop', null, { timeout: BOOT_TIMEOUT, polling: 100 });
+    await frames(page, SETTLE_FRAMES);
+    await runFor(page, 1);
+    out.push({ at: 'town-market-resume', ...(await view(page)) });
+    note('view town-market-resume done');
+  } catch (err) {
+    note(`the market resume not reached: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
+  return out;
+}
+
+/** Chapter 5's checkpoint just off the minibus at the market, as the game writes it. */
+const SHOP_RECORD5 = { v: 1, stage: 'shop', playTime: 500, startT: 255, hour: 9.3, money: 20, bought: {}, sold: false, thermos: null, bargain: null, photos: {}, prints: [], teaOK: false, hosp: {}, veg: false, ev: {} };
+
+// ---------- the Sejila pass ----------
+
+/**
+ * Chapter 2's views at the pass: the sang burner from 5 m south-east of its mouth, then the
+ * mountain from the viewing rail. Nothing outside chapter 2.
+ */
+async function passViews(page) {
+  const ok = await page.evaluate(() => window.__game.CH === 2 && !!window.__game.SEJ?.smokePos && !!window.__game.SEJ?.railC);
+  if (!ok) return [];
+  const out = [];
+  const look = async (name, fn) => {
+    await page.evaluate(fn);
+    await frames(page, SETTLE_FRAMES);
+    await runFor(page, 1);
+    out.push({ at: name, ...(await view(page)) });
+    note(`view ${name} done`);
+  };
+  await look('pass-burner', () => {
+    const g = window.__game;
+    const b = g.SEJ.smokePos;
+    const x = b.x + 4;
+    const z = b.z + 3;
+    const h = Math.atan2(b.x - x, b.z - z);
+    g.teleport(x, z, h);
+    g.camLook(h, 0.15);
+  });
+  await look('pass-rail', () => {
+    const g = window.__game;
+    const r = g.SEJ.railC;
+    const n = g.NAMCHA.top;
+    const h = Math.atan2(n.x - r.x, n.z - r.z);
+    g.teleport(r.x, r.z, h);
+    g.camLook(h, 0.1);
+  });
   return out;
 }
 
@@ -642,6 +791,7 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
   const problems = [];
   try {
     const page = await browser.newPage({ viewport: VIEWPORT });
+    const loads = recordLoads(page);
     page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {
       if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
@@ -670,6 +820,11 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.readyMs = Math.round(await page.evaluate(() => window.__readyAt ?? NaN));
     rec.readyWallMs = wall;
     note(`ready after ${rec.readyMs} ms`);
+    // the first load: everything fetched until the title is ready and its fonts have settled
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await loads.settle();
+    rec.firstLoad = loads.summary();
+    note(`first load ${rec.firstLoad.files} files, ${(rec.firstLoad.gzip / 1024).toFixed(0)} kB gzip-equivalent`);
 
     await frames(page, SETTLE_FRAMES);
     rec.title = { state: await page.evaluate(() => window.__game.G.state), ...(await view(page)) };
@@ -713,7 +868,15 @@ async function benchChapter(chromium, chrome, baseURL, label, sizes, road) {
     rec.heap = await heap(page);
 
     // Views that change the hour or the story come last.
-    rec.views = [...(await valleyViews(page)), ...(await eveViews(page)), ...(await townViews(page, rec)), ...(await ch5Views(page)), ...(await snowNightViews(page)), ...(await woodViews(page, rec))];
+    rec.views = [
+      ...(await valleyViews(page)),
+      ...(await eveViews(page)),
+      ...(await passViews(page)),
+      ...(await townViews(page, rec)),
+      ...(await ch5Views(page)),
+      ...(await snowNightViews(page)),
+      ...(await woodViews(page, rec)),
+    ];
   } catch (err) {
     rec.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
   } finally {
@@ -781,6 +944,7 @@ async function main() {
     await road?.close();
     await server.close();
   }
+  console.log(`\n${loadTable(records)}`);
   console.log(`\nWrote ${out}`);
   const failed = records.filter((r) => r.error);
   if (failed.length) {

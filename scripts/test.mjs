@@ -1,4 +1,5 @@
-// npm test: install what is missing, then type-check, unit tests and browser tests.
+// npm test: install what is missing, then type-check, the layers' import rules, unit tests and
+// browser tests.
 import { ensureChromium, ensureDeps, run } from './lib.mjs';
 
 ensureDeps();
@@ -8,6 +9,7 @@ process.env.CHROME_PATH = chrome;
 
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
+  ['layers', 'npm', ['run', '--silent', 'check:layers']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.browser.config.ts']],
 ];

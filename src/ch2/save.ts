@@ -8,7 +8,7 @@ import { AUDIO } from '../core/08_audio/audio';
 import { CONTEXT_HOOKS } from '../core/10_game/boot';
 import { makeCheckpoint } from '../core/10_game/checkpoint';
 import { RIG } from '../core/10_game/cameras';
-import { showHUD, toast, updateQuestHUD } from '../core/10_game/hud';
+import { toast } from '../core/10_game/hud';
 import { INPUT_HOOKS } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -19,6 +19,7 @@ import type { Rider } from './riders';
 import { checkSave2, SAVE_AGE_MS, SAVE_FLAGS, SAVE_KEY, type Save2 } from './saveRecord';
 import { startGame2 } from './story';
 import { C2 } from './state';
+import { endResume } from '../core/10_game/resumeEnd';
 
 export const CH2_SAVE = makeCheckpoint<Save2>({ key: SAVE_KEY, maxAgeMs: SAVE_AGE_MS, keepEdge: true, check: checkSave2 });
 
@@ -206,8 +207,7 @@ export function resumeCh2(): void {
   AUDIO.init();
   hideTitle();
   applySave2(s);
-  updateQuestHUD();
-  showHUD(true);
+  endResume();
   toast(RESUME_TOAST[phase(s)], '继续旅程', 3.5);
   if (AUDIO.ok()) AUDIO.pluck(['D5', 'A4', 'B4', 'D5'], 0.22, 0.1);
 }

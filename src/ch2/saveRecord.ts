@@ -2,7 +2,7 @@
 // before the title offers it or a resume copies it. A stored record is outside input: each
 // field is picked with its type and range, copied into fresh values, and any bad field makes
 // the whole record no save. Missing fields keep their defaults.
-import { DAY_MS, type SaveFields } from '../core/10_game/savedRecord';
+import { DAY_MS, savedHeading, type SaveFields } from '../core/10_game/savedRecord';
 import { halfW, PASS, roadX } from '../core/03_terrain/shape';
 import { ALBUM2 } from '../core/12_photo/photo';
 import { CLUE } from './clues';
@@ -95,23 +95,16 @@ export function onMap(x: number, z: number): boolean {
   return Number.isFinite(x) && Number.isFinite(z) && z >= MAP_Z[0] && z <= MAP_Z[1] && Math.abs(x - roadX(z)) <= halfW(z);
 }
 
-function point(v: unknown, f: SaveFields, n: number): number[] | null {
-  if (!Array.isArray(v) || v.length !== n || !v.every((x) => typeof x === 'number' && Number.isFinite(x))) {
-    f.fail();
-    return null;
-  }
-  return v as number[];
-}
-
 const TIME = { min: 0, def: 0 };
 const COUNT = { min: 0, int: true, def: 0 };
 
 /** The checked fields of a stored record, or null. */
 export function checkSave2(f: SaveFields): Save2 | null {
   const hour = f.num('hour', { min: 0, max: 24, def: 0, required: true });
-  if (!f.has('pos')) return null;
-  const p = point(f.rec.pos, f, 3);
+  const p = f.coords('pos', 3, true);
   if (!p || !onMap(p[0], p[1])) return null;
+  const heading = savedHeading(p[2]);
+  if (heading === null) return null;
   const stamina = f.rec.stamina === null ? 100 : f.num('stamina', { min: 0, max: 100, def: 100 });
   const lastClue = f.rec.lastClue === null ? null : f.has('lastClue') ? f.oneOf('lastClue', CLUE_KEYS, CLUE_KEYS[0]) : null;
   const s: Save2 = {
@@ -119,7 +112,7 @@ export function checkSave2(f: SaveFields): Save2 | null {
     playTime: f.num('playTime', TIME),
     startT: f.num('startT', TIME),
     pets: f.num('pets', COUNT),
-    pos: [p[0], p[1], p[2]],
+    pos: [p[0], p[1], heading],
     stamina,
     photos: f.flags('photos', ALBUM_KEYS),
     clues: f.flags('clues', CLUE_KEYS),
@@ -156,10 +149,10 @@ export function checkSave2(f: SaveFields): Save2 | null {
     const state = k.oneOf('state', ['home', 'wait'] as const, 'home', true);
     const x = k.num('x', { def: 0, required: true });
     const z = k.num('z', { def: 0, required: true });
-    const fc = k.num('f', { def: 0 });
+    const fc = k.heading('f');
     let guideEnd: [number, number] | null = null;
     if (k.has('guideEnd') && k.rec.guideEnd !== null) {
-      const g = point(k.rec.guideEnd, k, 2);
+      const g = k.coords('guideEnd', 2);
       if (!g || !onMap(g[0], g[1])) return null;
       guideEnd = [g[0], g[1]];
     }

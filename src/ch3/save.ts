@@ -19,6 +19,7 @@ import type { NPC } from '../core/07_characters/npc';
 import { FLOOR, L2W } from './room';
 import { CH3_PACE, setCrouch3, startGame3, STORY3 } from './story';
 import { BAG_TYPES, C3, CAST3, FUNGI_KEYS, G3, M3, NOTES3, type BagItem } from './state';
+import { endResume } from '../core/10_game/resumeEnd';
 
 export const SAVE3 = 'ruilu.save.ch3.v1';
 export const SAVE3_MAX_AGE = 14 * DAY_MS;
@@ -286,6 +287,7 @@ export function resumeCh3(): void {
   // 7. The noon start.
   const dusk = rec.stage === 'dusk';
   startNoon3(dusk);
+  endResume();
   if (!dusk) return;
   // 8. At dusk: the van gone, the queue gone, at the stall with 小陈.
   G3.step = 'dusk';

@@ -204,7 +204,8 @@ export function arriveSlide4(): void {
       {
         dur: 6,
         fov: 44,
-        pos: (e) => CAM.set(sp.x - 14, sp.y + 7, sp.z - 16 + 2 * e),
+        // a little nearer and higher, over the crown of the roadside spruce in the foreground
+        pos: (e) => CAM.set(sp.x - 12, sp.y + 11, sp.z - 16 + 2 * e),
         look: () => {
           const g = L?.g.position;
           return g ? LOOK.set(g.x, g.y + 1.5, g.z) : LOOK.copy(sp);

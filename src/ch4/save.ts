@@ -31,6 +31,7 @@ import {
   type RoadTally,
   type Task4,
 } from './state';
+import { endResume } from '../core/10_game/resumeEnd';
 
 export const SAVE4 = 'ruilu.save.ch4.v1';
 export const SAVE4_MAX_AGE = 14 * DAY_MS;
@@ -268,6 +269,10 @@ function placePlayer(x: number, z: number, heading: number): void {
   p.vy = 0;
   p.grounded = true;
   p.P.root.position.copy(p.pos);
+  p.P.root.rotation.y = heading;
+  // the follow camera re-aims: behind her, looking the way she faces
+  RIG.yaw = heading;
+  RIG.pitch = 0.22;
   RIG.inited = false;
 }
 
@@ -304,6 +309,7 @@ export function resume4(): void {
   restoreCamp4(s);
   holdDri(null);
   resumeStage4(s);
+  endResume();
 }
 
 function resumeStage4(s: Save4): void {
@@ -322,7 +328,8 @@ function resumeStage4(s: Save4): void {
       ama.pos.set(c.x + 4, groundH(c.x + 4, c.z + 1), c.z + 1);
       ama.facing = ama.baseFacing = -Math.PI / 2;
       ama.P.root.position.copy(ama.pos);
-      placePlayer(c.x + 6, c.z + 4, Math.PI);
+      // 2 m behind 白脸儿 at her milking place, so the dri's body neither overlaps nor hides her
+      placePlayer(c.x + 6, c.z + 5.2, Math.PI);
       dogToCamp();
       if (G4.pailFill && C4.pail && C4.pailHome) C4.pail.position.copy(C4.pailHome);
       RESUME4.refresh?.();

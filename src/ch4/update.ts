@@ -27,6 +27,7 @@ import { CH4X } from './hooks';
 import { updateHUD4, updateHUD4Road, updateMarks4 } from './hud';
 import { saveCh4 } from './save';
 import { C4, CAST4, F4, G4, LIGHT_FULL, TEA_NAMES4, TOURIST_NAMES4, d2, hideDarkGlows4, type NPC4 } from './state';
+import { say4msg } from './panel';
 
 /** "Play": state "play" with no dialogue, cinematic or open work panel; the story's triggers also wait out photo mode. */
 export function inPlay4(triggers = false): boolean {
@@ -375,8 +376,7 @@ function miniBars4(dt: number): void {
   } else if (mg.type === 'bang') {
     mg.t = (mg.t ?? 7) - dt;
     bar('mgFill', Math.min(100, ((mg.hits ?? 0) / 12) * 100));
-    const msg = document.getElementById('mgMsg');
-    if (msg) msg.textContent = `还剩 ${Math.max(0, Math.ceil(mg.t))} 秒`;
+    say4msg(`还剩 ${Math.max(0, Math.ceil(mg.t))} 秒`);
     if (Math.random() < 3 * dt && AUDIO.ok()) AUDIO.pot(S.grandma.pos);
     if (mg.t <= 0) {
       mg.hits = Math.max(0, (mg.hits ?? 0) - 5);

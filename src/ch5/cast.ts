@@ -35,7 +35,7 @@ import { givePhone } from '../core/07_characters/blocky';
 import { crowdPerson, followPath, NPC } from '../core/07_characters/npc';
 import { makePerson, type PersonOptions, type PersonRig } from '../core/07_characters/person';
 import { animatePerson, type PoseState } from '../core/07_characters/animate';
-import { cullFarFigure } from '../core/10_game/farCull';
+import { cullFar, cullFarFigure } from '../core/10_game/farCull';
 import { DLG, PORTRAIT_OF } from '../core/10_game/dialogue';
 import { makePlayer } from '../core/10_game/player';
 import { addPortraitSet } from '../core/10_game/portraits';
@@ -59,8 +59,11 @@ export function RP(key: string, lx: number, lz: number): Vector3 {
   return new Vector3((R?.x ?? 0) + lx, ROOM_Y, (R?.z ?? 0) + lz);
 }
 
-/** Beyond this from the eye the chapter's people stop drawing (m). */
-export const FAR_PEOPLE5 = 150;
+/**
+ * Beyond this from the eye the chapter's people stop drawing (m): a figure there is under a
+ * dozen pixels tall, and the town's walkers and picnics go at about the same distance.
+ */
+export const FAR_PEOPLE5 = 100;
 
 /** Places an NPC; with `y` it stands at that height (on furniture, in a room). */
 export function npc5(P: PersonRig, x: number, z: number, facing: number, name: string, y?: number): NPC5 {
@@ -440,6 +443,8 @@ function buildBalloons5(x: number, z: number, face: number): void {
   }
   S.scene.add(g);
   C5.balloons = g;
+  // the bunch and the pinwheels stop drawing when the chapter's people do
+  cullFar(g, FAR_PEOPLE5);
 }
 
 /** Sways the balloons by a few centimetres. */

@@ -7,7 +7,7 @@ import { groundH } from '../core/03_terrain/ground';
 import { addBox, COLLIDERS } from '../core/03_terrain/registries';
 import { AUDIO } from '../core/08_audio/audio';
 import { RIG } from '../core/10_game/cameras';
-import { locationCard, showHUD } from '../core/10_game/hud';
+import { locationCard } from '../core/10_game/hud';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import { hideTitle, offerContinue, UI_EL } from '../core/10_game/ui';
@@ -15,6 +15,7 @@ import { TOWN } from '../town/index';
 import { NEED5 } from './albumData';
 import { CHECKPOINT5, clearSaveCh5, readCh5, saveFields5, STAGE5, type Save5, type Stage5 } from './save';
 import { C5, G5, HOSP_FLAGS5, person5, type NPC5, type Step5 } from './state';
+import { endResume } from '../core/10_game/resumeEnd';
 
 /** Writes the checkpoint with `stage` and the current values. */
 export function saveCh5(stage: Stage5): void {
@@ -176,8 +177,8 @@ export function resume5(): void {
     }
   }
   if (C5.veg) C5.veg.visible = G5.veg;
-  showHUD(true);
   FLOW5.refresh?.();
+  endResume();
   locationCard('八一镇', STAGE5[s.stage].sum);
   // A town set already complete goes on to the review, as the fifth photo would have.
   if (s.stage === 'town' && NEED5.every((k) => G5.photos[k])) FLOW5.townDone?.();

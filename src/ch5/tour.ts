@@ -23,19 +23,21 @@ import { bakeBlocky } from '../core/07_characters/bake';
 import { givePhone, makeBlocky, type BlockyOptions, type BlockyRig } from '../core/07_characters/blocky';
 import type { PersonRig } from '../core/07_characters/person';
 import { AUDIO } from '../core/08_audio/audio';
+import { ensureGlyphs } from '../core/11_shared/fonts';
 import { say, type DialogueLine } from '../core/10_game/dialogue';
 import type { ConsiderFn, DistFn } from '../core/10_game/hooks';
 import { subtitle, toast } from '../core/10_game/hud';
 import { faceTo } from '../core/10_game/interactions';
 import { dialogRunning } from '../core/10_game/input';
 import { whenFree } from '../core/10_game/sceneWait';
+import { cullFar } from '../core/10_game/farCull';
 import { S } from '../core/10_game/slots';
 import { exitPhoto } from '../core/12_photo/photo';
 import type { FramedSubject, PhotoTarget, PhotoVerdict } from '../core/12_photo/photo';
 import { showCard } from '../core/14_cards/cardPanel';
 import { inRoom5, TOWN } from '../town/index';
 import { joinCrowd5, showMember5 } from '../town/crowd';
-import { npc5 } from './cast';
+import { FAR_PEOPLE5, npc5 } from './cast';
 import { CH5X } from './hooks';
 import { after5, PEOPLE5, type NPC5 } from './state';
 
@@ -121,6 +123,12 @@ export function tourAt5(dist: number, side: number): { x: number; z: number } {
 // ---------------------------------------------------------------------------------------------
 // Build
 
+const TOUR_NAME_FONT5 = (px: number): string => `bold ${px}px "Noto Serif SC", SimSun, serif`;
+const TOUR_HEART_FONT5 = `36px "Noto Sans SC", sans-serif`;
+// the flag is drawn once, while the town is built: its glyphs come with boot's font wait
+ensureGlyphs(TOUR_NAME_FONT5(52), '欢喜旅行团');
+ensureGlyphs(TOUR_HEART_FONT5, '♥');
+
 /** The flag's picture: the group's name in red on cream, a pink heart below. */
 export function drawTourFlag5(g: CanvasRenderingContext2D, w: number, h: number): void {
   g.fillStyle = '#f8ecd4';
@@ -132,14 +140,14 @@ export function drawTourFlag5(g: CanvasRenderingContext2D, w: number, h: number)
   g.textAlign = 'center';
   g.textBaseline = 'middle';
   let px = 52;
-  g.font = `bold ${px}px "Noto Serif SC", SimSun, serif`;
+  g.font = TOUR_NAME_FONT5(px);
   while (px > 16 && g.measureText('欢喜旅行团').width > w - 30) {
     px -= 2;
-    g.font = `bold ${px}px "Noto Serif SC", SimSun, serif`;
+    g.font = TOUR_NAME_FONT5(px);
   }
   g.fillText('欢喜旅行团', w / 2, h * 0.42);
   g.fillStyle = '#f07a9a';
-  g.font = `36px "Noto Sans SC", sans-serif`;
+  g.font = TOUR_HEART_FONT5;
   g.fillText('♥', w / 2, h * 0.78);
 }
 
@@ -219,6 +227,8 @@ export function buildTour5(): void {
   PEOPLE5.guide = g;
   TOUR5.guide = g;
   TOUR5.flag = buildFlag(P.arms[1]);
+  // the flag came after its bearer's far cull took her parts: it stops drawing as she does
+  cullFar(TOUR5.flag, FAR_PEOPLE5);
 }
 
 // ---------------------------------------------------------------------------------------------

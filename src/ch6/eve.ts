@@ -15,6 +15,7 @@ import { allDone6, DUSK_AFTER_RESUME_MS, scheduleDusk6 } from './progress';
 import { clearSaveCh6, EVE_HOUR_DEF, readCh6 } from './save';
 import { C6, DAY6, EVE6, G6, type Save6 } from './state';
 import { EVE_SCALE } from './hooks';
+import { endResume } from '../core/10_game/resumeEnd';
 
 /** The grain's colour once roasted. */
 export const ROASTED = 0xf0e0b0;
@@ -112,9 +113,7 @@ export function resume6(): void {
     start6();
     return;
   }
-  if (s.stage !== 'eve') {
-    if (DAY6.resumeDay6) DAY6.resumeDay6(s);
-    return;
-  }
-  enterEve6(s);
+  if (s.stage !== 'eve') DAY6.resumeDay6?.(s);
+  else enterEve6(s);
+  if (G.state !== 'title') endResume();
 }

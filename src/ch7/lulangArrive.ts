@@ -73,7 +73,8 @@ export function arriveLulang7(): void {
       update: (k) => {
         if (pk) placeOnRoad7(pk, lerp(-330, -150, k), 1.8, true);
       },
-      pos: (e) => ({ x: v.x - 20, y: EAST.spots.deckY + 6 + 3 * e, z: v.z - 60 + 50 * e }),
+      // high over the viewpoint's slope, above the spruce crowns, so the forest and the road below show
+      pos: (e) => ({ x: v.x - 20, y: EAST.spots.deckY + 26 + 3 * e, z: v.z - 60 + 50 * e }),
       look: () => (pk ? LOOK.set(pk.position.x, pk.position.y + 1, pk.position.z) : LOOK.set(0, 0, 0)),
     },
     {

@@ -25,6 +25,7 @@ import { updateHUD7 } from './hud';
 import { L7, updateYard7 } from './lulangYard';
 import { after, G7, type NPC7 } from './state';
 import { dinnerStart7 } from './lulangDinner';
+import { CARD_CANVAS } from '../core/14_cards/drawnCards';
 
 function dad(): NPC7 {
   return S.herder as NPC7;
@@ -320,9 +321,7 @@ export function dadShoots7(): void {
 
 /** 阿爸's picture of her: the forest tilted, half her face, his thumb. Unseeded on purpose. */
 export function drawDadShot7(): string {
-  const cv = document.createElement('canvas');
-  cv.width = 480;
-  cv.height = 360;
+  const cv = CARD_CANVAS.make(480, 360);
   const c = cv.getContext('2d');
   if (!c) return '';
   const W = 480;

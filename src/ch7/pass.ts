@@ -88,7 +88,8 @@ export function startPass7(): void {
           if (cineRunning()) showIntroTitle(true);
         }),
       update: (k) => at(0.55 * k, 1.8),
-      pos: () => (pk ? xyz(pk.position.x + 16, pk.position.y + 9, pk.position.z - 14) : xyz(0, 0, 0)),
+      // more from the side and higher, so the roadside spruces stay off the line to the pickup
+      pos: () => (pk ? xyz(pk.position.x + 20, pk.position.y + 12, pk.position.z - 8) : xyz(0, 0, 0)),
       look: () => (pk ? look.set(pk.position.x, pk.position.y + 1, pk.position.z) : look.set(0, 0, -1)),
     },
     {

@@ -11,6 +11,7 @@ import { LULANG7 } from './lulang';
 import { gotoPart7, start7 } from './part';
 import { CHECKPOINT7, clearSaveCh7, readCh7, resumeDecision, STAGE7, type Save7, type Stage7 } from './save';
 import { after, G7 } from './state';
+import { endResume } from '../core/10_game/resumeEnd';
 
 /** Writes the checkpoint of `stage`, resuming in `part` (the current one unless named). */
 export function saveCh7(stage: Stage7, part: number = PART): boolean {
@@ -79,6 +80,7 @@ export function resume7(): void {
   Object.assign(G7.ev, s.ev);
   if (LULANG7.resume) {
     LULANG7.resume(s.stage);
+    endResume();
     return;
   }
   // Until the 鲁朗 story is in: the title fades into play at the parking place.

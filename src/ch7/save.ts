@@ -3,6 +3,7 @@
 // continue from the other part first restarts into the right one, at most once.
 import { DAY_MS, type SaveFields } from '../core/10_game/savedRecord';
 import { makeCheckpoint } from '../core/10_game/checkpoint';
+import { onWalkMap } from '../core/10_game/playerMove';
 import { saveKey } from '../core/10_game/switch';
 
 export const SAVE_KEY7 = saveKey(7);
@@ -41,13 +42,11 @@ export function checkSave7(f: SaveFields): Save7 | null {
   const e = f.sub('ev');
   if (e) {
     for (const k of EV_FLAGS7) if (e.has(k)) ev[k] = e.bool(k);
-    const spot = e.sub('poseSpot');
-    if (spot) {
-      const x = spot.num('x', { def: 0, required: true });
-      const z = spot.num('z', { def: 0, required: true });
-      ev.poseSpot = { x, z };
-    }
+    const spot = e.spot('poseSpot', onWalkMap);
+    if (spot) ev.poseSpot = spot;
   }
+  // "pass" is written in part 1 only, the 鲁朗 stages in part 2 only: any other pairing is no save.
+  if (part === 1 ? stage !== 'pass' : part !== 2 || stage === 'pass') return null;
   const photos = f.flags('photos', null, true) as Record<string, true>;
   if (!f.ok) return null;
   return { part, stage, playTime, startT, ev, photos };

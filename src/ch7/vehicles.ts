@@ -1,6 +1,19 @@
 // The two road vehicles of chapter 7, built from boxes in their own frame (origin on the ground at
 // the middle, nose along local +z), and the way a vehicle is set on the sloping road.
-import { AdditiveBlending, BoxGeometry, CylinderGeometry, Group, SphereGeometry, Sprite, SpriteMaterial, type Object3D } from 'three';
+import {
+  AdditiveBlending,
+  BoxGeometry,
+  CylinderGeometry,
+  Group,
+  SphereGeometry,
+  Sprite,
+  SpriteMaterial,
+  type Mesh,
+  type MeshStandardMaterial,
+  type MeshStandardMaterialParameters,
+  type Object3D,
+} from 'three';
+import { mergeGeos, paint } from '../core/01_util/geometry';
 import { groundH } from '../core/03_terrain/ground';
 import { addBox, COLLIDERS, type ColliderBox } from '../core/03_terrain/registries';
 import { roadDir, roadX } from '../core/03_terrain/shape';
@@ -21,11 +34,37 @@ function boxes(g: Group, list: readonly Piece[]): Object3D[] {
   return out;
 }
 
-function wheel(g: Group, r: number, w: number, x: number, y: number, z: number, sides = 14): void {
+function wheel(g: Group, r: number, w: number, x: number, y: number, z: number, sides = 14): Mesh {
   const m = m7(new CylinderGeometry(r, r, w, sides), 0x1a1a1a);
   m.rotation.z = Math.PI / 2;
   m.position.set(x, y, z);
   g.add(m);
+  return m;
+}
+
+/**
+ * Joins pieces of a vehicle (children of `g` that never move apart, lit alike but for their
+ * colour) into one vertex-coloured mesh in their place, so the vehicle costs a draw per kind of
+ * surface rather than one per box.
+ */
+function joinPieces(g: Group, pieces: readonly Object3D[], opts: MeshStandardMaterialParameters = {}): Mesh {
+  const geos = pieces.map((o) => {
+    const m = o as Mesh;
+    m.updateMatrix();
+    const placed = m.geometry.clone().applyMatrix4(m.matrix);
+    const geo = paint(placed, (m.material as MeshStandardMaterial).color);
+    if (geo !== placed) placed.dispose();
+    return geo;
+  });
+  const joined = m7(mergeGeos(geos), 0xffffff, { vertexColors: true, ...opts });
+  for (const o of pieces) {
+    const m = o as Mesh;
+    g.remove(m);
+    m.geometry.dispose();
+    (m.material as MeshStandardMaterial).dispose();
+  }
+  g.add(joined);
+  return joined;
 }
 
 export function glowSprite(colour: number, opacity: number): Sprite {
@@ -40,7 +79,7 @@ const GLASS = { roughness: 0.2 };
 export function makePickup7(): Group {
   const g = new Group();
   g.name = 'pickup7';
-  boxes(g, [
+  const body = boxes(g, [
     [1.9, 0.75, 5.0, 0, 0.85, 0, WHITE],
     [1.84, 0.85, 2.0, 0, 1.62, 0.95, WHITE],
     [1.86, 0.55, 1.9, 0, 1.68, 0.95, 0x1c2430, GLASS],
@@ -59,12 +98,17 @@ export function makePickup7(): Group {
   tin.position.set(0.35, 1.4, -1.2);
   g.add(tin);
   cargo.push(tin);
-  for (const sx of [-1, 1]) for (const sz of [-1, 1]) wheel(g, 0.42, 0.3, 0.95 * sx, 0.42, 1.55 * sz);
-  boxes(g, [
-    [0.3, 0.14, 0.05, 0.65, 0.95, 2.51, 0xfff4dc, { emissive: 0xfff0c8, emissiveIntensity: 0.4 }],
-    [0.3, 0.14, 0.05, -0.65, 0.95, 2.51, 0xfff4dc, { emissive: 0xfff0c8, emissiveIntensity: 0.4 }],
+  for (const sx of [-1, 1]) for (const sz of [-1, 1]) body.push(wheel(g, 0.42, 0.3, 0.95 * sx, 0.42, 1.55 * sz));
+  const lamp = { emissive: 0xfff0c8, emissiveIntensity: 0.4 };
+  const lamps = boxes(g, [
+    [0.3, 0.14, 0.05, 0.65, 0.95, 2.51, 0xfff4dc, lamp],
+    [0.3, 0.14, 0.05, -0.65, 0.95, 2.51, 0xfff4dc, lamp],
   ]);
-  g.userData.cargo = cargo;
+  // one draw for the body and wheels, one for the lamps, one for the cargo; the glass its own
+  const glass = body[2];
+  joinPieces(g, body.filter((m) => m !== glass));
+  joinPieces(g, lamps, lamp);
+  g.userData.cargo = [joinPieces(g, cargo)];
   return g;
 }
 
@@ -72,19 +116,19 @@ export function makePickup7(): Group {
 export function makeBus7(): Group {
   const g = new Group();
   g.name = 'bus96';
-  boxes(g, [
+  const body = boxes(g, [
     [2.4, 2.4, 9.4, 0, 1.75, 0, 0x3a6a8a],
     [2.44, 0.35, 9.44, 0, 1.35, 0, WHITE],
     [2.3, 0.28, 9.2, 0, 3.05, 0, 0xffffff],
-    [2.2, 1.0, 0.06, 0, 2.3, 4.72, 0x1c2430, GLASS],
   ]);
+  boxes(g, [[2.2, 1.0, 0.06, 0, 2.3, 4.72, 0x1c2430, GLASS]]);
   const lit = { emissive: 0xffa850, emissiveIntensity: 0.55, roughness: 0.3 };
   const wins: Piece[] = [];
   for (let i = 0; i < 7; i++) {
     wins.push([0.06, 0.75, 1.0, -1.22, 2.3, -3.6 + 1.2 * i, 0xffd890, lit]);
     if (i < 6) wins.push([0.06, 0.75, 1.0, 1.22, 2.3, -3.6 + 1.2 * i, 0xffd890, lit]);
   }
-  boxes(g, wins);
+  joinPieces(g, boxes(g, wins), lit);
   const door = boxes(g, [
     [0.04, 1.95, 0.95, 1.205, 1.55, 3.7, 0x6a3a14, { emissive: 0x6a3a14, emissiveIntensity: 0.55, roughness: 1 }],
     [0.03, 1.2, 0.7, 1.215, 1.5, 3.85, 0x111111, { roughness: 1 }],
@@ -102,16 +146,20 @@ export function makeBus7(): Group {
   dg.scale.set(1.6, 2.4, 1);
   dg.position.set(1.5, 1.5, 3.7);
   g.add(dg);
-  for (const sx of [-1, 1]) for (const sz of [-1, 1]) wheel(g, 0.5, 0.35, 1.05 * sx, 0.5, 3.1 * sz);
+  for (const sx of [-1, 1]) for (const sz of [-1, 1]) body.push(wheel(g, 0.5, 0.35, 1.05 * sx, 0.5, 3.1 * sz));
+  joinPieces(g, body);
   const snow = boxes(g, [[2.3, 0.3, 9.0, 0, 3.35, 0, 0xf4f6fa]]);
+  const domes: Object3D[] = [];
   for (const sx of [-1, 1])
     for (const sz of [-1, 1]) {
       const d = m7(new SphereGeometry(0.9, 12, 7), 0xf4f6fa);
       d.scale.set(1, 0.5, 1.4);
       d.position.set(1.2 * sx, 0.3, 3.1 * sz);
       g.add(d);
-      snow.push(d);
+      domes.push(d);
     }
+  // the snow over the wheels never moves: one draw
+  snow.push(joinPieces(g, domes));
   const ig = glowSprite(0xffc070, 0.45);
   ig.scale.set(5, 5, 1);
   ig.position.set(1.6, 2.2, 0);

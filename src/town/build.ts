@@ -28,6 +28,8 @@ export function buildRooms5(scene: Object3D): void {
  * its map hook. The smoke column is put out of sight.
  */
 export function buildTown(scene: Scene, _shared: SharedUniforms, flags: FlagSet): VillageMarks {
+  // the town's flags hang on the hill's rings and over roofs, far from where a shadow would show
+  flags.castShadow = false;
   buildStreets5(scene);
   buildBuildings5(scene, flags);
   buildSquare5(scene, flags);

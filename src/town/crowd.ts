@@ -2,8 +2,9 @@
 // but a hundred of them would be a hundred draws. Here the skins of a whole group (the pavement
 // walkers, the river's people, the picnics of one bank) join into one mesh whose skeleton holds
 // every person's bones, so the group is one draw wherever its people walk. The dogs and the
-// horses join the same way from their pieces, each pivot group a bone. A member is hidden by
-// folding its root to nothing, as its bones still move the shared mesh.
+// horses join the same way from their pieces, each pivot group a bone. A hidden member is left
+// out of the mesh's index range (its triangles are not submitted at all) and its root is folded
+// to nothing besides, as its bones still move the shared mesh.
 import {
   Sphere,
   BufferAttribute,
@@ -32,19 +33,104 @@ export interface JoinedCrowd {
   members: Object3D[];
   /** How far a member's body reaches from its root, metres. */
   pad: number;
+  /** The triangles' corners grouped by member (those of no member last), as vertex numbers. */
+  corners: Uint32Array;
+  /** Where each member's corners start in `corners` and how many it has; the last entry is no member's. */
+  from: Int32Array;
+  count: Int32Array;
+  /** Which members the index range holds now. */
+  shown: Uint8Array;
 }
 
 /** Every joined mesh of the town's life, in the order joined. */
 export const JOINED5: JoinedCrowd[] = [];
 
+/** The member a bone belongs to: the first member root at or above it, else -1. */
+function memberOf(bone: Object3D, roots: Map<Object3D, number>): number {
+  for (let o: Object3D | null = bone; o; o = o.parent) {
+    const k = roots.get(o);
+    if (k !== undefined) return k;
+  }
+  return -1;
+}
+
+/**
+ * Groups the mesh's triangles by the member whose bone moves their first corner, and gives the
+ * geometry an index of its own that lists only the shown members' triangles.
+ */
+function memberRanges(mesh: SkinnedMesh, members: readonly Object3D[]): Omit<JoinedCrowd, 'mesh' | 'members' | 'pad'> {
+  const geo = mesh.geometry;
+  const roots = new Map<Object3D, number>();
+  members.forEach((r, k) => roots.set(r, k));
+  const boneMember = mesh.skeleton.bones.map((b) => memberOf(b, roots));
+  const skin = geo.getAttribute('skinIndex');
+  const src = geo.index;
+  const n = src ? src.count : geo.getAttribute('position').count;
+  const corner = (i: number): number => (src ? src.getX(i) : i);
+  const slot = (i: number): number => {
+    const m = boneMember[skin.getX(corner(i))] ?? -1;
+    return m < 0 ? members.length : m;
+  };
+  const count = new Int32Array(members.length + 1);
+  for (let t = 0; t + 2 < n; t += 3) count[slot(t)] += 3;
+  const from = new Int32Array(members.length + 1);
+  for (let k = 1; k <= members.length; k++) from[k] = from[k - 1] + count[k - 1];
+  const fill = from.slice();
+  const corners = new Uint32Array(n - (n % 3));
+  for (let t = 0; t + 2 < n; t += 3) {
+    const k = slot(t);
+    corners[fill[k]] = corner(t);
+    corners[fill[k] + 1] = corner(t + 1);
+    corners[fill[k] + 2] = corner(t + 2);
+    fill[k] += 3;
+  }
+  const vertices = geo.getAttribute('position').count;
+  const index = new BufferAttribute(vertices > 65535 ? new Uint32Array(corners.length) : new Uint16Array(corners.length), 1);
+  index.array.set(corners);
+  geo.setIndex(index);
+  geo.setDrawRange(0, corners.length);
+  return { corners, from, count, shown: new Uint8Array(members.length).fill(1) };
+}
+
+/** Rewrites the index range to the members shown now, when that changed. Allocates nothing. */
+function rangeJoined(J: JoinedCrowd): void {
+  const list = J.members;
+  let same = true;
+  for (let k = 0; k < list.length; k++) {
+    if ((list[k].visible ? 1 : 0) !== J.shown[k]) {
+      same = false;
+      break;
+    }
+  }
+  if (same) return;
+  const geo = J.mesh.geometry;
+  const index = geo.index as BufferAttribute;
+  const out = index.array as Uint16Array | Uint32Array;
+  const src = J.corners;
+  let n = 0;
+  for (let k = 0; k <= list.length; k++) {
+    const on = k === list.length || list[k].visible;
+    if (k < list.length) J.shown[k] = on ? 1 : 0;
+    if (!on) continue;
+    const a = J.from[k];
+    const b = a + J.count[k];
+    for (let i = a; i < b; i++) out[n++] = src[i];
+  }
+  geo.setDrawRange(0, n);
+  index.clearUpdateRanges();
+  index.addUpdateRange(0, n);
+  index.needsUpdate = true;
+}
+
 function register(mesh: SkinnedMesh, members: Object3D[], pad: number): void {
   mesh.frustumCulled = true;
   mesh.boundingSphere = new Sphere();
-  JOINED5.push({ mesh, members, pad });
+  JOINED5.push({ mesh, members, pad, ...memberRanges(mesh, members) });
   boundJoined(JOINED5[JOINED5.length - 1]);
 }
 
 function boundJoined(J: JoinedCrowd): void {
+  rangeJoined(J);
   let x0 = Infinity;
   let y0 = Infinity;
   let z0 = Infinity;
@@ -70,7 +156,8 @@ function boundJoined(J: JoinedCrowd): void {
 
 /**
  * Bounds each joined mesh round its shown members, so a group out of view or wholly far is not
- * drawn; a mesh with no member shown is hidden. Runs after the members moved this frame.
+ * drawn, and keeps only the shown members' triangles in its index range; a mesh with no member
+ * shown is hidden. Runs after the members moved this frame.
  */
 export function boundJoined5(): void {
   for (const J of JOINED5) boundJoined(J);

@@ -5,6 +5,7 @@ import { Builder } from '../core/01_util/builder';
 import { addBox } from '../core/03_terrain/registries';
 import { streamW, streamX } from '../core/03_terrain/shape';
 import type { FlagSet } from '../core/05_flags/flags';
+import { shadowOnly } from '../core/10_game/shadowBudget';
 import { balustrade5 } from './balustrade';
 import { TOWN } from './records';
 import { flatPlane5 } from './streets';
@@ -44,6 +45,13 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
   // 2. The embankments, west bank then east: stone blocks topped by the railing.
   const stone = new Builder();
   const rail = new Builder();
+  // The bank railings draw as one batch, but cast from stretches of each bank drawn only by the
+  // sun's shadow pass, so that pass draws the few stretches its camera sees, not every post.
+  const stretches: Builder[] = [];
+  const stretchOf = (side: number, z: number): Builder => {
+    const k = (side < 0 ? 0 : RAIL_STRETCHES) + Math.min(RAIL_STRETCHES - 1, Math.max(0, Math.floor((z + 330) / RAIL_STRETCH_M)));
+    return (stretches[k] ??= new Builder());
+  };
   const starts = embankmentStarts5();
   for (const side of [-1, 1]) {
     for (const s of starts) {
@@ -52,6 +60,7 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
       stone.at([x, 0, z]).add(new BoxGeometry(1.2, 2.4, 6.05), 0x8a8276, { p: [0, -0.8, 0] });
       const rx = x - side * 0.2;
       balustrade5(rail, rx, z - 3, rx, z + 3, 0, false);
+      balustrade5(stretchOf(side, z), rx, z - 3, rx, z + 3, 0, false);
       addBox(x, z, 0.6, 3.05, 0);
     }
   }
@@ -75,8 +84,10 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
 
   // 4. Each parapet: balustrade, collider, lamp posts and the flag strings between them.
   const posts: { x: number; y: number; z: number }[] = [];
+  const bridgeShadow = (stretches[2 * RAIL_STRETCHES] = new Builder());
   for (const z of [bridge.z0 + 0.4, bridge.z1 - 0.4]) {
     balustrade5(rail, bridge.x0, z, bridge.x1, z, bridge.y, true);
+    balustrade5(bridgeShadow, bridge.x0, z, bridge.x1, z, bridge.y, true);
     // the rail's box grows outward only, its inner face where the balustrade stands, so a long
     // frame's step (0.8 m in test mode) cannot carry anyone through it into the river
     const out = z < cz ? -1 : 1;
@@ -93,5 +104,23 @@ export function buildRiver5(scene: Object3D, flags: FlagSet): void {
   }
   TOWN.bridgePosts = posts;
   deck.build(scene, { roughness: 0.9 });
-  rail.build(scene, { roughness: 0.8 });
+  const railing = rail.build(scene, { roughness: 0.8 });
+  if (railing) {
+    railing.name = 'railing';
+    railing.castShadow = false;
+  }
+  for (const b of stretches) {
+    const m = b?.build(scene, { roughness: 0.8 });
+    if (!m) continue;
+    m.name = 'railShadow';
+    if (railing) {
+      m.material.dispose();
+      m.material = railing.material;
+    }
+    shadowOnly(m);
+  }
 }
+
+/** The bank railings' stretches per bank, and their length along the river (metres). */
+const RAIL_STRETCHES = 6;
+const RAIL_STRETCH_M = 96;

@@ -7,6 +7,7 @@ import { animatePerson } from '../core/07_characters/animate';
 import { bakeStatic } from '../core/07_characters/bake';
 import { makePerson, type PersonOptions, type PersonRig } from '../core/07_characters/person';
 import { makeYak } from '../core/07_characters/yak';
+import { cullFar } from '../core/10_game/farCull';
 import { fitModel, loadModel } from '../gltf/models';
 import { TOWN } from './records';
 
@@ -203,6 +204,9 @@ function placeModel(scene: Object3D, m: Object3D, s: RiverStatue5, spec: RiverSt
   scene.add(fit.g);
 }
 
+/** Beyond this from the eye a promenade statue's placeholder stops drawing (m). */
+export const RIVER_STATUE_FAR5 = 200;
+
 /** The promenade statues: placeholders, plinths and colliders, then the models asked for. */
 export function riverStatues5(scene: Object3D): void {
   const bronze = new MeshStandardMaterial({ color: 0x3a342e, metalness: 0.55, roughness: 0.45 });
@@ -241,6 +245,8 @@ export function riverStatues5(scene: Object3D): void {
   }
   const low = plinths.build(scene, { roughness: 0.9 });
   if (low) low.castShadow = false;
+  // a life-size bronze a couple of hundred metres off is a few pixels tall: it stops drawing
+  for (const g of groups.values()) cullFar(g, RIVER_STATUE_FAR5);
   TOWN.riverStatues = RIVER_STATUES5.map((s) => ({ key: s.key, x: s.x, z: s.z, placeholder: groups.get(s.key) ?? null }));
 
   for (const s of RIVER_STATUES5) {

@@ -1,13 +1,15 @@
 // The town's trees: whitewashed street trees along the main street and 迎宾大道, a ring round
 // three sides of the square, willows on the promenade and trees over the open ground to the west.
-// Three shapes, built once, are planted as one instanced mesh each, clear of the box colliders.
+// Three shapes, built once, are planted as one instanced mesh each, clear of the box colliders;
+// far trees are dealt out to a coarse version of each shape.
 import { Color, CylinderGeometry, IcosahedronGeometry, InstancedMesh, Matrix4, MeshStandardMaterial, Quaternion, Vector3, type BufferGeometry, type Scene } from 'three';
 import { jitterGeo, mergeGeos, paint, xform } from '../core/01_util/geometry';
 import { pick, rand } from '../core/01_util/rng';
 import type { SharedUniforms } from '../core/02_sky/shared';
 import { addCircle, COLLIDERS } from '../core/03_terrain/registries';
 import { terrainH } from '../core/03_terrain/shape';
-import { shadowTwin } from '../core/04_vegetation/shadowTwin';
+import { farBand } from '../core/04_vegetation/farBand';
+import { blobHull, FAR_HULL, shadowTwin } from '../core/04_vegetation/shadowTwin';
 import { addSway } from '../core/04_vegetation/sway';
 import { gardenTreesPlanted5 } from './gardenBuild';
 import { RIVER_STATUES5 } from './riverStatues';
@@ -86,12 +88,19 @@ const SHAPES5: readonly Shape5[] = [
   { H: 5, blobs: 6, seed: 21, cols: [0x7a9a3a, 0x8aa844, 0x6a8a30], band: false, droop: true },
 ];
 
-/** A shape's geometry, and a coarse twin of it (same blobs, fewest faces) for the shadow pass. */
-function shapeGeo(s: Shape5): { full: BufferGeometry; hull: BufferGeometry } {
+/**
+ * A shape's geometry, a coarse twin of it (same blobs, fewest faces) for the shadow pass, and its
+ * far version: the same coarse blobs grown to the full blobs' outline, in their colours.
+ */
+function shapeGeo(s: Shape5): { full: BufferGeometry; hull: BufferGeometry; far: BufferGeometry } {
   const trunk = () => paint(xform(new CylinderGeometry(0.12, 0.24, s.H, 7), { p: [0, s.H / 2, 0] }), 0x5a4a3a);
   const full: BufferGeometry[] = [trunk()];
   const hull: BufferGeometry[] = [trunk()];
-  if (s.band) full.push(paint(xform(new CylinderGeometry(0.25, 0.26, 1.3, 7), { p: [0, 0.65, 0] }), 0xf2f0ea));
+  const far: BufferGeometry[] = [trunk()];
+  if (s.band) {
+    full.push(paint(xform(new CylinderGeometry(0.25, 0.26, 1.3, 7), { p: [0, 0.65, 0] }), 0xf2f0ea));
+    far.push(paint(xform(new CylinderGeometry(0.25, 0.26, 1.3, 7, 1, true), { p: [0, 0.65, 0] }), 0xf2f0ea));
+  }
   const c = new Color();
   for (let k = 0; k < s.blobs; k++) {
     const t = k / s.blobs;
@@ -102,8 +111,9 @@ function shapeGeo(s: Shape5): { full: BufferGeometry; hull: BufferGeometry } {
     const at = { p: [ox, 0.55 * s.H + 0.5 * t * s.H, oz], s: [r, (s.droop ? 1.6 : 1.3) * r, r] };
     full.push(paint(xform(jitterGeo(new IcosahedronGeometry(1, 1), 0.25, 1.5, s.seed + k), at), c.getHex()));
     hull.push(paint(xform(jitterGeo(new IcosahedronGeometry(1, 0), 0.25, 1.5, s.seed + k), at), c.getHex()));
+    far.push(paint(xform(blobHull(0.25, 1.5, s.seed + k, FAR_HULL), at), c.getHex()));
   }
-  return { full: mergeGeos(full), hull: mergeGeos(hull) };
+  return { full: mergeGeos(full), hull: mergeGeos(hull), far: mergeGeos(far) };
 }
 
 /** Gathers the spots, builds the three shapes and plants them; the garden then drops its ghosts. */
@@ -144,6 +154,8 @@ export function buildTownTrees(scene: Scene, shared: SharedUniforms): void {
     scene.add(mesh);
     // the shadow comes from the coarse twin: a quarter of the faces, the same shade on the ground
     scene.add(shadowTwin(mesh, geos[k].hull));
+    // beyond the far band's distance a tree draws its coarse version
+    scene.add(farBand(mesh, geos[k].far));
   });
   gardenTreesPlanted5();
 }

@@ -794,7 +794,7 @@ describe('the frame sound step', () => {
     const { G } = await import('../../src/core/10_game/state');
     const { SQ } = await import('../../src/core/07_characters/sq');
     const { FRAME } = await import('../../src/core/10_game/frame');
-    const inst = await import('../../src/core/08_audio/install');
+    const inst = await import('../../src/core/10_game/soundFrame');
     S.player = { pos: new Vector3() } as never;
     return { w, AUDIO: w.AUDIO, ENV: w.ENV, ...shape, groundH, S, G, SQ, FRAME, ...inst };
   }

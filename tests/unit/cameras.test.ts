@@ -9,6 +9,9 @@ vi.mock('../../src/core/03_terrain/ground', async (importOriginal) => ({
 }));
 
 import { CHAPTER_REG } from '../../src/core/01_util/run';
+import { COLLIDERS, addBox, addCircle } from '../../src/core/03_terrain/registries';
+import type { Yak } from '../../src/core/07_characters/yakBehaviour';
+import { sightBlocked } from '../../src/core/10_game/dialogSight';
 import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
 import type { ChapterHooks } from '../../src/core/10_game/hooks';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
@@ -61,6 +64,9 @@ afterEach(() => {
   delete INPUT_HOOKS.dialog;
   delete INPUT_HOOKS.cine;
   G.photo = undefined;
+  COLLIDERS.circles.length = 0;
+  COLLIDERS.boxes.length = 0;
+  S.yaks.length = 0;
 });
 
 describe('follow rig: look, wheel and running', () => {
@@ -228,6 +234,92 @@ describe('dialogue two-shot', () => {
     expect(S.camera.fov).toBeCloseTo(55, 6);
     // The first rig frame moves only a small part of the way back behind her.
     expect(S.camera.position.distanceTo(before)).toBeLessThan(before.distanceTo(new Vector3(0, 2.6, -5.3)) * 0.3);
+  });
+});
+
+describe('dialogue two-shot: a side with a clear view', () => {
+  // She stands at the origin, the speaker 10 m along x with his own collider; the camera starts on
+  // the +z side, where the plain two-shot stands at (4.2, 1.7, 10.9).
+  const her = new Vector3(0, 0, 0);
+  const him = new Vector3(10, 0, 0);
+  function talk(seconds = 4): Vector3 {
+    addCircle(him.x, him.z, 0.4);
+    S.player.pos.copy(her);
+    S.camera.position.set(3, 2, 8);
+    RIG.pos.set(3, 2, 8);
+    INPUT_HOOKS.dialog = { on: true, npc: { pos: him } };
+    run(seconds, () => dialogCamera(DT));
+    return S.camera.position;
+  }
+  const seesBoth = (c: Vector3) => !sightBlocked(c.x, c.z, her.x, her.z) && !sightBlocked(c.x, c.z, him.x, him.z);
+  const yak = (x: number, z: number, visible = true) =>
+    ({ pos: new Vector3(x, 0, z), radius: 1.15, m: { root: { visible, parent: null } } }) as unknown as Yak;
+
+  it('a row of tents along the side the camera was: it goes to the other side and sees both', () => {
+    addBox(5, 6, 14, 1.5, 0);
+    const c = talk();
+    expect(c.z).toBeCloseTo(-10.9, 1);
+    expect(c.x).toBeCloseTo(4.2, 1);
+    expect(seesBoth(c)).toBe(true);
+  });
+
+  it.each([
+    ['a tree trunk on the line to him', () => addCircle(7.1, 5.5, 0.45)],
+    ['a yak between the camera and him', () => S.yaks.push(yak(7.1, 5.5))],
+    ['a wall across the line to her', () => addBox(2.1, 5.5, 1.2, 0.3, 0)],
+  ])('%s: the chosen placement sees both, on the side the camera was when that side has one', (_n, place) => {
+    place();
+    const c = talk();
+    expect(seesBoth(c)).toBe(true);
+    expect(c.z).toBeGreaterThan(0);
+    expect(c.distanceTo(new Vector3(4.2, 1.7, 10.9))).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['a thin post', () => addCircle(7.1, 5.5, 0.15)],
+    ['a hidden person', () => COLLIDERS.circles.push({ x: 7.1, z: 5.5, r: 0.4, owner: { visible: false, parent: null } })],
+    ['a hidden yak', () => S.yaks.push(yak(7.1, 5.5, false))],
+  ])('%s does not move the shot', (_n, place) => {
+    place();
+    const c = talk();
+    expect(c.x).toBeCloseTo(4.2, 2);
+    expect(c.z).toBeCloseTo(10.9, 2);
+  });
+
+  it('blocked on every placement: the plain shot on the side the camera was', () => {
+    addBox(5, 0, 30, 30, 0);
+    const c = talk();
+    expect(c.x).toBeCloseTo(4.2, 2);
+    expect(c.z).toBeCloseTo(10.9, 2);
+  });
+
+  it('a placement once chosen holds while it stays clear, and gives way when a yak walks into it', () => {
+    addBox(5, 6, 14, 1.5, 0);
+    talk();
+    // The tent goes; the shot stays where it is rather than swinging back.
+    COLLIDERS.boxes.length = 0;
+    run(2, () => dialogCamera(DT));
+    expect(S.camera.position.z).toBeCloseTo(-10.9, 1);
+    S.yaks.push(yak(7.1, -5.5));
+    run(4, () => dialogCamera(DT));
+    expect(seesBoth(S.camera.position)).toBe(true);
+  });
+});
+
+describe('sight lines', () => {
+  it.each([
+    ['open ground', () => {}, false],
+    ['a camera inside a tent', () => addBox(0, 0, 1, 1, 0.7), true],
+    ['a turned box across the line', () => addBox(5, 0, 0.2, 3, Math.PI / 4), true],
+    ['a box beside the line', () => addBox(5, 4, 1, 1, 0), false],
+    ['a circle the speaker stands in', () => addCircle(10, 0, 0.4), false],
+    ['a coach the speaker sits in', () => addBox(10, 0, 1.2, 5, 0), false],
+    ['a coach between camera and speaker', () => addBox(6, 0, 1.2, 5, 0), true],
+    ['a trunk grazing the line', () => addCircle(5, 0.6, 0.45), true],
+    ['a trunk clear of the line', () => addCircle(5, 1.2, 0.45), false],
+  ])('%s', (_n, place, blocked) => {
+    place();
+    expect(sightBlocked(0, 0, 10, 0)).toBe(blocked);
   });
 });
 

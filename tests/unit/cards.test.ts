@@ -529,3 +529,95 @@ describe('install', () => {
     expect(shown(w)).toBe('拉则');
   });
 });
+
+describe('pictures wait for the glyphs of their texts', () => {
+  /** A page font set whose faces load only when the test says so. */
+  function fakeFonts() {
+    const loaded = new Set<string>();
+    const asked: [string, string][] = [];
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('document', {
+      fonts: {
+        check: (font: string) => loaded.has(font),
+        load: (font: string, text: string) => {
+          asked.push([font, text]);
+          return new Promise<void>((res) => waiting.push(() => (loaded.add(font), res())));
+        },
+      },
+    });
+    return { loaded, asked, arrive: () => waiting.splice(0).forEach((f) => f()) };
+  }
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+  };
+  const HAND = '17px "Ma Shan Zheng", KaiTi, serif';
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a drawing whose face has not come is held pending, then drawn again and opened once its glyphs are in', async () => {
+    const w = await fresh();
+    const fonts = fakeFonts();
+    let n = 0;
+    w.cards.CARDS.sling = {
+      name: '乌朵',
+      text: '抛石绳',
+      draw: () => {
+        const g = w.drawn.CARD_CANVAS.make(40, 20).getContext('2d')!;
+        g.font = HAND;
+        g.fillText('另一头捏在手里', 0, 10);
+        return `${PIC}${++n}`;
+      },
+    };
+    w.panel.showCard('sling');
+    w.panel.showCard('a');
+    expect(shown(w)).toBeNull();
+    expect(w.G.cardPending).toBe(w.panel.LOADING);
+    expect(fonts.asked).toEqual([[HAND, '另一头捏在手里']]);
+    fonts.arrive();
+    await settle();
+    expect(shown(w)).toBe('乌朵');
+    expect(w.el.img.src).toBe(`${PIC}2`); // the first drawing, made without the face, is not shown
+    expect(w.G.cardPending).toBeFalsy();
+    w.panel.closeCard();
+    vi.advanceTimersByTime(500);
+    expect(shown(w)).toBe('卡a'); // the queue went on
+  });
+
+  it('with its face loaded a drawing opens at once, drawn once; a face that never comes opens it after the picture wait', async () => {
+    const w = await fresh();
+    const fonts = fakeFonts();
+    let n = 0;
+    w.cards.CARDS.note = {
+      name: '字条',
+      text: '一张字条',
+      draw: () => {
+        const g = w.drawn.CARD_CANVAS.make(40, 20).getContext('2d')!;
+        g.font = HAND;
+        g.fillText('扎西德勒', 0, 10);
+        return `${PIC}${++n}`;
+      },
+    };
+    fonts.loaded.add(HAND);
+    w.panel.showCard('note');
+    expect(shown(w)).toBe('字条');
+    expect(n).toBe(1);
+    expect(fonts.asked).toEqual([]);
+    w.panel.closeCard();
+    fonts.loaded.clear();
+    w.panel.showCard('note', true);
+    expect(shown(w)).toBeNull();
+    await vi.advanceTimersByTimeAsync(w.panel.CARD_IO.waitMs + 10);
+    expect(shown(w)).toBe('字条');
+  });
+
+  it('a print asks for its note in the hand before its close-up is taken', async () => {
+    const w = await fresh();
+    const fonts = fakeFonts();
+    w.cards.CARDS.memory = { name: '那天的山口', text: '回忆', frame: 'print', printNote: '前一夜塌方 · 天亮通车', cam: () => ({ pos: new Vector3(0, 2, 5), look: new Vector3() }) as never };
+    w.panel.showCard('memory');
+    expect(w.G.cardPending).toBe(w.panel.LOADING);
+    expect(fonts.asked).toEqual([[w.drawn.PRINT_NOTE_FONT, '前一夜塌方 · 天亮通车']]);
+    fonts.arrive();
+    await settle();
+    expect(w.G.cardPending).toBe('memory'); // now the frame takes the close-up and frames it
+  });
+});

@@ -174,6 +174,10 @@ describe('chapter 2 save: bad records', () => {
       ['pos off the map', good(w, { pos: [500, -150, 0] })],
       ['pos past the pass', good(w, { pos: [0, -460, 0] })],
       ['pos missing', good(w, { pos: undefined })],
+      ['heading 1e300', good(w, { pos: [w.roadX(-150) + 1, -150, 1e300] })],
+      ['heading −1e7', good(w, { pos: [w.roadX(-150) + 1, -150, -1e7] })],
+      ['kid facing 1e300', good(w, { kid: { state: 'home', x: w.roadX(-20) + 10, z: -20, f: 1e300 } })],
+      ['kid facing as text', good(w, { kid: { state: 'home', x: w.roadX(-20) + 10, z: -20, f: '1' } })],
       ['a foreign photo', good(w, { photos: { rhodo: true, ufo: true } })],
       ['a false photo', good(w, { photos: { rhodo: false } })],
       ['a __proto__ photo', `{"v":1,"at":${Date.now()},"hour":10,"pos":[${w.roadX(-150)},-150,0],"photos":{"__proto__":true}}`],
@@ -223,6 +227,11 @@ describe('chapter 2 save: bad records', () => {
     }
     store(w, good(w, { stamina: null }));
     expect(w.save.readSaveCh2()!.stamina).toBe(100);
+    // A heading past a turn (headings are kept unwrapped while she walks) comes back within −π..π.
+    store(w, good(w, { pos: [w.roadX(-150) + 1, -150, 0.5 + 6 * Math.PI], kid: { state: 'home', x: w.roadX(-20) + 10, z: -20, f: -1 - 4 * Math.PI } }));
+    const turned = w.save.readSaveCh2()!;
+    expect(turned.pos[2]).toBeCloseTo(0.5, 9);
+    expect(turned.kid!.f).toBeCloseTo(-1, 9);
   }, 60_000);
 
   it('the age edge is 14 days to the millisecond', async () => {

@@ -227,6 +227,15 @@ describe('resuming', () => {
     expect(C4.pail!.position.distanceTo(C4.pailHome!)).toBe(0);
     expect(w.S.village.tentTop.x).toBeCloseTo(C4.camp.x, 6);
     expect(seen.places).toEqual([['夏季牧场', '接着干牧场的活']]);
+    // the view re-aims behind her, and 白脸儿 at her milking place stands clear of her, ahead of her
+    const { RIG } = await import('../../src/core/10_game/cameras');
+    const me = w.S.player;
+    const dri = (await import('../../src/ch4/state')).CAST4.dri4!;
+    expect(RIG.yaw).toBe(me.heading);
+    expect(RIG.inited).toBe(false);
+    expect(Math.hypot(dri.pos.x - me.pos.x, dri.pos.z - me.pos.z)).toBeGreaterThan(dri.radius + 0.6);
+    const ahead = (dri.pos.x - me.pos.x) * Math.sin(me.heading) + (dri.pos.z - me.pos.z) * Math.cos(me.heading);
+    expect(ahead).toBeGreaterThan(0);
     for (const [hour, want] of [
       [3, 7.5],
       [undefined, 9],

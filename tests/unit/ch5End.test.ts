@@ -142,6 +142,32 @@ describe('the last bus', () => {
     expect(m.G.quest.endT).toBe(777);
   });
 
+  it('the three shots end by themselves at the capped step under a held key, and she is home with 阿爸', async () => {
+    const m = await load();
+    const { update5 } = await import('../../src/ch5/update');
+    const { CINE, updateCine } = await import('../../src/core/10_game/cinematics');
+    const { onKeyDown } = await import('../../src/core/10_game/input');
+    const { PerspectiveCamera } = await import('three');
+    m.S.camera = new PerspectiveCamera();
+    m.G5.step = 'toStation';
+    m.end.busHome5();
+    vi.advanceTimersByTime(1600);
+    expect(CINE.active).toBe(true);
+    const first = CINE.shots;
+    // The slowest frame rate: every frame takes the loop's capped step; space, E and T held
+    // (the keys repeat every frame).
+    let frames = 0;
+    for (; frames < 1000 && CINE.active && CINE.shots === first; frames++) {
+      for (const key of [' ', 'e', 't']) onKeyDown({ key, target: null });
+      update5(0.05);
+      updateCine(0.05);
+    }
+    expect(frames).toBeLessThanOrEqual(Math.ceil((6 + 7 + 6) / 0.05) + 3);
+    expect(m.G5.step).toBe('busHome');
+    vi.advanceTimersByTime(1400);
+    expect([m.G5.step, m.G.state, m.dlg.DLG.on, m.dlg.DLG.npc]).toEqual(['home', 'play', true, m.S.herder]);
+  });
+
   it('the stop fires only when no dialogue runs', async () => {
     const m = await load();
     const { update5 } = await import('../../src/ch5/update');

@@ -139,6 +139,18 @@ describe('the tour group', () => {
     expect(T.guide!.P.root.visible).toBe(false);
     expect(T.guide!.off).toBe(true);
     expect(T.members.some((x) => x.P.root.visible)).toBe(false);
+    // gone, the guide leaves no invisible wall where she stood
+    const { resolveCollisions } = await import('../../src/core/07_characters/collide');
+    const g = T.guide!;
+    const walk = () => {
+      const at = { x: g.pos.x + 0.2, z: g.pos.z };
+      resolveCollisions(at, 0.3);
+      return at.x - g.pos.x;
+    };
+    expect(walk()).toBeCloseTo(0.2, 6);
+    m.ENV.hour = 12;
+    m.tour.updateTour5(0.05);
+    expect(walk()).toBeGreaterThan(0.6);
   });
 
   it('stands still while she is more than 90 m off, and walks on when she comes back', async () => {

@@ -669,6 +669,29 @@ describe('the race finish', () => {
     m.DLG.on = false;
   });
 
+  it('past the line 诺布 runs out to a halt instead of trotting on the spot, and the grass cones go with the result', () => {
+    vi.useFakeTimers();
+    const { nb } = lineUp();
+    const r = m.state.G6.race as { sp: number; done: boolean };
+    const cones = m.day.D6.grassTufts as { visible: boolean }[];
+    expect(cones.length).toBe(4);
+    expect(cones.every((c) => c.visible)).toBe(true);
+    nb.pos.z = 188.1;
+    r.sp = 4;
+    m.race.raceTick6(0.05);
+    expect(r.done).toBe(true);
+    const crossed = nb.pos.z;
+    for (let i = 0; i < 20; i++) m.race.raceTick6(0.05);
+    // still moving on for a while, slower and slower, and the walk cycle follows his real speed
+    expect(nb.pos.z).toBeLessThan(crossed - 0.5);
+    expect(nb.speed).toBeLessThan(2);
+    vi.advanceTimersByTime(1300);
+    expect(m.state.G6.race).toBeUndefined();
+    expect(nb.speed).toBe(0);
+    expect(cones.some((c) => c.visible)).toBe(false);
+    m.DLG.on = false;
+  });
+
   it("the children's yaks trot at their riders' pace, and one past the ribbon stands", () => {
     const { rivals } = lineUp();
     for (let i = 0; i < 20; i++) m.race.raceTick6(0.05);

@@ -5,7 +5,7 @@
 // remarks' spacing, the stop points and the stop offer's reach.
 import { Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDay, freshPage, loadDayWorld, subEl, toastEl } from './ch6DayWorld';
+import { freshDay, freshPage, loadDayWorld, subEl, toastEl, who } from './ch6DayWorld';
 
 // The walkers' poses are not what these tests look at; their rigs are bare stand-ins.
 vi.mock('../../src/core/07_characters/animate', async (importOriginal) => ({
@@ -279,6 +279,42 @@ describe('the procession', () => {
     frames(10);
     expect(k.atStop).toBe(true);
     expect(k.total).toBeCloseTo(3);
+  });
+
+  it('the one spoken to stands while she talks, even behind her place; the others close up', () => {
+    const S = m.slots.S;
+    const k = m.kora.freshKora6();
+    m.state.G6.kora = k;
+    m.state.G6.step = 'kora';
+    const lamaWas = m.day.D6.lama;
+    m.day.D6.lama = who(0, 0, '喇嘛') as never;
+    const members = m.route.koraMembers6();
+    const ama = S.grandma as unknown as { pos: Vector3 };
+    const lama = members[0] as unknown as { pos: Vector3 };
+    // both 3 m off their places when the talk begins
+    const off = (n: { pos: Vector3 }, i: number) => {
+      const a = m.route.routeAt6(k.s - i * m.route.KORA_GAP);
+      n.pos.set(a.x + 3, 0, a.z);
+      return n.pos.clone();
+    };
+    const amaAt = off(ama, members.indexOf(S.grandma));
+    const lamaAt = off(lama, 0);
+    const me = m.route.routeAt6(k.s - SLOT());
+    S.player.pos.set(me.x, 0, me.z);
+    m.DLG.on = true;
+    m.DLG.npc = S.grandma;
+    for (let i = 0; i < 10; i++) m.kora.updateKora6(0.1);
+    expect(ama.pos.distanceTo(amaAt)).toBe(0);
+    expect(lama.pos.distanceTo(lamaAt)).toBeGreaterThan(0.5);
+    // a talk with the lama instead: he stands, she closes up
+    m.DLG.npc = members[0] as never;
+    const lamaNow = lama.pos.clone();
+    for (let i = 0; i < 10; i++) m.kora.updateKora6(0.1);
+    expect(lama.pos.distanceTo(lamaNow)).toBe(0);
+    expect(ama.pos.distanceTo(amaAt)).toBeGreaterThan(0.5);
+    m.DLG.npc = null;
+    m.DLG.on = false;
+    m.day.D6.lama = lamaWas;
   });
 
   it('spaces the close remark by 4 s and the running remark by 6 s', () => {

@@ -1,5 +1,6 @@
-// The dinner's rules at 次珍大姐's table, played as key timings, and the end card's figures.
-import { describe, expect, it } from 'vitest';
+// The dinner's rules at 次珍大姐's table, played as key timings, the end card's figures and the panel's lines.
+import { afterAll, describe, expect, it } from 'vitest';
+import { PanelDom, type PanelEl } from './panelDom';
 import { coverDinner, dinnerOutcome, newDinner, photoCount7, playClock7, stepDinner, type DinnerEvent, type DinnerGame } from '../../src/ch7/dinnerRules';
 
 const mid = (a: number, b: number) => (a + b) / 2;
@@ -129,5 +130,29 @@ describe('the evening checkpoints', () => {
     const ok = read({ climbed: true, viewHere: true, goldNow: true, dadPosing: false, waitPose: false, poseSpot: { x: 3, z: -4 } });
     expect(ok?.ev).toMatchObject({ waitPose: false, poseSpot: { x: 3, z: -4 } });
     expect(read({ poseSpot: true })).toBeNull();
+  });
+});
+
+describe('the dinner panel', () => {
+  const real = (globalThis as { document?: unknown }).document;
+  afterAll(() => {
+    (globalThis as { document?: unknown }).document = real;
+  });
+
+  it("shows the game's lines in the panel: the first line, then the too-early cover", async () => {
+    const dom = new PanelDom();
+    (globalThis as { document?: unknown }).document = dom;
+    const { MK } = await import('../../src/core/10_game/miniGame');
+    const { dinnerCover7, dinnerGame7 } = await import('../../src/ch7/lulangDinner');
+    dinnerGame7();
+    const mk = MK.mk as unknown as PanelEl;
+    const line = (): PanelEl | null => {
+      const e = dom.getElementById('mgMsg');
+      return e && mk.contains(e) ? e : null;
+    };
+    expect(mk.classList.contains('on')).toBe(true);
+    expect(line()?.textContent).toBe('先吃着……');
+    dinnerCover7();
+    expect(line()?.textContent).toBe('手盖得太早了——大姐还没过来，碗里也还有呢。');
   });
 });

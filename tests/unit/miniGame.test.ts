@@ -191,4 +191,32 @@ describe('work panel bars and feedback line', () => {
     panelMsg('closed');
     expect(note.textContent).toBe('太急了！');
   });
+
+  it('a panel built without a feedback line gets one at the end of its body on the first message', () => {
+    const body = dom.createElement('div');
+    const row = body.appendChild(dom.createElement('div'));
+    openPanel({ title: '次珍大姐家的晚饭', body: body as unknown as Node, buttons: [] });
+    panelMsg('先吃着……');
+    const line = dom.getElementById('mgMsg')!;
+    expect(line).not.toBeNull();
+    expect(mk().contains(line)).toBe(true);
+    const mkBody = MK.mkBody as unknown as PanelEl;
+    expect(line.parent).toBe(mkBody);
+    expect(mkBody.children.at(-1)).toBe(line);
+    expect(body.children.length === 1 && body.children[0] === row).toBe(true);
+    expect(line.className).toBe('mk-note');
+    expect(line.textContent).toBe('先吃着……');
+    // the next message reuses it
+    panelMsg('大姐拎着锅过来了！');
+    expect(mkBody.children.filter((c) => c.id === 'mgMsg').length).toBe(1);
+    expect(line.textContent).toBe('大姐拎着锅过来了！');
+    // a body with its own line keeps it alone
+    const own = dom.createElement('div');
+    const note = own.appendChild(dom.createElement('div'));
+    note.id = 'mgMsg';
+    openPanel({ title: 't', body: own as unknown as Node, buttons: [] });
+    panelMsg('嘿——哟！');
+    expect(mkBody.children.length === 1 && own.children.length === 1 && own.children[0] === note).toBe(true);
+    expect(note.textContent).toBe('嘿——哟！');
+  });
 });

@@ -576,6 +576,27 @@ function skinsOf(o: Object3D): SkinnedMesh[] {
 }
 
 describe('baking', () => {
+  it('casts a painted head’s shadow from the skin: the skull casts nothing, a ball just inside it joins the skin', () => {
+    const P = makePerson({ ...TIB });
+    const skull = P.hs.children.find((c) => (c as Mesh).material === P.faceMat) as Mesh;
+    bakePerson(P);
+    const skin = skinsOf(P.root).find((m) => m.name === 'bakedSkin')!;
+    expect([skull.castShadow, skin.castShadow]).toEqual([false, true]);
+    // the ball: skin vertices well inside the skull's bounds (its painted features sit on its surface)
+    P.root.updateMatrixWorld(true);
+    skull.geometry.computeBoundingBox();
+    const inner = skull.geometry.boundingBox!.clone().expandByScalar(-0.008).applyMatrix4(skull.matrixWorld);
+    const posed = skin.geometry.getAttribute('position');
+    const v = new Vector3();
+    let n = 0;
+    skin.skeleton.update();
+    for (let i = 0; i < posed.count; i++) {
+      skin.applyBoneTransform(i, v.fromBufferAttribute(posed, i)).applyMatrix4(skin.matrixWorld);
+      if (inner.containsPoint(v)) n++;
+    }
+    expect(n).toBeGreaterThan(100);
+  });
+
   it('draws a villager as one skinned mesh beside its painted face, keeping joints, props and face', () => {
     const P = makePerson({ ...TIB, apron: true, prop: 'wheel', braids: true });
     const before = drawn(P.root).length;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCheckpoint } from '../../src/core/10_game/checkpoint';
-import { DAY_MS, fieldsOf, openSavedRecord } from '../../src/core/10_game/savedRecord';
+import { DAY_MS, fieldsOf, HEADING_LIMIT, openSavedRecord, savedHeading } from '../../src/core/10_game/savedRecord';
 import { MemStore, refusingStore } from './memStore';
 
 const NOW = 1_800_000_000_000;
@@ -120,5 +120,41 @@ describe('makeCheckpoint', () => {
     expect(cp.write({ hour: 10 })).toBe(false);
     expect(cp.read()).toBeNull();
     expect(() => cp.clear()).not.toThrow();
+  });
+});
+
+describe('saved headings and points', () => {
+  it.each([
+    [0.5, 0.5],
+    [Math.PI, Math.PI],
+    [-Math.PI, -Math.PI],
+    [0.5 + 2 * Math.PI, 0.5],
+    [-0.5 - 10 * Math.PI, -0.5],
+    [HEADING_LIMIT, HEADING_LIMIT - 2 * Math.PI * Math.round(HEADING_LIMIT / (2 * Math.PI))],
+    [HEADING_LIMIT + 1, null],
+    [1e300, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ['1', null],
+  ])('heading %s → %s', (v, want) => {
+    const h = savedHeading(v);
+    if (want === null) expect(h).toBeNull();
+    else {
+      expect(h).toBeCloseTo(want, 6);
+      expect(Math.abs(h!)).toBeLessThanOrEqual(Math.PI);
+    }
+  });
+
+  it('a point on the map is copied; off the map, short or not finite, it spoils the record', () => {
+    const onMap = (x: number, z: number) => Math.abs(x) <= 100 && Math.abs(z) <= 100;
+    const pick = (o: Record<string, unknown>) => {
+      const f = fieldsOf(openSavedRecord(rec(o), AGE)!);
+      return { spot: f.spot('s', onMap), coords: f.coords('c', 3), heading: f.heading('h'), ok: f.ok };
+    };
+    expect(pick({ s: { x: 3, z: -4 }, c: [1, 2, 7], h: 7 })).toEqual({ spot: { x: 3, z: -4 }, coords: [1, 2, 7], heading: 7 - 2 * Math.PI, ok: true });
+    expect(pick({})).toEqual({ spot: null, coords: null, heading: 0, ok: true });
+    for (const bad of [{ s: { x: 1e6, z: 1e6 } }, { s: { x: 1 } }, { s: [1, 2] }, { c: [1, 2] }, { c: [1, 2, null] }, { h: 1e300 }]) {
+      expect(pick(bad).ok, JSON.stringify(bad)).toBe(false);
+    }
   });
 });

@@ -377,6 +377,24 @@ describe('the river statues and the garden', () => {
 });
 
 describe('the river and the hill', () => {
+  it('draws the railings as one batch that casts nothing, its shadow cast by short stretches only the shadow pass sees', async () => {
+    const { w } = await wholeTown();
+    const { SHADOW_ONLY_LAYER } = await import('../../src/core/10_game/shadowBudget');
+    const tris = (m: import('three').Mesh) => (m.geometry.index ? m.geometry.index.count : m.geometry.getAttribute('position').count) / 3;
+    const railing = w.scene.getObjectByName('railing') as import('three').Mesh;
+    expect([railing.castShadow, railing.layers.mask]).toEqual([false, 1]);
+    const stretches: import('three').Mesh[] = [];
+    w.scene.traverse((o) => void (o.name === 'railShadow' && stretches.push(o as import('three').Mesh)));
+    expect(stretches.length).toBeGreaterThanOrEqual(12);
+    for (const m of stretches) {
+      expect([m.castShadow, m.layers.mask]).toEqual([true, 1 << SHADOW_ONLY_LAYER]);
+      m.geometry.computeBoundingSphere();
+      expect(m.geometry.boundingSphere!.radius).toBeLessThan(60);
+    }
+    // together the stretches are the whole railing, post for post
+    expect(stretches.reduce((a, m) => a + tris(m), 0)).toBe(tris(railing));
+  });
+
   it('leaves the embankment open in front of the bridge and gives each ring 10 to 18 spans', async () => {
     const { w, strings } = await wholeTown();
     const starts = w.town.embankmentStarts5();

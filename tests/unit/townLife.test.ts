@@ -502,6 +502,38 @@ describe('the joined crowds', () => {
     crowd.showMember5(rigs[1].root, true);
     expect(rigs[1].root.scale.x).toBeCloseTo(rigs[1].root.userData.baseScale as number, 9);
   });
+
+  it('submits only its shown members: a walker gone far takes its triangles out of the index range, whole, and brings them back', async () => {
+    const crowd = await import('../../src/town/crowd');
+    const J = crowd.JOINED5.find((j) => j.mesh.name === 'pavementCrowd')!;
+    const geo = J.mesh.geometry;
+    const skin = geo.getAttribute('skinIndex');
+    const bones = J.mesh.skeleton.bones;
+    // each vertex's member, found from its bone up to a member root
+    const owner = new Int32Array(skin.count).map((_, v) => {
+      for (let o: Object3D | null = bones[skin.getX(v)]; o; o = o.parent) {
+        const k = J.members.indexOf(o);
+        if (k >= 0) return k;
+      }
+      return -1;
+    });
+    const perMember = J.members.map((_, k) => owner.filter((m) => m === k).length);
+    /** Distinct vertices in the draw range, counted by member. */
+    const drawn = () => {
+      const seen = new Set<number>();
+      for (let i = 0; i < geo.drawRange.count; i++) seen.add(geo.index!.getX(i));
+      const by = J.members.map(() => 0);
+      for (const v of seen) by[owner[v]]++;
+      return by;
+    };
+    for (const z of [0, 240, -300]) {
+      at(0, z);
+      tick(0.05);
+      const shown = J.members.map((r) => r.visible);
+      expect(shown.some((s) => s) && shown.some((s) => !s)).toBe(true);
+      expect(drawn()).toEqual(perMember.map((n, k) => (shown[k] ? n : 0)));
+    }
+  });
 });
 
 // Last in the file: it moves the clock and the first car.

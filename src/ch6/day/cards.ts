@@ -5,7 +5,7 @@ import { Vector3 } from 'three';
 import { terrainH } from '../../core/03_terrain/shape';
 import { S } from '../../core/10_game/slots';
 import { CARDS, type CardView } from '../../core/14_cards/cards';
-import { PIC_W, PIC_H, SERIF_FACE } from '../../core/14_cards/drawnCards';
+import { CARD_CANVAS, PIC_W, PIC_H, SERIF_FACE } from '../../core/14_cards/drawnCards';
 import { ensureGlyphs } from '../../core/11_shared/fonts';
 import { D6 } from './state';
 
@@ -30,9 +30,7 @@ function groundAt(p: { x: number; z: number }, up = 0): Vector3 {
 
 /** The gau box and the dzi bead inside it, drawn on a 480 × 360 picture. */
 export function drawGau6(): string {
-  const c = document.createElement('canvas');
-  c.width = PIC_W;
-  c.height = PIC_H;
+  const c = CARD_CANVAS.make(PIC_W, PIC_H);
   const g = c.getContext('2d');
   if (!g) return '';
   const bg = g.createRadialGradient(240, 180, 20, 240, 180, 300);

@@ -16,7 +16,7 @@ import { Yak } from '../../core/07_characters/yakBehaviour';
 import { AUDIO } from '../../core/08_audio/audio';
 import { say, type DialogueLine } from '../../core/10_game/dialogue';
 import { subtitle, toast } from '../../core/10_game/hud';
-import { cineRunning, dialogRunning } from '../../core/10_game/input';
+import { cineRunning, dialogNpc, dialogRunning } from '../../core/10_game/input';
 import { openPanelRecord } from '../../core/10_game/miniGame';
 import { whenFree } from '../../core/10_game/sceneWait';
 import { S } from '../../core/10_game/slots';
@@ -240,7 +240,14 @@ export function keepPlace6(k: Kora6, dt: number, dSlot: number, dAma: number, ru
 }
 
 function walkers(k: Kora6, dt: number): void {
+  const talking = dialogNpc();
   koraMembers6().forEach((n, i) => {
+    // The one spoken to stands and turns to her (阿妈 through her slot's own update), even when
+    // the queue left her behind her place.
+    if (n === talking) {
+      if (n !== S.grandma) n.update(dt, S.player.pos);
+      return;
+    }
     routeAt6(k.s - i * KORA_GAP, D6.route, AT);
     const d = flat(n.pos, AT);
     if (d > 0.25) {

@@ -70,7 +70,10 @@ function setYak(y: Yak, off: number, z: number): void {
 }
 
 function grassCones(): void {
-  if (D6.grassTufts) return;
+  if (D6.grassTufts) {
+    for (const m of D6.grassTufts as Mesh[]) m.visible = true;
+    return;
+  }
   const geo = new ConeGeometry(0.4, 0.5, 7);
   const mat = new MeshStandardMaterial({ color: 0x5a9a3a, flatShading: true });
   D6.grassTufts = GRASS6.map((g) => {
@@ -184,6 +187,12 @@ export function raceTick6(dt: number): void {
       r.place = placeOf6(r.rank.length);
       setTimeout(() => whenFree(['play'], raceDone6), RESULT_MS);
     }
+  } else if (r.done) {
+    // Past the line 诺布 runs out and comes to a halt, rather than trotting on the spot.
+    r.sp -= r.sp * (1 - Math.exp(-2.5 * dt));
+    if (r.sp < 0.05) r.sp = 0;
+    const p = TK6(r.lat, nb.pos.z - r.sp * dt);
+    nb.pos.set(p.x, groundH(p.x, p.z), p.z);
   }
   nb.speed = r.sp;
   // the children's yaks trot at their riders' pace; one past the ribbon stands
@@ -221,6 +230,8 @@ export function raceDone6(): void {
   d.rank = r.place;
   d.done.race = true;
   G6.race = undefined;
+  // The patches were part of the race: the track is clear afterwards.
+  for (const m of (D6.grassTufts as Mesh[] | undefined) ?? []) m.visible = false;
   for (const q of D6.racers) {
     q.y.home = { x: q.y.pos.x, z: q.y.pos.z, r: 3 };
     holdYak6(q.y, q.y.pos);

@@ -2,7 +2,7 @@
 // wading, footstep surfaces, the slope test and the membership tests of the plan registries.
 import { smoothstep } from '../01_util/math';
 import { TOWNMAP } from '../01_util/run';
-import { SERVICES } from '../10_game/services';
+import { SERVICES } from '../01_util/services';
 import { DIRT_SPOTS, FIELDS, PATH_CLEAR, PLATFORMS, type FieldRect } from './registries';
 import { floorH, roadX, STREAM_TOP, streamW, streamX, terrainH, waterY, WORLD } from './shape';
 

@@ -3,7 +3,7 @@
 import { lerp } from '../01_util/math';
 import { CH3, CHX, EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
 import { HOUSES } from '../06_village/houses';
-import { SERVICES } from '../10_game/services';
+import { SERVICES } from '../01_util/services';
 import { DIRT_SPOTS, PLATFORMS, SPOTS } from './registries';
 import { KNOLL, PASS, POOL, roadX, SQUARE, streamW, waterY, WORLD } from './shape';
 

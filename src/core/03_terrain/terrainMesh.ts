@@ -87,10 +87,18 @@ const FINE_ROW = 1.625;
 /**
  * How many fine rows one cell spans at a column offset: the ground beside the road keeps every
  * row; farther out, where columns are 4.5 and 24 m apart, cells take every 2nd and 8th fine row, so
- * they are about as long as they are wide. Strides nest (each divides the next).
+ * they are about as long as they are wide. In the town the ground beyond its main street lies
+ * flat under pavements, plots and yards, so there cells take every 2nd fine row from 20 m out and
+ * every 4th in the 4.5 m band. Strides nest (each divides the next).
  */
 export function rowStride(u: number): number {
   const a = Math.abs(u);
+  if (TOWNMAP) {
+    if (a < 20) return 1;
+    if (a < 66) return 2;
+    if (a < 240) return 4;
+    return 8;
+  }
   if (a < 66) return 1;
   if (a < 240) return 2;
   return 8;

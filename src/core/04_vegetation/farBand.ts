@@ -4,7 +4,7 @@
 // the view has moved a few metres or the level changed, so a frame usually does nothing.
 import { InstancedMesh, type BufferGeometry } from 'three';
 import type { QualityLevel } from '../01_util/launch';
-import { onEachView } from '../10_game/shadowBudget';
+import { onEachView } from '../01_util/shadowHooks';
 
 /** Beyond this many metres of the view (across the ground) a tree draws its coarse shape. */
 export const FAR_BAND: Readonly<Record<QualityLevel, number>> = { low: 45, med: 70, high: 120 };

@@ -4,7 +4,7 @@
 // scenery's place at a quarter of its triangles. The same hulls, painted, are the wood's far band.
 import { IcosahedronGeometry, InstancedMesh, MeshBasicMaterial, type BufferGeometry } from 'three';
 import { jitterGeo } from '../01_util/geometry';
-import { shadowOnly } from '../10_game/shadowBudget';
+import { shadowOnly } from '../01_util/shadowHooks';
 
 /**
  * Size of a shadow hull against its blob's corners: a little inside the blob, so the blob's own

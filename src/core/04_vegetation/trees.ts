@@ -23,7 +23,7 @@ import { nearPath, villageDirt } from '../03_terrain/ground';
 import { stampNoGrass } from '../03_terrain/heightTex';
 import { addCircle, COLLIDERS, PATH_CLEAR } from '../03_terrain/registries';
 import { floorH, halfW, roadX, STREAM_TOP, streamW, streamX, terrainH } from '../03_terrain/shape';
-import { SERVICES } from '../10_game/services';
+import { SERVICES } from '../01_util/services';
 import { blobHull, shadowTwin } from './shadowTwin';
 import { addSway } from './sway';
 

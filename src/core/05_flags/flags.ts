@@ -141,6 +141,12 @@ export class FlagSet {
   readonly uReveal = { value: 1 };
   mesh: Mesh | null = null;
   lineMesh: LineSegments | null = null;
+  /**
+   * Whether the batch casts in the sun's shadow pass (unless its build says otherwise). A map
+   * whose flags hang far off on hillsides turns it off: the batch is never culled, so it would be
+   * drawn whole in the shadow pass wherever the shadow camera looks.
+   */
+  castShadow = true;
 
   /**
    * One flag whose top edge, w wide, is centred on `top` along `axis` and which hangs h deep
@@ -243,7 +249,7 @@ export class FlagSet {
    * Makes the flag mesh (and the rope lines when there are ropes), adds them to the parent and
    * returns the flag mesh. A batch is built once; later calls return the same mesh.
    */
-  build(parent: Object3D, shared: FlagShared = SHARED, { castShadow = true }: FlagBuildOptions = {}): Mesh {
+  build(parent: Object3D, shared: FlagShared = SHARED, { castShadow = this.castShadow }: FlagBuildOptions = {}): Mesh {
     if (this.mesh) return this.mesh;
 
     const geo = new BufferGeometry();

@@ -6,10 +6,10 @@ import { Builder } from '../01_util/builder';
 import { COL, rockGeo } from '../01_util/geometry';
 import { pick, rand } from '../01_util/rng';
 import { CH } from '../01_util/run';
+import { SERVICES } from '../01_util/services';
 import { addBox, addCircle, SPOTS, type Spot } from '../03_terrain/registries';
 import { KNOLL, roadX, terrainH } from '../03_terrain/shape';
 import { stampNoGrass } from '../03_terrain/heightTex';
-import { G } from '../10_game/state';
 import { listed, loadModel } from '../../gltf/models';
 import { addStatic, featureHandle, fitTo, placeModel, pole, roadHeading, staticGroup, type VillageKit } from './kit';
 import type { Hideable } from './staticBatch';
@@ -171,7 +171,7 @@ export function buildCairn(kit: VillageKit): Hideable {
       };
       SPOTS.knollSwap = swap;
       // In chapter 1 the sculpted cairn shows only once the player has added her stone.
-      if (!(CH === 1 && !G.quest.knollStone)) swap();
+      if (!(CH === 1 && !SERVICES.knollStoneAdded?.())) swap();
     });
   }
 

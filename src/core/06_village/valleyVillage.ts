@@ -7,7 +7,7 @@ import type { SharedUniforms } from '../02_sky/shared';
 import { SPOTS } from '../03_terrain/registries';
 import { terrainH, WORLD } from '../03_terrain/shape';
 import type { FlagSet } from '../05_flags/flags';
-import { SERVICES } from '../10_game/services';
+import { SERVICES } from '../01_util/services';
 import { buildHouse, whitewashTex } from './houseBuild';
 import { HOUSES, type HouseSpec } from './houses';
 import { addStatic, makeKit, type VillageKit } from './kit';

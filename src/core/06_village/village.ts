@@ -4,7 +4,7 @@ import { Object3D, Vector3, type Scene } from 'three';
 import { EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
 import type { SharedUniforms } from '../02_sky/shared';
 import type { FlagSet } from '../05_flags/flags';
-import { SERVICES } from '../10_game/services';
+import { SERVICES } from '../01_util/services';
 import type { HangAnchors } from './lhatse';
 import { buildValleyVillage } from './valleyVillage';
 

@@ -6,7 +6,7 @@
 // blinks and talks with full detail close up, except in crowd figures, whose faces join the
 // skin through the face atlas; the apron's stripes become vertex colours. Sculptures that never
 // move merge fully, keeping their materials.
-import { BufferGeometry, Color, CylinderGeometry, Matrix4, Mesh, MeshStandardMaterial, SRGBColorSpace } from 'three';
+import { BufferGeometry, Color, CylinderGeometry, Matrix4, Mesh, MeshStandardMaterial, SphereGeometry, SRGBColorSpace } from 'three';
 import type { Material, Object3D, SkinnedMesh } from 'three';
 import { atlasFace, atlasSlot, faceAtlas, showAtlasFace, toAtlas, whiteUv } from './faceAtlas';
 import { mergeGeos, paint } from '../01_util/geometry';
@@ -180,11 +180,34 @@ function skinBaked(root: Object3D, kind: 'person' | 'yak', pad: number, skull: M
 }
 
 /**
+ * A figure whose painted skull stays its own mesh casts its head's shadow from a plain coarse
+ * ball just inside the skull, which joins the skin: the skull itself then casts nothing, and the
+ * figure's shadow costs the shadow pass one draw instead of two.
+ */
+function headShadow(P: PersonRig): void {
+  const skull = P.hs.children.find((c) => (c as Mesh).isMesh && (c as Mesh).material === P.faceMat) as Mesh | undefined;
+  if (!skull || !skull.castShadow) return;
+  const geo = skull.geometry;
+  if (!geo.boundingSphere) geo.computeBoundingSphere();
+  const r = (geo.boundingSphere?.radius ?? 0.11) * 0.94;
+  const ball = new Mesh(new SphereGeometry(r, 10, 7), new MeshStandardMaterial({ color: (skull.material as MeshStandardMaterial).color }));
+  ball.name = 'headShadow';
+  ball.position.copy(skull.position);
+  ball.quaternion.copy(skull.quaternion);
+  ball.scale.copy(skull.scale);
+  ball.castShadow = true;
+  ball.receiveShadow = false;
+  P.hs.add(ball);
+  skull.castShadow = false;
+}
+
+/**
  * Merges a finished villager group by group, then draws it as one skinned mesh beside its
  * painted face (a crowd figure's face goes into the skin through the face atlas); the same rig
  * is returned.
  */
 export function bakePerson(P: PersonRig): PersonRig {
+  if (P.root.userData.lite !== true && !P.root.userData.skinned) headShadow(P);
   bakeGroups([P.hips, P.lower, P.torso, P.head, P.hs, P.legs[0], P.legs[1], P.arms[0], P.arms[1]]);
   const skull = P.root.userData.lite === true ? ((P.hs.children.find((c) => (c as Mesh).material === P.faceMat) as Mesh | undefined) ?? null) : null;
   const slot = skull && !P.root.userData.skinned ? atlasSlot(P.faceTex) : null;

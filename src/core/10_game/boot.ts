@@ -18,7 +18,7 @@ import { FlagSet } from '../05_flags/flags';
 import { buildVillage } from '../06_village/village';
 import { waitForFonts } from '../11_shared/fonts';
 import { pendingModels, waitForModels } from '../../gltf/models';
-import { installSound } from '../08_audio/install';
+import { installSound } from './soundFrame';
 import { installScenes } from './cinematics';
 import { installDialogue } from './dialogue';
 import { installScreens, setupUI } from './ui';

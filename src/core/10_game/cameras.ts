@@ -6,6 +6,7 @@ import { angleDiff, clamp, damp } from '../01_util/math';
 import { CH2, CH3, CHX } from '../01_util/run';
 import { groundH } from '../03_terrain/ground';
 import { floorH, roadX } from '../03_terrain/shape';
+import { sightBlocked } from './dialogSight';
 import { cineRunning, dialogNpc, dialogRunning, photoOn } from './input';
 import { S } from './slots';
 import { G } from './state';
@@ -188,7 +189,57 @@ export const RIG: CameraRig = {
   update: updateRig,
 };
 
-/** The two-shot while the player talks with a character: both in view, from the side the camera was on. */
+/**
+ * Two-shot placements tried in turn when the plain one has something in the way: the side (0 the
+ * side the camera is on, 1 the other), a swing of the side direction toward her end (positive) or
+ * the speaker's, and a share of the distance. Small swings on the camera's side come first, so the
+ * view moves least; then the other side; then the wider swings and the nearer shots.
+ */
+const SHOT_TRIES: readonly (readonly [number, number, number])[] = [
+  [0, 0, 1],
+  [0, 0.5, 1],
+  [0, -0.5, 1],
+  [1, 0, 1],
+  [1, 0.5, 1],
+  [1, -0.5, 1],
+  [0, 0, 0.65],
+  [1, 0, 0.65],
+  [0, 1, 1],
+  [1, 1, 1],
+  [0, -1, 1],
+  [1, -1, 1],
+  [0, 0.5, 0.65],
+  [1, 0.5, 0.65],
+];
+
+/** The placement the running two-shot holds: the camera's side when it began and an index into `SHOT_TRIES`. */
+const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, blind: false, retry: 0 };
+const shotAt = { x: 0, z: 0 };
+
+/** The wanted ground position of placement k for a camera on side `side0`, into `shotAt`. */
+function shotSpot(mx: number, mz: number, ux: number, uz: number, dd: number, side0: number, k: number): void {
+  const side = SHOT_TRIES[k][0] === 0 ? side0 : -side0;
+  const swing = SHOT_TRIES[k][1];
+  const share = SHOT_TRIES[k][2];
+  const px = -uz * side;
+  const pz = ux * side;
+  const cs = Math.cos(swing);
+  const sn = Math.sin(swing);
+  const d = dd * share;
+  shotAt.x = mx + (px * cs - ux * sn) * d - ux * 0.8;
+  shotAt.z = mz + (pz * cs - uz * sn) * d - uz * 0.8;
+}
+
+function shotClear(ax: number, az: number, bx: number, bz: number): boolean {
+  return !sightBlocked(shotAt.x, shotAt.z, ax, az) && !sightBlocked(shotAt.x, shotAt.z, bx, bz);
+}
+
+/**
+ * The two-shot while the player talks with a character: both in view, from the side the camera
+ * was on, unless something (a tent, a tree, a yak) stands between that side and either speaker;
+ * then the first clear placement of `SHOT_TRIES`. A placement once chosen is
+ * kept while it stays clear.
+ */
 export function dialogCamera(dt: number): void {
   const npc = dialogNpc();
   if (!npc) return;
@@ -201,15 +252,37 @@ export function dialogCamera(dt: number): void {
   const dx = b.x - a.x;
   const dz = b.z - a.z;
   const l = Math.hypot(dx, dz) || 1;
-  let px = -dz / l;
-  let pz = dx / l;
-  if ((c.position.x - mx) * px + (c.position.z - mz) * pz < 0) {
-    px = -px;
-    pz = -pz;
-  }
+  const ux = dx / l;
+  const uz = dz / l;
   const dd = Math.max(3.2, 0.95 * l + 1.4);
-  const wx = mx + px * dd - (dx / l) * 0.8;
-  const wz = mz + pz * dd - (dz / l) * 0.8;
+  const fresh = SHOT.npc !== npc || G.time - SHOT.t > 0.3 || G.time < SHOT.t;
+  SHOT.t = G.time;
+  let keep = !fresh;
+  if (keep) {
+    shotSpot(mx, mz, ux, uz, dd, SHOT.side, SHOT.k);
+    // With no clear placement found, look again only now and then.
+    keep = SHOT.blind ? G.time < SHOT.retry : shotClear(a.x, a.z, b.x, b.z);
+  }
+  if (!keep) {
+    // The side the camera is on now comes first.
+    const side = fresh ? ((c.position.x - mx) * -uz + (c.position.z - mz) * ux < 0 ? -1 : 1) : SHOT.side;
+    SHOT.npc = npc;
+    SHOT.side = side;
+    SHOT.k = 0;
+    SHOT.blind = true;
+    SHOT.retry = G.time + 0.5;
+    for (let k = 0; k < SHOT_TRIES.length; k++) {
+      shotSpot(mx, mz, ux, uz, dd, side, k);
+      if (shotClear(a.x, a.z, b.x, b.z)) {
+        SHOT.k = k;
+        SHOT.blind = false;
+        break;
+      }
+    }
+    shotSpot(mx, mz, ux, uz, dd, SHOT.side, SHOT.k);
+  }
+  const wx = shotAt.x;
+  const wz = shotAt.z;
   const wy = Math.max(my + 1.7, groundH(wx, wz) + 0.6);
   RIG.pos.x = damp(RIG.pos.x, wx, 4, dt);
   RIG.pos.y = damp(RIG.pos.y, wy, 4, dt);

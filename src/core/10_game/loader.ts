@@ -3,7 +3,7 @@ import { CH } from '../01_util/run';
 
 /** Chapter number → its module; Vite gives each its own chunk with a content hash in the name. */
 const CHAPTER_MODULES: Record<number, () => Promise<unknown>> = {
-  1: () => import('../../valley/chapter1'),
+  1: () => import('../../ch1/chapter1'),
   2: () => import('../../ch2/chapter2'),
   3: () => import('../../ch3/chapter3'),
   4: () => import('../../ch4/chapter4'),

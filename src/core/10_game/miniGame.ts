@@ -242,9 +242,17 @@ export function panelBar(name: string, pct: number, color?: string): void {
   if (color) el.style.background = colour(color);
 }
 
-/** Writes plain text into the open panel's feedback line; nothing without one. */
+/**
+ * Writes plain text into the open panel's feedback line. A body built without one gets it at its
+ * end on the first message, so a game's lines always show.
+ */
 export function panelMsg(text: string): void {
   if (!OPEN || typeof document === 'undefined') return;
-  const el = document.getElementById('mgMsg');
-  if (inPanel(el)) el.textContent = text;
+  let el = document.getElementById('mgMsg');
+  if (!inPanel(el)) {
+    if (!MK.mkBody) return;
+    el = make('div', 'mgMsg', 'mk-note');
+    MK.mkBody.appendChild(el);
+  }
+  el.textContent = text;
 }

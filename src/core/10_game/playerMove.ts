@@ -6,6 +6,7 @@ import { clamp, damp, dampAngle } from '../01_util/math';
 import { CH, CH3, EASTMAP, TOWNMAP } from '../01_util/run';
 import { groundH, inWater, surfaceAt, tooSteep } from '../03_terrain/ground';
 import { FOREST3, PASS, roadX, waterY } from '../03_terrain/shape';
+import { TERRAIN_COLS } from '../03_terrain/terrainMesh';
 import { resolveCollisions } from '../07_characters/collide';
 import type { PlayerState } from './slots';
 
@@ -249,6 +250,23 @@ export function separate(
 /** The map's south limit along z (the north one is 16 m beyond the pass). */
 export function southLimit(): number {
   return TOWNMAP ? 255 : CH === 6 ? 230 : 205;
+}
+
+/** The map's z range she is kept in (see `applyWorldLimits`). */
+export function mapZRange(): readonly [number, number] {
+  return EASTMAP ? [-420, 420] : [PASS.z - 16, southLimit()];
+}
+
+/**
+ * True for a point on the current map: finite, within the z range she is kept in and on the
+ * ground's grid across. Saved positions are checked with it.
+ */
+export function onWalkMap(x: number, z: number): boolean {
+  if (!Number.isFinite(x) || !Number.isFinite(z)) return false;
+  const [z0, z1] = mapZRange();
+  const cols = TERRAIN_COLS;
+  const dx = x - roadX(z);
+  return z >= z0 && z <= z1 && dx >= cols[0][0] && dx <= cols[cols.length - 1][1];
 }
 
 /**

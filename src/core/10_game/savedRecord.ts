@@ -44,6 +44,25 @@ export function openSavedRecord(text: string | null, age: SaveAge): SavedRecord 
   return rec;
 }
 
+/** Beyond this size a saved heading is no real turn count: the record is refused. */
+export const HEADING_LIMIT = 1e6;
+
+/** Tells whether a saved point (x, z) lies on the chapter's map. */
+export type MapTest = (x: number, z: number) => boolean;
+
+/**
+ * A saved heading reduced to −π..π (the walk keeps headings unwrapped, so a long play stores
+ * values past ±π), or null: not a finite number, or larger than `HEADING_LIMIT`.
+ */
+export function savedHeading(v: unknown): number | null {
+  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > HEADING_LIMIT) return null;
+  const t = 2 * Math.PI;
+  let h = v % t;
+  if (h > Math.PI) h -= t;
+  else if (h < -Math.PI) h += t;
+  return h;
+}
+
 export interface NumRule {
   min?: number;
   max?: number;
@@ -139,6 +158,43 @@ export class SaveFields {
       out[k] = b;
     }
     return out;
+  }
+
+  /** The heading under `key`, reduced to −π..π (see `savedHeading`); a bad one fails. */
+  heading(key: string, def = 0, required?: boolean): number {
+    const v = this.raw(key, required);
+    if (v === undefined) return def;
+    const h = savedHeading(v);
+    if (h === null) {
+      this.fail();
+      return def;
+    }
+    return h;
+  }
+
+  /** The list of `n` finite numbers under `key` (a point stored as an array), copied; else fails. */
+  coords(key: string, n: number, required?: boolean): number[] | null {
+    const v = this.raw(key, required);
+    if (v === undefined) return null;
+    if (!Array.isArray(v) || v.length !== n || !v.every((x) => typeof x === 'number' && Number.isFinite(x))) {
+      this.fail();
+      return null;
+    }
+    return v.slice() as number[];
+  }
+
+  /** The point `{ x, z }` under `key`, which must lie on the map by `onMap`; null when missing, else fails. */
+  spot(key: string, onMap: MapTest, required?: boolean): { x: number; z: number } | null {
+    const s = this.sub(key, required);
+    if (!s) return null;
+    const x = s.num('x', { def: 0, required: true });
+    const z = s.num('z', { def: 0, required: true });
+    if (!s.ok) return null;
+    if (!onMap(x, z)) {
+      this.fail();
+      return null;
+    }
+    return { x, z };
   }
 
   /** The array under `key`, or null when missing (or not an array, which fails). */

@@ -5,8 +5,12 @@
 // runs once per render, before the shadow map, and allocates nothing.
 import type { Object3D, Scene } from 'three';
 import type { QualityLevel } from '../01_util/launch';
+import { SHADOW_ONLY_LAYER, VIEW_PASSES } from '../01_util/shadowHooks';
 import { SQ } from '../07_characters/sq';
 import { S } from './slots';
+
+// The stand-ins' layer and the view passes stand below the world that registers them.
+export { onEachView, SHADOW_ONLY_LAYER, shadowOnly } from '../01_util/shadowHooks';
 
 export type CasterKind = 'people' | 'animals' | 'props';
 
@@ -18,20 +22,6 @@ export const SHADOW_BUDGET: Readonly<Record<QualityLevel, ShadowLevel>> = {
   med: { people: 32, animals: 26, props: 16 },
   high: { people: 70, animals: 55, props: 35 },
 };
-
-/**
- * The layer of shadow-only stand-ins: coarser copies of dense scenery (the back-hill wood, the
- * shrubs) that only the sun's shadow pass draws, while the scenery itself casts nothing.
- */
-export const SHADOW_ONLY_LAYER = 9;
-
-/** Makes an object a shadow-only stand-in: cast, never seen by the view. */
-export function shadowOnly<T extends Object3D>(o: T): T {
-  o.layers.set(SHADOW_ONLY_LAYER);
-  o.castShadow = true;
-  o.receiveShadow = false;
-  return o;
-}
 
 /** Lets a light's shadow pass see the shadow-only stand-ins (and everything it saw before). */
 export function seeShadowOnly(light: { shadow: { camera: Object3D } } | null | undefined): void {
@@ -55,13 +45,6 @@ interface Caster {
 }
 
 const CASTERS: Caster[] = [];
-/** Other passes that follow the view the same way, before each render (the trees' far band). */
-const VIEW_PASSES: ((x: number, y: number, z: number) => void)[] = [];
-
-/** Runs `pass` with the eye's world position before every render of the scene. */
-export function onEachView(pass: (x: number, y: number, z: number) => void): void {
-  VIEW_PASSES.push(pass);
-}
 const KNOWN = new Set<Object3D>();
 let level: ShadowLevel = SHADOW_BUDGET.med;
 

@@ -2,6 +2,7 @@
 // the cameras and the chapters read and write its fields; chapters may add scratch fields.
 import { Vector3 } from 'three';
 import type { QualityLevel } from '../01_util/launch';
+import { provide } from '../01_util/services';
 
 export type GameState = 'loading' | 'title' | 'intro' | 'play' | 'ending' | 'endcard' | 'free';
 
@@ -110,6 +111,9 @@ export const G: GameRecord = {
   },
   test: false,
 };
+
+// The village's sculpted cairn waits for chapter 1's stone; the world asks for it by service.
+provide({ knollStoneAdded: () => G.quest.knollStone });
 
 /** Test mode: larger step cap, no automatic quality change, readiness flag. */
 export const TEST = {

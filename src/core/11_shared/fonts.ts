@@ -3,7 +3,9 @@
 // Each face is split into many files by Unicode range, and the browser fetches a file only when
 // a character of its range is asked for. A face therefore counts as loaded only for the
 // characters that were requested: whoever draws text into a canvas texture during the build
-// queues that text with `ensureGlyphs` before boot's font wait, and the wait covers it too.
+// queues that text with `ensureGlyphs` before boot's font wait, and the wait covers it too; a
+// picture drawn later asks first (`glyphsReady`, `loadGlyphs`). The production build ships the
+// faces cut to the game's own characters (scripts/fonts), in a few files per face.
 import '@fontsource/ma-shan-zheng/400.css';
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/700.css';
@@ -116,4 +118,28 @@ export function waitForFonts(timeoutMs = FONT_WAIT_MS): Promise<void> {
     };
     drain();
   });
+}
+
+/** The part of the platform's font set that tells whether a text's faces are loaded. */
+interface FontChecker {
+  check(font: string, text?: string): boolean;
+}
+
+/**
+ * True when every face `font` needs for `text` is loaded (or the platform can't tell, or has no
+ * face to load for it). A text drawn into a canvas before that keeps its empty boxes for good.
+ */
+export function glyphsReady(font: string, text: string): boolean {
+  const fonts = (globalThis as { document?: { fonts?: Partial<FontChecker> } }).document?.fonts;
+  if (!fonts || typeof fonts.check !== 'function' || !text.trim()) return true;
+  try {
+    return fonts.check(font, text);
+  } catch {
+    return true;
+  }
+}
+
+/** Loads the faces of several (font, text) pairs at once; resolves when all have settled or after `timeoutMs`. */
+export function loadGlyphs(texts: readonly (readonly [string, string])[], timeoutMs = FONT_WAIT_MS): Promise<void> {
+  return Promise.all(texts.map(([font, text]) => loadFontsFor(font, text, timeoutMs))).then(() => undefined);
 }

@@ -8,7 +8,7 @@ import './cardPanel.css';
 import { CH } from '../01_util/run';
 import { SPOTS, type Spot } from '../03_terrain/registries';
 import { AUDIO } from '../08_audio/audio';
-import { ensureGlyphs } from '../11_shared/fonts';
+import { glyphsReady, loadGlyphs } from '../11_shared/fonts';
 import { AUTOMATION } from '../10_game/automation';
 import { FRAME } from '../10_game/frame';
 import { cineRunning, dialogRunning } from '../10_game/input';
@@ -17,7 +17,7 @@ import { provide } from '../10_game/services';
 import { S } from '../10_game/slots';
 import { G } from '../10_game/state';
 import { CARD_ART, CARD_ART_CREDIT, CARDS, chapterCardArt, mergeCardArt, type CardEntry } from './cards';
-import { DRAWN_TEXTS, drawBearCard, drawPostcard, drawSticker, framePrint } from './drawnCards';
+import { CARD_CANVAS, DEFAULT_PRINT_NOTE, drawBearCard, drawPostcard, drawSticker, framePrint, PRINT_NOTE_FONT } from './drawnCards';
 
 // ---------------------------------------------------------------------------------------------
 // State (for the run; a restart clears it)
@@ -86,6 +86,7 @@ export const CARD_IO = {
 
 let openKey: string | null = null;
 let printToken = 0;
+let glyphToken = 0;
 let watchKey: string | undefined;
 let watchAge = 0;
 let preloadStarted = false;
@@ -201,7 +202,102 @@ export function holdCards(on: boolean): void {
   if (openKey === null && !G.cardPending) followQueue();
 }
 
+/**
+ * Runs a drawing and notes every text it writes on the surfaces it makes through `CARD_CANVAS`,
+ * with the font it was written in.
+ */
+export function recordTexts<T>(draw: () => T): { value: T; texts: [string, string][] } {
+  const texts: [string, string][] = [];
+  const make = CARD_CANVAS.make;
+  CARD_CANVAS.make = (w, h) => {
+    const s = make(w, h);
+    const g = s.getContext('2d');
+    if (g) {
+      for (const name of ['fillText', 'strokeText'] as const) {
+        const write = g[name].bind(g);
+        g[name] = (text: string, x: number, y: number, maxWidth?: number) => {
+          texts.push([g.font, String(text)]);
+          if (maxWidth === undefined) write(text, x, y);
+          else write(text, x, y, maxWidth);
+        };
+      }
+    }
+    return s;
+  };
+  try {
+    return { value: draw(), texts };
+  } finally {
+    CARD_CANVAS.make = make;
+  }
+}
+
+/**
+ * Runs `then` once the faces of `texts` are loaded: at once when they are, else after marking
+ * the card pending (as a loading print is) until they have come, failed or outlasted the
+ * picture wait. A canvas text drawn before its glyphs keeps empty boxes for good.
+ */
+function afterGlyphs(key: string, texts: readonly (readonly [string, string])[], then: () => void): void {
+  const late = texts.filter(([font, text]) => !glyphsReady(font, text));
+  if (!late.length) {
+    then();
+    return;
+  }
+  G.cardPending = LOADING;
+  const token = ++glyphToken;
+  void loadGlyphs(late, CARD_IO.waitMs).then(() => {
+    if (token !== glyphToken || G.cardPending !== LOADING) return;
+    G.cardPending = undefined;
+    if (held) {
+      // follows when the end card goes, as the first of the queue
+      _cardQueue.unshift(key);
+      return;
+    }
+    then();
+  });
+}
+
+/** Presents a card; a print waits for its note's glyphs first. */
 function present(key: string, e: CardEntry): void {
+  const note: [string, string][] = e.frame === 'print' ? [[PRINT_NOTE_FONT, e.printNote || DEFAULT_PRINT_NOTE]] : [];
+  afterGlyphs(key, note, () => presentNow(key, e));
+}
+
+function makeDrawing(e: CardEntry): { pic: string; note: string } {
+  if (typeof e.draw === 'function') return { pic: e.draw(), note: e.note ?? '插图' };
+  const pic = e.draw === 'sticker' ? drawSticker() : e.draw === 'bear' ? drawBearCard() : drawPostcard();
+  return { pic, note: e.draw === 'bear' ? '插图' : '物品' };
+}
+
+/**
+ * Draws a card's picture and opens it. The first drawing notes its texts; when a face they need
+ * is not loaded yet, it is drawn again once the glyphs have come.
+ */
+function presentDrawing(key: string, e: CardEntry): void {
+  let first: { value: { pic: string; note: string }; texts: [string, string][] };
+  try {
+    first = recordTexts(() => makeDrawing(e));
+  } catch (err) {
+    console.warn(`card "${key}" could not be drawn:`, err);
+    dropCard();
+    return;
+  }
+  const late = first.texts.some(([font, text]) => !glyphsReady(font, text));
+  afterGlyphs(key, first.texts, () => {
+    let made = first.value;
+    if (late) {
+      try {
+        made = makeDrawing(e);
+      } catch (err) {
+        console.warn(`card "${key}" could not be drawn:`, err);
+        dropCard();
+        return;
+      }
+    }
+    openCard(key, made.pic, false, made.note);
+  });
+}
+
+function presentNow(key: string, e: CardEntry): void {
   // 1. A painted picture of the running chapter.
   const art = CARD_ART[key];
   if (typeof art === 'string' && art) {
@@ -211,22 +307,7 @@ function present(key: string, e: CardEntry): void {
   }
   // 2. A drawing.
   if (e.draw) {
-    let pic: string;
-    let note: string;
-    try {
-      if (typeof e.draw === 'function') {
-        pic = e.draw();
-        note = e.note ?? '插图';
-      } else {
-        pic = e.draw === 'sticker' ? drawSticker() : e.draw === 'bear' ? drawBearCard() : drawPostcard();
-        note = e.draw === 'bear' ? '插图' : '物品';
-      }
-    } catch (err) {
-      console.warn(`card "${key}" could not be drawn:`, err);
-      dropCard();
-      return;
-    }
-    openCard(key, pic, false, note);
+    presentDrawing(key, e);
     return;
   }
   // 3. A close-up, rendered by the frame after its next render.
@@ -472,7 +553,6 @@ export function installCards(): void {
     }),
   };
   if (typeof document === 'undefined') return;
-  for (const [font, text] of DRAWN_TEXTS) ensureGlyphs(font, text);
   if (!panelBuilt) {
     panelBuilt = true;
     buildCardPanel(document.getElementById('ui') ?? document.body);

@@ -31,6 +31,8 @@ export const SERIF_FACE = '"Noto Serif SC", SimSun, serif';
 export const SANS_FACE = '"Noto Sans SC", SimHei, sans-serif';
 
 export const DEFAULT_PRINT_NOTE = '送给芮岚 · 初夏 · 林芝';
+/** The hand of a print's note. */
+export const PRINT_NOTE_FONT = `17px ${BRUSH_FONT}`;
 
 /** How `framePrint` lays the picture in its window. */
 export interface PrintOptions {
@@ -42,17 +44,6 @@ export interface PrintOptions {
   shiftX?: number;
   shiftY?: number;
 }
-
-/** The texts the drawings write, by face, so their glyphs can be fetched ahead of time. */
-export const DRAWN_TEXTS: readonly (readonly [string, string])[] = [
-  [`bold 26px ${SANS_FACE}`, '重庆 · 巴适'],
-  [`bold 17px ${SERIF_FACE}`, '日照金山 · 南迦巴瓦'],
-  [`12px ${SANS_FACE}`, 'NAMCHA BARWA  7782 m'],
-  [`14px ${BRUSH_FONT}`, '扎西德勒！给山口的小向导—— 次珠'],
-  [`bold 10px ${SANS_FACE}`, '4728'],
-  [`bold 9px ${SANS_FACE}`, '色季拉山口4728米'],
-  [`17px ${BRUSH_FONT}`, DEFAULT_PRINT_NOTE],
-];
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -405,6 +396,6 @@ export function framePrint(picture: CanvasImageSource, note?: string | null, opt
   g.fillStyle = 'rgba(255,240,210,0.08)';
   g.fillRect(wx, wy, ww, wh);
 
-  text(g, note || DEFAULT_PRINT_NOTE, 160, 134, `17px ${BRUSH_FONT}`, '#5a4a3a', 'right');
+  text(g, note || DEFAULT_PRINT_NOTE, 160, 134, PRINT_NOTE_FONT, '#5a4a3a', 'right');
   return s.toDataURL('image/jpeg', DRAW_QUALITY);
 }

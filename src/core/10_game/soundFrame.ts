@@ -5,10 +5,10 @@ import { clamp, smoothstep } from '../01_util/math';
 import { groundH } from '../03_terrain/ground';
 import { PASS, roadX, streamDist, streamX, WORLD } from '../03_terrain/shape';
 import { SQ } from '../07_characters/sq';
-import { FRAME } from '../10_game/frame';
-import { S } from '../10_game/slots';
-import { G } from '../10_game/state';
-import { AUDIO, type AmbienceState, type SoundPos } from './audio';
+import { AUDIO, type AmbienceState, type SoundPos } from '../08_audio/audio';
+import { FRAME } from './frame';
+import { S } from './slots';
+import { G } from './state';
 
 // Filled in place every frame.
 const ST: AmbienceState = {

@@ -1,5 +1,5 @@
 // Chapter 1's module: the valley village. Its story runs as the engine's default branch;
 // this module brings the valley's own scenes as they are built.
-import './services';
-import '../ch1/index';
+import '../valley/services';
+import './index';
 export const CHAPTER = 1;
