@@ -179,12 +179,11 @@ afterEach(() => {
 });
 
 describe('what else holds the cards', () => {
-  it('a cinematic, photo mode and a lower-left panel close the open card and hold the queue until they go', async () => {
+  it('a cinematic and a lower-left panel close the open card and hold the queue until they go', async () => {
     // [what holds, set it, let it go]
     type Hold = [string, (w: World, m: Mods) => void, (w: World, m: Mods) => void];
     const holds: Hold[] = [
       ['a cinematic', (_w, m) => (m.input.INPUT_HOOKS.cine = { active: true } as never), (_w, m) => delete m.input.INPUT_HOOKS.cine],
-      ['photo mode', (w) => (w.G.photo = { on: true } as never), (w) => (w.G.photo = undefined as never)],
       ['a lower-left panel', (_w, m) => (m.lowLeft.on = true), (_w, m) => (m.lowLeft.on = false)],
     ];
     for (const [what, hold, free] of holds) {
@@ -207,14 +206,26 @@ describe('what else holds the cards', () => {
     }
   });
 
-  it('a dialogue does not hold the cards: the box takes the width beside the card instead', async () => {
-    const w = await fresh();
-    const m = await mods();
-    m.input.INPUT_HOOKS.dialog = { on: true } as never;
-    w.panel.showCard('a');
-    frames(w, 1);
-    expect(shown(w)).toBe('卡a');
-    delete m.input.INPUT_HOOKS.dialog;
+  it('a dialogue and photo mode do not hold the cards: the card a photograph opens shows in photo mode', async () => {
+    // [what shows, set it, let it go]
+    type Free = [string, (w: World, m: Mods) => void, (w: World, m: Mods) => void];
+    const frees: Free[] = [
+      ['a dialogue', (_w, m) => (m.input.INPUT_HOOKS.dialog = { on: true } as never), (_w, m) => delete m.input.INPUT_HOOKS.dialog],
+      ['photo mode', (w) => (w.G.photo = { on: true } as never), (w) => (w.G.photo = undefined as never)],
+    ];
+    for (const [what, set, unset] of frees) {
+      const w = await fresh();
+      const m = await mods();
+      set(w, m);
+      frames(w, 0.05);
+      w.panel.showCard('a');
+      frames(w, 1);
+      expect([shown(w), w.panel._cardQueue], what).toEqual(['卡a', []]);
+      // and one open before stays open
+      frames(w, 1);
+      expect(shown(w), what).toBe('卡a');
+      unset(w, m);
+    }
   });
 });
 

@@ -121,7 +121,7 @@ export function covered(): boolean {
 
 /**
  * What else holds the knowledge cards, as the end card does (the open one closes, the rest wait):
- * the overlay's layout adds a cinematic, photo mode and a panel at the lower left.
+ * the overlay's layout adds a cinematic and a panel at the lower left.
  */
 export const CARD_HOLDS: (() => boolean)[] = [];
 

@@ -14,11 +14,12 @@
 // - `talking` (a dialogue runs): the subtitle stands above the box, whose height is measured;
 // - on touch while playing, the bottom band ends before the button column;
 // - `faded` (the black fade is on): the subtitle takes the caption layer above it;
-// - the knowledge cards wait while a cinematic, photo mode or a lower-left panel holds the screen
-//   (as they do under the end card), so none stays over them.
+// - the knowledge cards wait while a cinematic or a lower-left panel holds the screen (as they do
+//   under the end card), so none stays over them; photo mode does not hold them, since the card a
+//   photograph opens belongs to that moment and shows beside the viewfinder.
 // The toast and location card wait while the screen is held (see the HUD's message timers).
 import './overlayLayout.css';
-import { cineRunning, dialogRunning, photoOn } from './input';
+import { cineRunning, dialogRunning } from './input';
 import { CARD_HOLDS, panelOpen } from './layers';
 
 /** Tests that say a panel stands at the lower left now (the low work panel, a chapter's box). */
@@ -35,9 +36,9 @@ export function lowerLeftTaken(): boolean {
   return false;
 }
 
-/** What holds the knowledge cards besides the end card: a cinematic, photo mode, a lower-left panel. */
+/** What holds the knowledge cards besides the end card: a cinematic, a lower-left panel. */
 export function cardsGiveWay(): boolean {
-  return cineRunning() || photoOn() || lowerLeftTaken();
+  return cineRunning() || lowerLeftTaken();
 }
 
 CARD_HOLDS.push(cardsGiveWay);
