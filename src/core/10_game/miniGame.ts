@@ -13,7 +13,7 @@
 import './miniGame.css';
 import { HUD_EL, showHUD } from './hud';
 import { registerPanel } from './layers';
-import { claimLowerLeft } from './overlayLayout';
+import { claimLowerLeft, placePanel } from './overlayLayout';
 import { G } from './state';
 
 /** One button of an opening. */
@@ -158,6 +158,8 @@ export function openPanel(o: PanelOptions): PanelRecord {
   mk.classList.toggle('hold', !!o.hold);
   mk.classList.add('on');
   showHUD(false);
+  // placed at once, not a frame later: below the top band where it meets the menu button
+  placePanel();
   HUD_EL.prompt?.classList.remove('on');
   if (typeof document !== 'undefined' && document.pointerLockElement) document.exitPointerLock?.();
   return rec;

@@ -12,6 +12,9 @@
 // - `carding` (an open card) and `lowleft` (a panel at the lower left): the bottom-centre regions,
 //   the dialogue box, the location card and the centred panels take the band beside them;
 // - `talking` (a dialogue runs): the subtitle stands above the box, whose height is measured;
+// - `panelband`: the centred work panel's column reaches the menu button's (a narrow window, or
+//   the panel moved beside a card), so it starts below the top band; elsewhere it hides the HUD
+//   and may use the height above;
 // - on touch while playing, the bottom band ends before the button column;
 // - `faded` (the black fade is on): the subtitle takes the caption layer above it;
 // - the knowledge cards wait while a cinematic or a lower-left panel holds the screen (as they do
@@ -79,6 +82,44 @@ function fitEndHeading(): void {
   h.style.setProperty('--end-chars', String(Math.max(1, [...t.trim()].length)));
 }
 
+/** What the centred panel's place was last measured for: the window and the states that move it. */
+const PANEL_AT = { w: -1, h: -1, flags: -1 };
+
+/**
+ * Measures whether the open centred work panel's column meets the menu button's, and sets
+ * `panelband` (the panel keeps below the top band) by it. Only when the window or a state that
+ * moves either of them changed; its left and right do not depend on its top.
+ */
+export function placePanel(): void {
+  if (typeof document === 'undefined' || typeof document.getElementById !== 'function') return;
+  const body = document.body;
+  const mk = document.getElementById('mk');
+  const menu = document.getElementById('bMenu');
+  if (!body || !mk || !menu || typeof mk.getBoundingClientRect !== 'function') return;
+  const c = body.classList;
+  const m = mk.classList;
+  const flags =
+    (m.contains('on') ? 1 : 0) |
+    (m.contains('low') ? 2 : 0) |
+    (c.contains('carding') ? 4 : 0) |
+    (c.contains('lowleft') ? 8 : 0) |
+    (c.contains('touch') ? 16 : 0) |
+    (c.contains('playing') ? 32 : 0) |
+    (c.contains('cinema') ? 64 : 0) |
+    (c.contains('photo') ? 128 : 0);
+  if (PANEL_AT.w === innerWidth && PANEL_AT.h === innerHeight && PANEL_AT.flags === flags) return;
+  PANEL_AT.w = innerWidth;
+  PANEL_AT.h = innerHeight;
+  PANEL_AT.flags = flags;
+  let meet = false;
+  if ((flags & 3) === 1) {
+    const a = mk.getBoundingClientRect();
+    const b = menu.getBoundingClientRect();
+    meet = b.width > 0 && a.right > b.left - 4 && a.left < b.right + 4;
+  }
+  c.toggle('panelband', meet);
+}
+
 /** Brings the page's layout states in line with what shows; every frame, cheap when nothing changed. */
 export function syncLayout(): void {
   if (typeof document === 'undefined' || !document.body) return;
@@ -90,5 +131,6 @@ export function syncLayout(): void {
       document.body.classList.toggle(k, want[k]);
     }
   }
+  placePanel();
   fitEndHeading();
 }
