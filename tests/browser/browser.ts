@@ -18,6 +18,8 @@ export async function openGame(
   path: string,
   viewport = { width: 480, height: 300 },
   beforeGoto?: (page: Page) => Promise<void>,
+  /** Device pixels per CSS pixel (below 1 renders a big window's 3D view at fewer pixels). */
+  deviceScaleFactor?: number,
 ): Promise<GamePage> {
   const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
   const browser = await chromium.launch({
@@ -34,7 +36,7 @@ export async function openGame(
       '--disable-quic',
     ],
   });
-  const page = await browser.newPage({ viewport });
+  const page = await browser.newPage(deviceScaleFactor ? { viewport, deviceScaleFactor } : { viewport });
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
