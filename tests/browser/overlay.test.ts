@@ -6,6 +6,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 // The big windows render their 3D view at fewer device pixels: the layout is in CSS pixels, and
 // the software renderer would otherwise take seconds a frame.
@@ -192,7 +193,7 @@ async function toPlay(page: Page): Promise<void> {
     if (s.state === 'play' && !s.cine && !s.dlg) return;
     if (s.cine) await page.evaluate(() => window.__game!.skip());
     else if (s.dlg) await page.evaluate(() => window.__game!.advance());
-    await page.waitForTimeout(150);
+    await runFor(page, 0.15);
   }
   throw new Error('play never came');
 }
@@ -207,7 +208,7 @@ async function openCard(page: Page, key: string): Promise<void> {
 async function endTalk(page: Page): Promise<void> {
   for (let i = 0; i < 20 && (await page.evaluate(() => !!window.__game!.dlg)); i++) {
     await page.evaluate(() => window.__game!.advance());
-    await page.waitForTimeout(100);
+    await runFor(page, 0.1);
   }
 }
 
