@@ -7,6 +7,7 @@ import {
   DAYNAME,
   HUD_EL,
   MSG,
+  LOCATION_DUR,
   NIGHT_HEADING,
   NIGHT_TEXT,
   compassX,
@@ -361,6 +362,22 @@ describe('messages: one toast, one subtitle, one location card', () => {
     tickMessages(1);
     vi.advanceTimersByTime(1300);
     expect(on(E.location)).toBe(false);
+  });
+
+  it('an empty toast clears the toast line and leaves a showing location card counting down', () => {
+    vi.useFakeTimers();
+    const E = bind();
+    E.hud.classList.add('on');
+    G.regionLast = 'room';
+    locationCard('芮岚家', '凌晨', 'room');
+    tickMessages(LOCATION_DUR - 0.5);
+    toast('', '', 0.01);
+    expect(on(E.location)).toBe(true);
+    tickMessages(0.6);
+    vi.advanceTimersByTime(1000);
+    tickMessages(0.1);
+    expect(on(E.location)).toBe(false);
+    expect(on(E.toast)).toBe(false);
   });
 
   it('turns stored text into plain text for markup', () => {

@@ -248,8 +248,8 @@ export function syncMessages(): void {
 export function toast(html: string, sub = '', dur = TOAST_DUR): void {
   const E = HUD_EL;
   // A location card gives way to the toast (they share the top of the screen) and comes back
-  // after it, region test included.
-  if (MSG.location > 0 && locShown) {
+  // after it, region test included. An empty toast only clears the toast line.
+  if (html !== '' && MSG.location > 0 && locShown) {
     const l = locShown;
     MSG.location = 0;
     locShown = null;
