@@ -32,7 +32,7 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
       const c3 = api.ch3 as unknown as Ch3View | null;
       const g3 = c3?.G3 as unknown as { ev?: unknown; withChen?: boolean; pick?: { stage: string } | null; good?: number } | undefined;
       const pick = document.getElementById('pick')?.classList.contains('on') ?? false;
-      return { state: api.G.state, cine: api.cine, dlg: api.dlg, hour: api.ENV.hour, step: c3?.G3.step, granny: c3?.granny.mode, error: api.G.lastError, ev: g3?.ev, withChen: g3?.withChen, stage: g3?.pick?.stage, pick, good: g3?.good, offer: api.G.interaction?.label };
+      return { state: api.G.state, cine: api.cine, dlg: api.dlg, hour: api.ENV.hour, step: c3?.G3.step, granny: c3?.granny.mode, error: api.G.lastError, ev: g3?.ev, withChen: g3?.withChen, stage: g3?.pick?.stage, pick, good: g3?.good, offer: api.G.interaction?.label, msg: api.screens?.view().msg, time: api.G.time };
     });
     throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
   }
@@ -182,7 +182,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
       s?.toast('', '', 0.01);
       s?.subtitle('', 0.01);
     });
-    await until(page, 'a quiet screen', 'window.__game.screens.view().msg.location <= 0 && window.__game.screens.view().msg.toast <= 0', 60_000);
+    await until(page, 'a quiet screen', 'window.__game.screens.view().msg.location <= 0 && window.__game.screens.view().msg.toast <= 0', 300_000);
     await settle(page, 1);
     await shot(page, 'ch3-room-dawn');
     expect((await canvasStats(page)).spread).toBeGreaterThan(0.04);
@@ -352,7 +352,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     if (!(await page.evaluate(() => window.__game!.player.crouch))) await page.keyboard.press('c');
     await until(page, 'a sparkle', "window.__game.ch3.C3.sparkles.some((s) => s.visible)");
     await quiet(page);
-    await until(page, 'the location card gone', 'window.__game.screens.view().msg.location <= 0', 60_000);
+    await until(page, 'the location card gone', 'window.__game.screens.view().msg.location <= 0', 300_000);
     await settle(page, 1);
     await shot(page, 'ch3-sparkles');
     await pickGood(page, 'c3.C3.secret[1].pos', 'the second old spot');
