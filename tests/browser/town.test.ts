@@ -226,7 +226,13 @@ describe('the town map', () => {
     const c = await game.page.evaluate(() => (window.__game!.town as { BIRDS5: { flocks: { c: { x: number; z: number } }[] } }).BIRDS5.flocks[0].c);
     await standAt(c.x, c.z + 9, Math.PI);
     const states = () => game.page.evaluate(() => (window.__game!.town as { BIRDS5: { flocks: { birds: { state: string }[] }[] } }).BIRDS5.flocks[0].birds.map((b) => b.state));
-    // crows take off now and then on their own: those on the ground now are the ones she flushes
+    // crows take off now and then on their own: wait until most of the flock is down (at most four
+    // minutes); those on the ground then are the ones she flushes
+    await game.page.waitForFunction(
+      () => (window.__game!.town as { BIRDS5: { flocks: { birds: { state: string }[] }[] } }).BIRDS5.flocks[0].birds.filter((b) => b.state === 'ground').length > 3,
+      null,
+      { timeout: 240_000, polling: 50 },
+    ).catch(() => undefined);
     const grounded = (await states()).flatMap((s, i) => (s === 'ground' ? [i] : []));
     expect(grounded.length).toBeGreaterThan(3);
     await game.page.keyboard.down('w');
