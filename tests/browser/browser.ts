@@ -18,6 +18,8 @@ export async function openGame(
   path: string,
   viewport = { width: 480, height: 300 },
   beforeGoto?: (page: Page) => Promise<void>,
+  /** Device pixels per CSS pixel (below 1 renders a big window's 3D view at fewer pixels). */
+  deviceScaleFactor?: number,
 ): Promise<GamePage> {
   const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
   const browser = await chromium.launch({
@@ -34,7 +36,7 @@ export async function openGame(
       '--disable-quic',
     ],
   });
-  const page = await browser.newPage({ viewport });
+  const page = await browser.newPage(deviceScaleFactor ? { viewport, deviceScaleFactor } : { viewport });
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
@@ -52,7 +54,7 @@ export async function openGame(
 }
 
 /** Waits for the page's readiness flag, failing early with the boot error if boot stopped. */
-export async function waitReady(page: Page, timeout = 150_000): Promise<void> {
+export async function waitReady(page: Page, timeout = 300_000): Promise<void> {
   await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, {
     timeout,
     polling: 250,

@@ -2,6 +2,7 @@
 // closes by itself after 9 s of play and by its button.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -22,9 +23,9 @@ describe('knowledge cards in chapter 1', () => {
       if (titleEl) titleEl.style.display = 'none';
       g.teleport(g.PASS.x + 5, g.PASS.z + 16, Math.PI);
     });
-    await page.waitForTimeout(500);
+    await runFor(page, 0.5);
     await page.evaluate(() => window.__game!.cards!.show('lhatse'));
-    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 30_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 60_000, polling: 50 });
     const t0 = await page.evaluate(() => window.__game!.G.time);
 
     const seen = await page.evaluate(async () => {
@@ -68,7 +69,7 @@ describe('knowledge cards in chapter 1', () => {
       view: { open: 'lhatse', pending: null, seen: ['lhatse'] },
     });
     expect(seen.spread).toBeGreaterThan(8); // a real picture, not a blank one
-    await page.waitForTimeout(700); // the slide-in
+    await runFor(page, 0.7); // the slide-in
     await shot(page, 'card-lhatse');
 
     // Closes by itself after 9 s of frame time.
@@ -80,8 +81,8 @@ describe('knowledge cards in chapter 1', () => {
 
     // Asked for again (forced), it opens and its button closes it.
     await page.evaluate(() => window.__game!.cards!.show('lhatse', true));
-    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 30_000, polling: 50 });
-    await page.waitForTimeout(600);
+    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 60_000, polling: 50 });
+    await runFor(page, 0.6);
     await page.click('#cardClose');
     const after = await page.evaluate(() => ({
       open: window.__game!.cards!.view().open,

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { pressInTalk } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -140,9 +141,8 @@ describe('chapter 1 from the title to the end card', () => {
     // Seven lines: each press finishes the typing or moves on.
     let presses = 0;
     while ((await page.evaluate(() => window.__game!.dlg)) && presses < 40) {
-      await page.keyboard.press('e');
+      await pressInTalk(page, 'e', 0.12);
       presses++;
-      await page.waitForTimeout(120);
     }
     expect(presses).toBeGreaterThanOrEqual(7);
     await until(page, 'the quest start', 'window.__game.G.quest.started');
@@ -227,7 +227,7 @@ describe('chapter 1 from the title to the end card', () => {
     expect(await page.evaluate(() => window.__game!.G.quest.pets)).toBe(1);
     expect(await text(page, 'qTitle')).toBe('把风马旗挂上拉则');
     // The calf's line and the all-five toast follow on real-time timers.
-    await page.waitForTimeout(1000);
+    await runFor(page, 1);
     expect(await text(page, 'toast')).toContain('五面都齐了');
 
     // The pass: the reveal plays on the first arrival only.

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { inTalk, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -34,10 +35,11 @@ function text(page: Page, id: string): Promise<string> {
 /** Presses E until the running dialogue ends. */
 async function talkThrough(page: Page): Promise<number> {
   let presses = 0;
-  while ((await page.evaluate(() => window.__game!.dlg)) && presses < 60) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id)) && presses < 60) {
     await page.keyboard.press('e');
     presses++;
-    await page.waitForTimeout(120);
+    await runFor(page, 0.12);
   }
   return presses;
 }
@@ -50,7 +52,7 @@ interface Sej {
 }
 
 describe('chapter 2 from the title to the end card', () => {
-  it('plays the main path through the keys and the automation object', { timeout: 900_000 }, async () => {
+  it('plays the main path through the keys and the automation object', { timeout: 1_500_000 }, async () => {
     game = await openGame('/?test&ch=2&q=low', { width: 800, height: 450 });
     const page = game.page;
     await waitReady(page);
@@ -146,20 +148,20 @@ describe('chapter 2 from the title to the end card', () => {
       g.photo.aim!(Math.atan2(dx, dz), Math.atan2(dy, Math.hypot(dx, dz)), 30);
     });
     await runFor(page, 1);
-    await until(page, 'the summit framed', "document.getElementById('viewfinder').textContent.includes('日照金山')", 30_000);
+    await until(page, 'the summit framed', "document.getElementById('viewfinder').textContent.includes('日照金山')", 60_000);
     expect(await page.evaluate(() => document.getElementById('viewfinder')?.textContent ?? '')).toMatch(/南迦巴瓦方向 · 云层 \d+%/);
     await shot(page, 'ch2-viewfinder');
     await page.keyboard.press('Space');
-    await until(page, 'the album toast', "document.getElementById('toast').textContent.includes('相册 1/12')", 30_000);
+    await until(page, 'the album toast', "document.getElementById('toast').textContent.includes('相册 1/12')", 60_000);
     expect(await text(page, 'toast')).toContain('南迦巴瓦 · 日照金山');
 
     // The ending: three shots, then the end card.
-    await until(page, 'the ending', "window.__game.G.state === 'ending'", 30_000);
+    await until(page, 'the ending', "window.__game.G.state === 'ending'", 60_000);
     expect(await page.evaluate(() => window.__game!.G.photo && (window.__game!.G.photo as { on: boolean }).on)).toBe(false);
     await until(page, 'the second ending shot', 'window.__game.scenes.CINE.i === 1 && window.__game.scenes.CINE.t > 3', 120_000);
     await shot(page, 'ch2-ending-2');
     await until(page, 'the end card', "window.__game.G.state === 'endcard'", 180_000);
-    await until(page, 'the end card to show', "getComputedStyle(document.getElementById('endcard')).opacity === '1'", 30_000);
+    await until(page, 'the end card to show', "getComputedStyle(document.getElementById('endcard')).opacity === '1'", 60_000);
     expect(await text(page, 'endH')).toBe('第二章 · 完');
     expect(await text(page, 'endL')).toBe('云散开了一会儿，又慢慢合上。可芮岚的相机里，留下了南迦巴瓦金色的那一刻。');
     const stats = await page.evaluate(() =>

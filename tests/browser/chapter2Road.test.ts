@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
+import { inTalk, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -44,7 +45,7 @@ function sej<T>(page: Page, expr: string): Promise<T> {
 /** Stands her at (x, z) facing (fx, fz) and waits for the prompt to offer `label`. */
 async function standBy(page: Page, x: number, z: number, face: XZ, label: string): Promise<void> {
   await page.evaluate(([a, b, h]) => window.__game!.teleport(a, b, h), [x, z, Math.atan2(face.x - x, face.z - z)] as const);
-  await until(page, `the offer ${label}`, `document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === ${JSON.stringify(label)}`, 30_000);
+  await until(page, `the offer ${label}`, `document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === ${JSON.stringify(label)}`, 60_000);
 }
 
 /**
@@ -61,7 +62,7 @@ async function standByWalker(page: Page, expr: string, away: string, label: stri
     const at = { x: n.x + (1.3 * dx) / l, z: n.z + (1.3 * dz) / l };
     await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [at.x, at.z, Math.atan2(n.x - at.x, n.z - at.z)] as const);
     try {
-      await until(page, `the offer ${label}`, `document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === ${JSON.stringify(label)}`, 15_000);
+      await until(page, `the offer ${label}`, `document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === ${JSON.stringify(label)}`, 60_000);
       return;
     } catch (e) {
       if (attempt >= 5) throw e;
@@ -75,7 +76,8 @@ async function standByWalker(page: Page, expr: string, away: string, label: stri
  */
 async function talk(page: Page, pick: (label: string, line: string) => boolean = () => true): Promise<string[]> {
   const who: string[] = [];
-  for (let i = 0; i < 400 && (await page.evaluate(() => window.__game!.dlg)); i++) {
+  const id = await talkId(page);
+  for (let i = 0; i < 400 && (await inTalk(page, id)); i++) {
     const st = await page.evaluate(() => ({
       who: document.getElementById('dWho')?.textContent ?? '',
       line: document.getElementById('dText')?.textContent ?? '',
@@ -86,7 +88,7 @@ async function talk(page: Page, pick: (label: string, line: string) => boolean =
       const k = st.choices.findIndex((c) => pick(c, st.line));
       await page.keyboard.press(String(k + 1));
     } else await page.keyboard.press('e');
-    await page.waitForTimeout(150);
+    await runFor(page, 0.15);
   }
   return who;
 }
@@ -106,7 +108,7 @@ async function worldShot(page: Page, name: string, look?: { from: XZ; to: XZ; pi
 const dist = (a: XZ, b: XZ) => Math.hypot(a.x - b.x, a.z - b.z);
 
 describe('chapter 2 road, quiz, bell and save', () => {
-  it('plays the errands by keys and resumes them all after a reload', { timeout: 600_000 }, async () => {
+  it('plays the errands by keys and resumes them all after a reload', { timeout: 1_200_000 }, async () => {
     game = await openGame('/?test&ch=2&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
@@ -150,8 +152,8 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await page.keyboard.press('e');
     await until(page, "阿杰's talk", 'window.__game.dlg');
     await talk(page);
-    await until(page, 'the repair', "window.__game.SEJ.bikeQuest === 3 && document.getElementById('toast').textContent.includes('车胎补好了')", 30_000);
-    await until(page, 'his thanks', "window.__game.dlg && document.getElementById('dWho').textContent === '阿杰'", 30_000);
+    await until(page, 'the repair', "window.__game.SEJ.bikeQuest === 3 && document.getElementById('toast').textContent.includes('车胎补好了')", 60_000);
+    await until(page, 'his thanks', "window.__game.dlg && document.getElementById('dWho').textContent === '阿杰'", 60_000);
     await talk(page);
     await until(page, 'the convoy clue', 'window.__game.SEJ.clues.convoy');
 
@@ -188,7 +190,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
       const q = quiz.find((x) => line.includes(x.q));
       return q ? label.includes(q.right) : label.includes('好呀，考我吧！');
     });
-    await until(page, 'the postcard', "document.getElementById('toast').textContent.includes('色季拉明信片')", 30_000);
+    await until(page, 'the postcard', "document.getElementById('toast').textContent.includes('色季拉明信片')", 60_000);
     expect(await sej(page, '[S.quiz.best, S.quiz.plays, S.quiz.seen.size]')).toEqual([5, 1, 5]);
 
     // The yak-head bell, rung three times.
@@ -198,7 +200,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     for (let i = 1; i <= 3; i++) {
       // E also closes the bell card when it shows, so a press may need a second one.
       for (let k = 0; k < 6 && (await sej<number>(page, 'S.bell.rings')) < i; k++) {
-        await until(page, 'the bell offer', "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '敲响牛头铜钟'", 30_000);
+        await until(page, 'the bell offer', "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '敲响牛头铜钟'", 60_000);
         await page.keyboard.press('e');
         await runFor(page, 0.8);
       }
@@ -218,7 +220,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await shot(page, 'ch2r-duo');
     await until(page, 'her thanks', "window.__game.dlg && document.getElementById('dWho').textContent === '朵朵'", 60_000);
     await talk(page);
-    await until(page, 'the sticker', "window.__game.SEJ.duoDone && document.getElementById('toast').textContent.includes('熊猫贴纸')", 30_000);
+    await until(page, 'the sticker', "window.__game.SEJ.duoDone && document.getElementById('toast').textContent.includes('熊猫贴纸')", 60_000);
 
     // The convoy photo from before the three.
     const liu = await sej<XZ>(page, '({ x: S.riders[2].pos.x, z: S.riders[2].pos.z })');
@@ -231,10 +233,10 @@ describe('chapter 2 road, quiz, bell and save', () => {
       const p = g.player.pos;
       g.photo.aim!(Math.atan2(x - p.x, z - p.z), -0.05, 55);
     }, [lr - 3.5, liu.z + 1] as const);
-    await until(page, 'the convoy framed', "document.getElementById('viewfinder').textContent.includes('骑行车队')", 30_000);
+    await until(page, 'the convoy framed', "document.getElementById('viewfinder').textContent.includes('骑行车队')", 60_000);
     await shot(page, 'ch2r-convoy');
     await page.keyboard.press('Space');
-    await until(page, 'the convoy photo', 'window.__game.SEJ.photos.convoy', 30_000);
+    await until(page, 'the convoy photo', 'window.__game.SEJ.photos.convoy', 60_000);
     await page.keyboard.press('f');
     await until(page, 'photo mode off', '!(window.__game.G.photo && window.__game.G.photo.on)');
 

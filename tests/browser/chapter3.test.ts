@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { inTalk, pressInTalk, runFor, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -31,7 +32,7 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
       const c3 = api.ch3 as unknown as Ch3View | null;
       const g3 = c3?.G3 as unknown as { ev?: unknown; withChen?: boolean; pick?: { stage: string } | null; good?: number } | undefined;
       const pick = document.getElementById('pick')?.classList.contains('on') ?? false;
-      return { state: api.G.state, cine: api.cine, dlg: api.dlg, hour: api.ENV.hour, step: c3?.G3.step, granny: c3?.granny.mode, error: api.G.lastError, ev: g3?.ev, withChen: g3?.withChen, stage: g3?.pick?.stage, pick, good: g3?.good, offer: api.G.interaction?.label };
+      return { state: api.G.state, cine: api.cine, dlg: api.dlg, hour: api.ENV.hour, step: c3?.G3.step, granny: c3?.granny.mode, error: api.G.lastError, ev: g3?.ev, withChen: g3?.withChen, stage: g3?.pick?.stage, pick, good: g3?.good, offer: api.G.interaction?.label, msg: api.screens?.view().msg, time: api.G.time };
     });
     throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
   }
@@ -41,7 +42,7 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 async function settle(page: Page, s = 1): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
   await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
-  await page.waitForTimeout(300);
+  await runFor(page, 0.3);
 }
 
 function text(page: Page, id: string): Promise<string> {
@@ -51,10 +52,10 @@ function text(page: Page, id: string): Promise<string> {
 /** Presses E until the running dialogue ends (stops at a choice). */
 async function talkThrough(page: Page): Promise<number> {
   let presses = 0;
-  while ((await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) && presses < 60) {
-    await page.keyboard.press('e');
+  const id = await talkId(page);
+  while ((await inTalk(page, id, true)) && presses < 60) {
+    await pressInTalk(page, 'e', 0.1);
     presses++;
-    await page.waitForTimeout(100);
   }
   return presses;
 }
@@ -147,7 +148,7 @@ const T0 = Date.now();
 const mark = (what: string) => console.log(`${((Date.now() - T0) / 1000).toFixed(0)} s: ${what}`);
 
 describe('chapter 3 from the title to the noon checkpoint', () => {
-  it('plays the morning through the wood and home, then resumes a stored noon checkpoint', { timeout: 900_000 }, async () => {
+  it('plays the morning through the wood and home, then resumes a stored noon checkpoint', { timeout: 1_500_000 }, async () => {
     game = await openGame('/?test&ch=3&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
@@ -181,7 +182,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
       s?.toast('', '', 0.01);
       s?.subtitle('', 0.01);
     });
-    await until(page, 'a quiet screen', 'window.__game.screens.view().msg.location <= 0 && window.__game.screens.view().msg.toast <= 0', 60_000);
+    await until(page, 'a quiet screen', 'window.__game.screens.view().msg.location <= 0 && window.__game.screens.view().msg.toast <= 0', 300_000);
     await settle(page, 1);
     await shot(page, 'ch3-room-dawn');
     expect((await canvasStats(page)).spread).toBeGreaterThan(0.04);
@@ -351,7 +352,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     if (!(await page.evaluate(() => window.__game!.player.crouch))) await page.keyboard.press('c');
     await until(page, 'a sparkle', "window.__game.ch3.C3.sparkles.some((s) => s.visible)");
     await quiet(page);
-    await until(page, 'the location card gone', 'window.__game.screens.view().msg.location <= 0', 60_000);
+    await until(page, 'the location card gone', 'window.__game.screens.view().msg.location <= 0', 300_000);
     await settle(page, 1);
     await shot(page, 'ch3-sparkles');
     await pickGood(page, 'c3.C3.secret[1].pos', 'the second old spot');

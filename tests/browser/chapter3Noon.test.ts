@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { inTalk, runFor, talkId } from './play';
 
 const SAVE3 = 'ruilu.save.ch3.v1';
 const JOURNAL = 'ruilu.journal';
@@ -82,10 +83,11 @@ function text(page: Page, id: string): Promise<string> {
 /** Presses E until the running dialogue ends (stops at a choice). */
 async function talkThrough(page: Page): Promise<void> {
   let presses = 0;
-  while ((await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) && presses < 80) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id, true)) && presses < 80) {
     await page.keyboard.press('e');
     presses++;
-    await page.waitForTimeout(100);
+    await runFor(page, 0.1);
   }
 }
 
@@ -93,7 +95,7 @@ async function talkThrough(page: Page): Promise<void> {
 async function settle(page: Page, s = 1): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
   await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
-  await page.waitForTimeout(200);
+  await runFor(page, 0.2);
 }
 
 const step = (s: string): string => `window.__game.ch3.G3.step === '${s}'`;
@@ -104,7 +106,7 @@ async function ch3<T>(page: Page, expr: string): Promise<T> {
 }
 
 describe('chapter 3 noon to the end card', () => {
-  it('sells the basket, dines, gives the khata and reaches the end card; a dusk record resumes at the counter', { timeout: 1_200_000 }, async () => {
+  it('sells the basket, dines, gives the khata and reaches the end card; a dusk record resumes at the counter', { timeout: 1_500_000 }, async () => {
     const t0 = Date.now();
     const mark = (m: string): void => console.log(`[ch3 noon] ${((Date.now() - t0) / 1000).toFixed(0)} s: ${m}`);
     const noon = JSON.stringify(record('noon'));
@@ -190,7 +192,7 @@ describe('chapter 3 noon to the end card', () => {
     await until(page, 'weighing', `${step('weigh')} && window.__game.dlg`);
     const tally = await ch3<{ right: number; total: number; tries: unknown }>(page, '({ right: c3.M3.gradeRight, total: c3.M3.gradeTotal, tries: c3.G3.bag[0].tries })');
     expect(tally).toEqual({ right: 5, total: 6, tries: 1 });
-    await until(page, 'the verdict on the grading', `document.getElementById('dText').textContent.includes('有 1 朵头一回放错了筐')`, 20_000);
+    await until(page, 'the verdict on the grading', `document.getElementById('dText').textContent.includes('有 1 朵头一回放错了筐')`, 60_000);
 
     // Weighing and the bargain.
     await talkThrough(page);
@@ -236,7 +238,7 @@ describe('chapter 3 noon to the end card', () => {
       await page.keyboard.press('e');
     }
     await until(page, 'the verdict', '!document.getElementById("mk").classList.contains("on") && window.__game.dlg');
-    await until(page, 'the verdict on the baskets', `document.getElementById('dText').textContent.includes('三样全被你看出来了')`, 20_000);
+    await until(page, 'the verdict on the baskets', `document.getElementById('dText').textContent.includes('三样全被你看出来了')`, 60_000);
     expect(await ch3(page, 'c3.M3.fraudRight')).toBe(3);
     await talkThrough(page);
     await until(page, 'the packing talk', `window.__game.dlg && document.getElementById('dText').textContent.includes('冷链车')`, 60_000);
@@ -260,7 +262,7 @@ describe('chapter 3 noon to the end card', () => {
 
     // The tablet and the van.
     await until(page, 'the tablet panel', panelTitle('登记'));
-    await page.waitForFunction(() => (document.querySelector('#mk .tb-pic') as HTMLImageElement | null)?.complete, null, { timeout: 20_000 });
+    await page.waitForFunction(() => (document.querySelector('#mk .tb-pic') as HTMLImageElement | null)?.complete, null, { timeout: 60_000 });
     await settle(page, 0.6);
     await shot(page, 'ch3noon-tablet');
     expect(await ch3(page, 'c3.vanBlocks()')).toBe(true);
@@ -286,7 +288,7 @@ describe('chapter 3 noon to the end card', () => {
     await settle(page, 1);
     await shot(page, 'ch3noon-dinner');
     await talkThrough(page);
-    await until(page, 'the photo card', "document.getElementById('card')?.classList.contains('on')", 30_000);
+    await until(page, 'the photo card', "document.getElementById('card')?.classList.contains('on')", 60_000);
     await shot(page, 'ch3noon-chenphoto');
     // The print itself, close up: the quiet square drawn at the dinner's hour.
     const img = page.locator('#card img').first();
@@ -297,20 +299,20 @@ describe('chapter 3 noon to the end card', () => {
     expect(await text(page, 'dChoices')).toContain('送他今天捡的第一朵松茸（12 厘米）');
     expect(await text(page, 'dChoices')).toContain('给他献一条哈达');
     await page.keyboard.press('2');
-    await until(page, 'the ceremony', `${step('khata')} && window.__game.cine`, 30_000);
+    await until(page, 'the ceremony', `${step('khata')} && window.__game.cine`, 60_000);
     await until(page, 'the last ceremony shot', "document.getElementById('subtitle')?.textContent?.includes('扎西德勒') || window.__game.dlg", 60_000).catch(() => undefined);
     await settle(page, 1);
     await shot(page, 'ch3noon-khata');
     await until(page, 'the ceremony talk', '!window.__game.cine && window.__game.dlg', 60_000);
     expect(await ch3(page, 'c3.M3.khataOn')).toBe(true);
     await talkThrough(page);
-    await until(page, 'the money talk', 'window.__game.dlg', 30_000);
+    await until(page, 'the money talk', 'window.__game.dlg', 60_000);
     await talkThrough(page);
     await until(page, 'the money choice', `window.__game.dlgChoices && document.getElementById('dChoices').textContent.includes('存起来当学费')`);
-    await until(page, 'the money line', `document.getElementById('dText').textContent.includes('卖松茸的 106 块钱')`, 20_000);
+    await until(page, 'the money line', `document.getElementById('dText').textContent.includes('卖松茸的 106 块钱')`, 60_000);
     await page.keyboard.press('3');
     await talkThrough(page);
-    await until(page, 'the epilogue', `${step('epi')} && window.__game.cine`, 30_000);
+    await until(page, 'the epilogue', `${step('epi')} && window.__game.cine`, 60_000);
     mark('epilogue');
     expect(await ch3(page, 'c3.chen.P.root.visible')).toBe(false);
     await until(page, 'the bus shot', "document.getElementById('subtitle')?.textContent?.includes('班车')", 60_000).catch(() => undefined);

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { holdsWithin, pressInTalk, runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -40,18 +41,13 @@ async function standFor(page: Page, at: Pt, heading: number, label: string): Pro
   await until(page, `offer ${label}`, `window.__game.G.interaction?.label === ${JSON.stringify(label)}`);
 }
 
-/** Presses a key, again every 1.5 s, until the condition holds (a press can land between frames that take it). */
+/** Presses a key, again every 1.5 s of game time, until the condition holds (a press can land between frames that take it). */
 async function pressUntil(page: Page, key: string, what: string, fn: string, tries = 8): Promise<void> {
   for (let i = 0; i < tries; i++) {
     await page.keyboard.press(key);
-    try {
-      await page.waitForFunction(fn, null, { timeout: 1500, polling: 50 });
-      return;
-    } catch {
-      // not yet: press again
-    }
+    if (await holdsWithin(page, fn, 1.5)) return;
   }
-  await until(page, what, fn, 5000);
+  await until(page, what, fn, 60_000);
 }
 
 const CAMP_SAVE = (at: number) =>
@@ -71,7 +67,7 @@ const CAMP_SAVE = (at: number) =>
   });
 
 describe('chapter 4: the camp frame', () => {
-  it('resumes a camp checkpoint and plays the camp: talk, dog, marmot photo', { timeout: 600_000 }, async () => {
+  it('resumes a camp checkpoint and plays the camp: talk, dog, marmot photo', { timeout: 1_200_000 }, async () => {
     game = await openGame('/?test&ch=4&q=low', { width: 480, height: 270 }, async (page) => {
       await page.addInitScript((rec) => localStorage.setItem('ruilu.save.ch4.v1', rec), CAMP_SAVE(Date.now() - 60_000));
     });
@@ -102,7 +98,7 @@ describe('chapter 4: the camp frame', () => {
     await until(page, 'the camp card', `document.querySelector('#locCard, .locCard, #location')?.textContent?.includes('夏季牧场') ?? true`);
     await until(page, 'the camp toast', `document.body.textContent.includes('牧场的活还没干完')`);
     expect(await text(page, '#qHint')).toContain('捡牛粪饼 3/6');
-    await page.waitForTimeout(500);
+    await runFor(page, 0.5);
     await shot(page, 'ch4-camp');
     const C = await page.evaluate(() => {
       const c = (window.__game as unknown as { ch4: { C4: Record<string, Pt> } }).ch4.C4;
@@ -125,7 +121,7 @@ describe('chapter 4: the camp frame', () => {
     await shot(page, 'ch4-talk');
     for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {
       await page.keyboard.press('e');
-      await page.waitForTimeout(150);
+      await runFor(page, 0.15);
     }
     await until(page, 'the talk to end', '!window.__game.dlg');
 
@@ -145,7 +141,7 @@ describe('chapter 4: the camp frame', () => {
     // the first petting opens the mastiff card 1.5 s later, a close-up of 岗日
     await until(page, 'the mastiff card', `window.__game.cards.view().open === 'mastiff'`);
     expect(await text(page, '#cardName')).toBe('藏獒');
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch4-card-mastiff');
     await page.evaluate(() => window.__game!.cards!.close());
     await until(page, 'her pose to end', '!window.__game.player.action');
@@ -182,7 +178,7 @@ describe('chapter 4: the camp frame', () => {
     expect(await page.evaluate(() => (window.__game as unknown as { ch4: { G4: { photos: unknown } } }).ch4.G4.photos)).toEqual({ marmot: true });
     expect(await page.evaluate(() => Array.from(document.querySelectorAll('#qFlags .qchip.lit')).map((c) => c.textContent))).toEqual(['旱獭']);
     await until(page, 'the marmot card', `window.__game.cards.view().open === 'marmot'`);
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch4-card-marmot');
     await page.evaluate(() => window.__game!.cards!.close());
     // walking up to it, the marmot ducks into its burrow and whistles (once: it keeps quiet 8 s)
@@ -212,7 +208,7 @@ describe('chapter 4: the camp frame', () => {
     for (const k of ['snowCalf', 'chenMsg']) {
       await page.evaluate((key) => window.__game!.cards!.show(key), k);
       await until(page, `the ${k} card`, `window.__game.cards.view().open === ${JSON.stringify(k)}`);
-      await page.waitForTimeout(600);
+      await runFor(page, 0.6);
       await shot(page, `ch4-card-${k}`);
       await page.evaluate(() => window.__game!.cards!.close());
       await until(page, 'the card to close', `window.__game.cards.view().open === null`);
@@ -222,7 +218,7 @@ describe('chapter 4: the camp frame', () => {
     await page.keyboard.press('p');
     const look = async (name: string, eye: [number, number, number], at: [number, number, number]) => {
       await page.evaluate(([e, a]) => window.__game!.fixCamera(e[0], e[1], e[2], a[0], a[1], a[2]), [eye, at] as const);
-      await page.waitForTimeout(1500);
+      await runFor(page, 1.5);
       await shot(page, name);
       expect((await canvasStats(page)).spread).toBeGreaterThan(10);
     };
@@ -262,7 +258,7 @@ describe('chapter 4: the camp frame', () => {
     expect(game.problems).toEqual([]);
   });
 
-  it('a corrupt record leaves a clean title; Enter plays the drive up; the camp record then plays day one to the lost calf', { timeout: 900_000 }, async () => {
+  it('a corrupt record leaves a clean title; Enter plays the drive up; the camp record then plays day one to the lost calf', { timeout: 1_500_000 }, async () => {
     const bad = JSON.stringify({ v: 1, at: Date.now() - 1000, stage: 'camp', hour: 'x', dung: 'abc', photos: { __proto__: true } });
     game = await openGame('/?test&ch=4&q=low', { width: 480, height: 270 }, async (page) => {
       await page.addInitScript((rec) => {
@@ -281,8 +277,7 @@ describe('chapter 4: the camp frame', () => {
       await until(page, `a talk${who ? ` with ${who}` : ''}`, 'window.__game.dlg');
       if (who) await until(page, `${who} speaking`, `document.getElementById('dWho')?.textContent === ${JSON.stringify(who)}`);
       for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
-        await page.keyboard.press('e');
-        await page.waitForTimeout(200);
+        await pressInTalk(page, 'e', 0.2);
       }
       await until(page, 'the talk to end', '!window.__game.dlg');
     };
@@ -291,7 +286,7 @@ describe('chapter 4: the camp frame', () => {
       const k = JSON.stringify(key);
       await until(page, `the ${key} card`, `((v) => v.open === ${k} || (v.seen.includes(${k}) && v.open === null && !v.pending && !v.queue.includes(${k})))(window.__game.cards.view())`, 60_000);
       if ((await page.evaluate(() => window.__game!.cards!.view().open)) !== key) return;
-      await page.waitForTimeout(500);
+      await runFor(page, 0.5);
       await shot(page, `ch4-day1-card-${key}`);
       await page.evaluate(() => window.__game!.cards!.close());
       await until(page, 'the card to close', `window.__game.cards.view().open === null`);
@@ -312,7 +307,7 @@ describe('chapter 4: the camp frame', () => {
     expect(await page.evaluate(() => window.__game!.G.state)).toBe('play');
     await until(page, 'the drive toast', `document.body.textContent.includes('跟着牛群上山')`);
     expect(await text(page, '#qTitle')).toBe('转场上山');
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch4-day1-herd-road');
 
     // A yak wanders off mid-drive: slung back from 10 m.
@@ -377,7 +372,7 @@ describe('chapter 4: the camp frame', () => {
     expect(await text(page, '#bContinue')).toBe('继续：夏季牧场');
     await page.keyboard.press('Enter');
     await until(page, 'the camp', `window.__game.G.state === 'play' && window.__game.ch4.G4.step === 'camp'`);
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
 
     // 1. The tent with 阿妈.
     await standFor(page, { x: C.camp.x + 3.3, z: C.camp.z - 1.0 }, -Math.PI / 2, '和阿妈一起搭帐篷');
@@ -414,12 +409,12 @@ describe('chapter 4: the camp frame', () => {
     await pressUntil(page, 'e', 'the milking panel', `document.getElementById('mk')?.classList.contains('on') && document.getElementById('mkT').textContent === '挤奶 · 白脸儿'`);
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press(i % 2 ? 'd' : 'a');
-      await page.waitForTimeout(260);
+      await runFor(page, 0.26);
     }
     await shot(page, 'ch4-day1-milking');
     for (let i = 12; i < 40 && !(await G4<boolean>('tasks.milk')); i++) {
       await page.keyboard.press(i % 2 ? 'd' : 'a');
-      await page.waitForTimeout(260);
+      await runFor(page, 0.26);
     }
     expect([await G4<boolean>('tasks.milk'), await G4<number>('pailFill'), await G4<boolean>('carryPail')]).toEqual([true, 1, true]);
 
@@ -430,14 +425,21 @@ describe('chapter 4: the camp frame', () => {
     });
     await standFor(page, { x: churn.x + 1, z: churn.z }, -Math.PI / 2, '把奶倒进酥油桶，打酥油');
     await pressUntil(page, 'e', 'the churning panel', `document.getElementById('mk')?.classList.contains('on') && document.getElementById('mkT')?.textContent === '打酥油'`);
+    // The churn times its strokes on the page's real clock (a steady beat is under 1 s a stroke),
+    // so each next stroke waits on that clock, 0.4 s after the last stroke the churn took.
+    const strokeDue = () =>
+      page.waitForFunction(() => {
+        const mg = (window.__game as unknown as { ch4: { G4: { mg: { type: string; last: number } | null } } }).ch4.G4.mg;
+        return !mg || mg.type !== 'churn' || performance.now() / 1000 - mg.last >= 0.4;
+      }, null, { timeout: 60_000, polling: 20 });
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press(i % 2 ? 's' : 'w');
-      await page.waitForTimeout(400);
+      await strokeDue();
     }
     await shot(page, 'ch4-day1-churning');
     for (let i = 10; i < 40 && !(await G4<boolean>('tasks.butter')); i++) {
       await page.keyboard.press(i % 2 ? 's' : 'w');
-      await page.waitForTimeout(400);
+      await strokeDue();
     }
     expect(await G4<boolean>('tasks.butter')).toBe(true);
     await closeCard('butter');
@@ -503,7 +505,7 @@ describe('chapter 4: the camp frame', () => {
         c.herd4[0].pos.set(pt.x, c.herd4[0].pos.y, pt.z);
         window.__game!.teleport(pt.x + 5, pt.z + 5);
       });
-      await page.waitForTimeout(400);
+      await runFor(page, 0.4);
     }
     await until(page, 'the count', `window.__game.ch4.G4.step === 'count' && window.__game.cine`);
     // the herd stands in the pen for the night (they would shuffle in by the gate on their own)
@@ -521,7 +523,7 @@ describe('chapter 4: the camp frame', () => {
 
     // The night: wolves at the pen, the torch, the pot banged twelve times.
     await until(page, 'the night shot', `window.__game.ch4.G4.step === 'night' && window.__game.cine`, 60_000);
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch4-day1-wolves');
     await page.evaluate(() => window.__game!.skip());
     await talk('阿妈');

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { inTalk, runFor, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -41,13 +42,14 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 async function talkThrough(page: Page): Promise<string[]> {
   let presses = 0;
   const who: string[] = [];
-  while ((await page.evaluate(() => window.__game!.dlg)) && presses < 120) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id)) && presses < 120) {
     const w = await page.evaluate(() => document.getElementById('dWho')?.textContent ?? '');
     if (w && who[who.length - 1] !== w) who.push(w);
     if (await page.evaluate(() => window.__game!.dlgChoices)) await page.keyboard.press('1');
     else await page.keyboard.press('e');
     presses++;
-    await page.waitForTimeout(100);
+    await runFor(page, 0.1);
   }
   return who;
 }
@@ -113,7 +115,7 @@ const DAY2_SAVE = (at: number) =>
   });
 
 describe('chapter 4, day two to the end card', () => {
-  it('plays from a "day2" checkpoint through the storm, the road, the reveal and the afternoon to the end card', { timeout: 900_000 }, async () => {
+  it('plays from a "day2" checkpoint through the storm, the road, the reveal and the afternoon to the end card', { timeout: 1_500_000 }, async () => {
     game = await openGame('/?test&ch=4&q=low', { width: 480, height: 270 }, async (page) => {
       await page.addInitScript((rec) => {
         if (!sessionStorage.getItem('seeded')) {
@@ -139,7 +141,7 @@ describe('chapter 4, day two to the end card', () => {
     const away = Math.hypot(mid.x - nb.x, mid.z - nb.z) || 1;
     const eye = { x: mid.x + ((mid.x - nb.x) / away) * 6, z: mid.z + ((mid.z - nb.z) / away) * 6 };
     await look(page, eye, mid, 0.35);
-    await until(page, 'the place card and toast gone', `!document.querySelector('#location.on, #toast.on')`, 30_000);
+    await until(page, 'the place card and toast gone', `!document.querySelector('#location.on, #toast.on')`, 60_000);
     await shot(page, 'ch4d2-cheese');
     // Five cloths in a shuffled order; the toast counts each.
     for (const [n, i] of [4, 1, 3, 0, 2].entries()) {
@@ -164,7 +166,7 @@ describe('chapter 4, day two to the end card', () => {
     await until(page, 'the flash fading', 'window.__game.ch4.C4.flash < 0.45');
     await shot(page, 'ch4d2-storm');
     await until(page, 'the slide coming down', 'window.__game.ch4.C4.slideG.visible');
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch4d2-storm-slide');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
     await page.evaluate(() => window.__game!.skip());
@@ -225,18 +227,18 @@ describe('chapter 4, day two to the end card', () => {
     const spot = await ch4<Pt>(page, '(c) => ({ x: c.C4.lightSpot.x, z: c.C4.lightSpot.z })');
     await use(page, spot, '举起手电，给装载机照亮');
     await until(page, 'holding the torch', 'window.__game.ch4.G4.lighting === true');
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch4d2-loader');
     await until(page, '18 s of light', 'window.__game.ch4.G4.road.light >= 18', 240_000);
     // The road opens 1.2 s after the last tally.
-    await until(page, 'the opening', `window.__game.cine && window.__game.ch4.G4.step === 'open'`, 30_000);
+    await until(page, 'the opening', `window.__game.cine && window.__game.ch4.G4.step === 'open'`, 60_000);
     await until(page, 'the truck going down', `window.__game.ch4.C4.cars[2].g.position.z > ${slideZ - 10}`, 60_000);
     await shot(page, 'ch4d2-truck');
     await page.evaluate(() => window.__game!.skip());
     // The reveal.
     await until(page, 'the reveal', `window.__game.cine && window.__game.ch4.G4.step === 'reveal'`);
     await until(page, 'the mask coming off', `window.__game.ch4.C4.dadMask.visible === false`, 60_000);
-    await page.waitForTimeout(600);
+    await runFor(page, 0.6);
     await shot(page, 'ch4d2-reveal');
     await page.evaluate(() => window.__game!.skip());
     expect(await ch4<boolean[]>(page, '(c) => [c.C4.dadHelmet.visible, c.C4.dadMask.visible]')).toEqual([false, false]);
@@ -276,7 +278,7 @@ describe('chapter 4, day two to the end card', () => {
     expect(await ch4<boolean>(page, '(c) => !!c.G4.ev.dadTalk')).toBe(true);
     // The hearth 16 s later.
     await until(page, 'the hearth', `window.__game.cine && window.__game.ch4.G4.step === 'fire'`, 90_000);
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch4d2-hearth');
     await page.evaluate(() => window.__game!.skip());
     await talk(page, 'the old photo');
@@ -287,7 +289,7 @@ describe('chapter 4, day two to the end card', () => {
     const rock = await ch4<Pt>(page, '(c) => ({ x: c.C4.camRock.x, z: c.C4.camRock.z })');
     await use(page, { x: rock.x - 1.5, z: rock.z }, '把相机交给次仁');
     await skipCine(page, 'the count');
-    await until(page, 'the family card', `window.__game.cards.view().open === 'family4'`, 30_000);
+    await until(page, 'the family card', `window.__game.cards.view().open === 'family4'`, 60_000);
     expect(await inner(page, 'cardName')).toBe('全家福');
     const nbGap = await ch4<number>(page, '(c) => { const n = c.herd4[0]; const s = c.C4.photoSpot; return Math.hypot(n.pos.x - (s.x - 1.2), n.pos.z - (s.z - 1.8)); }');
     expect(nbGap).toBeLessThan(0.6);
@@ -297,12 +299,12 @@ describe('chapter 4, day two to the end card', () => {
     await talk(page, 'after the photo');
 
     // The farewell from the hilltop, then the end card.
-    await until(page, 'the farewell', `window.__game.cine && window.__game.G.state === 'ending'`, 30_000);
-    await page.waitForTimeout(1500);
+    await until(page, 'the farewell', `window.__game.cine && window.__game.G.state === 'ending'`, 60_000);
+    await runFor(page, 1.5);
     await shot(page, 'ch4d2-farewell');
     await page.evaluate(() => window.__game!.skip());
     await until(page, 'the end card', `window.__game.G.state === 'endcard'`, 60_000);
-    await page.waitForTimeout(2200);
+    await runFor(page, 2.2);
     await shot(page, 'ch4d2-endcard');
     expect(await inner(page, 'endH')).toBe('第四章 · 完');
     expect(await inner(page, 'endL')).toBe('“你阿爸守的这条路，就是以后你要走出去的路。”');

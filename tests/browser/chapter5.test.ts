@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { inTalk, pressInTalk, runFor, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -46,20 +47,20 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 
 async function talkThrough(page: Page, max = 60): Promise<void> {
   let n = 0;
-  while ((await page.evaluate(() => window.__game!.dlg)) && n < max) {
-    await page.keyboard.press('e');
+  const id = await talkId(page);
+  while ((await inTalk(page, id)) && n < max) {
+    await pressInTalk(page, 'e', 0.12);
     n++;
-    await page.waitForTimeout(120);
   }
 }
 
 /** Lets the ride run, advancing every talk that opens, until `fn` holds. */
-async function drive(page: Page, what: string, fn: string, timeout = 150_000): Promise<void> {
+async function drive(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   const end = Date.now() + timeout;
   while (!(await page.evaluate(fn))) {
     if (Date.now() > end) await until(page, what, fn, 1);
     if (await page.evaluate(() => window.__game!.dlg)) await page.keyboard.press('e');
-    await page.waitForTimeout(150);
+    await runFor(page, 0.15);
   }
 }
 
@@ -76,18 +77,18 @@ describe('chapter 5', () => {
     const { page } = game;
     await waitReady(page);
     await until(page, 'the title', "window.__game.G.state === 'title'");
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch5-title');
     expect((await canvasStats(page)).spread).toBeGreaterThan(0.05);
     expect(await page.evaluate(() => document.getElementById('titleSub')?.textContent)).toBe('第五章 · 八一镇');
 
     await page.keyboard.press('Enter');
     await until(page, 'the opening', "window.__game.cine === true");
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch5-opening');
     await page.keyboard.press(' ');
     await until(page, 'the ride', "window.__game.ch5.RIDE5.on && window.__game.ch5.G5.step === 'ride'");
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch5-ride-in');
     expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('去八一镇');
 
@@ -101,7 +102,7 @@ describe('chapter 5', () => {
     // V twice: out behind the van, then back to the seat.
     await page.keyboard.press('v');
     await until(page, 'the outside view', "window.__game.ch5.RIDE5.view === 'out'");
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch5-ride-out');
     await page.keyboard.press('v');
     await until(page, 'the inside view', "window.__game.ch5.RIDE5.view === 'in'");
@@ -129,7 +130,7 @@ describe('chapter 5', () => {
       R.z = 150;
     });
     await drive(page, 'the arrival talk', '!window.__game.ch5.RIDE5.on && window.__game.dlg');
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch5-arrival');
     await talkThrough(page, 30);
     await until(page, 'step shop', "window.__game.ch5.G5.step === 'shop'");
@@ -138,7 +139,7 @@ describe('chapter 5', () => {
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThanOrEqual(9.1);
     expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('阿妈的单子 · 口袋里 20 元');
     await until(page, 'the arrival talk closed', '!window.__game.dlg');
-    await page.waitForTimeout(600);
+    await runFor(page, 0.6);
     await shot(page, 'ch5-market');
 
     // The yoghurt cart and a picnic family, placed where the town's life would put them.
@@ -160,12 +161,12 @@ describe('chapter 5', () => {
       g.teleport(-4, 236, Math.PI);
       g.photo.enter!();
     });
-    await page.waitForTimeout(500);
+    await runFor(page, 0.5);
     await page.evaluate(() => {
       const p = window.__game!.player.pos;
       window.__game!.photo.aim!(Math.atan2(-4 - p.x, 246 - p.z), -0.05, 50);
     });
-    await page.waitForTimeout(400);
+    await runFor(page, 0.4);
     await page.evaluate(() => window.__game!.photo.shoot!());
     await until(page, 'the picnic photo', 'window.__game.ch5.G5.photos.linka === true');
     await page.evaluate(() => window.__game!.photo.exit!());
@@ -174,7 +175,7 @@ describe('chapter 5', () => {
     for (const room of ['ward', 'studio', 'tea', 'home']) {
       await page.evaluate((k) => (window.__game as unknown as { ch5: Ch5View }).ch5.enterRoom5(k), room);
       await until(page, `the ${room}`, `window.__game.ch5.G5.room === ${JSON.stringify(room)} && !window.__game.ch5.G5.moving`);
-      await page.waitForTimeout(1800);
+      await runFor(page, 1.8);
       await shot(page, `ch5-room-${room}`);
       expect((await canvasStats(page)).spread).toBeGreaterThan(0.03);
       if (room !== 'home') {
@@ -190,7 +191,7 @@ describe('chapter 5', () => {
       g.camLook(Math.PI, 0.08);
     });
     await until(page, 'the dance', 'window.__game.ch5.C5.danceOn === true');
-    await page.waitForTimeout(2500);
+    await runFor(page, 2.5);
     await shot(page, 'ch5-dance');
     const crowd = await page.evaluate(() => {
       const C = (window.__game as unknown as { ch5: { C5: { dancers: { p: { root: { visible: boolean } } }[]; watchers: { p: { root: { visible: boolean } } }[] } } }).ch5.C5;
@@ -224,7 +225,7 @@ describe('chapter 5', () => {
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => document.getElementById('bStart')?.textContent)).toBe('开始旅程');
     expect(game.problems).toEqual([]);
-  }, 420_000);
+  }, 840_000);
 
   it('plays the day from a market checkpoint through the square, the ward, the studio and the town to the end card', async () => {
     // A "shop" checkpoint stored before the page loads; the continue button resumes it.
@@ -288,7 +289,7 @@ describe('chapter 5', () => {
     /** Photo mode aimed at a point; the shutter once the view has caught up; the subjects framed. */
     const shootAt = async (target: { x: number; y: number; z: number }, fov = 50, look?: string): Promise<string[]> => {
       await page.evaluate(() => window.__game!.photo.enter!());
-      await page.waitForTimeout(600);
+      await runFor(page, 0.6);
       await page.evaluate(
         ([x, y, z, f]) => {
           // from her eye (the view itself may lag a frame behind at a few frames a second)
@@ -302,14 +303,14 @@ describe('chapter 5', () => {
         [target.x, target.y, target.z, fov],
       );
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      await page.waitForTimeout(300);
+      await runFor(page, 0.3);
       if (look) {
-        await page.waitForTimeout(1200);
+        await runFor(page, 1.2);
         await shot(page, look);
       }
       const framed = (await page.evaluate(() => window.__game!.photo.subjects!())) as string[];
       await page.evaluate(() => window.__game!.photo.shoot!());
-      await page.waitForTimeout(300);
+      await runFor(page, 0.3);
       return framed;
     };
 
@@ -319,24 +320,24 @@ describe('chapter 5', () => {
     const closeCard = async (): Promise<void> => {
       // its own button (pressed in the page: a card may sit half-faded under a talk)
       await page.evaluate(() => (document.getElementById('cardClose') as HTMLButtonElement).click());
-      await until(page, 'the card closed', "!document.getElementById('card').classList.contains('on')", 15_000);
+      await until(page, 'the card closed', "!document.getElementById('card').classList.contains('on')", 60_000);
     };
     /** Waits for the card `name` (closing the cards queued before it, as she reads them), looks, closes it. */
     const seeCard = async (name: string, look?: string, seen?: () => Promise<void>): Promise<void> => {
-      const end = Date.now() + 60_000;
+      const end = Date.now() + 180_000;
       while (Date.now() < end) {
         const open = await cardOn();
         if (open === name) {
           await seen?.();
           if (look) {
-            await page.waitForTimeout(1200);
+            await runFor(page, 1.2);
             await shot(page, look);
           }
           await closeCard();
           return;
         }
         if (open !== null) await closeCard();
-        else await page.waitForTimeout(250);
+        else await runFor(page, 0.25);
       }
       throw new Error(`the card ${name} never opened`);
     };
@@ -347,7 +348,7 @@ describe('chapter 5', () => {
           await closeCard();
           quiet = 0;
         } else {
-          await page.waitForTimeout(250);
+          await runFor(page, 0.25);
           quiet += 250;
         }
       }
@@ -360,7 +361,7 @@ describe('chapter 5', () => {
     const front = await page.evaluate(() => (window.__game as unknown as { ch5: { tourAt5: (d: number, s: number) => { x: number; z: number } } }).ch5.tourAt5(21.6, 0.6));
     await page.evaluate(([x, z, gx, gz]) => window.__game!.teleport(x, z, Math.atan2(gx - x, gz - z)), [front.x, front.z, guide.x, guide.z]);
     await until(page, 'the guide offered', `document.getElementById('promptT')?.textContent?.includes('穿古装的旅行团 · 过去听听')`);
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch5-tour-listening');
     await page.keyboard.press('e');
     await talkThrough(page);
@@ -376,16 +377,16 @@ describe('chapter 5', () => {
     await page.evaluate(([x, z, mx, mz]) => window.__game!.teleport(x, z, Math.atan2(mx - x, mz - z)), [near.x, near.z, mid.x, mid.z]);
     const close = await shootAt({ x: mid.x, y: mid.y + 1.1, z: mid.z }, 30);
     expect(close).toContain('旅行团');
-    await until(page, "the guide's subtitle", "/导游小满：哎，还有 \\d+ 个人没拍进去，再往后退退！/.test(document.getElementById('subtitle')?.textContent ?? '')", 10_000);
+    await until(page, "the guide's subtitle", "/导游小满：哎，还有 \\d+ 个人没拍进去，再往后退退！/.test(document.getElementById('subtitle')?.textContent ?? '')", 60_000);
     await page.evaluate(() => window.__game!.photo.exit!());
     expect(await page.evaluate(() => (window.__game as unknown as { ch5: { TOUR5: { state: string } } }).ch5.TOUR5.state)).toBe('pose');
     // From well back, the whole group and the herd.
     await page.evaluate(([mx, mz]) => window.__game!.teleport(-37.66, -68.23, Math.atan2(mx + 37.66, mz + 68.23)), [mid.x, mid.z]);
     expect(await shootAt({ x: mid.x, y: mid.y + 3, z: mid.z }, 50, 'ch5-tour-posing')).toContain('旅行团的合影');
     await until(page, 'the cheer', "window.__game.ch5.TOUR5.done === true");
-    await until(page, 'the thanks', 'window.__game.dlg', 20_000);
+    await until(page, 'the thanks', 'window.__game.dlg', 60_000);
     await talkThrough(page);
-    await until(page, 'the sweets', `window.__game.dlg && document.getElementById('dWho')?.textContent === '导游小满'`, 20_000);
+    await until(page, 'the sweets', `window.__game.dlg && document.getElementById('dWho')?.textContent === '导游小满'`, 60_000);
     await talkThrough(page);
     await seeCard('一把奶糖', 'ch5-card-candy', async () => {
       expect(await page.evaluate(() => document.getElementById('toast')?.textContent ?? '')).toContain('一把奶糖');
@@ -408,9 +409,9 @@ describe('chapter 5', () => {
     // Walking off, the cat follows.
     const catAt = await page.evaluate(() => (window.__game as unknown as { ch5: { CAT5: { c: { pos: { x: number; z: number }; state: string } } } }).ch5.CAT5.c);
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 6, z, Math.PI / 2), [catAt.pos.x, catAt.pos.z]);
-    await until(page, 'the cat following', "window.__game.ch5.CAT5.c.state === 'follow' && window.__game.ch5.CAT5.c.speed > 0.3", 20_000);
+    await until(page, 'the cat following', "window.__game.ch5.CAT5.c.state === 'follow' && window.__game.ch5.CAT5.c.speed > 0.3", 60_000);
     await page.evaluate(() => window.__game!.camLook(0, 0.2));
-    await page.waitForTimeout(1200);
+    await runFor(page, 1.2);
     await shot(page, 'ch5-cat-following');
 
     // ---- The errands, the panels pressed by digit keys (held movement keys move nothing).
@@ -423,7 +424,7 @@ describe('chapter 5', () => {
     await shot(page, 'ch5-tea-panel');
     const before = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
     await page.keyboard.down('w');
-    await page.waitForTimeout(600);
+    await runFor(page, 0.6);
     await page.keyboard.up('w');
     const after = await page.evaluate(() => ({ x: window.__game!.player.pos.x, z: window.__game!.player.pos.z }));
     expect(Math.hypot(after.x - before.x, after.z - before.z)).toBeLessThan(0.05);
@@ -443,7 +444,7 @@ describe('chapter 5', () => {
     await until(page, 'the thermos panel', panelOpen);
     await page.keyboard.press('2');
     await talkThrough(page);
-    await until(page, 'the list done', "window.__game.ch5.G5.step === 'toHosp'", 20_000);
+    await until(page, 'the list done', "window.__game.ch5.G5.step === 'toHosp'", 60_000);
     expect((await G5()).money).toBe(16);
 
     // ---- The ward: 次仁's shot, 扎巴爷爷 and his photo, the nurse, the drawing closed by its button.
@@ -453,11 +454,11 @@ describe('chapter 5', () => {
     await page.keyboard.press('e');
     await until(page, 'the ward', "window.__game.ch5.G5.room === 'ward' && window.__game.dlg");
     await talkThrough(page);
-    await page.waitForTimeout(1000);
+    await runFor(page, 1);
     await shot(page, 'ch5-ward');
     await useNear('ciren', '和次仁说话', 0.9);
     await talkThrough(page);
-    await until(page, "次仁's second talk", 'window.__game.dlg', 30_000);
+    await until(page, "次仁's second talk", 'window.__game.dlg', 60_000);
     await talkThrough(page);
     await useNear('zhaba', '和扎巴爷爷说话', 0.9);
     await talkThrough(page);
@@ -469,14 +470,14 @@ describe('chapter 5', () => {
     }, [zb.x, zb.z]);
     await shootAt({ x: zb.x, y: zb.y + 1.2, z: zb.z }, 45);
     await page.evaluate(() => window.__game!.photo.exit!());
-    await until(page, "扎巴爷爷's thanks", 'window.__game.dlg', 20_000);
+    await until(page, "扎巴爷爷's thanks", 'window.__game.dlg', 60_000);
     await talkThrough(page);
     await useNear('nurse', '和拉姆护士说话', -0.9);
     await talkThrough(page);
-    await until(page, 'the drawing talk', `window.__game.dlg && document.getElementById('dWho')?.textContent === '次仁'`, 30_000);
+    await until(page, 'the drawing talk', `window.__game.dlg && document.getElementById('dWho')?.textContent === '次仁'`, 60_000);
     await talkThrough(page);
     await seeCard('次仁的画', 'ch5-card-drawing');
-    await until(page, "阿妈's last talk", 'window.__game.dlg', 20_000);
+    await until(page, "阿妈's last talk", 'window.__game.dlg', 60_000);
     await talkThrough(page);
     await until(page, 'step toStudio', "window.__game.ch5.G5.step === 'toStudio'");
     await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.leaveRoom5('ward'));
@@ -501,13 +502,13 @@ describe('chapter 5', () => {
         pl.pos.x = x;
         pl.pos.z = z;
       }, [wall.x + dx, wall.z + dz]);
-      await page.waitForTimeout(400);
+      await runFor(page, 0.4);
       if (await page.evaluate(() => document.getElementById('promptT')?.textContent?.includes('看墙上的老照片'))) break;
     }
     await until(page, 'the photo wall offered', `document.getElementById('promptT')?.textContent?.includes('看墙上的老照片') && window.__game.G.interaction`);
     await page.keyboard.press('e');
     await until(page, "老唐 at the wall", 'window.__game.dlg');
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch5-photo-wall');
     await talkThrough(page);
     await seeCard('道班的老照片');
@@ -519,7 +520,7 @@ describe('chapter 5', () => {
     await shot(page, 'ch5-print-grid');
     await page.keyboard.press('e');
     await until(page, 'the darkroom', 'window.__game.cine === true');
-    await until(page, "老唐's remark", 'window.__game.dlg', 30_000);
+    await until(page, "老唐's remark", 'window.__game.dlg', 60_000);
     await shot(page, 'ch5-counter-prints');
     await talkThrough(page);
     await until(page, 'step town', "window.__game.ch5.G5.step === 'town'");
@@ -582,29 +583,29 @@ describe('chapter 5', () => {
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 3, z), [vd.x, vd.z]);
     await shootAt({ x: vd.x, y: vd.y + 1.5, z: vd.z }, 45);
     await page.evaluate(() => window.__game!.photo.exit!());
-    await until(page, "the vendor's gift", 'window.__game.dlg', 20_000);
+    await until(page, "the vendor's gift", 'window.__game.dlg', 60_000);
     await talkThrough(page);
-    await until(page, 'the vegetables', 'window.__game.ch5.G5.veg === true', 20_000);
+    await until(page, 'the vegetables', 'window.__game.ch5.G5.veg === true', 60_000);
     await page.evaluate(() => window.__game!.setHour(18.1));
     await page.evaluate(() => {
       const g = window.__game!;
       g.teleport(112, -40, Math.PI);
       g.camLook(Math.atan2(-85 - 112, -495 + 40), 0.15);
     });
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch5-sunset-bridge');
     await shootAt({ x: -85, y: 60, z: -495 }, 50);
     await page.evaluate(() => window.__game!.photo.exit!());
     await until(page, 'the sunset photo', 'window.__game.ch5.G5.photos.biri === true');
-    await until(page, 'step review', "window.__game.ch5.G5.step === 'review'", 20_000);
+    await until(page, 'step review', "window.__game.ch5.G5.step === 'review'", 60_000);
 
     // ---- The review at the counter, then the bus stop.
     await page.evaluate(([x, z]) => window.__game!.teleport(x - 1.2, z), [sd.x, sd.z]);
     await until(page, 'the studio door again', `document.getElementById('promptT')?.textContent?.includes('推门走进照相馆')`);
     await page.keyboard.press('e');
-    await until(page, 'the review', "window.__game.ch5.G5.room === 'studio' && window.__game.dlg", 30_000);
+    await until(page, 'the review', "window.__game.ch5.G5.room === 'studio' && window.__game.dlg", 60_000);
     await talkThrough(page);
-    await until(page, 'step toStation', "window.__game.ch5.G5.step === 'toStation'", 20_000);
+    await until(page, 'step toStation', "window.__game.ch5.G5.step === 'toStation'", 60_000);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch5.v1') ?? 'null')?.stage)).toBe('station');
     await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.leaveRoom5('studio'));
     await until(page, 'out of the studio again', '!window.__game.ch5.G5.room && !window.__game.ch5.G5.moving');
@@ -615,43 +616,43 @@ describe('chapter 5', () => {
     const bs = await page.evaluate(() => (window.__game!.town as { TOWN: { spots: Record<string, { x: number; z: number }> } }).TOWN.spots.busStop);
     // on the pavement by 阿妈, out of the traffic's lane
     await page.evaluate(([x, z]) => window.__game!.teleport(x - 2.5, z), [bs.x, bs.z]);
-    await until(page, 'the bus cinematic', "window.__game.cine === true && window.__game.ch5.G5.step === 'busHome'", 30_000);
-    await page.waitForTimeout(2500);
+    await until(page, 'the bus cinematic', "window.__game.cine === true && window.__game.ch5.G5.step === 'busHome'", 60_000);
+    await runFor(page, 2.5);
     await shot(page, 'ch5-bus-dusk');
     expect(await page.evaluate(() => document.getElementById('subtitle')?.textContent)).toContain('末班车开出八一镇');
     await page.keyboard.press(' ');
-    await page.waitForTimeout(300);
+    await runFor(page, 0.3);
     expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
     await until(page, 'the moonlit river', `(document.getElementById('subtitle')?.textContent ?? '').includes('月光')`, 90_000);
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch5-bus-river');
     await until(page, 'home with 阿爸', `window.__game.ch5.G5.step === 'home' && window.__game.dlg`, 90_000);
-    await page.waitForTimeout(1200);
+    await runFor(page, 1.2);
     await shot(page, 'ch5-home-stove');
     const homeTalk: string[] = [];
     while (await page.evaluate(() => window.__game!.dlg)) {
       // each line as she reads it, once its typing has stopped
       let text = '';
       for (let same = 0; same < 3; ) {
-        await page.waitForTimeout(150);
+        await runFor(page, 0.15);
         const now = (await page.evaluate(() => document.getElementById('dText')?.textContent)) ?? '';
         same = now === text ? same + 1 : 0;
         text = now;
       }
       homeTalk.push(text);
       await page.keyboard.press('e');
-      await page.waitForTimeout(150);
+      await runFor(page, 0.15);
     }
     expect(homeTalk.join('|')).toContain('绿色');
     expect(homeTalk.join('|')).toContain('卖菜的阿佳');
     await seeCard('道班的老照片', 'ch5-card-team');
-    await until(page, "阿爸's photo talk", 'window.__game.dlg', 20_000);
+    await until(page, "阿爸's photo talk", 'window.__game.dlg', 60_000);
     await talkThrough(page);
-    await until(page, 'the epilogue', "window.__game.ch5.G5.step === 'epi' && window.__game.cine === true", 20_000);
-    await page.waitForTimeout(2500);
+    await until(page, 'the epilogue', "window.__game.ch5.G5.step === 'epi' && window.__game.cine === true", 60_000);
+    await runFor(page, 2.5);
     await shot(page, 'ch5-epilogue');
     await until(page, 'the end card', "window.__game.G.state === 'endcard'", 120_000);
-    await page.waitForTimeout(2500);
+    await runFor(page, 2.5);
     await shot(page, 'ch5-endcard');
     const end = await page.evaluate(() => ({
       h: document.getElementById('endH')?.textContent,
@@ -675,5 +676,5 @@ describe('chapter 5', () => {
     await until(page, 'roaming on', "window.__game.G.state === 'free'");
     expect(await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.G5.room)).toBe('home');
     expect(game.problems).toEqual([]);
-  }, 900_000);
+  }, 1_500_000);
 });

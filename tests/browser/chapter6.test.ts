@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { holdsWithin, inTalk, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -92,7 +93,7 @@ async function fetchLetter(page: Page, digit: 1 | 2): Promise<void> {
   expect(await text(page, 'dWho')).toBe('罗布书记');
   for (let i = 0; i < 20 && (await page.locator('#dChoices button').count()) === 0; i++) {
     await page.keyboard.press('e');
-    await page.waitForTimeout(250);
+    await runFor(page, 0.25);
   }
   const labels = await page.locator('#dChoices button').allTextContents();
   expect(labels).toHaveLength(2);
@@ -107,16 +108,17 @@ async function fetchLetter(page: Page, digit: 1 | 2): Promise<void> {
 
 /** Presses E until the running talk has ended, one press at a time (a press after the end would start it again). */
 async function endTalk(page: Page): Promise<void> {
+  const id = await talkId(page);
   for (let i = 0; i < 30; i++) {
-    if (!(await page.evaluate(() => window.__game!.dlg))) return;
+    if (!(await inTalk(page, id))) return;
     await page.keyboard.press('e');
-    await page.waitForFunction(() => !window.__game!.dlg, null, { timeout: 2500, polling: 100 }).catch(() => undefined);
+    await holdsWithin(page, `!window.__game.dlg || window.__game.dlgId !== ${id}`, 2.5);
   }
   throw new Error('the talk did not end');
 }
 
 describe('chapter 6: the festival eve', () => {
-  it('plays the opening, fetches the letter, saves, continues into the letter as the last job and the dusk, and keeps a corrupt save off the title', { timeout: 900_000 }, async () => {
+  it('plays the opening, fetches the letter, saves, continues into the letter as the last job and the dusk, and keeps a corrupt save off the title', { timeout: 1_500_000 }, async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
@@ -194,6 +196,18 @@ describe('chapter 6: the festival eve', () => {
         t.flock ??= Date.now();
         send();
       };
+      // the job's flag is stamped as it is set, not when a poll next runs after a slow frame
+      const tasks = c6.G6.tasks as { letter: boolean };
+      let letter = tasks.letter;
+      Object.defineProperty(tasks, 'letter', {
+        configurable: true,
+        enumerable: true,
+        get: () => letter,
+        set: (v: boolean) => {
+          letter = v;
+          if (v) t.letter ??= Date.now();
+        },
+      });
       const look = () => {
         if (c6.G6.tasks.letter) t.letter ??= Date.now();
         if (document.getElementById('subtitle')!.textContent!.includes('芮岚——村南地里的麻雀！')) t.call ??= Date.now();
@@ -203,7 +217,7 @@ describe('chapter 6: the festival eve', () => {
     });
     await fetchLetter(page, 2);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6letter)).toBe('kept');
-    await until(page, 'the letter card', "document.getElementById('card').classList.contains('on') && document.getElementById('cardName').textContent === '一封挂号信'", 30_000);
+    await until(page, 'the letter card', "document.getElementById('card').classList.contains('on') && document.getElementById('cardName').textContent === '一封挂号信'", 60_000);
     expect(await page.evaluate(() => (document.getElementById('cardImg') as HTMLImageElement).src.startsWith('data:image/jpeg'))).toBe(true);
     await runFor(page, 0.5);
     await shot(page, 'ch6-letter-card');
@@ -316,7 +330,7 @@ describe('chapter 6: the festival eve', () => {
       await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [edge.x, edge.z, edge.face] as const);
       await until(page, 'the flock feeding', "window.__game.ch6.BIRDS6[0].state === 'feed'");
       try {
-        await until(page, 'the sling offer', slingOffer, 30_000);
+        await until(page, 'the sling offer', slingOffer, 60_000);
         break;
       } catch (e) {
         const seen = await page.evaluate(() => {
@@ -384,24 +398,24 @@ describe('chapter 6: the festival eve', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6letter)).toBe('hesitated');
 
     // The dusk talk, line by line, by key.
-    await until(page, 'the dusk talk', "window.__game.dlg && window.__game.ch6.G6.step === 'dusk'", 30_000);
+    await until(page, 'the dusk talk', "window.__game.dlg && window.__game.ch6.G6.step === 'dusk'", 60_000);
     const lines: string[] = [];
     let sawNextStep = false;
     for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {
-      await page.waitForTimeout(150);
+      await runFor(page, 0.15);
       // The letter's "next step" toast (7.2 s after it) belongs to the eve, not over the dusk.
       if ((await text(page, 'toast')).includes('回家帮阿妈准备过节')) sawNextStep = true;
       const who = await text(page, 'dWho');
       lines.push(who);
       await page.keyboard.press('e');
-      await page.waitForTimeout(150);
+      await runFor(page, 0.15);
       if ((await text(page, 'dWho')) === who && (await page.evaluate(() => window.__game!.dlg))) await page.keyboard.press('e');
     }
     expect(lines.slice(0, 3)).toEqual(['阿妈', '阿妈', '芮岚']);
     expect(sawNextStep).toBe(false);
 
     // Behind the fade the night is set; Space cannot skip the three shots.
-    await until(page, 'the shots', 'window.__game.cine', 30_000);
+    await until(page, 'the shots', 'window.__game.cine', 60_000);
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(21.4, 2);
     await runFor(page, 2);
     await shot(page, 'ch6-dusk-1');

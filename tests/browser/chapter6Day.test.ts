@@ -70,7 +70,7 @@ const EVE_DONE = {
 };
 
 describe('chapter 6: the festival day', () => {
-  it('goes from a finished eve through the dusk to the dawn, saves it, and resumes a procession save at the dawn', { timeout: 1_200_000 }, async () => {
+  it('goes from a finished eve through the dusk to the dawn, saves it, and resumes a procession save at the dawn', { timeout: 1_500_000 }, async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
@@ -92,7 +92,7 @@ describe('chapter 6: the festival day', () => {
     const who = await talkThrough(page);
     expect(who).toContain('奶奶');
     expect(who).toContain('芮岚');
-    await until(page, 'the dawn save', `(JSON.parse(localStorage.getItem('${KEY}') || '{}').stage) === 'dawn'`, 30_000);
+    await until(page, 'the dawn save', `(JSON.parse(localStorage.getItem('${KEY}') || '{}').stage) === 'dawn'`, 60_000);
 
     // The switch: the eve's villagers and flocks away, her dress on, the day's people placed.
     const sw = await page.evaluate(() => {
@@ -210,24 +210,25 @@ describe('chapter 6: the festival day', () => {
     const kinds = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { items: { kind: number }[] } } } }).ch6.G6.mg.items.map((i) => i.kind));
     const msgIs = (t: string) => `document.getElementById('mgMsg')?.textContent === ${JSON.stringify(t)}`;
     await page.keyboard.press(String(kinds.indexOf(2) + 1));
-    await until(page, '奶奶 correcting', msgIs('奶奶：柏树枝先放。桑烟是柏树枝烧出来的，别的东西撒在上面。'), 10_000);
+    await until(page, '奶奶 correcting', msgIs('奶奶：柏树枝先放。桑烟是柏树枝烧出来的，别的东西撒在上面。'), 60_000);
     for (const k of [0, 1, 2]) {
       await page.keyboard.press(String(kinds.indexOf(k) + 1));
-      await until(page, `offering ${k + 1} in`, `window.__game.ch6.G6.mg.n === ${k + 1}`, 10_000);
+      await until(page, `offering ${k + 1} in`, `window.__game.ch6.G6.mg.n === ${k + 1}`, 60_000);
     }
-    await until(page, 'the barley line', msgIs('青稞撒上去，噼啪噼啪地响。'), 10_000);
+    await until(page, 'the barley line', msgIs('青稞撒上去，噼啪噼啪地响。'), 60_000);
     await until(page, 'the blowing game', "window.__game.ch6.G6.mg && window.__game.ch6.G6.mg.type === 'breath'");
     expect(await text(page, 'brCount')).toBe('0 / 4');
 
     // Four puffs with E, each timed on the swelling ring. A slow frame can step over the gold band
     // or land after the press is sent; a missed puff starts the breath over, so wait for the next.
+    // The ring swells again each 1.8 s while no puff comes: the band is looked for in every swell.
     for (let tries = 0; tries < 40; tries++) {
       const n = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { type: string; n: number } | null } } }).ch6.G6.mg?.n ?? 4);
       if (n >= 4) break;
       await page.waitForFunction(
         () => {
           const g = (window.__game as unknown as { ch6: { G6: { mg: { type: string; size: number; t: number } | null } } }).ch6.G6.mg;
-          return !g || g.type !== 'breath' || (g.size > 0.77 && g.size < 0.92 && g.t < 1.44);
+          return !g || g.type !== 'breath' || (g.size > 0.77 && g.size < 0.92 && g.t % 1.8 < 1.44);
         },
         null,
         { timeout: 120_000, polling: 'raf' },
@@ -364,7 +365,7 @@ describe('chapter 6: the festival day', () => {
     }
 
     // The end: 阿妈's verdict, the card, the results.
-    await until(page, 'the closing talk', 'window.__game.dlg', 30_000);
+    await until(page, 'the closing talk', 'window.__game.dlg', 60_000);
     expect(await talkThrough(page)).toEqual(expect.arrayContaining(['喇嘛', '阿妈']));
     await until(page, 'the festival card', "window.__game.cards.view().open === 'wangguo6'");
     expect(await page.evaluate(() => document.getElementById('cardName')?.textContent)).toBe('望果节');

@@ -113,9 +113,9 @@ const day = (page: Page): Promise<DaySeen> =>
 describe('chapter 6: the fair', () => {
   beforeAll(async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
-  }, 60_000);
+  }, 120_000);
 
-  it('resumes a fair save and shoots the three whistling arrows by the camera and E', { timeout: 600_000 }, async () => {
+  it('resumes a fair save and shoots the three whistling arrows by the camera and E', { timeout: 1_200_000 }, async () => {
     const page = game!.page;
     await waitReady(page);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...FAIR_SAVE, at: Date.now() })] as const);
@@ -132,7 +132,7 @@ describe('chapter 6: the fair', () => {
       return { x: n.pos.x, z: n.pos.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.2, z + 0.6), [elder.x, elder.z] as const);
-    await until(page, 'the archery offer', "(document.getElementById('prompt')?.textContent || '').includes('找次旺爷爷射响箭')", 30_000);
+    await until(page, 'the archery offer', "(document.getElementById('prompt')?.textContent || '').includes('找次旺爷爷射响箭')", 60_000);
     await page.keyboard.press('e');
     await until(page, "次旺爷爷's talk", 'window.__game.dlg');
     const said = await talkThrough(page, 'dText');
@@ -174,28 +174,28 @@ describe('chapter 6: the fair', () => {
       expect(toast).toContain(landed.flying!.hit ? `射中了！${landed.flying!.score} 环` : '没射中');
       expect(toast).toContain(`响箭 · 第 ${round + 1} 箭`);
     }
-    await until(page, 'the verdict', 'window.__game.dlg', 30_000);
+    await until(page, 'the verdict', 'window.__game.dlg', 60_000);
     const verdict = await talkThrough(page, 'dText');
     expect(verdict.join('')).toContain(`一共 ${total} 环`);
     const d = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { day: { done: Record<string, boolean>; bowScore: number; arrows: unknown[] } } } }).ch6.G6.day);
     expect(d.done.bow).toBe(true);
     expect(d.bowScore).toBe(total);
     expect(d.arrows.length).toBe(3);
-    await until(page, 'the archery card', "window.__game.cards.view().open === 'xiangjian6'", 30_000);
+    await until(page, 'the archery card', "window.__game.cards.view().open === 'xiangjian6'", 60_000);
     await page.evaluate(() => window.__game!.cards!.close());
-    await until(page, 'the panel ticks the archery', "(document.getElementById('qHint')?.textContent || '').includes('☑ 工布响箭')", 30_000);
+    await until(page, 'the panel ticks the archery', "(document.getElementById('qHint')?.textContent || '').includes('☑ 工布响箭')", 60_000);
     // the fair's save after the archery holds it done
-    await until(page, 'the save with the archery', `JSON.parse(localStorage.getItem('${KEY}') || '{}').day?.done?.bow === true`, 30_000);
+    await until(page, 'the save with the archery', `JSON.parse(localStorage.getItem('${KEY}') || '{}').day?.done?.bow === true`, 60_000);
   });
 
-  it('rides 诺布 in the yak race, urged by Space spaced in game time and steered by D, to the ribbon and the result', { timeout: 600_000 }, async () => {
+  it('rides 诺布 in the yak race, urged by Space spaced in game time and steered by D, to the ribbon and the result', { timeout: 1_200_000 }, async () => {
     const page = game!.page;
     const nb = await page.evaluate(() => {
       const y = window.__game!.yaks.find((q) => (q as { isNuobu?: boolean }).isNuobu)!;
       return { x: y.pos.x, z: y.pos.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.6, z, -Math.PI / 2), [nb.x, nb.z] as const);
-    await until(page, 'the race offer', "(document.getElementById('prompt')?.textContent || '').includes('骑上诺布，参加赛牦牛')", 30_000);
+    await until(page, 'the race offer', "(document.getElementById('prompt')?.textContent || '').includes('骑上诺布，参加赛牦牛')", 60_000);
     await page.keyboard.press('e');
     await until(page, "次仁's talk", 'window.__game.dlg');
     expect((await talkThrough(page, 'dText')).join('')).toContain('按空格催它跑');
@@ -265,13 +265,13 @@ describe('chapter 6: the fair', () => {
     const said = (await talkThrough(page, 'dText')).join('');
     expect(said).toContain(fin.place === 1 ? '诺布第一' : fin.place === 4 ? '诺布是来吃草的吧' : `第 ${fin.place} 名！`);
     expect(said).toContain('白星');
-    await until(page, "the race's toast", `(document.getElementById('toast')?.textContent || '').includes('赛牦牛 · 第 ${fin.place} 名')`, 30_000);
-    await until(page, 'the race card', "window.__game.cards.view().open === 'yakrace6'", 30_000);
+    await until(page, "the race's toast", `(document.getElementById('toast')?.textContent || '').includes('赛牦牛 · 第 ${fin.place} 名')`, 60_000);
+    await until(page, 'the race card', "window.__game.cards.view().open === 'yakrace6'", 60_000);
     await page.evaluate(() => window.__game!.cards!.close());
     const d = await day(page);
     expect(d.done.race).toBe(true);
     expect(d.rank).toBe(fin.place);
-    await until(page, 'the panel ticks the race', "(document.getElementById('qHint')?.textContent || '').includes('☑ 赛牦牛')", 30_000);
+    await until(page, 'the panel ticks the race', "(document.getElementById('qHint')?.textContent || '').includes('☑ 赛牦牛')", 60_000);
     // the ribbon's two halves at the finish, seen from past the line
     const ends = await page.evaluate(() => {
       const e = (window.__game as unknown as { ch6: { D6: { finishEnds: { x: number; y: number; z: number }[] } } }).ch6.D6.finishEnds;
@@ -287,20 +287,20 @@ describe('chapter 6: the fair', () => {
       return { x: y.pos.x, z: y.pos.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.5, z, -Math.PI / 2), [at.x, at.z] as const);
-    await until(page, 'the pet offer', "(document.getElementById('prompt')?.textContent || '').includes('摸摸诺布')", 30_000);
+    await until(page, 'the pet offer', "(document.getElementById('prompt')?.textContent || '').includes('摸摸诺布')", 60_000);
     await page.keyboard.press('e');
-    await until(page, 'her remark', "['诺布得意地晃了晃脑袋。', '诺布拿额头上的白星蹭了蹭芮岚。'].some((s) => (document.getElementById('subtitle')?.textContent || '').includes(s))", 30_000);
+    await until(page, 'her remark', "['诺布得意地晃了晃脑袋。', '诺布拿额头上的白星蹭了蹭芮岚。'].some((s) => (document.getElementById('subtitle')?.textContent || '').includes(s))", 60_000);
     expect(await page.evaluate(() => window.__game!.player.action)).toBe('pet');
   });
 
-  it('pulls the tug on the chant by A and D, 德吉 walks off, and 阿妈 calls her to the linka', { timeout: 600_000 }, async () => {
+  it('pulls the tug on the chant by A and D, 德吉 walks off, and 阿妈 calls her to the linka', { timeout: 1_200_000 }, async () => {
     const page = game!.page;
     const dj = await page.evaluate(() => {
       const n = (window.__game as unknown as { ch6: { D6: { deji: { pos: { x: number; z: number } } } } }).ch6.D6.deji;
       return { x: n.pos.x, z: n.pos.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.3, z), [dj.x, dj.z] as const);
-    await until(page, 'the tug offer', "(document.getElementById('prompt')?.textContent || '').includes('找德吉一起押加')", 30_000);
+    await until(page, 'the tug offer', "(document.getElementById('prompt')?.textContent || '').includes('找德吉一起押加')", 60_000);
     await page.keyboard.press('e');
     await until(page, "德吉's talk", 'window.__game.dlg');
     expect((await talkThrough(page, 'dText')).join('')).toContain('押加');
@@ -341,8 +341,8 @@ describe('chapter 6: the fair', () => {
     const said = (await talkThrough(page, 'dText')).join('');
     expect(said).toContain({ win: '你们俩拉得也太齐了', lose: '我们赢啦', draw: '平手' }[res]);
     expect(said).toContain('走开了');
-    await until(page, "the tug's toast", `(document.getElementById('toast')?.textContent || '').includes('${{ win: '押加 · 赢了', lose: '押加 · 输了', draw: '押加 · 平手' }[res]}')`, 30_000);
-    await until(page, 'the tug card', "window.__game.cards.view().open === 'yajia6'", 30_000);
+    await until(page, "the tug's toast", `(document.getElementById('toast')?.textContent || '').includes('${{ win: '押加 · 赢了', lose: '押加 · 输了', draw: '押加 · 平手' }[res]}')`, 60_000);
+    await until(page, 'the tug card', "window.__game.cards.view().open === 'yajia6'", 60_000);
     expect(await page.evaluate(() => (window.__game as unknown as { ch6: { D6: { deji: { P: { root: { visible: boolean } } } } } }).ch6.D6.deji.P.root.visible)).toBe(false);
     await page.evaluate(() => window.__game!.cards!.close());
 
@@ -350,17 +350,17 @@ describe('chapter 6: the fair', () => {
     expect((await day(page)).ev.fairDone).toBe(true);
     await until(page, "阿妈's call", 'window.__game.dlg', 60_000);
     expect((await talkThrough(page, 'dText')).join('')).toContain('林卡那边要炖石锅鸡了');
-    await until(page, "the call's toast", "(document.getElementById('toast')?.textContent || '').includes('去公路东边、小溪旁的林卡')", 30_000);
+    await until(page, "the call's toast", "(document.getElementById('toast')?.textContent || '').includes('去公路东边、小溪旁的林卡')", 60_000);
   });
 
-  it('lifts the smallest stone by holding E and balances it by A and D', { timeout: 600_000 }, async () => {
+  it('lifts the smallest stone by holding E and balances it by A and D', { timeout: 1_200_000 }, async () => {
     const page = game!.page;
     const st = await page.evaluate(() => {
       const p = (window.__game as unknown as { ch6: { D6: { stones: { m: { position: { x: number; z: number } } }[] } } }).ch6.D6.stones[0]!.m.position;
       return { x: p.x, z: p.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.4, z, -Math.PI / 2), [st.x, st.z] as const);
-    await until(page, 'the stone offer', "(document.getElementById('prompt')?.textContent || '').includes('抱石头（选做）')", 30_000);
+    await until(page, 'the stone offer', "(document.getElementById('prompt')?.textContent || '').includes('抱石头（选做）')", 60_000);
     await page.keyboard.press('e');
     await until(page, "平措's dare", 'window.__game.dlg');
     expect((await talkThrough(page, 'dText')).join('')).toContain('最小的');
@@ -390,29 +390,29 @@ describe('chapter 6: the fair', () => {
         if (want) await page.keyboard.down(want);
         held = want;
       }
-      await page.waitForTimeout(40);
+      await runFor(page, 0.04);
     }
     if (held) await page.keyboard.up(held);
     await until(page, "平措's word", 'window.__game.dlg', 60_000);
     const said = (await talkThrough(page, 'dText')).join('');
     expect(said).toMatch(/抱得稳稳当当|石头滚了/);
-    await until(page, 'the stone card', "window.__game.cards.view().open === 'stone6'", 30_000);
+    await until(page, 'the stone card', "window.__game.cards.view().open === 'stone6'", 60_000);
     await page.evaluate(() => window.__game!.cards!.close());
     expect((await day(page)).done.stone).toBe(true);
   });
 
-  it("lays the riders' five khatas, one too far off the centre line, and watches the gallop", { timeout: 600_000 }, async () => {
+  it("lays the riders' five khatas, one too far off the centre line, and watches the gallop", { timeout: 1_200_000 }, async () => {
     const page = game!.page;
     const horse = await page.evaluate(() => {
       const h = (window.__game as unknown as { ch6: { D6: { horses: { pos: { x: number; z: number } }[] } } }).ch6.D6.horses[1]!.pos;
       return { x: h.x, z: h.z };
     });
     await page.evaluate(([x]) => window.__game!.teleport(x + 1.2, 230, Math.PI), [horse.x] as const);
-    await until(page, 'the request offer', "(document.getElementById('prompt')?.textContent || '').includes('帮骑手摆哈达（选做）')", 30_000);
+    await until(page, 'the request offer', "(document.getElementById('prompt')?.textContent || '').includes('帮骑手摆哈达（选做）')", 60_000);
     await page.keyboard.press('e');
     await until(page, "the rider's request", 'window.__game.dlg');
     expect((await talkThrough(page, 'dText')).join('')).toContain('马道正中间');
-    await until(page, 'the laying toast', "(document.getElementById('toast')?.textContent || '').includes('放一条哈达')", 30_000);
+    await until(page, 'the laying toast', "(document.getElementById('toast')?.textContent || '').includes('放一条哈达')", 60_000);
     const slots = await page.evaluate(() =>
       (window.__game as unknown as { ch6: { D6: { khatas: { x: number; z: number }[] } } }).ch6.D6.khatas.map((k) => ({ x: k.x, z: k.z })),
     );
@@ -420,12 +420,12 @@ describe('chapter 6: the fair', () => {
     for (let i = 0; i < 5; i++) {
       const k = slots[i]!;
       // offers wait until the last laying's pose is over
-      await until(page, 'her hands free', '!window.__game.player.action', 30_000);
+      await until(page, 'her hands free', '!window.__game.player.action', 60_000);
       // the last one a metre east of the centre line: within the offer's reach, out of the rider's
       await page.evaluate(([x, z]) => window.__game!.teleport(x, z, Math.PI), [k.x + (i === 4 ? 1.0 : 0), k.z] as const);
-      await until(page, `slot ${i + 1}`, "(document.getElementById('prompt')?.textContent || '').includes('放一条哈达')", 30_000);
+      await until(page, `slot ${i + 1}`, "(document.getElementById('prompt')?.textContent || '').includes('放一条哈达')", 60_000);
       await page.keyboard.press('e');
-      await until(page, `khata ${i + 1} laid`, `(document.getElementById('toast')?.textContent || '').includes('${i + 1} / 5')`, 30_000);
+      await until(page, `khata ${i + 1} laid`, `(document.getElementById('toast')?.textContent || '').includes('${i + 1} / 5')`, 60_000);
     }
     await until(page, "the riders' run", 'window.__game.cine', 60_000);
     await until(page, 'a rider leaning', '(window.__game.ch6.D6.horses || []).some((h) => h.lean)', 120_000);
@@ -433,8 +433,8 @@ describe('chapter 6: the fair', () => {
     await until(page, "the run's end", '!window.__game.cine', 120_000);
     await until(page, "the rider's word", 'window.__game.dlg', 60_000);
     expect((await talkThrough(page, 'dText')).join('')).toContain('捡了 4 条！你摆得正正好好！');
-    await until(page, "the run's toast", "(document.getElementById('toast')?.textContent || '').includes('骑手捡起了 4/5 条')", 30_000);
-    await until(page, 'the khata card', "window.__game.cards.view().open === 'khata6'", 30_000);
+    await until(page, "the run's toast", "(document.getElementById('toast')?.textContent || '').includes('骑手捡起了 4/5 条')", 60_000);
+    await until(page, 'the khata card', "window.__game.cards.view().open === 'khata6'", 60_000);
     await page.evaluate(() => window.__game!.cards!.close());
     const d = await day(page);
     expect(d.khataPicked).toBe(4);

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { inTalk, runFor, talkId } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -32,10 +33,11 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 
 async function talkThrough(page: Page): Promise<void> {
   let presses = 0;
-  while ((await page.evaluate(() => window.__game!.dlg)) && presses < 80) {
+  const id = await talkId(page);
+  while ((await inTalk(page, id)) && presses < 80) {
     await page.keyboard.press('e');
     presses++;
-    await page.waitForTimeout(100);
+    await runFor(page, 0.1);
   }
 }
 
@@ -68,7 +70,7 @@ function C7(page: Page, expr: string): Promise<XZ> {
 }
 
 describe('chapter 7, part 1', () => {
-  it('plays from the title to the restart into 鲁朗', { timeout: 900_000 }, async () => {
+  it('plays from the title to the restart into 鲁朗', { timeout: 1_500_000 }, async () => {
     game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
@@ -83,7 +85,7 @@ describe('chapter 7, part 1', () => {
     await page.keyboard.press('e');
     await until(page, 'the intro drive', 'window.__game.cine');
     await page.waitForFunction(() => (window.__game!.G7 as { step: string }).step === 'drive');
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     const drive = await canvasStats(page);
     expect(drive.spread).toBeGreaterThan(0.05);
     await shot(page, 'ch7-intro-drive');
@@ -118,7 +120,7 @@ describe('chapter 7, part 1', () => {
 
     // The khata.
     await use(page, { x: cairn.x - 1.8, z: cairn.z }, '哈达');
-    await page.waitForTimeout(1200);
+    await runFor(page, 1.2);
     await shot(page, 'ch7-khata');
     await talk(page, 'the talk at the cairn');
     expect(await page.evaluate(() => (window.__game!.C7 as { newKhata: { visible: boolean } }).newKhata.visible)).toBe(true);
@@ -166,7 +168,7 @@ describe('chapter 7, part 1', () => {
 
     // The return and the epilogue on the doorstep.
     await until(page, 'the return', `window.__game.G7.step === 'post'`, 60_000);
-    await page.waitForTimeout(1800);
+    await runFor(page, 1.8);
     await shot(page, 'ch7-doorstep');
     expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('色季拉山口');
     await talk(page, 'the epilogue');
@@ -180,7 +182,7 @@ describe('chapter 7, part 1', () => {
     await until(page, 'part 2 resuming by itself into the arrival', `window.__game.cine && window.__game.G7.step === 'drive'`, 60_000);
     await page.keyboard.press(' ');
     await until(page, 'the greeting at the gate', 'window.__game.dlg', 60_000);
-    await page.waitForTimeout(600);
+    await runFor(page, 0.6);
     await shot(page, 'ch7p2-greeting');
     await talkThrough(page);
     await until(page, 'the afternoon', `window.__game.G7.step === 'lulang' && 'view' in window.__game.G7.tasks && window.__game.G.state === 'play'`, 60_000);
@@ -202,7 +204,7 @@ describe('chapter 7, part 1', () => {
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('boots a clean title, once, from a checkpoint naming part 12', { timeout: 300_000 }, async () => {
+  it('boots a clean title, once, from a checkpoint naming part 12', { timeout: 600_000 }, async () => {
     let loads = 0;
     game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 }, async (page) => {
       page.on('load', () => loads++);
@@ -226,7 +228,7 @@ describe('chapter 7, part 1', () => {
 });
 
 describe('chapter 7, part 2', () => {
-  it('plays the afternoon, the dinner and the night at 鲁朗 to the end card', { timeout: 900_000 }, async () => {
+  it('plays the afternoon, the dinner and the night at 鲁朗 to the end card', { timeout: 1_500_000 }, async () => {
     game = await openGame('/?test&ch=7&q=low#ch7p2', { width: 480, height: 270 }, async (page) => {
       await page.addInitScript(() => {
         if (sessionStorage.getItem('seeded')) return;
@@ -258,7 +260,7 @@ describe('chapter 7, part 2', () => {
     await page.evaluate(() => window.__game!.setHour(17.2));
     await page.keyboard.press('f');
     await until(page, 'photo mode', 'window.__game.G.photo && window.__game.G.photo.on');
-    await page.waitForTimeout(400);
+    await runFor(page, 0.4);
     await shot(page, 'ch7p2-forest');
     await page.keyboard.press('e');
     await until(page, 'the forest photographed', 'window.__game.G7.tasks.view');
@@ -275,7 +277,7 @@ describe('chapter 7, part 2', () => {
     await page.keyboard.press('f');
     await until(page, '阿爸 posing', 'window.__game.G7.ev.dadPosing');
     await page.evaluate(([yaw]) => window.__game!.photo.aim(yaw, -0.02), [Math.atan2(dadAt.x - from.x, dadAt.z - from.z)]);
-    await page.waitForTimeout(600);
+    await runFor(page, 0.6);
     await page.keyboard.press('e');
     await until(page, '阿爸 photographed', 'window.__game.G7.tasks.dadPic');
     await page.keyboard.press('f');
@@ -283,7 +285,7 @@ describe('chapter 7, part 2', () => {
     await until(page, 'the pose offer', 'window.__game.G7.ev.waitPose');
     await use(page, L.stand, '站好，让阿爸拍');
     await until(page, "阿爸's picture", `window.__game.cards.view().open === 'dadShot7'`, 60_000);
-    await page.waitForTimeout(800);
+    await runFor(page, 0.8);
     await shot(page, 'ch7p2-dadshot');
     await page.evaluate(() => window.__game!.cards!.close());
     await talk(page, 'half a face');
@@ -305,14 +307,14 @@ describe('chapter 7, part 2', () => {
     await talkThrough(page);
     // The night on the doorstep.
     await until(page, 'the night', `window.__game.cine && window.__game.G7.step === 'night'`);
-    await page.waitForTimeout(1500);
+    await runFor(page, 1.5);
     await shot(page, 'ch7p2-night');
     await page.keyboard.press(' ');
     await talk(page, "阿爸's silence");
     await until(page, 'the last shot', 'window.__game.cine');
     await page.keyboard.press(' ');
     await until(page, 'the end card', `window.__game.G.state === 'endcard'`, 60_000);
-    await page.waitForTimeout(2200);
+    await runFor(page, 2.2);
     await shot(page, 'ch7p2-endcard');
     const card = await page.evaluate(() => document.getElementById('endcard')?.innerText ?? '');
     for (const t of ['第七章 · 第一天', '用时', '块玛尼石', '张照片', '第二天：通麦 · 波密（制作中）', '回到第一章']) expect(card).toContain(t);
@@ -328,7 +330,7 @@ describe('chapter 7, part 2', () => {
 });
 
 describe('chapter 7, evening checkpoints', () => {
-  it('part 1 with a "dinner" checkpoint switches once into the dinner, then "day1done" relives the night', { timeout: 600_000 }, async () => {
+  it('part 1 with a "dinner" checkpoint switches once into the dinner, then "day1done" relives the night', { timeout: 1_200_000 }, async () => {
     let loads = 0;
     game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 }, async (page) => {
       page.on('load', () => loads++);

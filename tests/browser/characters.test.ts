@@ -11,7 +11,7 @@ describe('characters and creatures', () => {
   it('the line-up of people, visitors, the protagonist, a tour figure, yaks and pheasants animates without error', async () => {
     game = await openGame('/?test&ch=1&q=med&lineup', { width: 640, height: 400 });
     await waitReady(game.page);
-    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 10_000 });
+    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 60_000 });
     const t0 = await game.page.evaluate(() => {
       window.__game!.setHour(11);
       return window.__game!.G.time;

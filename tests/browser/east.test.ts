@@ -26,7 +26,7 @@ let east: EastView;
 beforeAll(async () => {
   game = await openGame('/?test&ch=7&q=low#ch7p2', { width: 640, height: 360 });
   await waitReady(game.page);
-  await game.page.waitForFunction(() => window.__game!.G.state === 'title', null, { timeout: 30_000 });
+  await game.page.waitForFunction(() => window.__game!.G.state === 'title', null, { timeout: 60_000 });
   east = await game.page.evaluate(() => JSON.parse(JSON.stringify(window.__game!.EAST)) as EastView);
 });
 

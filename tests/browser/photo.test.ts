@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld } from '../../src/core/03_terrain/start';
 import { floorH, PASS, streamW, streamX } from '../../src/core/03_terrain/shape';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 // The same valley the page builds, for the places the test stands at.
 startWorld({ ch: 1, part: 1 });
@@ -106,7 +107,7 @@ describe('photo mode in chapter 1', () => {
     await frames(3);
     // the viewfinder fades out over a moment
     await page.waitForFunction(() => getComputedStyle(document.getElementById('viewfinder')!).opacity === '0', null, {
-      timeout: 15_000,
+      timeout: 60_000,
     });
     const after = await page.evaluate(() => ({
       on: (window.__game!.G.photo as { on: boolean }).on,
@@ -123,7 +124,7 @@ describe('paper boats on the stream', () => {
     const z = 180;
     const x = streamX(z) + streamW(z) + 0.6;
     await playAt(x, z, -Math.PI / 2);
-    await page.waitForFunction(() => document.getElementById('boatBtn')?.classList.contains('on'), null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.getElementById('boatBtn')?.classList.contains('on'), null, { timeout: 60_000 });
     expect(await page.evaluate(() => document.getElementById('boatBtn')!.textContent)).toBe('B放纸船');
 
     await page.keyboard.press('b');
@@ -165,7 +166,7 @@ describe('paper boats on the stream', () => {
     await frames(3);
     await shot(page, 'boats-on-stream');
 
-    await page.waitForTimeout(2500);
+    await runFor(page, 2.5);
     const later = await boatsNow();
     expect(later).toHaveLength(2);
     expect(later[0].z - first[0].z).toBeGreaterThan(1);

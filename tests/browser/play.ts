@@ -7,11 +7,22 @@ export async function runFor(page: Page, s: number): Promise<void> {
   await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 240_000, polling: 100 });
 }
 
+/** The number of the talk running now (or of the last one); a talk opened after another has a new one. */
+export const talkId = (page: Page): Promise<number> => page.evaluate(() => window.__game!.dlgId);
+
+/**
+ * True while the talk numbered `id` still runs (and, with `toChoice`, shows no choices). A press
+ * loop tied to one talk stops at its end, never pressing on into a talk that opens right after.
+ */
+export const inTalk = (page: Page, id: number, toChoice = false): Promise<boolean> =>
+  page.evaluate(([n, c]) => window.__game!.dlg && window.__game!.dlgId === n && !(c && window.__game!.dlgChoices), [id, toChoice] as const);
+
 /** Presses E through the running dialogue; returns each line's speaker (or text, with `dText`). */
 export async function talkThrough(page: Page, read: 'dWho' | 'dText' = 'dWho'): Promise<string[]> {
   const seen: string[] = [];
-  for (let i = 0; i < 30 && (await page.evaluate(() => window.__game!.dlg)); i++) {
-    await page.waitForTimeout(200);
+  const id = await talkId(page);
+  for (let i = 0; i < 30 && (await inTalk(page, id)); i++) {
+    await runFor(page, 0.2);
     seen.push(await page.evaluate((id) => document.getElementById(id)?.textContent ?? '', read));
     await page.keyboard.press('e');
   }
@@ -20,3 +31,28 @@ export async function talkThrough(page: Page, read: 'dWho' | 'dText' = 'dWho'): 
 
 /** An overlay element's text. */
 export const text = (page: Page, id: string): Promise<string> => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
+
+/**
+ * Waits until the page expression `fn` holds or the game's own clock has run `s` seconds,
+ * whichever comes first; true when `fn` held.
+ */
+export async function holdsWithin(page: Page, fn: string, s: number, timeout = 240_000): Promise<boolean> {
+  const t0 = await page.evaluate(() => window.__game!.G.time);
+  const h = await page.waitForFunction(
+    ([f, end]) => ((0, eval)(f as string) ? 'held' : window.__game!.G.time > (end as number) ? 'ran out' : false),
+    [fn, t0 + s] as const,
+    { timeout, polling: 50 },
+  );
+  return (await h.jsonValue()) === 'held';
+}
+
+/**
+ * Presses `key` in a running talk, then waits until the talk has moved on (its line completed or
+ * changed, or the talk ended), at most `s` seconds of game time. A loop that reads the talk next
+ * so sees the end of this talk, not a later one that a timer opens meanwhile.
+ */
+export async function pressInTalk(page: Page, key: string, s: number): Promise<void> {
+  const [before, id] = await page.evaluate(() => [document.getElementById('dText')?.textContent ?? '', window.__game!.dlgId] as const);
+  await page.keyboard.press(key);
+  await holdsWithin(page, `!window.__game.dlg || window.__game.dlgId !== ${id} || (document.getElementById('dText')?.textContent ?? '') !== ${JSON.stringify(before)}`, s);
+}

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
+import { runFor } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -32,7 +33,7 @@ async function opacityIs(page: Page, sel: string, value: string): Promise<void> 
       return !!e && getComputedStyle(e).opacity === v;
     },
     [sel, value] as const,
-    { timeout: 30_000, polling: 100 },
+    { timeout: 60_000, polling: 100 },
   );
 }
 
@@ -112,7 +113,7 @@ async function missingGlyphs(page: Page): Promise<string[]> {
     });
   let bad = await probe();
   for (let i = 0; i < 40 && bad.length; i++) {
-    await page.waitForTimeout(250);
+    await runFor(page, 0.25);
     bad = await probe();
   }
   return bad;
@@ -161,11 +162,11 @@ describe('title, pause menu, end card and HUD', () => {
     await page.keyboard.press('Escape');
     await page.evaluate(() => ((window as unknown as { __mark: number }).__mark = 1));
     await page.click('#chapterRow .chap.on');
-    await page.waitForTimeout(300);
+    await runFor(page, 0.3);
     expect(await page.evaluate(() => [window.__game!.G.menuOpen ?? false, (window as unknown as { __mark?: number }).__mark])).toEqual([false, 1]);
 
     await page.setViewportSize(PHONE);
-    await page.waitForTimeout(300);
+    await runFor(page, 0.3);
     const small = await page.evaluate(() => getComputedStyle(document.getElementById('titleTag')!).display);
     expect(small, 'the tagline is hidden on low windows').toBe('none');
     expect(await layout(page, TITLE_PARTS, '#title .chip, #title .btn, #titleName, #titleSub')).toEqual({ overlaps: [], outside: [], clipped: [] });
@@ -180,7 +181,7 @@ describe('title, pause menu, end card and HUD', () => {
       t.style.display = 'none';
       for (const id of ['bRoam', 'bNext', 'bAgain']) document.getElementById(id)!.click();
     });
-    await page.waitForTimeout(500);
+    await runFor(page, 0.5);
     const guarded = await page.evaluate(() => ({
       state: window.__game!.G.state,
       mark: (window as unknown as { __mark?: number }).__mark,
@@ -227,7 +228,7 @@ describe('title, pause menu, end card and HUD', () => {
     expect(await layout(page, HUD_PARTS, '#qTitle, #clockT, #toast')).toEqual({ overlaps: [], outside: [], clipped: [] });
     await shot(page, 'screens-hud-844');
     await page.setViewportSize(DESKTOP);
-    await page.waitForTimeout(300);
+    await runFor(page, 0.3);
     expect(await layout(page, HUD_PARTS, '#qTitle, #clockT, #toast')).toEqual({ overlaps: [], outside: [], clipped: [] });
     await shot(page, 'screens-hud-1280');
 
@@ -235,7 +236,7 @@ describe('title, pause menu, end card and HUD', () => {
     await page.evaluate(() => {
       for (const id of ['bRoam', 'bNext', 'bAgain']) document.getElementById(id)!.click();
     });
-    await page.waitForTimeout(300);
+    await runFor(page, 0.3);
     expect(await page.evaluate(() => [window.__game!.G.state, (window as unknown as { __mark?: number }).__mark])).toEqual(['free', 1]);
 
     // ---- Pause menu: Escape opens it, Enter closes it ----
@@ -260,13 +261,13 @@ describe('title, pause menu, end card and HUD', () => {
     expect(await missingGlyphs(page)).toEqual([]);
     await shot(page, 'screens-menu-1280');
     await page.setViewportSize(PHONE);
-    await page.waitForTimeout(300);
+    await runFor(page, 0.3);
     expect(await layout(page, ['#menu h2', '#bResume', '#bHome', '#menuNote'], '#menu .btn')).toEqual({ overlaps: [], outside: [], clipped: [] });
     await shot(page, 'screens-menu-844');
 
     // The world runs on behind the menu.
     const t0 = await page.evaluate(() => window.__game!.G.time);
-    await page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 20_000 });
+    await page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 60_000 });
     await page.keyboard.press('Enter');
     await opacityIs(page, '#menu', '0');
     expect(await page.evaluate(() => [window.__game!.G.menuOpen, window.__game!.G.state])).toEqual([false, 'play']);

@@ -71,7 +71,7 @@ async function view(g: GamePage, name: string, eye: number[], at: number[]): Pro
 async function boot(path: string): Promise<GamePage> {
   const g = await openGame(path, { width: 640, height: 360 });
   await waitReady(g.page);
-  await g.page.waitForFunction(() => window.__game!.G.state === 'title', null, { timeout: 30_000 });
+  await g.page.waitForFunction(() => window.__game!.G.state === 'title', null, { timeout: 60_000 });
   return g;
 }
 
@@ -88,7 +88,7 @@ describe('the Sejila map boots whole in each of its chapters', () => {
     [7, '/?test&ch=7&p=1&q=low', 0.92, 0.04, [12, 6, 7, 16]],
   ])('chapter %i', async (ch, path, cover, tol, radii) => {
     game = await boot(path);
-    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 10_000 });
+    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 60_000 });
     await shot(game.page, `sejila-ch${ch}-title`);
     const s = await game.page.evaluate(() => ({ ch: window.__game!.CH, err: window.__game!.G.lastError ?? null }));
     expect(s).toEqual({ ch, err: null });

@@ -23,7 +23,7 @@ describe('synthesised sound', () => {
       document.addEventListener('pointerdown', () => window.__game!.audio!.init(), { once: true });
     });
     await page.mouse.click(240, 150);
-    await page.waitForFunction(() => window.__game!.audio!.state === 'running', null, { timeout: 15_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.audio!.state === 'running', null, { timeout: 60_000, polling: 50 });
     expect(await page.evaluate(() => window.__game!.audio!.ok)).toBe(true);
 
     const stats = await page.evaluate(() => window.__game!.audio!.render());

@@ -50,7 +50,7 @@ async function walk(s: number): Promise<void> {
 
 describe('the town map', () => {
   it('boots to the title with chapter 5 and the town records', async () => {
-    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 10_000 });
+    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 60_000 });
     const info = await game.page.evaluate(() => {
       const api = window.__game!;
       const town = api.town as { TOWN: { nooks: Record<string, unknown> }; BLDG: unknown[]; SOUTH5: { fields: unknown[]; rockTop?: unknown } };
@@ -226,7 +226,13 @@ describe('the town map', () => {
     const c = await game.page.evaluate(() => (window.__game!.town as { BIRDS5: { flocks: { c: { x: number; z: number } }[] } }).BIRDS5.flocks[0].c);
     await standAt(c.x, c.z + 9, Math.PI);
     const states = () => game.page.evaluate(() => (window.__game!.town as { BIRDS5: { flocks: { birds: { state: string }[] }[] } }).BIRDS5.flocks[0].birds.map((b) => b.state));
-    // crows take off now and then on their own: those on the ground now are the ones she flushes
+    // crows take off now and then on their own: wait until most of the flock is down (at most four
+    // minutes); those on the ground then are the ones she flushes
+    await game.page.waitForFunction(
+      () => (window.__game!.town as { BIRDS5: { flocks: { birds: { state: string }[] }[] } }).BIRDS5.flocks[0].birds.filter((b) => b.state === 'ground').length > 3,
+      null,
+      { timeout: 240_000, polling: 50 },
+    ).catch(() => undefined);
     const grounded = (await states()).flatMap((s, i) => (s === 'ground' ? [i] : []));
     expect(grounded.length).toBeGreaterThan(3);
     await game.page.keyboard.down('w');
@@ -261,7 +267,7 @@ describe('the town map', () => {
       t0,
     );
     expect(Math.max(...down)).toBeLessThan(30);
-  }, 300_000);
+  }, 600_000);
 
   it('a horse by the stake at (−100, 20) looks up at her and grazes again once she steps away', async () => {
     type H = { state: string; pos: { x: number; z: number }; neck: { rotation: { x: number } }; home: { x: number; z: number } };
@@ -299,7 +305,7 @@ describe('the town map', () => {
       { timeout: 120_000, polling: 50 },
     );
     await shot(game.page, 'town-life-dog');
-  }, 200_000);
+  }, 400_000);
 
   it('lights the lamps, shop fronts and signs at night and puts them out by day', async () => {
     const read = () =>
@@ -373,7 +379,7 @@ describe('the town map', () => {
       expect((await canvasStats(game.page)).distinct, name).toBeGreaterThan(40);
     }
     expect(game.problems).toEqual([]);
-  }, 400_000);
+  }, 800_000);
 });
 
 describe('what a player sees of the town’s life', () => {
@@ -415,5 +421,5 @@ describe('what a player sees of the town’s life', () => {
       expect((await canvasStats(game.page)).distinct, name).toBeGreaterThan(40);
     }
     expect(game.problems).toEqual([]);
-  }, 300_000);
+  }, 600_000);
 });

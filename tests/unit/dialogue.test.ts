@@ -425,6 +425,25 @@ describe('dialogue sequencing', () => {
     expect(seen.who).toBe('次仁');
   });
 
+  it('the talk number: a choice’s answer and a replacing dialogue stay in the talk, one opened from its end is the next', () => {
+    const id = () => AUTOMATION.dialogueId!();
+    say([{ speaker: '阿妈', text: '要听吗？', choices: [{ label: '要', action: () => say([{ speaker: '次仁', text: '从前……' }], () => say([{ speaker: '阿妈', text: '睡吧' }])) }] }]);
+    const first = id();
+    chooseDialog(0);
+    expect(seen.who).toBe('次仁');
+    expect(id()).toBe(first);
+    finishLine();
+    expect(DLG.on).toBe(true);
+    expect(seen.who).toBe('阿妈');
+    expect(id()).toBe(first + 1);
+    finishLine();
+    expect(DLG.on).toBe(false);
+    // The ended talk keeps its number until the next one opens.
+    expect(id()).toBe(first + 1);
+    say([{ speaker: '次仁', text: '再来' }]);
+    expect(id()).toBe(first + 2);
+  });
+
   it('she gestures while her own line types; a standing partner while its own does', () => {
     const ama = person('阿妈');
     say(

@@ -100,3 +100,117 @@ describe('frame loop', () => {
     expect(seen).toEqual([0.02, 0.03]);
   });
 });
+
+describe('test mode: the logic in fixed sub-steps', () => {
+  it('plays each frame as whole 1/60 s steps, carries the rest, and never more than the cap', async () => {
+    const { makeSubStepper, SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const cap = 0.25;
+    const whole = Math.floor(cap / SUB_STEP + 1e-6);
+    const cases: { frames: number[]; steps: number[]; carry: number }[] = [
+      { frames: [4 * SUB_STEP, 2 * SUB_STEP], steps: [4, 2], carry: 0 },
+      { frames: [2.5 * SUB_STEP, 0.5 * SUB_STEP], steps: [2, 1], carry: 0 },
+      // a frame faster than a step waits; the time is not lost
+      { frames: [0.3 * SUB_STEP, 0.3 * SUB_STEP, 0.3 * SUB_STEP, 0.3 * SUB_STEP], steps: [0, 0, 0, 1], carry: 0.2 * SUB_STEP },
+      // a stall plays the cap only, its rest and the carry included
+      { frames: [60, 60, cap], steps: [whole, whole, whole], carry: cap - whole * SUB_STEP },
+      { frames: [Number.NaN, -1, 0], steps: [0, 0, 0], carry: 0 },
+    ];
+    for (const c of cases) {
+      const s = makeSubStepper();
+      const steps = c.frames.map((dt) => s.plan(dt, cap));
+      expect({ frames: c.frames, steps, carry: +s.carry.toFixed(9) }).toEqual({ frames: c.frames, steps: c.steps, carry: +c.carry.toFixed(9) });
+    }
+  });
+
+  it('a frame of 0.25 s renders once and its logic does not step over a catch window shorter than the frame', async () => {
+    const w = await freshShell();
+    const { knuckleFall6, CATCH_Y6 } = await import('../../src/ch6/day/knuckle');
+    // The tossed knucklebone 0.3 m up and falling: within 0.25 s it passes the catch height and lands.
+    const fallFrom = (test: boolean) => {
+      w.G.test = test;
+      const g = { ball: 0.3, vy: -1.2 } as Parameters<typeof knuckleFall6>[0];
+      let catchable = 0;
+      let landed = false;
+      w.FRAME.updateChapter = (dt) => {
+        if (landed) return;
+        landed = knuckleFall6(g, dt);
+        if (!landed && g.ball <= CATCH_Y6) catchable++;
+      };
+      const renders = w.renders.length;
+      const t0 = w.G.time;
+      w.frame(0.25);
+      return { catchable, landed, renders: w.renders.length - renders, stepped: +(w.G.time - t0).toFixed(9) };
+    };
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const sub = fallFrom(true);
+    expect(sub).toMatchObject({ landed: true, renders: 1, stepped: +(Math.floor(0.25 / SUB_STEP + 1e-6) * SUB_STEP).toFixed(9) });
+    expect(sub.catchable).toBeGreaterThan(2);
+    // One whole step of 0.25 s would have jumped from above the catch height to the ground.
+    const whole = { ball: 0.3, vy: -1.2 } as Parameters<typeof knuckleFall6>[0];
+    expect([knuckleFall6(whole, 0.25), whole.ball > CATCH_Y6 || whole.ball < 0]).toEqual([true, true]);
+  });
+
+  it('the logic runs each sub-step; the effects, the HUD and the sound once per render over the whole frame', async () => {
+    const w = await freshShell();
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const calls: Record<string, number[]> = { player: [], fx: [], hud: [], sound: [] };
+    w.FRAME.updatePlayer = (dt) => calls.player.push(dt);
+    w.FRAME.updateFX = (dt) => calls.fx.push(dt);
+    w.FRAME.updateHUD = (dt) => calls.hud.push(dt);
+    w.FRAME.updateSound = (dt) => calls.sound.push(dt);
+    w.G.state = 'play';
+    w.G.test = true;
+    w.frame(0.2);
+    const n = Math.floor(0.2 / SUB_STEP + 1e-6);
+    expect(calls.player).toHaveLength(n);
+    for (const k of ['fx', 'hud', 'sound']) {
+      expect([k, calls[k].length]).toEqual([k, 1]);
+      expect(calls[k][0]).toBeCloseTo(n * SUB_STEP, 9);
+    }
+    expect(w.renders).toHaveLength(1);
+  });
+
+  it('a look drag and a wheel notch made between frames count once, as on a real machine', async () => {
+    const after = async (test: boolean) => {
+      const w = await freshShell();
+      (w.S.player as unknown as { P: { phase: number }; grounded: boolean; crouch: boolean }).P = { phase: 0 };
+      const cams = await import('../../src/core/10_game/cameras');
+      w.FRAME.placeCamera = (dt) => void cams.placeCamera(dt);
+      w.G.state = 'play';
+      w.G.test = test;
+      w.frame(0.05);
+      const yaw0 = cams.RIG.yaw;
+      const dist0 = cams.RIG.wantDist;
+      w.G.mouse.dx += 80;
+      w.G.wheel += 1;
+      w.frame(test ? 0.25 : 0.05);
+      return { yaw: cams.RIG.yaw - yaw0, dist: cams.RIG.wantDist - dist0, dx: w.G.mouse.dx, wheel: w.G.wheel };
+    };
+    const real = await after(false);
+    expect(real.yaw).not.toBe(0);
+    expect(real.dist).not.toBe(0);
+    const sub = await after(true);
+    expect(sub.yaw).toBeCloseTo(real.yaw, 12);
+    expect(sub.dist).toBeCloseTo(real.dist, 12);
+    expect(sub).toMatchObject({ dx: 0, wheel: 0 });
+  });
+
+  it('an error in a sub-step ends that frame without its render; the next frame plays whole', async () => {
+    const w = await freshShell();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    w.G.test = true;
+    let steps = 0;
+    w.FRAME.updateChapter = () => {
+      steps++;
+      if (steps === 3) throw new Error('a small game broke');
+    };
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const tick = w.makeTick(w.frame, 0);
+    tick(250);
+    expect([steps, w.renders.length]).toEqual([3, 0]);
+    expect(w.G.lastError).toMatch(/a small game broke/);
+    tick(500);
+    expect([steps, w.renders.length]).toEqual([3 + Math.floor(0.25 / SUB_STEP + 1e-6), 1]);
+    err.mockRestore();
+  });
+});

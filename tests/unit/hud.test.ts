@@ -7,6 +7,7 @@ import {
   DAYNAME,
   HUD_EL,
   MSG,
+  LOCATION_DUR,
   NIGHT_HEADING,
   NIGHT_TEXT,
   compassX,
@@ -120,6 +121,7 @@ afterEach(() => {
   for (const n of Object.keys(HUD_EL)) (HUD_EL as Record<string, unknown>)[n] = null;
   vi.useRealTimers();
   delete INPUT_HOOKS.dialog;
+  delete INPUT_HOOKS.cine;
 });
 
 describe('day parts, sun arc and stamina bar', () => {
@@ -290,6 +292,94 @@ describe('messages: one toast, one subtitle, one location card', () => {
     expect(on(E.location)).toBe(true);
   });
 
+  it('a toast or location card raised as a dialogue, cinematic or panel takes the screen waits with its time, and shows when the player is free', () => {
+    // [what holds the screen, how it is set, how it is let go]
+    const holds: [string, () => void, () => void][] = [
+      ['a dialogue', () => (INPUT_HOOKS.dialog = { on: true }), () => delete INPUT_HOOKS.dialog],
+      ['a cinematic', () => (INPUT_HOOKS.cine = { active: true, skippable: true }), () => delete INPUT_HOOKS.cine],
+      ['photo mode', () => (G.photo = { on: true } as never), () => (G.photo = undefined as never)],
+    ];
+    for (const [what, hold, free] of holds) {
+      MSG.toast = MSG.location = 0;
+      const E = bind();
+      E.hud.classList.add('on');
+      toast('车胎补好了', '骑行者', 2.5);
+      // the holder hides the HUD at once, as the dialogue does when 阿杰's thanks opens
+      hold();
+      E.hud.classList.remove('on');
+      for (let i = 0; i < 100; i++) tickMessages(0.1);
+      expect(MSG.toast, what).toBe(2.5);
+      expect(E.toastText.innerHTML, what).toBe('车胎补好了');
+      free();
+      E.hud.classList.add('on');
+      tickMessages(1);
+      expect(on(E.toast), what).toBe(true);
+      expect(MSG.toast, what).toBe(1.5);
+      tickMessages(1.5);
+      expect(on(E.toast), what).toBe(false);
+    }
+    // With the HUD left on (a chapter's busy step that keeps it), the toast runs as usual.
+    const E = bind();
+    E.hud.classList.add('on');
+    INPUT_HOOKS.dialog = { on: true };
+    toast('看得见的提示', '', 1);
+    tickMessages(1);
+    expect(MSG.toast).toBe(0);
+    delete INPUT_HOOKS.dialog;
+  });
+
+  it('a location card waiting through a dialogue is dropped once the player has left its region', () => {
+    const E = bind();
+    G.regionLast = 'fair';
+    INPUT_HOOKS.dialog = { on: true };
+    locationCard('雪嘎村', '望果节前一天', 'fair');
+    tickMessages(5);
+    expect(MSG.location).toBe(3.8);
+    G.regionLast = 'road';
+    tickMessages(0.1);
+    expect(MSG.location).toBe(0);
+    expect(on(E.location)).toBe(false);
+    delete INPUT_HOOKS.dialog;
+  });
+
+  it('a toast puts a showing location card back to wait behind it, and the card comes back after', () => {
+    vi.useFakeTimers();
+    const E = bind();
+    E.hud.classList.add('on');
+    G.regionLast = 'fair';
+    locationCard('雪嘎村', '望果节前一天', 'fair');
+    expect(on(E.location)).toBe(true);
+    toast('草坝子 · 响箭找次旺爷爷', '', 2);
+    expect(on(E.location)).toBe(false);
+    expect(on(E.toast)).toBe(true);
+    tickMessages(2);
+    vi.advanceTimersByTime(2300);
+    expect(on(E.location)).toBe(true);
+    expect(E.locN.textContent).toBe('雪嘎村');
+    // left meanwhile: it does not come back
+    toast('又一条', '', 1);
+    G.regionLast = 'road';
+    tickMessages(1);
+    vi.advanceTimersByTime(1300);
+    expect(on(E.location)).toBe(false);
+  });
+
+  it('an empty toast clears the toast line and leaves a showing location card counting down', () => {
+    vi.useFakeTimers();
+    const E = bind();
+    E.hud.classList.add('on');
+    G.regionLast = 'room';
+    locationCard('芮岚家', '凌晨', 'room');
+    tickMessages(LOCATION_DUR - 0.5);
+    toast('', '', 0.01);
+    expect(on(E.location)).toBe(true);
+    tickMessages(0.6);
+    vi.advanceTimersByTime(1000);
+    tickMessages(0.1);
+    expect(on(E.location)).toBe(false);
+    expect(on(E.toast)).toBe(false);
+  });
+
   it('turns stored text into plain text for markup', () => {
     expect(plainText('<img src=x onerror=alert(1)>&"\'')).toBe('&#60;img src=x onerror=alert(1)&#62;&#38;&#34;&#39;');
   });
@@ -313,6 +403,18 @@ describe('frame refresh', () => {
     ENV.hour = 3.9;
     updateHUD(1);
     expect(MSG.toast).toBe(2);
+  });
+
+  it('keeps the night notice for play: not while a scene holds the screen', () => {
+    const E = bind();
+    ENV.hour = 1.6;
+    INPUT_HOOKS.cine = { active: true, skippable: false };
+    updateHUD(0.016);
+    expect([G.quest.nightTold, on(E.toast)]).toEqual([false, false]);
+    delete INPUT_HOOKS.cine;
+    updateHUD(0.016);
+    expect(G.quest.nightTold).toBe(true);
+    expect(E.toastText.innerHTML).toBe(NIGHT_TEXT);
   });
 
   it('writes the clock, and shows the offer in the prompt except during a dialogue', () => {

@@ -52,6 +52,9 @@ describe('the layer table', () => {
       ['panel', 'fade'],
       ['fade', 'menu'],
       ['menu', 'endcard'],
+      // a line the story says over the black fade shows above it, and under the menus
+      ['fade', 'caption'],
+      ['caption', 'menu'],
       // the card lies above the HUD, dialogue, subtitle, touch controls and boat button
       ['hud', 'card'],
       ['messages', 'card'],
@@ -174,6 +177,67 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+describe('what else holds the cards', () => {
+  it('a cinematic and a lower-left panel close the open card and hold the queue until they go', async () => {
+    // [what holds, set it, let it go]
+    type Hold = [string, (w: World, m: Mods) => void, (w: World, m: Mods) => void];
+    const holds: Hold[] = [
+      ['a cinematic', (_w, m) => (m.input.INPUT_HOOKS.cine = { active: true } as never), (_w, m) => delete m.input.INPUT_HOOKS.cine],
+      ['a lower-left panel', (_w, m) => (m.lowLeft.on = true), (_w, m) => (m.lowLeft.on = false)],
+    ];
+    for (const [what, hold, free] of holds) {
+      const w = await fresh();
+      const m = await mods();
+      w.panel.showCard('a');
+      w.panel.showCard('b');
+      hold(w, m);
+      frames(w, 0.05);
+      expect(shown(w), what).toBeNull();
+      await vi.advanceTimersByTimeAsync(2000);
+      frames(w, 1);
+      expect([shown(w), w.panel._cardQueue], what).toEqual([null, ['b']]);
+      w.panel.showCard('c');
+      expect(w.panel._cardQueue, what).toEqual(['b', 'c']);
+      free(w, m);
+      frames(w, 0.05);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(shown(w), what).toBe('卡b');
+    }
+  });
+
+  it('a dialogue and photo mode do not hold the cards: the card a photograph opens shows in photo mode', async () => {
+    // [what shows, set it, let it go]
+    type Free = [string, (w: World, m: Mods) => void, (w: World, m: Mods) => void];
+    const frees: Free[] = [
+      ['a dialogue', (_w, m) => (m.input.INPUT_HOOKS.dialog = { on: true } as never), (_w, m) => delete m.input.INPUT_HOOKS.dialog],
+      ['photo mode', (w) => (w.G.photo = { on: true } as never), (w) => (w.G.photo = undefined as never)],
+    ];
+    for (const [what, set, unset] of frees) {
+      const w = await fresh();
+      const m = await mods();
+      set(w, m);
+      frames(w, 0.05);
+      w.panel.showCard('a');
+      frames(w, 1);
+      expect([shown(w), w.panel._cardQueue], what).toEqual(['卡a', []]);
+      // and one open before stays open
+      frames(w, 1);
+      expect(shown(w), what).toBe('卡a');
+      unset(w, m);
+    }
+  });
+});
+
+/** The modules of the fresh world that the holds are set through. */
+async function mods() {
+  const input = await import('../../src/core/10_game/input');
+  const layout = await import('../../src/core/10_game/overlayLayout');
+  const lowLeft = { on: false };
+  layout.claimLowerLeft(() => lowLeft.on);
+  return { input, layout, lowLeft };
+}
+type Mods = Awaited<ReturnType<typeof mods>>;
 
 describe('the end card and the cards under it', () => {
   it('closes the open card; the queued one waits while the end card is up and follows after it', async () => {

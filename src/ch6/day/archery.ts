@@ -22,6 +22,7 @@ import { AUDIO } from '../../core/08_audio/audio';
 import { RIG } from '../../core/10_game/cameras';
 import { say, type DialogueLine } from '../../core/10_game/dialogue';
 import { toast } from '../../core/10_game/hud';
+import { claimLowerLeft } from '../../core/10_game/overlayLayout';
 import { whenFree } from '../../core/10_game/sceneWait';
 import { S } from '../../core/10_game/slots';
 import { G } from '../../core/10_game/state';
@@ -185,6 +186,9 @@ export function bowUI6(on: boolean): void {
     box = document.createElement('div');
     box.id = 'bow6';
     (document.getElementById('ui') ?? document.body).append(box);
+    // the box stands at the lower left: the cards wait while it shows
+    const el = box;
+    claimLowerLeft(() => el.style.display === 'block');
   }
   if (!on || !b) {
     box.style.display = 'none';

@@ -29,6 +29,8 @@ export interface AutomationHooks {
   choose?: (i: number) => void;
   dialogueRunning?: () => boolean;
   dialogueChoices?: () => boolean;
+  /** The running talk's number: a new one for each dialogue that opens while none runs. */
+  dialogueId?: () => number;
   cinematicRunning?: () => boolean;
   /** Starts a dialogue (lines of speaker, text and optional choices), as a chapter's talk would. */
   say?: (lines: readonly unknown[], onDone?: () => void) => void;
@@ -115,6 +117,10 @@ function makeApi() {
     },
     get dlgChoices() {
       return AUTOMATION.dialogueChoices?.() ?? false;
+    },
+    /** The running (or last) talk's number; a script pressing through one talk stops when it changes. */
+    get dlgId() {
+      return AUTOMATION.dialogueId?.() ?? 0;
     },
     start: () => AUTOMATION.start?.(),
     skip: () => AUTOMATION.skip?.(),

@@ -346,6 +346,11 @@ let ends: number[] = [];
 let typedShown = -1;
 /** Counts dialogues started, so an action that starts a new one is noticed. */
 let generation = 0;
+/**
+ * Counts the talks: one more each time a dialogue opens while none runs. A choice's answer that
+ * starts lines of its own stays in the same talk; a talk opened from another's end is a new one.
+ */
+let talkNo = 0;
 
 function charEnds(text: string): number[] {
   const out: number[] = [];
@@ -382,6 +387,7 @@ function releasePointer(): void {
  */
 export function say(lines: readonly DialogueLine[], onDone?: (() => void) | null, npc?: NPC | null): void {
   const before = DLG.on ? DLG.npc : null;
+  if (!DLG.on) talkNo++;
   generation++;
   DLG.queue = lines.slice();
   DLG.onDone = onDone ?? null;
@@ -506,6 +512,7 @@ export function installDialogue(): void {
   INPUT_HOOKS.chooseDialog = chooseDialog;
   AUTOMATION.dialogueRunning = () => DLG.on;
   AUTOMATION.dialogueChoices = () => DLG.on && !!DLG.choices;
+  AUTOMATION.dialogueId = () => talkNo;
   AUTOMATION.choose = chooseDialog;
   AUTOMATION.say = (lines, onDone) => say(lines as DialogueLine[], onDone);
   FRAME.updateDialog = updateDialog;

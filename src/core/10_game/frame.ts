@@ -14,6 +14,8 @@ import type { PlayerContext } from '../07_characters/yakBehaviour';
 import { SERVICES } from './services';
 import { S, type Slots } from './slots';
 import { G } from './state';
+import { makeSubStepper, SUB_STEP } from './subSteps';
+import { TEST_STEP_CAP } from './loop';
 
 /**
  * Steps that later modules provide. The frame calls each only once it is registered, so the
@@ -75,8 +77,32 @@ export function playingNow(): boolean {
   return (G.state === 'play' || G.state === 'free') && !(FRAME.cinematicRunning?.() ?? false);
 }
 
+const subSteps = makeSubStepper();
+
+/**
+ * One game frame: the logic, then one render. In test mode the frame's step is played as fixed
+ * sub-steps of the logic (see `subSteps.ts`) before the one render.
+ */
 export function frame(dt: number): void {
   const t0 = G.test ? performance.now() : 0;
+  if (G.test) {
+    const n = subSteps.plan(dt, TEST_STEP_CAP);
+    for (let i = 0; i < n; i++) frameStep(SUB_STEP, i === 0, i === n - 1 ? n * SUB_STEP : -1);
+  } else {
+    frameStep(dt, true, dt);
+  }
+  render(t0);
+}
+
+/**
+ * Everything of a frame before the render. `first` is true on the first logic step of the
+ * rendered frame; `frameDt` is the whole frame's step on its last logic step and negative on the
+ * others (outside test mode the one step is both). The frame-rate estimate reads the clock once
+ * per rendered frame; what only shows (the grass around the view, the effects, the HUD) and the
+ * sound follow once per rendered frame, over the whole frame's step, after the last logic step.
+ */
+function frameStep(dt: number, first: boolean, frameDt: number): void {
+  const last = frameDt >= 0;
   // 1-2. Clocks and the playing condition.
   G.time += dt;
   const playingCond = playingNow();
@@ -92,9 +118,11 @@ export function frame(dt: number): void {
   }
 
   // 3. Frame-rate estimate on the real clock, independent of the capped step.
-  const now = performance.now();
-  if (lastClock >= 0) G.fpsEst = damp(G.fpsEst ?? 30, 1000 / Math.max(1, now - lastClock), 2, 0.1);
-  lastClock = now;
+  if (first) {
+    const now = performance.now();
+    if (lastClock >= 0) G.fpsEst = damp(G.fpsEst ?? 30, 1000 / Math.max(1, now - lastClock), 2, 0.1);
+    lastClock = now;
+  }
 
   // 4-5. Step-down measurement; play time.
   FRAME.autoQuality?.(dt);
@@ -167,16 +195,18 @@ export function frame(dt: number): void {
 
   // 22. Grass around the view.
   S.camera.getWorldDirection(viewDir);
-  if (title) {
-    grassCentre.copy(S.camera.position).addScaledVector(viewDir, 28);
-  } else {
-    const h = Math.hypot(viewDir.x, viewDir.z) || 1;
-    grassCentre.set(player.pos.x + (12 * viewDir.x) / h, 0, player.pos.z + (12 * viewDir.z) / h);
+  if (last) {
+    if (title) {
+      grassCentre.copy(S.camera.position).addScaledVector(viewDir, 28);
+    } else {
+      const h = Math.hypot(viewDir.x, viewDir.z) || 1;
+      grassCentre.set(player.pos.x + (12 * viewDir.x) / h, 0, player.pos.z + (12 * viewDir.z) / h);
+    }
+    S.grass.update(grassCentre, player.pos);
   }
-  S.grass.update(grassCentre, player.pos);
 
   // 23-28. Effects, dialogue, regions, HUD, cards.
-  FRAME.updateFX?.(dt);
+  if (last) FRAME.updateFX?.(frameDt);
   FRAME.updateDialog?.(dt);
   // 24. Chapter 1's ending strings show whole outside the ending.
   const finalFlags = SERVICES.finalFlags?.();
@@ -185,12 +215,15 @@ export function frame(dt: number): void {
     FRAME.updateRegions?.(dt);
     SERVICES.updateKora?.();
   }
-  if (active) FRAME.updateHUD?.(dt);
+  if (active && last) FRAME.updateHUD?.(frameDt);
   FRAME.updateCards?.(dt);
 
   // 29. Sound.
-  FRAME.updateSound?.(dt, viewDir);
+  if (last) FRAME.updateSound?.(frameDt, viewDir);
+}
 
+/** The end of a rendered frame: braids follow their wearers, one render, grabs from it. */
+function render(t0: number): void {
   // 30-31. Braids follow their wearers; one render.
   updateBraidVisibility();
   flushHeightTexture();

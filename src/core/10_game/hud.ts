@@ -2,7 +2,10 @@
 // its day-part name and sun arc (top right), the prompt and stamina bar (bottom centre), the toast
 // and the location card; beside it the subtitle line. `updateHUD` refreshes it every frame outside
 // the title; `toast`, `subtitle` and `locationCard` hold at most one message each, the newest
-// replacing the older, and each shows while its timer runs and no full screen covers it.
+// replacing the older, and each shows while its timer runs and no full screen covers it. A toast
+// or location card raised while play holds the screen (a dialogue, a cinematic, a panel, photo
+// mode: the timed scenes' wait) and the HUD is away waits with its time kept, and shows when the
+// player is free; a waiting location card is dropped once the player has left its region.
 // Chapter 1, the engine's default, gets its flag chips, compass marks and quest panel here.
 import './hud.css';
 import { Vector3 } from 'three';
@@ -18,6 +21,8 @@ import type { PentaName } from '../08_audio/music';
 import { RIG } from './cameras';
 import { cineRunning, dialogRunning } from './input';
 import { covered, panelOpen, syncScreens } from './layers';
+import { syncLayout } from './overlayLayout';
+import { screenHeld } from './sceneWait';
 import { SERVICES } from './services';
 import { S, type PlayerState } from './slots';
 import { G } from './state';
@@ -208,6 +213,9 @@ export function plainText(s: string): string {
 /** The location card's notes are still to sound: it was raised while a full screen covered it. */
 let locationNotesDue = false;
 
+/** The location card showing or waiting: what it says and the region it belongs to. */
+let locShown: { name: string; sub: string; id: string | null } | null = null;
+
 const LOCATION_NOTES: readonly PentaName[] = ['D5', 'A4', 'B4', 'D5'];
 
 function setOn(el: HTMLElement | null, on: boolean): boolean {
@@ -239,6 +247,14 @@ export function syncMessages(): void {
  */
 export function toast(html: string, sub = '', dur = TOAST_DUR): void {
   const E = HUD_EL;
+  // A location card gives way to the toast (they share the top of the screen) and comes back
+  // after it, region test included. An empty toast only clears the toast line.
+  if (html !== '' && MSG.location > 0 && locShown) {
+    const l = locShown;
+    MSG.location = 0;
+    locShown = null;
+    setTimeout(() => showLocation(l.name, l.sub, l.id, false), dur * 1000 + 300);
+  }
   if (E.toastText) E.toastText.innerHTML = html;
   if (E.toastSub) {
     E.toastSub.textContent = sub;
@@ -271,24 +287,50 @@ export function hideSubtitle(): void {
  * while a toast has more than 0.3 s left it waits for the toast (asking again, id test included).
  */
 export function locationCard(name: string, sub: string, id?: string | null): void {
-  if (id != null && id !== G.regionLast) return;
+  showLocation(name, sub, id ?? null, true);
+}
+
+function showLocation(name: string, sub: string, id: string | null, notes: boolean): void {
+  if (id !== null && id !== G.regionLast) return;
   if (MSG.toast > 0.3) {
-    setTimeout(() => locationCard(name, sub, id), MSG.toast * 1000 + 300);
+    setTimeout(() => showLocation(name, sub, id, notes), MSG.toast * 1000 + 300);
     return;
   }
   const E = HUD_EL;
   if (E.locN) E.locN.textContent = name;
   if (E.locS) E.locS.textContent = sub;
   MSG.location = LOCATION_DUR;
-  locationNotesDue = true;
+  locShown = { name, sub, id };
+  locationNotesDue = notes;
   syncMessages();
 }
 
-/** Counts the three message timers down; the one reaching 0 fades out. */
+/** True while the black fade is on. */
+function blackedOut(): boolean {
+  return typeof document !== 'undefined' && !!document.body?.classList.contains('faded');
+}
+
+/** True while the HUD layer is away (hidden, or under the cinema class). */
+function hudAway(): boolean {
+  const hud = HUD_EL.hud;
+  if (!hud || !hud.classList.contains('on')) return true;
+  return typeof document !== 'undefined' && !!document.body?.classList.contains('cinema');
+}
+
+/**
+ * Counts the three message timers down; the one reaching 0 fades out. While play holds the
+ * screen and the HUD is away, the toast and the location card keep their time (they show when
+ * the player is free), and a waiting location card whose region the player has left is dropped.
+ */
 export function tickMessages(dt: number): void {
-  if (MSG.toast > 0) MSG.toast = Math.max(0, MSG.toast - dt);
+  const wait = (MSG.toast > 0 || MSG.location > 0) && screenHeld() && hudAway();
+  if (MSG.toast > 0 && !wait) MSG.toast = Math.max(0, MSG.toast - dt);
   if (MSG.subtitle > 0) MSG.subtitle = Math.max(0, MSG.subtitle - dt);
-  if (MSG.location > 0) MSG.location = Math.max(0, MSG.location - dt);
+  if (MSG.location > 0) {
+    if (wait && locShown?.id != null && locShown.id !== G.regionLast) MSG.location = 0;
+    else if (!wait) MSG.location = Math.max(0, MSG.location - dt);
+  }
+  if (MSG.location <= 0) locShown = null;
   syncMessages();
 }
 
@@ -606,6 +648,7 @@ function updatePrompt(): void {
 /** Every frame outside "title" and "loading". */
 export function updateHUD(dt: number): void {
   syncScreens();
+  syncLayout();
   updateClock();
   updateStamina();
   updatePrompt();
@@ -613,7 +656,9 @@ export function updateHUD(dt: number): void {
   updateCompass();
   tickMessages(dt);
   const h = ENV.hour;
-  if (G.state === 'play' && !G.quest.nightTold && (h > 19.6 || h < 4)) {
+  // The night notice belongs to play: not while a scene holds the screen or it is black (a
+  // chapter's night scene sets its clock behind the fade).
+  if (G.state === 'play' && !G.quest.nightTold && (h > 19.6 || h < 4) && !screenHeld() && !blackedOut()) {
     G.quest.nightTold = true;
     toast(NIGHT_TEXT, NIGHT_HEADING, 4);
   }

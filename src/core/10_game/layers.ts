@@ -34,6 +34,8 @@ export const LAYERS = [
   'title',
   /** The black fade of endings. */
   'fade',
+  /** The subtitle while the black fade is on: a line the story says over the black shows above it. */
+  'caption',
   /** The pause menu: a dimmed full-screen layer. */
   'menu',
   /** The end card. */
@@ -117,28 +119,40 @@ export function covered(): boolean {
   return fullScreen() !== null;
 }
 
+/**
+ * What else holds the knowledge cards, as the end card does (the open one closes, the rest wait):
+ * the overlay's layout adds a cinematic and a panel at the lower left.
+ */
+export const CARD_HOLDS: (() => boolean)[] = [];
+
+function cardsHeldNow(end: boolean): boolean {
+  if (end) return true;
+  for (let i = 0; i < CARD_HOLDS.length; i++) if (CARD_HOLDS[i]()) return true;
+  return false;
+}
+
 /** What the modules under the full screens do when one comes or goes. */
 export const SCREEN_HOOKS: {
-  /** The end card came (true) or went (false): the cards close and hold, or go on. */
+  /** The end card or another hold came (true) or went (false): the cards close and hold, or go on. */
   holdCards?: (on: boolean) => void;
   /** The cover came or went: the HUD's messages hide or show again. */
   syncMessages?: () => void;
 } = {};
 
 let wasCovered = false;
-let wasEndCard = false;
+let wasHeld = false;
 
 /**
  * Brings the page in line with the full screen that is up: the page's `covered` state, the
- * messages, and the cards' hold while the end card shows. Called where a screen opens or closes
+ * messages, and the cards' hold while the end card (or another hold) shows. Called where a screen opens or closes
  * and every frame (a chapter may set the end card's state by hand).
  */
 export function syncScreens(): void {
-  const end = G.state === 'endcard';
+  const hold = cardsHeldNow(G.state === 'endcard');
   const cov = covered();
-  if (end !== wasEndCard) {
-    wasEndCard = end;
-    SCREEN_HOOKS.holdCards?.(end);
+  if (hold !== wasHeld) {
+    wasHeld = hold;
+    SCREEN_HOOKS.holdCards?.(hold);
   }
   if (cov !== wasCovered) {
     wasCovered = cov;

@@ -13,6 +13,7 @@
 import './miniGame.css';
 import { HUD_EL, showHUD } from './hud';
 import { registerPanel } from './layers';
+import { claimLowerLeft, placePanel } from './overlayLayout';
 import { G } from './state';
 
 /** One button of an opening. */
@@ -86,6 +87,8 @@ export function ensurePanel(): HTMLElement {
   mk.append(MK.mkT, MK.mkBody, MK.mkBtns, MK.mkH);
   (document.getElementById('ui') ?? document.body).appendChild(mk);
   registerPanel(mk);
+  // the low form stands at the lower left: the cards wait while it shows
+  claimLowerLeft(() => mk.classList.contains('on') && mk.classList.contains('low'));
   return mk;
 }
 
@@ -155,6 +158,8 @@ export function openPanel(o: PanelOptions): PanelRecord {
   mk.classList.toggle('hold', !!o.hold);
   mk.classList.add('on');
   showHUD(false);
+  // placed at once, not a frame later: below the top band where it meets the menu button
+  placePanel();
   HUD_EL.prompt?.classList.remove('on');
   if (typeof document !== 'undefined' && document.pointerLockElement) document.exitPointerLock?.();
   return rec;

@@ -17,11 +17,19 @@ export function registerBusy(test: () => boolean): void {
   if (!BUSY_TESTS.includes(test)) BUSY_TESTS.push(test);
 }
 
-/** True while something holds the player: the shell's busy states or a chapter's. */
-export function playerBusy(): boolean {
-  if (dialogRunning() || cineRunning() || photoOn() || panelOpen() || covered()) return true;
-  for (const t of BUSY_TESTS) if (t()) return true;
+/**
+ * True while play holds the screen: a dialogue, a cinematic, photo mode, a registered panel or a
+ * chapter's busy test. The HUD's toast and location card wait on this too.
+ */
+export function screenHeld(): boolean {
+  if (dialogRunning() || cineRunning() || photoOn() || panelOpen()) return true;
+  for (let i = 0; i < BUSY_TESTS.length; i++) if (BUSY_TESTS[i]()) return true;
   return false;
+}
+
+/** True while something holds the player: the screen is held or a full screen covers it. */
+export function playerBusy(): boolean {
+  return covered() || screenHeld();
 }
 
 /** A scheduled scene; `cancel` drops it if it has not run yet. */

@@ -12,6 +12,7 @@ import {
   buildHUD,
   clearCompass,
   defaultChapter,
+  locationCard,
   makeFlagChips,
   MSG,
   showHUD,
@@ -26,6 +27,7 @@ import { FRAME } from './frame';
 import { forgetKeys, INPUT_HOOKS, touchTitleLine } from './input';
 import { AUTOMATION } from './automation';
 import { covered, fullScreen, LAYERS, layerZ, SCREEN_HOOKS, syncScreens, type FullScreen } from './layers';
+import { barRow, closePanel, noteLine, openPanel, questionLine } from './miniGame';
 import { PLAYER_HOOKS } from './player';
 import { PORTRAITS, renderPortraits, RUILAN_ART } from './portraits';
 import { applyQuality, markQualityChips, QUALITY_CHIP, QUALITY_LEVELS, setQualityTargets, type QualityLevel } from './quality';
@@ -246,6 +248,14 @@ export interface ScreensTestApi {
   toast(html: string, sub?: string, dur?: number): void;
   subtitle(html: string, dur?: number): void;
   view(): { full: FullScreen | null; covered: boolean; msg: { toast: number; subtitle: number; location: number }; layers: [string, number][] };
+  /** Raises the big place-name card (no region test). */
+  location(name: string, sub: string): void;
+  /** Opens the shared work panel with a game's usual parts (title, question, bars, feedback line, buttons), centred or low. */
+  panel(low: boolean): void;
+  closePanel(): void;
+  /** Shows the end card as a chapter's ending does, with the texts it holds now. */
+  endCard(): void;
+  fade(on: boolean): void;
 }
 
 let installed = false;
@@ -268,6 +278,24 @@ export function installScreens(): void {
     toast,
     subtitle,
     view: () => ({ full: fullScreen(), covered: covered(), msg: { ...MSG }, layers: LAYERS.map((n) => [n, layerZ(n)]) }),
+    location: (name, sub) => locationCard(name, sub),
+    panel: (low) => {
+      openPanel({
+        title: '炒青稞',
+        body: questionLine('火候到了就翻一翻，别让青稞糊了。') + barRow('tstHeat', '火候', '#f0a84a') + barRow('tstDone', '熟了', '#5df08a') + noteLine('先吃着……'),
+        buttons: [
+          { label: '翻一翻', key: 'E', act: () => undefined },
+          { label: '加柴', key: 'Q', act: () => undefined },
+          { label: '歇一歇', act: () => undefined },
+        ],
+        hint: '按 E 翻，按 Q 加柴',
+        low,
+        owner: 'test',
+      });
+    },
+    closePanel: () => void closePanel(),
+    endCard: () => showEndCard(),
+    fade: (on) => fadeToBlack(on),
   };
   const ui = document.getElementById('ui') ?? document.body;
   buildHUD(ui);
@@ -423,6 +451,8 @@ export function endAgain(): void {
 /** The black fade layer (1.6 s) that endings pass through. */
 export function fadeToBlack(on: boolean): void {
   UI_EL.fade?.classList.toggle('on', on);
+  // the subtitle takes the caption layer above the black while it is on
+  if (typeof document !== 'undefined') document.body?.classList.toggle('faded', on);
 }
 
 export interface EndStat {

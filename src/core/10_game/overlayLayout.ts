@@ -1,0 +1,136 @@
+// The overlay's regions as one layout. Where each region stands and how big it is lives in
+// `overlayLayout.css` as custom properties on the page's body (`--ov-*`, sized with clamp() and
+// viewport units, so every region fits from 640 × 360 to 2560 × 1440); the element stylesheets
+// take their places from them. What is above what stays in the layer table (`layers.ts`).
+//
+// Regions: top left the quest panel; top centre the compass and the toast; top right the clock
+// and the menu button; the centre the location card and the full panels; bottom centre the
+// prompt, the stamina bar and the subtitle; the dialogue box along the bottom; the knowledge card
+// at the lower left; the touch buttons in a column at the right edge.
+//
+// Where two regions meet, one gives way by rule. The page's states below drive it:
+// - `carding` (an open card) and `lowleft` (a panel at the lower left): the bottom-centre regions,
+//   the dialogue box, the location card and the centred panels take the band beside them;
+// - `talking` (a dialogue runs): the subtitle stands above the box, whose height is measured;
+// - `panelband`: the centred work panel's column reaches the menu button's (a narrow window, or
+//   the panel moved beside a card), so it starts below the top band; elsewhere it hides the HUD
+//   and may use the height above;
+// - on touch while playing, the bottom band ends before the button column;
+// - `faded` (the black fade is on): the subtitle takes the caption layer above it;
+// - the knowledge cards wait while a cinematic or a lower-left panel holds the screen (as they do
+//   under the end card), so none stays over them; photo mode does not hold them, since the card a
+//   photograph opens belongs to that moment and shows beside the viewfinder.
+// The toast and location card wait while the screen is held (see the HUD's message timers).
+import './overlayLayout.css';
+import { cineRunning, dialogRunning } from './input';
+import { CARD_HOLDS, panelOpen } from './layers';
+
+/** Tests that say a panel stands at the lower left now (the low work panel, a chapter's box). */
+const LOWER_LEFT: (() => boolean)[] = [];
+
+/** A panel that stands at the lower left claims it while its test is true; added once. */
+export function claimLowerLeft(test: () => boolean): void {
+  if (!LOWER_LEFT.includes(test)) LOWER_LEFT.push(test);
+}
+
+/** True while a panel stands at the lower left. */
+export function lowerLeftTaken(): boolean {
+  for (let i = 0; i < LOWER_LEFT.length; i++) if (LOWER_LEFT[i]()) return true;
+  return false;
+}
+
+/** What holds the knowledge cards besides the end card: a cinematic, a lower-left panel. */
+export function cardsGiveWay(): boolean {
+  return cineRunning() || lowerLeftTaken();
+}
+
+CARD_HOLDS.push(cardsGiveWay);
+
+/** The page states the layout reads, as last written (the page is touched only on change). */
+const STATE = { talking: false, lowleft: false, paneled: false };
+
+let observed: Element | null = null;
+let lastDialogH = -1;
+let lastEndText: string | null = null;
+
+function setVar(name: string, value: string): void {
+  document.body?.style.setProperty(name, value);
+}
+
+/** Watches the dialogue box's height, so the subtitle can stand above it. */
+function watchDialog(): void {
+  if (observed || typeof ResizeObserver === 'undefined') return;
+  const box = document.getElementById('dialog');
+  if (!box) return;
+  observed = box;
+  new ResizeObserver(() => {
+    const h = Math.ceil(box.getBoundingClientRect().height);
+    if (h > 0 && h !== lastDialogH) {
+      lastDialogH = h;
+      setVar('--ov-dialog-h', `${h}px`);
+    }
+  }).observe(box);
+}
+
+/** The end card's heading is sized by its length, so a chapter's longer heading keeps to one line. */
+function fitEndHeading(): void {
+  const h = document.getElementById('endH');
+  if (!h) return;
+  const t = h.textContent ?? '';
+  if (t === lastEndText) return;
+  lastEndText = t;
+  h.style.setProperty('--end-chars', String(Math.max(1, [...t.trim()].length)));
+}
+
+/** What the centred panel's place was last measured for: the window and the states that move it. */
+const PANEL_AT = { w: -1, h: -1, flags: -1 };
+
+/**
+ * Measures whether the open centred work panel's column meets the menu button's, and sets
+ * `panelband` (the panel keeps below the top band) by it. Only when the window or a state that
+ * moves either of them changed; its left and right do not depend on its top.
+ */
+export function placePanel(): void {
+  if (typeof document === 'undefined' || typeof document.getElementById !== 'function') return;
+  const body = document.body;
+  const mk = document.getElementById('mk');
+  const menu = document.getElementById('bMenu');
+  if (!body || !mk || !menu || typeof mk.getBoundingClientRect !== 'function') return;
+  const c = body.classList;
+  const m = mk.classList;
+  const flags =
+    (m.contains('on') ? 1 : 0) |
+    (m.contains('low') ? 2 : 0) |
+    (c.contains('carding') ? 4 : 0) |
+    (c.contains('lowleft') ? 8 : 0) |
+    (c.contains('touch') ? 16 : 0) |
+    (c.contains('playing') ? 32 : 0) |
+    (c.contains('cinema') ? 64 : 0) |
+    (c.contains('photo') ? 128 : 0);
+  if (PANEL_AT.w === innerWidth && PANEL_AT.h === innerHeight && PANEL_AT.flags === flags) return;
+  PANEL_AT.w = innerWidth;
+  PANEL_AT.h = innerHeight;
+  PANEL_AT.flags = flags;
+  let meet = false;
+  if ((flags & 3) === 1) {
+    const a = mk.getBoundingClientRect();
+    const b = menu.getBoundingClientRect();
+    meet = b.width > 0 && a.right > b.left - 4 && a.left < b.right + 4;
+  }
+  c.toggle('panelband', meet);
+}
+
+/** Brings the page's layout states in line with what shows; every frame, cheap when nothing changed. */
+export function syncLayout(): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  watchDialog();
+  const want = { talking: dialogRunning(), lowleft: lowerLeftTaken(), paneled: panelOpen() };
+  for (const k of Object.keys(STATE) as (keyof typeof STATE)[]) {
+    if (STATE[k] !== want[k]) {
+      STATE[k] = want[k];
+      document.body.classList.toggle(k, want[k]);
+    }
+  }
+  placePanel();
+  fitEndHeading();
+}
