@@ -266,8 +266,8 @@ describe('chapter 1 from the title to the end card', () => {
     const look = await canvasStats(page);
     expect(look.spread).toBeGreaterThan(8);
 
-    // Her last line runs as the ending closes, with the lhatse's card open and another queued:
-    // the end card opens on a clean screen all the same.
+    // Her last line runs as the ending closes, and two cards are asked over it: they wait behind
+    // the ending's shots and the fade, and the end card opens on a clean screen all the same.
     await until(page, 'the last line', "document.getElementById('subtitle').textContent.includes('风会把祝福')", 60_000);
     await page.evaluate(() => {
       const g = window.__game!;
@@ -275,10 +275,8 @@ describe('chapter 1 from the title to the end card', () => {
       g.cards!.show('yak', true);
       g.screens!.subtitle(document.getElementById('subtitle')!.innerHTML, 40);
     });
-    await until(page, 'the lhatse card over the ending', "window.__game.cards.view().open === 'lhatse'");
-    // kept open whatever the frame rate makes of the ending's real-time steps
-    await page.evaluate(() => window.__game!.cards!.keep());
-    expect(await page.evaluate(() => window.__game!.cards!.view().queue)).toEqual(['yak']);
+    expect(await page.evaluate(() => window.__game!.cards!.view())).toMatchObject({ open: null, queue: ['lhatse', 'yak'], held: true });
+    await opacityIs(page, 'card', '0');
     await until(page, 'the end card', "window.__game.G.state === 'endcard'", 120_000);
     await opacityIs(page, 'endcard', '1');
     await opacityIs(page, 'card', '0');
@@ -288,7 +286,7 @@ describe('chapter 1 from the title to the end card', () => {
     await runFor(page, 1);
     expect(await visibleOverlay(page)).toEqual(['endcard']);
     const held = await page.evaluate(() => ({ cards: window.__game!.cards!.view(), screens: window.__game!.screens!.view() }));
-    expect(held.cards).toMatchObject({ open: null, queue: ['yak'], held: true });
+    expect(held.cards).toMatchObject({ open: null, queue: ['lhatse', 'yak'], held: true });
     expect(held.screens.full).toBe('endcard');
     expect(held.screens.msg.subtitle).toBeGreaterThan(0);
     expect(held.screens.msg.toast).toBeGreaterThan(0);

@@ -163,8 +163,12 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
     expect(await page.evaluate((k) => localStorage.getItem(k) !== null, KEY)).toBe(true);
     await page.evaluate(() => window.__game!.scenes!.skipCine());
-    await until(page, 'the letter', 'window.__game.dlg', 60_000);
-    const night = await talkLines(page);
+    // the letter, the call to 阿爸 and 奶奶's 嘎乌: three talks, one after the other
+    const night: string[] = [];
+    for (const next of ['the letter', 'the call', 'the 嘎乌']) {
+      await until(page, next, 'window.__game.dlg', 60_000);
+      night.push(...(await talkLines(page)));
+    }
     expect(night.join('')).toContain('重庆格桑中学');
     expect(night.join('')).toContain('好，好。');
     expect(night.at(-1)).toBe('路远了，就带着它。');

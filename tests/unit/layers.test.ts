@@ -179,12 +179,13 @@ afterEach(() => {
 });
 
 describe('what else holds the cards', () => {
-  it('a cinematic and a lower-left panel close the open card and hold the queue until they go', async () => {
+  it('a cinematic, a lower-left panel and the black fade close the open card and hold the queue until they go', async () => {
     // [what holds, set it, let it go]
     type Hold = [string, (w: World, m: Mods) => void, (w: World, m: Mods) => void];
     const holds: Hold[] = [
       ['a cinematic', (_w, m) => (m.input.INPUT_HOOKS.cine = { active: true } as never), (_w, m) => delete m.input.INPUT_HOOKS.cine],
       ['a lower-left panel', (_w, m) => (m.lowLeft.on = true), (_w, m) => (m.lowLeft.on = false)],
+      ['the black fade', (w) => fadePage(w, true), (w) => fadePage(w, false)],
     ];
     for (const [what, hold, free] of holds) {
       const w = await fresh();
@@ -228,6 +229,13 @@ describe('what else holds the cards', () => {
     }
   });
 });
+
+/** A page whose body takes the fade's class, as the black fade sets it; gone again when off. */
+function fadePage(w: World, on: boolean): void {
+  if (on) vi.stubGlobal('document', { body: new FakeEl(), getElementById: () => null, querySelector: () => null });
+  w.ui.fadeToBlack(on);
+  if (!on) vi.unstubAllGlobals();
+}
 
 /** The modules of the fresh world that the holds are set through. */
 async function mods() {

@@ -17,9 +17,9 @@
 //   and may use the height above;
 // - on touch while playing, the bottom band ends before the button column;
 // - `faded` (the black fade is on): the subtitle takes the caption layer above it;
-// - the knowledge cards wait while a cinematic or a lower-left panel holds the screen (as they do
-//   under the end card), so none stays over them; photo mode does not hold them, since the card a
-//   photograph opens belongs to that moment and shows beside the viewfinder.
+// - the knowledge cards wait while a cinematic, a lower-left panel or the black fade holds the
+//   screen (as they do under the end card), so none stays over them; photo mode does not hold
+//   them, since the card a photograph opens belongs to that moment and shows beside the viewfinder.
 // The toast and location card wait while the screen is held (see the HUD's message timers).
 import './overlayLayout.css';
 import { cineRunning, dialogRunning } from './input';
@@ -39,9 +39,17 @@ export function lowerLeftTaken(): boolean {
   return false;
 }
 
-/** What holds the knowledge cards besides the end card: a cinematic, a lower-left panel. */
+/** True while the black fade is on (an ending's or a scene change's). */
+function blackedOut(): boolean {
+  return typeof document !== 'undefined' && !!document.body?.classList.contains('faded');
+}
+
+/**
+ * What holds the knowledge cards besides the end card: a cinematic, a lower-left panel, the black
+ * fade (a card asked in a scene's last shot must not open over the black before the end card).
+ */
 export function cardsGiveWay(): boolean {
-  return cineRunning() || lowerLeftTaken();
+  return cineRunning() || lowerLeftTaken() || blackedOut();
 }
 
 CARD_HOLDS.push(cardsGiveWay);
