@@ -93,6 +93,29 @@ async function grannyAside(page: Page, expr: string): Promise<void> {
   }, expr);
 }
 
+/**
+ * Presses Space on the pull's needle at the start of its zone. With one logic sub-step a frame
+ * the needle moves about 0.04 a frame, so the press lands within the zone however slowly the page
+ * renders (at 0.25 s frames it would cross the whole zone between a read and a press).
+ */
+async function pullInZone(page: Page, what: string): Promise<void> {
+  await page.evaluate(() => window.__game!.fineSteps(true));
+  try {
+    await page.waitForFunction(
+      () => {
+        const p = (window.__game!.ch3 as unknown as { G3: { pick?: { needle: number; dir: number; zone: readonly [number, number] } } }).G3.pick;
+        return !!p && p.dir > 0 && p.needle > p.zone[0] + 0.005 && p.needle < p.zone[0] + 0.06;
+      },
+      null,
+      { timeout: 120_000, polling: 'raf' },
+    );
+  } catch (e) {
+    throw new Error(`waiting for the needle in the zone at ${what}: ${(e as Error).message}`);
+  }
+  await page.keyboard.press(' ');
+  await page.evaluate(() => window.__game!.fineSteps(false));
+}
+
 /** Picks the good matsutake at `expr` by real keys: crouch, open the mound, 捡, A/D, Space on the needle, cover. */
 async function pickGood(page: Page, expr: string, what: string): Promise<number> {
   const good0 = await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number } }).G3.good);
@@ -107,8 +130,7 @@ async function pickGood(page: Page, expr: string, what: string): Promise<number>
   await until(page, `the picking panel at ${what}`, "document.getElementById('pick')?.classList.contains('on')");
   for (const k of ['a', 'd', 'a', 'd', 'a']) await page.keyboard.press(k);
   await until(page, `the pull at ${what}`, "window.__game.ch3.G3.pick?.stage === 'pull'");
-  await until(page, `the needle in the zone at ${what}`, 'window.__game.ch3.G3.pick.needle > window.__game.ch3.G3.pick.zone[0] + 0.005', 60_000);
-  await page.keyboard.press(' ');
+  await pullInZone(page, what);
   await until(page, `the fill at ${what}`, "window.__game.ch3.G3.pick?.stage === 'fill'");
   await page.keyboard.press(' ');
   await until(page, `the pick ended at ${what}`, '!window.__game.ch3.G3.pick');
@@ -332,8 +354,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await until(page, 'the pull', "window.__game.ch3.G3.pick?.stage === 'pull'");
     await settle(page, 0.2);
     await shot(page, 'ch3-pick');
-    await until(page, 'the needle in the zone', 'window.__game.ch3.G3.pick.needle > window.__game.ch3.G3.pick.zone[0] + 0.02', 60_000);
-    await page.keyboard.press(' ');
+    await pullInZone(page, 'the knife pick');
     await until(page, 'the fill', "window.__game.ch3.G3.pick?.stage === 'fill'");
     await page.keyboard.press(' ');
     await until(page, 'the pick ended', '!window.__game.ch3.G3.pick');

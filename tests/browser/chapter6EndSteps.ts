@@ -135,11 +135,14 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     expect(await text(page, 'mkT')).toBe('锅庄');
     // the first four notes (L R L R) stepped by real keys, each when its arrow reaches the ring on the game's clock
     const keys = ['a', 'd', 'a', 'd'];
+    // one logic sub-step a frame, so each press lands within a sub-step of the note's time
+    await page.evaluate(() => window.__game!.fineSteps(true));
     for (let i = 0; i < 4; i++) {
-      await page.waitForFunction((at) => ((window.__game as unknown as { ch6: { G6: { mg: { t: number } | null } } }).ch6.G6.mg?.t ?? 99) >= at, 2 + 0.58 * i - 0.04, { timeout: 60_000, polling: 'raf' });
+      await page.waitForFunction((at) => ((window.__game as unknown as { ch6: { G6: { mg: { t: number } | null } } }).ch6.G6.mg?.t ?? 99) >= at, 2 + 0.58 * i - 0.04, { timeout: 240_000, polling: 'raf' });
       await page.keyboard.press(keys[i]);
-      await until(page, `note ${i} judged`, `${C6}.G6.mg?.seq[${i}].hit !== null`, 60_000);
+      await until(page, `note ${i} judged`, `${C6}.G6.mg?.seq[${i}].hit !== null`, 240_000);
     }
+    await page.evaluate(() => window.__game!.fineSteps(false));
     const stepped = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { seq: { hit: string }[]; score: number } } } }).ch6.G6.mg);
     expect(stepped.seq.slice(0, 4).map((n) => (n.hit === 'perfect' || n.hit === 'good' ? 'ok' : n.hit))).toEqual(['ok', 'ok', 'ok', 'ok']);
     expect(await text(page, 'dnScore')).toBe(`${stepped.score} 分`);

@@ -102,7 +102,7 @@ describe('frame loop', () => {
 });
 
 describe('test mode: the logic in fixed sub-steps', () => {
-  it('plays each frame as whole 1/60 s steps, carries the rest, and never more than the cap', async () => {
+  it('plays each frame as whole sub-steps, carries the rest, and never more than the cap', async () => {
     const { makeSubStepper, SUB_STEP } = await import('../../src/core/10_game/subSteps');
     const cap = 0.25;
     const whole = Math.floor(cap / SUB_STEP + 1e-6);
@@ -120,6 +120,25 @@ describe('test mode: the logic in fixed sub-steps', () => {
       const steps = c.frames.map((dt) => s.plan(dt, cap));
       expect({ frames: c.frames, steps, carry: +s.carry.toFixed(9) }).toEqual({ frames: c.frames, steps: c.steps, carry: +c.carry.toFixed(9) });
     }
+  });
+
+  it('with fine steps on a slow frame plays one sub-step, and only in test mode', async () => {
+    const w = await freshShell();
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const stepped = (test: boolean, fine: boolean) => {
+      w.G.test = test;
+      w.setFineSteps(fine);
+      const t0 = w.G.time;
+      w.frame(0.25);
+      const d = +(w.G.time - t0).toFixed(9);
+      w.setFineSteps(false);
+      w.frame(1); // drops the carry
+      return d;
+    };
+    expect(stepped(true, true)).toBe(+SUB_STEP.toFixed(9));
+    expect(stepped(true, false)).toBe(+(Math.floor(0.25 / SUB_STEP + 1e-6) * SUB_STEP).toFixed(9));
+    // outside test mode the switch does nothing
+    expect(stepped(false, true)).toBe(0.25);
   });
 
   it('a frame of 0.25 s renders once and its logic does not step over a catch window shorter than the frame', async () => {

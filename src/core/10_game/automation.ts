@@ -12,7 +12,7 @@ import type { ScenesTestApi } from './cinematics';
 import type { CardsTestApi } from '../14_cards/cardPanel';
 import type { ScreensTestApi } from './ui';
 import { countDraws } from './drawStats';
-import { FRAME, FRAME_TIMES } from './frame';
+import { FRAME, FRAME_TIMES, setFineSteps } from './frame';
 import { S } from './slots';
 import { G } from './state';
 
@@ -141,6 +141,8 @@ function makeApi() {
     key: (k: string, v: boolean) => {
       G.keys[k.toLowerCase()] = v;
     },
+    /** Test mode only: one logic sub-step a rendered frame while on (a key pressed on what was read lands there). */
+    fineSteps: (on: boolean) => setFineSteps(on),
     info: () => {
       const r = S.renderer.info;
       const pos = S.flags?.mesh?.geometry.getAttribute('position');

@@ -80,13 +80,25 @@ export function playingNow(): boolean {
 const subSteps = makeSubStepper();
 
 /**
+ * Test mode: while on, each rendered frame plays one sub-step, so a script that reads the game
+ * and then presses a real key finds the key landing within a sub-step or two of what it read,
+ * whatever the renderer's speed (the picking needle, a dance note). Game time then runs slower
+ * than the wall clock on a slow renderer; nothing else changes.
+ */
+let fineSteps = false;
+
+export function setFineSteps(on: boolean): void {
+  fineSteps = G.test && on;
+}
+
+/**
  * One game frame: the logic, then one render. In test mode the frame's step is played as fixed
  * sub-steps of the logic (see `subSteps.ts`) before the one render.
  */
 export function frame(dt: number): void {
   const t0 = G.test ? performance.now() : 0;
   if (G.test) {
-    const n = subSteps.plan(dt, TEST_STEP_CAP);
+    const n = subSteps.plan(dt, fineSteps ? SUB_STEP : TEST_STEP_CAP);
     for (let i = 0; i < n; i++) frameStep(SUB_STEP, i === 0, i === n - 1 ? n * SUB_STEP : -1);
   } else {
     frameStep(dt, true, dt);
