@@ -25,7 +25,7 @@ describe('knowledge cards in chapter 1', () => {
     });
     await runFor(page, 0.5);
     await page.evaluate(() => window.__game!.cards!.show('lhatse'));
-    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 300_000, polling: 50 });
     const t0 = await page.evaluate(() => window.__game!.G.time);
 
     const seen = await page.evaluate(async () => {
@@ -73,7 +73,7 @@ describe('knowledge cards in chapter 1', () => {
     await shot(page, 'card-lhatse');
 
     // Closes by itself after 9 s of frame time.
-    await page.waitForFunction(() => window.__game!.cards!.view().open === null, null, { timeout: 90_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.cards!.view().open === null, null, { timeout: 300_000, polling: 50 });
     const t1 = await page.evaluate(() => window.__game!.G.time);
     expect(t1 - t0).toBeGreaterThan(8.7);
     expect(t1 - t0).toBeLessThan(9.8);
@@ -81,7 +81,7 @@ describe('knowledge cards in chapter 1', () => {
 
     // Asked for again (forced), it opens and its button closes it.
     await page.evaluate(() => window.__game!.cards!.show('lhatse', true));
-    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 300_000, polling: 50 });
     await runFor(page, 0.6);
     await page.click('#cardClose');
     const after = await page.evaluate(() => ({

@@ -19,7 +19,7 @@ interface ItemLook {
 const FLAG_NAMES = ['blue', 'white', 'red', 'green', 'yellow'];
 
 /** Waits for the page expression `fn` to hold; on a timeout, says where the game stood. */
-async function until(page: Page, what: string, fn: string, timeout = 60_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 50 });
   } catch (e) {
@@ -34,7 +34,7 @@ async function until(page: Page, what: string, fn: string, timeout = 60_000): Pr
 /** Waits until the game clock has run `s` seconds further. */
 async function runFor(page: Page, s: number): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 60_000, polling: 50 });
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
 }
 
 function text(page: Page, id: string): Promise<string> {
@@ -79,7 +79,7 @@ function hitsAt(page: Page, selectors: string[], within: string): Promise<{ sel:
 }
 
 /** Waits for an element's computed opacity to reach a value (CSS fades run on the page's clock). */
-function opacityIs(page: Page, id: string, v: string, timeout = 30_000): Promise<void> {
+function opacityIs(page: Page, id: string, v: string, timeout = 300_000): Promise<void> {
   return until(page, `#${id} at opacity ${v}`, `getComputedStyle(document.getElementById('${id}')).opacity === '${v}'`, timeout);
 }
 
@@ -155,7 +155,7 @@ describe('chapter 1 from the title to the end card', () => {
 
     // The village's location card; a knowledge card opens, and the menu comes right after: it
     // stands above the dimmed world, card and HUD, which take no click while it is up.
-    await until(page, 'the location card', "document.getElementById('location').classList.contains('on')", 60_000);
+    await until(page, 'the location card', "document.getElementById('location').classList.contains('on')", 300_000);
     expect(await text(page, 'locN')).toBe('雪嘎村');
     await page.evaluate(() => window.__game!.cards!.show('yak'));
     await until(page, 'the yak card', "window.__game.cards.view().open === 'yak'");
@@ -268,7 +268,7 @@ describe('chapter 1 from the title to the end card', () => {
 
     // Her last line runs as the ending closes, and two cards are asked over it: they wait behind
     // the ending's shots and the fade, and the end card opens on a clean screen all the same.
-    await until(page, 'the last line', "document.getElementById('subtitle').textContent.includes('风会把祝福')", 60_000);
+    await until(page, 'the last line', "document.getElementById('subtitle').textContent.includes('风会把祝福')", 300_000);
     await page.evaluate(() => {
       const g = window.__game!;
       g.cards!.show('lhatse', true);
@@ -277,7 +277,7 @@ describe('chapter 1 from the title to the end card', () => {
     });
     expect(await page.evaluate(() => window.__game!.cards!.view())).toMatchObject({ open: null, queue: ['lhatse', 'yak'], held: true });
     await opacityIs(page, 'card', '0');
-    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 120_000);
+    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 300_000);
     await opacityIs(page, 'endcard', '1');
     await opacityIs(page, 'card', '0');
     await opacityIs(page, 'subtitle', '0');

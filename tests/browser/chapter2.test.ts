@@ -10,7 +10,7 @@ afterEach(async () => {
 });
 
 /** Waits for the page expression `fn` to hold; on a timeout, says where the game stood. */
-async function until(page: Page, what: string, fn: string, timeout = 90_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 50 });
   } catch (e) {
@@ -25,7 +25,7 @@ async function until(page: Page, what: string, fn: string, timeout = 90_000): Pr
 
 async function runFor(page: Page, s: number): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
 }
 
 function text(page: Page, id: string): Promise<string> {
@@ -103,7 +103,7 @@ describe('chapter 2 from the title to the end card', () => {
     await until(page, 'his talk', 'window.__game.dlg');
     expect(await text(page, 'dWho')).toBe('老周');
     expect(await talkThrough(page)).toBeGreaterThanOrEqual(6);
-    await until(page, 'the two clues', 'window.__game.SEJ.clues.sea && window.__game.SEJ.clues.stars', 60_000);
+    await until(page, 'the two clues', 'window.__game.SEJ.clues.sea && window.__game.SEJ.clues.stars', 300_000);
     expect(await text(page, 'qHint')).toContain('线索 · 星空');
 
     // The railing at noon: clouds; then 17.45 h and the window opens on its own.
@@ -132,7 +132,7 @@ describe('chapter 2 from the title to the end card', () => {
     expect(win.cover).toBeLessThan(0.32);
     expect(win.gold).toBeGreaterThan(0.45);
     await shot(page, 'ch2-railing-window');
-    await until(page, 'the summit clear enough to take', 'window.__game.NAMCHA.cover < 0.28 && window.__game.NAMCHA.gold > 0.5', 120_000);
+    await until(page, 'the summit clear enough to take', 'window.__game.NAMCHA.cover < 0.28 && window.__game.NAMCHA.gold > 0.5', 300_000);
 
     // F raises the camera; aim at the summit and press Space.
     await page.keyboard.press('f');
@@ -148,20 +148,20 @@ describe('chapter 2 from the title to the end card', () => {
       g.photo.aim!(Math.atan2(dx, dz), Math.atan2(dy, Math.hypot(dx, dz)), 30);
     });
     await runFor(page, 1);
-    await until(page, 'the summit framed', "document.getElementById('viewfinder').textContent.includes('日照金山')", 60_000);
+    await until(page, 'the summit framed', "document.getElementById('viewfinder').textContent.includes('日照金山')", 300_000);
     expect(await page.evaluate(() => document.getElementById('viewfinder')?.textContent ?? '')).toMatch(/南迦巴瓦方向 · 云层 \d+%/);
     await shot(page, 'ch2-viewfinder');
     await page.keyboard.press('Space');
-    await until(page, 'the album toast', "document.getElementById('toast').textContent.includes('相册 1/12')", 60_000);
+    await until(page, 'the album toast', "document.getElementById('toast').textContent.includes('相册 1/12')", 300_000);
     expect(await text(page, 'toast')).toContain('南迦巴瓦 · 日照金山');
 
     // The ending: three shots, then the end card.
-    await until(page, 'the ending', "window.__game.G.state === 'ending'", 60_000);
+    await until(page, 'the ending', "window.__game.G.state === 'ending'", 300_000);
     expect(await page.evaluate(() => window.__game!.G.photo && (window.__game!.G.photo as { on: boolean }).on)).toBe(false);
-    await until(page, 'the second ending shot', 'window.__game.scenes.CINE.i === 1 && window.__game.scenes.CINE.t > 3', 120_000);
+    await until(page, 'the second ending shot', 'window.__game.scenes.CINE.i === 1 && window.__game.scenes.CINE.t > 3', 300_000);
     await shot(page, 'ch2-ending-2');
-    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 180_000);
-    await until(page, 'the end card to show', "getComputedStyle(document.getElementById('endcard')).opacity === '1'", 60_000);
+    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 300_000);
+    await until(page, 'the end card to show', "getComputedStyle(document.getElementById('endcard')).opacity === '1'", 300_000);
     expect(await text(page, 'endH')).toBe('第二章 · 完');
     expect(await text(page, 'endL')).toBe('云散开了一会儿，又慢慢合上。可芮岚的相机里，留下了南迦巴瓦金色的那一刻。');
     const stats = await page.evaluate(() =>

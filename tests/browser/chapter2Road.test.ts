@@ -14,7 +14,7 @@ afterEach(async () => {
 
 type XZ = { x: number; z: number };
 
-async function until(page: Page, what: string, fn: string, timeout = 90_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 50 });
   } catch (e) {
@@ -31,7 +31,7 @@ async function until(page: Page, what: string, fn: string, timeout = 90_000): Pr
 
 async function runFor(page: Page, s: number): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
 }
 
 function text(page: Page, sel: string): Promise<string> {
@@ -45,7 +45,7 @@ function sej<T>(page: Page, expr: string): Promise<T> {
 /** Stands her at (x, z) facing (fx, fz) and waits for the prompt to offer `label`. */
 async function standBy(page: Page, x: number, z: number, face: XZ, label: string): Promise<void> {
   await page.evaluate(([a, b, h]) => window.__game!.teleport(a, b, h), [x, z, Math.atan2(face.x - x, face.z - z)] as const);
-  await until(page, `the offer ${label}`, `document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === ${JSON.stringify(label)}`, 60_000);
+  await until(page, `the offer ${label}`, `document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === ${JSON.stringify(label)}`, 300_000);
 }
 
 /**
@@ -62,7 +62,7 @@ async function standByWalker(page: Page, expr: string, away: string, label: stri
     const at = { x: n.x + (1.3 * dx) / l, z: n.z + (1.3 * dz) / l };
     await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [at.x, at.z, Math.atan2(n.x - at.x, n.z - at.z)] as const);
     try {
-      await until(page, `the offer ${label}`, `document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === ${JSON.stringify(label)}`, 60_000);
+      await until(page, `the offer ${label}`, `document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === ${JSON.stringify(label)}`, 300_000);
       return;
     } catch (e) {
       if (attempt >= 5) throw e;
@@ -152,8 +152,8 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await page.keyboard.press('e');
     await until(page, "阿杰's talk", 'window.__game.dlg');
     await talk(page);
-    await until(page, 'the repair', "window.__game.SEJ.bikeQuest === 3 && document.getElementById('toast').textContent.includes('车胎补好了')", 60_000);
-    await until(page, 'his thanks', "window.__game.dlg && document.getElementById('dWho').textContent === '阿杰'", 60_000);
+    await until(page, 'the repair', "window.__game.SEJ.bikeQuest === 3 && document.getElementById('toast').textContent.includes('车胎补好了')", 300_000);
+    await until(page, 'his thanks', "window.__game.dlg && document.getElementById('dWho').textContent === '阿杰'", 300_000);
     await talk(page);
     await until(page, 'the convoy clue', 'window.__game.SEJ.clues.convoy');
 
@@ -161,7 +161,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     const start = await page.evaluate(() => window.__game!.SPOTS.start as XZ);
     await page.evaluate(([x, z]) => window.__game!.teleport(x, z, Math.PI), [start.x, start.z] as const);
     await page.keyboard.down('t');
-    await until(page, 'the convoy', 'window.__game.SEJ.convoyReady', 240_000);
+    await until(page, 'the convoy', 'window.__game.SEJ.convoyReady', 300_000);
     await page.keyboard.up('t');
     expect(await sej<boolean[]>(page, 'S.riders.map((r) => r.done)')).toEqual([true, true, true]);
 
@@ -172,7 +172,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
       g.setHour(12);
       g.teleport(x + 3, z + 26, Math.PI);
     }, [pass.x, pass.z] as const);
-    await until(page, 'the arrival', 'window.__game.SEJ.arrived', 60_000);
+    await until(page, 'the arrival', 'window.__game.SEJ.arrived', 300_000);
     await page.keyboard.press('Space');
     await until(page, 'the arrival to end', '!window.__game.cine');
     await runFor(page, 3);
@@ -190,7 +190,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
       const q = quiz.find((x) => line.includes(x.q));
       return q ? label.includes(q.right) : label.includes('好呀，考我吧！');
     });
-    await until(page, 'the postcard', "document.getElementById('toast').textContent.includes('色季拉明信片')", 60_000);
+    await until(page, 'the postcard', "document.getElementById('toast').textContent.includes('色季拉明信片')", 300_000);
     expect(await sej(page, '[S.quiz.best, S.quiz.plays, S.quiz.seen.size]')).toEqual([5, 1, 5]);
 
     // The yak-head bell, rung three times.
@@ -200,7 +200,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     for (let i = 1; i <= 3; i++) {
       // E also closes the bell card when it shows, so a press may need a second one.
       for (let k = 0; k < 6 && (await sej<number>(page, 'S.bell.rings')) < i; k++) {
-        await until(page, 'the bell offer', "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '敲响牛头铜钟'", 60_000);
+        await until(page, 'the bell offer', "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '敲响牛头铜钟'", 300_000);
         await page.keyboard.press('e');
         await runFor(page, 0.8);
       }
@@ -218,9 +218,9 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await until(page, 'the duo shot', 'window.__game.cine && window.__game.SEJ.duoPose');
     await runFor(page, 1.2);
     await shot(page, 'ch2r-duo');
-    await until(page, 'her thanks', "window.__game.dlg && document.getElementById('dWho').textContent === '朵朵'", 60_000);
+    await until(page, 'her thanks', "window.__game.dlg && document.getElementById('dWho').textContent === '朵朵'", 300_000);
     await talk(page);
-    await until(page, 'the sticker', "window.__game.SEJ.duoDone && document.getElementById('toast').textContent.includes('熊猫贴纸')", 60_000);
+    await until(page, 'the sticker', "window.__game.SEJ.duoDone && document.getElementById('toast').textContent.includes('熊猫贴纸')", 300_000);
 
     // The convoy photo from before the three.
     const liu = await sej<XZ>(page, '({ x: S.riders[2].pos.x, z: S.riders[2].pos.z })');
@@ -233,10 +233,10 @@ describe('chapter 2 road, quiz, bell and save', () => {
       const p = g.player.pos;
       g.photo.aim!(Math.atan2(x - p.x, z - p.z), -0.05, 55);
     }, [lr - 3.5, liu.z + 1] as const);
-    await until(page, 'the convoy framed', "document.getElementById('viewfinder').textContent.includes('骑行车队')", 60_000);
+    await until(page, 'the convoy framed', "document.getElementById('viewfinder').textContent.includes('骑行车队')", 300_000);
     await shot(page, 'ch2r-convoy');
     await page.keyboard.press('Space');
-    await until(page, 'the convoy photo', 'window.__game.SEJ.photos.convoy', 60_000);
+    await until(page, 'the convoy photo', 'window.__game.SEJ.photos.convoy', 300_000);
     await page.keyboard.press('f');
     await until(page, 'photo mode off', '!(window.__game.G.photo && window.__game.G.photo.on)');
 

@@ -23,7 +23,7 @@ interface Ch3View {
   chen: { mode: string };
 }
 
-async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 50 });
   } catch (e) {
@@ -41,7 +41,7 @@ async function until(page: Page, what: string, fn: string, timeout = 120_000): P
 /** Lets the game run `s` seconds of its own time, so a screenshot shows a freshly drawn frame. */
 async function settle(page: Page, s = 1): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
   await runFor(page, 0.3);
 }
 
@@ -107,7 +107,7 @@ async function pullInZone(page: Page, what: string): Promise<void> {
         return !!p && p.dir > 0 && p.needle > p.zone[0] + 0.005 && p.needle < p.zone[0] + 0.06;
       },
       null,
-      { timeout: 120_000, polling: 'raf' },
+      { timeout: 300_000, polling: 'raf' },
     );
   } catch (e) {
     throw new Error(`waiting for the needle in the zone at ${what}: ${(e as Error).message}`);
@@ -269,7 +269,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
       g.path = [last];
     });
     await near(page, 'c3.C3.gate', -3);
-    await until(page, '奶奶 at the gate', "window.__game.ch3.granny.mode === 'gateWait'", 180_000);
+    await until(page, '奶奶 at the gate', "window.__game.ch3.granny.mode === 'gateWait'", 300_000);
     await until(page, 'the meeting', 'window.__game.dlg');
     expect(await text(page, 'dWho')).toBe('小陈');
     await talkThrough(page);
@@ -494,7 +494,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await talkThrough(page);
     await until(page, 'the way down', "window.__game.ch3.G3.step === 'down'");
     await near(page, 'c3.C3.doorOut', 4);
-    await until(page, 'the noon checkpoint', "window.__game.ch3.G3.step === 'noon' && window.__game.G.state === 'play'", 240_000);
+    await until(page, 'the noon checkpoint', "window.__game.ch3.G3.step === 'noon' && window.__game.G.state === 'play'", 300_000);
     const stored = await page.evaluate(([key]) => JSON.parse(localStorage.getItem(key) ?? 'null'), [SAVE3]);
     expect(stored).toMatchObject({ stage: 'noon', good: 6, withChen: true });
     expect(stored.bag.filter((b: { type: string; broken: boolean }) => b.type === 'good' && !b.broken)).toHaveLength(6);

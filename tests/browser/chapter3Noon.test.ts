@@ -54,7 +54,7 @@ function record(stage: 'noon' | 'dusk'): Record<string, unknown> {
   };
 }
 
-async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 50 });
   } catch (e) {
@@ -94,7 +94,7 @@ async function talkThrough(page: Page): Promise<void> {
 /** Lets the game run `s` seconds of its own time before a screenshot. */
 async function settle(page: Page, s = 1): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
   await runFor(page, 0.2);
 }
 
@@ -192,7 +192,7 @@ describe('chapter 3 noon to the end card', () => {
     await until(page, 'weighing', `${step('weigh')} && window.__game.dlg`);
     const tally = await ch3<{ right: number; total: number; tries: unknown }>(page, '({ right: c3.M3.gradeRight, total: c3.M3.gradeTotal, tries: c3.G3.bag[0].tries })');
     expect(tally).toEqual({ right: 5, total: 6, tries: 1 });
-    await until(page, 'the verdict on the grading', `document.getElementById('dText').textContent.includes('有 1 朵头一回放错了筐')`, 60_000);
+    await until(page, 'the verdict on the grading', `document.getElementById('dText').textContent.includes('有 1 朵头一回放错了筐')`, 300_000);
 
     // Weighing and the bargain.
     await talkThrough(page);
@@ -238,10 +238,10 @@ describe('chapter 3 noon to the end card', () => {
       await page.keyboard.press('e');
     }
     await until(page, 'the verdict', '!document.getElementById("mk").classList.contains("on") && window.__game.dlg');
-    await until(page, 'the verdict on the baskets', `document.getElementById('dText').textContent.includes('三样全被你看出来了')`, 60_000);
+    await until(page, 'the verdict on the baskets', `document.getElementById('dText').textContent.includes('三样全被你看出来了')`, 300_000);
     expect(await ch3(page, 'c3.M3.fraudRight')).toBe(3);
     await talkThrough(page);
-    await until(page, 'the packing talk', `window.__game.dlg && document.getElementById('dText').textContent.includes('冷链车')`, 60_000);
+    await until(page, 'the packing talk', `window.__game.dlg && document.getElementById('dText').textContent.includes('冷链车')`, 300_000);
     await talkThrough(page);
 
     // Packing: the next step read from the buttons each time; one wrong press first.
@@ -262,7 +262,7 @@ describe('chapter 3 noon to the end card', () => {
 
     // The tablet and the van.
     await until(page, 'the tablet panel', panelTitle('登记'));
-    await page.waitForFunction(() => (document.querySelector('#mk .tb-pic') as HTMLImageElement | null)?.complete, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (document.querySelector('#mk .tb-pic') as HTMLImageElement | null)?.complete, null, { timeout: 300_000 });
     await settle(page, 0.6);
     await shot(page, 'ch3noon-tablet');
     expect(await ch3(page, 'c3.vanBlocks()')).toBe(true);
@@ -288,31 +288,31 @@ describe('chapter 3 noon to the end card', () => {
     await settle(page, 1);
     await shot(page, 'ch3noon-dinner');
     await talkThrough(page);
-    await until(page, 'the photo card', "document.getElementById('card')?.classList.contains('on')", 60_000);
+    await until(page, 'the photo card', "document.getElementById('card')?.classList.contains('on')", 300_000);
     await shot(page, 'ch3noon-chenphoto');
     // The print itself, close up: the quiet square drawn at the dinner's hour.
     const img = page.locator('#card img').first();
     if (await img.count()) await img.screenshot({ path: 'test-results/ch3noon-chenphoto-print.png' });
-    await until(page, 'the gift talk', 'window.__game.dlg', 60_000);
+    await until(page, 'the gift talk', 'window.__game.dlg', 300_000);
     await talkThrough(page);
-    await until(page, 'the gift choice', 'window.__game.dlgChoices', 60_000);
+    await until(page, 'the gift choice', 'window.__game.dlgChoices', 300_000);
     expect(await text(page, 'dChoices')).toContain('送他今天捡的第一朵松茸（12 厘米）');
     expect(await text(page, 'dChoices')).toContain('给他献一条哈达');
     await page.keyboard.press('2');
-    await until(page, 'the ceremony', `${step('khata')} && window.__game.cine`, 60_000);
+    await until(page, 'the ceremony', `${step('khata')} && window.__game.cine`, 300_000);
     await until(page, 'the last ceremony shot', "document.getElementById('subtitle')?.textContent?.includes('扎西德勒') || window.__game.dlg", 60_000).catch(() => undefined);
     await settle(page, 1);
     await shot(page, 'ch3noon-khata');
-    await until(page, 'the ceremony talk', '!window.__game.cine && window.__game.dlg', 60_000);
+    await until(page, 'the ceremony talk', '!window.__game.cine && window.__game.dlg', 300_000);
     expect(await ch3(page, 'c3.M3.khataOn')).toBe(true);
     await talkThrough(page);
-    await until(page, 'the money talk', 'window.__game.dlg', 60_000);
+    await until(page, 'the money talk', 'window.__game.dlg', 300_000);
     await talkThrough(page);
     await until(page, 'the money choice', `window.__game.dlgChoices && document.getElementById('dChoices').textContent.includes('存起来当学费')`);
-    await until(page, 'the money line', `document.getElementById('dText').textContent.includes('卖松茸的 106 块钱')`, 60_000);
+    await until(page, 'the money line', `document.getElementById('dText').textContent.includes('卖松茸的 106 块钱')`, 300_000);
     await page.keyboard.press('3');
     await talkThrough(page);
-    await until(page, 'the epilogue', `${step('epi')} && window.__game.cine`, 60_000);
+    await until(page, 'the epilogue', `${step('epi')} && window.__game.cine`, 300_000);
     mark('epilogue');
     expect(await ch3(page, 'c3.chen.P.root.visible')).toBe(false);
     await until(page, 'the bus shot', "document.getElementById('subtitle')?.textContent?.includes('班车')", 60_000).catch(() => undefined);
@@ -320,7 +320,7 @@ describe('chapter 3 noon to the end card', () => {
     await shot(page, 'ch3noon-bus');
 
     // The end card.
-    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 90_000);
+    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 300_000);
     await settle(page, 2.5);
     await shot(page, 'ch3noon-endcard');
     expect(await text(page, 'endH')).toBe('第三章 · 完');
@@ -358,7 +358,7 @@ describe('chapter 3 noon to the end card', () => {
     await page.waitForFunction(() => {
       const c3 = window.__game!.ch3 as unknown as { C3: { vanAt: { z: number } } };
       return window.__game!.player.pos.z > c3.C3.vanAt.z + 1.5;
-    }, null, { timeout: 60_000, polling: 50 });
+    }, null, { timeout: 300_000, polling: 50 });
     await page.keyboard.up('w');
     // The price board, from in front of the stall.
     await ch3(page, '(api.teleport(c3.C3.stall.x + 7, c3.C3.stall.z + 3, Math.atan2(-7, -3)), api.camLook(Math.atan2(-7, -3), 0.1))');

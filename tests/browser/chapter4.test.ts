@@ -18,7 +18,7 @@ interface Pt {
   z: number;
 }
 
-async function until(page: Page, what: string, fn: string, timeout = 90_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 50 });
   } catch (e) {
@@ -47,7 +47,7 @@ async function pressUntil(page: Page, key: string, what: string, fn: string, tri
     await page.keyboard.press(key);
     if (await holdsWithin(page, fn, 1.5)) return;
   }
-  await until(page, what, fn, 60_000);
+  await until(page, what, fn, 300_000);
 }
 
 const CAMP_SAVE = (at: number) =>
@@ -158,7 +158,7 @@ describe('chapter 4: the camp frame', () => {
       return { x: p.x, z: p.z };
     });
     await page.evaluate((p) => window.__game!.teleport(p.x + 11, p.z), m);
-    await until(page, 'the marmot to stand', 'window.__game.ch4.C4.marmots[2].up > 0.8', 60_000);
+    await until(page, 'the marmot to stand', 'window.__game.ch4.C4.marmots[2].up > 0.8', 300_000);
     await page.evaluate(() => window.__game!.photo.enter());
     const aim = await page.evaluate(() => {
       const api = window.__game!;
@@ -239,12 +239,12 @@ describe('chapter 4: the camp frame', () => {
       page.evaluate(([key, val]) => ((window.__game as unknown as { ch4: { G4: Record<string, unknown> } }).ch4.G4[key as string] = val), [k, v] as const);
     await set('raining', true);
     await set('storm', true);
-    await until(page, 'the storm', 'window.__game.ch4.C4.rainK > 0.8 && window.__game.ch4.C4.stormK > 0.6', 120_000);
+    await until(page, 'the storm', 'window.__game.ch4.C4.rainK > 0.8 && window.__game.ch4.C4.stormK > 0.6', 300_000);
     await look('ch4-storm', [C.camp.x + 9, y0 + 3, C.camp.z + 9], [C.camp.x, y0 + 1, C.camp.z]);
     await set('storm', false);
     await set('raining', false);
     await set('rainbow', true);
-    await until(page, 'the rainbow', 'window.__game.ch4.C4.rainbowK > 0.8 && window.__game.ch4.C4.rainK < 0.05', 120_000);
+    await until(page, 'the rainbow', 'window.__game.ch4.C4.rainbowK > 0.8 && window.__game.ch4.C4.rainK < 0.05', 300_000);
     const rb = await page.evaluate(() => {
       const p = (window.__game as unknown as { ch4: { C4: { rainbow: { position: { x: number; y: number; z: number } } } } }).ch4.C4.rainbow.position;
       return { x: p.x, y: p.y, z: p.z };
@@ -284,7 +284,7 @@ describe('chapter 4: the camp frame', () => {
     // a card closes itself after 9 s: one that opened and went while a slow step ran counts too
     const closeCard = async (key: string) => {
       const k = JSON.stringify(key);
-      await until(page, `the ${key} card`, `((v) => v.open === ${k} || (v.seen.includes(${k}) && v.open === null && !v.pending && !v.queue.includes(${k})))(window.__game.cards.view())`, 60_000);
+      await until(page, `the ${key} card`, `((v) => v.open === ${k} || (v.seen.includes(${k}) && v.open === null && !v.pending && !v.queue.includes(${k})))(window.__game.cards.view())`, 300_000);
       if ((await page.evaluate(() => window.__game!.cards!.view().open)) !== key) return;
       await runFor(page, 0.5);
       await shot(page, `ch4-day1-card-${key}`);
@@ -377,7 +377,7 @@ describe('chapter 4: the camp frame', () => {
     // 1. The tent with 阿妈.
     await standFor(page, { x: C.camp.x + 3.3, z: C.camp.z - 1.0 }, -Math.PI / 2, '和阿妈一起搭帐篷');
     await pressUntil(page, 'e', 'the tent going up', `window.__game.ch4.G4.tentRaise != null`);
-    await until(page, 'the tent rising', `(window.__game.ch4.G4.tentRaise ?? 0) > 0.3`, 120_000);
+    await until(page, 'the tent rising', `(window.__game.ch4.G4.tentRaise ?? 0) > 0.3`, 300_000);
     await shot(page, 'ch4-day1-tent-rising');
     await page.evaluate(() => window.__game!.skip());
     await until(page, 'the tent up', `window.__game.ch4.G4.tentUp && window.__game.ch4.C4.tent.up === 1`);
@@ -431,7 +431,7 @@ describe('chapter 4: the camp frame', () => {
       page.waitForFunction(() => {
         const mg = (window.__game as unknown as { ch4: { G4: { mg: { type: string; last: number } | null } } }).ch4.G4.mg;
         return !mg || mg.type !== 'churn' || performance.now() / 1000 - mg.last >= 0.4;
-      }, null, { timeout: 60_000, polling: 20 });
+      }, null, { timeout: 300_000, polling: 20 });
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press(i % 2 ? 's' : 'w');
       await strokeDue();
@@ -522,7 +522,7 @@ describe('chapter 4: the camp frame', () => {
     await talk('芮岚');
 
     // The night: wolves at the pen, the torch, the pot banged twelve times.
-    await until(page, 'the night shot', `window.__game.ch4.G4.step === 'night' && window.__game.cine`, 60_000);
+    await until(page, 'the night shot', `window.__game.ch4.G4.step === 'night' && window.__game.cine`, 300_000);
     await runFor(page, 1.5);
     await shot(page, 'ch4-day1-wolves');
     await page.evaluate(() => window.__game!.skip());

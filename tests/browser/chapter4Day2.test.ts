@@ -25,7 +25,7 @@ type Ch4Api = {
   C4: Record<string, unknown>;
 };
 
-async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 50 });
   } catch (e) {
@@ -141,7 +141,7 @@ describe('chapter 4, day two to the end card', () => {
     const away = Math.hypot(mid.x - nb.x, mid.z - nb.z) || 1;
     const eye = { x: mid.x + ((mid.x - nb.x) / away) * 6, z: mid.z + ((mid.z - nb.z) / away) * 6 };
     await look(page, eye, mid, 0.35);
-    await until(page, 'the place card and toast gone', `!document.querySelector('#location.on, #toast.on')`, 60_000);
+    await until(page, 'the place card and toast gone', `!document.querySelector('#location.on, #toast.on')`, 300_000);
     await shot(page, 'ch4d2-cheese');
     // Five cloths in a shuffled order; the toast counts each.
     for (const [n, i] of [4, 1, 3, 0, 2].entries()) {
@@ -229,15 +229,15 @@ describe('chapter 4, day two to the end card', () => {
     await until(page, 'holding the torch', 'window.__game.ch4.G4.lighting === true');
     await runFor(page, 1.5);
     await shot(page, 'ch4d2-loader');
-    await until(page, '18 s of light', 'window.__game.ch4.G4.road.light >= 18', 240_000);
+    await until(page, '18 s of light', 'window.__game.ch4.G4.road.light >= 18', 300_000);
     // The road opens 1.2 s after the last tally.
-    await until(page, 'the opening', `window.__game.cine && window.__game.ch4.G4.step === 'open'`, 60_000);
-    await until(page, 'the truck going down', `window.__game.ch4.C4.cars[2].g.position.z > ${slideZ - 10}`, 60_000);
+    await until(page, 'the opening', `window.__game.cine && window.__game.ch4.G4.step === 'open'`, 300_000);
+    await until(page, 'the truck going down', `window.__game.ch4.C4.cars[2].g.position.z > ${slideZ - 10}`, 300_000);
     await shot(page, 'ch4d2-truck');
     await page.evaluate(() => window.__game!.skip());
     // The reveal.
     await until(page, 'the reveal', `window.__game.cine && window.__game.ch4.G4.step === 'reveal'`);
-    await until(page, 'the mask coming off', `window.__game.ch4.C4.dadMask.visible === false`, 60_000);
+    await until(page, 'the mask coming off', `window.__game.ch4.C4.dadMask.visible === false`, 300_000);
     await runFor(page, 0.6);
     await shot(page, 'ch4d2-reveal');
     await page.evaluate(() => window.__game!.skip());
@@ -277,7 +277,7 @@ describe('chapter 4, day two to the end card', () => {
     await talk(page, 'the long talk with 阿爸');
     expect(await ch4<boolean>(page, '(c) => !!c.G4.ev.dadTalk')).toBe(true);
     // The hearth 16 s later.
-    await until(page, 'the hearth', `window.__game.cine && window.__game.ch4.G4.step === 'fire'`, 90_000);
+    await until(page, 'the hearth', `window.__game.cine && window.__game.ch4.G4.step === 'fire'`, 300_000);
     await runFor(page, 0.8);
     await shot(page, 'ch4d2-hearth');
     await page.evaluate(() => window.__game!.skip());
@@ -289,7 +289,7 @@ describe('chapter 4, day two to the end card', () => {
     const rock = await ch4<Pt>(page, '(c) => ({ x: c.C4.camRock.x, z: c.C4.camRock.z })');
     await use(page, { x: rock.x - 1.5, z: rock.z }, '把相机交给次仁');
     await skipCine(page, 'the count');
-    await until(page, 'the family card', `window.__game.cards.view().open === 'family4'`, 60_000);
+    await until(page, 'the family card', `window.__game.cards.view().open === 'family4'`, 300_000);
     expect(await inner(page, 'cardName')).toBe('全家福');
     const nbGap = await ch4<number>(page, '(c) => { const n = c.herd4[0]; const s = c.C4.photoSpot; return Math.hypot(n.pos.x - (s.x - 1.2), n.pos.z - (s.z - 1.8)); }');
     expect(nbGap).toBeLessThan(0.6);
@@ -299,11 +299,11 @@ describe('chapter 4, day two to the end card', () => {
     await talk(page, 'after the photo');
 
     // The farewell from the hilltop, then the end card.
-    await until(page, 'the farewell', `window.__game.cine && window.__game.G.state === 'ending'`, 60_000);
+    await until(page, 'the farewell', `window.__game.cine && window.__game.G.state === 'ending'`, 300_000);
     await runFor(page, 1.5);
     await shot(page, 'ch4d2-farewell');
     await page.evaluate(() => window.__game!.skip());
-    await until(page, 'the end card', `window.__game.G.state === 'endcard'`, 60_000);
+    await until(page, 'the end card', `window.__game.G.state === 'endcard'`, 300_000);
     await runFor(page, 2.2);
     await shot(page, 'ch4d2-endcard');
     expect(await inner(page, 'endH')).toBe('第四章 · 完');

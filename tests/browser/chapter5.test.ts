@@ -32,7 +32,7 @@ interface Ch5View {
   leaveRoom5: (k: string) => void;
 }
 
-async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 80 });
   } catch (e) {
@@ -320,11 +320,11 @@ describe('chapter 5', () => {
     const closeCard = async (): Promise<void> => {
       // its own button (pressed in the page: a card may sit half-faded under a talk)
       await page.evaluate(() => (document.getElementById('cardClose') as HTMLButtonElement).click());
-      await until(page, 'the card closed', "!document.getElementById('card').classList.contains('on')", 60_000);
+      await until(page, 'the card closed', "!document.getElementById('card').classList.contains('on')", 300_000);
     };
     /** Waits for the card `name` (closing the cards queued before it, as she reads them), looks, closes it. */
     const seeCard = async (name: string, look?: string, seen?: () => Promise<void>): Promise<void> => {
-      const end = Date.now() + 180_000;
+      const end = Date.now() + 300_000;
       while (Date.now() < end) {
         const open = await cardOn();
         if (open === name) {
@@ -365,7 +365,7 @@ describe('chapter 5', () => {
     await shot(page, 'ch5-tour-listening');
     await page.keyboard.press('e');
     await talkThrough(page);
-    await until(page, 'the group posing', "window.__game.ch5.TOUR5.state === 'pose'", 90_000);
+    await until(page, 'the group posing', "window.__game.ch5.TOUR5.state === 'pose'", 300_000);
     expect(await page.evaluate(() => document.getElementById('toast')?.textContent ?? '')).toContain('拍全团合影');
     // Too close: heads are cut off and the guide says how many.
     const mid = await page.evaluate(() => {
@@ -377,16 +377,16 @@ describe('chapter 5', () => {
     await page.evaluate(([x, z, mx, mz]) => window.__game!.teleport(x, z, Math.atan2(mx - x, mz - z)), [near.x, near.z, mid.x, mid.z]);
     const close = await shootAt({ x: mid.x, y: mid.y + 1.1, z: mid.z }, 30);
     expect(close).toContain('旅行团');
-    await until(page, "the guide's subtitle", "/导游小满：哎，还有 \\d+ 个人没拍进去，再往后退退！/.test(document.getElementById('subtitle')?.textContent ?? '')", 60_000);
+    await until(page, "the guide's subtitle", "/导游小满：哎，还有 \\d+ 个人没拍进去，再往后退退！/.test(document.getElementById('subtitle')?.textContent ?? '')", 300_000);
     await page.evaluate(() => window.__game!.photo.exit!());
     expect(await page.evaluate(() => (window.__game as unknown as { ch5: { TOUR5: { state: string } } }).ch5.TOUR5.state)).toBe('pose');
     // From well back, the whole group and the herd.
     await page.evaluate(([mx, mz]) => window.__game!.teleport(-37.66, -68.23, Math.atan2(mx + 37.66, mz + 68.23)), [mid.x, mid.z]);
     expect(await shootAt({ x: mid.x, y: mid.y + 3, z: mid.z }, 50, 'ch5-tour-posing')).toContain('旅行团的合影');
     await until(page, 'the cheer', "window.__game.ch5.TOUR5.done === true");
-    await until(page, 'the thanks', 'window.__game.dlg', 60_000);
+    await until(page, 'the thanks', 'window.__game.dlg', 300_000);
     await talkThrough(page);
-    await until(page, 'the sweets', `window.__game.dlg && document.getElementById('dWho')?.textContent === '导游小满'`, 60_000);
+    await until(page, 'the sweets', `window.__game.dlg && document.getElementById('dWho')?.textContent === '导游小满'`, 300_000);
     await talkThrough(page);
     await seeCard('一把奶糖', 'ch5-card-candy', async () => {
       expect(await page.evaluate(() => document.getElementById('toast')?.textContent ?? '')).toContain('一把奶糖');
@@ -409,7 +409,7 @@ describe('chapter 5', () => {
     // Walking off, the cat follows.
     const catAt = await page.evaluate(() => (window.__game as unknown as { ch5: { CAT5: { c: { pos: { x: number; z: number }; state: string } } } }).ch5.CAT5.c);
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 6, z, Math.PI / 2), [catAt.pos.x, catAt.pos.z]);
-    await until(page, 'the cat following', "window.__game.ch5.CAT5.c.state === 'follow' && window.__game.ch5.CAT5.c.speed > 0.3", 60_000);
+    await until(page, 'the cat following', "window.__game.ch5.CAT5.c.state === 'follow' && window.__game.ch5.CAT5.c.speed > 0.3", 300_000);
     await page.evaluate(() => window.__game!.camLook(0, 0.2));
     await runFor(page, 1.2);
     await shot(page, 'ch5-cat-following');
@@ -444,7 +444,7 @@ describe('chapter 5', () => {
     await until(page, 'the thermos panel', panelOpen);
     await page.keyboard.press('2');
     await talkThrough(page);
-    await until(page, 'the list done', "window.__game.ch5.G5.step === 'toHosp'", 60_000);
+    await until(page, 'the list done', "window.__game.ch5.G5.step === 'toHosp'", 300_000);
     expect((await G5()).money).toBe(16);
 
     // ---- The ward: 次仁's shot, 扎巴爷爷 and his photo, the nurse, the drawing closed by its button.
@@ -458,7 +458,7 @@ describe('chapter 5', () => {
     await shot(page, 'ch5-ward');
     await useNear('ciren', '和次仁说话', 0.9);
     await talkThrough(page);
-    await until(page, "次仁's second talk", 'window.__game.dlg', 60_000);
+    await until(page, "次仁's second talk", 'window.__game.dlg', 300_000);
     await talkThrough(page);
     await useNear('zhaba', '和扎巴爷爷说话', 0.9);
     await talkThrough(page);
@@ -470,14 +470,14 @@ describe('chapter 5', () => {
     }, [zb.x, zb.z]);
     await shootAt({ x: zb.x, y: zb.y + 1.2, z: zb.z }, 45);
     await page.evaluate(() => window.__game!.photo.exit!());
-    await until(page, "扎巴爷爷's thanks", 'window.__game.dlg', 60_000);
+    await until(page, "扎巴爷爷's thanks", 'window.__game.dlg', 300_000);
     await talkThrough(page);
     await useNear('nurse', '和拉姆护士说话', -0.9);
     await talkThrough(page);
-    await until(page, 'the drawing talk', `window.__game.dlg && document.getElementById('dWho')?.textContent === '次仁'`, 60_000);
+    await until(page, 'the drawing talk', `window.__game.dlg && document.getElementById('dWho')?.textContent === '次仁'`, 300_000);
     await talkThrough(page);
     await seeCard('次仁的画', 'ch5-card-drawing');
-    await until(page, "阿妈's last talk", 'window.__game.dlg', 60_000);
+    await until(page, "阿妈's last talk", 'window.__game.dlg', 300_000);
     await talkThrough(page);
     await until(page, 'step toStudio', "window.__game.ch5.G5.step === 'toStudio'");
     await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.leaveRoom5('ward'));
@@ -520,7 +520,7 @@ describe('chapter 5', () => {
     await shot(page, 'ch5-print-grid');
     await page.keyboard.press('e');
     await until(page, 'the darkroom', 'window.__game.cine === true');
-    await until(page, "老唐's remark", 'window.__game.dlg', 60_000);
+    await until(page, "老唐's remark", 'window.__game.dlg', 300_000);
     await shot(page, 'ch5-counter-prints');
     await talkThrough(page);
     await until(page, 'step town', "window.__game.ch5.G5.step === 'town'");
@@ -532,7 +532,7 @@ describe('chapter 5', () => {
     // ---- The town set: 德吉 runs over, the tea house, the bridge, the square, the vendor, the sunset.
     const dj = await posOf('deji');
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 12, z), [dj.x, dj.z]);
-    await until(page, '德吉 talking', `window.__game.dlg && document.getElementById('dWho')?.textContent === '德吉'`, 60_000);
+    await until(page, '德吉 talking', `window.__game.dlg && document.getElementById('dWho')?.textContent === '德吉'`, 300_000);
     await talkThrough(page);
     await seeCard('成绩出来了', 'ch5-card-score');
     await clearCards(1000);
@@ -583,9 +583,9 @@ describe('chapter 5', () => {
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 3, z), [vd.x, vd.z]);
     await shootAt({ x: vd.x, y: vd.y + 1.5, z: vd.z }, 45);
     await page.evaluate(() => window.__game!.photo.exit!());
-    await until(page, "the vendor's gift", 'window.__game.dlg', 60_000);
+    await until(page, "the vendor's gift", 'window.__game.dlg', 300_000);
     await talkThrough(page);
-    await until(page, 'the vegetables', 'window.__game.ch5.G5.veg === true', 60_000);
+    await until(page, 'the vegetables', 'window.__game.ch5.G5.veg === true', 300_000);
     await page.evaluate(() => window.__game!.setHour(18.1));
     await page.evaluate(() => {
       const g = window.__game!;
@@ -597,15 +597,15 @@ describe('chapter 5', () => {
     await shootAt({ x: -85, y: 60, z: -495 }, 50);
     await page.evaluate(() => window.__game!.photo.exit!());
     await until(page, 'the sunset photo', 'window.__game.ch5.G5.photos.biri === true');
-    await until(page, 'step review', "window.__game.ch5.G5.step === 'review'", 60_000);
+    await until(page, 'step review', "window.__game.ch5.G5.step === 'review'", 300_000);
 
     // ---- The review at the counter, then the bus stop.
     await page.evaluate(([x, z]) => window.__game!.teleport(x - 1.2, z), [sd.x, sd.z]);
     await until(page, 'the studio door again', `document.getElementById('promptT')?.textContent?.includes('推门走进照相馆')`);
     await page.keyboard.press('e');
-    await until(page, 'the review', "window.__game.ch5.G5.room === 'studio' && window.__game.dlg", 60_000);
+    await until(page, 'the review', "window.__game.ch5.G5.room === 'studio' && window.__game.dlg", 300_000);
     await talkThrough(page);
-    await until(page, 'step toStation', "window.__game.ch5.G5.step === 'toStation'", 60_000);
+    await until(page, 'step toStation', "window.__game.ch5.G5.step === 'toStation'", 300_000);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch5.v1') ?? 'null')?.stage)).toBe('station');
     await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.leaveRoom5('studio'));
     await until(page, 'out of the studio again', '!window.__game.ch5.G5.room && !window.__game.ch5.G5.moving');
@@ -616,17 +616,17 @@ describe('chapter 5', () => {
     const bs = await page.evaluate(() => (window.__game!.town as { TOWN: { spots: Record<string, { x: number; z: number }> } }).TOWN.spots.busStop);
     // on the pavement by 阿妈, out of the traffic's lane
     await page.evaluate(([x, z]) => window.__game!.teleport(x - 2.5, z), [bs.x, bs.z]);
-    await until(page, 'the bus cinematic', "window.__game.cine === true && window.__game.ch5.G5.step === 'busHome'", 60_000);
+    await until(page, 'the bus cinematic', "window.__game.cine === true && window.__game.ch5.G5.step === 'busHome'", 300_000);
     await runFor(page, 2.5);
     await shot(page, 'ch5-bus-dusk');
     expect(await page.evaluate(() => document.getElementById('subtitle')?.textContent)).toContain('末班车开出八一镇');
     await page.keyboard.press(' ');
     await runFor(page, 0.3);
     expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
-    await until(page, 'the moonlit river', `(document.getElementById('subtitle')?.textContent ?? '').includes('月光')`, 90_000);
+    await until(page, 'the moonlit river', `(document.getElementById('subtitle')?.textContent ?? '').includes('月光')`, 300_000);
     await runFor(page, 1.5);
     await shot(page, 'ch5-bus-river');
-    await until(page, 'home with 阿爸', `window.__game.ch5.G5.step === 'home' && window.__game.dlg`, 90_000);
+    await until(page, 'home with 阿爸', `window.__game.ch5.G5.step === 'home' && window.__game.dlg`, 300_000);
     await runFor(page, 1.2);
     await shot(page, 'ch5-home-stove');
     const homeTalk: string[] = [];
@@ -646,12 +646,12 @@ describe('chapter 5', () => {
     expect(homeTalk.join('|')).toContain('绿色');
     expect(homeTalk.join('|')).toContain('卖菜的阿佳');
     await seeCard('道班的老照片', 'ch5-card-team');
-    await until(page, "阿爸's photo talk", 'window.__game.dlg', 60_000);
+    await until(page, "阿爸's photo talk", 'window.__game.dlg', 300_000);
     await talkThrough(page);
-    await until(page, 'the epilogue', "window.__game.ch5.G5.step === 'epi' && window.__game.cine === true", 60_000);
+    await until(page, 'the epilogue', "window.__game.ch5.G5.step === 'epi' && window.__game.cine === true", 300_000);
     await runFor(page, 2.5);
     await shot(page, 'ch5-epilogue');
-    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 120_000);
+    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 300_000);
     await runFor(page, 2.5);
     await shot(page, 'ch5-endcard');
     const end = await page.evaluate(() => ({

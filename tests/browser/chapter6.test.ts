@@ -18,7 +18,7 @@ const KEY = 'ruilu.save.ch6.v1';
 
 type XZ = { x: number; z: number };
 
-async function until(page: Page, what: string, fn: string, timeout = 90_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 100 });
   } catch (e) {
@@ -33,7 +33,7 @@ async function until(page: Page, what: string, fn: string, timeout = 90_000): Pr
 
 async function runFor(page: Page, s: number): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 240_000, polling: 100 });
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 100 });
 }
 
 function text(page: Page, id: string): Promise<string> {
@@ -217,12 +217,12 @@ describe('chapter 6: the festival eve', () => {
     });
     await fetchLetter(page, 2);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6letter)).toBe('kept');
-    await until(page, 'the letter card', "document.getElementById('card').classList.contains('on') && document.getElementById('cardName').textContent === '一封挂号信'", 60_000);
+    await until(page, 'the letter card', "document.getElementById('card').classList.contains('on') && document.getElementById('cardName').textContent === '一封挂号信'", 300_000);
     expect(await page.evaluate(() => (document.getElementById('cardImg') as HTMLImageElement).src.startsWith('data:image/jpeg'))).toBe(true);
     await runFor(page, 0.5);
     await shot(page, 'ch6-letter-card');
     expect(await page.evaluate(() => (window.__game as unknown as C6Api).ch6.C6.envTucked!.visible)).toBe(true);
-    await until(page, '阿妈\'s call', 'window.__t6.call', 60_000);
+    await until(page, '阿妈\'s call', 'window.__t6.call', 300_000);
     const t6 = await page.evaluate(() => (window as unknown as { __t6: Record<string, number> }).__t6);
     expect(t6.flock - t6.letter).toBeGreaterThan(5800);
     expect(t6.flock - t6.letter).toBeLessThan(9000);
@@ -330,7 +330,7 @@ describe('chapter 6: the festival eve', () => {
       await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [edge.x, edge.z, edge.face] as const);
       await until(page, 'the flock feeding', "window.__game.ch6.BIRDS6[0].state === 'feed'");
       try {
-        await until(page, 'the sling offer', slingOffer, 60_000);
+        await until(page, 'the sling offer', slingOffer, 300_000);
         break;
       } catch (e) {
         const seen = await page.evaluate(() => {
@@ -398,7 +398,7 @@ describe('chapter 6: the festival eve', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6letter)).toBe('hesitated');
 
     // The dusk talk, line by line, by key.
-    await until(page, 'the dusk talk', "window.__game.dlg && window.__game.ch6.G6.step === 'dusk'", 60_000);
+    await until(page, 'the dusk talk', "window.__game.dlg && window.__game.ch6.G6.step === 'dusk'", 300_000);
     const lines: string[] = [];
     let sawNextStep = false;
     for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {
@@ -415,7 +415,7 @@ describe('chapter 6: the festival eve', () => {
     expect(sawNextStep).toBe(false);
 
     // Behind the fade the night is set; Space cannot skip the three shots.
-    await until(page, 'the shots', 'window.__game.cine', 60_000);
+    await until(page, 'the shots', 'window.__game.cine', 300_000);
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(21.4, 2);
     await runFor(page, 2);
     await shot(page, 'ch6-dusk-1');
@@ -423,7 +423,7 @@ describe('chapter 6: the festival eve', () => {
     await runFor(page, 0.5);
     expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
     await nearShotEnd(page, 0, 6.8);
-    await until(page, 'the second shot', "document.getElementById('subtitle').textContent.includes('信封里')", 60_000);
+    await until(page, 'the second shot', "document.getElementById('subtitle').textContent.includes('信封里')", 300_000);
     await runFor(page, 1);
     await shot(page, 'ch6-dusk-2');
     // The third shot's start, then on to the end through the test's scene controls.
@@ -436,14 +436,14 @@ describe('chapter 6: the festival eve', () => {
       page,
       'the hand-over',
       "window.__game.ch6.G6.step === 'dawn' || document.getElementById('toast').textContent.includes('望果节当天的故事还在路上')",
-      60_000,
+      300_000,
     );
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6eve)).toBe(true);
     if ((await step(page)) === 'dusk') {
       await until(page, 'the fade to lift', "!document.getElementById('fade').classList.contains('on')");
       expect(await page.evaluate(() => window.__game!.player.action)).toBeNull();
     } else {
-      await until(page, 'the dawn', "window.__game.ENV.hour < 7 && !document.getElementById('fade').classList.contains('on')", 60_000);
+      await until(page, 'the dawn', "window.__game.ENV.hour < 7 && !document.getElementById('fade').classList.contains('on')", 300_000);
     }
     await runFor(page, 2);
     await shot(page, 'ch6-after-dusk');

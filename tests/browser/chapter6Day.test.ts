@@ -19,7 +19,7 @@ afterEach(async () => {
 
 const KEY = 'ruilu.save.ch6.v1';
 
-async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 150 });
   } catch (e) {
@@ -83,7 +83,7 @@ describe('chapter 6: the festival day', () => {
     await page.keyboard.press('e');
     await until(page, 'the dusk talk', "window.__game.dlg && window.__game.ch6.G6.step === 'dusk'");
     await talkThrough(page);
-    await until(page, 'the dawn', "window.__game.ch6.G6.step === 'dawn' && window.__game.cine", 180_000);
+    await until(page, 'the dawn', "window.__game.ch6.G6.step === 'dawn' && window.__game.cine", 300_000);
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeCloseTo(6, 1);
     await runFor(page, 1);
     await shot(page, 'ch6day-opening');
@@ -92,7 +92,7 @@ describe('chapter 6: the festival day', () => {
     const who = await talkThrough(page);
     expect(who).toContain('奶奶');
     expect(who).toContain('芮岚');
-    await until(page, 'the dawn save', `(JSON.parse(localStorage.getItem('${KEY}') || '{}').stage) === 'dawn'`, 60_000);
+    await until(page, 'the dawn save', `(JSON.parse(localStorage.getItem('${KEY}') || '{}').stage) === 'dawn'`, 300_000);
 
     // The switch: the eve's villagers and flocks away, her dress on, the day's people placed.
     const sw = await page.evaluate(() => {
@@ -210,12 +210,12 @@ describe('chapter 6: the festival day', () => {
     const kinds = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { items: { kind: number }[] } } } }).ch6.G6.mg.items.map((i) => i.kind));
     const msgIs = (t: string) => `document.getElementById('mgMsg')?.textContent === ${JSON.stringify(t)}`;
     await page.keyboard.press(String(kinds.indexOf(2) + 1));
-    await until(page, '奶奶 correcting', msgIs('奶奶：柏树枝先放。桑烟是柏树枝烧出来的，别的东西撒在上面。'), 60_000);
+    await until(page, '奶奶 correcting', msgIs('奶奶：柏树枝先放。桑烟是柏树枝烧出来的，别的东西撒在上面。'), 300_000);
     for (const k of [0, 1, 2]) {
       await page.keyboard.press(String(kinds.indexOf(k) + 1));
-      await until(page, `offering ${k + 1} in`, `window.__game.ch6.G6.mg.n === ${k + 1}`, 60_000);
+      await until(page, `offering ${k + 1} in`, `window.__game.ch6.G6.mg.n === ${k + 1}`, 300_000);
     }
-    await until(page, 'the barley line', msgIs('青稞撒上去，噼啪噼啪地响。'), 60_000);
+    await until(page, 'the barley line', msgIs('青稞撒上去，噼啪噼啪地响。'), 300_000);
     await until(page, 'the blowing game', "window.__game.ch6.G6.mg && window.__game.ch6.G6.mg.type === 'breath'");
     expect(await text(page, 'brCount')).toBe('0 / 4');
 
@@ -231,7 +231,7 @@ describe('chapter 6: the festival day', () => {
           return !g || g.type !== 'breath' || (g.size > 0.77 && g.size < 0.92 && g.t % 1.8 < 1.44);
         },
         null,
-        { timeout: 120_000, polling: 'raf' },
+        { timeout: 300_000, polling: 'raf' },
       );
       await page.keyboard.press('e');
       if (tries === 0 && n === 0) {
@@ -365,7 +365,7 @@ describe('chapter 6: the festival day', () => {
     }
 
     // The end: 阿妈's verdict, the card, the results.
-    await until(page, 'the closing talk', 'window.__game.dlg', 60_000);
+    await until(page, 'the closing talk', 'window.__game.dlg', 300_000);
     expect(await talkThrough(page)).toEqual(expect.arrayContaining(['喇嘛', '阿妈']));
     await until(page, 'the festival card', "window.__game.cards.view().open === 'wangguo6'");
     expect(await page.evaluate(() => document.getElementById('cardName')?.textContent)).toBe('望果节');

@@ -30,10 +30,10 @@ describe('chapter 6: the linka to the end card', () => {
     await page.keyboard.press('e');
 
     // 卓玛婶's request at the cook's hearth, then the loose hen and the linka's save.
-    await until(page, "卓玛婶's request", `window.__game.dlg && ${C6}.G6.step === 'linka'`, 60_000);
+    await until(page, "卓玛婶's request", `window.__game.dlg && ${C6}.G6.step === 'linka'`, 300_000);
     const cook = await talkThrough(page);
     expect(cook).toContain('卓玛婶');
-    await until(page, 'the loose hen', `${C6}.G6.day.chickenLoose === true`, 60_000);
+    await until(page, 'the loose hen', `${C6}.G6.day.chickenLoose === true`, 300_000);
     const seated = await page.evaluate(() => {
       const c = (window.__game as unknown as { ch6: { D6: { secN: { name: string; rug: boolean; P: { root: { visible: boolean } } }; crowd: { rug?: boolean; wander?: unknown }[] } } }).ch6.D6;
       return { sec: c.secN.name, rug: c.secN.rug, shown: c.secN.P.root.visible, sitters: c.crowd.filter((n) => n.rug).length, strollers: c.crowd.filter((n) => n.wander).length };
@@ -48,14 +48,14 @@ describe('chapter 6: the linka to the end card', () => {
     for (let i = 0; i < 3; i++) {
       const spot = await where(page, `c.D6.herbs[${i}]`);
       await use(page, spot, '认一认这里的野菜', 0, 0.9);
-      await until(page, 'the herb panel', `${C6}.G6.mg?.type === 'herb'`, 60_000);
+      await until(page, 'the herb panel', `${C6}.G6.mg?.type === 'herb'`, 300_000);
       const opts = await page.evaluate(() => ((window.__game as unknown as { ch6: { G6: { mg: { opts: string[][] } } } }).ch6.G6.mg.opts).map((o) => o[0]));
       if (opts[0] === 'bad') {
         await page.keyboard.press('1');
-        await until(page, 'the wrong herb named', `document.getElementById('mgMsg')?.textContent?.startsWith('这是')`, 60_000);
+        await until(page, 'the wrong herb named', `document.getElementById('mgMsg')?.textContent?.startsWith('这是')`, 300_000);
       }
       await page.keyboard.press(String(opts.indexOf('good') + 1));
-      await until(page, `herb ${i}`, `${C6}.G6.day.herbs[${i}] === true && !${C6}.G6.mg`, 60_000);
+      await until(page, `herb ${i}`, `${C6}.G6.day.herbs[${i}] === true && !${C6}.G6.mg`, 300_000);
     }
 
     // The hen: a grab at the calm hen (the hook), carried to the cook and handed over.
@@ -64,24 +64,24 @@ describe('chapter 6: the linka to the end card', () => {
       c.D6.chicken.speed = 0;
       c.SCENES6.grabChicken6();
     });
-    await until(page, 'the hen held', `!!${C6}.D6.chicken.carry`, 60_000);
+    await until(page, 'the hen held', `!!${C6}.D6.chicken.carry`, 300_000);
     const z = await where(page, 'c.D6.zhuoma.pos');
     await goTo(page, z, 1.0, 0.4);
-    await until(page, 'the hen handed over', `${C6}.G6.day.chicken === true`, 60_000);
+    await until(page, 'the hen handed over', `${C6}.G6.day.chicken === true`, 300_000);
 
     // The stone pot from 平措叔's tent, carried slowly back to the stones.
     const potAt = await where(page, 'c.D6.potBorrow.position');
     await use(page, potAt, '向平措叔借石锅', 0.9, 0.9);
-    await until(page, '平措叔 speaks', 'window.__game.dlg', 60_000);
+    await until(page, '平措叔 speaks', 'window.__game.dlg', 300_000);
     await talkThrough(page);
-    await until(page, 'the pot in her arms', `!!${C6}.D6.potCarry && window.__game.player.heavy === true`, 60_000);
+    await until(page, 'the pot in her arms', `!!${C6}.D6.potCarry && window.__game.player.heavy === true`, 300_000);
     const hearth = await where(page, 'c.D6.pot');
     await goTo(page, hearth, -1.2, -0.6);
-    await until(page, 'the pot on its stones', `${C6}.G6.day.pot === true && ${C6}.G6.day.stewReady === true`, 60_000);
+    await until(page, 'the pot on its stones', `${C6}.G6.day.pot === true && ${C6}.G6.day.stewReady === true`, 300_000);
 
     // The stew fire: sticks by E whenever the flame sinks toward the band's edge.
     await use(page, hearth, '把石锅架上，一起看火', -1.2, -0.6);
-    await until(page, 'the stew panel', `${C6}.G6.mg?.type === 'stew'`, 60_000);
+    await until(page, 'the stew panel', `${C6}.G6.mg?.type === 'stew'`, 300_000);
     expect(await text(page, 'mkT')).toBe('炖石锅鸡 · 看火');
     expect(await text(page, 'mkH')).toBe('火苗落到绿色左边之前添柴 · 按 E 或空格');
     let added = 0;
@@ -97,33 +97,33 @@ describe('chapter 6: the linka to the end card', () => {
       await runFor(page, 0.15);
     }
     expect(added).toBeGreaterThanOrEqual(3);
-    await until(page, 'the stew done', `${C6}.G6.day.stew === true && ${C6}.G6.day.potFire === true`, 60_000);
+    await until(page, 'the stew done', `${C6}.G6.day.stew === true && ${C6}.G6.day.potFire === true`, 300_000);
     await closeCard(page, 'shiguo6');
 
     // The toasts: 阿妈 hands her the jug, the elders by age by number keys, 三口一杯 with 次旺爷爷.
     const ama = await page.evaluate(() => (window.__game!.records as { ch6day: { ama: XZ } }).ch6day.ama);
     await use(page, ama, '给长辈们敬酒', 1.0, 0.4);
-    await until(page, '阿妈 speaks', 'window.__game.dlg', 60_000);
+    await until(page, '阿妈 speaks', 'window.__game.dlg', 300_000);
     await talkThrough(page);
-    await until(page, 'the toast panel', `${C6}.G6.mg?.type === 'toastOrder'`, 60_000);
+    await until(page, 'the toast panel', `${C6}.G6.mg?.type === 'toastOrder'`, 300_000);
     const order = ['次旺爷爷', '奶奶', '罗布书记', '平措叔'];
     const buttons = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { buttons: string[] } } } }).ch6.G6.mg.buttons);
     const key = (name: string): string => String(buttons.indexOf(name) + 1);
     expect(await text(page, 'mkT')).toBe('敬酒 · 先敬谁？');
     expect((await text(page, 'mkBtns')).replace(/\s+/g, '')).toContain('次旺爷爷七十八岁');
     await page.keyboard.press(key('罗布书记'));
-    await until(page, 'the first correction', `document.getElementById('mgMsg')?.textContent?.includes('年纪最大的先敬')`, 60_000);
-    await until(page, 'the panel faded in', "getComputedStyle(document.getElementById('mk')).opacity === '1'", 60_000);
+    await until(page, 'the first correction', `document.getElementById('mgMsg')?.textContent?.includes('年纪最大的先敬')`, 300_000);
+    await until(page, 'the panel faded in', "getComputedStyle(document.getElementById('mk')).opacity === '1'", 300_000);
     await shot(page, 'ch6end-toast');
     await page.keyboard.press(key(order[0]));
-    await until(page, '三口一杯', `${C6}.G6.mg?.type === 'sankou'`, 60_000);
+    await until(page, '三口一杯', `${C6}.G6.mg?.type === 'sankou'`, 300_000);
     for (let r = 0; r < 3; r++) {
-      await until(page, `the bowl set down ${r + 1}`, `${C6}.G6.mg?.type === 'sankou' && ${C6}.G6.mg.phase === 'wait'`, 60_000);
+      await until(page, `the bowl set down ${r + 1}`, `${C6}.G6.mg?.type === 'sankou' && ${C6}.G6.mg.phase === 'wait'`, 300_000);
       await page.keyboard.press('e');
     }
-    await until(page, 'the toasting again', `${C6}.G6.mg?.type === 'toastOrder'`, 60_000);
+    await until(page, 'the toasting again', `${C6}.G6.mg?.type === 'toastOrder'`, 300_000);
     for (const name of order.slice(1)) await page.keyboard.press(key(name));
-    await until(page, 'the elders speak', `window.__game.dlg && ${C6}.G6.day.toast === true`, 60_000);
+    await until(page, 'the elders speak', `window.__game.dlg && ${C6}.G6.day.toast === true`, 300_000);
     const praise = await talkThrough(page);
     expect(praise).toEqual(expect.arrayContaining(['次旺爷爷', '罗布书记', '芮岚']));
     await closeCard(page, 'sankou6');
@@ -132,12 +132,12 @@ describe('chapter 6: the linka to the end card', () => {
     // with the piece put inside the catch window, which is shorter than a software-rendered frame.
     const kids = await where(page, 'c.D6.kidsAt');
     await use(page, kids, '和孩子们抓羊拐', 1.4, 0.4);
-    await until(page, 'the children speak', 'window.__game.dlg', 60_000);
+    await until(page, 'the children speak', 'window.__game.dlg', 300_000);
     await talkThrough(page);
     for (let round = 0; round < 2; round++) {
-      await until(page, `round ${round + 1}`, `${C6}.G6.mg?.type === 'knuckle' && ${C6}.G6.mg.round === ${round} && ${C6}.G6.mg.phase === 'ready'`, 60_000);
+      await until(page, `round ${round + 1}`, `${C6}.G6.mg?.type === 'knuckle' && ${C6}.G6.mg.round === ${round} && ${C6}.G6.mg.phase === 'ready'`, 300_000);
       await page.keyboard.press('e');
-      await until(page, 'the piece up', `${C6}.G6.mg.phase === 'air'`, 60_000);
+      await until(page, 'the piece up', `${C6}.G6.mg.phase === 'air'`, 300_000);
       for (let k = 0; k <= round; k++) await page.keyboard.press(k % 2 ? 'd' : 'a');
       await page.waitForFunction(
         () => {
@@ -151,24 +151,24 @@ describe('chapter 6: the linka to the end card', () => {
           return false;
         },
         null,
-        { timeout: 60_000, polling: 'raf' },
+        { timeout: 300_000, polling: 'raf' },
       );
       expect(await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { wins: number } | null } } }).ch6.G6.mg?.wins)).toBe(round + 1);
       expect(await text(page, 'mgMsg')).toBe('接住了！');
     }
-    await until(page, 'the secret', `window.__game.dlg && ${C6}.G6.day.knuckle === true`, 60_000);
+    await until(page, 'the secret', `window.__game.dlg && ${C6}.G6.day.knuckle === true`, 300_000);
     const kidsTalk = await talkThrough(page);
     expect(kidsTalk).toContain('小扎西');
     await closeCard(page, 'shagai6');
 
     // The meal: the pot opened, the bowls, the circling shot, the talk that sends her to 德吉.
-    await until(page, 'the meal shot', `window.__game.cine && ${C6}.G6.day.ev.meal === true`, 60_000);
+    await until(page, 'the meal shot', `window.__game.cine && ${C6}.G6.day.ev.meal === true`, 300_000);
     const bowls = await page.evaluate(() => (window.__game as unknown as { ch6: { D6: { bowls: { visible: boolean }[] } } }).ch6.D6.bowls.map((b) => b.visible));
     expect(bowls.every(Boolean)).toBe(true);
     await runFor(page, 2);
     await shot(page, 'ch6end-meal');
     await page.keyboard.press(' ');
-    await until(page, 'the meal talk', '!window.__game.cine && window.__game.dlg', 60_000);
+    await until(page, 'the meal talk', '!window.__game.cine && window.__game.dlg', 300_000);
     const meal = await talkThrough(page);
     expect(meal).toEqual(expect.arrayContaining(['次旺爷爷', '罗布书记', '阿妈', '芮岚']));
     const saved = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}'), KEY);

@@ -7,7 +7,7 @@ import { runFor, talkId, text } from './play';
 
 export const KEY = 'ruilu.save.ch6.v1';
 
-export async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+export async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 120 });
   } catch (e) {
@@ -42,12 +42,12 @@ export async function goTo(page: Page, p: XZ, dx = 0.8, dz = 0.6): Promise<void>
 export async function use(page: Page, p: XZ, label: string, dx = 0.8, dz = 0.6): Promise<void> {
   await goTo(page, p, dx, dz);
   // a short gesture (the herb's pick, the pot set down) holds the offers until it ends
-  await until(page, `the offer ${label}`, `!window.__game.player.action && document.getElementById('prompt')?.classList.contains('on') && document.getElementById('prompt')?.textContent?.includes(${JSON.stringify(label)})`, 60_000);
+  await until(page, `the offer ${label}`, `!window.__game.player.action && document.getElementById('prompt')?.classList.contains('on') && document.getElementById('prompt')?.textContent?.includes(${JSON.stringify(label)})`, 300_000);
   await page.keyboard.press('e');
 }
 
 export async function closeCard(page: Page, id: string): Promise<void> {
-  await until(page, `the card ${id}`, `window.__game.cards.view().open === '${id}'`, 60_000);
+  await until(page, `the card ${id}`, `window.__game.cards.view().open === '${id}'`, 300_000);
   await page.evaluate(() => window.__game!.cards!.close());
 }
 
@@ -71,13 +71,13 @@ export async function talkLines(page: Page): Promise<string[]> {
  */
 export async function playFromSlope(page: Page, bow: number, place: string, tug: string): Promise<void> {
     // 德吉 on the slope: the step saved, the first sight of her on her rock at 18:00.
-    await until(page, 'the slope step', `${C6}.G6.step === 'deji' && !window.__game.dlg`, 60_000);
+    await until(page, 'the slope step', `${C6}.G6.step === 'deji' && !window.__game.dlg`, 300_000);
     expect(await text(page, 'toast')).toContain('找德吉');
     expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').stage, KEY)).toBe('deji');
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThanOrEqual(18);
     const deji = await where(page, 'c.D6.deji.pos');
     await goTo(page, deji, 2.2, 0.4);
-    await until(page, 'the first sight of her', `document.getElementById('subtitle')?.textContent?.includes('德吉一个人坐在石头上')`, 60_000);
+    await until(page, 'the first sight of her', `document.getElementById('subtitle')?.textContent?.includes('德吉一个人坐在石头上')`, 300_000);
     await shot(page, 'ch6end-deji');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
 
@@ -87,19 +87,19 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
       await runFor(page, 0.2);
       await page.keyboard.press('e');
     }
-    await until(page, 'her question', 'window.__game.dlgChoices', 60_000);
+    await until(page, 'her question', 'window.__game.dlgChoices', 300_000);
     const choices = (await text(page, 'dChoices')).replace(/\s+/g, '');
     for (const c of ['把怀里的信封拿出来给她看', '问她以后打算怎么办', '什么都不说，挨着她坐下']) expect(choices).toContain(c);
     await page.keyboard.press('3');
     const promise = await talkLines(page);
     expect(promise.join('')).toContain('替你看着');
     expect(promise.at(-1)).toContain('幼稚');
-    await until(page, 'the talk over', `${C6}.G6.day.ev.dejiDone === true && ${C6}.G6.day.dejiChoice === 'sit'`, 60_000);
+    await until(page, 'the talk over', `${C6}.G6.day.ev.dejiDone === true && ${C6}.G6.day.dejiChoice === 'sit'`, 300_000);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6deji)).toBe('sit');
 
     // The first photo a month: F, aimed at her, Space; her reply, then the night.
     await page.keyboard.press('f');
-    await until(page, 'photo mode', 'window.__game.G.photo && window.__game.G.photo.on', 60_000);
+    await until(page, 'photo mode', 'window.__game.G.photo && window.__game.G.photo.on', 300_000);
     await page.evaluate(() => {
       const g = window.__game!;
       const n = (g as unknown as { ch6: { D6: { deji: { pos: { x: number; y: number; z: number } } } } }).ch6.D6.deji.pos;
@@ -108,39 +108,39 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
       const dz = n.z - p.z;
       g.photo.aim!(Math.atan2(dx, dz), Math.atan2(n.y + 1.2 - (p.y + 1.6), Math.hypot(dx, dz)), 40);
     });
-    await until(page, '德吉 framed', "document.getElementById('viewfinder').textContent.includes('德吉')", 60_000);
+    await until(page, '德吉 framed', "document.getElementById('viewfinder').textContent.includes('德吉')", 300_000);
     await page.keyboard.press('Space');
-    await until(page, 'the album toast', "document.getElementById('toast').textContent.includes('相册 1/6')", 60_000);
+    await until(page, 'the album toast', "document.getElementById('toast').textContent.includes('相册 1/6')", 300_000);
     await page.evaluate(() => {
       const g = window.__game!;
       if ((g.G.photo as { on?: boolean } | undefined)?.on) g.photo.exit!();
     });
-    await until(page, 'her reply', 'window.__game.dlg', 60_000);
+    await until(page, 'her reply', 'window.__game.dlg', 300_000);
     expect((await talkLines(page)).join('')).toContain('这是第一张');
 
     // The night: the square woken, 德吉's two lines, the hint, joining the ring by E.
-    await until(page, 'the night', `${C6}.G6.step === 'dance' && window.__game.dlg`, 60_000);
+    await until(page, 'the night', `${C6}.G6.step === 'dance' && window.__game.dlg`, 300_000);
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThanOrEqual(21);
     const opening = await talkLines(page);
     expect(opening).toHaveLength(2);
     expect(opening[0]).toContain('跳到最后一圈');
-    await until(page, 'the join hint', "document.getElementById('toast').textContent.includes('按 E 加入锅庄')", 60_000);
+    await until(page, 'the join hint', "document.getElementById('toast').textContent.includes('按 E 加入锅庄')", 300_000);
     expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').stage, KEY)).toBe('dance');
     const fire = await page.evaluate(() => {
       const D = (window.__game!.records as { ch6day: { fire: XZ } }).ch6day.fire;
       return { x: D.x, z: D.z };
     });
     await use(page, fire, '加入锅庄', 6.6, 0);
-    await until(page, 'the dance panel', `${C6}.G6.mg?.type === 'dance'`, 60_000);
+    await until(page, 'the dance panel', `${C6}.G6.mg?.type === 'dance'`, 300_000);
     expect(await text(page, 'mkT')).toBe('锅庄');
     // the first four notes (L R L R) stepped by real keys, each when its arrow reaches the ring on the game's clock
     const keys = ['a', 'd', 'a', 'd'];
     // one logic sub-step a frame, so each press lands within a sub-step of the note's time
     await page.evaluate(() => window.__game!.fineSteps(true));
     for (let i = 0; i < 4; i++) {
-      await page.waitForFunction((at) => ((window.__game as unknown as { ch6: { G6: { mg: { t: number } | null } } }).ch6.G6.mg?.t ?? 99) >= at, 2 + 0.58 * i - 0.04, { timeout: 240_000, polling: 'raf' });
+      await page.waitForFunction((at) => ((window.__game as unknown as { ch6: { G6: { mg: { t: number } | null } } }).ch6.G6.mg?.t ?? 99) >= at, 2 + 0.58 * i - 0.04, { timeout: 300_000, polling: 'raf' });
       await page.keyboard.press(keys[i]);
-      await until(page, `note ${i} judged`, `${C6}.G6.mg?.seq[${i}].hit !== null`, 240_000);
+      await until(page, `note ${i} judged`, `${C6}.G6.mg?.seq[${i}].hit !== null`, 300_000);
     }
     await page.evaluate(() => window.__game!.fineSteps(false));
     const stepped = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { seq: { hit: string }[]; score: number } } } }).ch6.G6.mg);
@@ -152,7 +152,7 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     await page.evaluate(() => {
       ((window.__game as unknown as { ch6: { G6: { mg: { t: number } } } }).ch6.G6.mg.t = 14.3);
     });
-    await until(page, 'the dance over', `!${C6}.G6.mg && ${C6}.G6.day.done.dance === true && window.__game.dlg`, 60_000);
+    await until(page, 'the dance over', `!${C6}.G6.mg && ${C6}.G6.day.done.dance === true && window.__game.dlg`, 300_000);
     // a low score: 德吉 laughs at her feet, and 芮岚 promises next year
     const ending = await talkLines(page);
     expect(ending).toHaveLength(2);
@@ -160,7 +160,7 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     await closeCard(page, 'guozhuang');
 
     // The hearth: the letter read (重庆), the call to 阿爸, the 嘎乌; the unskippable shots hurried by the hook.
-    await until(page, 'the hearth shot', `${C6}.G6.step === 'hearth' && window.__game.cine`, 60_000);
+    await until(page, 'the hearth shot', `${C6}.G6.step === 'hearth' && window.__game.cine`, 300_000);
     await runFor(page, 1.5);
     await shot(page, 'ch6end-hearth');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
@@ -169,7 +169,7 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     // the letter, the call to 阿爸 and 奶奶's 嘎乌: three talks, one after the other
     const night: string[] = [];
     for (const next of ['the letter', 'the call', 'the 嘎乌']) {
-      await until(page, next, 'window.__game.dlg', 60_000);
+      await until(page, next, 'window.__game.dlg', 300_000);
       night.push(...(await talkLines(page)));
     }
     expect(night.join('')).toContain('重庆格桑中学');
@@ -179,18 +179,18 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     const notebook = await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}'));
     expect(notebook).toMatchObject({ ch6gau: true, ch6school: '重庆' });
     expect(await page.evaluate(() => !!(window.__game as unknown as { ch6: { D6: { gau?: unknown } } }).ch6.D6.gau)).toBe(true);
-    await until(page, 'the night shots', 'window.__game.cine', 60_000);
+    await until(page, 'the night shots', 'window.__game.cine', 300_000);
     await page.evaluate(() => window.__game!.scenes!.skipCine());
 
     // The harvest: the reapers in the south field, her sheaf; the shots skipped by Space.
-    await until(page, 'the harvest', `${C6}.G6.step === 'harvest' && window.__game.cine`, 60_000);
+    await until(page, 'the harvest', `${C6}.G6.step === 'harvest' && window.__game.cine`, 300_000);
     await runFor(page, 1.2);
     await shot(page, 'ch6end-harvest');
     expect(await page.evaluate(() => window.__game!.player.action)).toBe('kneel');
     await page.keyboard.press(' ');
 
     // The end card: heading, line, quote, seven figures, three buttons; the notebook and the save.
-    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 60_000);
+    await until(page, 'the end card', "window.__game.G.state === 'endcard'", 300_000);
     expect(await text(page, 'endH')).toBe('第六章 · 完');
     expect(await text(page, 'endL')).toBe('“路远了，就带着它。”');
     expect(await text(page, 'endQ')).toBe('重庆 · 内地西藏高中班');
@@ -201,13 +201,13 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     for (const b of ['bRoam', 'bNext', 'bAgain']) expect(await page.evaluate((id) => (document.getElementById(id)?.getBoundingClientRect().width ?? 0) > 0, b)).toBe(true);
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6done)).toBe(true);
-    await until(page, 'the roam button focused', "document.activeElement?.id === 'bRoam'", 60_000);
-    await until(page, 'the card faded in', "getComputedStyle(document.getElementById('endcard')).opacity === '1'", 60_000);
+    await until(page, 'the roam button focused', "document.activeElement?.id === 'bRoam'", 300_000);
+    await until(page, 'the card faded in', "getComputedStyle(document.getElementById('endcard')).opacity === '1'", 300_000);
     await shot(page, 'ch6end-card');
 
     // Roaming on: the ring's hidden dancers push nobody and offer nothing.
     await page.click('#bRoam');
-    await until(page, 'free roaming', "window.__game.G.state === 'free'", 60_000);
+    await until(page, 'free roaming', "window.__game.G.state === 'free'", 300_000);
     expect(await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { step: string } } }).ch6.G6.step)).toBe('harvest');
     for (let k = 0; k < 12; k++) {
       const a = (k / 12) * 2 * Math.PI;

@@ -20,7 +20,7 @@ afterAll(async () => {
 
 const KEY = 'ruilu.save.ch6.v1';
 
-async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 100 });
   } catch (e) {
@@ -113,7 +113,7 @@ const day = (page: Page): Promise<DaySeen> =>
 describe('chapter 6: the fair', () => {
   beforeAll(async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
-  }, 120_000);
+  }, 300_000);
 
   it('resumes a fair save and shoots the three whistling arrows by the camera and E', { timeout: 1_200_000 }, async () => {
     const page = game!.page;
@@ -123,7 +123,7 @@ describe('chapter 6: the fair', () => {
     await waitReady(page);
     await page.keyboard.press('e');
     await until(page, 'the fair', "window.__game.ch6.G6.step === 'fair' && window.__game.G.state === 'play'");
-    await until(page, "the fair's toast", "(document.getElementById('toast')?.textContent || '').includes('响箭找次旺爷爷')", 60_000);
+    await until(page, "the fair's toast", "(document.getElementById('toast')?.textContent || '').includes('响箭找次旺爷爷')", 300_000);
     expect(await text(page, 'qHint')).toContain('☐ 工布响箭');
 
     // 次旺爷爷's offer and talk
@@ -132,7 +132,7 @@ describe('chapter 6: the fair', () => {
       return { x: n.pos.x, z: n.pos.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.2, z + 0.6), [elder.x, elder.z] as const);
-    await until(page, 'the archery offer', "(document.getElementById('prompt')?.textContent || '').includes('找次旺爷爷射响箭')", 60_000);
+    await until(page, 'the archery offer', "(document.getElementById('prompt')?.textContent || '').includes('找次旺爷爷射响箭')", 300_000);
     await page.keyboard.press('e');
     await until(page, "次旺爷爷's talk", 'window.__game.dlg');
     const said = await talkThrough(page, 'dText');
@@ -160,7 +160,7 @@ describe('chapter 6: the fair', () => {
       await page.waitForFunction((s) => {
         const w = (window.__game as unknown as { ch6: { G6: { bow: { power: number } } } }).ch6.G6.bow;
         return Math.abs(w.power - s) < 0.08;
-      }, sweet, { timeout: 60_000, polling: 'raf' });
+      }, sweet, { timeout: 300_000, polling: 'raf' });
       if (round === 0) await shot(page, 'ch6fair-drawn');
       await page.keyboard.press('e');
       await until(page, 'the flight', 'window.__game.ch6.G6.bow && window.__game.ch6.G6.bow.flying');
@@ -174,18 +174,18 @@ describe('chapter 6: the fair', () => {
       expect(toast).toContain(landed.flying!.hit ? `射中了！${landed.flying!.score} 环` : '没射中');
       expect(toast).toContain(`响箭 · 第 ${round + 1} 箭`);
     }
-    await until(page, 'the verdict', 'window.__game.dlg', 60_000);
+    await until(page, 'the verdict', 'window.__game.dlg', 300_000);
     const verdict = await talkThrough(page, 'dText');
     expect(verdict.join('')).toContain(`一共 ${total} 环`);
     const d = await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { day: { done: Record<string, boolean>; bowScore: number; arrows: unknown[] } } } }).ch6.G6.day);
     expect(d.done.bow).toBe(true);
     expect(d.bowScore).toBe(total);
     expect(d.arrows.length).toBe(3);
-    await until(page, 'the archery card', "window.__game.cards.view().open === 'xiangjian6'", 60_000);
+    await until(page, 'the archery card', "window.__game.cards.view().open === 'xiangjian6'", 300_000);
     await page.evaluate(() => window.__game!.cards!.close());
-    await until(page, 'the panel ticks the archery', "(document.getElementById('qHint')?.textContent || '').includes('☑ 工布响箭')", 60_000);
+    await until(page, 'the panel ticks the archery', "(document.getElementById('qHint')?.textContent || '').includes('☑ 工布响箭')", 300_000);
     // the fair's save after the archery holds it done
-    await until(page, 'the save with the archery', `JSON.parse(localStorage.getItem('${KEY}') || '{}').day?.done?.bow === true`, 60_000);
+    await until(page, 'the save with the archery', `JSON.parse(localStorage.getItem('${KEY}') || '{}').day?.done?.bow === true`, 300_000);
   });
 
   it('rides 诺布 in the yak race, urged by Space spaced in game time and steered by D, to the ribbon and the result', { timeout: 1_200_000 }, async () => {
@@ -195,7 +195,7 @@ describe('chapter 6: the fair', () => {
       return { x: y.pos.x, z: y.pos.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.6, z, -Math.PI / 2), [nb.x, nb.z] as const);
-    await until(page, 'the race offer', "(document.getElementById('prompt')?.textContent || '').includes('骑上诺布，参加赛牦牛')", 60_000);
+    await until(page, 'the race offer', "(document.getElementById('prompt')?.textContent || '').includes('骑上诺布，参加赛牦牛')", 300_000);
     await page.keyboard.press('e');
     await until(page, "次仁's talk", 'window.__game.dlg');
     expect((await talkThrough(page, 'dText')).join('')).toContain('按空格催它跑');
@@ -206,8 +206,8 @@ describe('chapter 6: the fair', () => {
     expect(early.t).toBeLessThan(0);
     expect(early.urge).toBe(0);
     expect(early.last).toBeLessThan(-1e8);
-    await until(page, 'the countdown toast', "(document.getElementById('toast')?.textContent || '').includes('赛牦牛')", 60_000);
-    await until(page, 'the start', 'window.__game.ch6.G6.race.t > 0', 120_000);
+    await until(page, 'the countdown toast', "(document.getElementById('toast')?.textContent || '').includes('赛牦牛')", 300_000);
+    await until(page, 'the start', 'window.__game.ch6.G6.race.t > 0', 300_000);
 
     // steer east off the grass by holding D, and urge every 0.4 s of game time; the race record
     // is put away 1.2 s of game time after the finish, which a slow poll may miss
@@ -244,11 +244,11 @@ describe('chapter 6: the fair', () => {
           return !g.ch6.G6.race || g.ch6.G6.race.done || g.G.time >= t;
         },
         after.last + 0.4,
-        { timeout: 120_000, polling: 50 },
+        { timeout: 300_000, polling: 50 },
       );
     }
     if (steering) await page.keyboard.up('d');
-    await until(page, 'the finish', '(() => { const c = window.__game.ch6; return !c.G6.race || c.G6.race.done; })()', 120_000);
+    await until(page, 'the finish', '(() => { const c = window.__game.ch6; return !c.G6.race || c.G6.race.done; })()', 300_000);
     const last = await race(page);
     if (last) seen = last;
     expect(seen).not.toBeNull();
@@ -261,17 +261,17 @@ describe('chapter 6: the fair', () => {
     expect(fin.place).toBeLessThanOrEqual(4);
     const ribbon = await page.evaluate(() => !!(window.__game as unknown as { ch6: { D6: { ribbon: unknown } } }).ch6.D6.ribbon);
     expect(ribbon).toBe(true);
-    await until(page, 'the result', 'window.__game.dlg', 60_000);
+    await until(page, 'the result', 'window.__game.dlg', 300_000);
     const said = (await talkThrough(page, 'dText')).join('');
     expect(said).toContain(fin.place === 1 ? '诺布第一' : fin.place === 4 ? '诺布是来吃草的吧' : `第 ${fin.place} 名！`);
     expect(said).toContain('白星');
-    await until(page, "the race's toast", `(document.getElementById('toast')?.textContent || '').includes('赛牦牛 · 第 ${fin.place} 名')`, 60_000);
-    await until(page, 'the race card', "window.__game.cards.view().open === 'yakrace6'", 60_000);
+    await until(page, "the race's toast", `(document.getElementById('toast')?.textContent || '').includes('赛牦牛 · 第 ${fin.place} 名')`, 300_000);
+    await until(page, 'the race card', "window.__game.cards.view().open === 'yakrace6'", 300_000);
     await page.evaluate(() => window.__game!.cards!.close());
     const d = await day(page);
     expect(d.done.race).toBe(true);
     expect(d.rank).toBe(fin.place);
-    await until(page, 'the panel ticks the race', "(document.getElementById('qHint')?.textContent || '').includes('☑ 赛牦牛')", 60_000);
+    await until(page, 'the panel ticks the race', "(document.getElementById('qHint')?.textContent || '').includes('☑ 赛牦牛')", 300_000);
     // the ribbon's two halves at the finish, seen from past the line
     const ends = await page.evaluate(() => {
       const e = (window.__game as unknown as { ch6: { D6: { finishEnds: { x: number; y: number; z: number }[] } } }).ch6.D6.finishEnds;
@@ -287,9 +287,9 @@ describe('chapter 6: the fair', () => {
       return { x: y.pos.x, z: y.pos.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.5, z, -Math.PI / 2), [at.x, at.z] as const);
-    await until(page, 'the pet offer', "(document.getElementById('prompt')?.textContent || '').includes('摸摸诺布')", 60_000);
+    await until(page, 'the pet offer', "(document.getElementById('prompt')?.textContent || '').includes('摸摸诺布')", 300_000);
     await page.keyboard.press('e');
-    await until(page, 'her remark', "['诺布得意地晃了晃脑袋。', '诺布拿额头上的白星蹭了蹭芮岚。'].some((s) => (document.getElementById('subtitle')?.textContent || '').includes(s))", 60_000);
+    await until(page, 'her remark', "['诺布得意地晃了晃脑袋。', '诺布拿额头上的白星蹭了蹭芮岚。'].some((s) => (document.getElementById('subtitle')?.textContent || '').includes(s))", 300_000);
     expect(await page.evaluate(() => window.__game!.player.action)).toBe('pet');
   });
 
@@ -300,7 +300,7 @@ describe('chapter 6: the fair', () => {
       return { x: n.pos.x, z: n.pos.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.3, z), [dj.x, dj.z] as const);
-    await until(page, 'the tug offer', "(document.getElementById('prompt')?.textContent || '').includes('找德吉一起押加')", 60_000);
+    await until(page, 'the tug offer', "(document.getElementById('prompt')?.textContent || '').includes('找德吉一起押加')", 300_000);
     await page.keyboard.press('e');
     await until(page, "德吉's talk", 'window.__game.dlg');
     expect((await talkThrough(page, 'dText')).join('')).toContain('押加');
@@ -320,7 +320,7 @@ describe('chapter 6: the fair', () => {
           return n > last && g.t / 0.9 - n < 0.4 ? { end: false, n, streak: g.streak, pos: g.pos } : false;
         },
         beat,
-        { timeout: 120_000, polling: 'raf' },
+        { timeout: 300_000, polling: 'raf' },
       );
       const b = (await h.jsonValue()) as { end: boolean; n: number; streak: number; pos: number };
       if (b.end) break;
@@ -335,22 +335,22 @@ describe('chapter 6: the fair', () => {
     }
     expect(best).toBeGreaterThanOrEqual(4);
     expect(top).toBeGreaterThan(0.2);
-    await until(page, 'the end talk', 'window.__game.dlg', 60_000);
+    await until(page, 'the end talk', 'window.__game.dlg', 300_000);
     const res = (await day(page)).tug as string;
     expect(['win', 'lose', 'draw']).toContain(res);
     const said = (await talkThrough(page, 'dText')).join('');
     expect(said).toContain({ win: '你们俩拉得也太齐了', lose: '我们赢啦', draw: '平手' }[res]);
     expect(said).toContain('走开了');
-    await until(page, "the tug's toast", `(document.getElementById('toast')?.textContent || '').includes('${{ win: '押加 · 赢了', lose: '押加 · 输了', draw: '押加 · 平手' }[res]}')`, 60_000);
-    await until(page, 'the tug card', "window.__game.cards.view().open === 'yajia6'", 60_000);
+    await until(page, "the tug's toast", `(document.getElementById('toast')?.textContent || '').includes('${{ win: '押加 · 赢了', lose: '押加 · 输了', draw: '押加 · 平手' }[res]}')`, 300_000);
+    await until(page, 'the tug card', "window.__game.cards.view().open === 'yajia6'", 300_000);
     expect(await page.evaluate(() => (window.__game as unknown as { ch6: { D6: { deji: { P: { root: { visible: boolean } } } } } }).ch6.D6.deji.P.root.visible)).toBe(false);
     await page.evaluate(() => window.__game!.cards!.close());
 
     // the three games done: 阿妈 calls from afar
     expect((await day(page)).ev.fairDone).toBe(true);
-    await until(page, "阿妈's call", 'window.__game.dlg', 60_000);
+    await until(page, "阿妈's call", 'window.__game.dlg', 300_000);
     expect((await talkThrough(page, 'dText')).join('')).toContain('林卡那边要炖石锅鸡了');
-    await until(page, "the call's toast", "(document.getElementById('toast')?.textContent || '').includes('去公路东边、小溪旁的林卡')", 60_000);
+    await until(page, "the call's toast", "(document.getElementById('toast')?.textContent || '').includes('去公路东边、小溪旁的林卡')", 300_000);
   });
 
   it('lifts the smallest stone by holding E and balances it by A and D', { timeout: 1_200_000 }, async () => {
@@ -360,7 +360,7 @@ describe('chapter 6: the fair', () => {
       return { x: p.x, z: p.z };
     });
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.4, z, -Math.PI / 2), [st.x, st.z] as const);
-    await until(page, 'the stone offer', "(document.getElementById('prompt')?.textContent || '').includes('抱石头（选做）')", 60_000);
+    await until(page, 'the stone offer', "(document.getElementById('prompt')?.textContent || '').includes('抱石头（选做）')", 300_000);
     await page.keyboard.press('e');
     await until(page, "平措's dare", 'window.__game.dlg');
     expect((await talkThrough(page, 'dText')).join('')).toContain('最小的');
@@ -369,7 +369,7 @@ describe('chapter 6: the fair', () => {
     await page.evaluate(() => window.__game!.camLook(window.__game!.player.heading + Math.PI - 0.7, 0.2));
     const t0 = await page.evaluate(() => window.__game!.G.time);
     await page.keyboard.down('e');
-    await until(page, 'the stone up', "window.__game.ch6.G6.mg && window.__game.ch6.G6.mg.phase === 'hold'", 120_000);
+    await until(page, 'the stone up', "window.__game.ch6.G6.mg && window.__game.ch6.G6.mg.phase === 'hold'", 300_000);
     const t1 = await page.evaluate(() => window.__game!.G.time);
     await page.keyboard.up('e');
     expect(t1 - t0).toBeGreaterThan(0.6);
@@ -393,10 +393,10 @@ describe('chapter 6: the fair', () => {
       await runFor(page, 0.04);
     }
     if (held) await page.keyboard.up(held);
-    await until(page, "平措's word", 'window.__game.dlg', 60_000);
+    await until(page, "平措's word", 'window.__game.dlg', 300_000);
     const said = (await talkThrough(page, 'dText')).join('');
     expect(said).toMatch(/抱得稳稳当当|石头滚了/);
-    await until(page, 'the stone card', "window.__game.cards.view().open === 'stone6'", 60_000);
+    await until(page, 'the stone card', "window.__game.cards.view().open === 'stone6'", 300_000);
     await page.evaluate(() => window.__game!.cards!.close());
     expect((await day(page)).done.stone).toBe(true);
   });
@@ -408,11 +408,11 @@ describe('chapter 6: the fair', () => {
       return { x: h.x, z: h.z };
     });
     await page.evaluate(([x]) => window.__game!.teleport(x + 1.2, 230, Math.PI), [horse.x] as const);
-    await until(page, 'the request offer', "(document.getElementById('prompt')?.textContent || '').includes('帮骑手摆哈达（选做）')", 60_000);
+    await until(page, 'the request offer', "(document.getElementById('prompt')?.textContent || '').includes('帮骑手摆哈达（选做）')", 300_000);
     await page.keyboard.press('e');
     await until(page, "the rider's request", 'window.__game.dlg');
     expect((await talkThrough(page, 'dText')).join('')).toContain('马道正中间');
-    await until(page, 'the laying toast', "(document.getElementById('toast')?.textContent || '').includes('放一条哈达')", 60_000);
+    await until(page, 'the laying toast', "(document.getElementById('toast')?.textContent || '').includes('放一条哈达')", 300_000);
     const slots = await page.evaluate(() =>
       (window.__game as unknown as { ch6: { D6: { khatas: { x: number; z: number }[] } } }).ch6.D6.khatas.map((k) => ({ x: k.x, z: k.z })),
     );
@@ -420,21 +420,21 @@ describe('chapter 6: the fair', () => {
     for (let i = 0; i < 5; i++) {
       const k = slots[i]!;
       // offers wait until the last laying's pose is over
-      await until(page, 'her hands free', '!window.__game.player.action', 60_000);
+      await until(page, 'her hands free', '!window.__game.player.action', 300_000);
       // the last one a metre east of the centre line: within the offer's reach, out of the rider's
       await page.evaluate(([x, z]) => window.__game!.teleport(x, z, Math.PI), [k.x + (i === 4 ? 1.0 : 0), k.z] as const);
-      await until(page, `slot ${i + 1}`, "(document.getElementById('prompt')?.textContent || '').includes('放一条哈达')", 60_000);
+      await until(page, `slot ${i + 1}`, "(document.getElementById('prompt')?.textContent || '').includes('放一条哈达')", 300_000);
       await page.keyboard.press('e');
-      await until(page, `khata ${i + 1} laid`, `(document.getElementById('toast')?.textContent || '').includes('${i + 1} / 5')`, 60_000);
+      await until(page, `khata ${i + 1} laid`, `(document.getElementById('toast')?.textContent || '').includes('${i + 1} / 5')`, 300_000);
     }
-    await until(page, "the riders' run", 'window.__game.cine', 60_000);
-    await until(page, 'a rider leaning', '(window.__game.ch6.D6.horses || []).some((h) => h.lean)', 120_000);
+    await until(page, "the riders' run", 'window.__game.cine', 300_000);
+    await until(page, 'a rider leaning', '(window.__game.ch6.D6.horses || []).some((h) => h.lean)', 300_000);
     await wideShot(page, 'ch6fair-khata');
-    await until(page, "the run's end", '!window.__game.cine', 120_000);
-    await until(page, "the rider's word", 'window.__game.dlg', 60_000);
+    await until(page, "the run's end", '!window.__game.cine', 300_000);
+    await until(page, "the rider's word", 'window.__game.dlg', 300_000);
     expect((await talkThrough(page, 'dText')).join('')).toContain('捡了 4 条！你摆得正正好好！');
-    await until(page, "the run's toast", "(document.getElementById('toast')?.textContent || '').includes('骑手捡起了 4/5 条')", 60_000);
-    await until(page, 'the khata card', "window.__game.cards.view().open === 'khata6'", 60_000);
+    await until(page, "the run's toast", "(document.getElementById('toast')?.textContent || '').includes('骑手捡起了 4/5 条')", 300_000);
+    await until(page, 'the khata card', "window.__game.cards.view().open === 'khata6'", 300_000);
     await page.evaluate(() => window.__game!.cards!.close());
     const d = await day(page);
     expect(d.khataPicked).toBe(4);

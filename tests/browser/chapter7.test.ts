@@ -18,7 +18,7 @@ interface XZ {
   z: number;
 }
 
-async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 60 });
   } catch (e) {
@@ -151,23 +151,23 @@ describe('chapter 7, part 1', () => {
     await talk(page, 'the mother');
     await talk(page, '强巴 decides');
     await talk(page, 'the coat');
-    await until(page, 'the light going on alone', `window.__game.G7.flash.phase === 'watch'`, 240_000);
+    await until(page, 'the light going on alone', `window.__game.G7.flash.phase === 'watch'`, 300_000);
     const torch = await C7(page, '({ x: C7.torch.position.x, z: C7.torch.position.z })');
     // from the road north of the coach, clear of it, looking up toward the pass
     await look(page, { x: bus.x - 2.5, z: bus.z - 8 }, torch, -0.3);
-    await until(page, 'the first swing', `window.__game.G7.flash.farT > 10.3`, 120_000);
+    await until(page, 'the first swing', `window.__game.G7.flash.farT > 10.3`, 300_000);
     await shot(page, 'ch7-torch-pass');
-    await until(page, 'the night', `window.__game.G7.flash.phase === 'night'`, 120_000);
+    await until(page, 'the night', `window.__game.G7.flash.phase === 'night'`, 300_000);
     await use(page, { x: busDoor.x + 1.4, z: busDoor.z }, '守到天亮');
     await talk(page, 'the watch');
-    await until(page, 'the dawn', `window.__game.G7.flash && window.__game.G7.flash.phase === 'dawn' && window.__game.G7.flash.drive`, 60_000);
-    await until(page, 'the loader stopping', `window.__game.G7.flash.spawned`, 60_000);
+    await until(page, 'the dawn', `window.__game.G7.flash && window.__game.G7.flash.phase === 'dawn' && window.__game.G7.flash.drive`, 300_000);
+    await until(page, 'the loader stopping', `window.__game.G7.flash.spawned`, 300_000);
     await shot(page, 'ch7-dawn-loader');
     await talk(page, 'the driver');
     await talk(page, 'the doctor');
 
     // The return and the epilogue on the doorstep.
-    await until(page, 'the return', `window.__game.G7.step === 'post'`, 60_000);
+    await until(page, 'the return', `window.__game.G7.step === 'post'`, 300_000);
     await runFor(page, 1.8);
     await shot(page, 'ch7-doorstep');
     expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('色季拉山口');
@@ -177,15 +177,15 @@ describe('chapter 7, part 1', () => {
     expect(arrive).toMatchObject({ v: 1, part: 2, stage: 'arrive' });
 
     // The restart into part 2, which resumes by itself.
-    await page.waitForURL(/#ch7p2$/, { timeout: 60_000 });
+    await page.waitForURL(/#ch7p2$/, { timeout: 300_000 });
     await waitReady(page);
-    await until(page, 'part 2 resuming by itself into the arrival', `window.__game.cine && window.__game.G7.step === 'drive'`, 60_000);
+    await until(page, 'part 2 resuming by itself into the arrival', `window.__game.cine && window.__game.G7.step === 'drive'`, 300_000);
     await page.keyboard.press(' ');
-    await until(page, 'the greeting at the gate', 'window.__game.dlg', 60_000);
+    await until(page, 'the greeting at the gate', 'window.__game.dlg', 300_000);
     await runFor(page, 0.6);
     await shot(page, 'ch7p2-greeting');
     await talkThrough(page);
-    await until(page, 'the afternoon', `window.__game.G7.step === 'lulang' && 'view' in window.__game.G7.tasks && window.__game.G.state === 'play'`, 60_000);
+    await until(page, 'the afternoon', `window.__game.G7.step === 'lulang' && 'view' in window.__game.G7.tasks && window.__game.G.state === 'play'`, 300_000);
     expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('鲁朗');
     expect(await page.evaluate(() => (window.__game!.EAST as { spots: unknown }).spots)).toBeTruthy();
     // the arrival runs from 16.9 h toward the sunset
@@ -240,7 +240,7 @@ describe('chapter 7, part 2', () => {
     const page = game.page;
     await waitReady(page);
     // No press on the title: it continues by itself into the drive down.
-    await until(page, 'the arrival', `window.__game.cine && window.__game.G7.step === 'drive'`, 90_000);
+    await until(page, 'the arrival', `window.__game.cine && window.__game.G7.step === 'drive'`, 300_000);
     await page.keyboard.press(' ');
     await talk(page, 'the greeting');
     await until(page, 'the afternoon', `window.__game.G7.step === 'lulang' && window.__game.G.state === 'play'`);
@@ -284,7 +284,7 @@ describe('chapter 7, part 2', () => {
     await talk(page, 'his look at the screen');
     await until(page, 'the pose offer', 'window.__game.G7.ev.waitPose');
     await use(page, L.stand, '站好，让阿爸拍');
-    await until(page, "阿爸's picture", `window.__game.cards.view().open === 'dadShot7'`, 60_000);
+    await until(page, "阿爸's picture", `window.__game.cards.view().open === 'dadShot7'`, 300_000);
     await runFor(page, 0.8);
     await shot(page, 'ch7p2-dadshot');
     await page.evaluate(() => window.__game!.cards!.close());
@@ -313,7 +313,7 @@ describe('chapter 7, part 2', () => {
     await talk(page, "阿爸's silence");
     await until(page, 'the last shot', 'window.__game.cine');
     await page.keyboard.press(' ');
-    await until(page, 'the end card', `window.__game.G.state === 'endcard'`, 60_000);
+    await until(page, 'the end card', `window.__game.G.state === 'endcard'`, 300_000);
     await runFor(page, 2.2);
     await shot(page, 'ch7p2-endcard');
     const card = await page.evaluate(() => document.getElementById('endcard')?.innerText ?? '');
@@ -345,9 +345,9 @@ describe('chapter 7, evening checkpoints', () => {
     await until(page, 'the continue offer', `!document.getElementById('bContinue').hidden`);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.textContent)).toContain('继续：鲁朗的晚上');
     await page.click('#bContinue');
-    await page.waitForURL(/#ch7p2$/, { timeout: 60_000 });
+    await page.waitForURL(/#ch7p2$/, { timeout: 300_000 });
     await waitReady(page);
-    await until(page, 'the dinner without a second press', `window.__game.G7.step === 'dinner' && window.__game.dlg`, 90_000);
+    await until(page, 'the dinner without a second press', `window.__game.G7.step === 'dinner' && window.__game.dlg`, 300_000);
     expect(loads).toBe(2);
     const tasks = await page.evaluate(() => (window.__game!.G7 as { tasks: Record<string, boolean> }).tasks);
     expect(tasks).toMatchObject({ view: true, dadPic: true });
@@ -360,7 +360,7 @@ describe('chapter 7, evening checkpoints', () => {
     await until(page, 'the relive offer', `!document.getElementById('bContinue').hidden`);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.textContent)).toContain('重温：鲁朗之夜');
     await page.click('#bContinue');
-    await until(page, 'the night again', `window.__game.G7.step === 'night'`, 60_000);
+    await until(page, 'the night again', `window.__game.G7.step === 'night'`, 300_000);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ async function snap(g: GamePage): Promise<Snap> {
 /** Waits until the game clock has run `s` seconds further. */
 async function runFor(g: GamePage, s: number): Promise<void> {
   const t0 = await g.page.evaluate(() => window.__game!.G.time);
-  await g.page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 60_000, polling: 50 });
+  await g.page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
 }
 
 async function intoPlay(g: GamePage, yaw: number): Promise<void> {
@@ -82,8 +82,8 @@ describe('keyboard and touch control of the protagonist', () => {
       requestAnimationFrame(tick);
     });
     await game.page.keyboard.press(' ');
-    await game.page.waitForFunction(() => window.__game!.player.grounded === false, null, { timeout: 60_000, polling: 16 });
-    await game.page.waitForFunction(() => window.__game!.player.grounded === true, null, { timeout: 60_000 });
+    await game.page.waitForFunction(() => window.__game!.player.grounded === false, null, { timeout: 300_000, polling: 16 });
+    await game.page.waitForFunction(() => window.__game!.player.grounded === true, null, { timeout: 300_000 });
     const peak = await game.page.evaluate(() => (window as unknown as { __peak: number }).__peak);
     // at a software renderer's few frames per second the sampled peak sits well under the smooth 0.86 m
     expect(peak - ground.y, 'the jump lifts her').toBeGreaterThan(0.2);

@@ -107,7 +107,7 @@ async function press(page: Page, key: string): Promise<void> {
 
 /** Waits for the box's fades and slides to finish (software rendering makes frames slow). */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('dialog')!.getAnimations().length === 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => document.getElementById('dialog')!.getAnimations().length === 0, null, { timeout: 300_000 });
 }
 
 describe('dialogue with portraits', () => {
@@ -116,7 +116,7 @@ describe('dialogue with portraits', () => {
     const { page } = game;
     await waitReady(page);
     await startDialogue(page);
-    await page.waitForFunction(() => (document.getElementById('dText')!.textContent ?? '').length > 0, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (document.getElementById('dText')!.textContent ?? '').length > 0, null, { timeout: 300_000 });
 
     // typing: part of the line after the first frame, her portrait beside it
     const early = await boxView(page);

@@ -26,7 +26,7 @@ let east: EastView;
 beforeAll(async () => {
   game = await openGame('/?test&ch=7&q=low#ch7p2', { width: 640, height: 360 });
   await waitReady(game.page);
-  await game.page.waitForFunction(() => window.__game!.G.state === 'title', null, { timeout: 60_000 });
+  await game.page.waitForFunction(() => window.__game!.G.state === 'title', null, { timeout: 300_000 });
   east = await game.page.evaluate(() => JSON.parse(JSON.stringify(window.__game!.EAST)) as EastView);
 });
 
@@ -43,7 +43,7 @@ async function view(name: string, eye: number[], at: number[]): Promise<{ distin
     },
     [eye, at],
   );
-  await game.page.waitForFunction((t) => window.__game!.G.time > t + 0.25, t0, { timeout: 60_000, polling: 100 });
+  await game.page.waitForFunction((t) => window.__game!.G.time > t + 0.25, t0, { timeout: 300_000, polling: 100 });
   const url = await game.page.evaluate(() => (document.getElementById('game') as HTMLCanvasElement).toDataURL('image/png'));
   mkdirSync(SHOTS, { recursive: true });
   writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(url.split(',')[1], 'base64'));

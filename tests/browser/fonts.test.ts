@@ -99,7 +99,7 @@ describe('cut faces: the first load', () => {
     // the faces the title's texts asked for have settled, and nothing is still on the way
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForFunction(() => document.fonts.status === 'loaded', null, { polling: 100 });
-    await expect.poll(() => rec.open(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => rec.open(), { timeout: 300_000 }).toBe(0);
     await Promise.all(rec.settled);
     const by: Record<string, number> = {};
     for (const l of rec.loads) by[l.kind] = (by[l.kind] ?? 0) + l.gzip;

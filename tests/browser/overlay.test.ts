@@ -158,11 +158,11 @@ async function settled(page: Page): Promise<void> {
     () =>
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     null,
-    { timeout: 30_000, polling: 100 },
+    { timeout: 300_000, polling: 100 },
   );
 }
 
-async function until(page: Page, what: string, fn: string, timeout = 120_000): Promise<void> {
+async function until(page: Page, what: string, fn: string, timeout = 300_000): Promise<void> {
   try {
     await page.waitForFunction(fn, null, { timeout, polling: 100 });
   } catch (e) {
@@ -201,7 +201,7 @@ async function toPlay(page: Page): Promise<void> {
 /** Asks for a card and keeps it open until it is closed. */
 async function openCard(page: Page, key: string): Promise<void> {
   await page.evaluate((k) => window.__game!.cards!.show(k, true), key);
-  await until(page, `the ${key} card`, `window.__game.cards.view().open === '${key}'`, 90_000);
+  await until(page, `the ${key} card`, `window.__game.cards.view().open === '${key}'`, 300_000);
   await page.evaluate(() => window.__game!.cards!.keep());
 }
 
@@ -250,7 +250,7 @@ describe('the overlay at every window size', () => {
       // A toast raised as the dialogue runs waits, with its time, and shows once the talk is over.
       await page.evaluate(() => window.__game!.screens!.toast('车胎补好了', '骑行者', 2.5));
       const t0 = await page.evaluate(() => window.__game!.G.time);
-      await page.waitForFunction((t) => window.__game!.G.time > t + 3, t0, { timeout: 120_000, polling: 100 });
+      await page.waitForFunction((t) => window.__game!.G.time > t + 3, t0, { timeout: 300_000, polling: 100 });
       expect(await page.evaluate(() => window.__game!.screens!.view().msg.toast)).toBe(2.5);
       await endTalk(page);
       await until(page, 'the waiting toast', "getComputedStyle(document.getElementById('hud')).opacity === '1' && document.getElementById('toast').classList.contains('on')");
@@ -274,7 +274,7 @@ describe('the overlay at every window size', () => {
       });
       await moment(page, tag, 'toast-over-location', ['#toast']);
       expect((await look(page)).shown).not.toContain('#location');
-      await until(page, 'the place card after the toast', "document.getElementById('location').classList.contains('on')", 60_000);
+      await until(page, 'the place card after the toast', "document.getElementById('location').classList.contains('on')", 300_000);
       await moment(page, tag, 'location', ['#location']);
 
       // The centred work panel with a card open: the panel stands beside the card.

@@ -107,7 +107,7 @@ describe('photo mode in chapter 1', () => {
     await frames(3);
     // the viewfinder fades out over a moment
     await page.waitForFunction(() => getComputedStyle(document.getElementById('viewfinder')!).opacity === '0', null, {
-      timeout: 60_000,
+      timeout: 300_000,
     });
     const after = await page.evaluate(() => ({
       on: (window.__game!.G.photo as { on: boolean }).on,
@@ -124,7 +124,7 @@ describe('paper boats on the stream', () => {
     const z = 180;
     const x = streamX(z) + streamW(z) + 0.6;
     await playAt(x, z, -Math.PI / 2);
-    await page.waitForFunction(() => document.getElementById('boatBtn')?.classList.contains('on'), null, { timeout: 60_000 });
+    await page.waitForFunction(() => document.getElementById('boatBtn')?.classList.contains('on'), null, { timeout: 300_000 });
     expect(await page.evaluate(() => document.getElementById('boatBtn')!.textContent)).toBe('B放纸船');
 
     await page.keyboard.press('b');

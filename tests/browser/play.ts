@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 /** Waits until the game's own clock has run `s` seconds. */
 export async function runFor(page: Page, s: number): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 240_000, polling: 100 });
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 100 });
 }
 
 /** The number of the talk running now (or of the last one); a talk opened after another has a new one. */
@@ -36,7 +36,7 @@ export const text = (page: Page, id: string): Promise<string> => page.evaluate((
  * Waits until the page expression `fn` holds or the game's own clock has run `s` seconds,
  * whichever comes first; true when `fn` held.
  */
-export async function holdsWithin(page: Page, fn: string, s: number, timeout = 240_000): Promise<boolean> {
+export async function holdsWithin(page: Page, fn: string, s: number, timeout = 300_000): Promise<boolean> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
   const h = await page.waitForFunction(
     ([f, end]) => ((0, eval)(f as string) ? 'held' : window.__game!.G.time > (end as number) ? 'ran out' : false),

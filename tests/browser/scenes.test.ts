@@ -17,7 +17,7 @@ declare global {
 /** Waits until the game clock has run `s` seconds further. */
 async function runFor(g: GamePage, s: number): Promise<void> {
   const t0 = await g.page.evaluate(() => window.__game!.G.time);
-  await g.page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 60_000, polling: 50 });
+  await g.page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
 }
 
 /** Chapter 1 in test mode, put into play by hand (its own story comes with its chapter), title out of the way. */

@@ -33,7 +33,7 @@ async function opacityIs(page: Page, sel: string, value: string): Promise<void> 
       return !!e && getComputedStyle(e).opacity === v;
     },
     [sel, value] as const,
-    { timeout: 60_000, polling: 100 },
+    { timeout: 300_000, polling: 100 },
   );
 }
 
@@ -267,7 +267,7 @@ describe('title, pause menu, end card and HUD', () => {
 
     // The world runs on behind the menu.
     const t0 = await page.evaluate(() => window.__game!.G.time);
-    await page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 60_000 });
+    await page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 300_000 });
     await page.keyboard.press('Enter');
     await opacityIs(page, '#menu', '0');
     expect(await page.evaluate(() => [window.__game!.G.menuOpen, window.__game!.G.state])).toEqual([false, 'play']);

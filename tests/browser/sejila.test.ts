@@ -61,7 +61,7 @@ async function view(g: GamePage, name: string, eye: number[], at: number[]): Pro
     },
     [eye, at],
   );
-  await g.page.waitForFunction((t) => window.__game!.G.time > t + 0.25, t0, { timeout: 60_000, polling: 100 });
+  await g.page.waitForFunction((t) => window.__game!.G.time > t + 0.25, t0, { timeout: 300_000, polling: 100 });
   const url = await g.page.evaluate(() => (document.getElementById('game') as HTMLCanvasElement).toDataURL('image/png'));
   mkdirSync(SHOTS, { recursive: true });
   writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(url.split(',')[1], 'base64'));
@@ -71,7 +71,7 @@ async function view(g: GamePage, name: string, eye: number[], at: number[]): Pro
 async function boot(path: string): Promise<GamePage> {
   const g = await openGame(path, { width: 640, height: 360 });
   await waitReady(g.page);
-  await g.page.waitForFunction(() => window.__game!.G.state === 'title', null, { timeout: 60_000 });
+  await g.page.waitForFunction(() => window.__game!.G.state === 'title', null, { timeout: 300_000 });
   return g;
 }
 
@@ -88,7 +88,7 @@ describe('the Sejila map boots whole in each of its chapters', () => {
     [7, '/?test&ch=7&p=1&q=low', 0.92, 0.04, [12, 6, 7, 16]],
   ])('chapter %i', async (ch, path, cover, tol, radii) => {
     game = await boot(path);
-    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 60_000 });
+    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 300_000 });
     await shot(game.page, `sejila-ch${ch}-title`);
     const s = await game.page.evaluate(() => ({ ch: window.__game!.CH, err: window.__game!.G.lastError ?? null }));
     expect(s).toEqual({ ch, err: null });

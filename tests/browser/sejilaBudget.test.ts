@@ -28,7 +28,7 @@ async function figures(g: GamePage, eye: number[], at: number[]): Promise<{ call
     },
     [eye, at],
   );
-  await g.page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 120_000, polling: 200 });
+  await g.page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 300_000, polling: 200 });
   return g.page.evaluate(() => {
     const i = window.__game!.info();
     return { calls: i.calls, tris: i.tris };

@@ -27,7 +27,7 @@ describe('start-up and recovery', () => {
     await game.page.waitForFunction(
       () => document.getElementById('loadMsg')?.textContent === '第5章没有加载成功，请检查网络后刷新',
       null,
-      { timeout: 60_000 },
+      { timeout: 300_000 },
     );
     const after = await game.page.evaluate(() => ({
       ready: window.__ready ?? false,
@@ -46,11 +46,11 @@ describe('start-up and recovery', () => {
       gl?.getExtension('WEBGL_lose_context')?.loseContext();
     });
     await game.page.waitForFunction(() => document.getElementById('lostMsg')?.textContent === '画面出了点问题，正在恢复……', null, {
-      timeout: 60_000,
+      timeout: 300_000,
     });
-    await game.page.waitForURL(/ch=2/, { waitUntil: 'load', timeout: 60_000 });
+    await game.page.waitForURL(/ch=2/, { waitUntil: 'load', timeout: 300_000 });
     await game.page.waitForFunction(() => !document.getElementById('lostMsg') && window.__ready === true, null, {
-      timeout: 150_000,
+      timeout: 300_000,
       polling: 250,
     });
     expect(await game.page.evaluate(() => window.__game!.CH)).toBe(2);

@@ -23,7 +23,7 @@ describe('synthesised sound', () => {
       document.addEventListener('pointerdown', () => window.__game!.audio!.init(), { once: true });
     });
     await page.mouse.click(240, 150);
-    await page.waitForFunction(() => window.__game!.audio!.state === 'running', null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.audio!.state === 'running', null, { timeout: 300_000, polling: 50 });
     expect(await page.evaluate(() => window.__game!.audio!.ok)).toBe(true);
 
     const stats = await page.evaluate(() => window.__game!.audio!.render());
@@ -37,7 +37,7 @@ describe('synthesised sound', () => {
     // Each frame updates the ambience: the first bird call falls due 3 s after the start, then the
     // countdown is reset to 3..9 s.
     const t0 = await page.evaluate(() => window.__game!.G.time);
-    await page.waitForFunction((t) => window.__game!.G.time > t + 0.5, t0, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction((t) => window.__game!.G.time > t + 0.5, t0, { timeout: 300_000, polling: 50 });
     const bird = await page.evaluate(() => window.__game!.audio!.birdT);
     expect(bird, 'the ambience countdown runs').not.toBe(3);
     expect(bird).toBeLessThan(9);

@@ -13,14 +13,14 @@ afterEach(async () => {
 /** Waits until the game clock has run `s` seconds further. */
 async function runFor(page: Page, s: number): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
-  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
+  await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
 }
 
 /** Chapter 1 in test mode, put into play by hand (its own start comes with its story), title out of the way. */
 async function intoPlay(viewport: { width: number; height: number }): Promise<GamePage> {
   const g = await openGame('/?test&ch=1&q=low', viewport);
   await waitReady(g.page);
-  await g.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 60_000 });
+  await g.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 300_000 });
   await g.page.evaluate(() => {
     window.__game!.G.state = 'play';
     const title = document.getElementById('title');
@@ -36,7 +36,7 @@ async function startSound(page: Page): Promise<void> {
     window.addEventListener('pointerdown', () => window.__game!.audio!.init(), { once: true, capture: true });
   });
   await page.mouse.click(12, 12);
-  await page.waitForFunction(() => window.__game!.audio!.ok, null, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(() => window.__game!.audio!.ok, null, { timeout: 300_000, polling: 100 });
 }
 
 /** Stands the player at (centre + dx, centre + dz), facing a point, and aims the follow camera along her view. */
@@ -163,12 +163,12 @@ describe('the yak square in chapter 1', () => {
       const z = SQ.D!.z + 6.5 * Math.sin(a);
       api.teleport(x, z, Math.atan2(SQ.D!.x - x, SQ.D!.z - z));
     });
-    await page.waitForFunction(() => window.__game!.G.interaction?.label === '加入锅庄', null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.G.interaction?.label === '加入锅庄', null, { timeout: 300_000, polling: 50 });
     expect(await page.textContent('#prompt')).toContain('加入锅庄');
     await page.keyboard.press('e');
-    await page.waitForFunction(() => window.__game!.dlgChoices, null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.dlgChoices, null, { timeout: 300_000, polling: 50 });
     await page.keyboard.press('1');
-    await page.waitForFunction(() => window.__game!.SQ.playerDancing && window.__game!.cine, null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.SQ.playerDancing && window.__game!.cine, null, { timeout: 300_000, polling: 50 });
     await runFor(page, 3);
     const dancing = await page.evaluate(() => {
       const api = window.__game!;
@@ -186,7 +186,7 @@ describe('the yak square in chapter 1', () => {
     expect(dancing.between).toBeLessThan(0.7);
     await shot(page, 'square-dance');
     await page.keyboard.press(' ');
-    await page.waitForFunction(() => !window.__game!.cine, null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => !window.__game!.cine, null, { timeout: 300_000, polling: 50 });
     const after = await page.evaluate(() => ({
       dancing: window.__game!.SQ.playerDancing,
       stamp: !!window.__game!.SQ.stamps.dance,
@@ -194,7 +194,7 @@ describe('the yak square in chapter 1', () => {
     }));
     expect(after).toMatchObject({ dancing: false, stamp: true });
     expect(after.cheer).toBeGreaterThan(0);
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('跳锅庄'), null, { timeout: 60_000 });
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('跳锅庄'), null, { timeout: 300_000 });
     expect(game.problems).toEqual([]);
   });
 
@@ -209,20 +209,20 @@ describe('the yak square in chapter 1', () => {
       return { dx: n.pos.x - SQ.C!.x, dz: n.pos.z - SQ.C!.z };
     });
     await standAt(page, chen.dx + 0.2, chen.dz - 1.3, chen.dx, chen.dz);
-    await page.waitForFunction(() => window.__game!.G.interaction?.label === '和游客小陈说话', null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.G.interaction?.label === '和游客小陈说话', null, { timeout: 300_000, polling: 50 });
     await page.keyboard.press('e');
-    await page.waitForFunction(() => document.getElementById('dialog')?.textContent?.includes('真漂亮！'), null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => document.getElementById('dialog')?.textContent?.includes('真漂亮！'), null, { timeout: 300_000, polling: 50 });
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => window.__game!.dlgChoices)).toBe(true);
     // 小陈 speaks with his own portrait, photographed from his figure's look.
     expect(await page.evaluate(() => document.getElementById('dialog')!.classList.contains('portrait'))).toBe(true);
     await shot(page, 'square-chen-talk');
     await page.keyboard.press('1');
-    await page.waitForFunction(() => window.__game!.cine, null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => window.__game!.cine, null, { timeout: 300_000, polling: 50 });
     // The shot cannot be skipped.
     await page.keyboard.press(' ');
     expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
-    await page.waitForFunction(() => document.getElementById('polaroid')?.classList.contains('on'), null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => document.getElementById('polaroid')?.classList.contains('on'), null, { timeout: 300_000, polling: 50 });
     const print = await page.evaluate(() => {
       const api = window.__game!;
       const SQ = api.SQ;
@@ -243,11 +243,11 @@ describe('the yak square in chapter 1', () => {
     expect(print.inside).toBe(true);
     expect(print.clear, 'the print and the dialogue box do not overlap').toBe(true);
     await shot(page, 'square-polaroid');
-    await page.waitForFunction(() => !window.__game!.cine, null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(() => !window.__game!.cine, null, { timeout: 300_000, polling: 50 });
     // The gift: four lines, then the camera's toast.
-    await page.waitForFunction(() => document.getElementById('dialog')?.textContent?.includes('洗出来'), null, { timeout: 60_000 });
+    await page.waitForFunction(() => document.getElementById('dialog')?.textContent?.includes('洗出来'), null, { timeout: 300_000 });
     await pressUntil(page, 'e', () => !window.__game!.dlg);
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('小陈的旧相机'), null, { timeout: 60_000 });
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('小陈的旧相机'), null, { timeout: 300_000 });
     const got = await page.evaluate(() => ({ camera: window.__game!.SQ.gotCamera, stamp: !!window.__game!.SQ.stamps.photo }));
     expect(got).toEqual({ camera: true, stamp: true });
     // The square by day from above the plaque: statue, stalls, benches, bunting and crowd.

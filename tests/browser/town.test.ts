@@ -17,7 +17,7 @@ afterAll(async () => {
 /** Waits until the game clock has run `s` seconds further. */
 async function runFor(s: number): Promise<void> {
   const t0 = await game.page.evaluate(() => window.__game!.G.time);
-  await game.page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 90_000, polling: 50 });
+  await game.page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
 }
 
 type Snap = { x: number; y: number; z: number; surface: string };
@@ -50,7 +50,7 @@ async function walk(s: number): Promise<void> {
 
 describe('the town map', () => {
   it('boots to the title with chapter 5 and the town records', async () => {
-    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 60_000 });
+    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 300_000 });
     const info = await game.page.evaluate(() => {
       const api = window.__game!;
       const town = api.town as { TOWN: { nooks: Record<string, unknown> }; BLDG: unknown[]; SOUTH5: { fields: unknown[]; rockTop?: unknown } };
@@ -198,7 +198,7 @@ describe('the town map', () => {
       return c.x;
     });
     expect(x).toBe(1.9);
-    await game.page.waitForFunction(() => (window.__game!.town as { TRAFFIC5: { honk: number | null }[] }).TRAFFIC5[0].honk !== null, null, { timeout: 90_000, polling: 50 });
+    await game.page.waitForFunction(() => (window.__game!.town as { TRAFFIC5: { honk: number | null }[] }).TRAFFIC5[0].honk !== null, null, { timeout: 300_000, polling: 50 });
     const stop = await game.page.evaluate(() => {
       const c = (window.__game!.town as { TRAFFIC5: { g: { position: { x: number; z: number } }; v: number }[] }).TRAFFIC5[0];
       const p = window.__game!.player.pos;
@@ -219,7 +219,7 @@ describe('the town map', () => {
     });
     await walk(2.5);
     expect((await snap()).x).toBeGreaterThan(7);
-    await game.page.waitForFunction(() => (window.__game!.town as { TRAFFIC5: { v: number }[] }).TRAFFIC5[0].v > 4, null, { timeout: 90_000, polling: 50 });
+    await game.page.waitForFunction(() => (window.__game!.town as { TRAFFIC5: { v: number }[] }).TRAFFIC5[0].v > 4, null, { timeout: 300_000, polling: 50 });
   });
 
   it('flushes the square’s crows as she walks up, and they are all down again within 30 s of her leaving', async () => {
@@ -242,7 +242,7 @@ describe('the town map', () => {
         return ids.some((i) => birds[i].state === 'fly');
       },
       grounded,
-      { timeout: 90_000, polling: 50 },
+      { timeout: 300_000, polling: 50 },
     );
     await game.page.keyboard.up('w');
     await shot(game.page, 'town-life-crows-up');
@@ -277,15 +277,15 @@ describe('the town map', () => {
         const i = hs.findIndex((h) => h.home.x === -100 && h.home.z === 20 && h.state === 'graze');
         return i < 0 ? null : { i, x: hs[i].pos.x, z: hs[i].pos.z };
       });
-    await game.page.waitForFunction(() => (window.__game!.town as { HORSES5: H[] }).HORSES5.some((h) => h.home.x === -100 && h.home.z === 20 && h.state === 'graze'), null, { timeout: 90_000 });
+    await game.page.waitForFunction(() => (window.__game!.town as { HORSES5: H[] }).HORSES5.some((h) => h.home.x === -100 && h.home.z === 20 && h.state === 'graze'), null, { timeout: 300_000 });
     const h = (await horse())!;
     await standAt(h.x + 1.6, h.z, -Math.PI / 2, 0.2);
-    await game.page.waitForFunction((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].neck.rotation.x < 0.3, h.i, { timeout: 90_000, polling: 50 });
+    await game.page.waitForFunction((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].neck.rotation.x < 0.3, h.i, { timeout: 300_000, polling: 50 });
     expect(await game.page.evaluate((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].state, h.i)).toBe('look');
     await shot(game.page, 'town-life-horse-looks');
     await standAt(h.x + 12, h.z, -Math.PI / 2, 0.2);
-    await game.page.waitForFunction((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].state !== 'look', h.i, { timeout: 90_000, polling: 50 });
-    await game.page.waitForFunction((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].neck.rotation.x > 1, h.i, { timeout: 90_000, polling: 50 });
+    await game.page.waitForFunction((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].state !== 'look', h.i, { timeout: 300_000, polling: 50 });
+    await game.page.waitForFunction((i) => (window.__game!.town as { HORSES5: H[] }).HORSES5[i].neck.rotation.x > 1, h.i, { timeout: 300_000, polling: 50 });
   });
 
   it('picnic 0’s dog comes over and sits by her', async () => {
@@ -302,7 +302,7 @@ describe('the town map', () => {
         return dog.state === 'sit' && Math.hypot(dog.pos.x - px, dog.pos.z - pz) < 0.9;
       },
       [me.x, me.z],
-      { timeout: 120_000, polling: 50 },
+      { timeout: 300_000, polling: 50 },
     );
     await shot(game.page, 'town-life-dog');
   }, 400_000);

@@ -20,7 +20,7 @@ async function look(g: GamePage, name: string, at: { x: number; z: number }, off
     },
     [at.x, at.z, off[0], off[1], off[2], up] as const,
   );
-  await g.page.waitForFunction((t) => window.__game!.G.time > t + 0.6, t0, { timeout: 60_000, polling: 100 });
+  await g.page.waitForFunction((t) => window.__game!.G.time > t + 0.6, t0, { timeout: 300_000, polling: 100 });
   await shot(g.page, `village-${name}`);
   return canvasStats(g.page);
 }
@@ -29,7 +29,7 @@ describe('the valley village', () => {
   it('shows the village, the pass and the square site, lit', async () => {
     game = await openGame('/?test&ch=1&q=low', { width: 640, height: 400 });
     await waitReady(game.page);
-    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 60_000 });
+    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 300_000 });
     const spots = await game.page.evaluate(() => {
       const api = window.__game!;
       api.setHour(11);

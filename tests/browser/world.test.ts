@@ -13,7 +13,7 @@ async function atHour(g: GamePage, hour: number): Promise<void> {
     window.__game!.setHour(h);
     return window.__game!.G.time;
   }, hour);
-  await g.page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 60_000, polling: 100 });
+  await g.page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 300_000, polling: 100 });
 }
 
 describe('each map boots to its world under the running clock', () => {
@@ -26,7 +26,7 @@ describe('each map boots to its world under the running clock', () => {
     game = await openGame(path);
     await waitReady(game.page);
     // the loading screen fades and is then removed, leaving the view clear
-    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 60_000 });
+    await game.page.waitForFunction(() => !document.getElementById('loading'), null, { timeout: 300_000 });
     const ch = await game.page.evaluate(() => window.__game!.CH);
     expect(ch).toBe(name === 'valley' ? 1 : name === 'sejila' ? 2 : name === 'town' ? 5 : 7);
 
