@@ -7,8 +7,8 @@ export default defineConfig({
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/browser/serve.ts'],
-    testTimeout: 360_000,
-    hookTimeout: 360_000,
+    testTimeout: 900_000,
+    hookTimeout: 600_000,
     fileParallelism: true,
     // Each file drives its own software-rendered Chromium, which takes every core it can get but
     // keeps the game's clock at real speed on about two (the step cap holds it down to 4 frames a

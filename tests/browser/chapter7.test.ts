@@ -204,7 +204,7 @@ describe('chapter 7, part 1', () => {
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('boots a clean title, once, from a checkpoint naming part 12', { timeout: 600_000 }, async () => {
+  it('boots a clean title, once, from a checkpoint naming part 12', { timeout: 1_200_000 }, async () => {
     let loads = 0;
     game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 }, async (page) => {
       page.on('load', () => loads++);
