@@ -66,7 +66,7 @@ export async function waitReady(page: Page, timeout = 300_000): Promise<void> {
 /** Saves a screenshot of the page under test-results/ and returns the PNG bytes. */
 export async function shot(page: Page, name: string): Promise<Buffer> {
   mkdirSync(SHOTS, { recursive: true });
-  return page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  return page.screenshot({ path: join(SHOTS, `${name}.png`), timeout: 300_000 });
 }
 
 /**

@@ -292,7 +292,7 @@ describe('chapter 3 noon to the end card', () => {
     await shot(page, 'ch3noon-chenphoto');
     // The print itself, close up: the quiet square drawn at the dinner's hour.
     const img = page.locator('#card img').first();
-    if (await img.count()) await img.screenshot({ path: 'test-results/ch3noon-chenphoto-print.png' });
+    if (await img.count()) await img.screenshot({ path: 'test-results/ch3noon-chenphoto-print.png', timeout: 300_000 });
     await until(page, 'the gift talk', 'window.__game.dlg', 300_000);
     await talkThrough(page);
     await until(page, 'the gift choice', 'window.__game.dlgChoices', 300_000);

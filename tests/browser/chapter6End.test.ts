@@ -139,22 +139,24 @@ describe('chapter 6: the linka to the end card', () => {
       await page.keyboard.press('e');
       await until(page, 'the piece up', `${C6}.G6.mg.phase === 'air'`, 300_000);
       for (let k = 0; k <= round; k++) await page.keyboard.press(k % 2 ? 'd' : 'a');
-      await page.waitForFunction(
+      // the round's result read as it ends: the next round (or the end) follows 1.3 s later by the wall clock
+      const result = await page.waitForFunction(
         () => {
-          const c = (window.__game as unknown as { ch6: { G6: { mg: { ball: number; vy: number; phase: string } | null }; SCENES6: { knuckleToss6: () => void } } }).ch6;
+          const c = (window.__game as unknown as { ch6: { G6: { mg: { ball: number; vy: number; phase: string; wins: number } | null }; SCENES6: { knuckleToss6: () => void } } }).ch6;
           const g = c.G6.mg;
-          if (!g || g.phase !== 'air') return true;
+          if (!g) return { wins: null, msg: null };
+          if (g.phase !== 'air') return { wins: g.wins, msg: document.getElementById('mgMsg')?.textContent ?? '' };
           if (g.vy < 0 && g.ball < 0.6) {
             g.ball = Math.min(g.ball, 0.2);
             c.SCENES6.knuckleToss6();
+            if (g.phase !== 'air') return { wins: g.wins, msg: document.getElementById('mgMsg')?.textContent ?? '' };
           }
           return false;
         },
         null,
         { timeout: 300_000, polling: 'raf' },
       );
-      expect(await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { mg: { wins: number } | null } } }).ch6.G6.mg?.wins)).toBe(round + 1);
-      expect(await text(page, 'mgMsg')).toBe('接住了！');
+      expect(await result.jsonValue()).toEqual({ wins: round + 1, msg: '接住了！' });
     }
     await until(page, 'the secret', `window.__game.dlg && ${C6}.G6.day.knuckle === true`, 300_000);
     const kidsTalk = await talkThrough(page);

@@ -300,7 +300,7 @@ describe('the overlay at every window size', () => {
         return { x: r.left, y: r.top, width: r.width, height: r.height, black: getComputedStyle(document.getElementById('fade')!).opacity };
       });
       expect(box.black).toBe('1');
-      const pic = await loadImage(await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: box.height } }));
+      const pic = await loadImage(await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: box.height }, timeout: 300_000 }));
       const cv = createCanvas(pic.width, pic.height);
       const g = cv.getContext('2d');
       g.drawImage(pic, 0, 0);
