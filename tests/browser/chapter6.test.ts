@@ -25,7 +25,7 @@ async function until(page: Page, what: string, fn: string, timeout = 300_000): P
     const g = await page.evaluate(() => {
       const api = window.__game!;
       const c6 = (api as unknown as { ch6?: { G6: { step: string } } }).ch6;
-      return { state: api.G.state, dlg: api.dlg, cine: api.cine, hour: api.ENV.hour, step: c6?.G6.step, error: api.G.lastError };
+      return { state: api.G.state, dlg: api.dlg, cine: api.cine, hour: api.ENV.hour, step: c6?.G6.step, error: api.G.lastError, offer: api.G.interaction?.label ?? null, prompt: document.getElementById('prompt')?.className };
     });
     throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
   }
@@ -174,9 +174,15 @@ describe('chapter 6: the festival eve', () => {
     await shot(page, 'ch6-hud');
 
     // E talks to 阿妈: she says where the letter is.
+    // In front of her; a child or a yak wandering nearer than she is takes the offer, so another
+    // side of her is tried then.
     const ama = await place(page, 'amaPan');
-    await page.evaluate(([x, z]) => window.__game!.teleport(x, z + 1.2, Math.PI), [ama.x, ama.z] as const);
-    await until(page, 'the prompt', "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '和阿妈说话'");
+    const amaOffer = "document.getElementById('prompt').classList.contains('on') && document.getElementById('promptT').textContent === '和阿妈说话'";
+    for (const [dx, dz] of [[0, 1.2], [1.0, 0.7], [-1.0, 0.7], [0, 0.8]] as const) {
+      await page.evaluate(([x, z, h]) => window.__game!.teleport(x, z, h), [ama.x + dx, ama.z + dz, Math.atan2(-dx, -dz)] as const);
+      if (await holdsWithin(page, amaOffer, 4)) break;
+    }
+    await until(page, 'the prompt', amaOffer);
     await page.keyboard.press('e');
     await until(page, 'her line', 'window.__game.dlg');
     expect(await text(page, 'dWho')).toBe('阿妈');
