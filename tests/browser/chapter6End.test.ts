@@ -164,7 +164,13 @@ describe('chapter 6: the linka to the end card', () => {
     await closeCard(page, 'shagai6');
 
     // The meal: the pot opened, the bowls, the circling shot, the talk that sends her to 德吉.
-    await until(page, 'the meal shot', `window.__game.cine && ${C6}.G6.day.ev.meal === true`, 300_000);
+    // (a line still open from the children's talk is pressed on, as a player would)
+    const mealShot = `window.__game.cine && ${C6}.G6.day.ev.meal === true`;
+    for (let i = 0; i < 60 && !(await page.evaluate(mealShot)); i++) {
+      if (await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) await page.keyboard.press('e');
+      await runFor(page, 0.5);
+    }
+    await until(page, 'the meal shot', mealShot, 300_000);
     const bowls = await page.evaluate(() => (window.__game as unknown as { ch6: { D6: { bowls: { visible: boolean }[] } } }).ch6.D6.bowls.map((b) => b.visible));
     expect(bowls.every(Boolean)).toBe(true);
     await runFor(page, 2);
