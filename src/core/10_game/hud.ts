@@ -21,7 +21,7 @@ import type { PentaName } from '../08_audio/music';
 import { RIG } from './cameras';
 import { cineRunning, dialogRunning } from './input';
 import { covered, panelOpen, syncScreens } from './layers';
-import { syncLayout } from './overlayLayout';
+import { blackedOut, syncLayout } from './overlayLayout';
 import { screenHeld } from './sceneWait';
 import { SERVICES } from './services';
 import { S, type PlayerState } from './slots';
@@ -303,11 +303,6 @@ function showLocation(name: string, sub: string, id: string | null, notes: boole
   locShown = { name, sub, id };
   locationNotesDue = notes;
   syncMessages();
-}
-
-/** True while the black fade is on. */
-function blackedOut(): boolean {
-  return typeof document !== 'undefined' && !!document.body?.classList.contains('faded');
 }
 
 /** True while the HUD layer is away (hidden, or under the cinema class). */

@@ -40,7 +40,7 @@ export function lowerLeftTaken(): boolean {
 }
 
 /** True while the black fade is on (an ending's or a scene change's). */
-function blackedOut(): boolean {
+export function blackedOut(): boolean {
   return typeof document !== 'undefined' && !!document.body?.classList.contains('faded');
 }
 
