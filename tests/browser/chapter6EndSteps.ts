@@ -209,19 +209,27 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     await page.click('#bRoam');
     await until(page, 'free roaming', "window.__game.G.state === 'free'", 300_000);
     expect(await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { step: string } } }).ch6.G6.step)).toBe('harvest');
+    // Someone still about (a villager on a walk, a yak) may pass a ring spot and push her fairly;
+    // the hidden ring would push her there on every try, so each spot needs one of three tries
+    // without drift.
     for (let k = 0; k < 12; k++) {
       const a = (k / 12) * 2 * Math.PI;
-      const drift = await page.evaluate(
-        async ([x, z]) => {
-          const g = window.__game!;
-          g.teleport!(x, z);
-          const t0 = g.G.time;
-          while (g.G.time < t0 + 0.25) await new Promise((r) => requestAnimationFrame(r));
-          return Math.hypot(g.player.pos.x - x, g.player.pos.z - z);
-        },
-        [fire.x + 5.2 * Math.cos(a), fire.z + 5.2 * Math.sin(a)] as const,
-      );
-      expect(drift).toBeLessThan(0.05);
+      const drifts: number[] = [];
+      for (let tries = 0; tries < 3 && !(drifts.length && drifts[drifts.length - 1] < 0.05); tries++) {
+        drifts.push(
+          await page.evaluate(
+            async ([x, z]) => {
+              const g = window.__game!;
+              g.teleport!(x, z);
+              const t0 = g.G.time;
+              while (g.G.time < t0 + 0.25) await new Promise((r) => requestAnimationFrame(r));
+              return Math.hypot(g.player.pos.x - x, g.player.pos.z - z);
+            },
+            [fire.x + 5.2 * Math.cos(a), fire.z + 5.2 * Math.sin(a)] as const,
+          ),
+        );
+      }
+      expect(Math.min(...drifts), `ring spot ${k}: drifts ${drifts.map((d) => d.toFixed(3)).join(', ')}`).toBeLessThan(0.05);
       expect(await page.evaluate(() => document.getElementById('prompt')?.classList.contains('on'))).toBe(false);
     }
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
