@@ -262,8 +262,19 @@ describe('the overlay at every window size', () => {
         s.subtitle(t, 60);
         s.toast('去林子里找松茸 · 跟着奶奶走，别走散了，听见哨子声就往回走', '第三章', 60);
       }, LONG_SUB);
+      // The key help (H; never on touch) shares the lower left: it steps away for the card.
+      const helpOn = () => page.evaluate(() => document.getElementById('help')!.classList.contains('on'));
+      if (!size.touch) {
+        if (!(await helpOn())) await page.keyboard.press('h');
+        await until(page, 'the key help on', "document.getElementById('help').classList.contains('on')");
+      }
       await moment(page, tag, 'card-subtitle-toast', ['#card', '#subtitle', '#toast'], true);
       await page.evaluate(() => window.__game!.cards!.close());
+      if (!size.touch) {
+        await until(page, 'the key help back', "getComputedStyle(document.getElementById('help')).visibility === 'visible'");
+        await page.keyboard.press('h');
+        await until(page, 'the key help off', "!document.getElementById('help').classList.contains('on')");
+      }
 
       // A location card and a toast: the card gives way to the toast and comes after it.
       await page.evaluate(() => {
