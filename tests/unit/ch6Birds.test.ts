@@ -129,7 +129,11 @@ describe('flocks', () => {
         expect(f.state).toBe('lift');
         expect(f.lift).toBeGreaterThanOrEqual(3.5);
         expect(f.lift).toBeLessThanOrEqual(5);
-        m.birds.stepFlock6(f, 5.1, FAR, 0);
+        // Up to the end of the lift, then across it in a short step: one long step could also
+        // bring every bird down and the flock back to feeding within the same call.
+        m.birds.stepFlock6(f, f.lift - 0.005, FAR, 0);
+        expect(f.state).toBe('lift');
+        m.birds.stepFlock6(f, 0.01, FAR, 0);
         expect(f.state).toBe('arrive');
         expect(Math.abs(f.cz - z)).toBeLessThanOrEqual(8);
         // The offset from the road moves by at most 8 m too.
