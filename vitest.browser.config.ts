@@ -7,7 +7,9 @@ export default defineConfig({
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/browser/serve.ts'],
-    testTimeout: 900_000,
+    // A play-through on 8 cores with another run beside it took up to twice its 15-core time:
+    // every test's bound is at least twice that again, so only a stuck test meets it.
+    testTimeout: 1_800_000,
     hookTimeout: 600_000,
     fileParallelism: true,
     // Each file drives its own software-rendered Chromium, which takes every core it can get but

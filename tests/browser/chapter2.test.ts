@@ -52,7 +52,7 @@ interface Sej {
 }
 
 describe('chapter 2 from the title to the end card', () => {
-  it('plays the main path through the keys and the automation object', { timeout: 1_500_000 }, async () => {
+  it('plays the main path through the keys and the automation object', { timeout: 3_000_000 }, async () => {
     game = await openGame('/?test&ch=2&q=low', { width: 800, height: 450 });
     const page = game.page;
     await waitReady(page);

@@ -108,7 +108,7 @@ async function worldShot(page: Page, name: string, look?: { from: XZ; to: XZ; pi
 const dist = (a: XZ, b: XZ) => Math.hypot(a.x - b.x, a.z - b.z);
 
 describe('chapter 2 road, quiz, bell and save', () => {
-  it('plays the errands by keys and resumes them all after a reload', { timeout: 1_200_000 }, async () => {
+  it('plays the errands by keys and resumes them all after a reload', { timeout: 2_400_000 }, async () => {
     game = await openGame('/?test&ch=2&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);

@@ -170,7 +170,7 @@ const T0 = Date.now();
 const mark = (what: string) => console.log(`${((Date.now() - T0) / 1000).toFixed(0)} s: ${what}`);
 
 describe('chapter 3 from the title to the noon checkpoint', () => {
-  it('plays the morning through the wood and home, then resumes a stored noon checkpoint', { timeout: 1_500_000 }, async () => {
+  it('plays the morning through the wood and home, then resumes a stored noon checkpoint', { timeout: 3_000_000 }, async () => {
     game = await openGame('/?test&ch=3&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);

@@ -106,7 +106,7 @@ async function ch3<T>(page: Page, expr: string): Promise<T> {
 }
 
 describe('chapter 3 noon to the end card', () => {
-  it('sells the basket, dines, gives the khata and reaches the end card; a dusk record resumes at the counter', { timeout: 1_500_000 }, async () => {
+  it('sells the basket, dines, gives the khata and reaches the end card; a dusk record resumes at the counter', { timeout: 3_000_000 }, async () => {
     const t0 = Date.now();
     const mark = (m: string): void => console.log(`[ch3 noon] ${((Date.now() - t0) / 1000).toFixed(0)} s: ${m}`);
     const noon = JSON.stringify(record('noon'));

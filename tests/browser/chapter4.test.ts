@@ -67,7 +67,7 @@ const CAMP_SAVE = (at: number) =>
   });
 
 describe('chapter 4: the camp frame', () => {
-  it('resumes a camp checkpoint and plays the camp: talk, dog, marmot photo', { timeout: 1_200_000 }, async () => {
+  it('resumes a camp checkpoint and plays the camp: talk, dog, marmot photo', { timeout: 2_400_000 }, async () => {
     game = await openGame('/?test&ch=4&q=low', { width: 480, height: 270 }, async (page) => {
       await page.addInitScript((rec) => localStorage.setItem('ruilu.save.ch4.v1', rec), CAMP_SAVE(Date.now() - 60_000));
     });
@@ -258,7 +258,7 @@ describe('chapter 4: the camp frame', () => {
     expect(game.problems).toEqual([]);
   });
 
-  it('a corrupt record leaves a clean title; Enter plays the drive up; the camp record then plays day one to the lost calf', { timeout: 1_500_000 }, async () => {
+  it('a corrupt record leaves a clean title; Enter plays the drive up; the camp record then plays day one to the lost calf', { timeout: 3_000_000 }, async () => {
     const bad = JSON.stringify({ v: 1, at: Date.now() - 1000, stage: 'camp', hour: 'x', dung: 'abc', photos: { __proto__: true } });
     game = await openGame('/?test&ch=4&q=low', { width: 480, height: 270 }, async (page) => {
       await page.addInitScript((rec) => {

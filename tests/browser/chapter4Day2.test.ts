@@ -115,7 +115,7 @@ const DAY2_SAVE = (at: number) =>
   });
 
 describe('chapter 4, day two to the end card', () => {
-  it('plays from a "day2" checkpoint through the storm, the road, the reveal and the afternoon to the end card', { timeout: 1_500_000 }, async () => {
+  it('plays from a "day2" checkpoint through the storm, the road, the reveal and the afternoon to the end card', { timeout: 3_000_000 }, async () => {
     game = await openGame('/?test&ch=4&q=low', { width: 480, height: 270 }, async (page) => {
       await page.addInitScript((rec) => {
         if (!sessionStorage.getItem('seeded')) {

@@ -118,7 +118,7 @@ async function endTalk(page: Page): Promise<void> {
 }
 
 describe('chapter 6: the festival eve', () => {
-  it('plays the opening, fetches the letter, saves, continues into the letter as the last job and the dusk, and keeps a corrupt save off the title', { timeout: 1_500_000 }, async () => {
+  it('plays the opening, fetches the letter, saves, continues into the letter as the last job and the dusk, and keeps a corrupt save off the title', { timeout: 3_000_000 }, async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);

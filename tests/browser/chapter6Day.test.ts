@@ -70,7 +70,7 @@ const EVE_DONE = {
 };
 
 describe('chapter 6: the festival day', () => {
-  it('goes from a finished eve through the dusk to the dawn, saves it, and resumes a procession save at the dawn', { timeout: 1_500_000 }, async () => {
+  it('goes from a finished eve through the dusk to the dawn, saves it, and resumes a procession save at the dawn', { timeout: 3_000_000 }, async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);

@@ -19,7 +19,7 @@ afterEach(async () => {
 const LINKA = { v: 1, stage: 'linka', playTime: 4000, startT: 20, slings: 3, burnt: 0, spilled: 0, day: { done: { bow: true, race: true, tug: true }, photos: {}, bowScore: 14, rank: 2, tug: 'win', ev: { fairDone: true } } };
 
 describe('chapter 6: the linka to the end card', () => {
-  it('plays a stored linka from the title through the meal, 德吉, the dance, the hearth and the harvest to the end card', { timeout: 1_200_000 }, async () => {
+  it('plays a stored linka from the title through the meal, 德吉, the dance, the hearth and the harvest to the end card', { timeout: 2_400_000 }, async () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);

@@ -115,7 +115,7 @@ describe('chapter 6: the fair', () => {
     game = await openGame('/?test&ch=6&q=low', { width: 480, height: 270 });
   }, 300_000);
 
-  it('resumes a fair save and shoots the three whistling arrows by the camera and E', { timeout: 1_200_000 }, async () => {
+  it('resumes a fair save and shoots the three whistling arrows by the camera and E', { timeout: 2_400_000 }, async () => {
     const page = game!.page;
     await waitReady(page);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...FAIR_SAVE, at: Date.now() })] as const);
@@ -188,7 +188,7 @@ describe('chapter 6: the fair', () => {
     await until(page, 'the save with the archery', `JSON.parse(localStorage.getItem('${KEY}') || '{}').day?.done?.bow === true`, 300_000);
   });
 
-  it('rides 诺布 in the yak race, urged by Space spaced in game time and steered by D, to the ribbon and the result', { timeout: 1_200_000 }, async () => {
+  it('rides 诺布 in the yak race, urged by Space spaced in game time and steered by D, to the ribbon and the result', { timeout: 2_400_000 }, async () => {
     const page = game!.page;
     const nb = await page.evaluate(() => {
       const y = window.__game!.yaks.find((q) => (q as { isNuobu?: boolean }).isNuobu)!;
@@ -293,7 +293,7 @@ describe('chapter 6: the fair', () => {
     expect(await page.evaluate(() => window.__game!.player.action)).toBe('pet');
   });
 
-  it('pulls the tug on the chant by A and D, 德吉 walks off, and 阿妈 calls her to the linka', { timeout: 1_200_000 }, async () => {
+  it('pulls the tug on the chant by A and D, 德吉 walks off, and 阿妈 calls her to the linka', { timeout: 2_400_000 }, async () => {
     const page = game!.page;
     const dj = await page.evaluate(() => {
       const n = (window.__game as unknown as { ch6: { D6: { deji: { pos: { x: number; z: number } } } } }).ch6.D6.deji;
@@ -353,7 +353,7 @@ describe('chapter 6: the fair', () => {
     await until(page, "the call's toast", "(document.getElementById('toast')?.textContent || '').includes('去公路东边、小溪旁的林卡')", 300_000);
   });
 
-  it('lifts the smallest stone by holding E and balances it by A and D', { timeout: 1_200_000 }, async () => {
+  it('lifts the smallest stone by holding E and balances it by A and D', { timeout: 2_400_000 }, async () => {
     const page = game!.page;
     const st = await page.evaluate(() => {
       const p = (window.__game as unknown as { ch6: { D6: { stones: { m: { position: { x: number; z: number } } }[] } } }).ch6.D6.stones[0]!.m.position;
@@ -401,7 +401,7 @@ describe('chapter 6: the fair', () => {
     expect((await day(page)).done.stone).toBe(true);
   });
 
-  it("lays the riders' five khatas, one too far off the centre line, and watches the gallop", { timeout: 1_200_000 }, async () => {
+  it("lays the riders' five khatas, one too far off the centre line, and watches the gallop", { timeout: 2_400_000 }, async () => {
     const page = game!.page;
     const horse = await page.evaluate(() => {
       const h = (window.__game as unknown as { ch6: { D6: { horses: { pos: { x: number; z: number } }[] } } }).ch6.D6.horses[1]!.pos;

@@ -70,7 +70,7 @@ function C7(page: Page, expr: string): Promise<XZ> {
 }
 
 describe('chapter 7, part 1', () => {
-  it('plays from the title to the restart into 鲁朗', { timeout: 1_500_000 }, async () => {
+  it('plays from the title to the restart into 鲁朗', { timeout: 3_000_000 }, async () => {
     game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
@@ -204,7 +204,7 @@ describe('chapter 7, part 1', () => {
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('boots a clean title, once, from a checkpoint naming part 12', { timeout: 1_200_000 }, async () => {
+  it('boots a clean title, once, from a checkpoint naming part 12', { timeout: 2_400_000 }, async () => {
     let loads = 0;
     game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 }, async (page) => {
       page.on('load', () => loads++);
@@ -228,7 +228,7 @@ describe('chapter 7, part 1', () => {
 });
 
 describe('chapter 7, part 2', () => {
-  it('plays the afternoon, the dinner and the night at 鲁朗 to the end card', { timeout: 1_500_000 }, async () => {
+  it('plays the afternoon, the dinner and the night at 鲁朗 to the end card', { timeout: 3_000_000 }, async () => {
     game = await openGame('/?test&ch=7&q=low#ch7p2', { width: 480, height: 270 }, async (page) => {
       await page.addInitScript(() => {
         if (sessionStorage.getItem('seeded')) return;
@@ -330,7 +330,7 @@ describe('chapter 7, part 2', () => {
 });
 
 describe('chapter 7, evening checkpoints', () => {
-  it('part 1 with a "dinner" checkpoint switches once into the dinner, then "day1done" relives the night', { timeout: 1_200_000 }, async () => {
+  it('part 1 with a "dinner" checkpoint switches once into the dinner, then "day1done" relives the night', { timeout: 2_400_000 }, async () => {
     let loads = 0;
     game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 }, async (page) => {
       page.on('load', () => loads++);

@@ -88,7 +88,7 @@ describe('cut faces: the first load', () => {
     { ch: 2, cap: Infinity },
     { ch: 3, cap: Infinity },
     { ch: 6, cap: Infinity },
-  ])('chapter $ch: the title is ready within $cap bytes, its canvas texts drawn with their glyphs', { timeout: 1_200_000 }, async ({ ch, cap }) => {
+  ])('chapter $ch: the title is ready within $cap bytes, its canvas texts drawn with their glyphs', { timeout: 2_400_000 }, async ({ ch, cap }) => {
     let rec!: ReturnType<typeof recordLoads>;
     game = await openGame(`/?test&ch=${ch}&q=low`, { width: 640, height: 360 }, async (page) => {
       rec = recordLoads(page);
@@ -114,7 +114,7 @@ describe('cut faces: the first load', () => {
 });
 
 describe('cut faces: chapter 4 card drawings', () => {
-  it('draws the pass-memory print and the sling card with every glyph loaded', { timeout: 1_200_000 }, async () => {
+  it('draws the pass-memory print and the sling card with every glyph loaded', { timeout: 2_400_000 }, async () => {
     game = await openGame('/?test&ch=4&q=low', { width: 960, height: 540 }, watchCanvasText);
     const page = game.page;
     await waitReady(page);

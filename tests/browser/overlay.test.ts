@@ -223,7 +223,7 @@ afterAll(async () => {
 describe('the overlay at every window size', () => {
   for (const size of SIZES) {
     const tag = `${size.width}x${size.height}${size.touch ? '-touch' : ''}`;
-    it.concurrent(`${tag}: every crowded moment keeps its text and buttons clear`, { timeout: 1_200_000 }, async () => {
+    it.concurrent(`${tag}: every crowded moment keeps its text and buttons clear`, { timeout: 2_400_000 }, async () => {
       const game = await openGame(`/?test&ch=3&q=low${size.touch ? '&touch' : ''}`, { width: size.width, height: size.height }, undefined, size.scale);
       games.push(game);
       const page = game.page;

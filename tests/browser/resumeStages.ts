@@ -284,7 +284,7 @@ export function resumeChapters(chs: number[]): void {
     game = null;
   });
   describe('resuming every stored stage', () => {
-    it.each(CHAPTERS.filter((c) => chs.includes(c.ch)).map((c) => [c.ch, c] as const))('chapter %i', { timeout: 1_500_000 }, async (_, chapter) => {
+    it.each(CHAPTERS.filter((c) => chs.includes(c.ch)).map((c) => [c.ch, c] as const))('chapter %i', { timeout: 3_000_000 }, async (_, chapter) => {
       game = await openGame(chapter.path, { width: 480, height: 270 });
       const page = game.page;
       await waitReady(page);
