@@ -7,8 +7,8 @@ export default defineConfig({
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/browser/serve.ts'],
-    // A play-through on 8 cores with another run beside it took up to twice its 15-core time:
-    // every test's bound is at least twice that again, so only a stuck test meets it.
+    // On 8 cores with another run beside it a file took up to three times its 15-core time (the
+    // overlay's four pages at once): every test's bound is above that, so only a stuck test meets it.
     testTimeout: 1_800_000,
     hookTimeout: 600_000,
     fileParallelism: true,
