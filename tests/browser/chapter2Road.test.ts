@@ -107,11 +107,22 @@ async function worldShot(page: Page, name: string, look?: { from: XZ; to: XZ; pi
 
 const dist = (a: XZ, b: XZ) => Math.hypot(a.x - b.x, a.z - b.z);
 
+/** A page expression: the toast line has shown `t` since the page booted (see the log below). */
+const toastSaid = (t: string) => `window.toastLog.some((s) => s.includes(${JSON.stringify(t)}))`;
+
 describe('chapter 2 road, quiz, bell and save', () => {
   it('plays the errands by keys and resumes them all after a reload', { timeout: 2_400_000 }, async () => {
     game = await openGame('/?test&ch=2&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
+    // Every text the toast line takes, in order: one toast can follow another within seconds (a
+    // clue after the tea, his thanks after the repair), sooner than a loaded machine's poll.
+    await page.evaluate(() => {
+      const w = window as unknown as { toastLog: string[] };
+      w.toastLog = [];
+      const el = document.getElementById('toast')!;
+      new MutationObserver(() => w.toastLog.push(el.textContent ?? '')).observe(el, { subtree: true, childList: true, characterData: true });
+    });
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     await page.keyboard.press('Enter');
     await until(page, 'the intro', "window.__game.G.state === 'intro'");
@@ -128,7 +139,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await page.keyboard.press('e');
     await until(page, 'her talk', 'window.__game.dlg');
     expect(await talk(page, (c) => c.includes('喝一碗酥油茶'))).toContain('德吉阿妈');
-    await until(page, 'the tea', "window.__game.SEJ.dejiTea && document.getElementById('toast').textContent.includes('一分半钟内奔跑不再疲惫')");
+    await until(page, 'the tea', `window.__game.SEJ.dejiTea && ${toastSaid('一分半钟内奔跑不再疲惫')}`);
 
     // 小林 resting at the forest's edge: "交给我吧" gives the pump.
     const lin = await sej<XZ>(page, '({ x: S.riders[0].pos.x, z: S.riders[0].pos.z })');
@@ -152,7 +163,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await page.keyboard.press('e');
     await until(page, "阿杰's talk", 'window.__game.dlg');
     await talk(page);
-    await until(page, 'the repair', "window.__game.SEJ.bikeQuest === 3 && document.getElementById('toast').textContent.includes('车胎补好了')", 300_000);
+    await until(page, 'the repair', `window.__game.SEJ.bikeQuest === 3 && ${toastSaid('车胎补好了')}`, 300_000);
     await until(page, 'his thanks', "window.__game.dlg && document.getElementById('dWho').textContent === '阿杰'", 300_000);
     await talk(page);
     await until(page, 'the convoy clue', 'window.__game.SEJ.clues.convoy');
@@ -190,7 +201,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
       const q = quiz.find((x) => line.includes(x.q));
       return q ? label.includes(q.right) : label.includes('好呀，考我吧！');
     });
-    await until(page, 'the postcard', "document.getElementById('toast').textContent.includes('色季拉明信片')", 300_000);
+    await until(page, 'the postcard', toastSaid('色季拉明信片'), 300_000);
     expect(await sej(page, '[S.quiz.best, S.quiz.plays, S.quiz.seen.size]')).toEqual([5, 1, 5]);
 
     // The yak-head bell, rung three times.
@@ -220,7 +231,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await shot(page, 'ch2r-duo');
     await until(page, 'her thanks', "window.__game.dlg && document.getElementById('dWho').textContent === '朵朵'", 300_000);
     await talk(page);
-    await until(page, 'the sticker', "window.__game.SEJ.duoDone && document.getElementById('toast').textContent.includes('熊猫贴纸')", 300_000);
+    await until(page, 'the sticker', `window.__game.SEJ.duoDone && ${toastSaid('熊猫贴纸')}`, 300_000);
 
     // The convoy photo from before the three.
     const liu = await sej<XZ>(page, '({ x: S.riders[2].pos.x, z: S.riders[2].pos.z })');
