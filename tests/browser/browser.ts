@@ -44,12 +44,20 @@ export async function openGame(
     if (m.type() === 'error' || /WebGL|GL_INVALID|GL ERROR/i.test(t)) problems.push(`console ${m.type()}: ${t}`);
   });
   await beforeGoto?.(page);
+  const w0 = Date.now();
   await page.goto(inject('baseURL') + path);
   return {
     browser,
     page,
     problems,
-    close: () => browser.close(),
+    close: async () => {
+      if (process.env.PROFILE_LOG) {
+        const r = await page.evaluate(() => ({ t: window.__game?.G.time ?? -1, f: (window as any).__frames ?? -1 })).catch(() => ({ t: -2, f: -2 }));
+        const { appendFileSync } = await import('node:fs');
+        appendFileSync(process.env.PROFILE_LOG, JSON.stringify({ path, wall: (Date.now() - w0) / 1000, game: r.t, frames: r.f }) + '\n');
+      }
+      await browser.close();
+    },
   };
 }
 
@@ -63,9 +71,21 @@ export async function waitReady(page: Page, timeout = 300_000): Promise<void> {
   if (err) throw new Error(`boot failed: ${err}`);
 }
 
+/**
+ * Once the game runs, waits for a picture drawn after this call: test mode draws the view only
+ * every so often, so a script that has just moved the view or changed the scene sees it drawn.
+ */
+export async function freshPicture(page: Page): Promise<void> {
+  // bounded, so a page whose frames fail meets its own checks rather than a wait that never ends
+  await page.evaluate(() =>
+    window.__ready === true && window.__game ? Promise.race([window.__game.picture(), new Promise((r) => setTimeout(r, 60_000))]) : undefined,
+  );
+}
+
 /** Saves a screenshot of the page under test-results/ and returns the PNG bytes. */
 export async function shot(page: Page, name: string): Promise<Buffer> {
   mkdirSync(SHOTS, { recursive: true });
+  await freshPicture(page);
   return page.screenshot({ path: join(SHOTS, `${name}.png`), timeout: 300_000 });
 }
 
@@ -74,6 +94,7 @@ export async function shot(page: Page, name: string): Promise<Buffer> {
  * spread of brightness. A blank (single-colour) canvas has a spread near 0.
  */
 export async function canvasStats(page: Page): Promise<{ distinct: number; spread: number; mean: number }> {
+  await freshPicture(page);
   return page.evaluate(() => {
     const src = document.getElementById('game') as HTMLCanvasElement;
     const c = document.createElement('canvas');

@@ -5,7 +5,7 @@
 // then a stored dusk record resumes at the counter with the van gone, and the house starts dinner.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { canvasStats, freshPicture, openGame, shot, waitReady, type GamePage } from './browser';
 import { inTalk, runFor, talkId } from './play';
 
 const SAVE3 = 'ruilu.save.ch3.v1';
@@ -96,6 +96,7 @@ async function settle(page: Page, s = 1): Promise<void> {
   const t0 = await page.evaluate(() => window.__game!.G.time);
   await page.waitForFunction((t) => window.__game!.G.time > t, t0 + s, { timeout: 300_000, polling: 50 });
   await runFor(page, 0.2);
+  await freshPicture(page);
 }
 
 const step = (s: string): string => `window.__game.ch3.G3.step === '${s}'`;

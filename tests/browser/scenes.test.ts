@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openGame, shot, waitReady, type GamePage } from './browser';
+import { freshPicture, openGame, shot, waitReady, type GamePage } from './browser';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -169,6 +169,7 @@ describe('cinematics, the interaction prompt and the effects in the running game
       api.camLook(Math.PI, 0.05);
     });
     await runFor(game, 0.8);
+    await freshPicture(page);
     const calls0 = await page.evaluate(() => window.__game!.info().calls);
     await page.evaluate(() => {
       const api = window.__game!;
@@ -180,6 +181,7 @@ describe('cinematics, the interaction prompt and the effects in the running game
       for (let i = 0; i < 6; i++) fx.ripple({ x: p.x + i, y: p.y + 0.03, z: p.z - 3 }, 0.9);
     });
     await runFor(game, 0.6);
+    await freshPicture(page);
     const calls1 = await page.evaluate(() => window.__game!.info().calls);
     expect(calls1, 'the papers and rings add draw calls').toBeGreaterThan(calls0);
     await shot(page, 'scenes-fx');

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld } from '../../src/core/03_terrain/start';
 import { floorH, PASS, roadX } from '../../src/core/03_terrain/shape';
-import { openGame, waitReady, type GamePage } from './browser';
+import { freshPicture, openGame, waitReady, type GamePage } from './browser';
 
 startWorld({ ch: 2, part: 1 });
 
@@ -29,6 +29,7 @@ async function figures(g: GamePage, eye: number[], at: number[]): Promise<{ call
     [eye, at],
   );
   await g.page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0, { timeout: 300_000, polling: 200 });
+  await freshPicture(g.page);
   return g.page.evaluate(() => {
     const i = window.__game!.info();
     return { calls: i.calls, tris: i.tris };

@@ -12,7 +12,7 @@ import type { ScenesTestApi } from './cinematics';
 import type { CardsTestApi } from '../14_cards/cardPanel';
 import type { ScreensTestApi } from './ui';
 import { countDraws } from './drawStats';
-import { FRAME, FRAME_TIMES, setFineSteps } from './frame';
+import { askPictures, FRAME, FRAME_TIMES, nextPicture, setFineSteps } from './frame';
 import { S } from './slots';
 import { G } from './state';
 
@@ -155,6 +155,8 @@ function makeApi() {
       };
     },
     fps: () => G.fpsEst ?? 30,
+    /** Resolves once the view has drawn a picture after the call (test mode draws only every so often). */
+    picture: () => nextPicture(),
     get photo() {
       return AUTOMATION.photo ?? {};
     },
@@ -231,7 +233,7 @@ function makeApi() {
     /** Test mode only: the next frame's draw calls and triangles, by group and pass. */
     drawStats: () =>
       G.test
-        ? countDraws(S.scene, () => ({ calls: S.renderer.info.render.calls, tris: S.renderer.info.render.triangles }))
+        ? (askPictures(3), countDraws(S.scene, () => ({ calls: S.renderer.info.render.calls, tris: S.renderer.info.render.triangles })))
         : null,
   };
 }

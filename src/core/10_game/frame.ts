@@ -14,8 +14,7 @@ import type { PlayerContext } from '../07_characters/yakBehaviour';
 import { SERVICES } from './services';
 import { S, type Slots } from './slots';
 import { G } from './state';
-import { makeSubStepper, SUB_STEP } from './subSteps';
-import { TEST_STEP_CAP } from './loop';
+import { SUB_STEP } from './subSteps';
 
 /**
  * Steps that later modules provide. The frame calls each only once it is registered, so the
@@ -49,7 +48,7 @@ export interface FrameSteps {
 
 export const FRAME: FrameSteps = {};
 
-/** Test mode: CPU time of the recent frames' update (everything before the render) and render call. */
+/** Test mode: CPU time of the recent pictures: the logic since the picture before, and the render call. */
 export const FRAME_TIMES = { update: [] as number[], render: [] as number[], max: 600 };
 
 function keepTime(list: number[], ms: number): void {
@@ -77,13 +76,11 @@ export function playingNow(): boolean {
   return (G.state === 'play' || G.state === 'free') && !(FRAME.cinematicRunning?.() ?? false);
 }
 
-const subSteps = makeSubStepper();
-
 /**
- * Test mode: while on, each rendered frame plays one sub-step, so a script that reads the game
+ * Test mode: while on, every display frame draws its picture, so a script that reads the game
  * and then presses a real key finds the key landing within a sub-step or two of what it read,
- * whatever the renderer's speed (the picking needle, a dance note). Game time then runs slower
- * than the wall clock on a slow renderer; nothing else changes.
+ * whatever the renderer's speed (the picking needle, a dance note). Game time then runs as slowly
+ * as the renderer draws; nothing else changes.
  */
 let fineSteps = false;
 
@@ -92,18 +89,60 @@ export function setFineSteps(on: boolean): void {
 }
 
 /**
- * One game frame: the logic, then one render. In test mode the frame's step is played as fixed
- * sub-steps of the logic (see `subSteps.ts`) before the one render.
+ * One game frame: the logic, then one render. In test mode each display frame plays one fixed
+ * sub-step of the logic, whatever the wall clock did, and draws a picture only now and then (see
+ * `testRenderDue`).
  */
 export function frame(dt: number): void {
-  const t0 = G.test ? performance.now() : 0;
-  if (G.test) {
-    const n = subSteps.plan(dt, fineSteps ? SUB_STEP : TEST_STEP_CAP);
-    for (let i = 0; i < n; i++) frameStep(SUB_STEP, i === 0, i === n - 1 ? n * SUB_STEP : -1);
-  } else {
+  if (!G.test) {
     frameStep(dt, true, dt);
+    render(0);
+    return;
   }
-  render(t0);
+  const t0 = performance.now();
+  frameStep(SUB_STEP, true, SUB_STEP);
+  unshown += SUB_STEP;
+  logicMs += performance.now() - t0;
+  if (!testRenderDue()) return;
+  unshown = 0;
+  const ms = logicMs;
+  logicMs = 0;
+  render(ms);
+}
+
+/**
+ * Test mode draws a picture every `TEST_RENDER_GAP` seconds of game time; the display frames
+ * between play only the logic. A software renderer spends half a second and more on a picture of
+ * a map and the logic of a sub-step a millisecond, so the game's clock follows the display frames
+ * (two sub-steps of game time for each 1/30 s between pictures) instead of waiting on each
+ * picture, and a script polling the game sees every sub-step. A picture is drawn on every frame
+ * while fine steps are on, while a photograph or a card's close-up waits for the picture it
+ * grabs, and when a script asks for one (`nextPicture`, the draw counts).
+ */
+export const TEST_RENDER_GAP = 1;
+let unshown = Infinity;
+let logicMs = 0;
+let asked = 0;
+
+/** Test mode: the next `n` display frames each draw a picture. */
+export function askPictures(n: number): void {
+  asked = Math.max(asked, n);
+}
+
+const pictureWaits: (() => void)[] = [];
+
+/** Resolves once a picture has been drawn after this call (scripts reading what the view shows). */
+export function nextPicture(): Promise<void> {
+  askPictures(1);
+  return new Promise((resolve) => pictureWaits.push(resolve));
+}
+
+function testRenderDue(): boolean {
+  if (asked > 0) {
+    asked--;
+    return true;
+  }
+  return fineSteps || unshown >= TEST_RENDER_GAP - 1e-6 || !!G.photoPending || !!G.cardPending;
 }
 
 /**
@@ -235,17 +274,18 @@ function frameStep(dt: number, first: boolean, frameDt: number): void {
 }
 
 /** The end of a rendered frame: braids follow their wearers, one render, grabs from it. */
-function render(t0: number): void {
+function render(updateMs: number): void {
   // 30-31. Braids follow their wearers; one render.
   updateBraidVisibility();
   flushHeightTexture();
   const t1 = G.test ? performance.now() : 0;
   S.renderer.render(S.scene, S.camera);
   if (G.test) {
-    keepTime(FRAME_TIMES.update, t1 - t0);
+    keepTime(FRAME_TIMES.update, updateMs);
     keepTime(FRAME_TIMES.render, performance.now() - t1);
   }
 
   // 32-33. Grabs from the picture just rendered.
   FRAME.afterRender?.();
+  if (pictureWaits.length > 0) for (const done of pictureWaits.splice(0)) done();
 }

@@ -1,9 +1,8 @@
-// The frame loop: one guarded frame per display frame with the step capped (0.05 s; 0.25 s in
-// test mode, so a slow test machine still plays at real speed).
+// The frame loop: one guarded frame per display frame with the step capped at 0.05 s (test mode's
+// frame plays its own fixed step, see `frame.ts`).
 import { G } from './state';
 
 export const STEP_CAP = 0.05;
-export const TEST_STEP_CAP = 0.25;
 
 /**
  * Makes the per-callback body: caps the step, runs the frame inside a guard that logs an error and
@@ -13,8 +12,7 @@ export const TEST_STEP_CAP = 0.25;
 export function makeTick(frame: (dt: number) => void, startMs: number, after?: () => void): (nowMs: number) => void {
   let last = startMs;
   return (now: number) => {
-    const cap = G.test ? TEST_STEP_CAP : STEP_CAP;
-    const dt = Math.min(cap, Math.max(0, (now - last) / 1000));
+    const dt = Math.min(STEP_CAP, Math.max(0, (now - last) / 1000));
     last = now;
     try {
       frame(dt);
