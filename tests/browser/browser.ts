@@ -44,20 +44,12 @@ export async function openGame(
     if (m.type() === 'error' || /WebGL|GL_INVALID|GL ERROR/i.test(t)) problems.push(`console ${m.type()}: ${t}`);
   });
   await beforeGoto?.(page);
-  const w0 = Date.now();
   await page.goto(inject('baseURL') + path);
   return {
     browser,
     page,
     problems,
-    close: async () => {
-      if (process.env.PROFILE_LOG) {
-        const r = await page.evaluate(() => ({ t: window.__game?.G.time ?? -1, f: (window as any).__frames ?? -1 })).catch(() => ({ t: -2, f: -2 }));
-        const { appendFileSync } = await import('node:fs');
-        appendFileSync(process.env.PROFILE_LOG, JSON.stringify({ path, wall: (Date.now() - w0) / 1000, game: r.t, frames: r.f }) + '\n');
-      }
-      await browser.close();
-    },
+    close: () => browser.close(),
   };
 }
 
