@@ -12,10 +12,9 @@ export default defineConfig({
     testTimeout: 1_800_000,
     hookTimeout: 600_000,
     fileParallelism: true,
-    // Each file drives its own software-rendered Chromium, which takes every core it can get but
-    // keeps the game's clock at real speed on about two (the step cap holds it down to 4 frames a
-    // second). Two cores a file, so 8 cores run four files at a time; at most five, which is what
-    // a larger machine ran well with. `availableParallelism` follows the process's CPU affinity
+    // Each file drives its own software-rendered Chromium, which takes every core it can get while
+    // it draws a picture (test mode draws one each second of game time). Two cores a file, so 8
+    // cores run four files at a time; at most five, which is what a larger machine ran well with. `availableParallelism` follows the process's CPU affinity
     // (`taskset`), so a confined run counts only the cores it may use.
     maxWorkers: Math.max(2, Math.min(5, Math.round(availableParallelism() / 2))),
   },

@@ -113,9 +113,9 @@ const VIEWPORTS = [
 ];
 
 describe('chapter 1 from the title to the end card', () => {
-  // Most of it is the game's own time (the unskippable ending alone is 22 s); the rest is
-  // swiftshader's frame rate, which a loaded machine can cut to a few frames a second (the waits
-  // on the game's state allow for that, the larger window most of all).
+  // Most of it is the game's own time (the unskippable ending alone is 22 s) and the software
+  // renderer's pictures, which a loaded machine slows (the waits on the game's state allow for
+  // that, the larger window most of all).
   it.for(VIEWPORTS)('plays the whole chapter through the keys and the automation object at $width × $height', { timeout: 2_400_000 }, async (vp) => {
     const W = vp.width;
     game = await openGame('/?test&ch=1&q=low', vp);

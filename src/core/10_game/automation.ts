@@ -141,7 +141,7 @@ function makeApi() {
     key: (k: string, v: boolean) => {
       G.keys[k.toLowerCase()] = v;
     },
-    /** Test mode only: one logic sub-step a rendered frame while on (a key pressed on what was read lands there). */
+    /** Test mode only: a picture on every display frame while on, so the game moves only as fast as it draws (a key pressed on what was read lands there). */
     fineSteps: (on: boolean) => setFineSteps(on),
     info: () => {
       const r = S.renderer.info;

@@ -115,7 +115,7 @@ export const G: GameRecord = {
 // The village's sculpted cairn waits for chapter 1's stone; the world asks for it by service.
 provide({ knollStoneAdded: () => G.quest.knollStone });
 
-/** Test mode: larger step cap, no automatic quality change, readiness flag. */
+/** Test mode: fixed logic sub-steps, no automatic quality change, readiness flag. */
 export const TEST = {
   get on(): boolean {
     return G.test;
