@@ -162,12 +162,16 @@ describe('test mode: one fixed sub-step a display frame, a picture now and then'
     w.frame(0.016);
     w.frame(0.016);
     expect(w.renders.length).toBe(r0 + 3);
-    for (const k of ['photoPending', 'cardPending'] as const) {
+    let cardDue = false;
+    w.FRAME.grabPending = () => cardDue;
+    for (const k of ['photo', 'card'] as const) {
       const before = w.renders.length;
-      (w.G as Record<string, unknown>)[k] = k === 'photoPending' ? true : 'yak';
+      if (k === 'photo') w.G.photoPending = true;
+      else cardDue = true;
       w.frame(0.016);
       w.frame(0.016);
-      delete (w.G as Record<string, unknown>)[k];
+      w.G.photoPending = false;
+      cardDue = false;
       w.frame(0.016);
       expect([k, w.renders.length - before]).toEqual([k, 2]);
     }

@@ -31,6 +31,8 @@ export interface FrameSteps {
   updateCards?: (dt: number) => void;
   updateSound?: (dt: number, viewDir: Vector3) => void;
   afterRender?: () => void;
+  /** True while the after-render step waits for a picture to grab (test mode draws only now and then). */
+  grabPending?: () => boolean;
   /** A test-mode view's own update (the character line-up). */
   testView?: (dt: number) => void;
   /** Characters beyond the two slots (chapter 3's companion): their controller, else their update. */
@@ -142,7 +144,7 @@ function testRenderDue(): boolean {
     asked--;
     return true;
   }
-  return fineSteps || unshown >= TEST_RENDER_GAP - 1e-6 || !!G.photoPending || !!G.cardPending;
+  return fineSteps || unshown >= TEST_RENDER_GAP - 1e-6 || !!G.photoPending || (FRAME.grabPending?.() ?? false);
 }
 
 /**

@@ -418,8 +418,13 @@ export function renderCardShot(): void {
  * The frame's step after its render: a pending close-up, unless a photo grab goes first this
  * frame or the cards are held under the end card.
  */
+/** True when the next picture's after-render step renders the waiting card's close-up. */
+function cardShotDue(): boolean {
+  return !!G.cardPending && G.cardPending !== LOADING && !G.photoPending && !cardsHeld();
+}
+
 export function cardShotStep(): void {
-  if (!G.cardPending || G.cardPending === LOADING || G.photoPending || cardsHeld()) return;
+  if (!cardShotDue()) return;
   renderCardShot();
 }
 
@@ -436,5 +441,6 @@ export function installCardShots(): void {
         after();
       }
     : cardShotStep;
+  FRAME.grabPending = cardShotDue;
   if (typeof document !== 'undefined') ensureGlyphs(CANDY_FONT, '囍');
 }
