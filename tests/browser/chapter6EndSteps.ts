@@ -46,9 +46,31 @@ export async function use(page: Page, p: XZ, label: string, dx = 0.8, dz = 0.6):
   await page.keyboard.press('e');
 }
 
+/**
+ * Waits for the card `id` to open and closes it if it still shows. The page keeps a log of every
+ * card that opened: a scene on a story timer may start (and close the card) between two polls
+ * while a slow software renderer draws, and a card that showed has still been seen.
+ */
 export async function closeCard(page: Page, id: string): Promise<void> {
-  await until(page, `the card ${id}`, `window.__game.cards.view().open === '${id}'`, 300_000);
-  await page.evaluate(() => window.__game!.cards!.close());
+  await page.evaluate(() => {
+    const w = window as unknown as { cardsOpened?: string[] };
+    if (w.cardsOpened) return;
+    const log: string[] = (w.cardsOpened = []);
+    let last: string | null = null;
+    const look = (): void => {
+      const open = window.__game?.cards?.view().open ?? null;
+      if (open !== null && open !== last) log.push(open);
+      last = open;
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+  await until(page, `the card ${id}`, `window.__game.cards.view().open === '${id}' || window.cardsOpened.includes('${id}')`, 300_000);
+  await page.evaluate((k) => {
+    const log = (window as unknown as { cardsOpened: string[] }).cardsOpened;
+    log.splice(0, log.indexOf(k) + 1);
+    if (window.__game!.cards!.view().open === k) window.__game!.cards!.close();
+  }, id);
 }
 
 /** Presses E through the running dialogue up to a choice; returns each line's whole text. */
