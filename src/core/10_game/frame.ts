@@ -114,14 +114,14 @@ export function frame(dt: number): void {
 
 /**
  * Test mode draws a picture every `TEST_RENDER_GAP` seconds of game time; the display frames
- * between play only the logic. A software renderer spends half a second and more on a picture of
- * a map and the logic of a sub-step a millisecond, so the game's clock follows the display frames
- * (two sub-steps of game time for each 1/30 s between pictures) instead of waiting on each
- * picture, and a script polling the game sees every sub-step. A picture is drawn on every frame
+ * between play only the logic. A software renderer spends a second and more on a picture of a map
+ * and the logic of a sub-step a millisecond, so the game's clock follows the display frames (two
+ * sub-steps of game time for each 1/30 s between pictures) instead of waiting on each picture,
+ * and a script polling the game sees every sub-step. A picture is drawn on every frame
  * while fine steps are on, while a photograph or a card's close-up waits for the picture it
  * grabs, and when a script asks for one (`nextPicture`, the draw counts).
  */
-export const TEST_RENDER_GAP = 1;
+export const TEST_RENDER_GAP = 2;
 let unshown = Infinity;
 let logicMs = 0;
 let asked = 0;
