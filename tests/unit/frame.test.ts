@@ -24,7 +24,7 @@ async function freshShell() {
 }
 
 describe('frame loop', () => {
-  it('caps the step at 0.05 s, in test mode too (its frame plays its own fixed step)', async () => {
+  it('caps the step, 0.05 s normally and 0.5 s in test mode', async () => {
     const w = await freshShell();
     const steps: number[] = [];
     const tick = w.makeTick((dt) => steps.push(dt), 0);
@@ -34,7 +34,7 @@ describe('frame loop', () => {
     tick(61_016);
     expect(steps[0]).toBe(0.05);
     expect(steps[1]).toBeCloseTo(0.016, 9);
-    expect(steps[2]).toBe(0.05);
+    expect(steps[2]).toBe(0.5);
   });
 
   it('an error in a frame is logged, kept as lastError, and the next frame runs', async () => {
@@ -101,48 +101,52 @@ describe('frame loop', () => {
   });
 });
 
-describe('test mode: one fixed sub-step a display frame, a picture now and then', () => {
-  it('plays one sub-step a frame whatever the wall step; draws every TEST_RENDER_GAP of game time, every frame with fine steps', async () => {
+describe('test mode: the logic in fixed sub-steps', () => {
+  it('plays each frame as whole sub-steps, carries the rest, and never more than the cap', async () => {
+    const { makeSubStepper, SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const cap = 0.5;
+    const whole = Math.floor(cap / SUB_STEP + 1e-6);
+    const cases: { frames: number[]; steps: number[]; carry: number }[] = [
+      { frames: [4 * SUB_STEP, 2 * SUB_STEP], steps: [4, 2], carry: 0 },
+      { frames: [2.5 * SUB_STEP, 0.5 * SUB_STEP], steps: [2, 1], carry: 0 },
+      // a frame faster than a step waits; the time is not lost
+      { frames: [0.3 * SUB_STEP, 0.3 * SUB_STEP, 0.3 * SUB_STEP, 0.3 * SUB_STEP], steps: [0, 0, 0, 1], carry: 0.2 * SUB_STEP },
+      // a stall plays the cap only, its rest and the carry included
+      { frames: [60, 60, cap], steps: [whole, whole, whole], carry: cap - whole * SUB_STEP },
+      { frames: [Number.NaN, -1, 0], steps: [0, 0, 0], carry: 0 },
+    ];
+    for (const c of cases) {
+      const s = makeSubStepper();
+      const steps = c.frames.map((dt) => s.plan(dt, cap));
+      expect({ frames: c.frames, steps, carry: +s.carry.toFixed(9) }).toEqual({ frames: c.frames, steps: c.steps, carry: +c.carry.toFixed(9) });
+    }
+  });
+
+  it('draws a picture every TEST_RENDER_GAP of game time and on every frame with fine steps; never runs ahead of the wall clock', async () => {
     const w = await freshShell();
     const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
-    const calls: Record<string, number[]> = { player: [], hud: [], sound: [] };
-    w.FRAME.updatePlayer = (dt) => calls.player.push(dt);
-    w.FRAME.updateHUD = (dt) => calls.hud.push(dt);
-    w.FRAME.updateSound = (dt) => calls.sound.push(dt);
-    w.G.state = 'play';
     w.G.test = true;
-    const perGap = Math.round(w.TEST_RENDER_GAP / SUB_STEP);
-    const cases: { fine: boolean; walls: number[]; pictures: number }[] = [
-      // the first frame draws; then one picture each gap, however slow or fast the display ran
-      { fine: false, walls: Array(3 * perGap).fill(0.016), pictures: 3 },
-      { fine: false, walls: Array(3 * perGap).fill(0.9), pictures: 3 },
-      // a stall or a bad wall step is one sub-step like any other (29 left from the last gap)
-      { fine: false, walls: [60, Number.NaN, -1, 0], pictures: 1 },
-      { fine: true, walls: [0.25, 0.016, 0.9, 0.016], pictures: 4 },
+    w.frame(0.016); // the first frame draws
+    const cases: { fine: boolean; walls: number[]; pictures: number; stepped: number }[] = [
+      // a display at 60 frames a second: the game at the wall clock's pace, a picture each gap
+      { fine: false, walls: Array(Math.round((2 * w.TEST_RENDER_GAP) / 0.0166666)).fill(1 / 60), pictures: 2, stepped: 2 * w.TEST_RENDER_GAP },
+      // a picture that took 0.9 s: the frame after plays 0.5 s (the cap) and no more
+      { fine: false, walls: [0.9], pictures: 0, stepped: Math.floor(0.5 / SUB_STEP + 1e-6) * SUB_STEP },
+      // fine steps: one sub-step and one picture a frame, however long the frame took
+      { fine: true, walls: [0.25, 0.016 + SUB_STEP, 0.9], pictures: 3, stepped: 3 * SUB_STEP },
     ];
     for (const c of cases) {
       w.setFineSteps(c.fine);
+      w.frame(1); // settles the carry
       const r0 = w.renders.length;
       const t0 = w.G.time;
-      const p0 = calls.player.length;
       for (const dt of c.walls) w.frame(dt);
-      expect({ fine: c.fine, n: c.walls.length, pictures: w.renders.length - r0, stepped: +(w.G.time - t0).toFixed(6) }).toEqual({
-        fine: c.fine,
-        n: c.walls.length,
-        pictures: c.pictures,
-        stepped: +(c.walls.length * SUB_STEP).toFixed(6),
-      });
-      expect(calls.player.slice(p0).every((d) => d === SUB_STEP)).toBe(true);
+      const wall = c.walls.reduce((a, b) => a + b, 0);
+      const got = { fine: c.fine, pictures: w.renders.length - r0, stepped: +(w.G.time - t0).toFixed(4) };
+      expect(got).toEqual({ fine: c.fine, pictures: c.pictures, stepped: +c.stepped.toFixed(4) });
+      expect(w.G.time - t0).toBeLessThanOrEqual(wall + 1e-9);
     }
-    // what only shows and the sound follow every frame, over its sub-step
-    expect(calls.hud.length).toBe(calls.player.length);
-    expect(calls.sound.every((d) => d === SUB_STEP)).toBe(true);
-    // outside test mode the switch does nothing and the frame plays its own step, drawing each time
-    w.G.test = false;
-    w.setFineSteps(true);
-    const r0 = w.renders.length;
-    w.frame(0.04);
-    expect([calls.player.at(-1), w.renders.length - r0]).toEqual([0.04, 1]);
+    w.setFineSteps(false);
   });
 
   it('draws on request, for a photograph or a card waiting on its picture, and says when one is drawn', async () => {
@@ -177,31 +181,71 @@ describe('test mode: one fixed sub-step a display frame, a picture now and then'
     }
   });
 
-  it('a slow display still steps a falling knucklebone in sub-steps, so its catch window shows on several frames', async () => {
+  it('with fine steps on a slow frame plays one sub-step, and only in test mode', async () => {
+    const w = await freshShell();
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const stepped = (test: boolean, fine: boolean) => {
+      w.G.test = test;
+      w.setFineSteps(fine);
+      const t0 = w.G.time;
+      w.frame(0.25);
+      const d = +(w.G.time - t0).toFixed(9);
+      w.setFineSteps(false);
+      w.frame(1); // drops the carry
+      return d;
+    };
+    expect(stepped(true, true)).toBe(+SUB_STEP.toFixed(9));
+    expect(stepped(true, false)).toBe(+(Math.floor(0.25 / SUB_STEP + 1e-6) * SUB_STEP).toFixed(9));
+    // outside test mode the switch does nothing
+    expect(stepped(false, true)).toBe(0.25);
+  });
+
+  it('a frame of 0.25 s renders once and its logic does not step over a catch window shorter than the frame', async () => {
     const w = await freshShell();
     const { knuckleFall6, CATCH_Y6 } = await import('../../src/ch6/day/knuckle');
-    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
     // The tossed knucklebone 0.3 m up and falling: within 0.25 s it passes the catch height and lands.
-    w.G.test = true;
-    const g = { ball: 0.3, vy: -1.2 } as Parameters<typeof knuckleFall6>[0];
-    let catchable = 0;
-    let landed = false;
-    w.FRAME.updateChapter = (dt) => {
-      if (landed) return;
-      landed = knuckleFall6(g, dt);
-      if (!landed && g.ball <= CATCH_Y6) catchable++;
+    const fallFrom = (test: boolean) => {
+      w.G.test = test;
+      const g = { ball: 0.3, vy: -1.2 } as Parameters<typeof knuckleFall6>[0];
+      let catchable = 0;
+      let landed = false;
+      w.FRAME.updateChapter = (dt) => {
+        if (landed) return;
+        landed = knuckleFall6(g, dt);
+        if (!landed && g.ball <= CATCH_Y6) catchable++;
+      };
+      const renders = w.renders.length;
+      const t0 = w.G.time;
+      w.frame(0.25);
+      return { catchable, landed, renders: w.renders.length - renders, stepped: +(w.G.time - t0).toFixed(9) };
     };
-    let frames = 0;
-    while (!landed && frames < 100) {
-      w.frame(0.25); // a display drawing four frames a second
-      frames++;
-    }
-    expect(landed).toBe(true);
-    expect(frames * SUB_STEP).toBeLessThanOrEqual(0.25);
-    expect(catchable).toBeGreaterThan(2);
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const sub = fallFrom(true);
+    expect(sub).toMatchObject({ landed: true, renders: 1, stepped: +(Math.floor(0.25 / SUB_STEP + 1e-6) * SUB_STEP).toFixed(9) });
+    expect(sub.catchable).toBeGreaterThan(2);
     // One whole step of 0.25 s would have jumped from above the catch height to the ground.
     const whole = { ball: 0.3, vy: -1.2 } as Parameters<typeof knuckleFall6>[0];
     expect([knuckleFall6(whole, 0.25), whole.ball > CATCH_Y6 || whole.ball < 0]).toEqual([true, true]);
+  });
+
+  it('the logic runs each sub-step; the effects, the HUD and the sound once per render over the whole frame', async () => {
+    const w = await freshShell();
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
+    const calls: Record<string, number[]> = { player: [], fx: [], hud: [], sound: [] };
+    w.FRAME.updatePlayer = (dt) => calls.player.push(dt);
+    w.FRAME.updateFX = (dt) => calls.fx.push(dt);
+    w.FRAME.updateHUD = (dt) => calls.hud.push(dt);
+    w.FRAME.updateSound = (dt) => calls.sound.push(dt);
+    w.G.state = 'play';
+    w.G.test = true;
+    w.frame(0.2);
+    const n = Math.floor(0.2 / SUB_STEP + 1e-6);
+    expect(calls.player).toHaveLength(n);
+    for (const k of ['fx', 'hud', 'sound']) {
+      expect([k, calls[k].length]).toEqual([k, 1]);
+      expect(calls[k][0]).toBeCloseTo(n * SUB_STEP, 9);
+    }
+    expect(w.renders).toHaveLength(1);
   });
 
   it('a look drag and a wheel notch made between frames count once, as on a real machine', async () => {
@@ -229,21 +273,24 @@ describe('test mode: one fixed sub-step a display frame, a picture now and then'
     expect(sub).toMatchObject({ dx: 0, wheel: 0 });
   });
 
-  it('an error in a frame ends it without its picture; the next frame plays and draws as due', async () => {
+  it('an error in a sub-step ends that frame without its render; the next frame plays whole', async () => {
     const w = await freshShell();
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     w.G.test = true;
     let steps = 0;
     w.FRAME.updateChapter = () => {
       steps++;
-      if (steps === 1) throw new Error('a small game broke');
+      if (steps === 3) throw new Error('a small game broke');
     };
+    const { SUB_STEP } = await import('../../src/core/10_game/subSteps');
     const tick = w.makeTick(w.frame, 0);
     tick(250);
-    expect([steps, w.renders.length]).toEqual([1, 0]);
+    expect([steps, w.renders.length]).toEqual([3, 0]);
     expect(w.G.lastError).toMatch(/a small game broke/);
     tick(500);
-    expect([steps, w.renders.length]).toEqual([2, 1]);
+    // the broken frame's unplayed steps are not replayed; its leftover carries as usual
+    const whole = (t: number) => Math.floor(t / SUB_STEP + 1e-6);
+    expect([steps, w.renders.length]).toEqual([3 + whole(0.5) - whole(0.25), 1]);
     err.mockRestore();
   });
 });

@@ -14,7 +14,8 @@ import type { PlayerContext } from '../07_characters/yakBehaviour';
 import { SERVICES } from './services';
 import { S, type Slots } from './slots';
 import { G } from './state';
-import { SUB_STEP } from './subSteps';
+import { makeSubStepper, SUB_STEP } from './subSteps';
+import { TEST_STEP_CAP } from './loop';
 
 /**
  * Steps that later modules provide. The frame calls each only once it is registered, so the
@@ -78,11 +79,13 @@ export function playingNow(): boolean {
   return (G.state === 'play' || G.state === 'free') && !(FRAME.cinematicRunning?.() ?? false);
 }
 
+const subSteps = makeSubStepper();
+
 /**
- * Test mode: while on, every display frame draws its picture, so a script that reads the game
- * and then presses a real key finds the key landing within a sub-step or two of what it read,
- * whatever the renderer's speed (the picking needle, a dance note). Game time then runs as slowly
- * as the renderer draws; nothing else changes.
+ * Test mode: while on, each display frame plays one sub-step and draws its picture, so a script
+ * that reads the game and then presses a real key finds the key landing within a sub-step or two
+ * of what it read, whatever the renderer's speed (the picking needle, a dance note). Game time
+ * then runs as slowly as the renderer draws; nothing else changes.
  */
 let fineSteps = false;
 
@@ -91,8 +94,8 @@ export function setFineSteps(on: boolean): void {
 }
 
 /**
- * One game frame: the logic, then one render. In test mode each display frame plays one fixed
- * sub-step of the logic, whatever the wall clock did, and draws a picture only now and then (see
+ * One game frame: the logic, then one render. In test mode the frame's step is played as fixed
+ * sub-steps of the logic (see `subSteps.ts`), and a picture is drawn only now and then (see
  * `testRenderDue`).
  */
 export function frame(dt: number): void {
@@ -102,8 +105,9 @@ export function frame(dt: number): void {
     return;
   }
   const t0 = performance.now();
-  frameStep(SUB_STEP, true, SUB_STEP);
-  unshown += SUB_STEP;
+  const n = subSteps.plan(dt, fineSteps ? SUB_STEP : TEST_STEP_CAP);
+  for (let i = 0; i < n; i++) frameStep(SUB_STEP, i === 0, i === n - 1 ? n * SUB_STEP : -1);
+  unshown += n * SUB_STEP;
   logicMs += performance.now() - t0;
   if (!testRenderDue()) return;
   unshown = 0;
@@ -115,11 +119,13 @@ export function frame(dt: number): void {
 /**
  * Test mode draws a picture every `TEST_RENDER_GAP` seconds of game time; the display frames
  * between play only the logic. A software renderer spends a second and more on a picture of a map
- * and the logic of a sub-step a millisecond, so the game's clock follows the display frames (two
- * sub-steps of game time for each 1/30 s between pictures) instead of waiting on each picture,
- * and a script polling the game sees every sub-step. A picture is drawn on every frame
- * while fine steps are on, while a photograph or a card's close-up waits for the picture it
- * grabs, and when a script asks for one (`nextPicture`, the draw counts).
+ * and the logic of a sub-step a millisecond: drawing every display frame held the game to half
+ * the wall clock's pace, where now it keeps it (the frame after a picture plays the picture's
+ * time, up to the cap) and a script polling the game sees single sub-steps between pictures. Game
+ * time never runs ahead of the wall clock, so the overlay's transitions and the story's timers
+ * keep their pace against it. A picture is drawn on every frame while fine steps are on, while a
+ * photograph or a card's close-up waits for the picture it grabs, and when a script asks for one
+ * (`nextPicture`, the draw counts).
  */
 export const TEST_RENDER_GAP = 2;
 let unshown = Infinity;

@@ -1,8 +1,10 @@
-// The frame loop: one guarded frame per display frame with the step capped at 0.05 s (test mode's
-// frame plays its own fixed step, see `frame.ts`).
+// The frame loop: one guarded frame per display frame with the step capped (0.05 s; 0.5 s in test
+// mode, where the frame plays it as fixed sub-steps and a software renderer's picture can take
+// that long, so the game keeps the wall clock's pace without ever running ahead of it).
 import { G } from './state';
 
 export const STEP_CAP = 0.05;
+export const TEST_STEP_CAP = 0.5;
 
 /**
  * Makes the per-callback body: caps the step, runs the frame inside a guard that logs an error and
@@ -12,7 +14,8 @@ export const STEP_CAP = 0.05;
 export function makeTick(frame: (dt: number) => void, startMs: number, after?: () => void): (nowMs: number) => void {
   let last = startMs;
   return (now: number) => {
-    const dt = Math.min(STEP_CAP, Math.max(0, (now - last) / 1000));
+    const cap = G.test ? TEST_STEP_CAP : STEP_CAP;
+    const dt = Math.min(cap, Math.max(0, (now - last) / 1000));
     last = now;
     try {
       frame(dt);
