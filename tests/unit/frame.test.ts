@@ -24,7 +24,7 @@ async function freshShell() {
 }
 
 describe('frame loop', () => {
-  it('caps the step, 0.05 s normally and 0.5 s in test mode', async () => {
+  it('caps the step, 0.05 s normally and 0.25 s in test mode', async () => {
     const w = await freshShell();
     const steps: number[] = [];
     const tick = w.makeTick((dt) => steps.push(dt), 0);
@@ -34,7 +34,7 @@ describe('frame loop', () => {
     tick(61_016);
     expect(steps[0]).toBe(0.05);
     expect(steps[1]).toBeCloseTo(0.016, 9);
-    expect(steps[2]).toBe(0.5);
+    expect(steps[2]).toBe(0.25);
   });
 
   it('an error in a frame is logged, kept as lastError, and the next frame runs', async () => {
@@ -104,7 +104,7 @@ describe('frame loop', () => {
 describe('test mode: the logic in fixed sub-steps', () => {
   it('plays each frame as whole sub-steps, carries the rest, and never more than the cap', async () => {
     const { makeSubStepper, SUB_STEP } = await import('../../src/core/10_game/subSteps');
-    const cap = 0.5;
+    const cap = 0.25;
     const whole = Math.floor(cap / SUB_STEP + 1e-6);
     const cases: { frames: number[]; steps: number[]; carry: number }[] = [
       { frames: [4 * SUB_STEP, 2 * SUB_STEP], steps: [4, 2], carry: 0 },
@@ -130,8 +130,8 @@ describe('test mode: the logic in fixed sub-steps', () => {
     const cases: { fine: boolean; walls: number[]; pictures: number; stepped: number }[] = [
       // a display at 60 frames a second: the game at the wall clock's pace, a picture each gap
       { fine: false, walls: Array(Math.round((2 * w.TEST_RENDER_GAP) / 0.0166666)).fill(1 / 60), pictures: 2, stepped: 2 * w.TEST_RENDER_GAP },
-      // a picture that took 0.9 s: the frame after plays 0.5 s (the cap) and no more
-      { fine: false, walls: [0.9], pictures: 0, stepped: Math.floor(0.5 / SUB_STEP + 1e-6) * SUB_STEP },
+      // a picture that took 0.9 s: the frame after plays 0.25 s (the cap) and no more
+      { fine: false, walls: [0.9], pictures: 0, stepped: Math.floor(0.25 / SUB_STEP + 1e-6) * SUB_STEP },
       // fine steps: one sub-step and one picture a frame, however long the frame took
       { fine: true, walls: [0.25, 0.016 + SUB_STEP, 0.9], pictures: 3, stepped: 3 * SUB_STEP },
     ];
@@ -288,9 +288,9 @@ describe('test mode: the logic in fixed sub-steps', () => {
     expect([steps, w.renders.length]).toEqual([3, 0]);
     expect(w.G.lastError).toMatch(/a small game broke/);
     tick(500);
-    // the broken frame's unplayed steps are not replayed; its leftover carries as usual
+    // the broken frame's unplayed steps are not replayed; the next plays up to the cap
     const whole = (t: number) => Math.floor(t / SUB_STEP + 1e-6);
-    expect([steps, w.renders.length]).toEqual([3 + whole(0.5) - whole(0.25), 1]);
+    expect([steps, w.renders.length]).toEqual([3 + whole(0.25), 1]);
     err.mockRestore();
   });
 });

@@ -120,12 +120,12 @@ export function frame(dt: number): void {
  * Test mode draws a picture every `TEST_RENDER_GAP` seconds of game time; the display frames
  * between play only the logic. A software renderer spends a second and more on a picture of a map
  * and the logic of a sub-step a millisecond: drawing every display frame held the game to half
- * the wall clock's pace, where now it keeps it (the frame after a picture plays the picture's
- * time, up to the cap) and a script polling the game sees single sub-steps between pictures. Game
- * time never runs ahead of the wall clock, so the overlay's transitions and the story's timers
- * keep their pace against it. A picture is drawn on every frame while fine steps are on, while a
- * photograph or a card's close-up waits for the picture it grabs, and when a script asks for one
- * (`nextPicture`, the draw counts).
+ * the wall clock's pace, where now it keeps most of it (the frame after a picture plays the
+ * picture's time, up to the cap) and a script polling the game sees single sub-steps between
+ * pictures. Game time never runs ahead of the wall clock, so the overlay's transitions and the
+ * story's timers keep their pace against it. A picture is drawn on every frame while fine steps
+ * are on, while a photograph or a card's close-up waits for the picture it grabs, and when a
+ * script asks for one (`nextPicture`, the draw counts).
  */
 export const TEST_RENDER_GAP = 2;
 let unshown = Infinity;

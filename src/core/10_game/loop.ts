@@ -1,10 +1,10 @@
-// The frame loop: one guarded frame per display frame with the step capped (0.05 s; 0.5 s in test
-// mode, where the frame plays it as fixed sub-steps and a software renderer's picture can take
-// that long, so the game keeps the wall clock's pace without ever running ahead of it).
+// The frame loop: one guarded frame per display frame with the step capped (0.05 s; 0.25 s in
+// test mode, where the frame plays it as fixed sub-steps: the frame after a long picture catches
+// up that much at most, so a script's poll never misses more than a quarter second of game).
 import { G } from './state';
 
 export const STEP_CAP = 0.05;
-export const TEST_STEP_CAP = 0.5;
+export const TEST_STEP_CAP = 0.25;
 
 /**
  * Makes the per-callback body: caps the step, runs the frame inside a guard that logs an error and
