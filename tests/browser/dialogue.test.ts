@@ -115,6 +115,8 @@ describe('dialogue with portraits', () => {
     game = await openGame('/?test&ch=1&q=low', { width: 1280, height: 720 });
     const { page } = game;
     await waitReady(page);
+    // a picture and a sub-step a frame while the line types, so it is still typing when Space comes
+    await page.evaluate(() => window.__game!.fineSteps(true));
     await startDialogue(page);
     await page.waitForFunction(() => (document.getElementById('dText')!.textContent ?? '').length > 0, null, { timeout: 300_000 });
 
@@ -132,6 +134,7 @@ describe('dialogue with portraits', () => {
     // Space completes the line, E moves on
     await press(page, ' ');
     expect((await boxView(page)).text).toBe(FIRST);
+    await page.evaluate(() => window.__game!.fineSteps(false));
     await settled(page);
     await shot(page, 'dialogue-portrait-1280');
     await press(page, 'e');

@@ -17,12 +17,17 @@ export const talkId = (page: Page): Promise<number> => page.evaluate(() => windo
 export const inTalk = (page: Page, id: number, toChoice = false): Promise<boolean> =>
   page.evaluate(([n, c]) => window.__game!.dlg && window.__game!.dlgId === n && !(c && window.__game!.dlgChoices), [id, toChoice] as const);
 
-/** Presses E through the running dialogue; returns each line's speaker (or text, with `dText`). */
+/**
+ * Presses E through the running dialogue; returns each line's speaker (or text, with `dText`).
+ * Each line is read once it has typed out (at most 5 s of game time), so the whole text is read
+ * and E moves on rather than completing the line.
+ */
 export async function talkThrough(page: Page, read: 'dWho' | 'dText' = 'dWho'): Promise<string[]> {
   const seen: string[] = [];
   const id = await talkId(page);
   for (let i = 0; i < 30 && (await inTalk(page, id)); i++) {
     await runFor(page, 0.2);
+    await holdsWithin(page, '!window.__game.dlgTyping', 5);
     seen.push(await page.evaluate((id) => document.getElementById(id)?.textContent ?? '', read));
     await page.keyboard.press('e');
   }

@@ -146,6 +146,8 @@ describe('cinematics, the interaction prompt and the effects in the running game
       on: document.getElementById('prompt')?.classList.contains('on') ?? false,
     }));
     expect(seen).toEqual({ offer: '和阿妈说话', text: '和阿妈说话', on: true });
+    // its fade runs on the wall clock, which the game's clock can have only just passed
+    await page.waitForFunction(() => Number(getComputedStyle(document.getElementById('prompt')!).opacity) > 0.9, null, { timeout: 60_000 });
     expect((await box(game, 'prompt'))!.opacity).toBeGreaterThan(0.9);
     await shot(page, 'scenes-prompt');
     expect(await page.evaluate(() => window.__game!.interact())).toBe('和阿妈说话');

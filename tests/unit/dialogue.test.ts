@@ -444,6 +444,25 @@ describe('dialogue sequencing', () => {
     expect(id()).toBe(first + 2);
   });
 
+  it('says while a line is still typing: not once it has typed out, been completed, or the talk ended', () => {
+    const typing = () => AUTOMATION.dialogueTyping!();
+    say([
+      { speaker: '阿妈', text: '一二三四五六' },
+      { speaker: '次仁', text: '好' },
+    ]);
+    expect(typing()).toBe(true);
+    updateDialog(0.1);
+    expect(typing()).toBe(true);
+    updateDialog(0.2); // six characters at 30 a second
+    expect(typing()).toBe(false);
+    advanceDialog();
+    expect([seen.who, typing()]).toEqual(['次仁', true]);
+    advanceDialog(); // completes the typing line
+    expect(typing()).toBe(false);
+    advanceDialog();
+    expect([DLG.on, typing()]).toEqual([false, false]);
+  });
+
   it('she gestures while her own line types; a standing partner while its own does', () => {
     const ama = person('阿妈');
     say(

@@ -31,6 +31,8 @@ export interface AutomationHooks {
   dialogueChoices?: () => boolean;
   /** The running talk's number: a new one for each dialogue that opens while none runs. */
   dialogueId?: () => number;
+  /** True while the running dialogue's line is still typing. */
+  dialogueTyping?: () => boolean;
   cinematicRunning?: () => boolean;
   /** Starts a dialogue (lines of speaker, text and optional choices), as a chapter's talk would. */
   say?: (lines: readonly unknown[], onDone?: () => void) => void;
@@ -121,6 +123,10 @@ function makeApi() {
     /** The running (or last) talk's number; a script pressing through one talk stops when it changes. */
     get dlgId() {
       return AUTOMATION.dialogueId?.() ?? 0;
+    },
+    /** True while the running line is still typing (a script reading a line's whole text waits for it). */
+    get dlgTyping() {
+      return AUTOMATION.dialogueTyping?.() ?? false;
     },
     start: () => AUTOMATION.start?.(),
     skip: () => AUTOMATION.skip?.(),

@@ -513,6 +513,7 @@ export function installDialogue(): void {
   AUTOMATION.dialogueRunning = () => DLG.on;
   AUTOMATION.dialogueChoices = () => DLG.on && !!DLG.choices;
   AUTOMATION.dialogueId = () => talkNo;
+  AUTOMATION.dialogueTyping = () => DLG.on && DLG.shown < ends.length;
   AUTOMATION.choose = chooseDialog;
   AUTOMATION.say = (lines, onDone) => say(lines as DialogueLine[], onDone);
   FRAME.updateDialog = updateDialog;
