@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor } from './play';
+import { holdsWithin, runFor } from './play';
 
 
 type Rec = Record<string, unknown>;
@@ -252,8 +252,9 @@ async function resumeToFree(page: Page, c: StageCase): Promise<Seen> {
     if (s.cine) await page.evaluate(() => window.__game!.skip());
     else if (s.dlg) await page.keyboard.press('e');
     else if ((s.state === 'play' || s.state === 'free') && !s.panel) {
-      // free for a moment longer: not a gap between two scenes
-      await runFor(page, 0.6);
+      // free for a moment longer: not a gap between two scenes, nor before a call a stage makes
+      // on its own timer soon after it resumes (chapter 4's second day: 卓玛婶 calls after 2 s)
+      await holdsWithin(page, 'window.__game.dlg || window.__game.cine', 3);
       const again = await look(page);
       if (!again.cine && !again.dlg && !again.panel && (again.state === 'play' || again.state === 'free')) return again;
     }
