@@ -414,15 +414,15 @@ export function renderCardShot(): void {
   else dropCard();
 }
 
-/**
- * The frame's step after its render: a pending close-up, unless a photo grab goes first this
- * frame or the cards are held under the end card.
- */
 /** True when the next picture's after-render step renders the waiting card's close-up. */
 function cardShotDue(): boolean {
   return !!G.cardPending && G.cardPending !== LOADING && !G.photoPending && !cardsHeld();
 }
 
+/**
+ * The frame's step after its render: a pending close-up, unless a photo grab goes first this
+ * frame or the cards are held under the end card.
+ */
 export function cardShotStep(): void {
   if (!cardShotDue()) return;
   renderCardShot();
