@@ -187,10 +187,15 @@ describe('the town map', () => {
     await game.page.evaluate(() => window.__game!.setHour(12));
     // car 0 runs north in the inner lane (x 1.9): set it at z −100 at speed, her 12 m ahead
     const x = await game.page.evaluate(() => {
-      const c = (window.__game!.town as { TRAFFIC5: { x: number; z: number; v: number; speed: number; ring: unknown; dir: number; honk: number | null }[] })
-        .TRAFFIC5[0];
-      // a honk from earlier in the file (at her or at a walker) must not read as this one
+      const t = window.__game!.town as {
+        TRAFFIC5: { x: number; z: number; v: number; speed: number; ring: unknown; dir: number; honk: number | null }[];
+        TOWN: { honkMsg?: number };
+      };
+      const c = t.TRAFFIC5[0];
+      // a honk from earlier in the file (at her by the chorten, or at a walker) must not read as
+      // this one, nor hold back this driver's call (a call at most once in 12 s)
       c.honk = null;
+      delete t.TOWN.honkMsg;
       c.ring = null;
       c.dir = -1;
       c.x = 1.9;
