@@ -293,8 +293,9 @@ describe('chapter 4: the camp frame', () => {
     };
     const yak = (i: number) =>
       page.evaluate((k) => {
-        const y = (window.__game as unknown as { ch4: { herd4: { pos: Pt; stray?: boolean; name: string }[] } }).ch4.herd4[k];
-        return { x: y.pos.x, z: y.pos.z, stray: !!y.stray, name: y.name };
+        const y = (window.__game as unknown as { ch4: { herd4: { pos: Pt; target: Pt | null; stray?: boolean; name: string }[] } }).ch4.herd4[k];
+        const t = y.target ?? y.pos;
+        return { x: y.pos.x, z: y.pos.z, tx: t.x, tz: t.z, stray: !!y.stray, name: y.name };
       }, i);
     const strayIndex = () => page.evaluate(() => (window.__game as unknown as { ch4: { herd4: { stray?: boolean }[] } }).ch4.herd4.findIndex((y) => y.stray));
 
@@ -325,8 +326,20 @@ describe('chapter 4: the camp frame', () => {
     // 阿妈's first hint comes 1.5 s later; the throw waits until the words have gone
     await until(page, "阿妈's hint", `document.getElementById('subtitle')?.textContent.includes('甩乌朵')`);
     await until(page, 'the hint gone', `!document.getElementById('subtitle').classList.contains('on') && !document.getElementById('toast').classList.contains('on')`);
+    // The stray is still walking to its grazing spot: she stands 10 m along the road from that
+    // spot, on the far side from the yak, so it stops 10 m off and never passes within shouting
+    // range; a nudge off a stuck place moves the spot, so she is stood anew until the offer shows.
     let y = await yak(k);
-    await standFor(page, { x: y.x + 10, z: y.z }, -Math.PI / 2, `甩乌朵，把${y.name === '牦牛' ? '它' : y.name}赶回来`);
+    const slingLabel = `甩乌朵，把${y.name === '牦牛' ? '它' : y.name}赶回来`;
+    const slingOffer = `window.__game.G.interaction?.label === ${JSON.stringify(slingLabel)}`;
+    for (let i = 0; i < 6; i++) {
+      y = await yak(k);
+      expect(y.stray, 'the stray still off the road').toBe(true);
+      const side = y.tz >= y.z ? 1 : -1;
+      await page.evaluate((p) => window.__game!.teleport(p.x, p.z, -Math.PI / 2), { x: y.tx, z: y.tz + 10 * side });
+      if (await holdsWithin(page, slingOffer, 4)) break;
+    }
+    await until(page, `offer ${slingLabel}`, slingOffer);
     await pressUntil(page, 'e', 'the throw', 'window.__game.ch4.G4.sling');
     await until(page, 'the sling whirling', `window.__game.ch4.G4.sling && window.__game.ch4.G4.sling.t > 0.4`);
     await shot(page, 'ch4-day1-sling');
@@ -334,10 +347,16 @@ describe('chapter 4: the camp frame', () => {
     expect(await G4<number>('slings')).toBe(1);
     await closeCard('uduo');
     // another: shouted back from close by
+    // the yak walks on between the read and her landing: she is stood beside it again until it turns back
     k = await wander();
-    y = await yak(k);
-    await page.evaluate((p) => window.__game!.teleport(p.x + 3, p.z), y);
-    await until(page, 'the stray shouted back', `!window.__game.ch4.herd4[${k}].stray`);
+    const shouted = `!window.__game.ch4.herd4[${k}].stray`;
+    for (let i = 0; i < 6; i++) {
+      y = await yak(k);
+      if (!y.stray) break;
+      await page.evaluate((p) => window.__game!.teleport(p.x + 3, p.z), y);
+      if (await holdsWithin(page, shouted, 2)) break;
+    }
+    await until(page, 'the stray shouted back', shouted);
     await until(page, 'her shout', `document.getElementById('subtitle')?.textContent.includes('回去')`);
 
     // The road station: 阿妈 stops and looks.
