@@ -328,18 +328,30 @@ describe('chapter 4: the camp frame', () => {
     await until(page, 'the hint gone', `!document.getElementById('subtitle').classList.contains('on') && !document.getElementById('toast').classList.contains('on')`);
     // The stray is still walking to its grazing spot: she stands 10 m along the road from that
     // spot, on the far side from the yak, so it stops 10 m off and never passes within shouting
-    // range; a nudge off a stuck place moves the spot, so she is stood anew until the offer shows.
+    // range. A nudge off a stuck place moves the spot, and a spot on rough ground may not take her,
+    // so she is stood anew until the offer shows: on the far side while it walks, then, once it
+    // stands, all round it.
     let y = await yak(k);
     const slingLabel = `甩乌朵，把${y.name === '牦牛' ? '它' : y.name}赶回来`;
     const slingOffer = `window.__game.G.interaction?.label === ${JSON.stringify(slingLabel)}`;
-    for (let i = 0; i < 6; i++) {
+    let offered = false;
+    for (let i = 0; i < 16 && !offered; i++) {
       y = await yak(k);
       expect(y.stray, 'the stray still off the road').toBe(true);
-      const side = y.tz >= y.z ? 1 : -1;
-      await page.evaluate((p) => window.__game!.teleport(p.x, p.z, -Math.PI / 2), { x: y.tx, z: y.tz + 10 * side });
-      if (await holdsWithin(page, slingOffer, 4)) break;
+      const stands = Math.hypot(y.tx - y.x, y.tz - y.z) < 2;
+      const a = stands ? (i * Math.PI) / 4 : y.tz >= y.z ? 0 : Math.PI;
+      await page.evaluate((p) => window.__game!.teleport(p.x, p.z, -Math.PI / 2), { x: y.tx + 10 * Math.sin(a), z: y.tz + 10 * Math.cos(a) });
+      offered = await holdsWithin(page, slingOffer, 4);
     }
-    await until(page, `offer ${slingLabel}`, slingOffer);
+    if (!offered) {
+      const seen = await page.evaluate((kk) => {
+        const g = window.__game as unknown as { G: { interaction?: { label: string } }; player: { pos: Pt; grounded: boolean; action: string | null; inWater: boolean }; ch4: { herd4: { pos: Pt; target: Pt | null; stray?: boolean; speed: number }[] } };
+        const me = g.player;
+        const s = g.ch4.herd4[kk];
+        return { offer: g.G.interaction?.label, me: [me.pos.x, me.pos.z], grounded: me.grounded, action: me.action, water: me.inWater, yak: [s.pos.x, s.pos.z], to: s.target && [s.target.x, s.target.z], speed: s.speed, stray: s.stray };
+      }, k);
+      throw new Error(`no offer ${slingLabel}: ${JSON.stringify(seen)}`);
+    }
     await pressUntil(page, 'e', 'the throw', 'window.__game.ch4.G4.sling');
     await until(page, 'the sling whirling', `window.__game.ch4.G4.sling && window.__game.ch4.G4.sling.t > 0.4`);
     await shot(page, 'ch4-day1-sling');
@@ -369,8 +381,22 @@ describe('chapter 4: the camp frame', () => {
     expect(await G4<boolean>('ev.daoban')).toBe(true);
     await closeCard('daoban');
 
-    // The herd at the pasture: 诺布 is set at the last point, she close behind.
+    // The herd at the pasture: 诺布 is set at the last point, she close behind. Past the path's
+    // middle no yak wanders off; one that did meanwhile (a slow page plays more of the road) is
+    // shouted back first, as the herd waits for it.
     const last = C.pathUp[C.pathUp.length - 1];
+    await page.evaluate(() => {
+      const c = (window.__game as unknown as { ch4: { G4: { herd: { i: number } }; C4: { pathUp: Pt[] } } }).ch4;
+      c.G4.herd.i = c.C4.pathUp.length - 1;
+    });
+    for (let i = 0; i < 20; i++) {
+      const s = await strayIndex();
+      if (s < 0) break;
+      y = await yak(s);
+      await page.evaluate((p) => window.__game!.teleport(p.x + 3, p.z), y);
+      await holdsWithin(page, `!window.__game.ch4.herd4[${s}].stray`, 2);
+    }
+    expect(await strayIndex(), 'every stray back with the herd').toBe(-1);
     await page.evaluate((p) => {
       const c = (window.__game as unknown as { ch4: { G4: { herd: { i: number } }; C4: { pathUp: Pt[] }; herd4: { pos: { set(x: number, y: number, z: number): void; y: number }; m: { root: { position: { set(x: number, y: number, z: number): void } } } }[] } }).ch4;
       const n = c.herd4[0];

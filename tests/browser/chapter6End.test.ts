@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
 import { closeCard, C6, goTo, KEY, playFromSlope, until, use, where, type XZ } from './chapter6EndSteps';
-import { runFor, talkThrough, text } from './play';
+import { pressInTalk, runFor, talkThrough, text } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -159,17 +159,17 @@ describe('chapter 6: the linka to the end card', () => {
       expect(await result.jsonValue()).toEqual({ wins: round + 1, msg: '接住了！' });
     }
     await until(page, 'the secret', `window.__game.dlg && ${C6}.G6.day.knuckle === true`, 300_000);
+    const kidsId = await page.evaluate(() => window.__game!.dlgId);
     const kidsTalk = await talkThrough(page);
     expect(kidsTalk).toContain('小扎西');
     await closeCard(page, 'shagai6');
 
     // The meal: the pot opened, the bowls, the circling shot, the talk that sends her to 德吉.
-    // (a line still open from the children's talk is pressed on, as a player would)
+    // (a line still open from the children's talk is pressed on, as a player would; only that talk's,
+    // never the meal's own, and the shot itself is waited for in the page, which sees all its 7 s)
     const mealShot = `window.__game.cine && ${C6}.G6.day.ev.meal === true`;
-    for (let i = 0; i < 60 && !(await page.evaluate(mealShot)); i++) {
-      if (await page.evaluate(() => window.__game!.dlg && !window.__game!.dlgChoices)) await page.keyboard.press('e');
-      await runFor(page, 0.5);
-    }
+    const kidsOpen = `window.__game.dlg && window.__game.dlgId === ${kidsId} && !window.__game.dlgChoices`;
+    for (let i = 0; i < 30 && (await page.evaluate(kidsOpen)); i++) await pressInTalk(page, 'e', 2);
     await until(page, 'the meal shot', mealShot, 300_000);
     const bowls = await page.evaluate(() => (window.__game as unknown as { ch6: { D6: { bowls: { visible: boolean }[] } } }).ch6.D6.bowls.map((b) => b.visible));
     expect(bowls.every(Boolean)).toBe(true);
