@@ -334,25 +334,28 @@ describe('chapter 4: the camp frame', () => {
     let y = await yak(k);
     const slingLabel = `甩乌朵，把${y.name === '牦牛' ? '它' : y.name}赶回来`;
     const slingOffer = `window.__game.G.interaction?.label === ${JSON.stringify(slingLabel)}`;
-    let offered = false;
-    for (let i = 0; i < 16 && !offered; i++) {
+    // (the offer can go again before E lands: then she is stood anew and E pressed again)
+    let thrown = false;
+    for (let i = 0; i < 16 && !thrown; i++) {
       y = await yak(k);
       expect(y.stray, 'the stray still off the road').toBe(true);
       const stands = Math.hypot(y.tx - y.x, y.tz - y.z) < 2;
       const a = stands ? (i * Math.PI) / 4 : y.tz >= y.z ? 0 : Math.PI;
       await page.evaluate((p) => window.__game!.teleport(p.x, p.z, -Math.PI / 2), { x: y.tx + 10 * Math.sin(a), z: y.tz + 10 * Math.cos(a) });
-      offered = await holdsWithin(page, slingOffer, 4);
+      if (!(await holdsWithin(page, slingOffer, 4))) continue;
+      await page.keyboard.press('e');
+      thrown = await holdsWithin(page, 'window.__game.ch4.G4.sling', 1.5);
     }
-    if (!offered) {
+    if (!thrown) {
       const seen = await page.evaluate((kk) => {
-        const g = window.__game as unknown as { G: { interaction?: { label: string } }; player: { pos: Pt; grounded: boolean; action: string | null; inWater: boolean }; ch4: { herd4: { pos: Pt; target: Pt | null; stray?: boolean; speed: number }[] } };
+        const g = window.__game as unknown as { G: { interaction?: { label: string } }; player: { pos: Pt; grounded: boolean; action: string | null; inWater: boolean }; ch4: { herd4: { pos: Pt; target: Pt | null; stray?: boolean; speed: number }[]; G4: { herd: { strays: number } } } };
         const me = g.player;
         const s = g.ch4.herd4[kk];
-        return { offer: g.G.interaction?.label, me: [me.pos.x, me.pos.z], grounded: me.grounded, action: me.action, water: me.inWater, yak: [s.pos.x, s.pos.z], to: s.target && [s.target.x, s.target.z], speed: s.speed, stray: s.stray };
+        const strays = g.ch4.herd4.filter((h) => h.stray).map((h) => [h.pos.x, h.pos.z]);
+        return { offer: g.G.interaction?.label, me: [me.pos.x, me.pos.z], grounded: me.grounded, action: me.action, water: me.inWater, yak: [s.pos.x, s.pos.z], to: s.target && [s.target.x, s.target.z], speed: s.speed, stray: s.stray, strays, wandered: g.ch4.G4.herd.strays };
       }, k);
-      throw new Error(`no offer ${slingLabel}: ${JSON.stringify(seen)}`);
+      throw new Error(`no throw ${slingLabel}: ${JSON.stringify(seen)}`);
     }
-    await pressUntil(page, 'e', 'the throw', 'window.__game.ch4.G4.sling');
     await until(page, 'the sling whirling', `window.__game.ch4.G4.sling && window.__game.ch4.G4.sling.t > 0.4`);
     await shot(page, 'ch4-day1-sling');
     await until(page, 'the stray slung back', `!window.__game.ch4.herd4[${k}].stray && !window.__game.ch4.G4.sling`);
