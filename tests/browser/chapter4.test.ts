@@ -314,9 +314,13 @@ describe('chapter 4: the camp frame', () => {
     // A yak wanders off mid-drive: slung back from 10 m.
     const wander = async () => {
       await page.evaluate(() => {
-        const h = (window.__game as unknown as { ch4: { G4: { herd: { i: number; nextStray: number } } } }).ch4.G4.herd;
+        const c = (window.__game as unknown as { ch4: { G4: { herd: { i: number; nextStray: number; path: Pt[] } } } }).ch4;
+        const h = c.G4.herd;
         h.i = Math.max(h.i, 3);
         h.nextStray = 0;
+        // she waits on the road ahead of the herd, clear of a yak turning off beside her (her shout would send it back at once)
+        const ahead = h.path[Math.min(h.i + 2, h.path.length - 1)];
+        window.__game!.teleport(ahead.x, ahead.z);
       });
       await until(page, 'a stray', `window.__game.ch4.herd4.some((y) => y.stray)`);
       return strayIndex();
