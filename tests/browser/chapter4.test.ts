@@ -323,6 +323,8 @@ describe('chapter 4: the camp frame', () => {
         window.__game!.teleport(ahead.x, ahead.z);
       });
       await until(page, 'a stray', `window.__game.ch4.herd4.some((y) => y.stray)`);
+      // no second yak wanders off while she deals with this one (E would take the nearer of two)
+      await page.evaluate(() => ((window.__game as unknown as { ch4: { G4: { herd: { nextStray: number } } } }).ch4.G4.herd.nextStray = 600));
       return strayIndex();
     };
     let k = await wander();
@@ -361,6 +363,11 @@ describe('chapter 4: the camp frame', () => {
       throw new Error(`no throw ${slingLabel}: ${JSON.stringify(seen)}`);
     }
     await until(page, 'the sling whirling', `window.__game.ch4.G4.sling && window.__game.ch4.G4.sling.t > 0.4`);
+    // the throw is at this stray, not at another
+    expect(await page.evaluate((kk) => {
+      const c = (window.__game as unknown as { ch4: { herd4: unknown[]; G4: { sling?: { y: unknown } } } }).ch4;
+      return c.G4.sling ? c.herd4.indexOf(c.G4.sling.y) : kk;
+    }, k)).toBe(k);
     await shot(page, 'ch4-day1-sling');
     await until(page, 'the stray slung back', `!window.__game.ch4.herd4[${k}].stray && !window.__game.ch4.G4.sling`);
     expect(await G4<number>('slings')).toBe(1);
