@@ -298,6 +298,15 @@ describe('chapter 4: the camp frame', () => {
         return { x: y.pos.x, z: y.pos.z, tx: t.x, tz: t.z, stray: !!y.stray, name: y.name };
       }, i);
     const strayIndex = () => page.evaluate(() => (window.__game as unknown as { ch4: { herd4: { stray?: boolean }[] } }).ch4.herd4.findIndex((y) => y.stray));
+    // she is stood beside a stray until her shout turns it back (it walks on between the read and her landing)
+    const shoutBack = async (s: number, tries: number) => {
+      for (let i = 0; i < tries; i++) {
+        const p = await yak(s);
+        if (!p.stray) return;
+        await page.evaluate((q) => window.__game!.teleport(q.x + 3, q.z), p);
+        if (await holdsWithin(page, `!window.__game.ch4.herd4[${s}].stray`, 2)) return;
+      }
+    };
 
     // The opening: Enter, the two shots (skipped), 阿妈's words, the drive.
     await page.keyboard.press('Enter');
@@ -324,7 +333,7 @@ describe('chapter 4: the camp frame', () => {
       });
       await until(page, 'a stray', `window.__game.ch4.herd4.some((y) => y.stray)`);
       // no second yak wanders off while she deals with this one (E would take the nearer of two)
-      await page.evaluate(() => ((window.__game as unknown as { ch4: { G4: { herd: { nextStray: number } } } }).ch4.G4.herd.nextStray = 600));
+      await page.evaluate('window.__game.ch4.G4.herd.nextStray = 600');
       return strayIndex();
     };
     let k = await wander();
@@ -373,16 +382,9 @@ describe('chapter 4: the camp frame', () => {
     expect(await G4<number>('slings')).toBe(1);
     await closeCard('uduo');
     // another: shouted back from close by
-    // the yak walks on between the read and her landing: she is stood beside it again until it turns back
     k = await wander();
-    const shouted = `!window.__game.ch4.herd4[${k}].stray`;
-    for (let i = 0; i < 6; i++) {
-      y = await yak(k);
-      if (!y.stray) break;
-      await page.evaluate((p) => window.__game!.teleport(p.x + 3, p.z), y);
-      if (await holdsWithin(page, shouted, 2)) break;
-    }
-    await until(page, 'the stray shouted back', shouted);
+    await shoutBack(k, 6);
+    await until(page, 'the stray shouted back', `!window.__game.ch4.herd4[${k}].stray`);
     await until(page, 'her shout', `document.getElementById('subtitle')?.textContent.includes('回去')`);
 
     // The road station: 阿妈 stops and looks.
@@ -403,13 +405,7 @@ describe('chapter 4: the camp frame', () => {
       const c = (window.__game as unknown as { ch4: { G4: { herd: { i: number } }; C4: { pathUp: Pt[] } } }).ch4;
       c.G4.herd.i = c.C4.pathUp.length - 1;
     });
-    for (let i = 0; i < 20; i++) {
-      const s = await strayIndex();
-      if (s < 0) break;
-      y = await yak(s);
-      await page.evaluate((p) => window.__game!.teleport(p.x + 3, p.z), y);
-      await holdsWithin(page, `!window.__game.ch4.herd4[${s}].stray`, 2);
-    }
+    for (let s = await strayIndex(), i = 0; s >= 0 && i < 5; s = await strayIndex(), i++) await shoutBack(s, 4);
     expect(await strayIndex(), 'every stray back with the herd').toBe(-1);
     await page.evaluate((p) => {
       const c = (window.__game as unknown as { ch4: { G4: { herd: { i: number } }; C4: { pathUp: Pt[] }; herd4: { pos: { set(x: number, y: number, z: number): void; y: number }; m: { root: { position: { set(x: number, y: number, z: number): void } } } }[] } }).ch4;
