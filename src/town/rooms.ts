@@ -14,6 +14,7 @@ import {
   type Object3D,
   type Texture,
 } from 'three';
+import { drawGate, holdDraw, HOLD_UNDER_MAP, ownLayers, type DrawGate } from '../core/01_util/drawGate';
 import { addBox, PLATFORMS } from '../core/03_terrain/registries';
 import { onEachView } from '../core/10_game/shadowBudget';
 import { TOWN } from './records';
@@ -134,8 +135,8 @@ function showRoomsAround(x: number, y: number, z: number): void {
 /** Below this height a drawable is down at the rooms' level. */
 export const UNDER_MAP_Y = ROOM_Y + 40;
 
-/** Drawables found at the rooms' level outside the rooms' groups, with their own layer masks. */
-const UNDER: { o: Object3D; mask: number }[] = [];
+/** The gates of the drawables found at the rooms' level outside the rooms' groups. */
+const UNDER: DrawGate[] = [];
 let underScanned = false;
 
 function isDrawable(o: Object3D): boolean {
@@ -152,26 +153,28 @@ function inRoomGroup(o: Object3D): boolean {
  * The rooms' people and furniture that stand in the scene itself (not in a room's group) draw
  * only while the eye is down at the rooms' level too: from the street they lie inside the view
  * whenever it looks down, each a draw call the ground then hides. Found once, on the first view;
- * each is judged by where it is now, so a figure that walks up to the street shows there. Layer
- * masks, not visibility, so the story's own showing and hiding stays as it is.
+ * each is judged by where it is now, so a figure that walks up to the street shows there. A hold
+ * of its own on their draw gates, not visibility, so the story's own showing and hiding stays as
+ * it is and the far cull's hold on the same figures is kept apart.
  */
 export function hideUnderMap5(scene: Object3D, eyeY: number): void {
   if (!underScanned) {
     underScanned = true;
     scene.traverse((o) => {
-      if (!isDrawable(o) || o.layers.mask === 0 || o.matrixWorld.elements[13] >= UNDER_MAP_Y || inRoomGroup(o)) return;
-      UNDER.push({ o, mask: o.layers.mask });
+      if (!isDrawable(o) || ownLayers(o) === 0 || o.matrixWorld.elements[13] >= UNDER_MAP_Y || inRoomGroup(o)) return;
+      UNDER.push(drawGate(o));
     });
   }
   const above = eyeY >= UNDER_MAP_Y;
   for (let i = 0; i < UNDER.length; i++) {
-    const u = UNDER[i];
-    u.o.layers.mask = above && u.o.matrixWorld.elements[13] < UNDER_MAP_Y ? 0 : u.mask;
+    const g = UNDER[i];
+    holdDraw(g, HOLD_UNDER_MAP, above && g.o.matrixWorld.elements[13] < UNDER_MAP_Y);
   }
 }
 
 /** Forgets the drawables found under the map (unit tests). */
 export function resetUnderMap5(): void {
+  for (const g of UNDER) holdDraw(g, HOLD_UNDER_MAP, false);
   UNDER.length = 0;
   underScanned = false;
 }

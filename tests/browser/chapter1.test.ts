@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { pressInTalk } from './play';
+import { pressInTalk, storyMisses } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -326,6 +326,7 @@ describe('chapter 1 from the title to the end card', () => {
     expect(await text(page, 'toast')).toContain('夜色与星空都留给你了');
     // the card held back under the end card follows once it has gone
     await until(page, 'the held card', "window.__game.cards.view().open === 'yak'");
+    expect(await storyMisses(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

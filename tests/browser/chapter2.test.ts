@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, talkId } from './play';
+import { inTalk, talkId, storyMisses } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -191,6 +191,7 @@ describe('chapter 2 from the title to the end card', () => {
     expect(marks).toContain('◉云海');
     expect(marks).not.toContain('▲ 色季拉山顶');
     await shot(page, 'ch2-hud-free');
+    expect(await storyMisses(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

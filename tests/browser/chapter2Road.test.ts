@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, talkId } from './play';
+import { inTalk, talkId, storyMisses } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -278,6 +278,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await runFor(page, 0.5);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     expect(await text(page, '#bStart')).toBe('开始旅程');
+    expect(await storyMisses(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, pressInTalk, runFor } from './play';
+import { holdsWithin, pressInTalk, runFor, storyMisses } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -255,6 +255,7 @@ describe('chapter 4: the camp frame', () => {
     await until(page, 'the night', 'window.__game.ENV.day < 0.1');
     await look('ch4-station-night', [C.daoban.x - 16, sy + 4, C.daoban.z + 14], [C.daoban.x, sy + 1.5, C.daoban.z]);
     expect(await page.evaluate(() => (window.__game as unknown as { ch4: { C4: { daobanWin: { emissiveIntensity: number } } } }).ch4.C4.daobanWin.emissiveIntensity)).toBeGreaterThan(1.2);
+    expect(await storyMisses(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 
@@ -419,6 +420,7 @@ describe('chapter 4: the camp frame', () => {
     expect(stored).toBe('camp');
     await talk('次仁');
     await until(page, 'the jobs toast', `document.body.textContent.includes('牧场的活：搭帐篷')`);
+    expect(await storyMisses(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     // The stored camp record, continued after a reload: the six jobs.
@@ -611,6 +613,7 @@ describe('chapter 4: the camp frame', () => {
     await until(page, 'the calf home', `window.__game.ch4.G4.step !== 'calfHome'`, 400_000);
     await talk('阿妈');
     await until(page, 'day two', `['day2pre', 'day2'].includes(window.__game.ch4.G4.step)`);
+    expect(await storyMisses(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, inTalk, talkId } from './play';
+import { holdsWithin, inTalk, talkId, storyMisses } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -468,6 +468,7 @@ describe('chapter 6: the festival eve', () => {
     await until(page, 'a fresh eve', "window.__game.G.state === 'play' && window.__game.dlg");
     expect(await text(page, 'qHint')).toContain('装青稞酒 0/3');
     expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
+    expect(await storyMisses(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
 import { closeCard, C6, goTo, KEY, playFromSlope, until, use, where, type XZ } from './chapter6EndSteps';
-import { pressInTalk, runFor, talkThrough, text } from './play';
+import { pressInTalk, runFor, talkThrough, text, storyMisses } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -183,6 +183,7 @@ describe('chapter 6: the linka to the end card', () => {
     expect(saved.day).toMatchObject({ stew: true, toast: true, knuckle: true });
 
     await playFromSlope(page, 14, '第 2 名', '赢');
+    expect(await storyMisses(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });
 });

@@ -61,3 +61,6 @@ export async function pressInTalk(page: Page, key: string, s: number): Promise<v
   await page.keyboard.press(key);
   await holdsWithin(page, `!window.__game.dlg || window.__game.dlgId !== ${id} || (document.getElementById('dText')?.textContent ?? '') !== ${JSON.stringify(before)}`, s);
 }
+
+/** The story log's misses so far: people a line or a shot belongs to who were not drawn. */
+export const storyMisses = (page: Page): Promise<unknown[]> => page.evaluate(() => window.__game!.storyLog?.misses ?? []);

@@ -2,6 +2,7 @@
 // and the passes that follow the view before each render. The budget itself (core/10_game's
 // shadowBudget.ts) lets the shadow pass see the layer and runs the passes.
 import type { Object3D } from 'three';
+import { setOwnLayers } from './drawGate';
 
 /**
  * The layer of shadow-only stand-ins: coarser copies of dense scenery (the back-hill wood, the
@@ -11,7 +12,7 @@ export const SHADOW_ONLY_LAYER = 9;
 
 /** Makes an object a shadow-only stand-in: cast, never seen by the view. */
 export function shadowOnly<T extends Object3D>(o: T): T {
-  o.layers.set(SHADOW_ONLY_LAYER);
+  setOwnLayers(o, 1 << SHADOW_ONLY_LAYER);
   o.castShadow = true;
   o.receiveShadow = false;
   return o;

@@ -79,6 +79,9 @@ function syncCollider(n: Walker): void {
   }
 }
 
+/** Every villager placed so far, in the order placed (who a line's speaker or a shot's subject is). */
+export const NPCS: NPC[] = [];
+
 export class NPC implements Walker {
   P: AnyRig;
   name: string;
@@ -114,6 +117,7 @@ export class NPC implements Walker {
     addCircle(x, z, NPC_RADIUS);
     this.collider = COLLIDERS.circles[COLLIDERS.circles.length - 1];
     this.collider.owner = P.root;
+    NPCS.push(this);
   }
 
   /** Turns toward a player within 7 m (or back to `baseFacing`), poses and looks at her. */

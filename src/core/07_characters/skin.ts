@@ -5,6 +5,7 @@
 // later move and show exactly as before. A moved piece moves exactly its own vertices.
 import { BufferAttribute, Matrix4, Skeleton, SkinnedMesh } from 'three';
 import type { Bone, BufferGeometry, Material, Mesh, Object3D } from 'three';
+import { setOwnLayers } from '../01_util/drawGate';
 import { mergeGeos } from '../01_util/geometry';
 
 /** What a skinned figure mesh draws. */
@@ -37,7 +38,7 @@ export function isBone(o: Object3D): boolean {
 
 /** Turns a piece into an undrawn bone: no camera sees its layers; its children still draw. */
 export function hidePiece(m: Object3D): void {
-  m.layers.disableAll();
+  setOwnLayers(m, 0);
   m.userData.bone = true;
 }
 

@@ -15,6 +15,7 @@ import { countDraws } from './drawStats';
 import { askPictures, FRAME, FRAME_TIMES, nextPicture, setFineSteps } from './frame';
 import { S } from './slots';
 import { G } from './state';
+import { STORY_LOG } from './storyLog';
 
 /** Actions provided by the modules that own them. */
 export interface AutomationHooks {
@@ -208,6 +209,10 @@ function makeApi() {
     /** Test mode only: chapter 3's records (null in other chapters). */
     get ch3() {
       return G.test ? (AUTOMATION.chapterRecords?.ch3 ?? null) : null;
+    },
+    /** Test mode only: the story log (people a line or a shot belongs to who were not drawn). */
+    get storyLog() {
+      return G.test ? STORY_LOG : null;
     },
     /** Test mode only: the view camera, for scripts that check where it looks. */
     get camera() {

@@ -15,6 +15,7 @@ import { PLAYER_HOOKS } from './player';
 import { updateRegions } from './regions';
 import { S } from './slots';
 import { G } from './state';
+import { noteShot } from './storyLog';
 
 interface XYZ {
   readonly x: number;
@@ -94,7 +95,7 @@ function setFov(fov: number): void {
 export function playCine(shots: readonly CineShot[], onDone?: (() => void) | null, opts: CineOptions = {}): void {
   const skippable = opts.skippable ?? true;
   const letterbox = opts.letterbox ?? true;
-  run++;
+  const me0 = ++run;
   CINE.active = true;
   CINE.shots = shots;
   CINE.i = 0;
@@ -111,6 +112,16 @@ export function playCine(shots: readonly CineShot[], onDone?: (() => void) | nul
     if (document.pointerLockElement) document.exitPointerLock?.();
   }
   shots[0].onStart?.();
+  if (run === me0 && CINE.i === 0) noteShotStart();
+}
+
+/** Test mode: the shot that has just begun goes in the story log with the point it looks at. */
+function noteShotStart(): void {
+  if (!G.test || !CINE.active) return;
+  const s = CINE.shots[CINE.i];
+  if (!s) return;
+  const l = s.look(0, 0);
+  noteShot(run, CINE.i, l.x, l.y, l.z);
 }
 
 /** Advances the running cinematic: the camera routine while one is active. */
@@ -133,7 +144,10 @@ export function updateCine(dt: number): void {
     CINE.t = 0;
     const next = CINE.shots[CINE.i];
     if (!next) endCine();
-    else next.onStart?.();
+    else {
+      next.onStart?.();
+      if (run === me) noteShotStart();
+    }
   }
 }
 

@@ -3,6 +3,7 @@
 // the text at 30 characters a second, waits for the player to advance or choose, and when the
 // list is used up gives the HUD back and runs the caller's completion action. While it runs the
 // protagonist and the character spoken to gesture, and the camera frames the two of them.
+import { noteLine } from './storyLog';
 import './dialogue.css';
 import { LUNGTA } from '../05_flags/flags';
 import type { NPC } from '../07_characters/npc';
@@ -419,6 +420,7 @@ export function nextLine(): void {
   DLG.choices = line.choices && line.choices.length ? line.choices : null;
   box?.choices(DLG.choices ? DLG.choices.map((c) => c.label) : []);
   DLG.who = line.speaker;
+  noteLine(talkNo, line.speaker, line.text, DLG.npc);
   blip();
 }
 

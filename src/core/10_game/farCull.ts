@@ -1,9 +1,11 @@
 // Far culling of small things: a prop or figure smaller on screen than a few pixels still costs a
 // draw call, so registered objects stop drawing beyond a distance set by their size (and come back
-// a little nearer than they went, so nothing flickers at the edge). It works on the layer masks
-// of their drawables, not on visibility, so the story's own showing and hiding stays untouched.
+// a little nearer than they went, so nothing flickers at the edge). It holds its own reason on
+// the draw gates of their drawables, not on visibility, so the story's own showing and hiding
+// stays untouched and another cull's hold on the same drawable is kept apart from this one.
 // The pass runs before every render of the scene and allocates nothing.
 import { Box3, Sphere, type Object3D } from 'three';
+import { drawGate, holdDraw, HOLD_FAR, ownLayers, type DrawGate } from '../01_util/drawGate';
 import { braidParts, onEachView } from './shadowBudget';
 
 /** Distance per metre of bounding radius beyond which a registered object stops drawing. */
@@ -15,9 +17,8 @@ export const FAR_HYSTERESIS = 0.9;
 
 interface FarItem {
   root: Object3D;
-  /** Its drawables (found at registration) and their own layer masks. */
-  parts: Object3D[];
-  masks: number[];
+  /** The gates of its drawables (found at registration). */
+  parts: DrawGate[];
   /** Bounding centre relative to the root's world position at registration. */
   ox: number;
   oy: number;
@@ -53,9 +54,9 @@ export function cullFar(root: Object3D | null | undefined, dist?: number, extras
   if (!root || KNOWN.has(root)) return;
   KNOWN.add(root);
   root.updateWorldMatrix(true, true);
-  const parts: Object3D[] = [];
+  const parts: DrawGate[] = [];
   const take = (o: Object3D): void => {
-    if (isDrawable(o) && o.layers.mask !== 0) parts.push(o);
+    if (isDrawable(o) && ownLayers(o) !== 0) parts.push(drawGate(o));
   };
   root.traverse(take);
   for (const e of extras) e.traverse(take);
@@ -70,7 +71,6 @@ export function cullFar(root: Object3D | null | undefined, dist?: number, extras
   ITEMS.push({
     root,
     parts,
-    masks: parts.map((p) => p.layers.mask),
     ox: _sphere.center.x - e[12],
     oy: _sphere.center.y - e[13],
     oz: _sphere.center.z - e[14],
@@ -96,13 +96,7 @@ export function updateFarCull(x: number, y: number, z: number): void {
     const hide = it.hidden ? d2 > it.near2 : d2 > it.far2;
     if (hide === it.hidden) continue;
     it.hidden = hide;
-    for (let k = 0; k < it.parts.length; k++) {
-      const p = it.parts[k];
-      if (hide) {
-        it.masks[k] = p.layers.mask;
-        p.layers.mask = 0;
-      } else p.layers.mask = it.masks[k];
-    }
+    for (let k = 0; k < it.parts.length; k++) holdDraw(it.parts[k], HOLD_FAR, hide);
   }
 }
 
@@ -115,7 +109,7 @@ export function farCullCounts(): { items: number; hidden: number } {
 
 /** Forgets every registered object (unit tests). */
 export function resetFarCull(): void {
-  for (const it of ITEMS) if (it.hidden) it.parts.forEach((p, k) => (p.layers.mask = it.masks[k]));
+  for (const it of ITEMS) for (const g of it.parts) holdDraw(g, HOLD_FAR, false);
   ITEMS.length = 0;
   KNOWN.clear();
 }

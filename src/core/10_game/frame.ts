@@ -14,6 +14,7 @@ import type { PlayerContext } from '../07_characters/yakBehaviour';
 import { SERVICES } from './services';
 import { S, type Slots } from './slots';
 import { G } from './state';
+import { checkStory } from './storyLog';
 import { makeSubStepper, SUB_STEP } from './subSteps';
 import { TEST_STEP_CAP } from './loop';
 
@@ -251,6 +252,7 @@ function frameStep(dt: number, first: boolean, frameDt: number): void {
 
   // 21. Camera.
   FRAME.placeCamera?.(dt);
+  if (G.test) checkStory();
 
   // 22. Grass around the view.
   S.camera.getWorldDirection(viewDir);

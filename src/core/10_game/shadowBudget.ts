@@ -147,10 +147,15 @@ export function installShadowBudget(scene: Scene): void {
   const before = scene.onBeforeRender;
   scene.onBeforeRender = function (renderer, sc, camera, geometry, material, group) {
     const e = camera.matrixWorld.elements;
-    updateShadowCasters(e[12], e[13], e[14]);
-    for (let i = 0; i < VIEW_PASSES.length; i++) VIEW_PASSES[i](e[12], e[13], e[14]);
+    runViewPasses(e[12], e[13], e[14]);
     before.call(this, renderer, sc, camera, geometry, material, group);
   };
+}
+
+/** The shadow distances and every view pass, for an eye at (x, y, z): what a render runs first. */
+export function runViewPasses(x: number, y: number, z: number): void {
+  updateShadowCasters(x, y, z);
+  for (let i = 0; i < VIEW_PASSES.length; i++) VIEW_PASSES[i](x, y, z);
 }
 
 /** Forgets every figure (unit tests). */
