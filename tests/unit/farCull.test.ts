@@ -1,6 +1,6 @@
 // Far culling: small registered things stop drawing beyond a distance set by their size, come
 // back nearer than they went, keep the story's visibility and their own layer masks.
-import { BoxGeometry, Group, Mesh, PerspectiveCamera, Scene } from 'three';
+import { Bone, BoxGeometry, BufferAttribute, Group, Mesh, PerspectiveCamera, Scene, Skeleton, SkinnedMesh } from 'three';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cullFar, cullFarFigure, farCullCounts, farDistance, FAR_HYSTERESIS, FAR_MIN, FAR_PER_RADIUS, resetFarCull } from '../../src/core/10_game/farCull';
 import { installShadowBudget } from '../../src/core/10_game/shadowBudget';
@@ -103,5 +103,30 @@ describe('far culling', () => {
     expect(seen(batch)).toBe(true);
     render(0, 1800);
     expect(seen(batch)).toBe(false);
+  });
+
+  it('a skinned figure skinned in one place and stood in another is measured where it stands', () => {
+    const { scene, render, seen } = world();
+    const root = new Group();
+    const bone = new Bone();
+    bone.position.y = 0.9;
+    const geo = new BoxGeometry(0.5, 1.7, 0.4).translate(0, 0.85, 0);
+    const n = geo.getAttribute('position').count;
+    geo.setAttribute('skinIndex', new BufferAttribute(new Uint16Array(4 * n), 4));
+    const w = new Float32Array(4 * n);
+    for (let i = 0; i < n; i++) w[4 * i] = 1;
+    geo.setAttribute('skinWeight', new BufferAttribute(w, 4));
+    const skin = new SkinnedMesh(geo);
+    root.add(bone, skin);
+    scene.add(root);
+    scene.updateMatrixWorld();
+    skin.bind(new Skeleton([bone]));
+    // stood far away, as a chapter places its people after building them
+    root.position.set(-3, 0, 640);
+    cullFar(root, 100);
+    render(-3, 643);
+    expect(seen(skin)).toBe(true);
+    render(-3, 1000);
+    expect(seen(skin)).toBe(false);
   });
 });

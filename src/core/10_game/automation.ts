@@ -7,7 +7,8 @@ import { SPOTS } from '../03_terrain/registries';
 import { KNOLL, PASS } from '../03_terrain/shape';
 import { SQ } from '../07_characters/sq';
 import { AUDIO_VIEW } from '../08_audio/testView';
-import { Vector3 } from 'three';
+import { Vector3, type Object3D } from 'three';
+import { drawHeld, holdNames } from '../01_util/drawGate';
 import type { ScenesTestApi } from './cinematics';
 import type { CardsTestApi } from '../14_cards/cardPanel';
 import type { ScreensTestApi } from './ui';
@@ -214,6 +215,8 @@ function makeApi() {
     get storyLog() {
       return G.test ? STORY_LOG : null;
     },
+    /** Test mode only: the culls holding a drawable out of the passes now ("" when none). */
+    drawHeld: (o: Object3D) => (G.test ? holdNames(drawHeld(o)) : ''),
     /** Test mode only: the view camera, for scripts that check where it looks. */
     get camera() {
       return G.test ? S.camera : null;

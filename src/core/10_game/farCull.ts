@@ -53,7 +53,10 @@ export function farDistance(radius: number): number {
 export function cullFar(root: Object3D | null | undefined, dist?: number, extras: readonly Object3D[] = []): void {
   if (!root || KNOWN.has(root)) return;
   KNOWN.add(root);
-  root.updateWorldMatrix(true, true);
+  // updateMatrixWorld, not updateWorldMatrix, below the root: a skinned figure's skin takes its
+  // bind inverse from it, and its measured vertices would otherwise stand where it was skinned
+  root.updateWorldMatrix(true, false);
+  root.updateMatrixWorld(true);
   const parts: DrawGate[] = [];
   const take = (o: Object3D): void => {
     if (isDrawable(o) && ownLayers(o) !== 0) parts.push(drawGate(o));
