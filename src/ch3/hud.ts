@@ -79,10 +79,10 @@ export function updateMarks3(): void {
   aimMark(MARKS3.granny, g, G.quest.started && out && step !== 'room' && Math.hypot(g.x - p.x, g.z - p.z) > 6);
   aimMark(MARKS3.gate, C3.gate, step === 'gate');
   const secretAt = C3.secretAt ?? [];
+  // An old spot's mark goes once its mound is opened, whatever came of it (shown, left, picked).
   for (let i = 0; i < MARKS3.spots.length; i++) {
-    const s = C3.secret[i] as { revealed?: boolean; hidden?: boolean } | undefined;
-    const hidden = s ? s.hidden ?? !s.revealed : true;
-    aimMark(MARKS3.spots[i], secretAt[i], step === 'forest' && hidden);
+    const s = C3.secret[i];
+    aimMark(MARKS3.spots[i], secretAt[i], step === 'forest' && (!s || s.state === 'hidden'));
   }
   aimMark(MARKS3.oak, C3.shelter ?? C3.shelterAt, G3.raining);
   shoutAt.x = C3.lostSpot.x + 6;

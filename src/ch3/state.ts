@@ -7,6 +7,7 @@ import type { ColliderBox, XZ } from '../core/03_terrain/registries';
 import type { HouseSpec } from '../core/06_village/houses';
 import type { NPC } from '../core/07_characters/npc';
 import type { AnyRig } from '../core/07_characters/npc';
+import type { MatsutakeSpot } from './fungi';
 
 /** One picked matsutake, in picking order. */
 export interface BagItem {
@@ -187,7 +188,8 @@ export interface Ch3World {
   mist: unknown[];
   spots: unknown[];
   fungi: unknown[];
-  secret: unknown[];
+  /** 奶奶's three old spots, in order. */
+  secret: MatsutakeSpot[];
   amanita: unknown;
   addSpot?: (...args: unknown[]) => unknown;
   lensCap: unknown;
