@@ -20,6 +20,7 @@ import { ALBUM3 } from './hud';
 import { endLine3, endStats3, END_HEADING3 } from './saleRules';
 import { clearSaveCh3 } from './save';
 import { C3, CAST3, F3, FUNGI_KEYS, G3, M3 } from './state';
+import { setStep3 } from './story';
 
 function after(s: number, fn: () => void): void {
   setTimeout(fn, s * 1000);
@@ -53,7 +54,7 @@ export function placeBus3(bus: { position: { set(x: number, y: number, z: number
 }
 
 export function epilogue3(): void {
-  G3.step = 'epi';
+  setStep3('epi');
   G.state = 'ending';
   G.quest.endT = G.playTime;
   fadeToBlack(true);

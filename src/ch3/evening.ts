@@ -19,7 +19,7 @@ import { fadeToBlack } from '../core/10_game/ui';
 import { khataUpdate3 } from './khata';
 import { FLOOR, L2W } from './room';
 import { saveCh3Mid, warmUp3 } from './save';
-import { STORY3 } from './story';
+import { setStep3, STORY3 } from './story';
 import { C3, CAST3, G3, M3, type BagItem } from './state';
 
 const RUILAN = '芮岚';
@@ -39,7 +39,7 @@ function after(s: number, fn: () => void): void {
 // The van leaves
 
 export function vanLeaves3(): void {
-  G3.step = 'van';
+  setStep3('van');
   const van = M3.van;
   const c = C3.counter;
   if (!van || !c) {
@@ -89,7 +89,7 @@ export function vanLeaves3(): void {
 }
 
 function toDusk3(): void {
-  G3.step = 'dusk';
+  setStep3('dusk');
   ENV.hour = Math.max(ENV.hour, 17.4);
   const c = CAST3.chen;
   if (c) {
@@ -173,7 +173,7 @@ export const DINNER_LINES: readonly DialogueLine[] = [
 ];
 
 export function startDinner3(): void {
-  G3.step = 'dinner';
+  setStep3('dinner');
   ENV.hour = 19.2;
   for (const o of [C3.backBasket, C3.handStick, C3.headLamp, C3.headBand]) if (o) o.visible = false;
   seat(S.herder, -3.1, -0.3, -2.2, 0.2, 'sit');
@@ -301,7 +301,7 @@ export function moneyTalk3(): void {
 // The khata ceremony
 
 export function khataCeremony3(done: () => void): void {
-  G3.step = 'khata';
+  setStep3('khata');
   if (cardOpen()) closeCard();
   fadeToBlack(true);
   after(1.3, () => {
@@ -398,7 +398,7 @@ export function khataCeremony3(done: () => void): void {
               c.mode = 'sit';
             }
             seatPlayer();
-            G3.step = 'dinner';
+            setStep3('dinner');
             done();
           },
           c,

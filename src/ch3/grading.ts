@@ -8,6 +8,7 @@ import { MK } from '../core/10_game/miniGame';
 import { closePanel3, esc3, openPanel3, panel3 } from './panel3';
 import { dropTally3, firstLeft3, GR_PX, GRADES3, startTally3, type GradeTally } from './saleRules';
 import { G3, M3, type BagItem } from './state';
+import { setStep3 } from './story';
 
 /** Height of the tray in pixels: 14.2 cm and a margin. */
 export const TRAY_H = Math.round(14.2 * GR_PX + 8);
@@ -144,7 +145,7 @@ function hintEl(): HTMLElement {
 
 /** Opens the grading panel on the bag's mushrooms; `onDone` runs 1.1 s after the last drop. */
 export function startGrading3(onDone: () => void): void {
-  G3.step = 'grade';
+  setStep3('grade');
   const t = tally();
   startTally3(t, G3.bag);
   GR.counts = [0, 0, 0, 0, 0];

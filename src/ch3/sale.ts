@@ -33,7 +33,7 @@ import {
   type WeighRow3,
 } from './saleRules';
 import { setTabletScreen, tabletTex, type TabletEntry } from './stall';
-import { STORY3 } from './story';
+import { setStep3, STORY3 } from './story';
 import { C3, CAST3, F3, G3, M3, type BagItem } from './state';
 
 const BOSS = '老杨';
@@ -62,7 +62,7 @@ export function marketIntro3(): void {
   const boss = M3.boss;
   const c = C3.counter;
   if (!boss || !c) return;
-  G3.step = 'queue';
+  setStep3('queue');
   faceTo(boss.pos.x, boss.pos.z);
   const lines: DialogueLine[] = [
     { speaker: BOSS, text: '小姑娘，来卖松茸噻？前面还有两个人，排一哈。' },
@@ -162,7 +162,7 @@ export function scaleLine3(rows: readonly WeighRow3[]): string {
 }
 
 export function weigh3(): void {
-  G3.step = 'weigh';
+  setStep3('weigh');
   const rows = rowsNow();
   M3.rows = rows;
   const miss = M3.gradeTotal - M3.gradeRight;
@@ -234,7 +234,7 @@ export function settle3(money: number): void {
 // The doctored baskets
 
 export function fraud3(): void {
-  G3.step = 'fraud';
+  setStep3('fraud');
   M3.fraudRight = 0;
   const s = M3.seller;
   const c = C3.counter;
@@ -360,7 +360,7 @@ function packPanel(): void {
 }
 
 export function pack3(): void {
-  G3.step = 'pack';
+  setStep3('pack');
   M3.packI = 0;
   packOrder = shuffle([0, 1, 2, 3, 4]);
   packPanel();
@@ -385,7 +385,7 @@ export function tabletEntry3(): TabletEntry {
 }
 
 export function tablet3(): void {
-  G3.step = 'tablet';
+  setStep3('tablet');
   const entry = tabletEntry3();
   const img = document.createElement('img');
   img.className = 'tb-pic';

@@ -17,7 +17,7 @@ import { fadeToBlack, hideTitle, offerContinue, UI_EL } from '../core/10_game/ui
 import type { XZ } from '../core/03_terrain/registries';
 import type { NPC } from '../core/07_characters/npc';
 import { FLOOR, L2W } from './room';
-import { CH3_PACE, setCrouch3, startGame3, STORY3 } from './story';
+import { CH3_PACE, setCrouch3, setStep3, startGame3, STORY3 } from './story';
 import { BAG_TYPES, C3, CAST3, FUNGI_KEYS, G3, M3, NOTES3, type BagItem } from './state';
 import { endResume } from '../core/10_game/resumeEnd';
 
@@ -180,7 +180,7 @@ function standPlayer(x: number, z: number): void {
 /** The second half's start: at the door with the basket (or, at dusk, left where the resume puts her). */
 export function startNoon3(atDusk = false): void {
   // 1-2. Step, clock, state; 芮岚 outside the door.
-  G3.step = 'noon';
+  setStep3('noon');
   ENV.freeze = false;
   ENV.hour = 12.1;
   G.state = 'play';
@@ -290,7 +290,7 @@ export function resumeCh3(): void {
   endResume();
   if (!dusk) return;
   // 8. At dusk: the van gone, the queue gone, at the stall with 小陈.
-  G3.step = 'dusk';
+  setStep3('dusk');
   ENV.hour = 17.4;
   if (M3.van) M3.van.visible = false;
   if (M3.vanBox) {

@@ -21,7 +21,7 @@ import { fadeToBlack, hideTitle } from '../core/10_game/ui';
 import { showCard } from '../core/14_cards/cardPanel';
 import { resetGrannyForest } from './controllers';
 import { L2W } from './room';
-import { C3, CAST3, G3, GOAL3, NOTES3, type TaskKey } from './state';
+import { C3, CAST3, G3, GOAL3, NOTES3, type Step3, type TaskKey } from './state';
 
 /** The chapter's clock from the start on: one game hour per 200 s. */
 export const CH3_PACE = 1 / 200;
@@ -36,6 +36,12 @@ export const STORY3: { refreshHUD: () => void; startNoon: (atDusk: boolean) => v
   refreshHUD: () => {},
   startNoon: () => {},
 };
+
+/** Moves the story on to `step` and redraws the quest panel, so no step shows the last one's goal. */
+export function setStep3(step: Step3): void {
+  G3.step = step;
+  STORY3.refreshHUD();
+}
 
 function after(s: number, fn: () => void): void {
   setTimeout(fn, s * 1000);
@@ -244,14 +250,13 @@ export function depart3(): void {
       { speaker: AMA, text: '路上小心，跟紧奶奶。' },
     ],
     () => {
-      G3.step = 'gate';
+      setStep3('gate');
       const g = S.herder;
       g.mode = 'out';
       g.fixed = false;
       g.idleAction = null;
       const gate = C3.gate;
       g.path = [L2W(1.6, 0, 2.0), L2W(0, 0, 2.9), C3.door!.clone(), C3.doorOut!.clone(), { x: gate.x - 2.2, z: gate.z - 1.2 }].map((v) => ({ x: v.x, z: v.z }));
-      STORY3.refreshHUD();
       toast('去村口', '出发', 3);
     },
     S.herder,
@@ -301,7 +306,7 @@ export function meetChen3(): void {
 
 /** The meeting's end: up the hill behind 奶奶, the neighbours set out. */
 export function setOut3(): void {
-  G3.step = 'walk';
+  setStep3('walk');
   const g = S.herder;
   g.mode = 'lead';
   g.fixed = false;
@@ -341,7 +346,7 @@ function lessonMushroom(): Object3D {
 }
 
 export function teach3(): void {
-  G3.step = 'teach';
+  setStep3('teach');
   const g = S.herder;
   g.mode = 'demo';
   g.idleAction = 'drink';
@@ -378,11 +383,10 @@ function endLesson3(): void {
       if (C3.demo === m) C3.demo = null;
     });
   }
-  G3.step = 'forest';
+  setStep3('forest');
   resetGrannyForest();
   S.herder.mode = 'forest';
   S.herder.idleAction = null;
-  STORY3.refreshHUD();
   toast(`捡够 ${GOAL3} 朵能卖的松茸`, '任务', 4.5);
   after(4.8, () => toast('奶奶的三个老菌窝标在罗盘上了', '线索', 4));
   showCard('matsutake');
@@ -394,7 +398,7 @@ function endLesson3(): void {
 /** The basket is full and the wood's events are over: down to the village. */
 export function done3(): void {
   if (G3.step !== 'forest') return;
-  G3.step = 'down';
+  setStep3('down');
   const g = S.herder;
   g.mode = 'down';
   g.idleAction = null;
@@ -418,7 +422,7 @@ export function done3(): void {
 }
 
 export function arriveHome3(): void {
-  G3.step = 'end';
+  setStep3('end');
   G.state = 'ending';
   G.quest.endT = G.playTime;
   const out = C3.doorOut ?? new Vector3();

@@ -388,6 +388,58 @@ describe('the quest panel', () => {
   });
 });
 
+describe('the quest panel follows the story', () => {
+  it('redraws the goal at every scene that moves the step on, before its talk starts', async () => {
+    const w = await ch3();
+    const { HUD_EL } = await import('../../src/core/10_game/hud');
+    const dlg = await import('../../src/core/10_game/dialogue');
+    const sale = await import('../../src/ch3/sale');
+    w.INPUT_HOOKS.dialog = dlg.DLG;
+    const title = { textContent: '' };
+    HUD_EL.qTitle = title as unknown as HTMLElement;
+    const cases: [string, (typeof w.G3)['step'], () => void, string][] = [
+      ['the lesson', 'walk', () => w.teach3(), '听奶奶讲规矩'],
+      ['the way down', 'forest', () => w.done3(), '下山回家'],
+      ['the queue', 'noon', () => sale.marketIntro3(), '排队'],
+      ['the scale', 'grade', () => sale.weigh3(), '过秤'],
+      ['the stranger', 'weigh', () => sale.fraud3(), '帮老杨看菌子'],
+    ];
+    try {
+      for (const [what, from, scene, want] of cases) {
+        w.G3.step = from;
+        title.textContent = 'stale';
+        scene();
+        expect([what, title.textContent, dlg.DLG.on]).toEqual([what, want, true]);
+        dlg.say([]);
+      }
+    } finally {
+      HUD_EL.qTitle = null;
+    }
+  });
+
+  it("drops each of 奶奶's old-spot marks once its mound is opened, and shows none off the forest step", async () => {
+    const w = await ch3(true, true);
+    const marks = w.C3.secret.map(() => ({ show: false, pos: null }) as unknown as import('../../src/core/10_game/hud').CompassMark);
+    w.MARKS3.spots = marks;
+    const shown = () => {
+      w.updateMarks3();
+      return marks.map((m) => m.show);
+    };
+    expect(w.C3.secret.map((s) => s.state)).toEqual(['hidden', 'hidden', 'hidden']);
+    w.G3.step = 'forest';
+    expect(shown()).toEqual([true, true, true]);
+    expect(marks[2].pos).toEqual({ x: w.C3.secretAt![2].x, z: w.C3.secretAt![2].z });
+    w.C3.secret[0].state = 'shown';
+    w.C3.secret[2].state = 'picked';
+    expect(shown()).toEqual([false, true, false]);
+    w.C3.secret[1].state = 'left';
+    expect(shown()).toEqual([false, false, false]);
+    w.C3.secret[1].state = 'hidden';
+    w.G3.step = 'down';
+    expect(shown()).toEqual([false, false, false]);
+  });
+});
+
 describe('the photo subjects', () => {
   it('judges the lamps by daylight and offers the mist, 小陈 and the rain only when they can be had', async () => {
     const w = await ch3();
