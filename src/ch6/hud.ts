@@ -108,8 +108,20 @@ export function updateMarks6(): void {
 // ---------------------------------------------------------------------------------------------
 // Regions
 
+/** The village card's line: the eve's until the festival morning, then the day's own. */
+export const VILLAGE_EVE6 = '望果节前一天';
+export const VILLAGE_DAY6 = '望果节';
+
 export const REGIONS6: readonly RegionEntry[] = [
-  { id: 'village6', n: '雪嘎村', s: '望果节前一天', t: (x, z) => z > -30 && z < 50 && Math.abs(x - roadX(z)) < 34 },
+  {
+    id: 'village6',
+    n: '雪嘎村',
+    // read when the card shows, so the same entry serves the eve and the festival day
+    get s() {
+      return isDay6() ? VILLAGE_DAY6 : VILLAGE_EVE6;
+    },
+    t: (x, z) => z > -30 && z < 50 && Math.abs(x - roadX(z)) < 34,
+  },
   { id: 'fields6', n: '青稞地', s: '穗子黄了，就等开镰', t: (x, z) => !!fieldAt(x, z, 6) },
 ];
 

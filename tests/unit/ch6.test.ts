@@ -344,6 +344,32 @@ describe('checklist, marks and regions', () => {
   });
 });
 
+describe('the village card by the day', () => {
+  it.each([
+    ['eve', '望果节前一天'],
+    ['dusk', '望果节前一天'],
+    ['dawn', '望果节'],
+    ['fair', '望果节'],
+    ['harvest', '望果节'],
+  ] as const)('on step %s reads 雪嘎村 / %s', async (step, line) => {
+    const hud = await import('../../src/core/10_game/hud');
+    const E = hud.HUD_EL;
+    E.locN = { textContent: '' } as unknown as HTMLElement;
+    E.locS = { textContent: '' } as unknown as HTMLElement;
+    try {
+      m.state.G6.step = step;
+      m.G.quest.started = true;
+      m.G.regionLast = null;
+      m.G.regionSeen = {};
+      m.slots.S.player.pos.set(m.shape.roadX(10), 0, 10);
+      m.regions.updateRegions();
+      expect([E.locN.textContent, E.locS.textContent]).toEqual(['雪嘎村', line]);
+    } finally {
+      E.locN = E.locS = null;
+    }
+  });
+});
+
 describe('jobs and the dusk', () => {
   it('brings the first flock 6 s after the letter and the dusk 2.6 s after the last job, held while a talk runs', async () => {
     vi.useFakeTimers();
