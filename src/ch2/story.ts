@@ -356,6 +356,11 @@ export function lookAtSign(): void {
 // ---------------------------------------------------------------------------------------------
 // The ending
 
+/** The golden summit's line: the sunrise window's light before noon, the sunset's after. */
+export function summitLine2(hour: number): string {
+  return hour < 12 ? '南迦巴瓦在朝阳里亮了起来，像一座金色的塔。' : '南迦巴瓦在夕阳里亮了起来，像一座金色的塔。';
+}
+
 /** The golden summit: once; three unskippable shots, then the end card. */
 export function startEnding2(): void {
   if (C2.jinshan) return;
@@ -365,6 +370,7 @@ export function startEnding2(): void {
   if (dialogRunning()) say([]);
   G.state = 'ending';
   G.quest.endT = G.playTime;
+  const line = summitLine2(ENV.hour);
   ENV.freeze = true;
   NAMCHA.forceCover = 0.02;
   updateQuestHUD();
@@ -410,7 +416,7 @@ export function startEnding2(): void {
       dur: 7.5,
       fov: 34,
       onStart: () => {
-        subtitle('南迦巴瓦在夕阳里亮了起来，像一座金色的塔。', 5);
+        subtitle(line, 5);
         after(0.8, () => {
           if (sound()) AUDIO.flute(THEME, 60, 0.24);
         });

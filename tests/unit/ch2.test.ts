@@ -12,6 +12,7 @@ const seen = vi.hoisted(() => ({
   cards: [] as string[],
   panel: 0,
   cines: 0,
+  shots: [] as { onStart?: () => void }[],
 }));
 
 vi.mock('../../src/core/10_game/hud', async (importOriginal) => ({
@@ -26,7 +27,10 @@ vi.mock('../../src/core/10_game/dialogue', async (importOriginal) => ({
 }));
 vi.mock('../../src/core/10_game/cinematics', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/10_game/cinematics')>()),
-  playCine: () => seen.cines++,
+  playCine: (shots: { onStart?: () => void }[]) => {
+    seen.cines++;
+    seen.shots = shots;
+  },
 }));
 vi.mock('../../src/core/14_cards/cardPanel', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/14_cards/cardPanel')>()),
@@ -41,6 +45,7 @@ afterEach(() => {
   seen.cards.length = 0;
   seen.panel = 0;
   seen.cines = 0;
+  seen.shots = [];
 });
 
 /** A planned Sejila map for chapter 2 with its modules and a bare player at the pass. */
@@ -400,6 +405,24 @@ describe('the talks at the pass', () => {
     w.story.talkPhotographer();
     expect(seen.says[2].lines).toHaveLength(2);
     expect(w.C2.metZhou).toBe(true);
+  });
+});
+
+describe('the golden-summit ending', () => {
+  it.each([
+    ['the sunrise window', 6.35, '南迦巴瓦在朝阳里亮了起来，像一座金色的塔。'],
+    ['the sunset window', 17.58, '南迦巴瓦在夕阳里亮了起来，像一座金色的塔。'],
+  ])('speaks of the light of %s', async (_, hour, line) => {
+    const w = await setup();
+    vi.useFakeTimers();
+    const { ENV } = await import('../../src/core/02_sky/env');
+    ENV.hour = hour;
+    w.story.startEnding2();
+    expect(seen.cines).toBe(1);
+    for (const s of seen.shots) s.onStart?.();
+    const said = seen.subtitles.map(([t]) => t).filter((t) => t.startsWith('南迦巴瓦'));
+    expect(said).toEqual([line]);
+    ENV.freeze = false;
   });
 });
 
