@@ -34,13 +34,25 @@ describe('chapter and part selection', () => {
     ['query p', '?ch=7&p=2', '', null, 7, 2],
     ['fragment part beats query p', '?p=3', '#ch7p2', null, 7, 2],
     ['query p takes its first digit', '?ch=7&p=25', '', null, 7, 2],
-    ['part is kept unchanged', '?ch=7&p=5', '', null, 7, 5],
+    ['query p of 5 names no part: part 1', '?ch=7&p=5', '', store({ 'ruilu.ch7.part': '2' }), 7, 1],
+    ['query p of 0 names no part: part 1', '?ch=7&p=0', '#ch7', store({ 'ruilu.ch7.part': '2' }), 7, 1],
+    ['fragment "#ch7p3" names no part: part 1, the store not asked', '', '#ch7p3', throwing, 7, 1],
+    ['stored part "3" names no part: part 1', '?ch=7', '', store({ 'ruilu.ch7.part': '3' }), 7, 1],
+    ['stored part "9" names no part: part 1', '', '#ch7', store({ 'ruilu.ch7.part': '9' }), 7, 1],
     ['chapter 3 ignores every part source', '?ch=3&p=2', '#ch7p2', null, 3, 1],
     ['a throwing store gives chapter 1', '', '', throwing, 1, 1],
     ['a throwing store is never asked when the query decides', '?ch=7&p=2', '', throwing, 7, 2],
     ['chapter 7 with a throwing store and no part source', '?ch=7', '', throwing, 7, 1],
   ])('%s', (_name, query, fragment, st, ch, part) => {
     expect(chooseRun(query, fragment, st)).toEqual({ ch, part });
+  });
+});
+
+describe('a part that names none boots the pass on the Sejila map', () => {
+  it('stored part "3" with ?ch=7', async () => {
+    const run = await import('../../src/core/01_util/run');
+    run.setRun(chooseRun('?ch=7', '', store({ 'ruilu.ch7.part': '3' })));
+    expect([run.CH, run.PART, run.MAP, run.EASTMAP]).toEqual([7, 1, 'sejila', false]);
   });
 });
 

@@ -45,18 +45,25 @@ export function chooseChapter(query: string, fragment: string, store: StoreReade
   return 1;
 }
 
-/** Chapter 7's part: fragment "ch7p<digit>", else query `p`, else a stored whole `ruilu.ch7.part` of 1 to 9, else 1. */
+/** Chapter 7 has two parts: the pass, then 鲁朗. */
+export const CH7_PARTS = 2;
+
+/**
+ * Chapter 7's part: fragment "ch7p<digit>", else query `p` (its first digit), else a stored
+ * `ruilu.ch7.part` other than 0, else 1. As with the chapter, the first present source decides and
+ * a value that names no part (anything but 1 or 2) gives the first part: a part 3 would boot the
+ * 鲁朗 map only for its start to restart into the pass, and would match no checkpoint's part.
+ */
 export function choosePart(ch: number, query: string, fragment: string, store: StoreReader | null | undefined): number {
   if (ch !== 7) return 1;
+  const inParts = (n: number): number => (Number.isInteger(n) && n >= 1 && n <= CH7_PARTS ? n : 1);
   try {
     const f = /ch7p(\d)/.exec(fragment);
-    if (f) return parseInt(f[1], 10);
+    if (f) return inParts(parseInt(f[1], 10));
     const q = /(?:^|[?&])p=(\d)/.exec(query);
-    if (q) return parseInt(q[1], 10);
-    // A stored part counts only as a whole 1 to 9: anything else would never match a
-    // checkpoint's part and could send the chapter round a loop of restarts.
+    if (q) return inParts(parseInt(q[1], 10));
     const s = storedNumber(store, 'ruilu.ch7.part');
-    if (s !== null && Number.isInteger(s) && s >= 1 && s <= 9) return s;
+    if (s !== null) return inParts(s);
   } catch {
     return 1;
   }
