@@ -57,8 +57,11 @@ describe('the print picker', () => {
     expect(m.MK.mkBody!.innerHTML).toBe('');
   });
 
-  it('an album name is never shown: markup under 1:statue adds no element', async () => {
-    const m = await load(JSON.stringify({ album: { '1:statue': '<img src=x>' } }));
+  it.each([
+    ['a name of its own under 1:statue shows the print title', { '1:statue': '别的名字' }, ['1:statue', '村里的铜牦牛']],
+    ['markup under 1:statue is no album entry: the fallbacks, no element added', { '1:statue': '<img src=x>' }, ['3:chen', '小陈']],
+  ])('%s', async (_, album, first) => {
+    const m = await load(JSON.stringify({ album }));
     m.studio.openPrints5();
     const all: PanelEl[] = [];
     const walk = (e: PanelEl): void => {
@@ -67,9 +70,9 @@ describe('the print picker', () => {
     };
     walk(m.MK.mkBody as unknown as PanelEl);
     expect(all.some((e) => e.tagName === 'IMG')).toBe(false);
-    expect(all.some((e) => e.textContent.includes('<img'))).toBe(false);
-    const first = cards(m.MK.mkBody as unknown as PanelEl)[0];
-    expect([first.attrs['data-key'], first.textContent]).toEqual(['1:statue', '村里的铜牦牛']);
+    expect(all.some((e) => e.textContent.includes('<img') || e.textContent.includes('别的名字'))).toBe(false);
+    const c = cards(m.MK.mkBody as unknown as PanelEl)[0];
+    expect([c.attrs['data-key'], c.textContent]).toEqual(first);
   });
 
   it('her own earlier photos come first', async () => {

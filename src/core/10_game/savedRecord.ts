@@ -2,7 +2,7 @@
 // parsed without a prototype, must carry version 1 and a sane time stamp, and each field a chapter
 // restores is picked with its type and range checked. A field present with a wrong value spoils the
 // whole record (a save that fails its check is no save); a missing one takes the chapter's default.
-import { parseNotebook, type JsonValue } from './journal';
+import { parseStoredObject, type JsonValue } from './journal';
 
 export const DAY_MS = 86_400_000;
 
@@ -32,8 +32,8 @@ function plainObject(v: unknown): v is Record<string, JsonValue> {
  */
 export function openSavedRecord(text: string | null, age: SaveAge): SavedRecord | null {
   if (text === null || text === '') return null;
-  // Anything but a JSON object reads as an empty book, which has no version.
-  const rec = parseNotebook(text);
+  // Anything but a JSON object reads as an empty record, which has no version.
+  const rec = parseStoredObject(text);
   if (rec.v !== 1) return null;
   const at = rec.at;
   if (typeof at !== 'number' || !Number.isFinite(at)) return null;
