@@ -2,6 +2,7 @@
 // window seat, talks to the riders, looks at sights and photographs them, and the scripted
 // moments run (the driver's song, 央金阿佳, the rock, the cows on the road, the rapeseed, the city
 // gate, the main street). The ride ends when the van pulls up at the market.
+import { offstage } from '../core/10_game/storyLog';
 import { BoxGeometry, CylinderGeometry, Group, Mesh, SphereGeometry, Vector3, type Object3D } from 'three';
 import { Builder } from '../core/01_util/builder';
 import { angleDiff, clamp, damp, dampAngle } from '../core/01_util/math';
@@ -220,8 +221,13 @@ export function placeVan5(_dt = 0): void {
 // ---------------------------------------------------------------------------------------------
 // Starting
 
+/** The riders show only from inside; from outside the van's shell hides them, and they talk from in there. */
 function showRiders(on: boolean): void {
-  for (const n of [S.grandma as NPC5, person5('driver'), person5('yangjin')]) if (n) n.P.root.visible = on;
+  for (const n of [S.grandma as NPC5, person5('driver'), person5('yangjin')]) {
+    if (!n) continue;
+    n.P.root.visible = on;
+    offstage(n.P.root, !on);
+  }
 }
 
 /** Starts the ride; the opening scene calls it when it ends or is skipped. */

@@ -4,7 +4,7 @@ import { BoxGeometry, Group, Mesh, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
 import { drawGate, holdDraw, HOLD_FAR, HOLD_UNDER_MAP } from '../../src/core/01_util/drawGate';
 import { hidePiece } from '../../src/core/07_characters/skin';
-import { STORY_NEAR, whyUndrawn } from '../../src/core/10_game/storyLog';
+import { offstage, STORY_NEAR, whyUndrawn } from '../../src/core/10_game/storyLog';
 
 function person(setup: (p: { scene: Scene; room: Group; root: Group; body: Mesh; bone: Mesh }) => void) {
   const scene = new Scene();
@@ -31,6 +31,7 @@ describe('whether a person the story shows is drawn', () => {
     ['held by two culls', (p) => (holdDraw(drawGate(p.body), HOLD_FAR, true), holdDraw(drawGate(p.body), HOLD_UNDER_MAP, true)), 'culled (far + under the map)'],
     ['her only drawn mesh hidden by the story', (p) => (p.body.visible = false), "no mesh in the view's layers"],
     ['not in the scene', (p) => p.scene.remove(p.room), null],
+    ['put out of sight on purpose (inside a van seen from outside)', (p) => ((p.root.visible = false), offstage(p.root, true)), null],
     ['beyond the judged distance', (p) => p.root.position.set(0, 0, STORY_NEAR + 1), null],
   ] as [string, (p: Parameters<Parameters<typeof person>[0]>[0]) => void, string | null][])('%s', (_n, setup, why) => {
     expect(person(setup)).toBe(why);

@@ -30,6 +30,15 @@ export const STORY_LOG: { misses: StoryMiss[] } = { misses: [] };
 
 /** Seconds of game time a person may stay undrawn after a line or shot begins. */
 export const STORY_GRACE = 1;
+/**
+ * Marks a person the story has put out of sight on purpose while they may still talk (a rider in a
+ * van seen from outside), or clears the mark: such a person is not judged.
+ */
+export function offstage(root: Object3D, on: boolean): void {
+  if (on) root.userData.offstage = true;
+  else delete root.userData.offstage;
+}
+
 /** Only people within this distance of the view's camera are judged (a voice from afar is heard, not seen). */
 export const STORY_NEAR = 40;
 /** A shot's subjects: people within this of the point it looks at, on the ground plan. */
@@ -92,7 +101,7 @@ export function whyUndrawn(root: Object3D, scene: Object3D, camLayers: number, e
     if (!q.visible && !hiddenBy) hiddenBy = q;
     if (q === scene) inScene = true;
   }
-  if (!inScene) return null;
+  if (!inScene || root.userData.offstage === true) return null;
   const e = root.matrixWorld.elements;
   const dx = e[12] - ex;
   const dy = e[13] - ey;
