@@ -409,6 +409,60 @@ describe('the ride', () => {
   });
 });
 
+describe('the ride camera at the cow stop', () => {
+  it('turns the inside view to the herd while the cows talk, and to the speaker in other talks', async () => {
+    vi.useFakeTimers();
+    const { state } = await load();
+    const dlg = await import('../../src/core/10_game/dialogue');
+    (await import('../../src/core/10_game/input')).INPUT_HOOKS.dialog = dlg.DLG;
+    const { Object3D, PerspectiveCamera, Frustum, Matrix4 } = await import('three');
+    const { S } = await import('../../src/core/10_game/slots');
+    const ride = await import('../../src/ch5/ride');
+    const R = ride.RIDE5;
+    // The van stopped where the cow stop holds it, nose north, with 旺堆 at the wheel.
+    const van = new Object3D();
+    van.position.set(ride.vanX5(631.9), 0, 631.9);
+    van.rotation.y = Math.PI;
+    van.updateMatrixWorld(true);
+    state.C5.van = van as never;
+    R.heading = Math.PI;
+    R.z = 631.9;
+    const drv = { pos: van.localToWorld(new Vector3(ride.SEAT5.driver.x, 1.2, ride.SEAT5.driver.z)), P: { root: new Object3D() } };
+    state.PEOPLE5.driver = drv as never;
+    S.camera = new PerspectiveCamera(62, 16 / 9, 0.1, 2000);
+    // The herd half across the road, 20 to 30 m ahead.
+    R.cows = [-9, -4, 0, 3, 6, 9, 12].map((x, i) => ({ pos: new Vector3(x, 0, 602 + (i % 3) * 3) }) as never);
+    R.on = true;
+    R.view = 'in';
+    R.yaw = 0;
+    R.pitch = 0;
+    R.t = 5;
+    R.ev = { help: true, song: true, yangjin: true, rock: true, cowStart: true };
+    ride.rideEvents5(0.05);
+    expect([R.ev.cowStop, dlg.DLG.on, dlg.DLG.npc]).toEqual([true, true, drv]);
+    const inView = (p: Vector3): boolean => {
+      const cam = S.camera;
+      cam.updateMatrixWorld(true);
+      const f = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+      return f.containsPoint(p.clone().setY(p.y + 0.8));
+    };
+    for (let i = 0; i < 60; i++) ride.rideCam5(0.05);
+    expect(R.cows.map((c: { pos: Vector3 }) => inView(c.pos))).toEqual(R.cows.map(() => true));
+    // Once the cows' talk is over, a talk with 旺堆 looks at him again.
+    while (dlg.DLG.on) dlg.advanceDialog();
+    expect(R.ev.cowTalked).toBe(true);
+    dlg.say([{ speaker: '旺堆', text: '……' }], null, drv as never);
+    for (let i = 0; i < 60; i++) ride.rideCam5(0.05);
+    const want = Math.atan2(drv.pos.x - S.camera.position.x, drv.pos.z - S.camera.position.z) - R.heading;
+    expect(Math.abs(Math.atan2(Math.sin(R.yaw - want), Math.cos(R.yaw - want)))).toBeLessThan(0.02);
+    dlg.say([]);
+    R.cows = [];
+    R.on = false;
+    state.C5.van = null as never;
+    delete state.PEOPLE5.driver;
+  });
+});
+
 describe('the key hook', () => {
   it('digits press the panel button, E only a single button, Escape passes, V turns the ride view', async () => {
     await load();
