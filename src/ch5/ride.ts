@@ -2,7 +2,6 @@
 // window seat, talks to the riders, looks at sights and photographs them, and the scripted
 // moments run (the driver's song, 央金阿佳, the rock, the cows on the road, the rapeseed, the city
 // gate, the main street). The ride ends when the van pulls up at the market.
-import { offstage } from '../core/10_game/storyLog';
 import { BoxGeometry, CylinderGeometry, Group, Mesh, SphereGeometry, Vector3, type Object3D } from 'three';
 import { Builder } from '../core/01_util/builder';
 import { angleDiff, clamp, damp, dampAngle } from '../core/01_util/math';
@@ -221,13 +220,8 @@ export function placeVan5(_dt = 0): void {
 // ---------------------------------------------------------------------------------------------
 // Starting
 
-/** The riders show only from inside; from outside the van's shell hides them, and they talk from in there. */
 function showRiders(on: boolean): void {
-  for (const n of [S.grandma as NPC5, person5('driver'), person5('yangjin')]) {
-    if (!n) continue;
-    n.P.root.visible = on;
-    offstage(n.P.root, !on);
-  }
+  for (const n of [S.grandma as NPC5, person5('driver'), person5('yangjin')]) if (n) n.P.root.visible = on;
 }
 
 /** Starts the ride; the opening scene calls it when it ends or is skipped. */
@@ -434,15 +428,6 @@ function eye(out: Vector3): Vector3 {
   return C5.van ? C5.van.localToWorld(out) : out;
 }
 
-const HERD = new Vector3();
-
-/** The middle of the crossing cows, on the ground plane. */
-function herdCentre(out: Vector3): Vector3 {
-  out.set(0, 0, 0);
-  for (const c of RIDE5.cows) out.add(c.pos);
-  return out.multiplyScalar(1 / RIDE5.cows.length);
-}
-
 /** The ride camera; true while the ride runs and photo mode is off. */
 export function rideCam5(dt: number): boolean {
   const R = RIDE5;
@@ -458,11 +443,9 @@ export function rideCam5(dt: number): boolean {
   if (k.s || k.arrowdown) R.pitch -= 0.7 * dt;
   R.pitch = clamp(R.pitch, -0.6, 0.55);
   eye(EYE);
-  // A talk turns the view to whoever it is with; the cows' talk, to the herd on the road.
-  const cowTalk = cowsHolding() && !R.ev.cowTalked && R.cows.length > 0;
-  const at = DLG.on ? (cowTalk ? herdCentre(HERD) : ((DLG.npc as NPC5 | null)?.pos ?? null)) : null;
-  if (R.view === 'in' && at) {
-    const want = Math.atan2(at.x - EYE.x, at.z - EYE.z) - R.heading;
+  const npc = DLG.on ? (DLG.npc as NPC5 | null) : null;
+  if (R.view === 'in' && npc) {
+    const want = Math.atan2(npc.pos.x - EYE.x, npc.pos.z - EYE.z) - R.heading;
     R.yaw = dampAngle(R.yaw, R.yaw + angleDiff(R.yaw, want), 3, dt);
     R.pitch = damp(R.pitch, -0.18, 3, dt);
   }

@@ -20,6 +20,7 @@ import {
   type Mesh,
   type Object3D,
 } from 'three';
+import { drawnBy } from '../core/01_util/drawGate';
 import { paint } from '../core/01_util/geometry';
 import type { PersonRig } from '../core/07_characters/person';
 import { addRim } from '../core/07_characters/rim';
@@ -256,6 +257,7 @@ export function joinCrowd5(rigs: readonly PersonRig[], parent: Object3D, name: s
   parent.add(mesh);
   mesh.bind(new Skeleton(bones as unknown as Bone[], inverses), new Matrix4());
   for (const { P, S } of skins) {
+    drawnBy(P.root, mesh);
     if (P.faceAtlas) {
       P.faceAtlas.uv = uvAttr;
     }

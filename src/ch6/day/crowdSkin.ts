@@ -6,6 +6,7 @@
 // triangles vanish from the joined mesh.
 import { BufferAttribute, BufferGeometry, Matrix4, Skeleton, SkinnedMesh, Sphere, Vector3 } from 'three';
 import type { Bone, Material, Object3D } from 'three';
+import { drawnBy } from '../../core/01_util/drawGate';
 import { BAKED_MAT } from '../../core/07_characters/bake';
 import { atlasFace, type AtlasFace } from '../../core/07_characters/faceAtlas';
 import type { PersonRig } from '../../core/07_characters/person';
@@ -108,6 +109,7 @@ export function joinCrowd6(rigs: readonly PersonRig[], parent: Object3D): Joined
   mesh.bind(new Skeleton(bones as unknown as Bone[], inverses), new Matrix4());
   tagDraw(mesh, 'people');
   parent.add(mesh);
+  for (const m of members) drawnBy(m.root, mesh);
   for (const f of faces) {
     const face = atlasFace(geo, f.bone);
     if (!face) continue;

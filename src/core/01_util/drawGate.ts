@@ -80,3 +80,15 @@ export function holdNames(held: number): string {
   for (const [bit, name] of REASON_NAMES) if (held & bit) out.push(name);
   return out.join(' + ');
 }
+
+const DRAWN_BY = new WeakMap<Object3D, Object3D>();
+
+/** Records that a figure is drawn by another mesh (a crowd's joined skin), its own skin hidden. */
+export function drawnBy(root: Object3D, mesh: Object3D): void {
+  DRAWN_BY.set(root, mesh);
+}
+
+/** The mesh that draws a figure in place of its own, if any. */
+export function drawnElsewhere(root: Object3D): Object3D | undefined {
+  return DRAWN_BY.get(root);
+}

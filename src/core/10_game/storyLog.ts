@@ -1,12 +1,12 @@
 // Test mode: the log of what the story shows wrongly. When a dialogue line begins, its speaker and
 // the one spoken to, and when a cinematic shot begins, the people standing where it looks, must be
-// drawn: shown up their parent chain and at least one of their meshes in a layer the view's camera
-// draws. A person who is not, and stays so for `STORY_GRACE` seconds of game time (a camera that
+// drawn: shown up their parent chain and at least one of their meshes (or the crowd mesh that
+// draws them) in a layer the view's camera draws. A person who is not, and stays so for `STORY_GRACE` seconds of game time (a camera that
 // is still on its way, a fade that has yet to move her), is recorded once with the chapter, the
 // line or shot, the person and why. The log has room for other kinds of fault (a person drawn but
 // out of the camera's sight) beside this one. Nothing of this runs outside test mode.
 import type { Object3D } from 'three';
-import { drawHeld, holdNames } from '../01_util/drawGate';
+import { drawHeld, drawnElsewhere, holdNames } from '../01_util/drawGate';
 import { CH } from '../01_util/run';
 import { NPCS } from '../07_characters/npc';
 import { runViewPasses } from './shadowBudget';
@@ -30,15 +30,6 @@ export const STORY_LOG: { misses: StoryMiss[] } = { misses: [] };
 
 /** Seconds of game time a person may stay undrawn after a line or shot begins. */
 export const STORY_GRACE = 1;
-/**
- * Marks a person the story has put out of sight on purpose while they may still talk (a rider in a
- * van seen from outside), or clears the mark: such a person is not judged.
- */
-export function offstage(root: Object3D, on: boolean): void {
-  if (on) root.userData.offstage = true;
-  else delete root.userData.offstage;
-}
-
 /** Only people within this distance of the view's camera are judged (a voice from afar is heard, not seen). */
 export const STORY_NEAR = 40;
 /** A shot's subjects: people within this of the point it looks at, on the ground plan. */
@@ -101,13 +92,15 @@ export function whyUndrawn(root: Object3D, scene: Object3D, camLayers: number, e
     if (!q.visible && !hiddenBy) hiddenBy = q;
     if (q === scene) inScene = true;
   }
-  if (!inScene || root.userData.offstage === true) return null;
+  // A person the story has put away itself (a rider in the van seen from outside, someone inside
+  // a tent, one gone home) does not stand in the scene; a group above her that is not shown does.
+  if (!inScene || !root.visible) return null;
   const e = root.matrixWorld.elements;
   const dx = e[12] - ex;
   const dy = e[13] - ey;
   const dz = e[14] - ez;
   if (dx * dx + dy * dy + dz * dz > STORY_NEAR * STORY_NEAR) return null;
-  if (hiddenBy) return hiddenBy === root ? 'hidden (visible off)' : `hidden (${hiddenBy.name || hiddenBy.type} not visible)`;
+  if (hiddenBy) return `hidden (${hiddenBy.name || hiddenBy.type} not visible)`;
   let drawn = false;
   let held = 0;
   let parts = 0;
@@ -125,6 +118,14 @@ export function whyUndrawn(root: Object3D, scene: Object3D, camLayers: number, e
   };
   walk(root);
   if (drawn) return null;
+  // a crowd member's own skin gives way to the crowd's joined mesh
+  const joined = drawnElsewhere(root);
+  if (joined) {
+    let shown = true;
+    for (let q: Object3D | null = joined; q; q = q.parent) if (!q.visible) shown = false;
+    if (shown && (joined.layers.mask & camLayers) !== 0) return null;
+    held |= drawHeld(joined);
+  }
   if (held) return `culled (${holdNames(held)})`;
   return parts ? "no mesh in the view's layers" : 'no mesh';
 }
