@@ -1,22 +1,13 @@
 // 阿妈's list at the market in Node: each errand's price and refusals, the four answers at the tea
 // stall, the purse going below zero without the cheese, the thermos colours, the last errand's
 // hospital checkpoint with its delayed notice, and 老杨's line by chapter 3's spending.
-import { Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemStore, useWindow } from './memStore';
-import { PanelDom } from './panelDom';
+import { ch5World } from './ch5World';
 
 async function load() {
   vi.resetModules();
-  (globalThis as { document?: unknown }).document = new PanelDom();
-  const { startWorld } = await import('../../src/core/03_terrain/start');
-  startWorld({ ch: 5, part: 1 });
-  const dlg = await import('../../src/core/10_game/dialogue');
-  (await import('../../src/core/10_game/input')).INPUT_HOOKS.dialog = dlg.DLG;
-  const { S } = await import('../../src/core/10_game/slots');
-  S.player = { pos: new Vector3(), heading: 0, action: null, actionT: 0 } as never;
-  const state = await import('../../src/ch5/state');
-  state.G5.step = 'shop';
+  const { dlg, state } = await ch5World('shop');
   return {
     dlg,
     state,

@@ -2,26 +2,17 @@
 // hostile notebook album gives the fallback prints and never throws), five at most are selected,
 // the order is that of the last selections, the button asks for the missing number, and 老唐's
 // remark follows its priority list, not the order.
-import { Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemStore, useWindow } from './memStore';
-import { PanelDom, type PanelEl } from './panelDom';
+import { ch5World } from './ch5World';
+import type { PanelEl } from './panelDom';
 
 async function load(notebook: string | null) {
   vi.resetModules();
   const store = new MemStore(notebook === null ? {} : { 'ruilu.journal': notebook });
   useWindow(store);
-  const dom = new PanelDom();
-  (globalThis as { document?: unknown }).document = dom;
-  const { startWorld } = await import('../../src/core/03_terrain/start');
-  startWorld({ ch: 5, part: 1 });
-  const dlg = await import('../../src/core/10_game/dialogue');
-  (await import('../../src/core/10_game/input')).INPUT_HOOKS.dialog = dlg.DLG;
-  const { S } = await import('../../src/core/10_game/slots');
-  S.player = { pos: new Vector3(), heading: 0, action: null, actionT: 0 } as never;
+  const { dom, state } = await ch5World('studio');
   const hud = await import('../../src/core/10_game/hud');
-  const state = await import('../../src/ch5/state');
-  state.G5.step = 'studio';
   const studio = await import('../../src/ch5/studio');
   const { MK } = await import('../../src/core/10_game/miniGame');
   return { dom, store, hud, G5: state.G5, studio, MK };

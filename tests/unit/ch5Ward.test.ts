@@ -4,7 +4,7 @@
 import { Object3D, Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemStore, useWindow } from './memStore';
-import { PanelDom } from './panelDom';
+import { ch5World } from './ch5World';
 
 function fakeNpc(name: string) {
   const root = new Object3D();
@@ -15,19 +15,11 @@ async function load() {
   vi.resetModules();
   vi.useFakeTimers();
   useWindow(new MemStore());
-  (globalThis as { document?: unknown }).document = new PanelDom();
-  const { startWorld } = await import('../../src/core/03_terrain/start');
-  startWorld({ ch: 5, part: 1 });
-  const dlg = await import('../../src/core/10_game/dialogue');
-  (await import('../../src/core/10_game/input')).INPUT_HOOKS.dialog = dlg.DLG;
-  const { S } = await import('../../src/core/10_game/slots');
-  S.player = { pos: new Vector3(), heading: 0, action: null, actionT: 0 } as never;
+  const { dlg, S, state } = await ch5World('ward');
   S.grandma = fakeNpc('阿妈');
   const { G } = await import('../../src/core/10_game/state');
   G.state = 'play';
-  const state = await import('../../src/ch5/state');
   for (const k of ['ciren', 'zhaba', 'nurse', 'zhuoma']) state.PEOPLE5[k] = fakeNpc(k);
-  state.G5.step = 'ward';
   const cards = await import('../../src/core/14_cards/cardPanel');
   const shown = vi.spyOn(cards, 'showCard').mockImplementation(() => {});
   let open = false;

@@ -3,9 +3,9 @@
 // numbers. Here every notebook field holds an <img onerror> and each reader that puts the notebook
 // on screen is run: the notebook hands on none of it, a shot does not write it back, and what the
 // player sees (the print picker, the lines chosen by earlier answers) carries no markup.
-import { Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemStore, useWindow } from './memStore';
+import { ch5World } from './ch5World';
 import { PanelDom, type PanelEl } from './panelDom';
 
 const IMG = '<img src=x onerror=alert(1)>';
@@ -64,15 +64,7 @@ describe('the readers that put the notebook on screen show text only', () => {
   it("chapter 5's print picker: no element from the store, no markup in its texts", async () => {
     const store = new MemStore({ 'ruilu.journal': POISONED });
     await journalOver(store);
-    const dom = new PanelDom();
-    (globalThis as { document?: unknown }).document = dom;
-    const { startWorld } = await import('../../src/core/03_terrain/start');
-    startWorld({ ch: 5, part: 1 });
-    const dlg = await import('../../src/core/10_game/dialogue');
-    (await import('../../src/core/10_game/input')).INPUT_HOOKS.dialog = dlg.DLG;
-    const { S } = await import('../../src/core/10_game/slots');
-    S.player = { pos: new Vector3(), heading: 0, action: null, actionT: 0 } as never;
-    (await import('../../src/ch5/state')).G5.step = 'studio';
+    await ch5World('studio');
     const studio = await import('../../src/ch5/studio');
     const { MK } = await import('../../src/core/10_game/miniGame');
     studio.openPrints5();
