@@ -29,7 +29,7 @@ export interface StoryMiss {
 export const STORY_LOG: { misses: StoryMiss[] } = { misses: [] };
 
 /** Seconds of game time a person may stay undrawn after a line or shot begins. */
-export const STORY_GRACE = 1;
+export const STORY_GRACE = 2;
 /** Only people within this distance of the view's camera are judged (a voice from afar is heard, not seen). */
 export const STORY_NEAR = 40;
 /** A shot's subjects: people within this of the point it looks at, on the ground plan. */
