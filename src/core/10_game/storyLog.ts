@@ -1,10 +1,11 @@
 // Test mode: the log of what the story shows wrongly. When a dialogue line begins, its speaker and
 // the one spoken to, and when a cinematic shot begins, the people standing where it looks, must be
 // drawn: shown up their parent chain and at least one of their meshes (or the crowd mesh that
-// draws them) in a layer the view's camera draws. A person who is not, and stays so for `STORY_GRACE` seconds of game time (a camera that
-// is still on its way, a fade that has yet to move her), is recorded once with the chapter, the
-// line or shot, the person and why. The log has room for other kinds of fault (a person drawn but
-// out of the camera's sight) beside this one. Nothing of this runs outside test mode.
+// draws them) in a layer the view's camera draws. A person who is not, and stays so for
+// `STORY_GRACE` seconds of game time (a camera still on its way, a fade yet to move her), is
+// recorded once with the chapter, the line or shot, the person and why. The log has room for other
+// kinds of fault (a person drawn but out of the camera's sight) beside this one. Nothing of this
+// runs outside test mode.
 import type { Object3D } from 'three';
 import { drawHeld, drawnElsewhere, holdNames } from '../01_util/drawGate';
 import { CH } from '../01_util/run';
