@@ -116,9 +116,10 @@ export const REGIONS6: readonly RegionEntry[] = [
   {
     id: 'village6',
     n: '雪嘎村',
-    // read when the card shows, so the same entry serves the eve and the festival day
+    // read when the card shows, so the same entry serves the eve and the festival day (also in
+    // the moment between a resume's set-up and its stage's placements)
     get s() {
-      return isDay6() ? VILLAGE_DAY6 : VILLAGE_EVE6;
+      return isDay6() || DAY6.dayBegun6?.() ? VILLAGE_DAY6 : VILLAGE_EVE6;
     },
     t: (x, z) => z > -30 && z < 50 && Math.abs(x - roadX(z)) < 34,
   },

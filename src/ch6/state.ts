@@ -255,6 +255,8 @@ export interface DayHooks6 {
   onPhotoDay6?: (framed: readonly FramedSubject[]) => void;
   resumeDay6?: (rec: Save6) => void;
   startDay6?: (stage: string) => void;
+  /** True once the day's set-up has run (a resume's stage is placed a moment later). */
+  dayBegun6?: () => boolean;
   planDay6?: () => void;
   buildDay6?: (scene: Object3D, flags: unknown) => void;
   setupDayUI6?: () => void;

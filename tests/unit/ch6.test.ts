@@ -346,18 +346,21 @@ describe('checklist, marks and regions', () => {
 
 describe('the village card by the day', () => {
   it.each([
-    ['eve', '望果节前一天'],
-    ['dusk', '望果节前一天'],
-    ['dawn', '望果节'],
-    ['fair', '望果节'],
-    ['harvest', '望果节'],
-  ] as const)('on step %s reads 雪嘎村 / %s', async (step, line) => {
+    ['eve', false, '望果节前一天'],
+    ['dusk', false, '望果节前一天'],
+    ['dawn', true, '望果节'],
+    ['fair', true, '望果节'],
+    ['harvest', true, '望果节'],
+    // a resumed day before its stage's placements: the step is still the title's
+    ['title', true, '望果节'],
+  ] as const)('on step %s (the day set up: %s) reads 雪嘎村 / %s', async (step, begun, line) => {
     const hud = await import('../../src/core/10_game/hud');
     const E = hud.HUD_EL;
     E.locN = { textContent: '' } as unknown as HTMLElement;
     E.locS = { textContent: '' } as unknown as HTMLElement;
     try {
       m.state.G6.step = step;
+      m.state.DAY6.dayBegun6 = () => begun;
       m.G.quest.started = true;
       m.G.regionLast = null;
       m.G.regionSeen = {};

@@ -45,6 +45,7 @@ export function installDay6(): void {
     buildDay6,
     setupDayUI6,
     startDay6,
+    dayBegun6: () => D6.ready,
     updateDay6,
     holdDay6,
     findDay6,
