@@ -1,7 +1,10 @@
 // 次珍大姐's two dogs at 鲁朗: a small low-poly dog (fluffy kinds built of jittered blobs) and its
 // per-frame life: home by the yard, or trotting behind the protagonist off to one side, sitting
-// when it has arrived.
+// when it has arrived. A dog's fourteen-odd pieces are drawn as two skinned meshes (its coat in
+// vertex colours, then its eyes and nose), each piece a bone that moves with its joint group.
 import { Group, IcosahedronGeometry, Mesh, MeshStandardMaterial, SphereGeometry, CylinderGeometry, Vector3, type BufferGeometry } from 'three';
+import { paint } from '../core/01_util/geometry';
+import { skinPieces } from '../core/07_characters/skin';
 import { clamp, damp, dampAngle } from '../core/01_util/math';
 import { rand, RNG } from '../core/01_util/rng';
 import { jitterGeo } from '../core/01_util/geometry';
@@ -89,7 +92,28 @@ export function makeDog7(kind: DogKind): PetDog {
   tail.position.set(0, 0.38, -0.24);
   tail.add(mesh(blob(1), main, 0, 0.07, -0.02, [0.05, 0.09, 0.05]));
   body.add(tail);
+  skinDog(g, main, second, dark, fluffy);
   return { g, body, head, legs, tail, pos: new Vector3(), heading: 0, speed: 0, t: rand(0, 9), phase: 0, kind, home: { x: 0, z: 0 }, name: '', side: 0, follow: false, sit: 0 };
+}
+
+/**
+ * Joins a dog's pieces into one skinned coat mesh (the main and second colours as vertex colours
+ * over the coat's own shading) and one of the dark eyes and nose; the pieces stay as its bones.
+ */
+function skinDog(g: Group, main: MeshStandardMaterial, second: MeshStandardMaterial, dark: MeshStandardMaterial, fluffy: boolean): void {
+  const coat = new MeshStandardMaterial({ vertexColors: true, roughness: 1, flatShading: fluffy });
+  const pieces: Mesh[] = [];
+  g.traverse((o) => {
+    if ((o as Mesh).isMesh) pieces.push(o as Mesh);
+  });
+  skinPieces(
+    g,
+    pieces,
+    (m) => (m.material === dark ? dark : m.material === main || m.material === second ? coat : null),
+    (m, geo) => (m.material === dark ? geo : paint(geo, (m.material as MeshStandardMaterial).color)),
+    ['position', 'normal', 'color'],
+    { kind: 'yak', name: 'dogSkin', pad: 0.3 },
+  );
 }
 
 const WANT = new Vector3();

@@ -2,17 +2,24 @@
 // table and bowls, the hearth with its pot and fire, the doorstep), mist caught in the forest,
 // cattle on the meadow; then her two dogs, the keeper herself and three villagers, and the
 // yard's per-frame life. Every draw here comes from the seeded stream in this order.
+// The yard's still pieces are one merged mesh, and the mist is one mesh of patches turned to the
+// eye before each render as sprites are, so neither costs a draw call per piece.
 import {
   AdditiveBlending,
   BoxGeometry,
+  BufferAttribute,
+  BufferGeometry,
   Color,
   CylinderGeometry,
   Mesh,
+  MeshBasicMaterial,
   MeshStandardMaterial,
   PlaneGeometry,
   PointLight,
   Sprite,
   SpriteMaterial,
+  Vector3,
+  type Camera,
   type Scene,
 } from 'three';
 import { Builder } from '../core/01_util/builder';
@@ -50,9 +57,20 @@ export interface Lulang7Record {
   dadBowl?: { b: Mesh; f: Mesh };
   fireLight?: PointLight;
   fire?: Sprite;
-  mist: { sp: Sprite; x: number; ph: number }[];
+  /** The mist patches: centre (x swaying about the base x), width and height, phase. */
+  mist: MistPatch7[];
+  /** The one mesh that draws every patch. */
+  mistMesh?: Mesh<BufferGeometry, MeshBasicMaterial>;
   folk: NPC7[];
   dogs: PetDog[];
+}
+
+export interface MistPatch7 {
+  p: Vector3;
+  x: number;
+  w: number;
+  h: number;
+  ph: number;
 }
 
 export const L7: Lulang7Record = {
@@ -138,12 +156,10 @@ export function buildMapLulang7(scene: Scene): void {
   rug.position.set(t.x, ty + 0.03, t.z);
   rug.receiveShadow = true;
   scene.add(rug);
-  const table = m7(new BoxGeometry(1.2, 0.34, 0.66), 0x8a2a1e);
-  table.position.set(t.x, ty + 0.17, t.z);
-  const board = m7(new BoxGeometry(1.24, 0.03, 0.7), 0xd6a53c);
-  board.position.y = 0.18;
-  table.add(board);
-  scene.add(table);
+  // the table with its top board, the dishes, the pot and the doorstep never move: one mesh
+  const still = new Builder();
+  still.add(new BoxGeometry(1.2, 0.34, 0.66), 0x8a2a1e, { p: [t.x, ty + 0.17, t.z] });
+  still.add(new BoxGeometry(1.24, 0.03, 0.7), 0xd6a53c, { p: [t.x, ty + 0.35, t.z] });
   L7.tableY = ty + 0.37;
   L7.myBowl = bowl(scene, t.x - 0.3, t.z - 0.12, L7.tableY);
   L7.dadBowl = bowl(scene, t.x + 0.3, t.z - 0.1, L7.tableY);
@@ -152,9 +168,7 @@ export function buildMapLulang7(scene: Scene): void {
     [-0.4, 0.18, 0x3a6a2a],
     [0.42, 0.2, 0xe8e0d0],
   ] as const) {
-    const d = m7(new CylinderGeometry(0.12, 0.1, 0.05, 14), c);
-    d.position.set(t.x + dx, L7.tableY + 0.03, t.z + dz);
-    scene.add(d);
+    still.add(new CylinderGeometry(0.12, 0.1, 0.05, 14), c, { p: [t.x + dx, L7.tableY + 0.03, t.z + dz] });
   }
   addCircle(t.x, t.z, 0.5);
 
@@ -167,9 +181,7 @@ export function buildMapLulang7(scene: Scene): void {
     stones.add(rockGeo(1200 + i, 0), 0x5a5048, { p: [h.x + 0.35 * Math.sin(a), hy + 0.14, h.z + 0.35 * Math.cos(a)], s: [0.22, 0.22, 0.22] });
   }
   stones.build(scene, { flatShading: true });
-  const pot = m7(new CylinderGeometry(0.28, 0.22, 0.32, 14), 0x2a2a2c);
-  pot.position.set(h.x, hy + 0.48, h.z);
-  scene.add(pot);
+  still.add(new CylinderGeometry(0.28, 0.22, 0.32, 14), 0x2a2a2c, { p: [h.x, hy + 0.48, h.z] });
   const light = new PointLight(0xffa050, 2.2, 14, 1.6);
   light.position.set(h.x, hy + 0.9, h.z);
   scene.add(light);
@@ -183,24 +195,27 @@ export function buildMapLulang7(scene: Scene): void {
 
   // 6. The doorstep.
   const st = L7.step;
-  const step = m7(new BoxGeometry(0.8, 0.42, 2.2), 0x8a857c);
-  step.position.set(st.x, terrainH(st.x, st.z) + 0.21, st.z);
-  scene.add(step);
+  still.add(new BoxGeometry(0.8, 0.42, 2.2), 0x8a857c, { p: [st.x, terrainH(st.x, st.z) + 0.21, st.z] });
+  still.build(scene, { roughness: 0.85 });
 
   // 7. Mist caught in the forest, two in three on the west side.
-  const mistMat = () => new SpriteMaterial({ map: cloudTex(), color: 0xf2f0ec, transparent: true, opacity: 0.35, depthWrite: false });
   L7.mist = [];
   for (let i = 0; i < 34; i++) {
     const side = i % 3 === 0 ? 1 : -1;
     const z = rand(-320, 320);
     const x = roadX(z) + side * (halfW(z) + rand(15, 110));
     const y = terrainH(x, z) + rand(6, 16);
-    const sp = new Sprite(mistMat());
-    sp.scale.set(rand(40, 70), rand(10, 16), 1);
-    sp.position.set(x, y, z);
-    scene.add(sp);
-    L7.mist.push({ sp, x, ph: rand(0, 9) });
+    const w = rand(40, 70);
+    const hgt = rand(10, 16);
+    L7.mist.push({ p: new Vector3(x, y, z), x, w, h: hgt, ph: rand(0, 9) });
   }
+  L7.mistMesh = mistMesh(L7.mist);
+  scene.add(L7.mistMesh);
+  const before = scene.onBeforeRender;
+  scene.onBeforeRender = function (renderer, sc, camera, target, material, group) {
+    faceMist(camera);
+    before.call(this, renderer, sc, camera, target, material, group);
+  };
 
   // 8. Cattle on the meadow, clear of the brook.
   for (let i = 0; i < 6; i++) {
@@ -208,6 +223,64 @@ export function buildMapLulang7(scene: Scene): void {
     if (!cow) continue;
     S.yaks.push(new Yak(scene, cow.x, cow.z, { homeR: 14, fur: pick([0x2c2018, 0x1c1612, 0x3a2a1e]), bell: i % 2 === 0 }));
   }
+}
+
+/**
+ * The mist's one mesh: a quad per patch in the cloud picture, drawn as the patches' sprites were
+ * (unlit, fogged, no depth writes); `faceMist` turns the quads to the eye. Drawn before the
+ * yard's other see-through things, as the far mist always was.
+ */
+function mistMesh(list: readonly MistPatch7[]): Mesh<BufferGeometry, MeshBasicMaterial> {
+  const n = list.length;
+  const geo = new BufferGeometry();
+  const uv = new Float32Array(8 * n);
+  const index = new Uint16Array(6 * n);
+  for (let i = 0; i < n; i++) {
+    uv.set([0, 0, 1, 0, 1, 1, 0, 1], 8 * i);
+    index.set([4 * i, 4 * i + 1, 4 * i + 2, 4 * i, 4 * i + 2, 4 * i + 3], 6 * i);
+  }
+  geo.setAttribute('position', new BufferAttribute(new Float32Array(12 * n), 3));
+  geo.setAttribute('uv', new BufferAttribute(uv, 2));
+  geo.setIndex(new BufferAttribute(index, 1));
+  const mat = new MeshBasicMaterial({ map: cloudTex(), color: 0xf2f0ec, transparent: true, opacity: 0.35, depthWrite: false });
+  const mesh = new Mesh(geo, mat);
+  mesh.name = 'mist7';
+  // the quads follow the eye, so no fixed bounds hold them
+  mesh.frustumCulled = false;
+  mesh.renderOrder = -1;
+  return mesh;
+}
+
+const _right = new Vector3();
+const _up = new Vector3();
+/** The quad corners in the eye's right and up units: lower left, lower right, upper right, upper left. */
+const CORNERS = [-0.5, -0.5, 0.5, -0.5, 0.5, 0.5, -0.5, 0.5] as const;
+
+/**
+ * Turns every mist quad square to the eye of the render about to run, as a sprite faces it: its
+ * corners lie along the eye's own right and up directions, at the patch's width and height.
+ */
+export function faceMist(camera: Camera): void {
+  const mesh = L7.mistMesh;
+  if (!mesh) return;
+  const e = camera.matrixWorld.elements;
+  _right.set(e[0], e[1], e[2]).normalize();
+  _up.set(e[4], e[5], e[6]).normalize();
+  const attr = mesh.geometry.getAttribute('position') as BufferAttribute;
+  const a = attr.array as Float32Array;
+  const list = L7.mist;
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i];
+    for (let k = 0; k < 4; k++) {
+      const sx = CORNERS[2 * k] * m.w;
+      const sy = CORNERS[2 * k + 1] * m.h;
+      const o = 12 * i + 3 * k;
+      a[o] = m.p.x + _right.x * sx + _up.x * sy;
+      a[o + 1] = m.p.y + _right.y * sx + _up.y * sy;
+      a[o + 2] = m.p.z + _right.z * sx + _up.z * sy;
+    }
+  }
+  attr.needsUpdate = true;
 }
 
 /** Cow i's place, or null when it would stand within 5 m of the brook; draws z, then dx. */
@@ -289,10 +362,8 @@ export function updateYard7(dt: number): void {
   updateDogs7(L7.dogs, p, dt);
   const t = G.time;
   MIST.setHex(0xf4f2ee).lerp(ENV.fogColor, 0.45);
-  for (const m of L7.mist) {
-    m.sp.position.x = m.x + 8 * Math.sin(0.02 * t + m.ph);
-    m.sp.material.color.copy(MIST);
-  }
+  for (const m of L7.mist) m.p.x = m.x + 8 * Math.sin(0.02 * t + m.ph);
+  if (L7.mistMesh) L7.mistMesh.material.color.copy(MIST);
   for (const n of L7.folk) n.update(dt, p.pos);
   if (L7.fire) L7.fire.material.opacity = 0.6 + 0.12 * Math.sin(11 * t);
   if (L7.fireLight) L7.fireLight.intensity = (ENV.hour > 19.5 ? 2.4 : 0.4) * (0.85 + 0.1 * Math.sin(13 * t) + 0.06 * Math.sin(7.3 * t));
