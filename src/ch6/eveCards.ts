@@ -3,7 +3,6 @@
 // ships, so each card shows its drawing or close-up).
 import { Vector3 } from 'three';
 import { terrainH } from '../core/03_terrain/shape';
-import { ensureGlyphs } from '../core/11_shared/fonts';
 import { CARD_CANVAS, DRAW_QUALITY, PIC_H, PIC_W, BRUSH_FONT, SANS_FACE, SERIF_FACE } from '../core/14_cards/drawnCards';
 import { CARDS, type CardEntry, type CardView } from '../core/14_cards/cards';
 import { BIRDS6, C6 } from './state';
@@ -27,19 +26,8 @@ const F_STAR = `bold 16px ${SANS_FACE}`;
 const F_REG = `bold 15px ${SANS_FACE}`;
 const F_CODE = `bold 16px ${SANS_FACE}`;
 const F_CAPTION = `18px ${SERIF_FACE}`;
-
-/** The faces and texts the drawing writes, so their glyphs are fetched with the boot's fonts. */
-export const LETTER_TEXTS6: readonly (readonly [string, string])[] = [
-  [F_ADDR, LETTER_ADDRESS6.join('')],
-  [F_TO, LETTER_TO6],
-  [F_FROM, LETTER_FROM6],
-  [F_SEAL, LETTER_SEAL6],
-  [F_STAR, '★'],
-  [F_REG, LETTER_REG6],
-  [F_CODE, LETTER_POSTCODE6.join('')],
-  [F_CAPTION, LETTER_CAPTION6],
-];
-for (const [font, text] of LETTER_TEXTS6) ensureGlyphs(font, text);
+// The letter is drawn only as a card, and the card panel fetches a drawing's glyphs before it
+// shows it: nothing here is asked for at boot, which would fetch faces the title never uses.
 
 type Ctx = CanvasRenderingContext2D;
 

@@ -6,12 +6,11 @@ import { terrainH } from '../../core/03_terrain/shape';
 import { S } from '../../core/10_game/slots';
 import { CARDS, type CardView } from '../../core/14_cards/cards';
 import { CARD_CANVAS, PIC_W, PIC_H, SERIF_FACE } from '../../core/14_cards/drawnCards';
-import { ensureGlyphs } from '../../core/11_shared/fonts';
 import { D6 } from './state';
 
 export const GAU_CAPTION6 = '“路远了，就带着它。”';
+// drawn only as a card, whose panel fetches the caption's glyphs before it shows the picture
 const GAU_FONT = `22px ${SERIF_FACE}`;
-ensureGlyphs(GAU_FONT, GAU_CAPTION6);
 
 function need<T>(v: T | null | undefined, what: string): T {
   if (v === null || v === undefined) throw new Error(`no ${what} yet`);
