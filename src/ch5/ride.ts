@@ -428,6 +428,15 @@ function eye(out: Vector3): Vector3 {
   return C5.van ? C5.van.localToWorld(out) : out;
 }
 
+const HERD = new Vector3();
+
+/** The middle of the crossing cows, on the ground plane. */
+function herdCentre(out: Vector3): Vector3 {
+  out.set(0, 0, 0);
+  for (const c of RIDE5.cows) out.add(c.pos);
+  return out.multiplyScalar(1 / RIDE5.cows.length);
+}
+
 /** The ride camera; true while the ride runs and photo mode is off. */
 export function rideCam5(dt: number): boolean {
   const R = RIDE5;
@@ -443,9 +452,11 @@ export function rideCam5(dt: number): boolean {
   if (k.s || k.arrowdown) R.pitch -= 0.7 * dt;
   R.pitch = clamp(R.pitch, -0.6, 0.55);
   eye(EYE);
-  const npc = DLG.on ? (DLG.npc as NPC5 | null) : null;
-  if (R.view === 'in' && npc) {
-    const want = Math.atan2(npc.pos.x - EYE.x, npc.pos.z - EYE.z) - R.heading;
+  // A talk turns the view to whoever it is with; the cows' talk, to the herd on the road.
+  const cowTalk = cowsHolding() && !R.ev.cowTalked && R.cows.length > 0;
+  const at = DLG.on ? (cowTalk ? herdCentre(HERD) : ((DLG.npc as NPC5 | null)?.pos ?? null)) : null;
+  if (R.view === 'in' && at) {
+    const want = Math.atan2(at.x - EYE.x, at.z - EYE.z) - R.heading;
     R.yaw = dampAngle(R.yaw, R.yaw + angleDiff(R.yaw, want), 3, dt);
     R.pitch = damp(R.pitch, -0.18, 3, dt);
   }
