@@ -10,6 +10,15 @@
 // what the page fetched until its title was ready and its fonts had settled), and writes them
 // all to bench-results/bench.json.
 //
+// Each run is also booted once as a player meets it (`/?ch=N`, no test mode) in a browser of its
+// own, measured from outside the game: the time from navigation to the usable title (the start
+// button shown, the loading screen out of the way, and a frame drawn), the longest of the page's
+// long tasks until then, and the shader programs linked and the buffers created until then
+// (linkProgram and createBuffer calls, counted by a wrapper around the WebGL contexts). Then the
+// first minute of play, in another fresh test-mode page: the start button clicked on the usable
+// title, the walk key held (a dialogue talked through), and the programs linked after the click
+// counted with the game time of each. The last table gives these per run.
+//
 // Environment:
 //   BENCH_CHAPTERS  which runs, comma separated, from 1..7 and 7p2 (chapter 7's second part);
 //                   default: every chapter whose chunk is in the build, and 7p2 with chapter 7
@@ -20,6 +29,8 @@
 //                   (title, start, road+40, pass-rail, town-bridge, …), a trailing * for a prefix
 //                   (town-*); default: every view. The frame sampling at the start goes with
 //                   `start`, the town's busiest view and town title sampling with `town-title`.
+//   BENCH_PLAY      game seconds of the first play (default 60; 0 leaves it out)
+//   BENCH_PLAY_WALL wall seconds the first play may take at most (default 180)
 //   CHROME_PATH     Chromium to use (default /usr/bin/chromium)
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -809,6 +820,223 @@ async function heap(page) {
   }
 }
 
+// ---------- the player's boot ----------
+
+/**
+ * Installed before the player's page loads: the page's long tasks (buffered from navigation),
+ * every linkProgram and createBuffer call on any WebGL context (times on the page's clock), the
+ * quality the title's chips show whenever it changes, and the moment the title is usable: the
+ * start button shown with the loading screen no longer in the way, stamped at the first display
+ * frame after that (the game's first frame of the title is drawn in it).
+ */
+function bootProbe() {
+  const P = (window.__benchProbe = { tasks: [], links: [], buffers: [], quality: [], titleAt: undefined, usableAt: undefined, loadingGoneAt: undefined });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) P.tasks.push({ start: e.startTime, dur: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    P.noLongTasks = true;
+  }
+  for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
+    if (!C) continue;
+    const link = C.prototype.linkProgram;
+    const buffer = C.prototype.createBuffer;
+    C.prototype.linkProgram = function (...a) {
+      P.links.push({ t: performance.now(), game: window.__game?.G.time ?? null });
+      return link.apply(this, a);
+    };
+    C.prototype.createBuffer = function (...a) {
+      P.buffers.push(performance.now());
+      return buffer.apply(this, a);
+    };
+  }
+  const check = () => {
+    const q = document.querySelector('#qualityRow .qual.on')?.dataset.q;
+    if (q && q !== P.quality.at(-1)?.q) P.quality.push({ t: performance.now(), q });
+    const loading = document.getElementById('loading');
+    if (P.titleAt !== undefined) {
+      if (!loading && P.loadingGoneAt === undefined) P.loadingGoneAt = performance.now();
+      return;
+    }
+    const title = document.getElementById('title');
+    const start = document.getElementById('bStart');
+    if (!title || !start || !title.classList.contains('on') || start.hidden || !start.isConnected) return;
+    if (loading && loading.style.pointerEvents !== 'none') return;
+    P.titleAt = performance.now();
+    requestAnimationFrame(() => (P.usableAt = performance.now()));
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
+}
+
+/** Game seconds of play after the start button (BENCH_PLAY; 0 leaves the play out). */
+const PLAY_S = Number.isFinite(parseFloat(process.env.BENCH_PLAY ?? '')) ? Math.max(0, parseFloat(process.env.BENCH_PLAY)) : 60;
+/** Wall seconds the play may take at most (BENCH_PLAY_WALL). */
+const PLAY_WALL_S = parseFloat(process.env.BENCH_PLAY_WALL ?? '') || 180;
+
+/** The player's address of a run: no test mode, the quality the page picks itself. */
+function playerPath(label) {
+  const [ch, part] = label.split('p');
+  return `/?ch=${ch}${part ? `#ch${ch}p${part}` : ''}`;
+}
+
+/** Opens a fresh browser on a page with the probe installed; resolves once its title is usable. */
+async function probedPage(chromium, chrome, url, problems) {
+  const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ARGS });
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  await page.addInitScript(bootProbe);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__benchProbe?.usableAt !== undefined || typeof window.__bootError === 'string', null, { timeout: BOOT_TIMEOUT, polling: 100 });
+  const bootError = await page.evaluate(() => window.__bootError);
+  if (bootError) {
+    await browser.close();
+    throw new Error(`boot failed: ${bootError.split('\n')[0]}`);
+  }
+  return { browser, page };
+}
+
+/**
+ * Boots a run once on the player's address (production build, no test mode) in a fresh browser
+ * and measures the boot from outside: the time from navigation to the usable title, the page's
+ * long tasks until then, and the shader programs linked and buffers created until then.
+ */
+async function playerBoot(chromium, chrome, baseURL, label) {
+  const out = { url: playerPath(label) };
+  const problems = [];
+  let browser;
+  try {
+    const opened = await probedPage(chromium, chrome, baseURL + out.url, problems);
+    browser = opened.browser;
+    const page = opened.page;
+    // long-task entries come in after their task: give the observer a moment
+    await page.waitForTimeout(500);
+    Object.assign(
+      out,
+      await page.evaluate(() => {
+        const P = window.__benchProbe;
+        const tasks = P.tasks.filter((e) => e.start < P.usableAt);
+        return {
+          titleMs: Math.round(P.usableAt),
+          titleStateMs: Math.round(P.titleAt),
+          longTasks: {
+            n: tasks.length,
+            totalMs: Math.round(tasks.reduce((a, e) => a + e.dur, 0)),
+            longestMs: Math.round(tasks.reduce((a, e) => Math.max(a, e.dur), 0)),
+            observed: !P.noLongTasks,
+          },
+          programs: P.links.filter((l) => l.t < P.usableAt).length,
+          buffers: P.buffers.filter((t) => t < P.usableAt).length,
+          quality: P.quality.at(-1)?.q ?? null,
+        };
+      }),
+    );
+    note(`player's title usable after ${out.titleMs} ms; longest task ${out.longTasks.longestMs} ms; ${out.programs} programs, ${out.buffers} buffers`);
+  } catch (err) {
+    out.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
+  } finally {
+    out.problems = problems;
+    await browser?.close();
+  }
+  return out;
+}
+
+/**
+ * The first minute of play: a fresh page in test mode at the middle quality (the test mode's
+ * loop keeps game time near the wall clock's pace where software WebGL draws a picture in
+ * seconds, and never lowers the quality on its own), the start button clicked as soon as the
+ * title is usable, the walk key held (E or the first answer pressed while a dialogue is open),
+ * until the game clock has run `PLAY_S` seconds or
+ * `PLAY_WALL_S` of wall time have gone. Counts the programs linked after the click, with the
+ * game time each was linked at, and the programs at this page's title for comparison.
+ */
+async function firstPlay(chromium, chrome, baseURL, label) {
+  const out = { url: runPath(label) };
+  const problems = [];
+  let browser;
+  try {
+    const opened = await probedPage(chromium, chrome, baseURL + out.url, problems);
+    browser = opened.browser;
+    const page = opened.page;
+    await page.waitForFunction(() => window.__ready === true && window.__game?.G.state === 'title', null, { timeout: BOOT_TIMEOUT, polling: 100 });
+    const t0 = Date.now();
+    await page.evaluate(() => (window.__benchProbe.startAt = performance.now()));
+    await page.click('#bStart', { timeout: BOOT_TIMEOUT });
+    const g0 = await page.evaluate(() => window.__game.G.time);
+    const from = await page.evaluate(() => ({ x: window.__game.player.pos.x, z: window.__game.player.pos.z }));
+    await page.keyboard.down('w');
+    let g = g0;
+    let lines = 0;
+    while (g - g0 < PLAY_S && Date.now() - t0 < PLAY_WALL_S * 1000) {
+      await page.waitForTimeout(1000);
+      const now = await page.evaluate(() => ({ t: window.__game.G.time, dlg: !!window.__game.dlg, choices: !!window.__game.dlgChoices }));
+      g = now.t;
+      // a dialogue holds the walk: talk it through as a player would, taking the first answer
+      if (now.dlg) {
+        await page.keyboard.press(now.choices ? '1' : 'e');
+        lines++;
+      }
+    }
+    await page.keyboard.up('w');
+    Object.assign(
+      out,
+      await page.evaluate(
+        ([g0, wallMs, from]) => {
+          const P = window.__benchProbe;
+          const after = P.links.filter((l) => l.t >= P.startAt);
+          return {
+            gameS: Math.round((window.__game.G.time - g0) * 10) / 10,
+            wallS: Math.round(wallMs / 100) / 10,
+            state: window.__game.G.state,
+            walkedM: Math.round(Math.hypot(window.__game.player.pos.x - from.x, window.__game.player.pos.z - from.z)),
+            programsAtTitle: P.links.filter((l) => l.t < P.usableAt).length,
+            onTitle: P.links.filter((l) => l.t >= P.usableAt && l.t < P.startAt).length,
+            programs: after.length,
+            programsAtS: after.map((l) => (l.game === null ? null : Math.round((l.game - g0) * 10) / 10)),
+            buffers: P.buffers.filter((t) => t >= P.startAt).length,
+          };
+        },
+        [g0, Date.now() - t0, from],
+      ),
+    );
+    out.reached = out.gameS >= PLAY_S;
+    out.dialogueKeys = lines;
+    note(`first play: ${out.programs} programs linked after the start in ${out.gameS} s of game time (${out.wallS} s wall)`);
+  } catch (err) {
+    out.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
+  } finally {
+    out.problems = problems;
+    await browser?.close();
+  }
+  return out;
+}
+
+/**
+ * One line per run: the player's boot (time to the usable title, its longest task, the count and
+ * total of its long tasks, programs linked and buffers created by the title), then the first
+ * play's programs linked after the start (and the game and wall seconds it ran).
+ */
+function bootTable(records) {
+  const s = (ms) => (typeof ms === 'number' ? (ms / 1000).toFixed(1) : '?');
+  const lines = [
+    `the player's boot (no test mode) and the first ${PLAY_S} s of play (test mode)`,
+    ['run'.padEnd(6), 'title s'.padStart(7), 'longest'.padStart(7), 'tasks'.padStart(5), 'task s'.padStart(6), 'progs'.padStart(5), 'bufs'.padStart(5), 'play progs'.padStart(10), 'game/wall s'.padStart(11)].join(' '),
+  ];
+  for (const r of records) {
+    const b = r.boot;
+    if (!b) continue;
+    const p = r.firstPlay;
+    const play = !p ? ['-', '-'] : p.error ? ['error', '-'] : [`${p.programs}`, `${p.gameS}/${p.wallS}`];
+    const boot = b.error
+      ? ['error', '-', '-', '-', '-', '-']
+      : [s(b.titleMs), s(b.longTasks.longestMs), String(b.longTasks.n), s(b.longTasks.totalMs), String(b.programs), String(b.buffers)];
+    lines.push([String(r.chapter).padEnd(6), ...boot.map((v, i) => v.padStart([7, 7, 5, 6, 5, 5][i])), play[0].padStart(10), play[1].padStart(11)].join(' '));
+    if (b.error) lines.push(`       boot: ${b.error}`);
+    if (p?.error) lines.push(`       play: ${p.error}`);
+  }
+  return lines.join('\n');
+}
+
 // ---------- one chapter ----------
 
 function runPath(label) {
@@ -971,7 +1199,10 @@ async function main() {
       console.log(`\n== chapter ${label} ==`);
       const chunk = chapterChunk(assets, label.split('p')[0]);
       const sizes = { initial, chapter: sizeOf(assets, chunk), chapterLoad: chapterLoad(assets, chunk, entry) };
+      const boot = await playerBoot(chromium, chrome, baseURL, label);
       const rec = await benchChapter(chromium, chrome, baseURL, label, sizes, road);
+      rec.boot = boot;
+      if (PLAY_S > 0) rec.firstPlay = await firstPlay(chromium, chrome, baseURL, label);
       console.log(JSON.stringify(rec, null, 2));
       console.log(viewTable(rec));
       records.push(rec);
@@ -982,6 +1213,7 @@ async function main() {
     await server.close();
   }
   console.log(`\n${loadTable(records)}`);
+  console.log(`\n${bootTable(records)}`);
   console.log(`\nWrote ${out}`);
   const failed = records.filter((r) => r.error);
   if (failed.length) {
