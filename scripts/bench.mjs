@@ -901,43 +901,50 @@ async function probedPage(chromium, chrome, url, problems) {
  * and measures the boot from outside: the time from navigation to the usable title, the page's
  * long tasks until then, and the shader programs linked and buffers created until then.
  */
-async function playerBoot(chromium, chrome, baseURL, label) {
-  const out = { url: playerPath(label) };
+/**
+ * Opens `out.url` in a fresh probed browser, runs `measure(page)` and folds what it returns into
+ * `out`; a failure goes to `out.error`, the page's problems to `out.problems`, and the browser is
+ * closed whatever happens.
+ */
+async function onProbedPage(chromium, chrome, baseURL, out, measure) {
   const problems = [];
   let browser;
   try {
     const opened = await probedPage(chromium, chrome, baseURL + out.url, problems);
     browser = opened.browser;
-    const page = opened.page;
-    // long-task entries come in after their task: give the observer a moment
-    await page.waitForTimeout(500);
-    Object.assign(
-      out,
-      await page.evaluate(() => {
-        const P = window.__benchProbe;
-        const tasks = P.tasks.filter((e) => e.start < P.usableAt);
-        return {
-          titleMs: Math.round(P.usableAt),
-          titleStateMs: Math.round(P.titleAt),
-          longTasks: {
-            n: tasks.length,
-            totalMs: Math.round(tasks.reduce((a, e) => a + e.dur, 0)),
-            longestMs: Math.round(tasks.reduce((a, e) => Math.max(a, e.dur), 0)),
-            observed: !P.noLongTasks,
-          },
-          programs: P.links.filter((l) => l.t < P.usableAt).length,
-          buffers: P.buffers.filter((t) => t < P.usableAt).length,
-          quality: P.quality.at(-1)?.q ?? null,
-        };
-      }),
-    );
-    note(`player's title usable after ${out.titleMs} ms; longest task ${out.longTasks.longestMs} ms; ${out.programs} programs, ${out.buffers} buffers`);
+    Object.assign(out, await measure(opened.page));
   } catch (err) {
     out.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
   } finally {
     out.problems = problems;
     await browser?.close();
   }
+  return out;
+}
+
+async function playerBoot(chromium, chrome, baseURL, label) {
+  const out = await onProbedPage(chromium, chrome, baseURL, { url: playerPath(label) }, async (page) => {
+    // long-task entries come in after their task: give the observer a moment
+    await page.waitForTimeout(500);
+    return page.evaluate(() => {
+      const P = window.__benchProbe;
+      const tasks = P.tasks.filter((e) => e.start < P.usableAt);
+      return {
+        titleMs: Math.round(P.usableAt),
+        titleStateMs: Math.round(P.titleAt),
+        longTasks: {
+          n: tasks.length,
+          totalMs: Math.round(tasks.reduce((a, e) => a + e.dur, 0)),
+          longestMs: Math.round(tasks.reduce((a, e) => Math.max(a, e.dur), 0)),
+          observed: !P.noLongTasks,
+        },
+        programs: P.links.filter((l) => l.t < P.usableAt).length,
+        buffers: P.buffers.filter((t) => t < P.usableAt).length,
+        quality: P.quality.at(-1)?.q ?? null,
+      };
+    });
+  });
+  if (!out.error) note(`player's title usable after ${out.titleMs} ms; longest task ${out.longTasks.longestMs} ms; ${out.programs} programs, ${out.buffers} buffers`);
   return out;
 }
 
@@ -951,13 +958,7 @@ async function playerBoot(chromium, chrome, baseURL, label) {
  * game time each was linked at, and the programs at this page's title for comparison.
  */
 async function firstPlay(chromium, chrome, baseURL, label) {
-  const out = { url: runPath(label) };
-  const problems = [];
-  let browser;
-  try {
-    const opened = await probedPage(chromium, chrome, baseURL + out.url, problems);
-    browser = opened.browser;
-    const page = opened.page;
+  const out = await onProbedPage(chromium, chrome, baseURL, { url: runPath(label) }, async (page) => {
     await page.waitForFunction(() => window.__ready === true && window.__game?.G.state === 'title', null, { timeout: BOOT_TIMEOUT, polling: 100 });
     const t0 = Date.now();
     await page.evaluate(() => (window.__benchProbe.startAt = performance.now()));
@@ -978,36 +979,27 @@ async function firstPlay(chromium, chrome, baseURL, label) {
       }
     }
     await page.keyboard.up('w');
-    Object.assign(
-      out,
-      await page.evaluate(
-        ([g0, wallMs, from]) => {
-          const P = window.__benchProbe;
-          const after = P.links.filter((l) => l.t >= P.startAt);
-          return {
-            gameS: Math.round((window.__game.G.time - g0) * 10) / 10,
-            wallS: Math.round(wallMs / 100) / 10,
-            state: window.__game.G.state,
-            walkedM: Math.round(Math.hypot(window.__game.player.pos.x - from.x, window.__game.player.pos.z - from.z)),
-            programsAtTitle: P.links.filter((l) => l.t < P.usableAt).length,
-            onTitle: P.links.filter((l) => l.t >= P.usableAt && l.t < P.startAt).length,
-            programs: after.length,
-            programsAtS: after.map((l) => (l.game === null ? null : Math.round((l.game - g0) * 10) / 10)),
-            buffers: P.buffers.filter((t) => t >= P.startAt).length,
-          };
-        },
-        [g0, Date.now() - t0, from],
-      ),
+    const rec = await page.evaluate(
+      ([g0, wallMs, from]) => {
+        const P = window.__benchProbe;
+        const after = P.links.filter((l) => l.t >= P.startAt);
+        return {
+          gameS: Math.round((window.__game.G.time - g0) * 10) / 10,
+          wallS: Math.round(wallMs / 100) / 10,
+          state: window.__game.G.state,
+          walkedM: Math.round(Math.hypot(window.__game.player.pos.x - from.x, window.__game.player.pos.z - from.z)),
+          programsAtTitle: P.links.filter((l) => l.t < P.usableAt).length,
+          onTitle: P.links.filter((l) => l.t >= P.usableAt && l.t < P.startAt).length,
+          programs: after.length,
+          programsAtS: after.map((l) => (l.game === null ? null : Math.round((l.game - g0) * 10) / 10)),
+          buffers: P.buffers.filter((t) => t >= P.startAt).length,
+        };
+      },
+      [g0, Date.now() - t0, from],
     );
-    out.reached = out.gameS >= PLAY_S;
-    out.dialogueKeys = lines;
-    note(`first play: ${out.programs} programs linked after the start in ${out.gameS} s of game time (${out.wallS} s wall)`);
-  } catch (err) {
-    out.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
-  } finally {
-    out.problems = problems;
-    await browser?.close();
-  }
+    return { ...rec, reached: rec.gameS >= PLAY_S, dialogueKeys: lines };
+  });
+  if (!out.error) note(`first play: ${out.programs} programs linked after the start in ${out.gameS} s of game time (${out.wallS} s wall)`);
   return out;
 }
 
