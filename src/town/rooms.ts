@@ -14,7 +14,7 @@ import {
   type Object3D,
   type Texture,
 } from 'three';
-import { drawGate, holdDraw, HOLD_UNDER_MAP, ownLayers, type DrawGate } from '../core/01_util/drawGate';
+import { drawGate, holdDraw, HOLD_UNDER_MAP, isDrawable, ownLayers, type DrawGate } from '../core/01_util/drawGate';
 import { addBox, PLATFORMS } from '../core/03_terrain/registries';
 import { onEachView } from '../core/10_game/shadowBudget';
 import { TOWN } from './records';
@@ -139,10 +139,6 @@ export const UNDER_MAP_Y = ROOM_Y + 40;
 const UNDER: DrawGate[] = [];
 let underScanned = false;
 
-function isDrawable(o: Object3D): boolean {
-  const d = o as Object3D & { isMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean };
-  return !!(d.isMesh || d.isLine || d.isPoints || d.isSprite);
-}
 
 function inRoomGroup(o: Object3D): boolean {
   for (let c: Object3D | null = o; c; c = c.parent) if (BUILT.some((R) => R.g === c)) return true;

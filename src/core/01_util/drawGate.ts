@@ -31,6 +31,12 @@ export interface DrawGate {
 
 const GATES = new WeakMap<Object3D, DrawGate>();
 
+/** Whether an object draws anything itself (a mesh, line, points or sprite). */
+export function isDrawable(o: Object3D): boolean {
+  const d = o as Object3D & { isMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean };
+  return !!(d.isMesh || d.isLine || d.isPoints || d.isSprite);
+}
+
 /** The drawable's gate, made on first ask from the layers it has then (its own). */
 export function drawGate(o: Object3D): DrawGate {
   let g = GATES.get(o);

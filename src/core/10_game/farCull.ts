@@ -5,7 +5,7 @@
 // stays untouched and another cull's hold on the same drawable is kept apart from this one.
 // The pass runs before every render of the scene and allocates nothing.
 import { Box3, Sphere, type Object3D } from 'three';
-import { drawGate, holdDraw, HOLD_FAR, ownLayers, type DrawGate } from '../01_util/drawGate';
+import { drawGate, holdDraw, HOLD_FAR, isDrawable, ownLayers, type DrawGate } from '../01_util/drawGate';
 import { braidParts, onEachView } from './shadowBudget';
 
 /** Distance per metre of bounding radius beyond which a registered object stops drawing. */
@@ -34,10 +34,6 @@ let installed = false;
 const _box = new Box3();
 const _sphere = new Sphere();
 
-function isDrawable(o: Object3D): boolean {
-  const d = o as Object3D & { isMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean };
-  return !!(d.isMesh || d.isLine || d.isPoints || d.isSprite);
-}
 
 /** The distance beyond which an object of this bounding radius stops drawing. */
 export function farDistance(radius: number): number {

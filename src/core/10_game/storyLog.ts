@@ -7,7 +7,7 @@
 // kinds of fault (a person drawn but out of the camera's sight) beside this one. Nothing of this
 // runs outside test mode.
 import type { Object3D } from 'three';
-import { drawHeld, drawnElsewhere, holdNames } from '../01_util/drawGate';
+import { drawHeld, drawnElsewhere, holdNames, isDrawable } from '../01_util/drawGate';
 import { CH } from '../01_util/run';
 import { NPCS } from '../07_characters/npc';
 import { runViewPasses } from './shadowBudget';
@@ -77,10 +77,6 @@ export function noteShot(cine: number, shot: number, x: number, y: number, z: nu
   if (people.length) PENDING.push({ at: `cinematic ${cine} · shot ${shot + 1}`, people, until: G.time + STORY_GRACE });
 }
 
-function isDrawable(o: Object3D): boolean {
-  const d = o as Object3D & { isMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean };
-  return !!(d.isMesh || d.isLine || d.isPoints || d.isSprite);
-}
 
 /**
  * Why a person is not drawn by the view's camera, or null when drawn (or not in the scene, or
