@@ -140,6 +140,8 @@ describe('paper boats on the stream', () => {
       });
     const first = await boatsNow();
     expect(first.map((b) => b.name)).toEqual(['paperBoat']);
+    // the button's label follows on the HUD's next step, which test mode takes with a picture
+    await page.waitForFunction(() => document.getElementById('boatBtn')!.textContent === 'B放莲花灯', null, { timeout: 60_000, polling: 100 }).catch(() => undefined);
     expect(await page.evaluate(() => document.getElementById('boatBtn')!.textContent)).toBe('B放莲花灯');
 
     // A close look at the boat from the bank, aimed a little downstream of it, since it moves.
