@@ -23,8 +23,16 @@ interface XYZ {
   readonly z: number;
 }
 
+/**
+ * What a shot is about: a person by name (芮岚 or a placed villager), or the world point of
+ * a vehicle, landmark or prop at the shot's start (null while it is not in the scene).
+ */
+export type ShotSubject = string | (() => XYZ | null);
+
 /** One shot of a cinematic. */
 export interface CineShot {
+  /** What the shot shows; the framing check in test mode looks for it at the shot's start. */
+  subject?: ShotSubject;
   /** Seconds. */
   dur: number;
   /** Camera position for eased progress e and linear progress k (both 0..1). */
