@@ -8,6 +8,8 @@ function stubs(opts: { fontDelay: number; pending: number }) {
   const messages: string[] = [];
   const bars: number[] = [];
   const draws: number[] = [];
+  /** How many builders had run at each pause between builders. */
+  const breaths: number[] = [];
   const stream = mulberry32(20260923);
   const draw = (name: string, n: number) => () => {
     calls.push(name);
@@ -17,6 +19,9 @@ function stubs(opts: { fontDelay: number; pending: number }) {
     setLoad: async (p, msg) => {
       bars.push(Math.round(p * 100));
       if (msg) messages.push(msg);
+    },
+    breathe: async () => {
+      breaths.push(calls.length);
     },
     createRenderer: draw('createRenderer', 0),
     waitForFonts: () => {
@@ -50,7 +55,7 @@ function stubs(opts: { fontDelay: number; pending: number }) {
     setupUI: draw('setupUI', 0),
     finish: draw('finish', 0),
   };
-  return { steps, calls, messages, bars, draws };
+  return { steps, calls, messages, bars, draws, breaths };
 }
 
 describe('boot rows', () => {
@@ -103,5 +108,37 @@ describe('boot rows', () => {
     await Promise.all([runBoot(fast.steps, 'm'), runBoot(slow.steps, 'm')]);
     expect(slow.draws).toEqual(fast.draws);
     expect(slow.draws.length).toBe(100);
+  });
+  it('pauses for the display between builders and waits for the steps that yield', async () => {
+    const s = stubs({ fontDelay: 0, pending: 0 });
+    // The steps that spread their work over frames finish later than they return.
+    const later = (run: () => unknown) => () =>
+      new Promise<void>((r) =>
+        setTimeout(() => {
+          run();
+          r();
+        }, 5),
+      );
+    s.steps.buildCast = later(s.steps.buildCast);
+    s.steps.compileAndRender = later(s.steps.compileAndRender);
+    s.steps.setupUI = later(s.steps.setupUI);
+    await runBoot(s.steps, 'm');
+    const at = (name: string) => s.calls.indexOf(name);
+    expect(at('buildCast')).toBe(at('buildFX') - 1);
+    expect(at('compileAndRender')).toBe(at('setupInput') - 1);
+    expect(at('setupUI')).toBe(at('finish') - 1);
+    // a pause sits between the long builders of a row
+    for (const [a, b] of [
+      ['buildVillage', 'buildFlags'],
+      ['buildRocks', 'buildTrees'],
+      ['buildTrees', 'makeGrass'],
+      ['buildRoad', 'buildWater'],
+    ]) {
+      expect(s.breaths).toContain(at(a) + 1);
+      expect(at(b)).toBe(at(a) + 1);
+    }
+    const plain = stubs({ fontDelay: 0, pending: 0 });
+    await runBoot(plain.steps, 'm');
+    expect(s.draws).toEqual(plain.draws);
   });
 });

@@ -35,6 +35,8 @@ import { startLoop } from './loop';
 import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality } from './quality';
 import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
+import { renderPortraitsSliced } from './portraits';
+import { driverCaughtUp } from './warmup';
 import { SERVICES } from './services';
 import { S } from './slots';
 import { buildLineup } from '../07_characters/lineup';
@@ -156,6 +158,7 @@ function showLineup(): void {
 function realSteps(): BootSteps {
   return {
     setLoad,
+    breathe: nextFrame,
     createRenderer,
     waitForFonts: () => waitForFonts(),
     planWorld,
@@ -171,18 +174,21 @@ function realSteps(): BootSteps {
     buildRocks: () => void buildRocks(S.scene, 700),
     buildTrees: () => buildTrees(S.scene, SHARED),
     makeGrass: () => (S.grass = makeGrass(S.scene, SHARED)),
-    buildCast: () => {
+    buildCast: async () => {
       const hooks = CHX();
       const sv = SERVICES;
       if (hooks) hooks.build();
       else if (CH2 && sv.buildCharacters2) sv.buildCharacters2();
       else if (CH3 && sv.buildCharacters3) {
         sv.buildCharacters3();
+        await nextFrame();
         sv.buildSquare?.(S.scene, SHARED);
         sv.quietSquare3?.();
       } else if (!CH2 && !CH3 && sv.buildCharacters) {
         sv.buildCharacters();
+        await nextFrame();
         sv.buildSquare?.(S.scene, SHARED);
+        await nextFrame();
         sv.buildItems?.();
       } else buildStandInCast(S.scene);
       if (G.test && /(?:^|[?&])lineup/.test(window.location.search)) showLineup();
@@ -192,6 +198,8 @@ function realSteps(): BootSteps {
       applyQuality(G.quality, { renderer: S.renderer, sun: ENV.sunLight, grass: S.grass, resize });
       installShadowBudget(S.scene);
       seeShadowOnly(ENV.sunLight);
+      // Every light is in place now: the driver starts linking the programs while boot goes on.
+      S.renderer.compile(S.scene, S.camera);
     },
     pendingModels,
     waitForModels,
@@ -209,14 +217,17 @@ function realSteps(): BootSteps {
       placeTitleCamera(0);
       if (FRAME.placeCamera !== placeCamera) FRAME.placeCamera?.(0);
     },
-    compileAndRender: () => {
+    compileAndRender: async () => {
       flushHeightTexture();
       S.renderer.compile(S.scene, S.camera);
+      await driverCaughtUp(S.renderer);
       S.renderer.render(S.scene, S.camera);
+      await driverCaughtUp(S.renderer);
     },
     setupInput,
-    setupUI: () => {
+    setupUI: async () => {
       // portraits first: the title's medal shows the protagonist's
+      await renderPortraitsSliced(() => driverCaughtUp(S.renderer));
       installDialogue();
       installCards();
       installCardShots();

@@ -1,9 +1,14 @@
 // The rows of boot: each begins by showing its progress and message, then runs its work in a
 // fixed order. Every placement draws from the one seeded stream, so this order is part of every
 // map's layout. The work itself is handed in, so the order can be checked on its own.
+// Between the builders of a row boot gives the display a frame (`breathe`), so no single task
+// holds the page for the whole row and the loading bar keeps moving; nothing draws from the
+// stream while it waits, so the order of the draws stays exactly the same.
 
 export interface BootSteps {
   setLoad(p: number, msg: string): Promise<void>;
+  /** Lets the display paint a frame between two builders (no progress change). */
+  breathe(): Promise<void>;
   createRenderer(): void;
   waitForFonts(): Promise<void>;
   planWorld(): void;
@@ -18,7 +23,8 @@ export interface BootSteps {
   buildRocks(): void;
   buildTrees(): void;
   makeGrass(): void;
-  buildCast(): void;
+  /** May yield between the chapter's builders (awaited). */
+  buildCast(): void | Promise<void>;
   buildFX(): void;
   applyQuality(): void;
   /** Sculpted models still loading. */
@@ -28,9 +34,11 @@ export interface BootSteps {
   setStartHour(): void;
   firstEnv(): void;
   titleCamera(): void;
-  compileAndRender(): void;
+  /** Compiles and draws the scene once, in slices across frames (awaited). */
+  compileAndRender(): void | Promise<void>;
   setupInput(): void;
-  setupUI(): void;
+  /** May yield while it photographs the portraits (awaited). */
+  setupUI(): void | Promise<void>;
   finish(): void;
 }
 
@@ -43,25 +51,32 @@ export async function runBoot(s: BootSteps, mapMessage: string): Promise<void> {
   await s.waitForFonts();
   s.planWorld();
   s.makeSky();
+  await s.breathe();
   s.buildTerrain();
 
   await s.setLoad(0.3, '铺设公路，引来溪水');
   s.buildHeightTexture();
+  await s.breathe();
   s.buildRoad();
+  await s.breathe();
   s.buildWater();
 
   await s.setLoad(0.45, mapMessage);
   s.newFlags();
   s.buildVillage();
+  await s.breathe();
   s.buildFlags();
 
   await s.setLoad(0.6, '散落山石与草木');
   s.buildRocks();
+  await s.breathe();
   s.buildTrees();
+  await s.breathe();
   s.makeGrass();
 
   await s.setLoad(0.75, '唤醒牦牛');
-  s.buildCast();
+  await s.buildCast();
+  await s.breathe();
   s.buildFX();
   s.applyQuality();
 
@@ -74,10 +89,10 @@ export async function runBoot(s: BootSteps, mapMessage: string): Promise<void> {
   s.setStartHour();
   s.firstEnv();
   s.titleCamera();
-  s.compileAndRender();
+  await s.compileAndRender();
 
   await s.setLoad(1, '');
   s.setupInput();
-  s.setupUI();
+  await s.setupUI();
   s.finish();
 }

@@ -74,11 +74,16 @@ export function tagBootSteps(steps: BootSteps, scene: () => Scene | undefined): 
     const run = steps[key] as () => unknown;
     (out as unknown as Record<string, () => unknown>)[key] = () => {
       const before = scene()?.children.length ?? 0;
+      const tag = () => {
+        const kids = scene()?.children ?? [];
+        // Cast tags go on first: their records are the authority on who is who.
+        if (key === 'buildCast') tagCast();
+        for (let i = before; i < kids.length; i++) tagDraw(kids[i], group);
+      };
       const r = run();
-      const kids = scene()?.children ?? [];
-      // Cast tags go on first: their records are the authority on who is who.
-      if (key === 'buildCast') tagCast();
-      for (let i = before; i < kids.length; i++) tagDraw(kids[i], group);
+      // A step that yields to the display between its parts tags once it has finished.
+      if (r instanceof Promise) return r.then((v) => (tag(), v));
+      tag();
       return r;
     };
   }

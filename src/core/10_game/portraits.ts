@@ -358,14 +358,59 @@ export function renderPortraits(shoot?: PortraitShooter): void {
       } catch (err) {
         console.warn(`portrait ${key} could not be made`, err);
       }
-      if (!pic) continue;
-      PORTRAITS[key] = { calm: pic };
-      if (key === 'ruilan') {
-        RUILAN_ART.face = pic;
-        RUILAN_ART.happy = pic;
-      }
+      file(key, pic);
     }
   } finally {
+    for (const s of studios) s.dispose();
+  }
+}
+
+function file(key: string, pic: string | null): void {
+  if (!pic) return;
+  PORTRAITS[key] = { calm: pic };
+  if (key === 'ruilan') {
+    RUILAN_ART.face = pic;
+    RUILAN_ART.happy = pic;
+  }
+}
+
+/**
+ * The same round as `renderPortraits`, spread over display frames for the boot: each set's
+ * studio is built, drawn once small (its shader programs link there), then photographed, with
+ * `wait` between these steps, so no single task holds the loading screen for the whole round.
+ */
+export async function renderPortraitsSliced(wait: () => Promise<void>): Promise<void> {
+  if (!canShoot()) return;
+  const studios: Studio[] = [];
+  const renderer = S.renderer;
+  const float = renderer.extensions.has('EXT_color_buffer_float');
+  const small = new WebGLRenderTarget(8, 8, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
+  try {
+    for (const key of Object.keys(PORTRAIT_RECIPES)) {
+      if (shot.has(key)) continue;
+      shot.add(key);
+      let pic: string | null = null;
+      try {
+        const studio = buildStudio(PORTRAIT_RECIPES[key]);
+        studios.push(studio);
+        await wait();
+        const prev = renderer.getRenderTarget();
+        try {
+          renderer.setRenderTarget(small);
+          renderer.render(studio.scene, studio.camera);
+        } finally {
+          renderer.setRenderTarget(prev);
+        }
+        await wait();
+        pic = photograph(renderer, studio);
+      } catch (err) {
+        console.warn(`portrait ${key} could not be made`, err);
+      }
+      file(key, pic);
+      await wait();
+    }
+  } finally {
+    small.dispose();
     for (const s of studios) s.dispose();
   }
 }
