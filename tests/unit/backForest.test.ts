@@ -129,7 +129,7 @@ describe('the plain wood', () => {
     });
     // one material for the whole wood, swaying 0.015 per metre
     expect(new Set(meshes.map((m) => m.material)).size).toBe(1);
-    expect((meshes[0].material as { customProgramCacheKey: () => string }).customProgramCacheKey()).toBe(w.swayKey(0.015));
+    expect((meshes[0].material as { customProgramCacheKey: () => string }).customProgramCacheKey()).toBe(w.SWAY_KEY);
     // at most nine logs, each 0.5 m wide along its own direction
     expect(logs.length).toBeLessThanOrEqual(9);
     expect(logs.length).toBeGreaterThan(0);

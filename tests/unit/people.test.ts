@@ -933,26 +933,34 @@ describe('addRim', () => {
     }) as unknown as WebGLProgramParametersWithUniforms;
   const renderer = {} as WebGLRenderer;
 
-  it('adds the rim term to the emitted light with the shared rim colour', () => {
+  it('adds the rim term to the emitted light with the shared rim colour and its own strength', () => {
     const m = addRim(new MeshStandardMaterial(), 0.8);
     const sh = shaderOf();
     m.onBeforeCompile(sh, renderer);
     expect(sh.uniforms.uRim).toBe(SHARED.uRim);
+    expect(sh.uniforms.uRimK.value).toBe(0.8);
     expect(sh.fragmentShader).toContain('uniform vec3 uRim;');
-    expect(sh.fragmentShader).toContain('totalEmissiveRadiance += uRim * 0.80 * pow( 1.0 - rimNV, 2.6 );');
+    expect(sh.fragmentShader).toContain('uniform float uRimK;');
+    expect(sh.fragmentShader).toContain('totalEmissiveRadiance += uRim * uRimK * pow( 1.0 - rimNV, 2.6 );');
     // after the emissive map is read, before lighting
-    const at = sh.fragmentShader.indexOf('uRim * 0.80');
+    const at = sh.fragmentShader.indexOf('uRim * uRimK');
     expect(at).toBeGreaterThan(sh.fragmentShader.indexOf('#include <emissivemap_fragment>'));
     expect(at).toBeLessThan(sh.fragmentShader.indexOf('#include <lights_fragment_begin>'));
   });
 
-  it('shares a program per strength and runs an earlier extension first', () => {
+  it('shares one program across strengths and runs an earlier extension first', () => {
     const a = addRim(new MeshStandardMaterial(), 1);
     const b = addRim(new MeshStandardMaterial({ color: 0xff0000 }), 1);
-    const c = addRim(new MeshStandardMaterial(), 0.7);
-    expect(a.customProgramCacheKey()).toBe('rim1.00');
+    const c = addRim(new MeshStandardMaterial(), 0.704);
+    expect(a.customProgramCacheKey()).toBe('rim');
     expect(b.customProgramCacheKey()).toBe(a.customProgramCacheKey());
-    expect(c.customProgramCacheKey()).toBe('rim0.70');
+    expect(c.customProgramCacheKey()).toBe(a.customProgramCacheKey());
+    // the same shader text, each material with its own strength (two decimals)
+    const [sa, sc] = [shaderOf(), shaderOf()];
+    a.onBeforeCompile(sa, renderer);
+    c.onBeforeCompile(sc, renderer);
+    expect(sc.fragmentShader).toBe(sa.fragmentShader);
+    expect([sa.uniforms.uRimK.value, sc.uniforms.uRimK.value]).toEqual([1, 0.7]);
     const d = new MeshStandardMaterial();
     const order: string[] = [];
     d.onBeforeCompile = (sh) => {
@@ -964,7 +972,7 @@ describe('addRim', () => {
     const sh = shaderOf();
     d.onBeforeCompile(sh, renderer);
     expect(order).toEqual(['first']);
-    expect(sh.fragmentShader).toContain('uRim * 1.00');
-    expect(d.customProgramCacheKey()).toBe('sway|rim1.00');
+    expect(sh.fragmentShader).toContain('uRim * uRimK');
+    expect(d.customProgramCacheKey()).toBe('sway|rim');
   });
 });

@@ -393,21 +393,20 @@ describe('wind sway patch', () => {
     return shader;
   }
 
-  it('gives one program per amount, written with three decimals', async () => {
+  it('gives one program for every amount, each material with its own amount in three decimals', async () => {
     const { addSway } = await import('../../src/core/04_vegetation/trees');
     const { SHARED } = await import('../../src/core/02_sky/shared');
-    const keys = [0.05, 0.05, 0.015, 0, 0.0504].map((a) => {
+    const mats = [0.05, 0.015, 0, 0.0504].map((a) => {
       const m = new MeshStandardMaterial();
       addSway(m, SHARED, a);
-      return m.customProgramCacheKey();
+      return m;
     });
-    expect(keys[0]).toBe(keys[1]);
-    expect(keys[0]).not.toBe(keys[2]);
-    expect(keys[0]).not.toBe(keys[3]);
-    expect(keys[2]).not.toBe(keys[3]);
-    // Amounts that print the same share the program.
-    expect(keys[4]).toBe(keys[0]);
+    const keys = mats.map((m) => m.customProgramCacheKey());
+    expect(new Set(keys).size).toBe(1);
     expect(keys[0]).not.toBe(new MeshStandardMaterial().customProgramCacheKey());
+    const shaders = mats.map(compile);
+    expect(new Set(shaders.map((s) => s.vertexShader)).size).toBe(1);
+    expect(shaders.map((s) => (s.uniforms.uSwayAmount as { value: number }).value)).toEqual([0.05, 0.015, 0, 0.05]);
   });
 
   it('reads the shared clock and wind by reference and sways after the local position and its morph, before projection', async () => {
@@ -421,7 +420,9 @@ describe('wind sway patch', () => {
     const vs = s.vertexShader;
     expect(vs).toMatch(/uniform float uTime;/);
     expect(vs).toMatch(/uniform vec2 uWind;/);
-    expect(vs).toContain('max( transformed.y - 1.0, 0.0 ) * 0.050');
+    expect(vs).toContain('max( transformed.y - 1.0, 0.0 ) * uSwayAmount');
+    expect(vs).toMatch(/uniform float uSwayAmount;/);
+    expect((s.uniforms.uSwayAmount as { value: number }).value).toBe(0.05);
     expect(vs).toContain('instanceMatrix[ 3 ].xyz');
     expect(vs).toContain('modelMatrix[ 3 ].xyz');
     const at = vs.indexOf('transformed.x +=');
@@ -434,15 +435,18 @@ describe('wind sway patch', () => {
     expect(s.fragmentShader).toBe(ShaderLib.standard.fragmentShader);
   });
 
-  it('a later patch replaces the earlier one', async () => {
+  it('a later patch replaces the earlier one, also on a material already compiled', async () => {
     const { addSway } = await import('../../src/core/04_vegetation/trees');
     const { SHARED } = await import('../../src/core/02_sky/shared');
     const m = new MeshStandardMaterial();
     addSway(m, SHARED, 0.05);
+    // the renderer keeps the uniforms of the first compile while the program stays the same
+    const first = compile(m);
     addSway(m, SHARED, 0.02);
-    const vs = compile(m).vertexShader;
-    expect(vs).toContain('* 0.020');
-    expect(vs).not.toContain('* 0.050');
+    const again = compile(m);
+    expect((first.uniforms.uSwayAmount as { value: number }).value).toBe(0.02);
+    expect(again.uniforms.uSwayAmount).toBe(first.uniforms.uSwayAmount);
+    const vs = again.vertexShader;
     expect(vs.split('uniform float uTime;').length).toBe(2);
     expect(vs.split('transformed.x +=').length).toBe(2);
   });

@@ -6,7 +6,7 @@
 #else
 	vec3 swayO = modelMatrix[ 3 ].xyz;
 #endif
-	float swayK = max( transformed.y - 1.0, 0.0 ) * SWAY_AMOUNT;
+	float swayK = max( transformed.y - 1.0, 0.0 ) * uSwayAmount;
 	float swayPh = 0.37 * swayO.x + 0.21 * swayO.z;
 	float swayL = length( uWind );
 	transformed.x += ( 0.6 * uWind.x + 0.25 * sin( 1.7 * uTime + swayPh ) * swayL ) * swayK;

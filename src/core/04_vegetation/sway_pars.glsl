@@ -1,2 +1,3 @@
 uniform float uTime;
 uniform vec2 uWind;
+uniform float uSwayAmount;

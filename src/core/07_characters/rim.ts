@@ -16,22 +16,29 @@ import { SHARED } from '../02_sky/shared';
 
 type CompileHook = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => void;
 
-/** The shader text the rim patch adds, for a strength already written with two decimals. */
-export function rimChunk(strength: string): string {
+/** The shader text the rim patch adds; the strength is the material's own uniform `uRimK`. */
+export function rimChunk(): string {
   return (
     '\n  {\n' +
     '    float rimNV = clamp( dot( normal, normalize( vViewPosition ) ), 0.0, 1.0 );\n' +
-    `    totalEmissiveRadiance += uRim * ${strength} * pow( 1.0 - rimNV, 2.6 );\n` +
+    '    totalEmissiveRadiance += uRim * uRimK * pow( 1.0 - rimNV, 2.6 );\n' +
     '  }\n'
   );
 }
 
+/** Each material's own rim strength, kept across patches so a repatch only changes the value. */
+const STRENGTHS = new WeakMap<Material, { value: number }>();
+
 /**
  * Patches a standard lit material (in place) with the rim light and returns it. A compile
- * extension the material already had runs first; programs are shared per strength.
+ * extension the material already had runs first. The strength (written with two decimals) is a
+ * uniform of the material, so every rim material of one kind shares one program.
  */
 export function addRim<M extends Material>(material: M, strength = 1): M {
-  const s = strength.toFixed(2);
+  let k = STRENGTHS.get(material);
+  if (!k) STRENGTHS.set(material, (k = { value: 1 }));
+  k.value = Number(strength.toFixed(2));
+  const own = k;
   const prev = material.onBeforeCompile as CompileHook | undefined;
   const prevKey = material.customProgramCacheKey.bind(material);
   const hadOwnHook = Object.prototype.hasOwnProperty.call(material, 'onBeforeCompile');
@@ -39,11 +46,12 @@ export function addRim<M extends Material>(material: M, strength = 1): M {
   material.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => {
     if (hadOwnHook && prev) prev.call(material, shader, renderer);
     shader.uniforms.uRim = SHARED.uRim;
+    shader.uniforms.uRimK = own;
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nuniform vec3 uRim;')
-      .replace('#include <emissivemap_fragment>', '#include <emissivemap_fragment>' + rimChunk(s));
+      .replace('#include <common>', '#include <common>\nuniform vec3 uRim;\nuniform float uRimK;')
+      .replace('#include <emissivemap_fragment>', '#include <emissivemap_fragment>' + rimChunk());
   };
-  material.customProgramCacheKey = () => (hadOwnKey ? prevKey() + '|' : '') + 'rim' + s;
+  material.customProgramCacheKey = () => (hadOwnKey ? prevKey() + '|' : '') + 'rim';
   return material;
 }
 
