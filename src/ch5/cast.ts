@@ -181,9 +181,15 @@ const SPEAKERS5: readonly [string, string, string][] = [
 ];
 
 /** The chapter's build hook. */
+/** The build in parts, in their order; boot gives the display a frame between two parts. */
+export const BUILD5_PARTS: readonly (() => void)[] = [buildPeople5, buildCrowds5, buildSquarePeople5, buildRest5];
+
 export function build5(): void {
+  for (const part of BUILD5_PARTS) part();
+}
+
+function buildPeople5(): void {
   const scene = S.scene;
-  const sq = c5sq();
 
   // 1. The protagonist.
   S.player = makePlayer({ x: 9.6, z: 128 }, Math.PI, 'stone', scene);
@@ -271,6 +277,12 @@ export function build5(): void {
   const tf = TOWN.spots.teaFront;
   PEOPLE5.deji = npc5(MODERN5(look('deji')), tf.x + 1.4, tf.z + 12, Math.PI, '德吉');
 
+}
+
+function buildCrowds5(): void {
+  const scene = S.scene;
+  const sq = c5sq();
+
   // 11. The string bag on her hips (no draws).
   buildVegBag5();
 
@@ -304,6 +316,11 @@ export function build5(): void {
   joinSquare5('squareDancers', C5.dancers.map((d) => d.p), false);
   joinSquare5('squareWatchers', C5.watchers.map((w) => w.p), false);
 
+}
+
+function buildSquarePeople5(): void {
+  const sq = c5sq();
+
   // 15. The square's day people and their props.
   const ga = 0.13;
   const gx = sq.x + 36 * Math.cos(ga);
@@ -324,6 +341,9 @@ export function build5(): void {
   yj.idleAction = 'talk';
   PEOPLE5.yangjin = yj;
 
+}
+
+function buildRest5(): void {
   // 17. The other builders, in their order.
   CH5X.buildVanInside5?.();
   CH5X.buildTour5?.();

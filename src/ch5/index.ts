@@ -9,7 +9,7 @@ import { townCamOcclude, TOWN } from '../town/index';
 import { buildBirds5 } from '../town/birds';
 import { buildHorses5 } from '../town/horses';
 import { spawnTown5, updateTown5 } from '../town/life';
-import { build5 } from './cast';
+import { build5, BUILD5_PARTS } from './cast';
 import './errands';
 import './ward';
 import './studio';
@@ -48,6 +48,7 @@ function hold5(dt: number): boolean {
 export const HOOKS5: ChapterHooks = {
   hour: 16.8,
   build: build5,
+  buildParts: BUILD5_PARTS,
   start: start5,
   resume: resume5,
   canResume: canResume5,

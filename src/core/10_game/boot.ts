@@ -177,7 +177,12 @@ function realSteps(): BootSteps {
     buildCast: async () => {
       const hooks = CHX();
       const sv = SERVICES;
-      if (hooks) hooks.build();
+      if (hooks?.buildParts) {
+        for (let i = 0; i < hooks.buildParts.length; i++) {
+          if (i) await nextFrame();
+          hooks.buildParts[i]();
+        }
+      } else if (hooks) hooks.build();
       else if (CH2 && sv.buildCharacters2) sv.buildCharacters2();
       else if (CH3 && sv.buildCharacters3) {
         sv.buildCharacters3();

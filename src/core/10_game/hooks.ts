@@ -6,6 +6,8 @@ export type DistFn = (x: number, z: number) => number;
 
 export interface ChapterHooks {
   build: () => void;
+  /** The same build in parts, in order, when it is long: boot draws a frame between two parts. */
+  buildParts?: readonly (() => void)[];
   hour: number;
   titleCamera: (t: number) => void;
   start: () => void;
