@@ -12,6 +12,7 @@ import { CHAPTER_REG } from '../../src/core/01_util/run';
 import { CANOPIES, COLLIDERS, addBox, addCanopy, addCircle, type Canopy } from '../../src/core/03_terrain/registries';
 import type { Yak } from '../../src/core/07_characters/yakBehaviour';
 import { sightBlocked } from '../../src/core/10_game/dialogSight';
+import { seenFrom } from '../../src/core/10_game/sight';
 import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
 import type { ChapterHooks } from '../../src/core/10_game/hooks';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
@@ -262,6 +263,57 @@ describe('follow rig: tree crowns', () => {
     run(3);
     expect(RIG.yaw).toBe(0);
     expect(boomNow()).toBeCloseTo(5.4, 1);
+  });
+});
+
+describe('follow rig: solids between her and the camera', () => {
+  const seesHer = () => seenFrom(S.camera.position.x, S.camera.position.y, S.camera.position.z, RIG.target.x, RIG.target.y, RIG.target.z);
+  const insideBox = (x: number, z: number, hw: number, hd: number) => {
+    const c = S.camera.position;
+    return Math.abs(c.x - x) < hw && Math.abs(c.z - z) < hd;
+  };
+
+  it.each([
+    ['a house wall across the boom', () => addBox(0, -3.5, 4, 0.3, 0, 5), 3.5 - 0.3, 0.22],
+    ['a yurt behind her', () => addCircle(0, -6, 2.5, 2.6), 6 - 2.5, 0.22],
+    ['a villager stepping into a level line', () => addCircle(0.1, -2.5, 0.4, 1.75), 2.5 - 0.4, 0],
+  ])('%s: the camera comes in before it, sees her, and goes out again once it is gone', (_n, place, face, pitch) => {
+    RIG.pitch = pitch;
+    run(1);
+    place();
+    run(2);
+    expect(seesHer()).toBe(true);
+    expect(boomNow()).toBeLessThan(face);
+    expect(boomNow()).toBeGreaterThan(face - 1);
+    COLLIDERS.circles.length = 0;
+    COLLIDERS.boxes.length = 0;
+    run(5);
+    expect(boomNow()).toBeCloseTo(5.4, 1);
+  });
+
+  it('a low fence behind her is seen over: the boom stays', () => {
+    addBox(0, -3, 4, 0.1, 0, 1.1);
+    run(3);
+    expect(boomNow()).toBeCloseTo(5.4, 1);
+  });
+
+  it('a flagpole base close behind her, standing: the view swings round her until she is seen at a fair distance', () => {
+    addCircle(0.38, -1.0, 0.45, 4);
+    run(4);
+    expect(seesHer()).toBe(true);
+    expect(Math.abs(RIG.yaw)).toBeGreaterThan(0.2);
+    expect(boomNow()).toBeGreaterThan(2.4);
+  });
+
+  it('backed against a wall, the camera never stands inside it; a look motion holds the yaw', () => {
+    addBox(0, -1.2, 5, 0.6, 0, 5);
+    run(3, () => {
+      G.mouse.lastMove = G.time;
+      RIG.update(DT);
+    });
+    expect(RIG.yaw).toBe(0);
+    expect(insideBox(0, -1.2, 5, 0.6)).toBe(false);
+    expect(seesHer()).toBe(true);
   });
 });
 

@@ -8,6 +8,7 @@ import { groundH } from '../03_terrain/ground';
 import { floorH, roadX } from '../03_terrain/shape';
 import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
 import { sightBlocked } from './dialogSight';
+import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
 import { cineRunning, dialogNpc, dialogRunning, photoOn } from './input';
 import { S } from './slots';
 import { G } from './state';
@@ -122,6 +123,7 @@ function updateRig(dt: number): void {
     t.set(tx, ty, tz);
     RIG.inited = true;
     resetCanopyCam();
+    resetFollowSight();
   }
   t.x = damp(t.x, tx, 12, dt);
   t.z = damp(t.z, tz, 12, dt);
@@ -160,6 +162,11 @@ function updateRig(dt: number): void {
   // crown behind, and turning then would weave the view along a row of street trees.
   boom = canopyBoom(t, fx, fz, right, SHOULDER, boom, sp, idle && p.speed <= 0.8, dt);
   RIG.yaw += TURN.dyaw;
+
+  // 8c. Walls, yurts, trunks, rocks, people and animals between her and the camera: in before the
+  // first, or, while she stands, a swing round her when it stands close behind her.
+  boom = sightBoom(t, fx, fz, right, SHOULDER, boom, sp, RIG.yaw, cp, idle && p.speed <= 0.8 && !CANOPY_CAM.turning, G.time, dt);
+  RIG.yaw += FOLLOW_SIGHT.dyaw;
 
   // 9. Wanted position, kept above the ground.
   wanted.set(t.x - fx * boom + right.x * SHOULDER, t.y + sp * boom, t.z - fz * boom + right.z * SHOULDER);

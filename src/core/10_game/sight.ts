@@ -20,6 +20,8 @@ const GROUND_HIDE = 0.05;
 /** An occluder within this of the judged point holds it (her own body, the tent she sits in): skipped. */
 const HOLD = 0.15;
 
+const NONE: never[] = [];
+
 function shown(o: ShownNode): boolean {
   for (let q: ShownNode | null = o; q !== null; q = q.parent) if (!q.visible) return false;
   return true;
@@ -115,6 +117,14 @@ function crown(px: number, py: number, pz: number, dx: number, dy: number, dz: n
   return a < b ? a : b;
 }
 
+/** Kinds of occluder a test may be limited to (`sightFrac`'s mask). */
+export const SEE_GROUND = 1;
+export const SEE_CIRCLES = 2;
+export const SEE_BOXES = 4;
+export const SEE_CROWNS = 8;
+export const SEE_YAKS = 16;
+export const SEE_ALL = 31;
+
 /** What the last `sightFrac` met first: 'ground', 'circle', 'box', 'crown', 'yak' or ''. */
 export const SIGHT_HIT = { kind: '' as '' | 'ground' | 'circle' | 'box' | 'crown' | 'yak', i: -1 };
 
@@ -123,7 +133,7 @@ export const SIGHT_HIT = { kind: '' as '' | 'ground' | 'circle' | 'box' | 'crown
  * nothing is met. Whatever holds a itself (the judged person's own body, the tent she stands in,
  * the crown her head is in) is passed over: the test is of what stands between.
  */
-export function sightFrac(ax: number, ay: number, az: number, bx: number, by: number, bz: number): number {
+export function sightFrac(ax: number, ay: number, az: number, bx: number, by: number, bz: number, mask = SEE_ALL): number {
   const dx = bx - ax;
   const dy = by - ay;
   const dz = bz - az;
@@ -136,7 +146,7 @@ export function sightFrac(ax: number, ay: number, az: number, bx: number, by: nu
   SIGHT_HIT.kind = '';
   SIGHT_HIT.i = -1;
 
-  const circles = COLLIDERS.circles;
+  const circles = mask & SEE_CIRCLES ? COLLIDERS.circles : NONE;
   for (let i = 0; i < circles.length; i++) {
     const c = circles[i];
     if (c.r < SIGHT_MIN_R) continue;
@@ -153,7 +163,7 @@ export function sightFrac(ax: number, ay: number, az: number, bx: number, by: nu
     }
   }
 
-  const boxes = COLLIDERS.boxes;
+  const boxes = mask & SEE_BOXES ? COLLIDERS.boxes : NONE;
   for (let i = 0; i < boxes.length; i++) {
     const b = boxes[i];
     const reach = b.hw + b.hd;
@@ -169,8 +179,9 @@ export function sightFrac(ax: number, ay: number, az: number, bx: number, by: nu
     }
   }
 
-  for (let i = 0; i < CANOPIES.length; i++) {
-    const c = CANOPIES[i];
+  const crowns = mask & SEE_CROWNS ? CANOPIES : NONE;
+  for (let i = 0; i < crowns.length; i++) {
+    const c = crowns[i];
     if (c.x + c.r < minX || c.x - c.r > maxX || c.z + c.r < minZ || c.z - c.r > maxZ) continue;
     const t = crown(ax - c.x, ay - c.y, az - c.z, dx, dy, dz, c.r, c.down, c.up);
     if (t < best) {
@@ -180,7 +191,7 @@ export function sightFrac(ax: number, ay: number, az: number, bx: number, by: nu
     }
   }
 
-  const yaks = S.yaks;
+  const yaks = mask & SEE_YAKS ? S.yaks : null;
   if (yaks) {
     for (let i = 0; i < yaks.length; i++) {
       const y = yaks[i];
@@ -197,7 +208,7 @@ export function sightFrac(ax: number, ay: number, az: number, bx: number, by: nu
   }
 
   // The ground: samples between the ends, up to the nearest hit found so far.
-  for (let i = 1; i < GROUND_SAMPLES; i++) {
+  for (let i = 1; mask & SEE_GROUND && i < GROUND_SAMPLES; i++) {
     const t = i / GROUND_SAMPLES;
     if (t >= best) break;
     const x = ax + dx * t;
