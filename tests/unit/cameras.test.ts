@@ -14,6 +14,7 @@ import type { Yak } from '../../src/core/07_characters/yakBehaviour';
 import { sightBlocked } from '../../src/core/10_game/dialogSight';
 import { seenFrom } from '../../src/core/10_game/sight';
 import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
+import { NPCS, type NPC } from '../../src/core/07_characters/npc';
 import type { ChapterHooks } from '../../src/core/10_game/hooks';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
 import { S, type PlayerState } from '../../src/core/10_game/slots';
@@ -515,6 +516,35 @@ describe('dialogue with the speakers far apart: the one speaking framed alone', 
     run(2, () => dialogCamera(DT));
     expect(framed(head(ama.pos))).toBe(true);
     expect(S.camera.position.distanceTo(c)).toBeGreaterThan(0.5);
+  });
+});
+
+describe('a talk handed no character: the villager speaking near her is framed', () => {
+  const villager = (name: string, x: number, visible = true) =>
+    ({ name, pos: new Vector3(x, 0, 0), P: { root: { visible, parent: null } } }) as unknown as NPC;
+  afterEach(() => {
+    NPCS.length = 0;
+    INPUT_HOOKS.dialog = undefined;
+  });
+
+  it.each([
+    ['旺堆 3 m off', [villager('旺堆', 3)], '旺堆', 'dialog'],
+    ['旺堆 too far off to be framed', [villager('旺堆', 30)], '旺堆', 'rig'],
+    ['旺堆 put away in the van', [villager('旺堆', 3, false)], '旺堆', 'rig'],
+    ['her own line first', [villager('旺堆', 3)], '芮岚', 'rig'],
+  ] as [string, NPC[], string, string][])('%s', (_n, people, who, want) => {
+    NPCS.push(...people);
+    INPUT_HOOKS.dialog = { on: true, npc: null, who };
+    S.camera.position.set(-2, 2, -4);
+    RIG.pos.copy(S.camera.position);
+    let routine = '';
+    run(2, () => (routine = placeCamera(DT)));
+    expect(routine).toBe(want);
+    if (want === 'dialog') {
+      // her next line keeps the two of them framed rather than handing back to the rig
+      INPUT_HOOKS.dialog = { on: true, npc: null, who: '芮岚' };
+      expect(placeCamera(DT)).toBe('dialog');
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { floorH, roadX } from '../03_terrain/shape';
 import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
 import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
 import { cineRunning, dialogNpc, dialogRunning, dialogWho, photoOn } from './input';
-import { NPCS } from '../07_characters/npc';
+import { NPCS, type NPC } from '../07_characters/npc';
 import { sightFrac } from './sight';
 import { S } from './slots';
 import { G } from './state';
@@ -405,8 +405,8 @@ function shotClear(ax: number, ay: number, az: number, bx: number, by: number, b
  * placement once chosen is kept while it stays clear. Speakers standing far apart are framed one
  * at a time (`oneShot`) rather than from ever further off.
  */
-export function dialogCamera(dt: number): void {
-  const npc = dialogNpc();
+export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; readonly name?: string }): void {
+  const npc = partner ?? dialogNpc();
   if (!npc) return;
   const c = cam();
   const a = S.player.pos;
@@ -483,6 +483,42 @@ export function placeTitleCamera(t: number): void {
   else titleCamera(t);
 }
 
+/** A talk handed no character to speak with: the villager who last spoke in it, when near her. */
+const PARTNER = { npc: null as NPC | null, t: -Infinity };
+/** How near her a villager speaking in such a talk must stand to be framed with her. */
+export const PARTNER_NEAR = 20;
+
+function shownUp(o: { visible: boolean; parent: unknown }): boolean {
+  for (let q = o as { visible: boolean; parent: unknown } | null; q; q = q.parent as typeof q) if (!q.visible) return false;
+  return true;
+}
+
+function talkPartner(): NPC | null {
+  const who = dialogWho();
+  const a = S.player?.pos;
+  if (!a) return null;
+  // a talk some frames after the last one asked is a new talk
+  if (G.time - PARTNER.t > 0.3 || G.time < PARTNER.t) PARTNER.npc = null;
+  PARTNER.t = G.time;
+  if (who !== undefined && who !== '芮岚' && (!PARTNER.npc || PARTNER.npc.name !== who)) {
+    let best: NPC | null = null;
+    let bd = PARTNER_NEAR * PARTNER_NEAR;
+    for (let i = 0; i < NPCS.length; i++) {
+      const n = NPCS[i];
+      if (n.name !== who || !shownUp(n.P.root)) continue;
+      const d = (n.pos.x - a.x) ** 2 + (n.pos.z - a.z) ** 2;
+      if (d < bd) {
+        bd = d;
+        best = n;
+      }
+    }
+    if (best) PARTNER.npc = best;
+  }
+  const n = PARTNER.npc;
+  if (n && (!shownUp(n.P.root) || (n.pos.x - a.x) ** 2 + (n.pos.z - a.z) ** 2 > PARTNER_NEAR * PARTNER_NEAR)) PARTNER.npc = null;
+  return PARTNER.npc;
+}
+
 export type CameraRoutine = 'title' | 'cine' | 'photo' | 'room3' | 'chapter' | 'dialog' | 'rig';
 
 /**
@@ -505,10 +541,13 @@ export function placeCamera(dt: number): CameraRoutine {
   if (CH3 && CAMERA_HOOKS.roomCam3 && CAMERA_HOOKS.roomCam3(dt)) return 'room3';
   const hooks = CHX();
   if (hooks?.cam && hooks.cam(dt)) return 'chapter';
-  if (dialogRunning() && dialogNpc()) {
-    dialogCamera(dt);
-    return 'dialog';
-  }
+  if (dialogRunning()) {
+    const npc = dialogNpc() ?? talkPartner();
+    if (npc) {
+      dialogCamera(dt, npc);
+      return 'dialog';
+    }
+  } else PARTNER.npc = null;
   RIG.update(dt);
   return 'rig';
 }
