@@ -262,6 +262,9 @@ const ONE_TRIES: readonly (readonly [number, number])[] = [
   [-2.5, 0.7],
 ];
 
+/** How near her another villager speaking in her talk is looked for (further, and the line is heard from afar). */
+export const SPEAKER_NEAR = 45;
+
 /** The head of the one speaking the current line: hers, the character's spoken to, or another villager's near her. */
 const speaker = { x: 0, y: 0, z: 0, her: false, who: null as object | null };
 
@@ -276,7 +279,7 @@ function findSpeaker(npc: { readonly pos: Vector3; readonly name?: string }): vo
     id = S.player;
     speaker.her = true;
   } else if (who !== undefined && npc.name !== undefined && who !== npc.name) {
-    let bd = 25 * 25;
+    let bd = SPEAKER_NEAR * SPEAKER_NEAR;
     for (let i = 0; i < NPCS.length; i++) {
       const n = NPCS[i];
       if (n.name !== who) continue;

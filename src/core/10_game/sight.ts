@@ -133,7 +133,19 @@ export const SIGHT_HIT = { kind: '' as '' | 'ground' | 'circle' | 'box' | 'crown
  * nothing is met. Whatever holds a itself (the judged person's own body, the tent she stands in,
  * the crown her head is in) is passed over: the test is of what stands between.
  */
+/** Test mode: milliseconds the cameras spent in the sight test since the last picture. */
+export const SIGHT_TIME = { ms: 0, on: false };
+
 export function sightFrac(ax: number, ay: number, az: number, bx: number, by: number, bz: number, mask = SEE_ALL): number {
+  if (!SIGHT_TIME.on) return sightFracRaw(ax, ay, az, bx, by, bz, mask);
+  const t0 = performance.now();
+  const f = sightFracRaw(ax, ay, az, bx, by, bz, mask);
+  SIGHT_TIME.ms += performance.now() - t0;
+  return f;
+}
+
+/** `sightFrac` without the timing (the story log's own checks, which are no part of the frame's cost). */
+export function sightFracRaw(ax: number, ay: number, az: number, bx: number, by: number, bz: number, mask = SEE_ALL): number {
   const dx = bx - ax;
   const dy = by - ay;
   const dz = bz - az;

@@ -14,7 +14,7 @@ import { CH } from '../01_util/run';
 import { NPCS } from '../07_characters/npc';
 import type { ShotSubject } from './cinematics';
 import { runViewPasses } from './shadowBudget';
-import { SIGHT_HIT, sightFrac } from './sight';
+import { SIGHT_HIT, sightFracRaw } from './sight';
 import { S } from './slots';
 import { G } from './state';
 
@@ -206,7 +206,7 @@ export function whyUnframed(cam: import('three').Camera, px: number, py: number,
   const ahead = (px - e[12]) * -e[8] + (py - e[13]) * -e[9] + (pz - e[14]) * -e[10];
   if (ahead <= 0) return 'behind the camera';
   if (Math.abs(ndc.x) > FRAME_INNER || Math.abs(ndc.y) > FRAME_INNER) return `out of frame (${ndc.x.toFixed(2)}, ${ndc.y.toFixed(2)})`;
-  const f = sightFrac(px, py, pz, e[12], e[13], e[14]);
+  const f = sightFracRaw(px, py, pz, e[12], e[13], e[14]);
   if (f < 1) return `hidden by ${SIGHT_HIT.kind} ${SIGHT_HIT.i} at ${f.toFixed(2)} of the way to the camera`;
   return null;
 }
