@@ -306,7 +306,7 @@ export function buildHomeInterior(scene: Object3D): void {
   // the first five are the walls; the rest furniture, low enough to be seen over
   ROOM_BOXES.forEach(([lx, lz, bhx, bhz], i) => {
     const c = L2W(lx, 0, lz);
-    addBox(c.x, c.z, bhx, bhz, rot, i < 5 ? undefined : 1.3);
+    addBox(c.x, c.z, bhx, bhz, rot, i < 5 ? undefined : 0.9);
   });
   for (const [lx, lz] of [
     [1.0, 0.5],
