@@ -4,8 +4,8 @@
 import { Vector3 } from 'three';
 import { damp } from '../core/01_util/math';
 import { terrainH } from '../core/03_terrain/shape';
-import { RIG } from '../core/10_game/cameras';
-import { dialogNpc, photoOn } from '../core/10_game/input';
+import { RIG, talkFocus } from '../core/10_game/cameras';
+import { photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import { inRoom, L2W, W2L } from './room';
@@ -107,8 +107,8 @@ export function roomCam3(dt: number): boolean {
   const F = C3.floorY - C3.base;
   G3.camOpts ??= ROOM_CAMS.map(([x, h, z]) => L2W(x, F + h, z));
   // in a talk the corner and the aim follow the two of them, not her alone
-  const npc = dialogNpc();
-  const ref = npc ? mid.set((p.pos.x + npc.pos.x) / 2, (p.pos.y + npc.pos.y) / 2, (p.pos.z + npc.pos.z) / 2) : p.pos;
+  const npc = talkFocus(mid);
+  const ref = npc ? mid : p.pos;
   const l = W2L(ref, local);
   const i = pickRoomCam(l.x, l.z, G3.camPick);
   G3.camPick = i;

@@ -98,7 +98,8 @@ describe('the framing of who speaks and what a shot shows', () => {
     const { root } = framingScene([0, 6]);
     addBox(0, 3, 3, 0.2, 0, 4);
     noteLine(7, '芮岚', '我在这儿！', null);
-    noteLine(8, '芮岚', '（远处传来喊声）', null, true);
+    noteLine(8, '芮岚', '有人在喊……', null, true);
+    noteLine(8, '芮岚', '（屋里静了好一会儿。）', null);
     checkStory();
     G.time += STORY_GRACE - 0.1;
     checkStory();

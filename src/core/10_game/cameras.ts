@@ -522,6 +522,22 @@ function talkPartner(): NPC | null {
   return PARTNER.npc;
 }
 
+/**
+ * For the chapters' own room cameras: the ground point midway between her and the one she talks
+ * with (the character spoken to, or the villager speaking near her), into `out`; false outside a
+ * talk or when no one is there to frame.
+ */
+export function talkFocus(out: { x: number; y: number; z: number }): boolean {
+  if (!dialogRunning()) return false;
+  const n = dialogNpc() ?? talkPartner();
+  if (!n) return false;
+  const a = S.player.pos;
+  out.x = (a.x + n.pos.x) / 2;
+  out.y = (a.y + n.pos.y) / 2;
+  out.z = (a.z + n.pos.z) / 2;
+  return true;
+}
+
 export type CameraRoutine = 'title' | 'cine' | 'photo' | 'room3' | 'chapter' | 'dialog' | 'rig';
 
 /**

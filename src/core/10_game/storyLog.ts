@@ -123,7 +123,9 @@ export function noteLine(talk: number, speaker: string, text: string, spokenTo: 
   const people = whoIs(speaker);
   if (spokenTo && spokenTo.name !== speaker) people.push({ name: spokenTo.name, root: spokenTo.P.root });
   if (people.length) PENDING.push({ at, people, until: G.time + STORY_GRACE });
-  if (!offScreen) frame(at, speaker, personNamed(speaker, spokenTo), null);
+  // her lines that are wholly a stage direction narrate the scene (the room, what another does): not framed
+  const narration = speaker === '芮岚' && text.startsWith('（') && text.endsWith('）');
+  if (!offScreen && !narration) frame(at, speaker, personNamed(speaker, spokenTo), null);
 }
 
 /**
