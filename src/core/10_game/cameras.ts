@@ -538,6 +538,27 @@ export function talkFocus(out: { x: number; y: number; z: number }): boolean {
   return true;
 }
 
+/**
+ * For the chapters' own cameras: where the one speaking the current line stands (for her own
+ * lines, the one she talks with), into `out`; false outside a talk or with no one to look at.
+ */
+export function talkSpeaker(out: { x: number; y: number; z: number }): boolean {
+  if (!dialogRunning()) return false;
+  const n = dialogNpc() ?? talkPartner();
+  if (!n) return false;
+  findSpeaker(n);
+  if (speaker.her) {
+    out.x = n.pos.x;
+    out.y = n.pos.y;
+    out.z = n.pos.z;
+  } else {
+    out.x = speaker.x;
+    out.y = speaker.y - HEAD;
+    out.z = speaker.z;
+  }
+  return true;
+}
+
 export type CameraRoutine = 'title' | 'cine' | 'photo' | 'room3' | 'chapter' | 'dialog' | 'rig';
 
 /**
