@@ -270,11 +270,11 @@ const speaker = { x: 0, y: 0, z: 0, her: false, who: null as object | null };
 
 function findSpeaker(npc: { readonly pos: Vector3; readonly name?: string }): void {
   const who = dialogWho();
-  const a = S.player.pos;
+  const a = S.player?.pos ?? npc.pos;
   let at: { x: number; y: number; z: number } = npc.pos;
   let id: object = npc;
   speaker.her = false;
-  if (who === '芮岚') {
+  if (who === '芮岚' && S.player) {
     at = a;
     id = S.player;
     speaker.her = true;
@@ -530,8 +530,8 @@ function talkPartner(): NPC | null {
 export function talkFocus(out: { x: number; y: number; z: number }): boolean {
   if (!dialogRunning()) return false;
   const n = dialogNpc() ?? talkPartner();
-  if (!n) return false;
-  const a = S.player.pos;
+  const a = S.player?.pos;
+  if (!n || !a) return false;
   out.x = (a.x + n.pos.x) / 2;
   out.y = (a.y + n.pos.y) / 2;
   out.z = (a.z + n.pos.z) / 2;
