@@ -529,7 +529,7 @@ describe('a talk handed no character: the villager speaking near her is framed',
 
   it.each([
     ['旺堆 3 m off', [villager('旺堆', 3)], '旺堆', 'dialog'],
-    ['旺堆 too far off to be framed', [villager('旺堆', 90)], '旺堆', 'rig'],
+    ['旺堆 too far off to be framed', [villager('旺堆', 210)], '旺堆', 'rig'],
     ['旺堆 put away in the van', [villager('旺堆', 3, false)], '旺堆', 'rig'],
     ['her own line first', [villager('旺堆', 3)], '芮岚', 'rig'],
   ] as [string, NPC[], string, string][])('%s', (_n, people, who, want) => {

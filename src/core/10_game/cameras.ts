@@ -263,7 +263,7 @@ const ONE_TRIES: readonly (readonly [number, number])[] = [
 ];
 
 /** How near her another villager speaking in her talk is looked for (further, and the line is heard from afar). */
-export const SPEAKER_NEAR = 80;
+export const SPEAKER_NEAR = 200;
 
 /** The head of the one speaking the current line: hers, the character's spoken to, or another villager's near her. */
 const speaker = { x: 0, y: 0, z: 0, her: false, who: null as object | null };
@@ -489,7 +489,7 @@ export function placeTitleCamera(t: number): void {
 /** A talk handed no character to speak with: the villager who last spoke in it, when near her. */
 const PARTNER = { npc: null as NPC | null, t: -Infinity };
 /** How near her a villager speaking in such a talk must stand to be framed with her. */
-export const PARTNER_NEAR = 80;
+export const PARTNER_NEAR = 200;
 
 function shownUp(o: { visible: boolean; parent: unknown }): boolean {
   for (let q = o as { visible: boolean; parent: unknown } | null; q; q = q.parent as typeof q) if (!q.visible) return false;
