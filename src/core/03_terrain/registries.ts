@@ -102,6 +102,8 @@ export interface ColliderCircle {
   owner?: ShownNode;
   /** Height above the ground of what stands there, for the camera's sight test (a default when unset). */
   h?: number;
+  /** The ground height under a still circle, kept by the sight test once looked up. */
+  gy?: number;
 }
 
 export interface ColliderBox {

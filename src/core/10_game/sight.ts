@@ -164,7 +164,8 @@ export function sightFracRaw(ax: number, ay: number, az: number, bx: number, by:
     if (c.r < SIGHT_MIN_R) continue;
     if (c.x + c.r < minX || c.x - c.r > maxX || c.z + c.r < minZ || c.z - c.r > maxZ) continue;
     if (c.owner !== undefined && !shown(c.owner)) continue;
-    const g = groundH(c.x, c.z);
+    // a circle without an owner stands still: its ground is looked up once
+    const g = c.owner === undefined ? (c.gy ??= groundH(c.x, c.z)) : groundH(c.x, c.z);
     const top = g + (c.h ?? CIRCLE_H);
     if (top < loY) continue;
     const t = cylinder(ax, ay, az, dx, dy, dz, c.x, c.z, c.r, g - 1, top);
