@@ -215,7 +215,7 @@ function viewTable(rec) {
     ...(rec.points ?? []),
     ...(rec.views ?? []),
   ];
-  const head = ['view'.padEnd(18), 'calls'.padStart(5), 'tris'.padStart(9), ...GROUPS.map(([, s]) => s.padStart(9)), 'shadow'.padStart(7), 'upd med/p95'.padStart(12)];
+  const head = ['view'.padEnd(18), 'calls'.padStart(5), 'tris'.padStart(9), ...GROUPS.map(([, s]) => s.padStart(9)), 'shadow'.padStart(7), 'upd med/p95'.padStart(12), 'sight med/p95'.padStart(14)];
   const lines = [`chapter ${rec.chapter}: draw calls by group (view + shadow pass)`, head.join(' ')];
   for (const v of views) {
     const g = v.groups?.groups ?? {};
@@ -228,6 +228,7 @@ function viewTable(rec) {
         ...cells,
         String(v.groups?.shadow ?? '?').padStart(7),
         (v.frames ? `${v.frames.update.median}/${v.frames.update.p95}` : '-').padStart(12),
+        (v.frames?.sight ? `${v.frames.sight.median}/${v.frames.sight.p95}` : '-').padStart(14),
       ].join(' '),
     );
   }
@@ -802,7 +803,7 @@ async function passViews(page) {
 async function frameTimes(page, n) {
   const t = await page.evaluate(() => window.__game.timings());
   if (!t) throw new Error('__game.timings() gave nothing: not in test mode?');
-  return { update: stats(t.update.slice(-n)), render: stats(t.render.slice(-n)) };
+  return { update: stats(t.update.slice(-n)), render: stats(t.render.slice(-n)), sight: t.sight ? stats(t.sight.slice(-n)) : null };
 }
 
 async function heap(page) {

@@ -4,7 +4,7 @@
 import { Vector3 } from 'three';
 import { damp } from '../core/01_util/math';
 import { terrainH } from '../core/03_terrain/shape';
-import { RIG } from '../core/10_game/cameras';
+import { RIG, talkFocus } from '../core/10_game/cameras';
 import { photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -89,6 +89,7 @@ export function pickRoomCam(lx: number, lz: number, last: number | undefined): n
 
 const lookAt = new Vector3();
 const local = new Vector3();
+const mid = new Vector3();
 const centre = new Vector3();
 
 /** The room's corner cameras (after the stall camera); true when it placed the camera. */
@@ -105,7 +106,10 @@ export function roomCam3(dt: number): boolean {
   }
   const F = C3.floorY - C3.base;
   G3.camOpts ??= ROOM_CAMS.map(([x, h, z]) => L2W(x, F + h, z));
-  const l = W2L(p.pos, local);
+  // in a talk the corner and the aim follow the two of them, not her alone
+  const npc = talkFocus(mid);
+  const ref = npc ? mid : p.pos;
+  const l = W2L(ref, local);
   const i = pickRoomCam(l.x, l.z, G3.camPick);
   G3.camPick = i;
   const to = G3.camOpts[i];
@@ -122,7 +126,7 @@ export function roomCam3(dt: number): boolean {
   c.position.copy(RIG.pos);
   const o = C3.room!.position;
   centre.set(o.x, C3.base + F + 0.9, o.z);
-  lookAt.set(p.pos.x, p.pos.y + 1.0, p.pos.z).lerp(centre, 0.25);
+  lookAt.set(ref.x, ref.y + 1.0, ref.z).lerp(centre, npc ? 0.1 : 0.25);
   c.lookAt(lookAt);
   RIG.yaw = Math.atan2(lookAt.x - RIG.pos.x, lookAt.z - RIG.pos.z);
   dropLook();

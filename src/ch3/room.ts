@@ -303,10 +303,11 @@ export function buildHomeInterior(scene: Object3D): void {
       break;
     }
   }
-  for (const [lx, lz, bhx, bhz] of ROOM_BOXES) {
+  // the first five are the walls; the rest furniture, low enough to be seen over
+  ROOM_BOXES.forEach(([lx, lz, bhx, bhz], i) => {
     const c = L2W(lx, 0, lz);
-    addBox(c.x, c.z, bhx, bhz, rot);
-  }
+    addBox(c.x, c.z, bhx, bhz, rot, i < 5 ? undefined : 0.9);
+  });
   for (const [lx, lz] of [
     [1.0, 0.5],
     [-1.05, -2.65],

@@ -15,7 +15,7 @@ import { makePerson, type PersonRig } from '../core/07_characters/person';
 import { Yak } from '../core/07_characters/yakBehaviour';
 import { AUDIO } from '../core/08_audio/audio';
 import type { MelodyNote } from '../core/08_audio/music';
-import { RIG } from '../core/10_game/cameras';
+import { RIG, talkSpeaker } from '../core/10_game/cameras';
 import { DLG, say, type DialogueLine } from '../core/10_game/dialogue';
 import type { ConsiderFn } from '../core/10_game/hooks';
 import { showHUD, subtitle, toast } from '../core/10_game/hud';
@@ -415,6 +415,7 @@ const DIR = new Vector3();
 const EYE = new Vector3();
 const CTR = new Vector3();
 const WANT = new Vector3();
+const SPK = new Vector3();
 
 /** The look direction in the world. */
 function lookDir(out: Vector3): Vector3 {
@@ -452,9 +453,10 @@ export function rideCam5(dt: number): boolean {
   if (k.s || k.arrowdown) R.pitch -= 0.7 * dt;
   R.pitch = clamp(R.pitch, -0.6, 0.55);
   eye(EYE);
-  // A talk turns the view to whoever it is with; the cows' talk, to the herd on the road.
+  // A talk turns the view to whoever speaks (to whoever she talks with, for her own lines); the
+  // cows' talk, to the herd on the road.
   const cowTalk = cowsHolding() && !R.ev.cowTalked && R.cows.length > 0;
-  const at = DLG.on ? (cowTalk ? herdCentre(HERD) : ((DLG.npc as NPC5 | null)?.pos ?? null)) : null;
+  const at = DLG.on ? (cowTalk ? herdCentre(HERD) : talkSpeaker(SPK) ? SPK : null) : null;
   if (R.view === 'in' && at) {
     const want = Math.atan2(at.x - EYE.x, at.z - EYE.z) - R.heading;
     R.yaw = dampAngle(R.yaw, R.yaw + angleDiff(R.yaw, want), 3, dt);

@@ -20,8 +20,7 @@ import { mulberry32, pick } from '../core/01_util/rng';
 import { addBox } from '../core/03_terrain/registries';
 import { groundH } from '../core/03_terrain/ground';
 import { AUDIO } from '../core/08_audio/audio';
-import { RIG } from '../core/10_game/cameras';
-import { DLG } from '../core/10_game/dialogue';
+import { RIG, talkFocus } from '../core/10_game/cameras';
 import { photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -180,9 +179,9 @@ const CAMS5: Readonly<Record<RoomKey5, readonly (readonly [number, number, numbe
   ],
 };
 
-/** A blocking box in room coordinates. */
+/** A blocking box in room coordinates: furniture, low enough to be seen over. */
 function block(R: TownRoom, lx: number, lz: number, hw: number, hd: number): void {
-  addBox(R.x + lx, R.z + lz, hw, hd, 0);
+  addBox(R.x + lx, R.z + lz, hw, hd, 0, 1.1);
 }
 
 type Add = (w: number, h: number, d: number, col: number, x: number, y: number, z: number) => void;
@@ -434,6 +433,7 @@ export const CH5X_HUD: { refresh?: () => void } = {};
 
 const WANT = new Vector3();
 const AT = new Vector3();
+const MID = new Vector3();
 
 /** The best corner for a player at (px, pz) in room coordinates; `last` gets 1.5 more. */
 export function pickCorner5(cams: readonly { x: number; z: number }[], px: number, pz: number, last: number): number {
@@ -464,7 +464,10 @@ export function roomCam5(dt: number): boolean {
   }
   G5.wasIn = true;
   const ry = R.g.position.y;
-  const i = pickCorner5(R.cams, p.x - R.x, p.z - R.z, G5.camPick);
+  // in a talk the corner and the aim follow the two of them, not her alone
+  const talk = talkFocus(MID);
+  const ref = talk ? MID : p;
+  const i = pickCorner5(R.cams, ref.x - R.x, ref.z - R.z, G5.camPick);
   G5.camPick = i;
   const c = R.cams[i];
   WANT.set(R.x + c.x, ry + c.y, R.z + c.z);
@@ -477,8 +480,7 @@ export function roomCam5(dt: number): boolean {
   RIG.pos.z = damp(RIG.pos.z, WANT.z, 3, dt);
   const cam = S.camera;
   cam.position.copy(RIG.pos);
-  const npc = DLG.on ? (DLG.npc as { pos: Vector3 } | null) : null;
-  if (npc) AT.set((p.x + npc.pos.x) / 2, ry + 1.0, (p.z + npc.pos.z) / 2);
+  if (talk) AT.set(MID.x, ry + 1.0, MID.z);
   else AT.set(p.x + 0.3 * (R.x - p.x), ry + 1.0, p.z + 0.3 * (R.z - p.z));
   cam.lookAt(AT);
   RIG.yaw = Math.atan2(AT.x - RIG.pos.x, AT.z - RIG.pos.z);

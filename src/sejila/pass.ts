@@ -156,7 +156,7 @@ export function buildPass(scene: Scene, flags: FlagSet): void {
       s: [1.3 * s, 0.7 * s, s],
     });
   }
-  addCircle(mx, mz, 1.2);
+  addCircle(mx, mz, 1.2, 1.5);
 
   // 7. Sang burner.
   const burner = SPOTS.burner;

@@ -320,7 +320,8 @@ describe('rock scatter: draws and placement rules', () => {
     mesh.getColorAt(0, c);
     const srgb = c.clone().convertLinearToSRGB();
     expect([srgb.r, srgb.g, srgb.b].map((v) => +v.toFixed(4))).toEqual([0.52, 0.494, 0.4576]);
-    expect(w.COLLIDERS.circles).toEqual([{ x, z: 20, r: 0.9 }]);
+    // its collider stands as high as the rock is large, for the cameras' sight test
+    expect(w.COLLIDERS.circles).toEqual([{ x, z: 20, r: 0.9, h: 1 }]);
   });
 
   it.each<[string, number, number[], number | null]>([

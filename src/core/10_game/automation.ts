@@ -243,7 +243,7 @@ function makeApi() {
       return G.test ? AUDIO_VIEW : null;
     },
     /** Test mode only: CPU milliseconds of the update and of the render call, recent frames. */
-    timings: () => (G.test ? { update: [...FRAME_TIMES.update], render: [...FRAME_TIMES.render] } : null),
+    timings: () => (G.test ? { update: [...FRAME_TIMES.update], render: [...FRAME_TIMES.render], sight: [...FRAME_TIMES.sight] } : null),
     /** Test mode only: the next frame's draw calls and triangles, by group and pass. */
     drawStats: () =>
       G.test

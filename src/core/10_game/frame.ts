@@ -14,6 +14,7 @@ import type { PlayerContext } from '../07_characters/yakBehaviour';
 import { SERVICES } from './services';
 import { S, type Slots } from './slots';
 import { G } from './state';
+import { SIGHT_TIME } from './sight';
 import { checkStory } from './storyLog';
 import { makeSubStepper, SUB_STEP } from './subSteps';
 import { TEST_STEP_CAP } from './loop';
@@ -52,8 +53,8 @@ export interface FrameSteps {
 
 export const FRAME: FrameSteps = {};
 
-/** Test mode: CPU time of the recent pictures: the logic since the picture before, and the render call. */
-export const FRAME_TIMES = { update: [] as number[], render: [] as number[], max: 600 };
+/** Test mode: CPU time of the recent pictures: the logic since the picture before, the render call, and the cameras' sight test within the logic. */
+export const FRAME_TIMES = { update: [] as number[], render: [] as number[], sight: [] as number[], max: 600 };
 
 function keepTime(list: number[], ms: number): void {
   if (list.length >= FRAME_TIMES.max) list.shift();
@@ -293,7 +294,10 @@ function render(updateMs: number): void {
   if (G.test) {
     keepTime(FRAME_TIMES.update, updateMs);
     keepTime(FRAME_TIMES.render, performance.now() - t1);
+    keepTime(FRAME_TIMES.sight, SIGHT_TIME.ms);
+    SIGHT_TIME.ms = 0;
   }
+  SIGHT_TIME.on = G.test;
 
   // 32-33. Grabs from the picture just rendered.
   FRAME.afterRender?.();
