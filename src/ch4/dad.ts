@@ -103,6 +103,7 @@ export function reveal4(): void {
   playCine(
     [
       {
+        subject: '阿爸',
         dur: 4,
         fov: 36,
         pos: () => CAM.copy(eye).addScaledVector(side, 1.4).add(LOOK.set(1.6 * Math.sin(f), -0.1, 1.6 * Math.cos(f))),
@@ -110,6 +111,7 @@ export function reveal4(): void {
         onStart: () => subtitle('领头的工人走过来，摘下了安全帽。', 3.5),
       },
       {
+        subject: '阿爸',
         dur: 3.5,
         fov: 32,
         pos: () => CAM.set(eye.x + 1.3 * Math.sin(f), eye.y, eye.z + 1.3 * Math.cos(f)),
@@ -278,6 +280,7 @@ export function nuobuMeets4(): void {
   playCine(
     [
       {
+        subject: '阿爸',
         dur: 5,
         fov: 44,
         pos: (e) => CAM.set(dad.pos.x + 6 - 2 * e, dad.pos.y + 2.6, dad.pos.z + 5),
@@ -470,6 +473,7 @@ export function fireside4(): void {
     playCine(
       [
         {
+          subject: () => ({ x: fire.x, y: fy + 0.7, z: fire.z }),
           dur: 5,
           fov: 46,
           pos: (e) => CAM.set(fire.x + 4.5 - e, fy + 2.2, fire.z + 3.5),
@@ -576,6 +580,7 @@ export function familyPhoto4(): void {
   playCine(
     [
       {
+        subject: () => aim,
         dur: 1.4,
         fov: 40,
         pos: () => CAM.copy(camP),
@@ -586,6 +591,7 @@ export function familyPhoto4(): void {
         },
       },
       {
+        subject: () => aim,
         dur: 3.3,
         fov: 40,
         pos: () => CAM.copy(camP),

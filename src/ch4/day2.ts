@@ -182,6 +182,7 @@ export function dusk2_4(): void {
   playCine(
     [
       {
+        subject: () => ({ x: c.x + 2.5, y: y + 1.1, z: c.z }),
         dur: 4.5,
         fov: 48,
         pos: (e) => CAM.set(c.x + 9 - e, y + 2.6, c.z + 5.5),
@@ -254,6 +255,7 @@ function stormShots(): void {
   playCine(
     [
       {
+        subject: () => ({ x: c.x, y: y + 1.2, z: c.z }),
         dur: 5,
         fov: 46,
         pos: (e) => CAM.set(c.x + 12, y + 4, c.z + 8 - 2 * e),
@@ -266,6 +268,7 @@ function stormShots(): void {
       {
         // near enough, and aimed up the slope, for the boulders' whole fall to cross the frame;
         // two strokes' light (no white screen) shows them as they crash onto the road
+        subject: () => sp,
         dur: 6.5,
         fov: 48,
         pos: () => CAM.set(sp.x - 14, Math.max(sp.y + 5, onY({ x: sp.x - 14, z: sp.z - 17 }) + 2.5), sp.z - 17),
@@ -297,6 +300,7 @@ function stormShots(): void {
         },
       },
       {
+        subject: () => ({ x: c.x, y: y + 1, z: c.z }),
         dur: 4.5,
         fov: 46,
         pos: (e) => CAM.set(c.x + 8 - e, y + 2.4, c.z + 5),

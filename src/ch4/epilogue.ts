@@ -109,6 +109,7 @@ function farewell(): void {
   playCine(
     [
       {
+        subject: '阿爸',
         dur: 7,
         fov: 40,
         pos: (e) => {
@@ -122,6 +123,7 @@ function farewell(): void {
         },
       },
       {
+        subject: '芮岚',
         dur: 7,
         fov: 32,
         pos: () => {
@@ -135,6 +137,7 @@ function farewell(): void {
         },
       },
       {
+        subject: '阿爸',
         dur: 5.5,
         fov: 36,
         pos: () => {

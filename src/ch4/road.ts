@@ -202,6 +202,7 @@ export function arriveSlide4(): void {
   playCine(
     [
       {
+        subject: () => L?.g.position ?? null,
         dur: 6,
         fov: 44,
         // a little nearer and higher, over the crown of the roadside spruce in the foreground
@@ -217,6 +218,7 @@ export function arriveSlide4(): void {
         },
       },
       {
+        subject: '阿爸',
         dur: 5,
         fov: 42,
         pos: (e) => CAM.set(sp.x + 8, sp.y + 3, sp.z - 9 - e),
@@ -421,6 +423,7 @@ export function roadOpen4(): void {
   playCine(
     [
       {
+        subject: () => sp,
         dur: 6,
         fov: 44,
         pos: () => CAM.set(sp.x - 12, sp.y + 6, sp.z - 13),
@@ -434,6 +437,7 @@ export function roadOpen4(): void {
         onEnd: aside,
       },
       {
+        subject: () => truck?.g.position ?? null,
         dur: 7,
         fov: 46,
         pos: () => CAM.set(sp.x + 12, sp.y + 5, sp.z - 18),

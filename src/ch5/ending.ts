@@ -83,6 +83,7 @@ export function busHome5(): void {
 
 const BUS_SHOTS5: readonly CineShot[] = [
   {
+    subject: () => C5.van?.position ?? null,
     dur: 6,
     fov: 46,
     pos: () => off(-7, 3.2, -10),
@@ -91,6 +92,8 @@ const BUS_SHOTS5: readonly CineShot[] = [
     update: driving(9),
   },
   {
+    // the two of them on the back seat (the riders inside the van, not the walkers)
+    subject: () => off(0, 1.3, -1),
     dur: 7,
     fov: 40,
     pos: () => off(2.4, 1.7, 1.2),
@@ -99,6 +102,7 @@ const BUS_SHOTS5: readonly CineShot[] = [
     update: driving(9),
   },
   {
+    subject: () => C5.van?.position ?? null,
     dur: 6,
     fov: 50,
     pos: (e) => ({ x: 90, y: 14 + 6 * e, z: vanPos().z - 40 }),
@@ -210,6 +214,7 @@ function rp(x: number, z: number, up: number): { x: number; y: number; z: number
 
 const EPI_SHOTS5: readonly CineShot[] = [
   {
+    subject: () => rp(0.8, -1.4, 0.8),
     dur: 7,
     fov: 40,
     pos: (e) => rp(-3.8 + 0.6 * e, 1.2, 2.2),
@@ -221,6 +226,7 @@ const EPI_SHOTS5: readonly CineShot[] = [
     },
   },
   {
+    subject: () => rp(1.6, 1.2, 0.4),
     dur: 6,
     fov: 36,
     pos: () => rp(2.4, 2.4, 1.4),
@@ -228,6 +234,7 @@ const EPI_SHOTS5: readonly CineShot[] = [
     onStart: () => subtitle('枕头边上，放着老唐送的影集。扉页上写着一行字：', 5),
   },
   {
+    subject: () => rp(-2, -1.6, 1.4),
     dur: 5,
     fov: 34,
     pos: () => rp(3.2, -1.6, 1.8),

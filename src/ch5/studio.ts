@@ -224,6 +224,7 @@ export function printsDone5(): void {
   playCine(
     [
       {
+        subject: () => ({ x: at.x, y: at.y + 0.9, z: at.z }),
         dur: 5,
         fov: 48,
         onStart: () => subtitle('老唐拉上暗房的帘子，红灯亮了。显影液里，照片一张一张浮了出来。', 4.5),

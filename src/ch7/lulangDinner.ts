@@ -315,6 +315,7 @@ export function nightLulang7(replay: boolean): void {
     playCine(
       [
         {
+          subject: '芮岚',
           dur: 6,
           fov: 42,
           onStart: () => subtitle('鲁朗的夜里没有风。林海一整片黑下去，星星一颗一颗亮起来。', 5.5),
@@ -347,6 +348,7 @@ function nightEnd7(): void {
   playCine(
     [
       {
+        subject: '芮岚',
         dur: 8,
         fov: 55,
         onStart: () => subtitle('芮岚靠着阿爸的肩膀。阿爸一直看着来时的方向——色季拉就在那片黑漆漆的山后面。', 6.5),

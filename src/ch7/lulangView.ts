@@ -60,6 +60,7 @@ export function climb7(): void {
   playCine(
     [
       {
+        subject: '芮岚',
         dur: 3.2,
         fov: 46,
         onStart: () => {
@@ -75,6 +76,7 @@ export function climb7(): void {
         look: () => LOOK.set(p.pos.x + 2, p.pos.y + 1.2, p.pos.z),
       },
       {
+        subject: () => ({ x: stand.x - 60, y: deckY - 8, z: stand.z }),
         dur: 4.2,
         fov: 50,
         onStart: () => {
@@ -285,6 +287,7 @@ export function dadShoots7(): void {
   playCine(
     [
       {
+        subject: '芮岚',
         dur: 7.5,
         fov: 40,
         onStart: () => subtitle('阿爸：（把相机举得老远，眯着眼睛）往左一点……再往左……好。', 3.2),
