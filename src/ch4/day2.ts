@@ -243,8 +243,13 @@ export function storm4(): void {
 
 type Fall = { r: { visible: boolean; position: Vector3; rotation: { x: number } }; from: Vector3; to: Vector3; d: number };
 
-/** When, in the slide's shot, a flash lights the boulders: the first crash and the last ones. */
-const SLIDE_FLASHES = [0.5, 0.8] as const;
+/** When, in the slide's shot, a flash lights the boulders: the shot's start, the first crash and the last ones. */
+const SLIDE_FLASHES = [0, 0.5, 0.8] as const;
+/**
+ * The sheet lightning that flickers on behind the clouds through the slide's shot (a share of a
+ * stroke's light), so the slope, the road and the falling boulders read in the dark.
+ */
+const SLIDE_GLOW = 1.1;
 
 function stormShots(): void {
   let flashes = 0;
@@ -287,6 +292,7 @@ function stormShots(): void {
             flashes++;
             flash4();
           }
+          C4.flash = Math.max(Number(C4.flash) || 0, SLIDE_GLOW * (0.8 + 0.2 * Math.sin(23 * k)));
           for (const f of fall) {
             f.r.position.lerpVectors(f.from, f.to, boulderAlong4(k, f.d));
             f.r.rotation.x += 0.2;

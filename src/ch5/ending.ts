@@ -105,8 +105,10 @@ const BUS_SHOTS5: readonly CineShot[] = [
     subject: () => C5.van?.position ?? null,
     dur: 6,
     fov: 50,
-    pos: (e) => ({ x: 90, y: 14 + 6 * e, z: vanPos().z - 40 }),
-    look: () => vanPos(),
+    // from over the far bank, past the north end of the blocks: the river below, the minibus on
+    // the road beyond it heading for the gate; the view tipped down to take in the water
+    pos: (e) => ({ x: 140, y: 18 + 6 * e, z: VAN_AT.z + 177 }),
+    look: () => off(0, -12, 0),
     onStart: () => {
       subtitle('车窗外，尼洋河在月光下亮了一路。', 5);
       if (AUDIO.ok()) AUDIO.flute(THEME_SHORT, 60, 0.2);
