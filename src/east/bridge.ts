@@ -89,6 +89,6 @@ export function buildBridge(p: Builder, stone: Builder, flags: FlagSet): void {
   const oz = W / 2 + RAIL_R;
   for (const sz of [-1, 1]) {
     for (let k = 0; k <= 6; k++) addCircle(x - L / 2 + (k * L) / 6, z + sz * oz, RAIL_R);
-    GUARD_BOXES.add(addBox(x, z + sz * (W / 2 + BRIDGE_GUARD), L / 2 + RAIL_R, BRIDGE_GUARD, 0));
+    GUARD_BOXES.add(addBox(x, z + sz * (W / 2 + BRIDGE_GUARD), L / 2 + RAIL_R, BRIDGE_GUARD, 0, 1.1));
   }
 }

@@ -59,7 +59,7 @@ export function buildFence(p: Builder, a: XZ, b: XZ): void {
     railAt(p, posts[i], posts[i + 1], L / n + 0.1, 0.45);
     railAt(p, posts[i], posts[i + 1], L / n + 0.1, 0.9);
   }
-  const guard = addBox((a.x + b.x) / 2, (a.z + b.z) / 2, FENCE_GUARD, L / 2 + POST_R, Math.atan2(b.x - a.x, b.z - a.z));
+  const guard = addBox((a.x + b.x) / 2, (a.z + b.z) / 2, FENCE_GUARD, L / 2 + POST_R, Math.atan2(b.x - a.x, b.z - a.z), 1.2);
   GUARD_BOXES.add(guard);
 }
 

@@ -97,7 +97,7 @@ export function buildGongbuHouse(painted: Builder, stone: Builder, h: EastHouse,
   if (flags) flags.addPoleBanner(new Vector3(x, y0 + ry - 0.2, z), 2.6, { count: 2, len: 0.45, out: 0.5 });
 
   // 7. The collider.
-  addBox(x, z, w / 2 + 0.2, d / 2 + 0.2, rot);
+  addBox(x, z, w / 2 + 0.2, d / 2 + 0.2, rot, 5.5);
   stampNoGrass(x, z, Math.max(w, d) * 0.7);
 
   return new Vector3(x, y0 + ry + TAN * 1.2 + 2.6, z);

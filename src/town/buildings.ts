@@ -139,7 +139,7 @@ function building(b: TownBuilding, B: Batches, scene: Object3D): void {
   }
   // 7–8. Collider and camera occluder.
   const [hw, hd] = worldHalf(b, d / 2, w / 2);
-  if (!b.nook) addBox(b.x, b.z, hw + 0.1, hd + 0.1, 0);
+  if (!b.nook) addBox(b.x, b.z, hw + 0.1, hd + 0.1, 0, H + 1.3);
   OCC5.push({ x: b.x, z: b.z, hw, hd, h: H + 1.3 });
   // 9. The signboard, facing the street.
   if (b.sign) {

@@ -185,7 +185,7 @@ export function buildSquare5(scene: Object3D, flags: FlagSet): void {
 
   // 4. The herd's top and one collider over the monument.
   TOWN.statueTop = 1.5 + 5.0;
-  addCircle(c.x, c.z, 15.3);
+  addCircle(c.x, c.z, 15.3, 4);
 
   // 5. The herd, then the request for the sculpted statue.
   const statue = new Group();

@@ -350,7 +350,7 @@ export function addFieldColliders(f: FieldRect): ColliderBox[] {
   for (let i = 0; i < n; i++) {
     const z = f.z0 + (i + 0.5) * len;
     const end = i === 0 || i === n - 1;
-    boxes.push(addBox(roadX(z) + mid, z, hw, len / 2 + (end ? -0.35 : 0.05), 0));
+    boxes.push(addBox(roadX(z) + mid, z, hw, len / 2 + (end ? -0.35 : 0.05), 0, 1.1));
   }
   return boxes;
 }

@@ -12,6 +12,7 @@ import { CHAPTER_REG } from '../../src/core/01_util/run';
 import { CANOPIES, COLLIDERS, addBox, addCanopy, addCircle, type Canopy } from '../../src/core/03_terrain/registries';
 import type { Yak } from '../../src/core/07_characters/yakBehaviour';
 import { sightBlocked } from '../../src/core/10_game/dialogSight';
+import { seenFrom } from '../../src/core/10_game/sight';
 import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
 import type { ChapterHooks } from '../../src/core/10_game/hooks';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
@@ -265,6 +266,57 @@ describe('follow rig: tree crowns', () => {
   });
 });
 
+describe('follow rig: solids between her and the camera', () => {
+  const seesHer = () => seenFrom(S.camera.position.x, S.camera.position.y, S.camera.position.z, RIG.target.x, RIG.target.y, RIG.target.z);
+  const insideBox = (x: number, z: number, hw: number, hd: number) => {
+    const c = S.camera.position;
+    return Math.abs(c.x - x) < hw && Math.abs(c.z - z) < hd;
+  };
+
+  it.each([
+    ['a house wall across the boom', () => addBox(0, -3.5, 4, 0.3, 0, 5), 3.5 - 0.3, 0.22],
+    ['a yurt behind her', () => addCircle(0, -6, 2.5, 2.6), 6 - 2.5, 0.22],
+    ['a villager stepping into a level line', () => addCircle(0.1, -2.5, 0.4, 1.75), 2.5 - 0.4, 0],
+  ])('%s: the camera comes in before it, sees her, and goes out again once it is gone', (_n, place, face, pitch) => {
+    RIG.pitch = pitch;
+    run(1);
+    place();
+    run(2);
+    expect(seesHer()).toBe(true);
+    expect(boomNow()).toBeLessThan(face);
+    expect(boomNow()).toBeGreaterThan(face - 1);
+    COLLIDERS.circles.length = 0;
+    COLLIDERS.boxes.length = 0;
+    run(5);
+    expect(boomNow()).toBeCloseTo(5.4, 1);
+  });
+
+  it('a low fence behind her is seen over: the boom stays', () => {
+    addBox(0, -3, 4, 0.1, 0, 1.1);
+    run(3);
+    expect(boomNow()).toBeCloseTo(5.4, 1);
+  });
+
+  it('a flagpole base close behind her, standing: the view swings round her until she is seen at a fair distance', () => {
+    addCircle(0.38, -1.0, 0.45, 4);
+    run(4);
+    expect(seesHer()).toBe(true);
+    expect(Math.abs(RIG.yaw)).toBeGreaterThan(0.2);
+    expect(boomNow()).toBeGreaterThan(2.4);
+  });
+
+  it('backed against a wall, the camera never stands inside it; a look motion holds the yaw', () => {
+    addBox(0, -1.2, 5, 0.6, 0, 5);
+    run(3, () => {
+      G.mouse.lastMove = G.time;
+      RIG.update(DT);
+    });
+    expect(RIG.yaw).toBe(0);
+    expect(insideBox(0, -1.2, 5, 0.6)).toBe(false);
+    expect(seesHer()).toBe(true);
+  });
+});
+
 describe('follow rig: auto-swing', () => {
   function swing(heading: number, speed: number, seconds: number): number {
     RIG.yaw = 0;
@@ -307,27 +359,27 @@ describe('dialogue two-shot', () => {
     run(4, () => dialogCamera(DT));
   }
 
-  it('two people 10 m apart: 10.9 m out from their midpoint on the side the camera was, 0.8 m toward her', () => {
+  it('two people 5 m apart: 6.15 m out from their midpoint on the side the camera was, 0.8 m toward her', () => {
     for (const side of [1, -1]) {
-      talkTo(new Vector3(10, 0, 0), new Vector3(3, 2, 8 * side));
+      talkTo(new Vector3(5, 0, 0), new Vector3(3, 2, 8 * side));
       const c = S.camera.position;
-      expect(c.z).toBeCloseTo(10.9 * side, 2);
-      expect(c.x).toBeCloseTo(5 - 0.8, 2);
+      expect(c.z).toBeCloseTo(6.15 * side, 2);
+      expect(c.x).toBeCloseTo(2.5 - 0.8, 2);
       expect(c.y).toBeCloseTo(1.7, 2);
       expect(S.camera.fov).toBeCloseTo(42, 1);
     }
   });
 
   it('close together the distance stays 3.2 m, and the camera keeps 0.6 m above the ground', () => {
-    ground.h = (_x, z) => (z > 1 ? 5 : 0);
+    ground.h = (_x, z) => (z > 1 ? 0.8 * (z - 1) : 0);
     talkTo(new Vector3(1, 0, 0), new Vector3(0, 2, 4));
     const c = S.camera.position;
     expect(c.z).toBeCloseTo(3.2, 2);
-    expect(c.y).toBeCloseTo(5.6, 2);
+    expect(c.y).toBeCloseTo(0.8 * 2.2 + 0.6, 2);
   });
 
   it('after the dialogue the rig eases on from where the two-shot left the camera, and its own 55° returns', () => {
-    talkTo(new Vector3(10, 0, 0), new Vector3(3, 2, 8));
+    talkTo(new Vector3(5, 0, 0), new Vector3(3, 2, 8));
     INPUT_HOOKS.dialog = { on: false, npc: null };
     RIG.fromCamera();
     const before = S.camera.position.clone();
@@ -339,10 +391,10 @@ describe('dialogue two-shot', () => {
 });
 
 describe('dialogue two-shot: a side with a clear view', () => {
-  // She stands at the origin, the speaker 10 m along x with his own collider; the camera starts on
-  // the +z side, where the plain two-shot stands at (4.2, 1.7, 10.9).
+  // She stands at the origin, the speaker 5 m along x with his own collider; the camera starts on
+  // the +z side, where the plain two-shot stands at (1.7, 1.7, 6.15).
   const her = new Vector3(0, 0, 0);
-  const him = new Vector3(10, 0, 0);
+  const him = new Vector3(5, 0, 0);
   function talk(seconds = 4): Vector3 {
     addCircle(him.x, him.z, 0.4);
     S.player.pos.copy(her);
@@ -352,58 +404,117 @@ describe('dialogue two-shot: a side with a clear view', () => {
     run(seconds, () => dialogCamera(DT));
     return S.camera.position;
   }
-  const seesBoth = (c: Vector3) => !sightBlocked(c.x, c.z, her.x, her.z) && !sightBlocked(c.x, c.z, him.x, him.z);
+  const seesBoth = (c: Vector3) => seenFrom(c.x, c.y, c.z, her.x, 1.5, her.z) && seenFrom(c.x, c.y, c.z, him.x, 1.5, him.z);
   const yak = (x: number, z: number, visible = true) =>
     ({ pos: new Vector3(x, 0, z), radius: 1.15, m: { root: { visible, parent: null } } }) as unknown as Yak;
 
   it('a row of tents along the side the camera was: it goes to the other side and sees both', () => {
-    addBox(5, 6, 14, 1.5, 0);
+    addBox(2.5, 3.4, 7, 1, 0);
     const c = talk();
-    expect(c.z).toBeCloseTo(-10.9, 1);
-    expect(c.x).toBeCloseTo(4.2, 1);
+    expect(c.z).toBeCloseTo(-6.15, 1);
+    expect(c.x).toBeCloseTo(1.7, 1);
     expect(seesBoth(c)).toBe(true);
   });
 
   it.each([
-    ['a tree trunk on the line to him', () => addCircle(7.1, 5.5, 0.45)],
-    ['a yak between the camera and him', () => S.yaks.push(yak(7.1, 5.5))],
-    ['a wall across the line to her', () => addBox(2.1, 5.5, 1.2, 0.3, 0)],
+    ['a tree trunk on the line to him', () => addCircle(3.35, 3.08, 0.45)],
+    ['a yak between the camera and him', () => S.yaks.push(yak(3.35, 3.08))],
+    ['a wall across the line to her', () => addBox(0.85, 3.08, 1.2, 0.3, 0)],
   ])('%s: the chosen placement sees both, on the side the camera was when that side has one', (_n, place) => {
     place();
     const c = talk();
     expect(seesBoth(c)).toBe(true);
     expect(c.z).toBeGreaterThan(0);
-    expect(c.distanceTo(new Vector3(4.2, 1.7, 10.9))).toBeGreaterThan(1);
+    expect(c.distanceTo(new Vector3(1.7, 1.7, 6.15))).toBeGreaterThan(1);
   });
 
   it.each([
-    ['a thin post', () => addCircle(7.1, 5.5, 0.15)],
-    ['a hidden person', () => COLLIDERS.circles.push({ x: 7.1, z: 5.5, r: 0.4, owner: { visible: false, parent: null } })],
-    ['a hidden yak', () => S.yaks.push(yak(7.1, 5.5, false))],
+    ['a thin post', () => addCircle(3.35, 3.08, 0.15)],
+    ['a hidden person', () => COLLIDERS.circles.push({ x: 3.35, z: 3.08, r: 0.4, owner: { visible: false, parent: null } })],
+    ['a hidden yak', () => S.yaks.push(yak(3.35, 3.08, false))],
+    ['a low fence', () => addBox(3.35, 3.08, 2, 0.1, 0, 0.9)],
   ])('%s does not move the shot', (_n, place) => {
     place();
     const c = talk();
-    expect(c.x).toBeCloseTo(4.2, 2);
-    expect(c.z).toBeCloseTo(10.9, 2);
+    expect(c.x).toBeCloseTo(1.7, 2);
+    expect(c.z).toBeCloseTo(6.15, 2);
   });
 
   it('blocked on every placement: the plain shot on the side the camera was', () => {
-    addBox(5, 0, 30, 30, 0);
+    addBox(2.5, 0, 30, 30, 0);
     const c = talk();
-    expect(c.x).toBeCloseTo(4.2, 2);
-    expect(c.z).toBeCloseTo(10.9, 2);
+    expect(c.x).toBeCloseTo(1.7, 2);
+    expect(c.z).toBeCloseTo(6.15, 2);
   });
 
   it('a placement once chosen holds while it stays clear, and gives way when a yak walks into it', () => {
-    addBox(5, 6, 14, 1.5, 0);
+    addBox(2.5, 3.4, 7, 1, 0);
     talk();
     // The tent goes; the shot stays where it is rather than swinging back.
     COLLIDERS.boxes.length = 0;
     run(2, () => dialogCamera(DT));
-    expect(S.camera.position.z).toBeCloseTo(-10.9, 1);
-    S.yaks.push(yak(7.1, -5.5));
+    expect(S.camera.position.z).toBeCloseTo(-6.15, 1);
+    S.yaks.push(yak(3.35, -3.08));
     run(4, () => dialogCamera(DT));
     expect(seesBoth(S.camera.position)).toBe(true);
+  });
+});
+
+describe('dialogue with the speakers far apart: the one speaking framed alone', () => {
+  // She stands at the origin, 阿妈 14 m off along x; the camera starts behind her.
+  const her = new Vector3(0, 0, 0);
+  const ama = { pos: new Vector3(14, 0, 0), name: '阿妈' };
+  function line(who: string, seconds = 3): Vector3 {
+    INPUT_HOOKS.dialog = { on: true, npc: ama, who };
+    run(seconds, () => dialogCamera(DT));
+    S.camera.updateMatrixWorld();
+    return S.camera.position;
+  }
+  /** Whether a head at p is inside the view's inner 90 % and nothing solid hides it. */
+  function framed(p: Vector3): boolean {
+    const c = S.camera.position;
+    const q = p.clone().project(S.camera);
+    return Math.abs(q.x) < 0.9 && Math.abs(q.y) < 0.9 && q.z < 1 && seenFrom(c.x, c.y, c.z, p.x, p.y, p.z);
+  }
+  const head = (v: Vector3) => v.clone().setY(v.y + 1.5);
+
+  beforeEach(() => {
+    S.player.pos.copy(her);
+    S.camera.position.set(-3, 2.5, 1);
+    RIG.pos.copy(S.camera.position);
+    addCircle(ama.pos.x, ama.pos.z, 0.4, 1.75);
+  });
+
+  it('her line, then 阿妈\'s: each framed from no further than the bounded distance, cut to rather than swept', () => {
+    let c = line('芮岚');
+    expect(c.distanceTo(head(her))).toBeLessThan(3.6);
+    expect(framed(head(her))).toBe(true);
+    c = line('阿妈', 0.05);
+    expect(c.distanceTo(head(ama.pos))).toBeLessThan(3.6);
+    run(2, () => dialogCamera(DT));
+    expect(framed(head(ama.pos))).toBe(true);
+    // on the side toward her, so 阿妈's face is seen
+    expect(S.camera.position.x).toBeLessThan(ama.pos.x);
+  });
+
+  it.each([
+    ['a yurt on the line toward her', () => addCircle(11.5, 0.6, 2.2, 2.6)],
+    ['a crown low over that side', () => addCanopy(11.6, 1.4, 2.2, 1.8, 1.2, 2)],
+    ['a wall on that side', () => addBox(12, 1.6, 2.5, 0.3, 0, 4)],
+  ])('%s: a placement from which her head is seen', (_n, place) => {
+    place();
+    line('阿妈');
+    expect(framed(head(ama.pos))).toBe(true);
+  });
+
+  it('a placement is given up when something comes to hide the head', () => {
+    line('阿妈');
+    const c = S.camera.position.clone();
+    const mid = c.clone().lerp(head(ama.pos), 0.5);
+    addCircle(mid.x, mid.z, 0.5, 3);
+    run(2, () => dialogCamera(DT));
+    expect(framed(head(ama.pos))).toBe(true);
+    expect(S.camera.position.distanceTo(c)).toBeGreaterThan(0.5);
   });
 });
 

@@ -100,6 +100,8 @@ export interface ColliderCircle {
   r: number;
   /** When set, the circle blocks only while this object and every parent above it are visible. */
   owner?: ShownNode;
+  /** Height above the ground of what stands there, for the camera's sight test (a default when unset). */
+  h?: number;
 }
 
 export interface ColliderBox {
@@ -110,6 +112,8 @@ export interface ColliderBox {
   rot: number;
   c: number;
   s: number;
+  /** Height above the ground of what stands there, for the camera's sight test (a default when unset). */
+  h?: number;
 }
 
 export const YARDS: YardRect[] = [];
@@ -122,13 +126,14 @@ export const SPOTS = { stones: [] } as unknown as Spots;
 export const PLATFORMS: Platform[] = [];
 export const COLLIDERS: { circles: ColliderCircle[]; boxes: ColliderBox[] } = { circles: [], boxes: [] };
 
-export function addCircle(x: number, z: number, r: number): void {
-  COLLIDERS.circles.push({ x, z, r });
+export function addCircle(x: number, z: number, r: number, h?: number): void {
+  COLLIDERS.circles.push(h === undefined ? { x, z, r } : { x, z, r, h });
 }
 
 /** Registers a turned box and returns it, so its owner can later remove that very entry. */
-export function addBox(x: number, z: number, hw: number, hd: number, rot: number): ColliderBox {
+export function addBox(x: number, z: number, hw: number, hd: number, rot: number, h?: number): ColliderBox {
   const box: ColliderBox = { x, z, hw, hd, rot, c: Math.cos(rot), s: Math.sin(rot) };
+  if (h !== undefined) box.h = h;
   COLLIDERS.boxes.push(box);
   return box;
 }

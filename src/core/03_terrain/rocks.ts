@@ -85,7 +85,7 @@ export function buildRocks(scene: Object3D, count: number): InstancedMesh | unde
     }
     if (paths && nearPath(x, z, 1.2 * s)) continue;
     placeRock(mesh, n++, x, z, s, SINK);
-    if (t < 8 && s > 0.8) addCircle(x, z, 0.9 * s);
+    if (t < 8 && s > 0.8) addCircle(x, z, 0.9 * s, s);
   }
 
   // Pebbles along the banks; the step advances after every step, skipped ones included.

@@ -189,6 +189,6 @@ export function buildHouse(spec: HouseSpec, painted: Builder, whitewash: Builder
     gold.add(new ConeGeometry(0.2, 0.5, 8), COL.gold, { p: [ux, R + h2 + 0.75, uz] });
   }
 
-  addBox(x, z, w / 2 + 0.2, d / 2 + 0.2, rot);
+  addBox(x, z, w / 2 + 0.2, d / 2 + 0.2, rot, h + 0.5);
   stampNoGrass(x, z, 0.75 * Math.max(w, d));
 }

@@ -40,7 +40,7 @@ export function buildTent(kit: VillageKit, spot: Spot): { top: Vector3; cloth: H
     const tip = pole(kit, x + 7 * Math.cos(a), z + 7 * Math.sin(a), 1.2, 0.05);
     kit.flags.addString(top, tip, { sag: 0.3, fade: 0.35, colorOffset: i });
   }
-  addCircle(x, z, 4.0);
+  addCircle(x, z, 4.0, 2.6);
   stampNoGrass(x, z, 5);
 
   loadModel('blackTent', (m) => {

@@ -64,7 +64,7 @@ export function buildBridge(kit: VillageKit, z: number): void {
     if (first && last) {
       kit.flags.addString(first, last, { sag: 0.8, w: 0.3, h: 0.36, colorOffset: side < 0 ? 2 : 0 });
     }
-    addBox(roadX(z) + 2.55 * side * n.x, z + 2.55 * side * n.z, 0.12, 6.6, heading);
+    addBox(roadX(z) + 2.55 * side * n.x, z + 2.55 * side * n.z, 0.12, 6.6, heading, 1.1);
   }
 
   for (const s of [-6.8, 6.8]) {

@@ -114,7 +114,7 @@ export class NPC implements Walker {
     P.root.rotation.y = facing;
     scene.add(P.root);
     for (const b of P.braids) b.addTo(scene);
-    addCircle(x, z, NPC_RADIUS);
+    addCircle(x, z, NPC_RADIUS, 1.75);
     this.collider = COLLIDERS.circles[COLLIDERS.circles.length - 1];
     this.collider.owner = P.root;
     NPCS.push(this);

@@ -7,8 +7,10 @@ import { CH2, CH3, CHX } from '../01_util/run';
 import { groundH } from '../03_terrain/ground';
 import { floorH, roadX } from '../03_terrain/shape';
 import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
-import { sightBlocked } from './dialogSight';
-import { cineRunning, dialogNpc, dialogRunning, photoOn } from './input';
+import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
+import { cineRunning, dialogNpc, dialogRunning, dialogWho, photoOn } from './input';
+import { NPCS } from '../07_characters/npc';
+import { sightFrac } from './sight';
 import { S } from './slots';
 import { G } from './state';
 
@@ -122,6 +124,7 @@ function updateRig(dt: number): void {
     t.set(tx, ty, tz);
     RIG.inited = true;
     resetCanopyCam();
+    resetFollowSight();
   }
   t.x = damp(t.x, tx, 12, dt);
   t.z = damp(t.z, tz, 12, dt);
@@ -160,6 +163,11 @@ function updateRig(dt: number): void {
   // crown behind, and turning then would weave the view along a row of street trees.
   boom = canopyBoom(t, fx, fz, right, SHOULDER, boom, sp, idle && p.speed <= 0.8, dt);
   RIG.yaw += TURN.dyaw;
+
+  // 8c. Walls, yurts, trunks, rocks, people and animals between her and the camera: in before the
+  // first, or, while she stands, a swing round her when it stands close behind her.
+  boom = sightBoom(t, fx, fz, right, SHOULDER, boom, sp, RIG.yaw, cp, idle && p.speed <= 0.8 && !CANOPY_CAM.turning, G.time, dt);
+  RIG.yaw += FOLLOW_SIGHT.dyaw;
 
   // 9. Wanted position, kept above the ground.
   wanted.set(t.x - fx * boom + right.x * SHOULDER, t.y + sp * boom, t.z - fz * boom + right.z * SHOULDER);
@@ -222,9 +230,151 @@ const SHOT_TRIES: readonly (readonly [number, number, number])[] = [
   [1, 0.5, 0.65],
 ];
 
-/** The placement the running two-shot holds: the camera's side when it began and an index into `SHOT_TRIES`. */
-const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, blind: false, retry: 0 };
+/** The placement the running two-shot holds: the camera's side when it began and an index into `SHOT_TRIES` (or `ONE_TRIES` for a single). */
+const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, blind: false, retry: 0, one: false, who: null as object | null };
 const shotAt = { x: 0, z: 0 };
+
+/** Speakers further apart than this are not held both in one shot: the one speaking is framed alone. */
+export const TWO_SHOT_APART = 5;
+/** The single's distance from the speaker, and its nearer share. */
+export const ONE_DIST = 3.4;
+/** Heights above the feet of a head, and of the single's camera. */
+const HEAD = 1.5;
+const ONE_CAM = 1.75;
+/**
+ * The single's placements tried in turn: a turn off the line from the speaker toward the one
+ * listening (positive toward the side the camera is on) and a share of `ONE_DIST`.
+ */
+const ONE_TRIES: readonly (readonly [number, number])[] = [
+  [0.55, 1],
+  [-0.55, 1],
+  [0.95, 1],
+  [-0.95, 1],
+  [0.25, 1],
+  [-0.25, 1],
+  [1.4, 1],
+  [-1.4, 1],
+  [0.55, 0.7],
+  [-0.55, 0.7],
+  [1.9, 1],
+  [-1.9, 1],
+  [2.5, 0.7],
+  [-2.5, 0.7],
+];
+
+/** The head of the one speaking the current line: hers, the character's spoken to, or another villager's near her. */
+const speaker = { x: 0, y: 0, z: 0, her: false, who: null as object | null };
+
+function findSpeaker(npc: { readonly pos: Vector3; readonly name?: string }): void {
+  const who = dialogWho();
+  const a = S.player.pos;
+  let at: { x: number; y: number; z: number } = npc.pos;
+  let id: object = npc;
+  speaker.her = false;
+  if (who === '芮岚') {
+    at = a;
+    id = S.player;
+    speaker.her = true;
+  } else if (who !== undefined && npc.name !== undefined && who !== npc.name) {
+    let bd = 25 * 25;
+    for (let i = 0; i < NPCS.length; i++) {
+      const n = NPCS[i];
+      if (n.name !== who) continue;
+      const d = (n.pos.x - a.x) ** 2 + (n.pos.z - a.z) ** 2;
+      if (d < bd) {
+        bd = d;
+        at = n.pos;
+        id = n;
+      }
+    }
+  }
+  speaker.x = at.x;
+  speaker.y = at.y + HEAD;
+  speaker.z = at.z;
+  speaker.who = id;
+}
+
+/** The speaker's head is seen from (x, y, z): nothing solid between. */
+function speakerSeen(x: number, y: number, z: number): boolean {
+  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1;
+}
+
+function shotHeight(x: number, z: number, y: number): number {
+  return Math.max(y, groundH(x, z) + 0.6);
+}
+
+/** The single's ground position of placement k, turned toward side `side`, into `shotAt`. */
+function oneSpot(ux: number, uz: number, side: number, k: number): void {
+  const a = ONE_TRIES[k][0] * side;
+  const d = ONE_DIST * ONE_TRIES[k][1];
+  const cs = Math.cos(a);
+  const sn = Math.sin(a);
+  shotAt.x = speaker.x + (ux * cs - uz * sn) * d;
+  shotAt.z = speaker.z + (ux * sn + uz * cs) * d;
+}
+
+function oneClear(): boolean {
+  return speakerSeen(shotAt.x, shotHeight(shotAt.x, shotAt.z, speaker.y - HEAD + ONE_CAM), shotAt.z);
+}
+
+/**
+ * The single, for speakers standing far apart: the one speaking framed alone from a bounded
+ * distance, on the side of the line toward the one listening (so the face is seen), the first
+ * placement of `ONE_TRIES` from which the head is seen. Kept while the head stays seen; a new
+ * speaker far from the last is cut to, not swept to.
+ */
+function oneShot(dt: number, npc: { readonly pos: Vector3 }, fresh: boolean): void {
+  const c = cam();
+  const a = S.player.pos;
+  // toward the one listening: her, or for her own lines the character spoken to
+  const lx = speaker.her ? npc.pos.x : a.x;
+  const lz = speaker.her ? npc.pos.z : a.z;
+  let ux = lx - speaker.x;
+  let uz = lz - speaker.z;
+  let l = Math.hypot(ux, uz);
+  if (l < 0.1) {
+    ux = c.position.x - speaker.x;
+    uz = c.position.z - speaker.z;
+    l = Math.hypot(ux, uz) || 1;
+  }
+  ux /= l;
+  uz /= l;
+  const newWho = fresh || !SHOT.one || SHOT.who !== speaker.who;
+  let keep = !newWho;
+  if (keep) {
+    oneSpot(ux, uz, SHOT.side, SHOT.k);
+    keep = SHOT.blind ? G.time < SHOT.retry : oneClear();
+  }
+  if (!keep) {
+    // the side of the line the camera is on now comes first
+    const side = (c.position.x - speaker.x) * -uz + (c.position.z - speaker.z) * ux < 0 ? -1 : 1;
+    SHOT.side = side;
+    SHOT.k = 0;
+    SHOT.blind = true;
+    SHOT.retry = G.time + 0.5;
+    for (let k = 0; k < ONE_TRIES.length; k++) {
+      oneSpot(ux, uz, side, k);
+      if (oneClear()) {
+        SHOT.k = k;
+        SHOT.blind = false;
+        break;
+      }
+    }
+    oneSpot(ux, uz, SHOT.side, SHOT.k);
+  }
+  const cut = newWho && Math.hypot(RIG.pos.x - shotAt.x, RIG.pos.z - shotAt.z) > 4;
+  SHOT.one = true;
+  SHOT.who = speaker.who;
+  const wy = shotHeight(shotAt.x, shotAt.z, speaker.y - HEAD + ONE_CAM);
+  const r = cut ? Infinity : 4;
+  RIG.pos.x = damp(RIG.pos.x, shotAt.x, r, dt);
+  RIG.pos.y = damp(RIG.pos.y, wy, r, dt);
+  RIG.pos.z = damp(RIG.pos.z, shotAt.z, r, dt);
+  c.position.copy(RIG.pos);
+  look2.set(speaker.x, speaker.y - 0.1, speaker.z);
+  c.lookAt(look2);
+  if (Math.abs(c.fov - 42) > 0.05) setFov(c, damp(c.fov, 42, 3, dt));
+}
 
 /** The wanted ground position of placement k for a camera on side `side0`, into `shotAt`. */
 function shotSpot(mx: number, mz: number, ux: number, uz: number, dd: number, side0: number, k: number): void {
@@ -240,15 +390,20 @@ function shotSpot(mx: number, mz: number, ux: number, uz: number, dd: number, si
   shotAt.z = mz + (pz * cs - uz * sn) * d - uz * 0.8;
 }
 
-function shotClear(ax: number, az: number, bx: number, bz: number): boolean {
-  return !sightBlocked(shotAt.x, shotAt.z, ax, az) && !sightBlocked(shotAt.x, shotAt.z, bx, bz);
+/** Both heads seen from the placement in `shotAt` (the speaker's first: it decides most often). */
+function shotClear(ax: number, ay: number, az: number, bx: number, by: number, bz: number, y: number): boolean {
+  const h = shotHeight(shotAt.x, shotAt.z, y);
+  if (!speakerSeen(shotAt.x, h, shotAt.z)) return false;
+  const other = speaker.her ? 1 : 0;
+  return other ? sightFrac(bx, by + HEAD, bz, shotAt.x, h, shotAt.z) >= 1 : sightFrac(ax, ay + HEAD, az, shotAt.x, h, shotAt.z) >= 1;
 }
 
 /**
  * The two-shot while the player talks with a character: both in view, from the side the camera
- * was on, unless something (a tent, a tree, a yak) stands between that side and either speaker;
- * then the first clear placement of `SHOT_TRIES`. A placement once chosen is
- * kept while it stays clear.
+ * was on, unless something (a tent, a tree, a yak) stands between that side and either speaker,
+ * or hides the head of the one speaking; then the first clear placement of `SHOT_TRIES`. A
+ * placement once chosen is kept while it stays clear. Speakers standing far apart are framed one
+ * at a time (`oneShot`) rather than from ever further off.
  */
 export function dialogCamera(dt: number): void {
   const npc = dialogNpc();
@@ -267,11 +422,20 @@ export function dialogCamera(dt: number): void {
   const dd = Math.max(3.2, 0.95 * l + 1.4);
   const fresh = SHOT.npc !== npc || G.time - SHOT.t > 0.3 || G.time < SHOT.t;
   SHOT.t = G.time;
-  let keep = !fresh;
+  SHOT.npc = npc;
+  findSpeaker(npc);
+  const near = Math.hypot(speaker.x - mx, speaker.z - mz) <= 0.5 * l + 0.5;
+  if (l > TWO_SHOT_APART || !near) {
+    oneShot(dt, npc, fresh);
+    return;
+  }
+  const y = my + 1.7;
+  let keep = !fresh && !SHOT.one;
+  SHOT.one = false;
   if (keep) {
     shotSpot(mx, mz, ux, uz, dd, SHOT.side, SHOT.k);
     // With no clear placement found, look again only now and then.
-    keep = SHOT.blind ? G.time < SHOT.retry : shotClear(a.x, a.z, b.x, b.z);
+    keep = SHOT.blind ? G.time < SHOT.retry : shotClear(a.x, a.y, a.z, b.x, b.y, b.z, y);
   }
   if (!keep) {
     // The side the camera is on now comes first.
@@ -283,7 +447,7 @@ export function dialogCamera(dt: number): void {
     SHOT.retry = G.time + 0.5;
     for (let k = 0; k < SHOT_TRIES.length; k++) {
       shotSpot(mx, mz, ux, uz, dd, side, k);
-      if (shotClear(a.x, a.z, b.x, b.z)) {
+      if (shotClear(a.x, a.y, a.z, b.x, b.y, b.z, y)) {
         SHOT.k = k;
         SHOT.blind = false;
         break;
@@ -293,7 +457,7 @@ export function dialogCamera(dt: number): void {
   }
   const wx = shotAt.x;
   const wz = shotAt.z;
-  const wy = Math.max(my + 1.7, groundH(wx, wz) + 0.6);
+  const wy = shotHeight(wx, wz, y);
   RIG.pos.x = damp(RIG.pos.x, wx, 4, dt);
   RIG.pos.y = damp(RIG.pos.y, wy, 4, dt);
   RIG.pos.z = damp(RIG.pos.z, wz, 4, dt);

@@ -129,7 +129,7 @@ function noteShotStart(): void {
   const s = CINE.shots[CINE.i];
   if (!s) return;
   const l = s.look(0, 0);
-  noteShot(run, CINE.i, l.x, l.y, l.z);
+  noteShot(run, CINE.i, l.x, l.y, l.z, s.subject);
 }
 
 /** Advances the running cinematic: the camera routine while one is active. */

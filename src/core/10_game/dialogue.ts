@@ -35,6 +35,8 @@ export interface DialogueLine {
   /** Plain text; stage directions stand in full-width brackets, as a whole line or at its head. */
   text: string;
   choices?: DialogueChoice[];
+  /** A voice from off screen (a call from afar): the framing check in test mode does not look for its speaker. */
+  offScreen?: boolean;
 }
 
 export interface DialogueState {
@@ -420,7 +422,7 @@ export function nextLine(): void {
   DLG.choices = line.choices && line.choices.length ? line.choices : null;
   box?.choices(DLG.choices ? DLG.choices.map((c) => c.label) : []);
   DLG.who = line.speaker;
-  noteLine(talkNo, line.speaker, line.text, DLG.npc);
+  noteLine(talkNo, line.speaker, line.text, DLG.npc, line.offScreen === true);
   blip();
 }
 

@@ -19,8 +19,10 @@ import { G, type InteractionOffer } from './state';
 /** The running dialogue, as input and the cameras read it. */
 export interface DialogueView {
   readonly on: boolean;
-  readonly npc?: { readonly pos: Vector3 } | null;
+  readonly npc?: { readonly pos: Vector3; readonly name?: string } | null;
   readonly choices?: readonly unknown[] | null;
+  /** The current line's speaker. */
+  readonly who?: string;
 }
 
 /** The running cinematic, as input and the cameras read it. */
@@ -87,9 +89,15 @@ export function dialogRunning(): boolean {
 }
 
 /** The character spoken to in the running dialogue, if any. */
-export function dialogNpc(): { readonly pos: Vector3 } | null {
+export function dialogNpc(): { readonly pos: Vector3; readonly name?: string } | null {
   const d = INPUT_HOOKS.dialog;
   return d && d.on && d.npc ? d.npc : null;
+}
+
+/** The running dialogue's current speaker, if any. */
+export function dialogWho(): string | undefined {
+  const d = INPUT_HOOKS.dialog;
+  return d && d.on ? d.who : undefined;
 }
 
 export function cineRunning(): boolean {

@@ -3,18 +3,22 @@
 // drawn: shown up their parent chain and at least one of their meshes (or the crowd mesh that
 // draws them) in a layer the view's camera draws. A person who is not, and stays so for
 // `STORY_GRACE` seconds of game time (a camera still on its way, a fade yet to move her), is
-// recorded once with the chapter, the line or shot, the person and why. The log has room for other
-// kinds of fault (a person drawn but out of the camera's sight) beside this one. Nothing of this
-// runs outside test mode.
-import type { Object3D } from 'three';
+// recorded once with the chapter, the line or shot, the person and why. Beside this, the framing:
+// a line's speaker and a shot's named subject must, within the same grace, stand inside the view's
+// inner 90 % and be seen from the camera (the cameras' sight test); else 'out of sight' is
+// recorded. A line marked as a voice from off screen is not framed. Nothing of this runs outside
+// test mode.
+import { Vector3, type Object3D } from 'three';
 import { drawHeld, drawnElsewhere, holdNames, isDrawable } from '../01_util/drawGate';
 import { CH } from '../01_util/run';
 import { NPCS } from '../07_characters/npc';
+import type { ShotSubject } from './cinematics';
 import { runViewPasses } from './shadowBudget';
+import { SIGHT_HIT, sightFrac } from './sight';
 import { S } from './slots';
 import { G } from './state';
 
-/** What went wrong: a person not drawn at all; room for a person drawn but not in sight. */
+/** What went wrong: a person not drawn at all, or one (or a shot's subject) not framed and seen. */
 export type StoryFault = 'hidden' | 'out of sight';
 
 export interface StoryMiss {
@@ -49,6 +53,62 @@ interface Pending {
 
 const PENDING: Pending[] = [];
 
+/** The share of the view, from its middle, a framed subject must stand in (normalised device units). */
+export const FRAME_INNER = 0.9;
+/** Height above the feet of a person's head when the rig has no head to ask. */
+const HEAD_H = 1.45;
+
+/** Someone or something a line or a shot must show: a person's root, or a point function. */
+interface Framed {
+  at: string;
+  who: string;
+  root: Object3D | null;
+  head: Object3D | null;
+  point: (() => { x: number; y: number; z: number } | null) | null;
+  until: number;
+}
+
+/** A person as the log meets one: a rig with a root and, mostly, a head. */
+type Rigged = { name: string; P: { root: Object3D; head?: Object3D } };
+
+const FRAMING: Framed[] = [];
+const headAt = new Vector3();
+const ndc = new Vector3();
+
+/** The one of that name the line is about: the character spoken to when it bears the name, else the nearest to her. */
+function personNamed(name: string, spokenTo: Rigged | null): Rigged['P'] | null {
+  if (name === '芮岚') return S.player?.P ? (S.player.P as Rigged['P']) : null;
+  if (spokenTo && spokenTo.name === name) return spokenTo.P;
+  let best: Rigged['P'] | null = null;
+  let bd = Infinity;
+  const p = S.player?.pos;
+  for (const n of NPCS) {
+    if (n.name !== name) continue;
+    const d = p ? (n.pos.x - p.x) ** 2 + (n.pos.z - p.z) ** 2 : 0;
+    if (d < bd) {
+      bd = d;
+      best = n.P;
+    }
+  }
+  return best;
+}
+
+/** A person's head in the world, into `headAt`: the rig's head when it has one, else above the feet. */
+function headOf(root: Object3D, head: Object3D | null): Vector3 {
+  if (head) {
+    head.getWorldPosition(headAt);
+    headAt.y += 0.1; // the skull stands a hand above the neck joint
+    return headAt;
+  }
+  const e = root.matrixWorld.elements;
+  return headAt.set(e[12], e[13] + HEAD_H * root.scale.y, e[14]);
+}
+
+function frame(at: string, who: string, P: Rigged['P'] | null, point: Framed['point']): void {
+  if (!P && !point) return;
+  FRAMING.push({ at, who, root: P ? P.root : null, head: P?.head ?? null, point, until: G.time + STORY_GRACE });
+}
+
 function whoIs(name: string): Who[] {
   if (name === '芮岚' && S.player?.P) return [{ name, root: S.player.P.root }];
   const out: Who[] = [];
@@ -57,16 +117,24 @@ function whoIs(name: string): Who[] {
 }
 
 /** A dialogue line begins: its speaker and the character spoken to. */
-export function noteLine(talk: number, speaker: string, text: string, spokenTo: { name: string; P: { root: Object3D } } | null): void {
+export function noteLine(talk: number, speaker: string, text: string, spokenTo: Rigged | null, offScreen = false): void {
   if (!G.test) return;
+  const at = `talk ${talk} · ${speaker}: ${text.slice(0, 16)}`;
   const people = whoIs(speaker);
   if (spokenTo && spokenTo.name !== speaker) people.push({ name: spokenTo.name, root: spokenTo.P.root });
-  if (people.length) PENDING.push({ at: `talk ${talk} · ${speaker}: ${text.slice(0, 16)}`, people, until: G.time + STORY_GRACE });
+  if (people.length) PENDING.push({ at, people, until: G.time + STORY_GRACE });
+  if (!offScreen) frame(at, speaker, personNamed(speaker, spokenTo), null);
 }
 
-/** A cinematic shot begins, looking at (x, y, z): the people standing there are its subjects. */
-export function noteShot(cine: number, shot: number, x: number, y: number, z: number): void {
+/**
+ * A cinematic shot begins, looking at (x, y, z): the people standing there must be drawn, and
+ * the subject it names (a person, or a point) framed.
+ */
+export function noteShot(cine: number, shot: number, x: number, y: number, z: number, subject?: ShotSubject): void {
   if (!G.test) return;
+  const at = `cinematic ${cine} · shot ${shot + 1}`;
+  if (typeof subject === 'string') frame(at, subject, personNamed(subject, null), null);
+  else if (subject) frame(at, 'subject', null, subject);
   const people: Who[] = [];
   const take = (name: string, root: Object3D): void => {
     const e = root.position;
@@ -74,7 +142,7 @@ export function noteShot(cine: number, shot: number, x: number, y: number, z: nu
   };
   if (S.player?.P) take('芮岚', S.player.P.root);
   for (const n of NPCS) take(n.name, n.P.root);
-  if (people.length) PENDING.push({ at: `cinematic ${cine} · shot ${shot + 1}`, people, until: G.time + STORY_GRACE });
+  if (people.length) PENDING.push({ at, people, until: G.time + STORY_GRACE });
 }
 
 
@@ -127,9 +195,62 @@ export function whyUndrawn(root: Object3D, scene: Object3D, camLayers: number, e
   return parts ? "no mesh in the view's layers" : 'no mesh';
 }
 
+/**
+ * Why a point is not framed by the camera, or null when it stands inside the view's inner 90 % and
+ * nothing solid stands between it and the camera.
+ */
+export function whyUnframed(cam: import('three').Camera, px: number, py: number, pz: number): string | null {
+  ndc.set(px, py, pz).project(cam);
+  const e = cam.matrixWorld.elements;
+  // behind the camera the projection flips; the view direction is −z of the camera's frame
+  const ahead = (px - e[12]) * -e[8] + (py - e[13]) * -e[9] + (pz - e[14]) * -e[10];
+  if (ahead <= 0) return 'behind the camera';
+  if (Math.abs(ndc.x) > FRAME_INNER || Math.abs(ndc.y) > FRAME_INNER) return `out of frame (${ndc.x.toFixed(2)}, ${ndc.y.toFixed(2)})`;
+  const f = sightFrac(px, py, pz, e[12], e[13], e[14]);
+  if (f < 1) return `hidden by ${SIGHT_HIT.kind} ${SIGHT_HIT.i} at ${f.toFixed(2)} of the way to the camera`;
+  return null;
+}
+
+/** The framing: each line's speaker and shot's subject, judged until framed or the grace ends. */
+function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: number): void {
+  const e = cam.matrixWorld.elements;
+  for (let i = FRAMING.length - 1; i >= 0; i--) {
+    const f = FRAMING[i];
+    let why: string | null = null;
+    if (f.root) {
+      // one the story has put away, or who is not drawn (the log's other fault), is not framed
+      if (whyUndrawn(f.root, scene, camLayers, e[12], e[13], e[14]) !== null || !inSceneShown(f.root, scene)) {
+        FRAMING.splice(i, 1);
+        continue;
+      }
+      const h = headOf(f.root, f.head);
+      const d2 = (h.x - e[12]) ** 2 + (h.y - e[13]) ** 2 + (h.z - e[14]) ** 2;
+      if (d2 > STORY_NEAR * STORY_NEAR) why = 'too far from the camera';
+      else why = whyUnframed(cam, h.x, h.y, h.z);
+    } else if (f.point) {
+      const p = f.point();
+      why = p ? whyUnframed(cam, p.x, p.y, p.z) : null;
+    }
+    if (why === null) FRAMING.splice(i, 1);
+    else if (G.time >= f.until) {
+      record({ ch: CH, fault: 'out of sight', at: f.at, who: f.who, why });
+      FRAMING.splice(i, 1);
+    }
+  }
+}
+
+/** In the scene and shown up its whole parent chain. */
+function inSceneShown(root: Object3D, scene: Object3D): boolean {
+  for (let q: Object3D | null = root; q; q = q.parent) {
+    if (!q.visible) return false;
+    if (q === scene) return true;
+  }
+  return false;
+}
+
 /** Once per logic step, after the camera is placed: judges what waits to be judged. */
 export function checkStory(): void {
-  if (!PENDING.length) return;
+  if (!PENDING.length && !FRAMING.length) return;
   const scene = S.scene;
   const cam = S.camera;
   scene.updateMatrixWorld();
@@ -150,6 +271,7 @@ export function checkStory(): void {
     }
     if (!p.people.length) PENDING.splice(i, 1);
   }
+  checkFraming(scene, cam, cam.layers.mask);
 }
 
 /** Records a miss unless the same one is already in the log. */
@@ -161,5 +283,6 @@ export function record(m: StoryMiss): void {
 /** Forgets what waits and what was recorded (unit tests). */
 export function resetStoryLog(): void {
   PENDING.length = 0;
+  FRAMING.length = 0;
   STORY_LOG.misses.length = 0;
 }

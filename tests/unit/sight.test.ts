@@ -1,0 +1,73 @@
+// The camera's sight test: a head seen or hidden from a camera position, over a small fixture of
+// each kind of occluder (a wall, a yurt, a trunk, a crown, a person, a yak, a hill).
+import { Vector3 } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const ground = vi.hoisted(() => ({ h: (_x: number, _z: number): number => 0 }));
+vi.mock('../../src/core/03_terrain/ground', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/core/03_terrain/ground')>()),
+  groundH: (x: number, z: number) => ground.h(x, z),
+}));
+
+import { addBox, addCanopy, addCircle, CANOPIES, COLLIDERS } from '../../src/core/03_terrain/registries';
+import type { Yak } from '../../src/core/07_characters/yakBehaviour';
+import { SIGHT_HIT, seenFrom, sightFrac } from '../../src/core/10_game/sight';
+import { S } from '../../src/core/10_game/slots';
+
+/** Her head at the origin, 1.5 m up; the camera 6 m off along −z, 2 m up. */
+const HEAD = new Vector3(0, 1.5, 0);
+const CAM = new Vector3(0, 2, -6);
+const seen = (cam = CAM, head = HEAD) => seenFrom(cam.x, cam.y, cam.z, head.x, head.y, head.z);
+const yak = (x: number, z: number, visible = true) => ({ pos: new Vector3(x, 0, z), radius: 1, m: { root: { visible, parent: null } } }) as unknown as Yak;
+
+beforeEach(() => {
+  ground.h = () => 0;
+  S.yaks = [];
+});
+afterEach(() => {
+  COLLIDERS.circles.length = 0;
+  COLLIDERS.boxes.length = 0;
+  CANOPIES.length = 0;
+  S.yaks = [];
+});
+
+describe('the sight test', () => {
+  it.each([
+    ['nothing between', () => {}, true, ''],
+    ['a house wall across the line', () => addBox(0, -3, 4, 0.3, 0, 5), false, 'box'],
+    ['a turned wall beside the line, clear of it', () => addBox(3, -3, 1, 0.3, Math.PI / 4, 5), true, ''],
+    ['a fence lower than the line of sight', () => addBox(0, -3, 4, 0.1, 0, 1.1), true, ''],
+    ['a yurt (a wide circle) between', () => addCircle(0.5, -3, 2.5, 2.6), false, 'circle'],
+    ['a tree trunk on the line', () => addCircle(0.1, -2, 0.45), false, 'circle'],
+    ['a thin post (too thin to hide a person)', () => addCircle(0, -2, 0.2), true, ''],
+    ['a crown the line passes through', () => addCanopy(0, -4, 2, 1.5, 1, 1.5), false, 'crown'],
+    ['a crown high above the line', () => addCanopy(0, -4, 6, 1.5, 1, 1.5), true, ''],
+    ['a person standing between', () => addCircle(0, -1.5, 0.4, 1.75), false, 'circle'],
+    ['a hidden person (not shown) between', () => COLLIDERS.circles.push({ x: 0, z: -1.5, r: 0.4, h: 1.75, owner: { visible: false, parent: null } }), true, ''],
+    ['a yak between', () => S.yaks.push(yak(0, -3)), false, 'yak'],
+    ['a yak out of sight (not shown)', () => S.yaks.push(yak(0, -3, false)), true, ''],
+    ['a ridge of ground between', () => (ground.h = (_x, z) => (z < -2 && z > -4 ? 3 : 0)), false, 'ground'],
+  ])('%s', (_name, place, want, kind) => {
+    place();
+    expect(seen()).toBe(want);
+    sightFrac(HEAD.x, HEAD.y, HEAD.z, CAM.x, CAM.y, CAM.z);
+    expect(SIGHT_HIT.kind).toBe(kind);
+  });
+
+  it('passes over what holds the judged point (her own body, the tent she sits in), but not a camera inside a solid', () => {
+    addCircle(0, 0, 0.4, 1.75); // her own collider
+    addBox(0, 0.5, 2, 2, 0, 3); // the tent she stands in
+    expect(seen()).toBe(true);
+    addBox(0, -6, 1, 1, 0, 4); // a house the camera stands in
+    expect(seen()).toBe(false);
+  });
+
+  it('gives the fraction of the way to the first solid met, for pulling a camera in', () => {
+    addBox(0, -3, 4, 0.25, 0, 5); // its near face 2.75 m out along z
+    addCircle(0, -5, 0.5);
+    const f = sightFrac(HEAD.x, HEAD.y, HEAD.z, CAM.x, CAM.y, CAM.z);
+    const len = HEAD.distanceTo(CAM);
+    expect(f * len).toBeCloseTo((2.75 / 6) * len, 2);
+    expect(SIGHT_HIT.kind).toBe('box');
+  });
+});
