@@ -249,7 +249,7 @@ const SLIDE_FLASHES = [0, 0.5, 0.8] as const;
  * The sheet lightning that flickers on behind the clouds through the slide's shot (a share of a
  * stroke's light), so the slope, the road and the falling boulders read in the dark.
  */
-const SLIDE_GLOW = 1.1;
+const SLIDE_GLOW = 0.8;
 
 function stormShots(): void {
   let flashes = 0;

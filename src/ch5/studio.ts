@@ -222,24 +222,26 @@ export const PICKER5: { sel: string[] | null } = { sel: null };
 // lamp, where the first three prints come up in the trays one after another.
 const TRAY_X5 = [3.4, 3.9, 4.4] as const;
 const SHEET_AT5 = [0.12, 0.38, 0.62] as const;
+/** Height of a sheet over the floor: on the bath in its tray. */
+const SHEET_Y5 = 0.91;
 let sheets5: Group | null = null;
 /** The studio lamp's share of its strength while the darkroom shot runs. */
 const DARKROOM_LAMP5 = 0.12;
 
-/** The three sheets in the developing trays, built once; hidden until the darkroom shot. */
-function traySheets5(): Group {
+/** The three sheets in the developing trays, built once in the studio; hidden until the darkroom shot. */
+function traySheets5(): Group | null {
   if (sheets5) return sheets5;
+  const room = TOWN.rooms.studio;
+  if (!room) return null;
   preloadPrints5();
   const g = new Group();
   const keys = G5.prints.length ? G5.prints : PRINT_DEFAULT5.slice(0, 5);
   const geo = new PlaneGeometry(0.3, 0.22).rotateX(-Math.PI / 2);
   TRAY_X5.forEach((x, i) => {
-    const p = RP('studio', x, -4.8);
     // the paper itself catches the lamp; the picture on it is drawn in the lamp's red
     const mat = new MeshBasicMaterial({ color: 0xff8a78, transparent: true, opacity: 0 });
     const m = new Mesh(geo, mat);
-    m.position.set(p.x, p.y + 0.91, p.z);
-    m.userData.y0 = p.y + 0.91;
+    m.position.set(x, SHEET_Y5, -4.8);
     m.rotation.y = TURNS[i];
     const key = keys[i];
     const img = key ? PRINT_IMGS5[key] : undefined;
@@ -252,7 +254,7 @@ function traySheets5(): Group {
     g.add(m);
   });
   g.visible = false;
-  S.scene.add(g);
+  room.g.add(g);
   sheets5 = g;
   return g;
 }
@@ -265,7 +267,7 @@ function developSheets5(k: number): void {
     const u = Math.min(1, Math.max(0, (k - SHEET_AT5[i]) / 0.25));
     const m = c as Mesh;
     (m.material as MeshBasicMaterial).opacity = u;
-    m.position.y = (m.userData.y0 as number) + 0.012 * u;
+    m.position.y = SHEET_Y5 + 0.012 * u;
   });
 }
 
@@ -283,7 +285,8 @@ export function printsDone5(): void {
         fov: 48,
         onStart: () => {
           subtitle('老唐拉上暗房的帘子，红灯亮了。显影液里，照片一张一张浮了出来。', 4.5);
-          traySheets5().visible = true;
+          const g = traySheets5();
+          if (g) g.visible = true;
           developSheets5(0);
           // behind the drawn curtain only the red lamp lights the bench
           if (lamp) lamp.intensity = lampI * DARKROOM_LAMP5;
