@@ -18,6 +18,7 @@ import { dogToCamp, penHerd, saveCh4 } from './save';
 import { FADE4, later4, off4, placeHer4, showHer4, showPerson4, stand4, slotWalk4, walk4 } from './scenePeople';
 import { setSlide4 } from './slide';
 import { C4, CAST4, G4, type NPC4 } from './state';
+import { TENT_H } from './tents';
 import { rumble4 } from './voices';
 import { flash4, lightning4 } from './weather';
 
@@ -260,7 +261,8 @@ function stormShots(): void {
   playCine(
     [
       {
-        subject: () => ({ x: c.x, y: y + 1.2, z: c.z }),
+        // the tent's ridge: its middle stands inside the tent's own collider
+        subject: () => ({ x: c.x, y: y + TENT_H, z: c.z }),
         dur: 5,
         fov: 46,
         pos: (e) => CAM.set(c.x + 12, y + 4, c.z + 8 - 2 * e),
@@ -306,7 +308,7 @@ function stormShots(): void {
         },
       },
       {
-        subject: () => ({ x: c.x, y: y + 1, z: c.z }),
+        subject: () => ({ x: c.x, y: y + TENT_H, z: c.z }),
         dur: 4.5,
         fov: 46,
         pos: (e) => CAM.set(c.x + 8 - e, y + 2.4, c.z + 5),

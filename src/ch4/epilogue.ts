@@ -109,7 +109,8 @@ function farewell(): void {
   playCine(
     [
       {
-        subject: '阿爸',
+        // she on the knoll in the foreground; he far down the road, small by design
+        subject: '芮岚',
         dur: 7,
         fov: 40,
         pos: (e) => {

@@ -202,7 +202,7 @@ export function arriveSlide4(): void {
   playCine(
     [
       {
-        subject: () => L?.g.position ?? null,
+        subject: () => (L ? { x: L.g.position.x, y: L.g.position.y + 1.5, z: L.g.position.z } : null),
         dur: 6,
         fov: 44,
         // a little nearer and higher, over the crown of the roadside spruce in the foreground
@@ -437,7 +437,7 @@ export function roadOpen4(): void {
         onEnd: aside,
       },
       {
-        subject: () => truck?.g.position ?? null,
+        subject: () => (truck ? { x: truck.g.position.x, y: truck.g.position.y + 1.2, z: truck.g.position.z } : null),
         dur: 7,
         fov: 46,
         pos: () => CAM.set(sp.x + 12, sp.y + 5, sp.z - 18),

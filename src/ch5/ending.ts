@@ -219,7 +219,8 @@ const EPI_SHOTS5: readonly CineShot[] = [
     subject: () => rp(0.8, -1.4, 0.8),
     dur: 7,
     fov: 40,
-    pos: (e) => rp(-3.8 + 0.6 * e, 1.2, 2.2),
+    // off the bench along the west wall, over the floor between it and the table
+    pos: (e) => rp(-2.7 + 0.6 * e, 1.6, 2.2),
     look: () => rp(0.8, -1.4, 0.8),
     onStart: () => {
       subtitle('那天夜里，芮岚很久都没睡着。', 3);
@@ -231,7 +232,8 @@ const EPI_SHOTS5: readonly CineShot[] = [
     subject: () => rp(1.6, 1.2, 0.4),
     dur: 6,
     fov: 36,
-    pos: () => rp(2.4, 2.4, 1.4),
+    // off the bench along the south wall, just in front of it
+    pos: () => rp(2.5, 1.95, 1.4),
     look: () => rp(1.6, 1.2, 0.4),
     onStart: () => subtitle('枕头边上，放着老唐送的影集。扉页上写着一行字：', 5),
   },
