@@ -319,7 +319,8 @@ export function nightLulang7(replay: boolean): void {
           dur: 6,
           fov: 42,
           onStart: () => subtitle('鲁朗的夜里没有风。林海一整片黑下去，星星一颗一颗亮起来。', 5.5),
-          pos: (e) => ({ x: P.x - 3.4 + 0.4 * e, y: P.y + 1.2, z: P.z + 1.2 - 0.6 * e }),
+          // high over the yard, so what stands between the bench and the camera stays below the line
+          pos: (e) => ({ x: P.x - 3.4 + 0.4 * e, y: P.y + 4.2 - 0.4 * e, z: P.z + 1.2 - 0.6 * e }),
           look: () => LOOK.set(P.x, P.y + 0.9, P.z + 0.2),
         },
       ],

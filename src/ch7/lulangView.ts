@@ -260,10 +260,11 @@ export function dadShoots7(): void {
   d.baseFacing = Math.atan2(p.pos.x - d.pos.x, p.pos.z - d.pos.z);
   const f = d.baseFacing;
   const deckY = EAST.spots.deckY;
+  // over his shoulder, wide enough to the side that he does not stand between the lens and her
   const cam = {
-    x: d.pos.x - 1.5 * Math.sin(f) + 0.75 * Math.cos(f),
+    x: d.pos.x - 1.5 * Math.sin(f) + 1.35 * Math.cos(f),
     y: deckY + 2.05,
-    z: d.pos.z - 1.5 * Math.cos(f) - 0.75 * Math.sin(f),
+    z: d.pos.z - 1.5 * Math.cos(f) - 1.35 * Math.sin(f),
   };
   const fade = UI_EL.fade;
   const cues: [number, () => void][] = [
