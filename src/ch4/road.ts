@@ -205,8 +205,9 @@ export function arriveSlide4(): void {
         subject: () => (L ? { x: L.g.position.x, y: L.g.position.y + 1.5, z: L.g.position.z } : null),
         dur: 6,
         fov: 44,
-        // a little nearer and higher, over the crown of the roadside spruce in the foreground
-        pos: (e) => CAM.set(sp.x - 12, sp.y + 11, sp.z - 16 + 2 * e),
+        // a little nearer and well above the road, over the crowns of the roadside spruces and the
+        // crew walking ahead of the loader
+        pos: (e) => CAM.set(sp.x - 12, sp.y + 16, sp.z - 16 + 2 * e),
         look: () => {
           const g = L?.g.position;
           return g ? LOOK.set(g.x, g.y + 1.5, g.z) : LOOK.copy(sp);
@@ -440,7 +441,8 @@ export function roadOpen4(): void {
         subject: () => (truck ? { x: truck.g.position.x, y: truck.g.position.y + 1.2, z: truck.g.position.z } : null),
         dur: 7,
         fov: 46,
-        pos: () => CAM.set(sp.x + 12, sp.y + 5, sp.z - 18),
+        // high enough to see the truck over the cars still standing between it and the camera
+        pos: () => CAM.set(sp.x + 12, sp.y + 9, sp.z - 18),
         look: () => {
           if (truck) TP.copy(truck.g.position);
           return LOOK.set(TP.x, TP.y + 1.2, TP.z);
