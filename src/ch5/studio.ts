@@ -263,12 +263,12 @@ function traySheets5(): Group | null {
 function developSheets5(k: number): void {
   const g = sheets5;
   if (!g) return;
-  g.children.forEach((c, i) => {
+  for (let i = 0; i < g.children.length; i++) {
     const u = Math.min(1, Math.max(0, (k - SHEET_AT5[i]) / 0.25));
-    const m = c as Mesh;
+    const m = g.children[i] as Mesh;
     (m.material as MeshBasicMaterial).opacity = u;
     m.position.y = SHEET_Y5 + 0.012 * u;
-  });
+  }
 }
 
 export function printsDone5(): void {
