@@ -7,7 +7,7 @@ import { lerp, smoothstep } from '../core/01_util/math';
 import { ENV, hourText } from '../core/02_sky/env';
 import { SHARED } from '../core/02_sky/shared';
 import { groundH } from '../core/03_terrain/ground';
-import { floorH, KNOLL, PASS, POOL, roadX, SQUARE } from '../core/03_terrain/shape';
+import { floorH, KNOLL, PASS, POOL, roadX, SQUARE, terrainH } from '../core/03_terrain/shape';
 import { FlagSet, LUNGTA, LUNGTA_MEAN, LUNGTA_NAMES } from '../core/05_flags/flags';
 import { AUDIO } from '../core/08_audio/audio';
 import { THEME, THEME_SHORT } from '../core/08_audio/music';
@@ -195,7 +195,8 @@ export function startGame(): void {
   const shots: CineShot[] = [
     {
       // High over the meadow, looking past the pass at the peaks.
-      subject: () => xyz(PASS.x, passY + 150, PASS.z - 420),
+      // the peaks' face toward the camera (the aim point itself lies inside the mountain)
+      subject: () => xyz(PASS.x, Math.max(passY + 150, terrainH(PASS.x, PASS.z - 420) + 20), PASS.z - 420),
       dur: 7.5,
       fov: 50,
       pos: (e) => {
