@@ -218,8 +218,8 @@ export function openPrints5(): void {
 /** The open picker's selection (tests read it). */
 export const PICKER5: { sel: string[] | null } = { sel: null };
 
-// The darkroom shot: from the curtain's open end, past the chair, onto the bench under the red
-// lamp, where the first three prints come up in the trays one after another.
+// The darkroom shot: from in front of the curtain's open end, past the chair, onto the bench under
+// the red lamp, where the first three prints come up in the trays one after another.
 const TRAY_X5 = [3.4, 3.9, 4.4] as const;
 const SHEET_AT5 = [0.12, 0.38, 0.62] as const;
 /** Height of a sheet over the floor: on the bath in its tray. */
@@ -273,7 +273,7 @@ function developSheets5(k: number): void {
 
 export function printsDone5(): void {
   const remark = printRemark5(G5.prints);
-  const cam = RP('studio', 4.4, -1.5);
+  const cam = RP('studio', 4.4, -0.6);
   const at = RP('studio', 3.9, -4.8);
   const lamp = TOWN.rooms.studio?.lamp;
   const lampI = lamp?.intensity ?? 0;
@@ -298,7 +298,7 @@ export function printsDone5(): void {
         },
         // the bench in the lower half, the red lamp over it at the top
         pos: () => ({ x: cam.x, y: cam.y + 1.9, z: cam.z }),
-        look: () => ({ x: at.x, y: at.y + 1.4, z: at.z }),
+        look: () => ({ x: at.x, y: at.y + 1.45, z: at.z }),
       },
     ],
     () => {
