@@ -7,7 +7,7 @@ import { lerp, smoothstep } from '../core/01_util/math';
 import { ENV, hourText } from '../core/02_sky/env';
 import { SHARED } from '../core/02_sky/shared';
 import { groundH } from '../core/03_terrain/ground';
-import { floorH, KNOLL, PASS, POOL, roadX, SQUARE } from '../core/03_terrain/shape';
+import { floorH, KNOLL, PASS, POOL, roadX, SQUARE, terrainH } from '../core/03_terrain/shape';
 import { FlagSet, LUNGTA, LUNGTA_MEAN, LUNGTA_NAMES } from '../core/05_flags/flags';
 import { AUDIO } from '../core/08_audio/audio';
 import { THEME, THEME_SHORT } from '../core/08_audio/music';
@@ -195,6 +195,8 @@ export function startGame(): void {
   const shots: CineShot[] = [
     {
       // High over the meadow, looking past the pass at the peaks.
+      // the peaks' face toward the camera (the aim point itself lies inside the mountain)
+      subject: () => xyz(PASS.x, Math.max(passY + 150, terrainH(PASS.x, PASS.z - 420) + 20), PASS.z - 420),
       dur: 7.5,
       fov: 50,
       pos: (e) => {
@@ -211,6 +213,7 @@ export function startGame(): void {
     },
     {
       // Down the valley toward the village.
+      subject: () => xyz(SQUARE.x, floorH(SQUARE.z), SQUARE.z),
       dur: 7,
       fov: 52,
       onStart: () => {
@@ -228,6 +231,7 @@ export function startGame(): void {
     },
     {
       // Round her at the door, toward her mother.
+      subject: '芮岚',
       dur: 5.5,
       fov: 42,
       pos: (e) => {
@@ -300,6 +304,7 @@ export function collect(item: QuestItem): void {
   const a0 = RIG.yaw + 0.75 * Math.PI;
   const look = new Vector3();
   const orbit: CineShot = {
+    subject: '芮岚',
     dur: 2.2,
     fov: 45,
     pos: (e) => {
@@ -335,6 +340,7 @@ export function passReveal(): void {
   const to = new Vector3(PASS.x + 16, passY + 9, PASS.z + 26);
   const cam = new Vector3();
   const shot: CineShot = {
+    subject: () => xyz(PASS.x, passY + 4, PASS.z),
     dur: 5.5,
     fov: 48,
     onStart: () => {
@@ -428,6 +434,7 @@ export function startEnding(): void {
 
   const shots: CineShot[] = [
     {
+      subject: '芮岚',
       dur: 4.5,
       fov: 40,
       onStart: () => {
@@ -446,6 +453,7 @@ export function startEnding(): void {
       look: (e) => up(lerp(1.4, 3.2, e), look).addScaledVector(toPole, lerp(0.5, 3, e)),
     },
     {
+      subject: '芮岚',
       dur: 6.5,
       fov: 55,
       onStart: () => {
@@ -471,6 +479,7 @@ export function startEnding(): void {
       look: (e) => up(2.4 + 1.4 * e, look).addScaledVector(toPole, 3),
     },
     {
+      subject: '芮岚',
       dur: 11,
       fov: 56,
       onStart: () => {

@@ -118,6 +118,7 @@ export function startGame2(): void {
 
   const shots: CineShot[] = [
     {
+      subject: () => summit(0.45),
       dur: 7,
       fov: 40,
       pos: (e) => {
@@ -133,6 +134,7 @@ export function startGame2(): void {
       },
     },
     {
+      subject: () => xyz(PASS.x, passY, PASS.z),
       dur: 7,
       fov: 52,
       onStart: () => {
@@ -149,6 +151,7 @@ export function startGame2(): void {
       },
     },
     {
+      subject: '芮岚',
       dur: 5,
       fov: 42,
       pos: (e) => {
@@ -206,6 +209,7 @@ export function passReveal2(): void {
   const cam = new Vector3();
   const look = new Vector3();
   const shot: CineShot = {
+    subject: () => summit(0.5),
     dur: 6,
     fov: 38,
     onStart: () => {
@@ -334,6 +338,7 @@ export function lookAtNamcha(): void {
   const cam = new Vector3();
   const look = new Vector3();
   const shot: CineShot = {
+    subject: () => summit(0.4),
     dur: 5,
     fov: 30,
     onStart: () => subtitle(railLine(c), 4),
@@ -397,6 +402,7 @@ export function startEnding2(): void {
   const to = new Vector3();
   const shots: CineShot[] = [
     {
+      subject: '芮岚',
       dur: 4.5,
       fov: 36,
       onStart: () => {
@@ -413,6 +419,7 @@ export function startEnding2(): void {
       look: () => look.set(st.x, st.y + 1.45, st.z),
     },
     {
+      subject: '芮岚',
       dur: 7.5,
       fov: 34,
       onStart: () => {
@@ -434,6 +441,7 @@ export function startEnding2(): void {
       },
     },
     {
+      subject: () => summit(0.35),
       dur: 9,
       fov: 30,
       onStart: () => {

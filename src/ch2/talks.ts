@@ -580,6 +580,7 @@ export function startDuoPhoto(): void {
   playCine(
     [
       {
+        subject: '朵朵',
         dur: 4.2,
         fov: 46,
         pos: (e) => CAM.copy(base).addScaledVector(to, 0.3 * easeInOut(e)),

@@ -96,6 +96,7 @@ export function epilogue3(): void {
     playCine(
       [
         {
+          subject: () => (second ? { x: second.pos.x, y: second.pos.y + 1.5, z: second.pos.z } : null),
           dur: 7,
           fov: 40,
           onStart: () => subtitle('第二天凌晨。对面山坡上，又是一串头灯，慢慢往山上移。', 5),
@@ -103,6 +104,7 @@ export function epilogue3(): void {
           look: () => (second ? { x: second.pos.x, y: second.pos.y + 1.5, z: second.pos.z } : { x: cx - 30, y: cy + 5, z: 50 }),
         },
         {
+          subject: () => bus.position,
           dur: 8,
           fov: 44,
           onStart: () => {

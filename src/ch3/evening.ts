@@ -55,6 +55,7 @@ export function vanLeaves3(): void {
   playCine(
     [
       {
+        subject: () => van.position,
         dur: 7,
         fov: 46,
         onStart: () => {
@@ -338,6 +339,7 @@ export function khataCeremony3(done: () => void): void {
     playCine(
       [
         {
+          subject: RUILAN,
           dur: 3.2,
           fov: 44,
           onStart: () => {
@@ -349,6 +351,7 @@ export function khataCeremony3(done: () => void): void {
           update: () => khataUpdate3(0),
         },
         {
+          subject: CHEN,
           dur: 2.4,
           fov: 40,
           onStart: () => {
@@ -360,6 +363,7 @@ export function khataCeremony3(done: () => void): void {
           update: () => khataUpdate3(0),
         },
         {
+          subject: CHEN,
           dur: 2.6,
           fov: 38,
           onStart: () => {
@@ -371,6 +375,7 @@ export function khataCeremony3(done: () => void): void {
           update: (k) => khataUpdate3(smoothstep(0.1, 0.9, k)),
         },
         {
+          subject: RUILAN,
           dur: 3.2,
           fov: 38,
           onStart: () => {

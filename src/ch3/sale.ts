@@ -92,6 +92,7 @@ function queueShot(): void {
   playCine(
     [
       {
+        subject: BOSS,
         dur: 5,
         fov: 44,
         onStart: () => subtitle('老杨一朵一朵地过秤，报数，记账……队伍慢慢往前挪。', 4),

@@ -128,6 +128,7 @@ export function startGame3(): void {
   let titleShown = false;
   const shots: CineShot[] = [
     {
+      subject: () => xyz(home?.x ?? out.x, base + 3, home?.z ?? out.z),
       dur: 7,
       fov: 44,
       pos: (e) => xyz(out.x + 26 - 6 * e, base + 14 - 3 * e, out.z + 18 - 6 * e),
@@ -140,6 +141,7 @@ export function startGame3(): void {
       },
     },
     {
+      subject: '芮岚',
       dur: 5,
       fov: 58,
       onStart: () => showIntroTitle(false),
@@ -431,6 +433,7 @@ export function arriveHome3(): void {
   const look = new Vector3();
   const shots: CineShot[] = [
     {
+      subject: '芮岚',
       dur: 6,
       fov: 45,
       onStart: () => {
@@ -441,6 +444,7 @@ export function arriveHome3(): void {
       look: () => xyz(out.x, base + 1.5, out.z),
     },
     {
+      subject: '芮岚',
       dur: 5,
       fov: 40,
       onStart: () => subtitle(G3.withChen ? '小陈：我也去！我想看看它们要去哪儿。' : '芮岚：这是我自己捡的第一篓松茸。', 4),

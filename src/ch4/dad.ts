@@ -103,6 +103,7 @@ export function reveal4(): void {
   playCine(
     [
       {
+        subject: '阿爸',
         dur: 4,
         fov: 36,
         pos: () => CAM.copy(eye).addScaledVector(side, 1.4).add(LOOK.set(1.6 * Math.sin(f), -0.1, 1.6 * Math.cos(f))),
@@ -110,6 +111,7 @@ export function reveal4(): void {
         onStart: () => subtitle('领头的工人走过来，摘下了安全帽。', 3.5),
       },
       {
+        subject: '阿爸',
         dur: 3.5,
         fov: 32,
         pos: () => CAM.set(eye.x + 1.3 * Math.sin(f), eye.y, eye.z + 1.3 * Math.cos(f)),
@@ -275,17 +277,36 @@ export function nuobuMeets4(): void {
     }
     dad.action = 'pet';
   };
+  // From the side of the line between them, back far enough for both in the frame, on the side
+  // the camera has always taken (toward +x, +z of him); the side and distance fixed at the start.
+  const side = new Vector3();
+  let back = 6;
   playCine(
     [
       {
+        subject: '阿爸',
         dur: 5,
         fov: 44,
-        pos: (e) => CAM.set(dad.pos.x + 6 - 2 * e, dad.pos.y + 2.6, dad.pos.z + 5),
+        pos: (e) =>
+          CAM.set(
+            (dad.pos.x + nb.pos.x) / 2 + side.x * (back - 1.5 * e),
+            Math.max(dad.pos.y, nb.pos.y) + 2.6,
+            (dad.pos.z + nb.pos.z) / 2 + side.z * (back - 1.5 * e),
+          ),
         look: () => {
           mid.set((dad.pos.x + nb.pos.x) / 2, (dad.pos.y + nb.pos.y) / 2 + 1.1, (dad.pos.z + nb.pos.z) / 2);
           return LOOK.copy(mid);
         },
-        onStart: () => subtitle('诺布抬起头，看了一会儿，忽然甩着尾巴，一路小跑了过去。', 5),
+        onStart: () => {
+          const dx = nb.pos.x - dad.pos.x;
+          const dz = nb.pos.z - dad.pos.z;
+          const l = Math.hypot(dx, dz);
+          if (l < 1e-3) side.set(0.77, 0, 0.64);
+          else side.set(dz / l, 0, -dx / l);
+          if (side.x * 6 + side.z * 5 < 0) side.negate();
+          back = Math.max(6, 0.75 * l + 3);
+          subtitle('诺布抬起头，看了一会儿，忽然甩着尾巴，一路小跑了过去。', 5);
+        },
         update: () => {
           const t = front(1.5);
           if (nb.state === 'drive') nb.target = { x: t.x, z: t.z };
@@ -470,6 +491,7 @@ export function fireside4(): void {
     playCine(
       [
         {
+          subject: () => ({ x: fire.x, y: fy + 0.7, z: fire.z }),
           dur: 5,
           fov: 46,
           pos: (e) => CAM.set(fire.x + 4.5 - e, fy + 2.2, fire.z + 3.5),
@@ -576,6 +598,7 @@ export function familyPhoto4(): void {
   playCine(
     [
       {
+        subject: () => aim,
         dur: 1.4,
         fov: 40,
         pos: () => CAM.copy(camP),
@@ -586,6 +609,7 @@ export function familyPhoto4(): void {
         },
       },
       {
+        subject: () => aim,
         dur: 3.3,
         fov: 40,
         pos: () => CAM.copy(camP),

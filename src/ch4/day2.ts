@@ -18,6 +18,7 @@ import { dogToCamp, penHerd, saveCh4 } from './save';
 import { FADE4, later4, off4, placeHer4, showHer4, showPerson4, stand4, slotWalk4, walk4 } from './scenePeople';
 import { setSlide4 } from './slide';
 import { C4, CAST4, G4, type NPC4 } from './state';
+import { TENT_H } from './tents';
 import { rumble4 } from './voices';
 import { flash4, lightning4 } from './weather';
 
@@ -182,6 +183,7 @@ export function dusk2_4(): void {
   playCine(
     [
       {
+        subject: () => ({ x: c.x + 2.5, y: y + 1.1, z: c.z }),
         dur: 4.5,
         fov: 48,
         pos: (e) => CAM.set(c.x + 9 - e, y + 2.6, c.z + 5.5),
@@ -242,8 +244,13 @@ export function storm4(): void {
 
 type Fall = { r: { visible: boolean; position: Vector3; rotation: { x: number } }; from: Vector3; to: Vector3; d: number };
 
-/** When, in the slide's shot, a flash lights the boulders: the first crash and the last ones. */
-const SLIDE_FLASHES = [0.5, 0.8] as const;
+/** When, in the slide's shot, a flash lights the boulders: the shot's start, the first crash and the last ones. */
+const SLIDE_FLASHES = [0, 0.5, 0.8] as const;
+/**
+ * The sheet lightning that flickers on behind the clouds through the slide's shot (a share of a
+ * stroke's light), so the slope, the road and the falling boulders read in the dark.
+ */
+const SLIDE_GLOW = 0.8;
 
 function stormShots(): void {
   let flashes = 0;
@@ -254,6 +261,8 @@ function stormShots(): void {
   playCine(
     [
       {
+        // the tent's ridge: its middle stands inside the tent's own collider
+        subject: () => ({ x: c.x, y: y + TENT_H, z: c.z }),
         dur: 5,
         fov: 46,
         pos: (e) => CAM.set(c.x + 12, y + 4, c.z + 8 - 2 * e),
@@ -266,6 +275,7 @@ function stormShots(): void {
       {
         // near enough, and aimed up the slope, for the boulders' whole fall to cross the frame;
         // two strokes' light (no white screen) shows them as they crash onto the road
+        subject: () => sp,
         dur: 6.5,
         fov: 48,
         pos: () => CAM.set(sp.x - 14, Math.max(sp.y + 5, onY({ x: sp.x - 14, z: sp.z - 17 }) + 2.5), sp.z - 17),
@@ -284,6 +294,7 @@ function stormShots(): void {
             flashes++;
             flash4();
           }
+          C4.flash = Math.max(Number(C4.flash) || 0, SLIDE_GLOW * (0.8 + 0.2 * Math.sin(23 * k)));
           for (const f of fall) {
             f.r.position.lerpVectors(f.from, f.to, boulderAlong4(k, f.d));
             f.r.rotation.x += 0.2;
@@ -297,6 +308,7 @@ function stormShots(): void {
         },
       },
       {
+        subject: () => ({ x: c.x, y: y + TENT_H, z: c.z }),
         dur: 4.5,
         fov: 46,
         pos: (e) => CAM.set(c.x + 8 - e, y + 2.4, c.z + 5),

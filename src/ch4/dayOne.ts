@@ -68,6 +68,7 @@ export function startDrive4(): void {
   playCine(
     [
       {
+        subject: () => (nb ? { x: nb.pos.x, y: nb.pos.y + 1, z: nb.pos.z } : null),
         dur: 7,
         fov: 46,
         pos: (e) => new Vector3(st.x + 16 - 6 * e, floorH(st.z) + 9 - 3 * e, st.z - 22 + 6 * e),
@@ -80,6 +81,7 @@ export function startDrive4(): void {
         },
       },
       {
+        subject: '芮岚',
         dur: 5,
         fov: 50,
         pos: (e) => new Vector3(st.x - 6, floorH(st.z) + 2.6, st.z + 8 - 3 * e),
@@ -229,6 +231,7 @@ function countHerd4(): void {
     playCine(
       [
         {
+          subject: () => ({ x: pen.x, y: gy + 1, z: pen.z }),
           dur: 5.5,
           fov: 46,
           pos: (e) => new Vector3(pen.x + 11 - 2 * e, gy + 5, pen.z + 6),
@@ -296,6 +299,7 @@ function nightShot(): void {
   playCine(
     [
       {
+        subject: () => (wolf ? { x: wolf.pos.x, y: wolf.pos.y + 0.6, z: wolf.pos.z } : null),
         dur: 5,
         fov: 44,
         pos: (e) => new Vector3(pen.x + 12, gy + 3.5, pen.z + 9 - 3 * e),

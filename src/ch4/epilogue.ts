@@ -109,6 +109,8 @@ function farewell(): void {
   playCine(
     [
       {
+        // she on the knoll in the foreground; he far down the road, small by design
+        subject: '芮岚',
         dur: 7,
         fov: 40,
         pos: (e) => {
@@ -122,6 +124,7 @@ function farewell(): void {
         },
       },
       {
+        subject: '芮岚',
         dur: 7,
         fov: 32,
         pos: () => {
@@ -135,6 +138,7 @@ function farewell(): void {
         },
       },
       {
+        subject: '阿爸',
         dur: 5.5,
         fov: 36,
         pos: () => {

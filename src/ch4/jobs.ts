@@ -107,6 +107,7 @@ export function raiseTent4(): void {
   playCine(
     [
       {
+        subject: () => at(0, 0.6, 0),
         dur: 3.2,
         fov: 50,
         pos: (e) => at(1, 3.4 + 0.4 * e, 8.5),
@@ -121,6 +122,7 @@ export function raiseTent4(): void {
         },
       },
       {
+        subject: () => at(0, 1.0, 0),
         dur: 4.2,
         fov: 50,
         pos: (e) => at(2 - e, 3.0 + 0.6 * e, 8 - e),
@@ -137,6 +139,7 @@ export function raiseTent4(): void {
         },
       },
       {
+        subject: () => at(0, 1.0, 0),
         dur: 4.8,
         fov: 46,
         pos: (e) => at(8 - 2 * e, 2.2, 6 + e),

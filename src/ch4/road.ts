@@ -202,10 +202,12 @@ export function arriveSlide4(): void {
   playCine(
     [
       {
+        subject: () => (L ? { x: L.g.position.x, y: L.g.position.y + 1.5, z: L.g.position.z } : null),
         dur: 6,
         fov: 44,
-        // a little nearer and higher, over the crown of the roadside spruce in the foreground
-        pos: (e) => CAM.set(sp.x - 12, sp.y + 11, sp.z - 16 + 2 * e),
+        // a little nearer and well above the road, over the crowns of the roadside spruces and the
+        // crew walking ahead of the loader
+        pos: (e) => CAM.set(sp.x - 12, sp.y + 16, sp.z - 16 + 2 * e),
         look: () => {
           const g = L?.g.position;
           return g ? LOOK.set(g.x, g.y + 1.5, g.z) : LOOK.copy(sp);
@@ -217,6 +219,7 @@ export function arriveSlide4(): void {
         },
       },
       {
+        subject: '阿爸',
         dur: 5,
         fov: 42,
         pos: (e) => CAM.set(sp.x + 8, sp.y + 3, sp.z - 9 - e),
@@ -421,6 +424,7 @@ export function roadOpen4(): void {
   playCine(
     [
       {
+        subject: () => sp,
         dur: 6,
         fov: 44,
         pos: () => CAM.set(sp.x - 12, sp.y + 6, sp.z - 13),
@@ -434,9 +438,11 @@ export function roadOpen4(): void {
         onEnd: aside,
       },
       {
+        subject: () => (truck ? { x: truck.g.position.x, y: truck.g.position.y + 1.2, z: truck.g.position.z } : null),
         dur: 7,
         fov: 46,
-        pos: () => CAM.set(sp.x + 12, sp.y + 5, sp.z - 18),
+        // high enough to see the truck over the cars still standing between it and the camera
+        pos: () => CAM.set(sp.x + 12, sp.y + 9, sp.z - 18),
         look: () => {
           if (truck) TP.copy(truck.g.position);
           return LOOK.set(TP.x, TP.y + 1.2, TP.z);

@@ -83,6 +83,7 @@ export function busHome5(): void {
 
 const BUS_SHOTS5: readonly CineShot[] = [
   {
+    subject: () => C5.van?.position ?? null,
     dur: 6,
     fov: 46,
     pos: () => off(-7, 3.2, -10),
@@ -91,6 +92,8 @@ const BUS_SHOTS5: readonly CineShot[] = [
     update: driving(9),
   },
   {
+    // the two of them on the back seat (the riders inside the van, not the walkers)
+    subject: () => off(0, 1.3, -1),
     dur: 7,
     fov: 40,
     pos: () => off(2.4, 1.7, 1.2),
@@ -99,10 +102,13 @@ const BUS_SHOTS5: readonly CineShot[] = [
     update: driving(9),
   },
   {
+    subject: () => C5.van?.position ?? null,
     dur: 6,
     fov: 50,
-    pos: (e) => ({ x: 90, y: 14 + 6 * e, z: vanPos().z - 40 }),
-    look: () => vanPos(),
+    // from over the far bank, past the north end of the blocks: the river below, the minibus on
+    // the road beyond it heading for the gate; the view tipped down to take in the water
+    pos: (e) => ({ x: 140, y: 18 + 6 * e, z: VAN_AT.z + 177 }),
+    look: () => off(0, -12, 0),
     onStart: () => {
       subtitle('车窗外，尼洋河在月光下亮了一路。', 5);
       if (AUDIO.ok()) AUDIO.flute(THEME_SHORT, 60, 0.2);
@@ -210,9 +216,11 @@ function rp(x: number, z: number, up: number): { x: number; y: number; z: number
 
 const EPI_SHOTS5: readonly CineShot[] = [
   {
+    subject: () => rp(0.8, -1.4, 0.8),
     dur: 7,
     fov: 40,
-    pos: (e) => rp(-3.8 + 0.6 * e, 1.2, 2.2),
+    // off the bench along the west wall, over the floor between it and the table
+    pos: (e) => rp(-2.7 + 0.6 * e, 1.6, 2.2),
     look: () => rp(0.8, -1.4, 0.8),
     onStart: () => {
       subtitle('那天夜里，芮岚很久都没睡着。', 3);
@@ -221,13 +229,16 @@ const EPI_SHOTS5: readonly CineShot[] = [
     },
   },
   {
+    subject: () => rp(1.6, 1.2, 0.4),
     dur: 6,
     fov: 36,
-    pos: () => rp(2.4, 2.4, 1.4),
+    // off the bench along the south wall, just in front of it
+    pos: () => rp(2.5, 1.95, 1.4),
     look: () => rp(1.6, 1.2, 0.4),
     onStart: () => subtitle('枕头边上，放着老唐送的影集。扉页上写着一行字：', 5),
   },
   {
+    subject: () => rp(-2, -1.6, 1.4),
     dur: 5,
     fov: 34,
     pos: () => rp(3.2, -1.6, 1.8),

@@ -60,6 +60,7 @@ export function start5(): void {
   playCine(
     [
       {
+        subject: () => C5.van?.position ?? null,
         dur: OPEN_DUR,
         fov: 48,
         onStart: () => {

@@ -254,6 +254,9 @@ function furnishStudio(R: TownRoom, B: Builder): void {
   wall.rotation.y = Math.PI / 2;
   R.g.add(wall);
   C5.photoWall = new Vector3(R.x - 4.2, R.g.position.y, R.z + 1.8);
+  // the darkroom lamp: a red shade on its cord over the bench, the light just under it
+  box(0.24, 0.12, 0.24, 0xff3a2a, 3.8, 2.52, -4.4);
+  box(0.02, 0.82, 0.02, 0x1a1a1a, 3.8, 2.99, -4.4);
   const red = new PointLight(0xff3a2a, 4, 5, 1.6);
   red.position.set(3.8, 2.4, -4.4);
   R.g.add(red);

@@ -14,6 +14,7 @@ import { journal } from '../core/10_game/journal';
 import { S } from '../core/10_game/slots';
 import { CARD_ART } from '../core/14_cards/cards';
 import { showCard } from '../core/14_cards/cardPanel';
+import { TOWN } from '../town/index';
 import { PRINTS5, PRINT_DEFAULT5, printCandidates5 } from './albumData';
 import { RP } from './cast';
 import { FLOW5, saveCh5 } from './flow';
@@ -217,18 +218,87 @@ export function openPrints5(): void {
 /** The open picker's selection (tests read it). */
 export const PICKER5: { sel: string[] | null } = { sel: null };
 
+// The darkroom shot: from in front of the curtain's open end, past the chair, onto the bench under
+// the red lamp, where the first three prints come up in the trays one after another.
+const TRAY_X5 = [3.4, 3.9, 4.4] as const;
+const SHEET_AT5 = [0.12, 0.38, 0.62] as const;
+/** Height of a sheet over the floor: on the bath in its tray. */
+const SHEET_Y5 = 0.91;
+let sheets5: Group | null = null;
+/** The studio lamp's share of its strength while the darkroom shot runs. */
+const DARKROOM_LAMP5 = 0.12;
+
+/** The three sheets in the developing trays, built once in the studio; hidden until the darkroom shot. */
+function traySheets5(): Group | null {
+  if (sheets5) return sheets5;
+  const room = TOWN.rooms.studio;
+  if (!room) return null;
+  preloadPrints5();
+  const g = new Group();
+  const keys = G5.prints.length ? G5.prints : PRINT_DEFAULT5.slice(0, 5);
+  const geo = new PlaneGeometry(0.3, 0.22).rotateX(-Math.PI / 2);
+  TRAY_X5.forEach((x, i) => {
+    // the paper itself catches the lamp; the picture on it is drawn in the lamp's red
+    const mat = new MeshBasicMaterial({ color: 0xff8a78, transparent: true, opacity: 0 });
+    const m = new Mesh(geo, mat);
+    m.position.set(x, SHEET_Y5, -4.8);
+    m.rotation.y = TURNS[i];
+    const key = keys[i];
+    const img = key ? PRINT_IMGS5[key] : undefined;
+    const apply = (t: Texture): void => {
+      mat.map = t;
+      mat.needsUpdate = true;
+    };
+    if (img?.tex) apply(img.tex);
+    else img?.wait.push(apply);
+    g.add(m);
+  });
+  g.visible = false;
+  room.g.add(g);
+  sheets5 = g;
+  return g;
+}
+
+/** The sheets at linear shot progress k: each fades up and lifts a little from the bath. */
+function developSheets5(k: number): void {
+  const g = sheets5;
+  if (!g) return;
+  for (let i = 0; i < g.children.length; i++) {
+    const u = Math.min(1, Math.max(0, (k - SHEET_AT5[i]) / 0.25));
+    const m = g.children[i] as Mesh;
+    (m.material as MeshBasicMaterial).opacity = u;
+    m.position.y = SHEET_Y5 + 0.012 * u;
+  }
+}
+
 export function printsDone5(): void {
   const remark = printRemark5(G5.prints);
-  const cam = RP('studio', 1.2, -2.2);
+  const cam = RP('studio', 4.4, -0.6);
   const at = RP('studio', 3.9, -4.8);
+  const lamp = TOWN.rooms.studio?.lamp;
+  const lampI = lamp?.intensity ?? 0;
   playCine(
     [
       {
+        subject: () => ({ x: at.x, y: at.y + 0.9, z: at.z }),
         dur: 5,
         fov: 48,
-        onStart: () => subtitle('老唐拉上暗房的帘子，红灯亮了。显影液里，照片一张一张浮了出来。', 4.5),
+        onStart: () => {
+          subtitle('老唐拉上暗房的帘子，红灯亮了。显影液里，照片一张一张浮了出来。', 4.5);
+          const g = traySheets5();
+          if (g) g.visible = true;
+          developSheets5(0);
+          // behind the drawn curtain only the red lamp lights the bench
+          if (lamp) lamp.intensity = lampI * DARKROOM_LAMP5;
+        },
+        update: (k) => developSheets5(k),
+        onEnd: () => {
+          if (sheets5) sheets5.visible = false;
+          if (lamp) lamp.intensity = lampI;
+        },
+        // the bench in the lower half, the red lamp over it at the top
         pos: () => ({ x: cam.x, y: cam.y + 1.9, z: cam.z }),
-        look: () => ({ x: at.x, y: at.y + 0.9, z: at.z }),
+        look: () => ({ x: at.x, y: at.y + 1.45, z: at.z }),
       },
     ],
     () => {

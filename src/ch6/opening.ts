@@ -304,6 +304,7 @@ export function postShots6(): CineShot[] {
   let horned = false;
   return [
     {
+      subject: () => props?.van.position ?? null,
       dur: SHOT_SECONDS6[1],
       fov: 42,
       onStart: () => {
@@ -331,6 +332,7 @@ export function postShots6(): CineShot[] {
       },
     },
     {
+      subject: '邮递员',
       dur: SHOT_SECONDS6[2],
       fov: 40,
       onStart: () => {
@@ -359,6 +361,7 @@ export function postShots6(): CineShot[] {
       update: handOver,
     },
     {
+      subject: () => C6.speaker ?? null,
       dur: SHOT_SECONDS6[3],
       fov: 44,
       onStart: () => {
@@ -397,6 +400,7 @@ export function openingShots6(): CineShot[] {
   const p = S.player.pos;
   return [
     {
+      subject: () => xyz(cx - 4, h0 + 1.0, cz - 10),
       dur: SHOT_SECONDS6[0],
       fov: 44,
       onStart: () => {
@@ -409,6 +413,7 @@ export function openingShots6(): CineShot[] {
     },
     ...postShots6(),
     {
+      subject: () => xyz(C6.pan.x, C6.panY + 0.8, C6.pan.z),
       dur: SHOT_SECONDS6[4],
       fov: 48,
       onStart: () => {

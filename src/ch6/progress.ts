@@ -130,6 +130,7 @@ export function duskShots6(): CineShot[] {
   const at = (x: number, y: number, z: number) => ({ x: p.x + x, y: p.y + y, z: p.z + z });
   return [
     {
+      subject: '芮岚',
       dur: 7,
       fov: 44,
       onStart: () => subtitle(DUSK_SUBS6[0], 5),
@@ -137,6 +138,7 @@ export function duskShots6(): CineShot[] {
       look: () => at(0, 1.2, 0),
     },
     {
+      subject: '芮岚',
       dur: 7,
       fov: 36,
       onStart: () => subtitle(DUSK_SUBS6[1], 6),
@@ -144,6 +146,7 @@ export function duskShots6(): CineShot[] {
       look: () => at(0, 1.0, 0),
     },
     {
+      subject: '芮岚',
       dur: 7,
       fov: 50,
       onStart: () => subtitle(DUSK_SUBS6[2], 6),

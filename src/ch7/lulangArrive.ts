@@ -67,6 +67,7 @@ export function arriveLulang7(): void {
   const parkDx = park.x - roadX(park.z);
   const shots: CineShot[] = [
     {
+      subject: () => pk?.position ?? null,
       dur: 8,
       fov: 50,
       onStart: () => subtitle('翻过色季拉，一路往下，就是鲁朗。云杉林从山顶一直铺到草甸边上，一眼望不到头。', 7),
@@ -78,6 +79,7 @@ export function arriveLulang7(): void {
       look: () => (pk ? LOOK.set(pk.position.x, pk.position.y + 1, pk.position.z) : LOOK.set(0, 0, 0)),
     },
     {
+      subject: () => pk?.position ?? null,
       dur: 7,
       fov: 44,
       onStart: () => subtitle('阿爸一路没怎么说话。快到扎西岗村的时候，他才开口：“今晚住次珍大姐家。她做的饭，你吃了就知道。”', 6.5),

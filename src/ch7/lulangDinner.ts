@@ -315,10 +315,12 @@ export function nightLulang7(replay: boolean): void {
     playCine(
       [
         {
+          subject: '芮岚',
           dur: 6,
           fov: 42,
           onStart: () => subtitle('鲁朗的夜里没有风。林海一整片黑下去，星星一颗一颗亮起来。', 5.5),
-          pos: (e) => ({ x: P.x - 3.4 + 0.4 * e, y: P.y + 1.2, z: P.z + 1.2 - 0.6 * e }),
+          // high over the yard, so what stands between the bench and the camera stays below the line
+          pos: (e) => ({ x: P.x - 3.4 + 0.4 * e, y: P.y + 4.2 - 0.4 * e, z: P.z + 1.2 - 0.6 * e }),
           look: () => LOOK.set(P.x, P.y + 0.9, P.z + 0.2),
         },
       ],
@@ -347,6 +349,7 @@ function nightEnd7(): void {
   playCine(
     [
       {
+        subject: '芮岚',
         dur: 8,
         fov: 55,
         onStart: () => subtitle('芮岚靠着阿爸的肩膀。阿爸一直看着来时的方向——色季拉就在那片黑漆漆的山后面。', 6.5),

@@ -60,6 +60,7 @@ export function climb7(): void {
   playCine(
     [
       {
+        subject: '芮岚',
         dur: 3.2,
         fov: 46,
         onStart: () => {
@@ -75,6 +76,7 @@ export function climb7(): void {
         look: () => LOOK.set(p.pos.x + 2, p.pos.y + 1.2, p.pos.z),
       },
       {
+        subject: () => ({ x: stand.x - 60, y: deckY - 8, z: stand.z }),
         dur: 4.2,
         fov: 50,
         onStart: () => {
@@ -258,10 +260,11 @@ export function dadShoots7(): void {
   d.baseFacing = Math.atan2(p.pos.x - d.pos.x, p.pos.z - d.pos.z);
   const f = d.baseFacing;
   const deckY = EAST.spots.deckY;
+  // over his shoulder, wide enough to the side that he does not stand between the lens and her
   const cam = {
-    x: d.pos.x - 1.5 * Math.sin(f) + 0.75 * Math.cos(f),
+    x: d.pos.x - 1.5 * Math.sin(f) + 1.35 * Math.cos(f),
     y: deckY + 2.05,
-    z: d.pos.z - 1.5 * Math.cos(f) - 0.75 * Math.sin(f),
+    z: d.pos.z - 1.5 * Math.cos(f) - 1.35 * Math.sin(f),
   };
   const fade = UI_EL.fade;
   const cues: [number, () => void][] = [
@@ -285,6 +288,7 @@ export function dadShoots7(): void {
   playCine(
     [
       {
+        subject: '芮岚',
         dur: 7.5,
         fov: 40,
         onStart: () => subtitle('阿爸：（把相机举得老远，眯着眼睛）往左一点……再往左……好。', 3.2),

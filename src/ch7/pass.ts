@@ -81,6 +81,7 @@ export function startPass7(): void {
   const look = new Vector3();
   const shots: CineShot[] = [
     {
+      subject: () => pk?.position ?? null,
       dur: 7,
       fov: 44,
       onStart: () =>
@@ -93,6 +94,7 @@ export function startPass7(): void {
       look: () => (pk ? look.set(pk.position.x, pk.position.y + 1, pk.position.z) : look.set(0, 0, -1)),
     },
     {
+      subject: () => pk?.position ?? null,
       dur: 7,
       fov: 46,
       onStart: () => {
@@ -104,6 +106,7 @@ export function startPass7(): void {
       look: () => (pk ? look.set(pk.position.x, pk.position.y + 1.3, pk.position.z) : look.set(0, 0, -1)),
     },
     {
+      subject: () => pk?.position ?? null,
       dur: 6,
       fov: 40,
       onStart: () => subtitle('（临走时，奶奶把一条叠得整整齐齐的新哈达塞到芮岚手里：替我系在色季拉。）', 5),

@@ -38,6 +38,8 @@ export interface TownRoom {
   h: number;
   /** Root group at (x, ROOM_Y, z); room coordinates have their origin at the floor's centre. */
   g: Group;
+  /** The ceiling lamp (a scene shot may dim it, as the darkroom's curtain does). */
+  lamp?: PointLight;
   door?: RoomDoor;
   cams?: { x: number; y: number; z: number }[];
 }
@@ -94,6 +96,7 @@ export function buildRoom5(key: string, cx: number, cz: number, w: number, d: nu
   const lamp = new PointLight(opts.light ?? 0xfff0d8, opts.lightI ?? 16, 1.8 * Math.max(w, d), 1.4);
   lamp.position.set(0, h - 0.4, 0);
   g.add(lamp);
+  R.lamp = lamp;
 
   TOWN.rooms[key] = R;
   BUILT.push(R);

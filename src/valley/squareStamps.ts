@@ -272,6 +272,7 @@ export function joinDance(): void {
   playCine(
     [
       {
+        subject: '芮岚',
         dur: 13,
         fov: 46,
         pos: (e) => {
@@ -368,6 +369,7 @@ export function takePhoto(): void {
   playCine(
     [
       {
+        subject: '芮岚',
         dur: 4.2,
         fov: 44,
         pos: (e) => SHOT_AT.set(kx + 0.6 * e * ux, ky, kz + 0.6 * e * uz),
@@ -436,6 +438,7 @@ export function sqStatue(): void {
   playCine(
     [
       {
+        subject: () => ({ x: C.x, y: C.y + 3.6, z: C.z }),
         dur: 8,
         fov: 42,
         onStart: () => {

@@ -291,8 +291,10 @@ describe('day two and the storm', () => {
       flashes.push(Number(w.C4.flash));
     }
     expect(draws).toEqual([0, 0, 0, 2, 2, 2]);
-    // a flash lights the first crash and the last ones, without a draw of its own
-    expect(flashes).toEqual([0, 0, 0, 0, 1, 1]);
+    // a stroke lights the shot's start, the first crash and the last ones, without a draw of its
+    // own; between them the sheet lightning keeps the slope lit, dimmer than a stroke
+    expect(flashes.map((f) => f === 1)).toEqual([true, false, false, false, true, true]);
+    expect(Math.min(...flashes)).toBeGreaterThan(0.4);
     // ended after a single frame: buried, boulders gone, the dawn follows
     cine.done?.();
     expect(w.slide.SLIDE4.level).toBe(1);

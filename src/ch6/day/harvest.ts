@@ -62,6 +62,7 @@ export function harvestShots6(): CineShot[] {
   const P = S.player.pos;
   return [
     {
+      subject: '芮岚',
       dur: 7,
       fov: 48,
       onStart: () => subtitle(HARVEST_SUB6[0], 6),
@@ -69,6 +70,7 @@ export function harvestShots6(): CineShot[] {
       look: () => LOOK.set(P.x - 3, P.y + 0.6, P.z),
     },
     {
+      subject: '芮岚',
       dur: 7,
       fov: 40,
       onStart: () => subtitle(HARVEST_SUB6[1], 6),
@@ -76,6 +78,7 @@ export function harvestShots6(): CineShot[] {
       look: () => LOOK.set(P.x - 0.4, P.y + 0.6, P.z),
     },
     {
+      subject: () => ({ x: roadX(P.z + 90), y: P.y, z: P.z + 90 }),
       dur: 9,
       fov: 50,
       onStart: () => {

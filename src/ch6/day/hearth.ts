@@ -90,6 +90,7 @@ export function hearthShot6(): CineShot {
   const h = C6.pan;
   const hy = groundH(h.x, h.z);
   return {
+    subject: () => ({ x: h.x, y: hy + 0.9, z: h.z }),
     dur: 5,
     fov: 44,
     onStart: () => subtitle(HEARTH_SUB6, 4.5),
@@ -103,6 +104,7 @@ export function nightShots6(): CineShot[] {
   const p = S.player.pos;
   return [
     {
+      subject: '芮岚',
       dur: 7,
       fov: 40,
       onStart: () => subtitle(NIGHT_SUB6[0], 6),
@@ -110,6 +112,7 @@ export function nightShots6(): CineShot[] {
       look: () => LOOK.set(p.x, p.y + 0.9, p.z),
     },
     {
+      subject: () => ({ x: p.x - 10, y: p.y + 8, z: p.z - 20 }),
       dur: 8,
       fov: 52,
       onStart: () => subtitle(NIGHT_SUB6[1], 6),

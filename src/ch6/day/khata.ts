@@ -114,6 +114,7 @@ export function khataRun6(): void {
   playCine(
     [
       {
+        subject: () => D6.horses[0]?.pos ?? null,
         dur: KHATA_RUN_S,
         fov: 46,
         pos: (e) => {

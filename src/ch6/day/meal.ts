@@ -34,6 +34,7 @@ function tableTop(): number {
 export function mealShot6(): CineShot {
   const c = F6(ELDER_RUG6.dx, ELDER_RUG6.z);
   return {
+    subject: () => ({ x: c.x, y: tableTop() + 0.1, z: c.z }),
     dur: 7,
     fov: 44,
     onStart: () =>

@@ -112,6 +112,7 @@ export function dawnShots6(): CineShot[] {
   const me = S.player.pos;
   return [
     {
+      subject: () => ({ x: b.x, y: ty + 1, z: b.z }),
       dur: 6,
       fov: 46,
       onStart: () => {
@@ -124,6 +125,7 @@ export function dawnShots6(): CineShot[] {
       look: () => ({ x: b.x, y: ty + 1, z: b.z }),
     },
     {
+      subject: '芮岚',
       dur: 5,
       fov: 48,
       onStart: () => {
