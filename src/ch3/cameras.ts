@@ -87,7 +87,43 @@ export function pickRoomCam(lx: number, lz: number, last: number | undefined): n
   return bestSc > -1 ? best : 0;
 }
 
+/** In a talk, a corner nearer than this to either of the two stands over one of them. */
+export const TALK_CAM_CLEAR = 2.2;
+/** In a talk, the two must stand within this angle of each other seen from the corner (radians). */
+export const TALK_CAM_SPREAD = 1.1;
+
+/**
+ * The corner chosen for a talk between room-frame points a (her) and b (the one she talks with):
+ * about 4.2 m from their midpoint, as `pickRoomCam`, but a corner standing over either of them, one
+ * that sees either past the pillar, or one from which they stand too far apart to share the view
+ * costs 8; last frame's corner keeps a 1.5 lead.
+ */
+export function pickTalkCam(ax: number, az: number, bx: number, bz: number, last: number | undefined): number {
+  const mx = (ax + bx) / 2;
+  const mz = (az + bz) / 2;
+  let best = 0;
+  let bestSc = -Infinity;
+  for (let i = 0; i < ROOM_CAMS.length; i++) {
+    const [cx, , cz] = ROOM_CAMS[i];
+    let sc = 10 - Math.abs(Math.hypot(cx - mx, cz - mz) - 4.2);
+    const da = Math.hypot(ax - cx, az - cz);
+    const db = Math.hypot(bx - cx, bz - cz);
+    if (da < TALK_CAM_CLEAR || db < TALK_CAM_CLEAR) sc -= 8;
+    if (segDist(cx, cz, ax, az, PILLAR.x, PILLAR.z) < 0.45 || segDist(cx, cz, bx, bz, PILLAR.x, PILLAR.z) < 0.45) sc -= 8;
+    const cos = ((ax - cx) * (bx - cx) + (az - cz) * (bz - cz)) / Math.max(1e-6, da * db);
+    if (Math.acos(Math.max(-1, Math.min(1, cos))) > TALK_CAM_SPREAD) sc -= 8;
+    if (i === last) sc += 1.5;
+    if (sc > bestSc) {
+      bestSc = sc;
+      best = i;
+    }
+  }
+  return best;
+}
+
 const lookAt = new Vector3();
+const other = new Vector3();
+const otherL = new Vector3();
 const local = new Vector3();
 const mid = new Vector3();
 const centre = new Vector3();
@@ -110,10 +146,21 @@ export function roomCam3(dt: number): boolean {
   const npc = talkFocus(mid);
   const ref = npc ? mid : p.pos;
   const l = W2L(ref, local);
-  const i = pickRoomCam(l.x, l.z, G3.camPick);
+  let i: number;
+  if (npc) {
+    // the one she talks with stands as far past the midpoint as she stands short of it
+    other.set(2 * mid.x - p.pos.x, mid.y, 2 * mid.z - p.pos.z);
+    const a = W2L(p.pos, otherL);
+    const ax = a.x;
+    const az = a.z;
+    const b = W2L(other, otherL);
+    i = pickTalkCam(ax, az, b.x, b.z, G3.camPick);
+  } else i = pickRoomCam(l.x, l.z, G3.camPick);
   G3.camPick = i;
   const to = G3.camOpts[i];
-  if (!G3.camInit) {
+  // a camera still outside (she was just put in the room, or came in through the door) is cut to
+  // its corner rather than flown in through a wall
+  if (!G3.camInit || !inRoom(RIG.pos)) {
     G3.camInit = true;
     RIG.pos.copy(to);
   } else {

@@ -243,6 +243,28 @@ describe('the doorway and the room camera', () => {
     expect(w.pickRoomCam(1.0, 0.5, undefined)).toBeGreaterThanOrEqual(0);
   });
 
+  it('in a talk picks a corner over neither of the two, from which both share the view', async () => {
+    const w = await ch3(false);
+    // her and the one she talks with, room frame: 奶奶 on her bench by a corner, 阿妈 at the stove, both near the door
+    const pairs: [number, number, number, number][] = [
+      [0.2, 2.5, 2.95, 1.9],
+      [-0.6, -1.7, -1.6, -1.7],
+      [0, 2.9, -0.6, 2.2],
+      [-2.6, 2.2, 2.6, -2.0],
+    ];
+    for (const [ax, az, bx, bz] of pairs) {
+      const [cx, , cz] = w.ROOM_CAMS[w.pickTalkCam(ax, az, bx, bz, undefined)];
+      const da = Math.hypot(ax - cx, az - cz);
+      const db = Math.hypot(bx - cx, bz - cz);
+      const spread = Math.acos(((ax - cx) * (bx - cx) + (az - cz) * (bz - cz)) / (da * db));
+      const ok = da >= w.TALK_CAM_CLEAR && db >= w.TALK_CAM_CLEAR && spread <= w.TALK_CAM_SPREAD;
+      // the far-apart pair has no corner that holds both well: then any corner, but one is chosen
+      if (ax !== -2.6) expect(ok, `corner (${cx}, ${cz}) for ${[ax, az, bx, bz]}`).toBe(true);
+    }
+    // 奶奶 under the first corner: not that one
+    expect(w.pickTalkCam(0.2, 2.5, 2.95, 1.9, 0)).not.toBe(0);
+  });
+
   it('pulls the follow camera in front of a trunk, never closer than 1.3 m', async () => {
     const w = await ch3(false);
     const t = { x: 0, z: 0 };
