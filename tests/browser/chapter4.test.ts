@@ -393,7 +393,15 @@ describe('chapter 4: the camp frame', () => {
       const c = (window.__game as unknown as { ch4: { C4: Record<string, unknown> } }).ch4.C4;
       return JSON.parse(JSON.stringify({ camp: c.camp, daoban: c.daoban, hill: c.hill, pen: c.pen, penR: c.penR, wall: c.wall, calfAt: c.calfAt, pathUp: c.pathUp, far: c.far }));
     });
-    await page.evaluate((p) => window.__game!.teleport(p.x - 8, p.z + 1), C.daoban);
+    // she is stood before it with 阿妈 beside her, as they come up behind the herd together
+    await page.evaluate((p) => {
+      const api = window.__game!;
+      const ama = (api as unknown as { ch4: { ama: { pos: { set(x: number, y: number, z: number): void }; P: { root: { position: { set(x: number, y: number, z: number): void } } } } } }).ch4.ama;
+      api.teleport(p.x - 8, p.z + 1);
+      const me = api.player.pos;
+      ama.pos.set(me.x - 1.5, me.y, me.z + 1.2);
+      ama.P.root.position.set(me.x - 1.5, me.y, me.z + 1.2);
+    }, C.daoban);
     await talk('芮岚');
     expect(await G4<boolean>('ev.daoban')).toBe(true);
     await closeCard('daoban');
