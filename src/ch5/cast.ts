@@ -87,9 +87,15 @@ function villager(o: PersonOptions): PersonRig {
   return bakePerson(makePerson(o));
 }
 
+/** A seated body's height above its seat, the crown of the head included. */
+const SEATED_H = 1.2;
+
 function seated(n: NPC5): NPC5 {
   n.fixed = true;
   n.idleAction = 'sit';
+  // sitting, she hides no more than her seated height: one at a table does not hide the one
+  // across from a camera looking over their heads
+  n.collider.h = n.pos.y - groundH(n.pos.x, n.pos.z) + SEATED_H;
   return n;
 }
 

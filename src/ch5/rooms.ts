@@ -20,7 +20,7 @@ import { mulberry32, pick } from '../core/01_util/rng';
 import { addBox } from '../core/03_terrain/registries';
 import { groundH } from '../core/03_terrain/ground';
 import { AUDIO } from '../core/08_audio/audio';
-import { RIG, talkFocus } from '../core/10_game/cameras';
+import { RIG, talkFocus, talkSpeaker } from '../core/10_game/cameras';
 import { photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -437,6 +437,7 @@ export const CH5X_HUD: { refresh?: () => void } = {};
 const WANT = new Vector3();
 const AT = new Vector3();
 const MID = new Vector3();
+const SPK = new Vector3();
 
 /** The best corner for a player at (px, pz) in room coordinates; `last` gets 1.5 more. */
 export function pickCorner5(cams: readonly { x: number; z: number }[], px: number, pz: number, last: number): number {
@@ -467,8 +468,10 @@ export function roomCam5(dt: number): boolean {
   }
   G5.wasIn = true;
   const ry = R.g.position.y;
-  // in a talk the corner and the aim follow the two of them, not her alone
+  // in a talk the corner and the aim follow the two of them, not her alone, leaning to whoever
+  // speaks the line (one beside the pair, 阿妈 at the stove while 阿爸 is spoken with, too)
   const talk = talkFocus(MID);
+  if (talk && talkSpeaker(SPK)) MID.set((MID.x + SPK.x) / 2, MID.y, (MID.z + SPK.z) / 2);
   const ref = talk ? MID : p;
   const i = pickCorner5(R.cams, ref.x - R.x, ref.z - R.z, G5.camPick);
   G5.camPick = i;
