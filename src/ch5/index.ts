@@ -27,7 +27,7 @@ import { start5 } from './opening';
 import { closePn5, pn5 } from './panel';
 import { onPhoto5, photoTargets5, place5 } from './photos';
 import { buildVanInside5, RIDE5, rideCam5, rideHold5 } from './ride';
-import { enterRoom5, leaveRoom5, roomCam5, rooms5 } from './rooms';
+import { enterRoom5, leaveRoom5, nookCam5, roomCam5, rooms5 } from './rooms';
 import { S } from '../core/10_game/slots';
 import { C5, G5, PEOPLE5 } from './state';
 import { update5 } from './update';
@@ -66,7 +66,7 @@ export const HOOKS5: ChapterHooks = {
   titleCamera: titleCamera5,
   photoTargets: photoTargets5,
   onPhoto: (framed) => onPhoto5(framed as FramedSubject[]),
-  cam: (dt) => rideCam5(dt) || roomCam5(dt),
+  cam: (dt) => rideCam5(dt) || roomCam5(dt) || nookCam5(dt),
   camOcclude: townCamOcclude as ChapterHooks['camOcclude'],
   hold: hold5,
   place: place5,

@@ -21,14 +21,14 @@ import { addBox } from '../core/03_terrain/registries';
 import { groundH } from '../core/03_terrain/ground';
 import { AUDIO } from '../core/08_audio/audio';
 import { RIG, talkFocus, talkSpeaker } from '../core/10_game/cameras';
-import { photoOn } from '../core/10_game/input';
+import { dialogNpc, dialogRunning, photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import { fadeToBlack } from '../core/10_game/ui';
 import { SERIF_FONT } from '../core/11_shared/textures';
 import { buildRoom5, inRoom5, roomWindow5, TOWN, type TownRoom } from '../town/index';
 import { CH5X } from './hooks';
-import { after5, C5, G5, type RoomKey5 } from './state';
+import { after5, C5, G5, person5, type RoomKey5 } from './state';
 
 const hex = (c: number): string => `#${c.toString(16).padStart(6, '0')}`;
 
@@ -499,3 +499,54 @@ export function roomCam5(dt: number): boolean {
   return true;
 }
 
+
+// ---------------------------------------------------------------------------------------------
+// The shop fronts
+
+/** How far out from the clerk, past the front onto the street, and how far to her side the talk camera stands. */
+const NOOK_OUT = 4.6;
+const NOOK_SIDE = 1.0;
+const NOOK_CAM_H = 1.8;
+/** When the shop-front camera last ran (a gap means a new talk). */
+const NOOK_LAST = { t: -Infinity };
+
+/**
+ * The talk with the pharmacy's or the store's clerk: the open front is narrow, so the two-shot
+ * from beside the pair looks through the shop's walls; the camera stands out on the street
+ * instead, a little to one side, and looks in past her at the counter. True when it placed the
+ * camera this frame.
+ */
+export function nookCam5(dt: number): boolean {
+  if (!dialogRunning() || photoOn()) return false;
+  const n = dialogNpc();
+  if (!n) return false;
+  const k = n === person5('pharm') ? 'pharmacy' : n === person5('store') ? 'store' : null;
+  const nook = k ? TOWN.nooks[k] : undefined;
+  const p = S.player.pos;
+  if (!nook || Math.hypot(p.x - n.pos.x, p.z - n.pos.z) > 4) return false;
+  let ux = nook.stand.x - nook.clerk.x;
+  let uz = nook.stand.z - nook.clerk.z;
+  const l = Math.hypot(ux, uz) || 1;
+  ux /= l;
+  uz /= l;
+  const x = n.pos.x + ux * NOOK_OUT - uz * NOOK_SIDE;
+  const z = n.pos.z + uz * NOOK_OUT + ux * NOOK_SIDE;
+  WANT.set(x, groundH(x, z) + NOOK_CAM_H, z);
+  // a talk beginning cuts to the street (gliding in, the view would pass through the shop's walls)
+  const fresh = G.time - NOOK_LAST.t > 0.3 || G.time < NOOK_LAST.t;
+  NOOK_LAST.t = G.time;
+  if (fresh) RIG.pos.copy(WANT);
+  RIG.pos.x = damp(RIG.pos.x, WANT.x, 4, dt);
+  RIG.pos.y = damp(RIG.pos.y, WANT.y, 4, dt);
+  RIG.pos.z = damp(RIG.pos.z, WANT.z, 4, dt);
+  const cam = S.camera;
+  cam.position.copy(RIG.pos);
+  AT.set(n.pos.x + ux * 0.8, n.pos.y + 1.35, n.pos.z + uz * 0.8);
+  cam.lookAt(AT);
+  RIG.yaw = Math.atan2(AT.x - RIG.pos.x, AT.z - RIG.pos.z);
+  if (Math.abs(cam.fov - 50) > 0.05) {
+    cam.fov = damp(cam.fov, 50, 4, dt);
+    cam.updateProjectionMatrix();
+  }
+  return true;
+}
