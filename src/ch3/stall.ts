@@ -240,7 +240,7 @@ function buildStall(scene: Scene): void {
   M3.tablet = tablet;
   M3.tabletMat = tabletMat;
   // The counter and the boxes behind it, axis-aligned in the world.
-  addBox(at.x + 0.65, at.z, 0.55, 1.75, 0);
+  addBox(at.x + 0.65, at.z, 0.55, 1.75, 0, 1.0);
   addBox(at.x - 0.85, at.z, 0.3, 1.0, 0);
 }
 

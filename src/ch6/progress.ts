@@ -146,8 +146,8 @@ export function duskShots6(): CineShot[] {
       look: () => at(0, 1.0, 0),
     },
     {
-      // Rises from her and tilts up to the night sky: the sky it starts toward is what it shows.
-      subject: () => at(-6, 3, -10),
+      // Rises from her and tilts up to the night sky: the sky over the yard is what it shows.
+      subject: () => at(-6, 6, -10),
       dur: 7,
       fov: 50,
       onStart: () => subtitle(DUSK_SUBS6[2], 6),

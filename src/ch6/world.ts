@@ -232,7 +232,7 @@ export function buildYard6(scene: Object3D): void {
   wood.add(new BoxGeometry(0.42, 0.4, 0.06), 0x6a4a2e, { p: [0, 0.2, 0.7] });
   wood.add(new BoxGeometry(0.42, 0.4, 0.06), 0x6a4a2e, { p: [0, 0.2, -0.7] });
   wood.add(new BoxGeometry(0.44, 0.02, 1.2), 0x9a2a24, { p: [0, 0.46, 0] });
-  addBox(bx, gb.z, 0.25, 0.85, 0);
+  addBox(bx, gb.z, 0.25, 0.85, 0, 0.5);
 
   // The low table: red top on a closed base, a painted panel on its east face.
   const tb = C6.table;
@@ -241,7 +241,7 @@ export function buildYard6(scene: Object3D): void {
   wood.add(new BoxGeometry(0.5, 0.42, 0.85), 0x5a3a24, { p: [0, 0.21, 0] });
   wood.add(new BoxGeometry(0.55, 0.04, 0.9), 0x9a2a24, { p: [0, 0.44, 0] });
   wood.add(new BoxGeometry(0.01, 0.2, 0.7), 0x2a6a9a, { p: [0.255, 0.25, 0] });
-  addBox(tb.x, tb.z, 0.3, 0.48, 0);
+  addBox(tb.x, tb.z, 0.3, 0.48, 0, 0.5);
 
   C6.arrowsOnTable = [-0.08, 0.08].map((dx) => {
     const s = m6(new CylinderGeometry(0.012, 0.012, 0.95, 6), 0x8a6a42);

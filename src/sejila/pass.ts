@@ -203,7 +203,7 @@ export function buildPass(scene: Scene, flags: FlagSet): void {
     w: 0.26,
     h: 0.3,
   });
-  addBox(rc.x, rc.z, 8.5, 0.15, Math.atan2(VIEW_DIR.x, VIEW_DIR.z));
+  addBox(rc.x, rc.z, 8.5, 0.15, Math.atan2(VIEW_DIR.x, VIEW_DIR.z), 1.2); // waist high: seen over
   SEJ.railC = rc;
 
   // 9. The photographer's tripod.
