@@ -146,8 +146,7 @@ export function duskShots6(): CineShot[] {
       look: () => at(0, 1.0, 0),
     },
     {
-      // Rises from her and tilts up to the night sky: the sky over the yard is what it shows.
-      subject: () => at(-6, 6, -10),
+      // No subject: it climbs from the dark yard into the night sky, which it shows only at its end.
       dur: 7,
       fov: 50,
       onStart: () => subtitle(DUSK_SUBS6[2], 6),
