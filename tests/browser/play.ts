@@ -70,7 +70,7 @@ interface StoryMiss {
 /**
  * The story log's misses so far: people a line or a shot belongs to who were not drawn, and
  * shots whose subject was out of sight. A dialogue line's speaker out of sight is printed, not
- * failed: some talks' cameras still lose the one speaking (chapters 3, 4 and 5).
+ * failed: some talks' cameras still lose the one speaking (chapters 3 and 4).
  */
 export async function storyMisses(page: Page): Promise<unknown[]> {
   const all = await page.evaluate(() => (window.__game!.storyLog?.misses ?? []) as unknown as StoryMiss[]);
