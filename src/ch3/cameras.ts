@@ -8,7 +8,7 @@ import { RIG, talkFocus } from '../core/10_game/cameras';
 import { photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
-import { inRoom, L2W, W2L } from './room';
+import { inRoom, L2W, ROOM_PILLARS, W2L } from './room';
 import { C3, G3, type Tree3 } from './state';
 
 const STALL_STEPS = ['grade', 'weigh', 'fraud', 'pack', 'tablet'];
@@ -54,7 +54,11 @@ export const ROOM_CAMS: readonly (readonly [number, number, number])[] = [
   [-0.6, 2.4, 2.9],
 ];
 
-const PILLAR = { x: 1.0, z: 0.5 };
+/** A sight line from a corner to (px, pz) passes within 0.45 m of a post. */
+function pastPillar(cx: number, cz: number, px: number, pz: number): boolean {
+  for (const q of ROOM_PILLARS) if (segDist(cx, cz, px, pz, q.x, q.z) < 0.45) return true;
+  return false;
+}
 
 /** Distance from point p to the segment a–b on the ground plane. */
 export function segDist(ax: number, az: number, bx: number, bz: number, px: number, pz: number): number {
@@ -67,7 +71,7 @@ export function segDist(ax: number, az: number, bx: number, bz: number, px: numb
 
 /**
  * The corner chosen for her room-frame position (lx, lz): about 4.2 m away is best, a line of
- * sight past the pillar costs 8, last frame's corner keeps a 1.5 lead; nothing above −1 gives
+ * sight past a post costs 8, last frame's corner keeps a 1.5 lead; nothing above −1 gives
  * the first.
  */
 export function pickRoomCam(lx: number, lz: number, last: number | undefined): number {
@@ -77,7 +81,7 @@ export function pickRoomCam(lx: number, lz: number, last: number | undefined): n
     const [cx, , cz] = ROOM_CAMS[i];
     const d = Math.hypot(cx - lx, cz - lz);
     let sc = d > 2.2 ? 10 - Math.abs(d - 4.2) : d;
-    if (segDist(cx, cz, lx, lz, PILLAR.x, PILLAR.z) < 0.45) sc -= 8;
+    if (pastPillar(cx, cz, lx, lz)) sc -= 8;
     if (i === last) sc += 1.5;
     if (sc > bestSc) {
       bestSc = sc;
@@ -95,7 +99,7 @@ export const TALK_CAM_SPREAD = 1.1;
 /**
  * The corner chosen for a talk between room-frame points a (her) and b (the one she talks with):
  * about 4.2 m from their midpoint, as `pickRoomCam`, but a corner standing over either of them, one
- * that sees either past the pillar, or one from which they stand too far apart to share the view
+ * that sees either past a post, or one from which they stand too far apart to share the view
  * costs 8; last frame's corner keeps a 1.5 lead.
  */
 export function pickTalkCam(ax: number, az: number, bx: number, bz: number, last: number | undefined): number {
@@ -109,7 +113,7 @@ export function pickTalkCam(ax: number, az: number, bx: number, bz: number, last
     const da = Math.hypot(ax - cx, az - cz);
     const db = Math.hypot(bx - cx, bz - cz);
     if (da < TALK_CAM_CLEAR || db < TALK_CAM_CLEAR) sc -= 8;
-    if (segDist(cx, cz, ax, az, PILLAR.x, PILLAR.z) < 0.45 || segDist(cx, cz, bx, bz, PILLAR.x, PILLAR.z) < 0.45) sc -= 8;
+    if (pastPillar(cx, cz, ax, az) || pastPillar(cx, cz, bx, bz)) sc -= 8;
     const cos = ((ax - cx) * (bx - cx) + (az - cz) * (bz - cz)) / Math.max(1e-6, da * db);
     if (Math.acos(Math.max(-1, Math.min(1, cos))) > TALK_CAM_SPREAD) sc -= 8;
     if (i === last) sc += 1.5;
@@ -133,6 +137,7 @@ export function roomCam3(dt: number): boolean {
   if (marketCam3(dt)) return true;
   const p = S.player;
   if (!inRoom(p.pos) || photoOn()) {
+    G3.camTalk = false;
     if (G3.wasInRoom) {
       G3.wasInRoom = false;
       RIG.fromCamera();
@@ -156,11 +161,15 @@ export function roomCam3(dt: number): boolean {
     const b = W2L(other, otherL);
     i = pickTalkCam(ax, az, b.x, b.z, G3.camPick);
   } else i = pickRoomCam(l.x, l.z, G3.camPick);
+  const moved = i !== G3.camPick;
   G3.camPick = i;
   const to = G3.camOpts[i];
   // a camera still outside (she was just put in the room, or came in through the door) is cut to
-  // its corner rather than flown in through a wall
-  if (!G3.camInit || !inRoom(RIG.pos)) {
+  // its corner rather than flown in through a wall; a talk opens on its own corner, cut to, so the
+  // first line is not spoken while the view sweeps past the furniture
+  const talkBegins = !!npc && !G3.camTalk && moved;
+  G3.camTalk = !!npc;
+  if (!G3.camInit || !inRoom(RIG.pos) || talkBegins) {
     G3.camInit = true;
     RIG.pos.copy(to);
   } else {

@@ -4,7 +4,8 @@
 // at once while a dialogue with their character is open, so they stop to talk wherever they are.
 import { rand } from '../core/01_util/rng';
 import type { XZ } from '../core/03_terrain/registries';
-import { followPath, walkNPC, type NPC } from '../core/07_characters/npc';
+import { resolveCollisions } from '../core/07_characters/collide';
+import { followPath, walkNPC, WALK_RADIUS, type NPC } from '../core/07_characters/npc';
 import { DLG } from '../core/10_game/dialogue';
 import { S } from '../core/10_game/slots';
 import { C3, CAST3 } from './state';
@@ -30,6 +31,8 @@ interface GrannyForest {
 }
 
 const GF: GrannyForest = { walk: null, idleT: -1 };
+/** How far from her 奶奶 lets her stroll in the wood before she walks over. */
+const GRANNY_STROLL = 10;
 
 /** 奶奶 (the herder slot). */
 export function granny3(dt: number): boolean {
@@ -83,7 +86,7 @@ export function granny3(dt: number): boolean {
 function grannyForest(n: NPC, dt: number): boolean {
   const p = S.player.pos;
   const d = groundDist(n.pos, p);
-  if (GF.walk || d > 10) {
+  if (GF.walk || d > GRANNY_STROLL) {
     if (!GF.walk) GF.walk = { x: p.x + rand(-3, 3), z: p.z + rand(-3, 3) };
     n.idleAction = null;
     if (walkNPC(n, GF.walk, 1.4, dt) || d < 4) GF.walk = null;
@@ -160,6 +163,29 @@ export function chen3(dt: number): boolean {
       return false;
     default:
       return false;
+  }
+}
+
+/**
+ * A script's teleport takes along those who keep near her, as her walk would have brought them:
+ * 小陈 when he follows, 奶奶 in the wood when she stands further off than her stroll lets her.
+ */
+export function afterTeleport3(): void {
+  const pl = S.player;
+  const c = chenNpc();
+  if (c && c.mode === 'follow') {
+    followPlace(pl.heading, pl.pos, tmp);
+    resolveCollisions(tmp, WALK_RADIUS, c.collider);
+    c.placeAt(tmp.x, tmp.z, pl.heading);
+  }
+  const g = S.herder;
+  if (g && g.mode === 'forest' && groundDist(g.pos, pl.pos) > GRANNY_STROLL) {
+    // on her other side from 小陈, a few steps off
+    tmp.x = pl.pos.x - 2.6 * Math.sin(pl.heading) - 1.6 * Math.cos(pl.heading);
+    tmp.z = pl.pos.z - 2.6 * Math.cos(pl.heading) + 1.6 * Math.sin(pl.heading);
+    resolveCollisions(tmp, WALK_RADIUS, g.collider);
+    g.placeAt(tmp.x, tmp.z, pl.heading);
+    GF.walk = null;
   }
 }
 

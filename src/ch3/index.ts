@@ -3,6 +3,7 @@
 // and quest panel, photo subjects and shutter, the cameras, the crouch and the title's start
 // and continue) and publishes its records to test mode.
 import { AUTOMATION } from '../core/10_game/automation';
+import { afterTeleport3 } from './controllers';
 import { CAMERA_HOOKS } from '../core/10_game/cameras';
 import { FRAME } from '../core/10_game/frame';
 import { INPUT_HOOKS } from '../core/10_game/input';
@@ -84,6 +85,7 @@ export function installChapter3(): void {
   INPUT_HOOKS.setCrouch3 = setCrouch3;
   INPUT_HOOKS.pickKey3 = pickKey3;
   AUTOMATION.start = startGame3;
+  AUTOMATION.afterTeleport = afterTeleport3;
   AUTOMATION.chapterRecords = {
     ...AUTOMATION.chapterRecords,
     ch3: {

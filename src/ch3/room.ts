@@ -90,6 +90,12 @@ function texMesh(geo: BufferGeometry, mat: MeshStandardMaterial, room: Group): M
 }
 
 /** The rotated boxes of the room's walls and furniture: room-frame centre, half x, half z. */
+/** The two posts holding up the roof, in the room's frame. */
+export const ROOM_PILLARS: readonly { readonly x: number; readonly z: number }[] = [
+  { x: 1.0, z: 0.5 },
+  { x: -1.05, z: -2.65 },
+];
+
 export const ROOM_BOXES: readonly (readonly [number, number, number, number])[] = [
   [0, -3.3, 3.9, 0.2],
   [-3.8, 0, 0.2, 3.5],
@@ -308,10 +314,7 @@ export function buildHomeInterior(scene: Object3D): void {
     const c = L2W(lx, 0, lz);
     addBox(c.x, c.z, bhx, bhz, rot, i < 5 ? undefined : 0.9);
   });
-  for (const [lx, lz] of [
-    [1.0, 0.5],
-    [-1.05, -2.65],
-  ]) {
+  for (const { x: lx, z: lz } of ROOM_PILLARS) {
     const c = L2W(lx, 0, lz);
     addCircle(c.x, c.z, 0.18);
   }

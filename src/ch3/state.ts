@@ -89,6 +89,8 @@ export interface Ch3State {
   camOpts?: Vector3[];
   camPick?: number;
   camInit?: boolean;
+  /** The room camera framed a talk on the last frame (a talk's first frame cuts to its corner). */
+  camTalk?: boolean;
   gift?: 'mush' | 'khata';
   spend?: 'churn' | 'scarf' | 'school';
 }

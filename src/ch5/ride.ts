@@ -7,7 +7,6 @@ import { Builder } from '../core/01_util/builder';
 import { angleDiff, clamp, damp, dampAngle } from '../core/01_util/math';
 import { pick, rand } from '../core/01_util/rng';
 import { ENV } from '../core/02_sky/env';
-import { groundH } from '../core/03_terrain/ground';
 import { streamX, terrainH, waterY } from '../core/03_terrain/shape';
 import { LUNGTA } from '../core/05_flags/flags';
 import { bakePerson } from '../core/07_characters/bake';
@@ -646,12 +645,6 @@ export function endRide5(): void {
 
 /** Stands a person on the ground at a point, facing `f`. */
 export function standAt(n: NPC5, x: number, z: number, f: number): void {
-  n.pos.set(x, groundH(x, z), z);
-  n.P.root.position.copy(n.pos);
-  n.facing = n.baseFacing = f;
-  n.P.root.rotation.y = f;
-  if (n.collider) {
-    n.collider.x = x;
-    n.collider.z = z;
-  }
+  n.placeAt(x, z, f);
+  n.baseFacing = f;
 }

@@ -86,10 +86,9 @@ async function near(page: Page, expr: string, d = 1): Promise<void> {
 /** Keeps 奶奶 a few metres off a point, so her talk does not take the offer there. */
 async function grannyAside(page: Page, expr: string): Promise<void> {
   await page.evaluate((e) => {
-    const c3 = window.__game!.ch3 as unknown as { granny: { pos: { x: number; z: number } } };
+    const c3 = window.__game!.ch3 as unknown as { granny: { placeAt: (x: number, z: number) => void } };
     const p = new Function('c3', `return ${e}`)(c3) as { x: number; z: number };
-    c3.granny.pos.x = p.x + 4;
-    c3.granny.pos.z = p.z + 3;
+    c3.granny.placeAt(p.x + 4, p.z + 3);
   }, expr);
 }
 

@@ -251,13 +251,16 @@ describe('the doorway and the room camera', () => {
       [-0.6, -1.7, -1.6, -1.7],
       [0, 2.9, -0.6, 2.2],
       [-2.6, 2.2, 2.6, -2.0],
+      // either side of the back post: the far corner would look past it
+      [-2.5, -2.5, -0.5, -2.0],
     ];
     for (const [ax, az, bx, bz] of pairs) {
       const [cx, , cz] = w.ROOM_CAMS[w.pickTalkCam(ax, az, bx, bz, undefined)];
       const da = Math.hypot(ax - cx, az - cz);
       const db = Math.hypot(bx - cx, bz - cz);
       const spread = Math.acos(((ax - cx) * (bx - cx) + (az - cz) * (bz - cz)) / (da * db));
-      const ok = da >= w.TALK_CAM_CLEAR && db >= w.TALK_CAM_CLEAR && spread <= w.TALK_CAM_SPREAD;
+      const posts = w.ROOM_PILLARS.every((q) => w.segDist(cx, cz, ax, az, q.x, q.z) >= 0.45 && w.segDist(cx, cz, bx, bz, q.x, q.z) >= 0.45);
+      const ok = da >= w.TALK_CAM_CLEAR && db >= w.TALK_CAM_CLEAR && spread <= w.TALK_CAM_SPREAD && posts;
       // the far-apart pair has no corner that holds both well: then any corner, but one is chosen
       if (ax !== -2.6) expect(ok, `corner (${cx}, ${cz}) for ${[ax, az, bx, bz]}`).toBe(true);
     }

@@ -33,7 +33,7 @@ export const SQ_OUTFITS: readonly { readonly robe: number; readonly trim: number
 
 /** The radius a villager blocks others with, and the one it walks with. */
 export const NPC_RADIUS = 0.4;
-const WALK_RADIUS = 0.3;
+export const WALK_RADIUS = 0.3;
 /** Arrival radius of `walkNPC`. */
 const ARRIVE = 0.25;
 /** How far from its target a walker may be held up by an obstacle and count as arrived. */
@@ -118,6 +118,15 @@ export class NPC implements Walker {
     this.collider = COLLIDERS.circles[COLLIDERS.circles.length - 1];
     this.collider.owner = P.root;
     NPCS.push(this);
+  }
+
+  /** Stands the villager on the ground at a point, body and collider with it. */
+  placeAt(x: number, z: number, facing = this.facing): void {
+    this.pos.set(x, groundH(x, z), z);
+    this.P.root.position.copy(this.pos);
+    this.facing = facing;
+    this.P.root.rotation.y = facing;
+    syncCollider(this);
   }
 
   /** Turns toward a player within 7 m (or back to `baseFacing`), poses and looks at her. */

@@ -25,6 +25,8 @@ export interface AutomationHooks {
   advance?: () => void;
   interact?: () => string | undefined;
   teleport?: (x: number, z: number, heading?: number) => void;
+  /** Run after a script's teleport: a chapter brings along whoever walks at her heels. */
+  afterTeleport?: () => void;
   collect?: (i: number) => void;
   camLook?: (yaw: number, pitch?: number) => void;
   quality?: (q: string) => void;

@@ -41,6 +41,7 @@ import { SERVICES } from './services';
 import { S } from './slots';
 import { buildLineup } from '../07_characters/lineup';
 import { placeCamera, placeTitleCamera, RIG } from './cameras';
+import { STORY_LOG } from './storyLog';
 import { groundH } from '../03_terrain/ground';
 import { cineRunning, onAction, setupInput } from './input';
 import { updatePlayer } from './player';
@@ -134,9 +135,16 @@ function teleport(x: number, z: number, heading?: number): void {
   if (heading !== undefined) p.heading = heading;
   RIG.inited = false;
   RIG.pos.set(x, p.pos.y + 3, z + 5);
+  AUTOMATION.afterTeleport?.();
 }
 
 let firstFrameDone = false;
+
+/** The view's camera; test mode notes which routine placed it, for the story log's framing misses. */
+function placeView(dt: number): void {
+  const by = placeCamera(dt);
+  if (G.test) STORY_LOG.camera = by;
+}
 
 function afterFrame(): void {
   if (firstFrameDone) return;
@@ -220,7 +228,7 @@ function realSteps(): BootSteps {
     },
     titleCamera: () => {
       placeTitleCamera(0);
-      if (FRAME.placeCamera !== placeCamera) FRAME.placeCamera?.(0);
+      if (FRAME.placeCamera !== placeView) FRAME.placeCamera?.(0);
     },
     compileAndRender: async () => {
       flushHeightTexture();
@@ -264,7 +272,7 @@ export async function boot(): Promise<void> {
   installScenes();
   installBoats();
   FRAME.updatePlayer = updatePlayer;
-  FRAME.placeCamera = placeCamera;
+  FRAME.placeCamera = placeView;
   FRAME.cinematicRunning = cineRunning;
   AUTOMATION.cinematicRunning = cineRunning;
   AUTOMATION.teleport = teleport;

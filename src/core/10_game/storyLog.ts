@@ -28,10 +28,12 @@ export interface StoryMiss {
   at: string;
   who: string;
   why: string;
+  /** For a framing miss, the camera routine that placed the view. */
+  cam?: string;
 }
 
-/** Everything recorded so far; each miss once. */
-export const STORY_LOG: { misses: StoryMiss[] } = { misses: [] };
+/** Everything recorded so far, each miss once, and the routine that placed the latest view. */
+export const STORY_LOG: { misses: StoryMiss[]; camera: string } = { misses: [], camera: '' };
 
 /** Seconds of game time a person may stay undrawn after a line or shot begins. */
 export const STORY_GRACE = 2;
@@ -235,7 +237,7 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
     }
     if (why === null) FRAMING.splice(i, 1);
     else if (G.time >= f.until) {
-      record({ ch: CH, fault: 'out of sight', at: f.at, who: f.who, why });
+      record({ ch: CH, fault: 'out of sight', at: f.at, who: f.who, why, cam: STORY_LOG.camera });
       FRAMING.splice(i, 1);
     }
   }
