@@ -379,6 +379,24 @@ describe('dialogue two-shot', () => {
     expect(c.y).toBeCloseTo(0.8 * 2.2 + 0.6, 2);
   });
 
+  it('opens with a cut when the sweep would begin with the speaker off the aim, with a sweep when he is in view', () => {
+    const cases: [Vector3, boolean][] = [
+      [new Vector3(5.5, 2, 1), true], // at his shoulder: he stands far off the aim to their midpoint
+      [new Vector3(3, 2, 12), false], // far out on the same side, both ahead
+    ];
+    for (const [from, cut] of cases) {
+      S.camera.position.copy(from);
+      RIG.pos.copy(from);
+      INPUT_HOOKS.dialog = { on: true, npc: { pos: new Vector3(5, 0, 0) } };
+      G.time += 1; // a new talk
+      dialogCamera(DT);
+      const c = S.camera.position;
+      const left = Math.hypot(c.x - 1.7, c.z - 6.15);
+      if (cut) expect(left).toBeLessThan(1e-6);
+      else expect(left).toBeGreaterThan(3);
+    }
+  });
+
   it('after the dialogue the rig eases on from where the two-shot left the camera, and its own 55° returns', () => {
     talkTo(new Vector3(5, 0, 0), new Vector3(3, 2, 8));
     INPUT_HOOKS.dialog = { on: false, npc: null };

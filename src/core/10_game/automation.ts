@@ -232,6 +232,7 @@ function makeApi() {
       FRAME.placeCamera = () => {
         S.camera.position.copy(eye);
         S.camera.lookAt(at);
+        STORY_LOG.camera = 'fixed';
       };
     },
     /** Test mode only: gives the view back to the camera that ran before `fixCamera`. */

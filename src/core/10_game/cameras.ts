@@ -297,6 +297,20 @@ function findSpeaker(npc: { readonly pos: Vector3; readonly name?: string }): vo
   speaker.who = id;
 }
 
+/** Seen from (x, y, z) looking at `at`, the speaker's head stands within 0.5 rad of the aim, with nothing solid between. */
+function speakerAhead(x: number, y: number, z: number, at: Vector3): boolean {
+  const ax = at.x - x;
+  const ay = at.y - y;
+  const az = at.z - z;
+  const sx = speaker.x - x;
+  const sy = speaker.y - y;
+  const sz = speaker.z - z;
+  const la = Math.hypot(ax, ay, az);
+  const ls = Math.hypot(sx, sy, sz);
+  if (la < 1e-6 || ls < 1e-6) return false;
+  return (ax * sx + ay * sy + az * sz) / (la * ls) > Math.cos(0.5) && speakerSeen(x, y, z);
+}
+
 /** The speaker's head is seen from (x, y, z): nothing solid between. */
 function speakerSeen(x: number, y: number, z: number): boolean {
   return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1;
@@ -461,11 +475,14 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   const wx = shotAt.x;
   const wz = shotAt.z;
   const wy = shotHeight(wx, wz, y);
-  RIG.pos.x = damp(RIG.pos.x, wx, 4, dt);
-  RIG.pos.y = damp(RIG.pos.y, wy, 4, dt);
-  RIG.pos.z = damp(RIG.pos.z, wz, 4, dt);
-  c.position.copy(RIG.pos);
   look2.set(mx, my + 1.35, mz);
+  // A talk opens with a sweep from where the view stood, unless that sweep would begin with the
+  // one speaking hidden or off to the side: then it cuts to its placement.
+  const r = fresh && Math.hypot(RIG.pos.x - wx, RIG.pos.z - wz) > 4 && !speakerAhead(RIG.pos.x, RIG.pos.y, RIG.pos.z, look2) ? Infinity : 4;
+  RIG.pos.x = damp(RIG.pos.x, wx, r, dt);
+  RIG.pos.y = damp(RIG.pos.y, wy, r, dt);
+  RIG.pos.z = damp(RIG.pos.z, wz, r, dt);
+  c.position.copy(RIG.pos);
   c.lookAt(look2);
   if (Math.abs(c.fov - 42) > 0.05) setFov(c, damp(c.fov, 42, 3, dt));
 }

@@ -28,7 +28,7 @@ export interface StoryMiss {
   at: string;
   who: string;
   why: string;
-  /** For a framing miss, the camera routine that placed the view. */
+  /** For a framing miss, the camera routines that placed the view while it was judged, in turn. */
   cam?: string;
 }
 
@@ -68,6 +68,8 @@ interface Framed {
   head: Object3D | null;
   point: (() => { x: number; y: number; z: number } | null) | null;
   until: number;
+  /** The camera routines that placed the view while it waited, in turn ('dialog>rig'). */
+  cams: string;
 }
 
 /** A person as the log meets one: a rig with a root and, mostly, a head. */
@@ -108,7 +110,7 @@ function headOf(root: Object3D, head: Object3D | null): Vector3 {
 
 function frame(at: string, who: string, P: Rigged['P'] | null, point: Framed['point']): void {
   if (!P && !point) return;
-  FRAMING.push({ at, who, root: P ? P.root : null, head: P?.head ?? null, point, until: G.time + STORY_GRACE });
+  FRAMING.push({ at, who, root: P ? P.root : null, head: P?.head ?? null, point, until: G.time + STORY_GRACE, cams: '' });
 }
 
 function whoIs(name: string): Who[] {
@@ -221,6 +223,8 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
   for (let i = FRAMING.length - 1; i >= 0; i--) {
     const f = FRAMING[i];
     let why: string | null = null;
+    const by = STORY_LOG.camera;
+    if (!f.cams.endsWith(by)) f.cams = f.cams ? `${f.cams}>${by}` : by;
     if (f.root) {
       // one the story has put away, or who is not drawn (the log's other fault), is not framed
       if (whyUndrawn(f.root, scene, camLayers, e[12], e[13], e[14]) !== null || !inSceneShown(f.root, scene)) {
@@ -237,7 +241,7 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
     }
     if (why === null) FRAMING.splice(i, 1);
     else if (G.time >= f.until) {
-      record({ ch: CH, fault: 'out of sight', at: f.at, who: f.who, why, cam: STORY_LOG.camera });
+      record({ ch: CH, fault: 'out of sight', at: f.at, who: f.who, why, cam: f.cams });
       FRAMING.splice(i, 1);
     }
   }
