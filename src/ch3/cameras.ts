@@ -4,7 +4,7 @@
 import { Vector3 } from 'three';
 import { damp } from '../core/01_util/math';
 import { terrainH } from '../core/03_terrain/shape';
-import { RIG, talkFocus } from '../core/10_game/cameras';
+import { RIG, speakerSeen, talkFocus, talkSpeaker } from '../core/10_game/cameras';
 import { photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -100,9 +100,10 @@ export const TALK_CAM_SPREAD = 1.1;
  * The corner chosen for a talk between room-frame points a (her) and b (the one she talks with):
  * about 4.2 m from their midpoint, as `pickRoomCam`, but a corner standing over either of them, one
  * that sees either past a post, or one from which they stand too far apart to share the view
- * costs 8; last frame's corner keeps a 1.5 lead.
+ * costs 8, and so does one from which `seen` says the one speaking is hidden; last frame's corner
+ * keeps a 1.5 lead.
  */
-export function pickTalkCam(ax: number, az: number, bx: number, bz: number, last: number | undefined): number {
+export function pickTalkCam(ax: number, az: number, bx: number, bz: number, last: number | undefined, seen?: (i: number) => boolean): number {
   const mx = (ax + bx) / 2;
   const mz = (az + bz) / 2;
   let best = 0;
@@ -116,6 +117,7 @@ export function pickTalkCam(ax: number, az: number, bx: number, bz: number, last
     if (pastPillar(cx, cz, ax, az) || pastPillar(cx, cz, bx, bz)) sc -= 8;
     const cos = ((ax - cx) * (bx - cx) + (az - cz) * (bz - cz)) / Math.max(1e-6, da * db);
     if (Math.acos(Math.max(-1, Math.min(1, cos))) > TALK_CAM_SPREAD) sc -= 8;
+    if (seen && !seen(i)) sc -= 8;
     if (i === last) sc += 1.5;
     if (sc > bestSc) {
       bestSc = sc;
@@ -130,6 +132,13 @@ const other = new Vector3();
 const otherL = new Vector3();
 const local = new Vector3();
 const mid = new Vector3();
+const spk = new Vector3();
+
+/** From room corner k the head of the one speaking is seen (someone standing in front hides it). */
+function seesSpeaker(k: number): boolean {
+  const o = G3.camOpts![k];
+  return speakerSeen(o.x, o.y, o.z);
+}
 const centre = new Vector3();
 
 /** The room's corner cameras (after the stall camera); true when it placed the camera. */
@@ -159,7 +168,7 @@ export function roomCam3(dt: number): boolean {
     const ax = a.x;
     const az = a.z;
     const b = W2L(other, otherL);
-    i = pickTalkCam(ax, az, b.x, b.z, G3.camPick);
+    i = pickTalkCam(ax, az, b.x, b.z, G3.camPick, talkSpeaker(spk) ? seesSpeaker : undefined);
   } else i = pickRoomCam(l.x, l.z, G3.camPick);
   const moved = i !== G3.camPick;
   G3.camPick = i;

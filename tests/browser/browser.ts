@@ -39,6 +39,10 @@ export async function openGame(
   const page = await browser.newPage(deviceScaleFactor ? { viewport, deviceScaleFactor } : { viewport });
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  // a failed fetch's console line does not name what failed; the response does
+  page.on('response', (r) => {
+    if (r.status() >= 400) problems.push(`http ${r.status()}: ${new URL(r.url()).pathname}`);
+  });
   page.on('console', (m) => {
     const t = m.text();
     if (m.type() === 'error' || /WebGL|GL_INVALID|GL ERROR/i.test(t)) problems.push(`console ${m.type()}: ${t}`);

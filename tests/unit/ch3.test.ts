@@ -266,6 +266,9 @@ describe('the doorway and the room camera', () => {
     }
     // 奶奶 under the first corner: not that one
     expect(w.pickTalkCam(0.2, 2.5, 2.95, 1.9, 0)).not.toBe(0);
+    // the corner it would take, when someone standing in front hides the one speaking from it
+    const plain = w.pickTalkCam(-0.6, -1.7, -1.6, -1.7, undefined);
+    expect(w.pickTalkCam(-0.6, -1.7, -1.6, -1.7, plain, (k) => k !== plain)).not.toBe(plain);
   });
 
   it('pulls the follow camera in front of a trunk, never closer than 1.3 m', async () => {

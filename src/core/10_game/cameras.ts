@@ -311,8 +311,8 @@ function speakerAhead(x: number, y: number, z: number, at: Vector3): boolean {
   return (ax * sx + ay * sy + az * sz) / (la * ls) > Math.cos(0.5) && speakerSeen(x, y, z);
 }
 
-/** The speaker's head is seen from (x, y, z): nothing solid between. */
-function speakerSeen(x: number, y: number, z: number): boolean {
+/** The speaker's head is seen from (x, y, z): nothing solid between (chapters' cameras: after `talkSpeaker`). */
+export function speakerSeen(x: number, y: number, z: number): boolean {
   return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1;
 }
 
