@@ -54,6 +54,16 @@ describe('the sight test', () => {
     expect(SIGHT_HIT.kind).toBe(kind);
   });
 
+  it('finds a trunk filed in the cell beside the segment, and one planted after the last test', () => {
+    // trunks far off spread the filing over many cells; one at x −7.8 puts a cell edge at x 0.2
+    for (let i = 0; i < 50; i++) addCircle(-7.8 + 9 * (i % 10), 40 + 9 * Math.floor(i / 10), 0.45);
+    expect(seen()).toBe(true);
+    addCircle(0.35, -3, 0.45); // its centre past the edge, its bark across the line
+    expect(seen()).toBe(false);
+    expect(SIGHT_HIT.kind).toBe('circle');
+    expect(COLLIDERS.circles[SIGHT_HIT.i]).toMatchObject({ x: 0.35, z: -3 });
+  });
+
   it('passes over what holds the judged point (her own body, the tent she sits in), but not a camera inside a solid', () => {
     addCircle(0, 0, 0.4, 1.75); // her own collider
     addBox(0, 0.5, 2, 2, 0, 3); // the tent she stands in

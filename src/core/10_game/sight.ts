@@ -117,6 +117,94 @@ function crown(px: number, py: number, pz: number, dx: number, dy: number, dz: n
   return a < b ? a : b;
 }
 
+type Circle = (typeof COLLIDERS.circles)[number];
+
+/** Entry fraction into one collider circle's cylinder (Infinity when missed, too thin, not shown or out of the segment's box). */
+function circleEntry(c: Circle, ax: number, ay: number, az: number, dx: number, dy: number, dz: number, minX: number, maxX: number, minZ: number, maxZ: number, loY: number): number {
+  if (c.r < SIGHT_MIN_R) return Infinity;
+  if (c.x + c.r < minX || c.x - c.r > maxX || c.z + c.r < minZ || c.z - c.r > maxZ) return Infinity;
+  if (c.owner !== undefined && !shown(c.owner)) return Infinity;
+  // a circle without an owner stands still: its ground is looked up once
+  const g = c.owner === undefined ? (c.gy ??= groundH(c.x, c.z)) : groundH(c.x, c.z);
+  const top = g + (c.h ?? CIRCLE_H);
+  if (top < loY) return Infinity;
+  return cylinder(ax, ay, az, dx, dy, dz, c.x, c.z, c.r, g - 1, top);
+}
+
+/** Side of a ground cell of the still circles' grid, in metres. */
+const CELL = 8;
+
+/**
+ * The still collider circles (those without an owner: trunks, rocks, posts) filed by ground cell,
+ * so a test walks only the cells its segment reaches (a wood holds thousands of trunks); the
+ * circles that move with someone are listed apart. Filed again whenever circles are added.
+ */
+const GRID = {
+  n: -1,
+  first: null as Circle | null,
+  x0: 0,
+  z0: 0,
+  nx: 0,
+  nz: 0,
+  maxR: 0,
+  start: new Int32Array(1),
+  items: new Int32Array(0),
+  moving: [] as number[],
+};
+
+function gridCircles(circles: readonly Circle[]): void {
+  const G = GRID;
+  if (G.n === circles.length && G.first === (circles[0] ?? null)) return;
+  G.n = circles.length;
+  G.first = circles[0] ?? null;
+  G.moving.length = 0;
+  let x0 = Infinity;
+  let z0 = Infinity;
+  let x1 = -Infinity;
+  let z1 = -Infinity;
+  let maxR = 0;
+  let still = 0;
+  for (let i = 0; i < circles.length; i++) {
+    const c = circles[i];
+    if (c.r < SIGHT_MIN_R) continue;
+    if (c.owner !== undefined) {
+      G.moving.push(i);
+      continue;
+    }
+    still++;
+    if (c.x < x0) x0 = c.x;
+    if (c.x > x1) x1 = c.x;
+    if (c.z < z0) z0 = c.z;
+    if (c.z > z1) z1 = c.z;
+    if (c.r > maxR) maxR = c.r;
+  }
+  if (!still) {
+    G.nx = G.nz = 0;
+    return;
+  }
+  G.x0 = x0;
+  G.z0 = z0;
+  G.nx = Math.floor((x1 - x0) / CELL) + 1;
+  G.nz = Math.floor((z1 - z0) / CELL) + 1;
+  G.maxR = maxR;
+  const cells = G.nx * G.nz;
+  const start = new Int32Array(cells + 1);
+  const cellOf = (c: Circle): number => Math.floor((c.z - z0) / CELL) * G.nx + Math.floor((c.x - x0) / CELL);
+  for (let i = 0; i < circles.length; i++) {
+    const c = circles[i];
+    if (c.r >= SIGHT_MIN_R && c.owner === undefined) start[cellOf(c) + 1]++;
+  }
+  for (let k = 0; k < cells; k++) start[k + 1] += start[k];
+  const items = new Int32Array(still);
+  const fill = start.slice(0, cells);
+  for (let i = 0; i < circles.length; i++) {
+    const c = circles[i];
+    if (c.r >= SIGHT_MIN_R && c.owner === undefined) items[fill[cellOf(c)]++] = i;
+  }
+  G.start = start;
+  G.items = items;
+}
+
 /** Kinds of occluder a test may be limited to (`sightFrac`'s mask). */
 export const SEE_GROUND = 1;
 export const SEE_CIRCLES = 2;
@@ -128,14 +216,14 @@ export const SEE_ALL = 31;
 /** What the last `sightFrac` met first: 'ground', 'circle', 'box', 'crown', 'yak' or ''. */
 export const SIGHT_HIT = { kind: '' as '' | 'ground' | 'circle' | 'box' | 'crown' | 'yak', i: -1 };
 
+/** Test mode: milliseconds the cameras spent in the sight test since the last picture. */
+export const SIGHT_TIME = { ms: 0, on: false };
+
 /**
  * The fraction of the way from a to b at which the segment first enters something solid, 1 when
  * nothing is met. Whatever holds a itself (the judged person's own body, the tent she stands in,
  * the crown her head is in) is passed over: the test is of what stands between.
  */
-/** Test mode: milliseconds the cameras spent in the sight test since the last picture. */
-export const SIGHT_TIME = { ms: 0, on: false };
-
 export function sightFrac(ax: number, ay: number, az: number, bx: number, by: number, bz: number, mask = SEE_ALL): number {
   if (!SIGHT_TIME.on) return sightFracRaw(ax, ay, az, bx, by, bz, mask);
   const t0 = performance.now();
@@ -158,21 +246,39 @@ export function sightFracRaw(ax: number, ay: number, az: number, bx: number, by:
   SIGHT_HIT.kind = '';
   SIGHT_HIT.i = -1;
 
-  const circles = mask & SEE_CIRCLES ? COLLIDERS.circles : NONE;
-  for (let i = 0; i < circles.length; i++) {
-    const c = circles[i];
-    if (c.r < SIGHT_MIN_R) continue;
-    if (c.x + c.r < minX || c.x - c.r > maxX || c.z + c.r < minZ || c.z - c.r > maxZ) continue;
-    if (c.owner !== undefined && !shown(c.owner)) continue;
-    // a circle without an owner stands still: its ground is looked up once
-    const g = c.owner === undefined ? (c.gy ??= groundH(c.x, c.z)) : groundH(c.x, c.z);
-    const top = g + (c.h ?? CIRCLE_H);
-    if (top < loY) continue;
-    const t = cylinder(ax, ay, az, dx, dy, dz, c.x, c.z, c.r, g - 1, top);
-    if (t < best) {
-      best = t;
-      SIGHT_HIT.kind = 'circle';
-      SIGHT_HIT.i = i;
+  if (mask & SEE_CIRCLES) {
+    const circles = COLLIDERS.circles;
+    gridCircles(circles);
+    const G = GRID;
+    for (let k = 0; k < G.moving.length; k++) {
+      const i = G.moving[k];
+      const t = circleEntry(circles[i], ax, ay, az, dx, dy, dz, minX, maxX, minZ, maxZ, loY);
+      if (t < best) {
+        best = t;
+        SIGHT_HIT.kind = 'circle';
+        SIGHT_HIT.i = i;
+      }
+    }
+    // the still ones from the cells the segment's box reaches (a circle is filed by its centre)
+    if (G.nx > 0) {
+      const cx0 = Math.max(0, Math.floor((minX - G.maxR - G.x0) / CELL));
+      const cx1 = Math.min(G.nx - 1, Math.floor((maxX + G.maxR - G.x0) / CELL));
+      const cz0 = Math.max(0, Math.floor((minZ - G.maxR - G.z0) / CELL));
+      const cz1 = Math.min(G.nz - 1, Math.floor((maxZ + G.maxR - G.z0) / CELL));
+      for (let cz = cz0; cz <= cz1; cz++) {
+        for (let cx = cx0; cx <= cx1; cx++) {
+          const cell = cz * G.nx + cx;
+          for (let k = G.start[cell]; k < G.start[cell + 1]; k++) {
+            const i = G.items[k];
+            const t = circleEntry(circles[i], ax, ay, az, dx, dy, dz, minX, maxX, minZ, maxZ, loY);
+            if (t < best) {
+              best = t;
+              SIGHT_HIT.kind = 'circle';
+              SIGHT_HIT.i = i;
+            }
+          }
+        }
+      }
     }
   }
 
