@@ -51,6 +51,7 @@ async function look(page: Page, name: string, from: Pt, at: Pt): Promise<void> {
   await runFor(page, 1.2);
   await shot(page, name);
   expect((await canvasStats(page)).spread).toBeGreaterThan(5);
+  await page.evaluate(() => window.__game!.freeCamera());
 }
 
 const EVE_DONE = {

@@ -224,6 +224,11 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
     const f = FRAMING[i];
     let why: string | null = null;
     const by = STORY_LOG.camera;
+    // a script holding the view for a picture of its own is not the game's camera: not judged
+    if (by === 'fixed') {
+      FRAMING.splice(i, 1);
+      continue;
+    }
     if (!f.cams.endsWith(by)) f.cams = f.cams ? `${f.cams}>${by}` : by;
     if (f.root) {
       // one the story has put away, or who is not drawn (the log's other fault), is not framed
