@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, pressInTalk, runFor, talkId, storyMisses } from './play';
+import { inTalk, pressInTalk, runFor, talkId, storyMisses, messagesCutShort } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -199,6 +199,7 @@ describe('chapter 5', () => {
     });
     expect(crowd).toEqual([14, 14]);
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     // A reload resumes at the market from the title's continue button.
@@ -226,6 +227,7 @@ describe('chapter 5', () => {
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => document.getElementById('bStart')?.textContent)).toBe('开始旅程');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   }, 840_000);
 
@@ -678,6 +680,7 @@ describe('chapter 5', () => {
     await until(page, 'roaming on', "window.__game.G.state === 'free'");
     expect(await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.G5.room)).toBe('home');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   }, 1_500_000);
 });

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, inTalk, talkId, storyMisses } from './play';
+import { holdsWithin, inTalk, talkId, storyMisses, messagesCutShort } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -469,6 +469,7 @@ describe('chapter 6: the festival eve', () => {
     expect(await text(page, 'qHint')).toContain('装青稞酒 0/3');
     expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

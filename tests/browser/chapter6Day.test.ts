@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor, talkThrough, text, storyMisses } from './play';
+import { runFor, talkThrough, text, storyMisses, messagesCutShort } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -160,6 +160,7 @@ describe('chapter 6: the festival day', () => {
     const me = await page.evaluate(() => window.__game!.player.pos);
     await look(page, 'ch6day-dress', { x: me.x + 1.6, y: me.y + 1.5, z: me.z + 1.6 }, { x: me.x, y: me.y + 1.1, z: me.z });
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
 
     // A save written during the procession ("kora") resumes at the lit dawn.
@@ -381,6 +382,7 @@ describe('chapter 6: the festival day', () => {
     expect(end.pct).toBeLessThanOrEqual(1);
     expect(end.planted).toBe(2);
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });
 });

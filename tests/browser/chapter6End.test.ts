@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
 import { closeCard, C6, goTo, KEY, playFromSlope, until, use, where, type XZ } from './chapter6EndSteps';
-import { pressInTalk, runFor, talkThrough, text, storyMisses } from './play';
+import { pressInTalk, runFor, talkThrough, text, storyMisses, messagesCutShort } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -184,6 +184,7 @@ describe('chapter 6: the linka to the end card', () => {
 
     await playFromSlope(page, 14, '第 2 名', '赢');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });
 });

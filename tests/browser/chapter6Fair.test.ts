@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor, talkThrough, text, storyMisses } from './play';
+import { runFor, talkThrough, text, storyMisses, messagesCutShort } from './play';
 
 let game: GamePage | null = null;
 afterAll(async () => {
@@ -451,6 +451,7 @@ describe('chapter 6: the fair', () => {
     await shot(page, 'ch6fair-targets');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
     expect(await storyMisses(game!.page)).toEqual([]);
+    expect(await messagesCutShort(game!.page)).toEqual([]);
     expect(game!.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });
 });

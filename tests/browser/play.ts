@@ -78,3 +78,37 @@ export async function storyMisses(page: Page): Promise<unknown[]> {
   if (lines.length) console.log(`[framing] ${lines.length} line(s) with the speaker out of sight:\n${lines.map((m) => JSON.stringify(m)).join('\n')}`);
   return all.filter((m) => !lines.includes(m));
 }
+
+/** One message of the HUD's log (`__game.messageLog`). */
+export interface MessageRecord {
+  line: 'toast' | 'subtitle' | 'location';
+  text: string;
+  key: string | null;
+  ambient: boolean;
+  at: number;
+  shown: number | null;
+  shownFor: number;
+  read: number;
+  end: string | null;
+  why: string;
+}
+
+/** Ends a rule decides: a newer count, a passed step, a collapse, an ambient line's wait, a cleared line, a talk. */
+const BY_RULE = ['superseded', 'withdrawn', 'collapsed', 'stale', 'cleared', 'talk'];
+
+/**
+ * The story messages the log found cut short: ended, seen for less than their reading time, and
+ * not dropped or withdrawn by rule. Each is printed with what ended it.
+ */
+export async function messagesCutShort(page: Page): Promise<string[]> {
+  const log = ((await page.evaluate(() => window.__game!.messageLog)) ?? []) as MessageRecord[];
+  const cut = log.filter((r) => !r.ambient && r.end !== null && !BY_RULE.includes(r.end) && r.shownFor + 0.05 < r.read);
+  const out = cut.map((r) => `${r.line} "${r.text.replace(/<[^>]*>/g, '')}" at ${r.at.toFixed(1)}: seen ${r.shownFor.toFixed(2)} s of ${r.read.toFixed(2)} s, ${r.end}${r.why ? ` (${r.why.replace(/<[^>]*>/g, '')})` : ''}`);
+  console.log(`[messages] ${log.length} raised, ${cut.length} cut short${out.length ? `:\n${out.join('\n')}` : ''}`);
+  return out;
+}
+
+/** A page expression: the log holds a message on `line` whose text contains `t` (raised; with `shown`, shown). */
+export function messageSaid(line: 'toast' | 'subtitle' | 'location', t: string, shown = false): string {
+  return `(window.__game.messageLog || []).some((r) => r.line === ${JSON.stringify(line)} && r.text.includes(${JSON.stringify(t)})${shown ? ' && r.shown !== null' : ''})`;
+}
