@@ -83,6 +83,7 @@ export async function storyMisses(page: Page): Promise<unknown[]> {
 export interface MessageRecord {
   line: 'toast' | 'subtitle' | 'location';
   text: string;
+  sub: string;
   key: string | null;
   ambient: boolean;
   at: number;
@@ -108,7 +109,32 @@ export async function messagesCutShort(page: Page): Promise<string[]> {
   return out;
 }
 
-/** A page expression: the log holds a message on `line` whose text contains `t` (raised; with `shown`, shown). */
-export function messageSaid(line: 'toast' | 'subtitle' | 'location', t: string, shown = false): string {
-  return `(window.__game.messageLog || []).some((r) => r.line === ${JSON.stringify(line)} && r.text.includes(${JSON.stringify(t)})${shown ? ' && r.shown !== null' : ''})`;
+/** A page expression: what a logged message reads on screen (heading or line, then text; markup out). */
+const READS = `((r) => ((r.sub || '') + (r.text || '')).replace(/<[^>]*>/g, ''))`;
+
+/**
+ * A page expression: the message log holds a message raised on `line` whose words (heading and
+ * text) contain `t` or match it; with `shown`, one that has shown. Scripts wait on this rather than
+ * reading the line's element at once: a message raised may wait its turn.
+ */
+export function messageSaid(line: 'toast' | 'subtitle' | 'location', t: string | RegExp, shown = false): string {
+  const test = typeof t === 'string' ? `.includes(${JSON.stringify(t)})` : `.match(new RegExp(${JSON.stringify(t.source)}, ${JSON.stringify(t.flags)})) !== null`;
+  return `(window.__game.messageLog || []).some((r) => r.line === ${JSON.stringify(line)} && ${READS}(r)${test}${shown ? ' && r.shown !== null' : ''})`;
+}
+
+/**
+ * Waits (at most `s` seconds of game time) until the log holds a message raised on `line` with
+ * `t` in its words, and returns the latest such message's words ('' when none came).
+ */
+export async function messageText(page: Page, line: 'toast' | 'subtitle' | 'location', t: string | RegExp, s = 30): Promise<string> {
+  await holdsWithin(page, messageSaid(line, t), s);
+  return page.evaluate(
+    ([l, src, flags, plain]) => {
+      const reads = (r: MessageRecord) => ((r.sub || '') + (r.text || '')).replace(/<[^>]*>/g, '');
+      const hit = (w: string) => (plain ? w.includes(src) : new RegExp(src, flags).test(w));
+      const all = ((window.__game!.messageLog ?? []) as MessageRecord[]).filter((r) => r.line === l && hit(reads(r)));
+      return all.length ? reads(all[all.length - 1]) : '';
+    },
+    [line, typeof t === 'string' ? t : t.source, typeof t === 'string' ? '' : t.flags, typeof t === 'string'] as const,
+  );
 }

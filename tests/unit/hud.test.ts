@@ -322,15 +322,23 @@ describe('messages: one queue per line', () => {
     expect(MESSAGE_LOG.some((r) => r.text === '小溪')).toBe(false);
   });
 
-  it('a location card read gives way to a toast; one unread holds the toast back until it is read', () => {
+  it('a toast puts a card not yet read back to wait behind it, with its time; a card read it ends', () => {
     const E = bind();
     G.regionLast = 'fair';
     locationCard('雪嘎村', '望果节前一天', 'fair');
+    tickMessages(1);
     toast('草坝子 · 响箭找次旺爷爷', '', 2);
-    expect([on(E.location), on(E.toast)]).toEqual([true, false]);
-    tickMessages(readingTime('雪嘎村', '望果节前一天') + 0.05);
-    tickMessages(0.05);
     expect([on(E.location), on(E.toast)]).toEqual([false, true]);
+    for (let i = 0; i < 20; i++) tickMessages(0.1);
+    // back after the toast, with the time it had left (less the frame it came back in)
+    expect([on(E.location), on(E.toast)]).toEqual([true, false]);
+    expect(MSG.location).toBeCloseTo(LOCATION_DUR - 1.1, 5);
+    tickMessages(0.5);
+    toast('又一条', '', 2);
+    expect([on(E.location), on(E.toast)]).toEqual([false, true]);
+    tickMessages(3);
+    expect(on(E.location)).toBe(false);
+    expect(MESSAGE_LOG.find((r) => r.line === 'location')).toMatchObject({ end: 'replaced', why: 'a toast' });
   });
 
   it('location cards raised while the screen is held collapse to the latest', () => {

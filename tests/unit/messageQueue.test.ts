@@ -142,7 +142,7 @@ describe('one queue per line', () => {
 
   it('the log calls a story message cut short only when it ended unread and not by rule', () => {
     const rec = (o: Partial<MessageRecord>): MessageRecord => ({
-      line: 'subtitle', text: 'x', key: null, ambient: false, raised: 0, at: 0, heldAtRaise: false, shown: 0, shownFor: 0.2, read: 1.5, end: 'replaced', why: '', ended: 1, ...o,
+      line: 'subtitle', text: 'x', sub: '', key: null, ambient: false, raised: 0, at: 0, heldAtRaise: false, shown: 0, shownFor: 0.2, read: 1.5, end: 'replaced', why: '', ended: 1, ...o,
     });
     const cases: [Partial<MessageRecord>, boolean][] = [
       [{}, true],

@@ -284,7 +284,7 @@ function hudAway(): boolean {
  * Brings each line in line with what holds it, advancing it by dt seconds. The toast and the
  * location card wait while the HUD is away (a talk, a panel, a cinematic, photo mode), under the
  * black fade and under a full screen; they share the top of the screen, so a card waits for the
- * toast showing, and a toast for a card not yet read. The subtitle waits only under a full screen
+ * toast showing. The subtitle waits only under a full screen
  * (it shows over cinematics and the black); its ambient lines wait while a cinematic or a talk runs.
  */
 function stepLines(dt: number): void {
@@ -293,10 +293,10 @@ function stepLines(dt: number): void {
   const L = LINES;
   const sub = L.subtitle;
   sub.step(dt, { held: cov, ambientHeld: cineRunning() || dialogRunning() });
-  // A card read gives way to a toast that waits.
-  if (!top && L.location.read && L.toast.waiting.length && !L.toast.showing) L.location.endCurrent('replaced', 'a toast');
-  const cardUnread = !!L.location.showing && !L.location.read;
-  L.toast.step(dt, { held: top || cardUnread });
+  // A toast takes the top from a card: one read ends, one not yet read waits behind the toast
+  // with its time kept and comes back after it.
+  if (!top && L.location.read && (L.toast.showing || L.toast.waiting.length)) L.location.endCurrent('replaced', 'a toast');
+  L.toast.step(dt, { held: top });
   L.location.step(dt, { held: top || !!L.toast.showing });
   MSG.toast = L.toast.left;
   MSG.subtitle = sub.left;
@@ -353,12 +353,16 @@ export function hideSubtitle(): void {
 
 /**
  * The big place-name card. With an `id`, it shows only while that is still the player's region
- * (a waiting card is withdrawn once the player has left it). It waits for the toast showing; cards
- * raised while the screen is held collapse to the latest.
+ * (a waiting card is withdrawn once the player has left it), and not when a card showing or
+ * waiting already names the place. It waits for the toast showing; cards raised while the screen
+ * is held collapse to the latest.
  */
 export function locationCard(name: string, sub: string, id?: string | null, opts: MessageOptions = {}): void {
   const region = id ?? null;
   if (region !== null && region !== G.regionLast) return;
+  // A region's card for the place a card (a resume's) already names adds nothing.
+  const L = LINES.location;
+  if (region !== null && (L.showing?.text === name || L.waiting.some((w) => w.spec.text === name))) return;
   const until = opts.until;
   const inRegion = region === null ? until : () => G.regionLast === region && (!until || until());
   LINES.location.raise({ ...opts, text: name, sub, dur: LOCATION_DUR, ...(inRegion ? { until: inRegion } : {}) }, G.time);

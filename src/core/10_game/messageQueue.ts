@@ -55,6 +55,8 @@ export const RULE_ENDS: readonly MessageEnd[] = ['superseded', 'withdrawn', 'col
 export interface MessageRecord {
   line: LineName;
   text: string;
+  /** The toast's heading, the location card's line ('' when none). */
+  sub: string;
   key: string | null;
   ambient: boolean;
   raised: number;
@@ -138,6 +140,7 @@ export class MessageLine {
     const rec: MessageRecord = {
       line: this.name,
       text: spec.text,
+      sub: spec.sub ?? '',
       key: spec.key ?? null,
       ambient: !!spec.ambient,
       raised: this.clock,
