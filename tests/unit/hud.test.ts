@@ -10,6 +10,7 @@ import {
   MESSAGE_LOG,
   MSG,
   LOCATION_DUR,
+  SUBTITLE_DUR,
   NIGHT_HEADING,
   NIGHT_TEXT,
   compassX,
@@ -29,7 +30,6 @@ import {
   withdrawMessages,
   type CompassMark,
 } from '../../src/core/10_game/hud';
-import { readingTime } from '../../src/core/10_game/messageQueue';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
 import { SERVICES } from '../../src/core/10_game/services';
 import { S, type PlayerState } from '../../src/core/10_game/slots';
@@ -272,20 +272,18 @@ describe('messages: one queue per line', () => {
     }
   });
 
-  it('subtitles wait in order; a talk takes the place of one read at once, and of one unread once it has been read', () => {
+  it('subtitles wait in order; a talk takes the place of the one showing, and those waiting follow', () => {
     const E = bind();
     subtitle('<span class="tib">ཀ</span>第一句', 4);
     subtitle('第二句', 2);
     expect(E.subtitle.innerHTML).toContain('第一句');
     tickMessages(2.1);
     expect(E.subtitle.innerHTML).toBe('第二句');
-    tickMessages(1.6);
-    hideSubtitle();
-    expect(on(E.subtitle)).toBe(false);
     subtitle('阿妈：芮岚，过来一下！');
+    tickMessages(0.2);
     hideSubtitle();
-    expect(on(E.subtitle)).toBe(true);
-    tickMessages(readingTime('阿妈：芮岚，过来一下！'));
+    expect(E.subtitle.innerHTML).toBe('阿妈：芮岚，过来一下！');
+    tickMessages(SUBTITLE_DUR);
     expect(on(E.subtitle)).toBe(false);
     expect(MESSAGE_LOG.map((r) => r.end)).toEqual(['replaced', 'talk', 'ran out']);
   });

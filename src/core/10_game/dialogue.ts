@@ -428,9 +428,6 @@ export function say(lines: readonly DialogueLine[], onDone?: (() => void) | null
 
 /** The box opens on the talk's first line. */
 function openBox(): void {
-  waitingFade = false;
-  hideSubtitle();
-  box?.open(true);
   nextLine();
 }
 
@@ -443,6 +440,12 @@ function offerChoices(): void {
 
 /** Shows the next line, or ends the dialogue when none is left. */
 export function nextLine(): void {
+  // moved on while it waited for the fade: the box opens now
+  if (waitingFade) {
+    waitingFade = false;
+    hideSubtitle();
+    box?.open(true);
+  }
   const line = DLG.queue.shift();
   if (!line) {
     endDialogue();

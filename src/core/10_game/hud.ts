@@ -276,7 +276,9 @@ export function fadeHolds(): boolean {
 /** True while the HUD layer is away (hidden, or under the cinema class). */
 function hudAway(): boolean {
   const hud = HUD_EL.hud;
-  if (!hud || !hud.classList.contains('on')) return true;
+  // no HUD layer at all (a page without one): nothing to wait for
+  if (!hud) return false;
+  if (!hud.classList.contains('on')) return true;
   return typeof document !== 'undefined' && !!document.body?.classList.contains('cinema');
 }
 
@@ -317,6 +319,7 @@ export function syncMessages(): void {
 export function toast(html: string, sub = '', dur = TOAST_DUR, opts: MessageOptions = {}): void {
   if (html === '') {
     LINES.toast.clear('cleared');
+    if (HUD_EL.toastText) HUD_EL.toastText.innerHTML = '';
     MSG.toast = 0;
     return;
   }
@@ -333,6 +336,7 @@ export function toast(html: string, sub = '', dur = TOAST_DUR, opts: MessageOpti
 export function subtitle(html: string, dur = SUBTITLE_DUR, opts: MessageOptions = {}): void {
   if (html === '') {
     LINES.subtitle.clear('cleared');
+    if (HUD_EL.subtitle) HUD_EL.subtitle.innerHTML = '';
     MSG.subtitle = 0;
     return;
   }
@@ -340,14 +344,9 @@ export function subtitle(html: string, dur = SUBTITLE_DUR, opts: MessageOptions 
   stepLines(0);
 }
 
-/**
- * A talk begins: the subtitle showing gives way to the box. One already read goes at once; one
- * not yet read stands above the box until it has been read.
- */
+/** A talk begins: the talk takes the subtitle's place (those waiting stay in line, above the box). */
 export function hideSubtitle(): void {
-  const s = LINES.subtitle;
-  if (s.read) s.endCurrent('talk', 'a talk began');
-  else s.shorten();
+  LINES.subtitle.endCurrent('talk', 'a talk began');
   stepLines(0);
 }
 

@@ -218,12 +218,6 @@ export class MessageLine {
     this.sync();
   }
 
-  /** The message showing stays only until it has been read. */
-  shorten(): void {
-    const c = this.current;
-    if (c) c.full = Math.min(c.full, Math.max(c.read, c.shownFor));
-  }
-
   /** Withdraws every message, showing or waiting, that `test` picks. */
   withdraw(test: (m: MessageSpec) => boolean, detail = 'withdrawn'): void {
     if (this.current && test(this.current.spec)) this.finish(this.current, 'withdrawn', detail);
