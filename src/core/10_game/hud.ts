@@ -323,6 +323,7 @@ export function toast(html: string, sub = '', dur = TOAST_DUR, opts: MessageOpti
     MSG.toast = 0;
     return;
   }
+  stepLines(0);
   LINES.toast.raise({ ...opts, text: html, sub, dur }, G.time);
   stepLines(0);
 }
@@ -340,6 +341,7 @@ export function subtitle(html: string, dur = SUBTITLE_DUR, opts: MessageOptions 
     MSG.subtitle = 0;
     return;
   }
+  stepLines(0);
   LINES.subtitle.raise({ ...opts, text: html, dur }, G.time);
   stepLines(0);
 }
@@ -364,6 +366,7 @@ export function locationCard(name: string, sub: string, id?: string | null, opts
   if (region !== null && (L.showing?.text === name || L.waiting.some((w) => w.spec.text === name))) return;
   const until = opts.until;
   const inRegion = region === null ? until : () => G.regionLast === region && (!until || until());
+  stepLines(0);
   LINES.location.raise({ ...opts, text: name, sub, dur: LOCATION_DUR, ...(inRegion ? { until: inRegion } : {}) }, G.time);
   stepLines(0);
 }

@@ -258,7 +258,6 @@ export class MessageLine {
     if (i < 0) return;
     const [item] = this.waiting.splice(i, 1);
     this.current = item;
-    item.rec.shown = this.clock;
   }
 
   private finish(item: Item, end: MessageEnd, why: string): void {
@@ -275,6 +274,7 @@ export class MessageLine {
 
   private sync(): void {
     const want = this.current && !this.held ? this.current.spec : null;
+    if (want && this.current && this.current.rec.shown === null) this.current.rec.shown = this.clock;
     if (want === this.visible) return;
     this.visible = want;
     this.view(want);
