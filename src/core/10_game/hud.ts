@@ -217,6 +217,8 @@ export function plainText(s: string): string {
 
 /** Every message raised on the three lines, in order, with how it ended (read by test mode). */
 export const MESSAGE_LOG: MessageRecord[] = [];
+/** Records the log keeps after a trim. */
+const LOG_KEEP = 2000;
 
 const LOCATION_NOTES: readonly PentaName[] = ['D5', 'A4', 'B4', 'D5'];
 
@@ -388,6 +390,8 @@ export function resetMessages(): void {
 /** Counts the lines down by the HUD's dt; see `stepLines` for what holds each. */
 export function tickMessages(dt: number): void {
   sinceFade = blackedOut() ? 0 : sinceFade + dt;
+  // a long roam keeps only the recent part of the log
+  if (MESSAGE_LOG.length > LOG_KEEP * 2) MESSAGE_LOG.splice(0, MESSAGE_LOG.length - LOG_KEEP);
   stepLines(dt);
 }
 
