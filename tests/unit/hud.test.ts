@@ -301,6 +301,25 @@ describe('messages: one queue per line', () => {
     expect(MESSAGE_LOG[1].end).toBe('stale');
   });
 
+  it("a skipped cinematic's lines go with it; those of one played out stay their time", () => {
+    const E = bind();
+    const cine = { active: true, skippable: true, skips: 0 };
+    INPUT_HOOKS.cine = cine;
+    subtitle('傍晚，一辆绿色的邮政车从山谷下游开上来。', 4);
+    subtitle('邮递员：罗布书记！挂号信——雪嘎村，芮岚。', 3);
+    tickMessages(0.5);
+    cine.skips++;
+    cine.active = false;
+    tickMessages(0.1);
+    expect(on(E.subtitle)).toBe(false);
+    expect(MESSAGE_LOG.map((r) => r.end)).toEqual(['withdrawn', 'withdrawn']);
+    cine.active = true;
+    subtitle('……阿妈，我看见了。', 4);
+    cine.active = false;
+    tickMessages(3.9);
+    expect(E.subtitle.innerHTML).toBe('……阿妈，我看见了。');
+  });
+
   it('a location card waits behind a toast, and is withdrawn when the player has left the region', () => {
     const E = bind();
     G.regionLast = 'square';

@@ -20,7 +20,7 @@ import { SQ } from '../07_characters/sq';
 import { AUDIO } from '../08_audio/audio';
 import type { PentaName } from '../08_audio/music';
 import { RIG } from './cameras';
-import { cineRunning, dialogRunning } from './input';
+import { cineRunning, dialogRunning, INPUT_HOOKS } from './input';
 import { covered, panelOpen, syncScreens } from './layers';
 import { blackedOut, syncLayout } from './overlayLayout';
 import { screenHeld } from './sceneWait';
@@ -344,6 +344,13 @@ export function subtitle(html: string, dur = SUBTITLE_DUR, opts: MessageOptions 
     return;
   }
   stepLines(0);
+  // A cinematic's line goes if the cinematic is skipped: it would show after the scene it belongs to.
+  const cine = INPUT_HOOKS.cine;
+  if (cine?.active) {
+    const skips = cine.skips ?? 0;
+    const own = opts.until;
+    opts = { ...opts, until: () => (cine.skips ?? 0) === skips && (!own || own()) };
+  }
   LINES.subtitle.raise({ ...opts, text: html, dur }, G.time);
   stepLines(0);
 }
