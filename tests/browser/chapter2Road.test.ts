@@ -249,6 +249,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     expect(saved).toBeTruthy();
     const before = await sej<unknown>(page, '({ photos: S.photos, quiz: [S.quiz.best, S.quiz.seen.size], rings: S.bell.rings, q: S.bikeQuest, convoy: S.convoyReady, tea: S.dejiTea, done: S.riders.map((r) => r.done) })');
     const at = await page.evaluate(() => window.__game!.player.pos);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await until(page, 'the continue offer', "document.getElementById('bContinue') && !document.getElementById('bContinue').hidden");
@@ -265,6 +266,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
 
     // A corrupt record, put in place as the page loads (leaving saved the live run over it): a plain title.
     await page.addInitScript(() => localStorage.setItem('ruilu.save.ch2.v1', JSON.stringify({ v: 1, at: Date.now(), hour: 'noon', pos: [0, 0, 0] })));
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await runFor(page, 0.5);

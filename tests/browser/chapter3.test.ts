@@ -542,6 +542,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
       },
       [SAVE3],
     );
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'bContinue')).toBe('继续：下半章');
@@ -565,6 +566,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     mark('A corrupt record');
     // A corrupt record gives a plain title.
     await page.evaluate(([key]) => localStorage.setItem(key, JSON.stringify({ v: 1, at: Date.now(), stage: 'noon', bag: 'lots', money: '480' })), [SAVE3]);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);

@@ -344,6 +344,7 @@ describe('chapter 3 noon to the end card', () => {
     // A stored dusk record: at the counter with 小陈, the van gone and passable; the house starts dinner.
     mark('dusk record');
     await page.evaluate(([k, rec]) => localStorage.setItem(k, rec), [SAVE3, JSON.stringify(record('dusk'))]);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'saveInfo')).toBe('上次在收购点卖了 66 元，正要回家吃晚饭');

@@ -434,6 +434,7 @@ describe('chapter 4: the camp frame', () => {
     expect(game.problems).toEqual([]);
 
     // The stored camp record, continued after a reload: the six jobs.
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, '#bContinue')).toBe('继续：夏季牧场');

@@ -203,6 +203,7 @@ describe('chapter 5', () => {
     expect(game.problems).toEqual([]);
 
     // A reload resumes at the market from the title's continue button.
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await until(page, 'the title again', "window.__game.G.state === 'title'");
@@ -221,6 +222,7 @@ describe('chapter 5', () => {
 
     // A corrupt record is no save: the title offers no continue button.
     await page.evaluate(() => localStorage.setItem('ruilu.save.ch5.v1', JSON.stringify({ v: 1, at: Date.now(), stage: 'shop', money: '9' })));
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await until(page, 'the title after the corrupt save', "window.__game.G.state === 'title'");

@@ -390,6 +390,7 @@ describe('chapter 6: the festival eve', () => {
     // A reload offers the eve's continue; with the other four jobs done, the letter is the last.
     const four = { ...saved, at: Date.now(), tasks: { letter: false, birds: true, roast: true, chang: true, dadar: true }, birds: 3, jars: 3, arrows: 2, hour: 17.75, ev: { flock1: true } };
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify(four)] as const);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await shown(page, 'bContinue')).toBe(true);
@@ -457,6 +458,7 @@ describe('chapter 6: the festival eve', () => {
 
     // A corrupt save: the plain title, and E starts afresh.
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...four, jars: 5 })] as const);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await shown(page, 'bContinue')).toBe(false);

@@ -75,6 +75,7 @@ describe('chapter 6: the festival day', () => {
     const page = game.page;
     await waitReady(page);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...EVE_DONE, at: Date.now() })] as const);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'bContinue')).toBe('继续：节前傍晚');
@@ -166,6 +167,7 @@ describe('chapter 6: the festival day', () => {
     // A save written during the procession ("kora") resumes at the lit dawn.
     const kora = { ...saved, at: Date.now(), stage: 'kora', day: { done: { sang: true }, photos: { sang: true } } };
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify(kora)] as const);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'bContinue')).toBe('继续：望果节清晨');

@@ -24,6 +24,7 @@ describe('chapter 6: the linka to the end card', () => {
     const page = game.page;
     await waitReady(page);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...LINKA, at: Date.now() })] as const);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'bContinue')).toBe('继续：林卡');

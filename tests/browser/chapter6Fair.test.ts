@@ -119,6 +119,7 @@ describe('chapter 6: the fair', () => {
     const page = game!.page;
     await waitReady(page);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...FAIR_SAVE, at: Date.now() })] as const);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await page.keyboard.press('e');
