@@ -196,7 +196,7 @@ export function tossLungta(n: NPC): void {
     const p = S.player.pos;
     if (Math.hypot(p.x - n.pos.x, p.z - n.pos.z) < 14 && G.time - (C2.lasuoT ?? 0) > 45 && !dialogRunning()) {
       C2.lasuoT = G.time;
-      subtitle(LASUO, 3);
+      subtitle(LASUO, 3, { ambient: true });
     }
   }, 500);
   setTimeout(() => (n.idleAction = 'hang'), 2400);

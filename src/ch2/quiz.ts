@@ -97,7 +97,7 @@ export function quizDone(): void {
     if (AUDIO.ok()) AUDIO.chime(5);
     const p = S.player;
     p.buffT = Math.max(p.buffT, 60);
-  } else toast(`答对 ${q.score}/5`, '知识问答', 2.6);
+  } else toast(`答对 ${q.score}/5`, '知识问答', 2.6, { key: 'ch2quiz' });
 }
 
 export function talkTeacher(): void {

@@ -284,7 +284,7 @@ export function endPick3(covered: boolean): void {
     toast('断了的松茸 · 带回家自己吃', '背篓', 2.6);
   } else if (basket === 'good') {
     PICK3.growBasket(G3.good);
-    toast(`松茸 +1 · 约 ${spot.sizeCm} 厘米`, `能卖的 ${G3.good}/${GOAL3}`, 2.8);
+    toast(`松茸 +1 · 约 ${spot.sizeCm} 厘米`, `能卖的 ${G3.good}/${GOAL3}`, 2.8, { key: 'ch3pick' });
     if (AUDIO.ok()) AUDIO.pluck(['D5', 'F#5', 'A5'], 0.12, 0.2);
   } else {
     toast('带回家自己吃', '背篓', 2.4);

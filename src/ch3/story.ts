@@ -417,7 +417,7 @@ export function done3(): void {
     ],
     () => {
       STORY3.refreshHUD();
-      toast('跟奶奶下山回家', '回家', 3.5);
+      toast('跟奶奶下山回家', '回家', 3.5, { until: () => G3.step === 'down' });
     },
     g,
   );

@@ -623,7 +623,7 @@ export function familyPhoto4(): void {
           if (b > beat) {
             beat = b;
             if (AUDIO.ok()) AUDIO.blip();
-            subtitle(`次仁：${BEATS[b]}`, 0.9);
+            subtitle(`次仁：${BEATS[b]}`, 0.9, { key: 'ch4count' });
           }
         },
         onEnd: () => placeHer4(herPlace, toRock(herPlace)),

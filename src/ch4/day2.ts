@@ -129,7 +129,7 @@ export function cheese4(i: number): void {
   const p = S.player;
   p.action = 'drink';
   p.actionT = 0.8;
-  toast(cheeseToast4(G4.cheese), '奶渣', 2);
+  toast(cheeseToast4(G4.cheese), '奶渣', 2, { key: 'ch4cheese' });
   updateHUD4();
   if (G4.cheese === CLOTHS4) later4(0.9, () => whenFree(playOn(), rainTalk));
 }

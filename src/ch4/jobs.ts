@@ -195,7 +195,7 @@ export function pickDung4(i: number): void {
   G4.dungHeld++;
   her('drink', 0.8);
   thud4(cake.pos);
-  toast(`捡了 ${G4.dungHeld + G4.dungWall} / 6 块牛粪饼`, '牛粪饼', 2);
+  toast(`捡了 ${G4.dungHeld + G4.dungWall} / 6 块牛粪饼`, '牛粪饼', 2, { key: 'ch4dung' });
   if (!G4.ev.dungTold) {
     G4.ev.dungTold = true;
     setTimeout(() => subtitle('芮岚：（晒干的牛粪饼不臭，一点就着，是牧场上最好的柴火。）', 4), 800);
@@ -218,7 +218,7 @@ export function slapDung4(): void {
   for (let k = 0; k < held; k++) setTimeout(() => thud4(wp), 220 * k);
   if (G4.dungWall >= 6) jobDone4('dung', '牛粪饼都贴到墙上晒着了');
   else {
-    toast(`墙上 ${G4.dungWall} / 6`, '牛粪饼', 2);
+    toast(`墙上 ${G4.dungWall} / 6`, '牛粪饼', 2, { key: 'ch4dung' });
     saveCh4('camp');
   }
   updateHUD4();

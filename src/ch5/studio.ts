@@ -200,7 +200,7 @@ export function openPrints5(): void {
         label: '就洗这五张',
         act: () => {
           if (sel.length < 5) {
-            subtitle(`芮岚：（还要再挑 ${5 - sel.length} 张。）`, 2);
+            subtitle(`芮岚：（还要再挑 ${5 - sel.length} 张。）`, 2, { key: 'ch5pick' });
             return;
           }
           G5.prints = sel.slice();

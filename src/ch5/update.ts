@@ -138,12 +138,13 @@ export function update5(dt: number): void {
     ev.packing = true;
     const v = person5('vendor');
     if (v) v.idleAction = 'push';
-    if (!room) toast('市场里的摊子开始收了', '傍晚', 3);
+    if (!room) toast('市场里的摊子开始收了', '傍晚', 3, { until: () => G5.step === 'town' });
   }
   // 11. The sunset hint.
   if (step === 'town' && ENV.hour > 17.8 && !G5.photos.biri && !ev.sunsetHint) {
     ev.sunsetHint = true;
-    toast('太阳往比日神山那边落了', '傍晚', 3);
+    // a hint of the sun going down, not once it has set or been photographed
+    toast('太阳往比日神山那边落了', '傍晚', 3, { until: () => G5.step === 'town' && ENV.hour < 18.2 && !G5.photos.biri });
   }
   // 12. 阿妈 at the bus stop, the van turned for home.
   if (step === 'toStation' && !ev.amaStation) {

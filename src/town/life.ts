@@ -391,7 +391,7 @@ function updateCar(c: TrafficCar, dt: number): void {
       const last = TOWN.honkMsg as number | undefined;
       // The driver's call never takes a cinematic's subtitle line.
       if ((last === undefined || G.time - last > 12) && !(FRAME.cinematicRunning?.() ?? false)) {
-        subtitle(HONK_LINE5, 2.6);
+        subtitle(HONK_LINE5, 2.6, { ambient: true });
         TOWN.honkMsg = G.time;
       }
     }

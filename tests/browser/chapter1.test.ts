@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { pressInTalk, storyMisses } from './play';
+import { pressInTalk, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -147,7 +147,7 @@ describe('chapter 1 from the title to the end card', () => {
     expect(presses).toBeGreaterThanOrEqual(7);
     await until(page, 'the quest start', 'window.__game.G.quest.started');
     expect(await text(page, 'qTitle')).toBe('寻回五色风马旗 0/5');
-    expect(await text(page, 'toast')).toContain('找回被风吹散的五色风马旗，挂上山口的拉则');
+    expect(await messageText(page, 'toast', '找回被风吹散的五色风马旗，挂上山口的拉则')).toContain('找回被风吹散的五色风马旗，挂上山口的拉则');
     // The key help shows with the new quest; H puts it away.
     expect(await page.evaluate(() => document.getElementById('help')?.classList.contains('on'))).toBe(true);
     await page.keyboard.press('h');
@@ -228,7 +228,7 @@ describe('chapter 1 from the title to the end card', () => {
     expect(await text(page, 'qTitle')).toBe('把风马旗挂上拉则');
     // The calf's line and the all-five toast follow on real-time timers.
     await runFor(page, 1);
-    expect(await text(page, 'toast')).toContain('五面都齐了');
+    expect(await messageText(page, 'toast', '五面都齐了')).toContain('五面都齐了');
 
     // The pass: the reveal plays on the first arrival only.
     await page.evaluate(() => {
@@ -238,7 +238,7 @@ describe('chapter 1 from the title to the end card', () => {
     await until(page, 'the pass reveal', 'window.__game.cine && window.__game.G.quest.passSeen');
     await runFor(page, 2.5);
     await shot(page, `ch1-pass-reveal-${W}`);
-    expect(await text(page, 'subtitle')).toContain('山口到了');
+    expect(await messageText(page, 'subtitle', '山口到了')).toContain('山口到了');
     await page.keyboard.press('Space');
     await until(page, 'the reveal to end', '!window.__game.cine');
     await until(page, 'the lhatse card', "window.__game.cards && window.__game.cards.view().open === 'lhatse'");
@@ -268,7 +268,7 @@ describe('chapter 1 from the title to the end card', () => {
 
     // Her last line runs as the ending closes, and two cards are asked over it: they wait behind
     // the ending's shots and the fade, and the end card opens on a clean screen all the same.
-    await until(page, 'the last line', "document.getElementById('subtitle').textContent.includes('风会把祝福')", 300_000);
+    await until(page, 'the last line', messageSaid('subtitle', '风会把祝福'), 300_000);
     await page.evaluate(() => {
       const g = window.__game!;
       g.cards!.show('lhatse', true);
@@ -323,10 +323,11 @@ describe('chapter 1 from the title to the end card', () => {
 
     await page.click('#bRoam');
     await until(page, 'free roaming', "window.__game.G.state === 'free'");
-    expect(await text(page, 'toast')).toContain('夜色与星空都留给你了');
+    expect(await messageText(page, 'toast', '夜色与星空都留给你了')).toContain('夜色与星空都留给你了');
     // the card held back under the end card follows once it has gone
     await until(page, 'the held card', "window.__game.cards.view().open === 'yak'");
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, talkId, storyMisses } from './play';
+import { inTalk, talkId, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -78,7 +78,7 @@ describe('chapter 2 from the title to the end card', () => {
     expect(await talkThrough(page)).toBeGreaterThanOrEqual(5);
     await until(page, 'the quest start', 'window.__game.G.quest.started');
     expect(await text(page, 'qTitle')).toBe('登上色季拉山口');
-    expect(await text(page, 'toast')).toContain('登上色季拉山口，拍下南迦巴瓦的日照金山');
+    expect(await messageText(page, 'toast', '登上色季拉山口，拍下南迦巴瓦的日照金山')).toContain('登上色季拉山口，拍下南迦巴瓦的日照金山');
 
     // Into the pass region: the arrival plays once.
     const pass = await page.evaluate(() => window.__game!.PASS);
@@ -86,10 +86,10 @@ describe('chapter 2 from the title to the end card', () => {
     await until(page, 'the arrival', 'window.__game.SEJ.arrived && window.__game.cine');
     await runFor(page, 2.5);
     await shot(page, 'ch2-arrival');
-    expect(await text(page, 'subtitle')).toContain('色季拉山口到了');
+    expect(await messageText(page, 'subtitle', '色季拉山口到了')).toContain('色季拉山口到了');
     await page.keyboard.press('Space');
     await until(page, 'the arrival to end', '!window.__game.cine');
-    await until(page, 'the waiting toast', "document.getElementById('toast').textContent.includes('按住 T 等云散开')");
+    await until(page, 'the waiting toast', messageSaid('toast', '按住 T 等云散开'));
     expect(await text(page, 'qTitle')).toBe('等待日照金山');
 
     // 老周: the long talk, then the sea and stars clues.
@@ -127,7 +127,7 @@ describe('chapter 2 from the title to the end card', () => {
     expect(await page.evaluate(() => (window.__game!.NAMCHA as { cover: number }).cover)).toBeGreaterThan(0.5);
     await page.evaluate(() => window.__game!.setHour(17.45));
     // 老周 calls out as the window opens (cover below 0.32 in golden light).
-    await until(page, "老周's prompt", "document.getElementById('subtitle').textContent.includes('云散了')", 300_000);
+    await until(page, "老周's prompt", messageSaid('subtitle', '云散了'), 300_000);
     const win = await page.evaluate(() => window.__game!.NAMCHA as { cover: number; gold: number });
     expect(win.cover).toBeLessThan(0.32);
     expect(win.gold).toBeGreaterThan(0.45);
@@ -152,8 +152,8 @@ describe('chapter 2 from the title to the end card', () => {
     expect(await page.evaluate(() => document.getElementById('viewfinder')?.textContent ?? '')).toMatch(/南迦巴瓦方向 · 云层 \d+%/);
     await shot(page, 'ch2-viewfinder');
     await page.keyboard.press('Space');
-    await until(page, 'the album toast', "document.getElementById('toast').textContent.includes('相册 1/12')", 300_000);
-    expect(await text(page, 'toast')).toContain('南迦巴瓦 · 日照金山');
+    await until(page, 'the album toast', messageSaid('toast', '相册 1/12'), 300_000);
+    expect(await messageText(page, 'toast', '南迦巴瓦 · 日照金山')).toContain('南迦巴瓦 · 日照金山');
 
     // The ending: three shots, then the end card.
     await until(page, 'the ending', "window.__game.G.state === 'ending'", 300_000);
@@ -192,6 +192,7 @@ describe('chapter 2 from the title to the end card', () => {
     expect(marks).not.toContain('▲ 色季拉山顶');
     await shot(page, 'ch2-hud-free');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

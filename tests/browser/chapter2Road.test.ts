@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, talkId, storyMisses } from './play';
+import { inTalk, talkId, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -107,22 +107,14 @@ async function worldShot(page: Page, name: string, look?: { from: XZ; to: XZ; pi
 
 const dist = (a: XZ, b: XZ) => Math.hypot(a.x - b.x, a.z - b.z);
 
-/** A page expression: the toast line has shown `t` since the page booted (see the log below). */
-const toastSaid = (t: string) => `window.toastLog.some((s) => s.includes(${JSON.stringify(t)}))`;
+/** A page expression: the toast line has been given `t` since the page booted (the message log). */
+const toastSaid = (t: string) => messageSaid('toast', t);
 
 describe('chapter 2 road, quiz, bell and save', () => {
   it('plays the errands by keys and resumes them all after a reload', { timeout: 2_400_000 }, async () => {
     game = await openGame('/?test&ch=2&q=low', { width: 480, height: 270 });
     const page = game.page;
     await waitReady(page);
-    // Every text the toast line takes, in order: one toast can follow another within seconds (a
-    // clue after the tea, his thanks after the repair), sooner than a loaded machine's poll.
-    await page.evaluate(() => {
-      const w = window as unknown as { toastLog: string[] };
-      w.toastLog = [];
-      const el = document.getElementById('toast')!;
-      new MutationObserver(() => w.toastLog.push(el.textContent ?? '')).observe(el, { subtree: true, childList: true, characterData: true });
-    });
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     await page.keyboard.press('Enter');
     await until(page, 'the intro', "window.__game.G.state === 'intro'");
@@ -216,9 +208,9 @@ describe('chapter 2 road, quiz, bell and save', () => {
         await runFor(page, 0.8);
       }
       expect(await sej<number>(page, 'S.bell.rings')).toBe(i);
-      if (i === 1) expect(await text(page, '#subtitle')).toContain('7782');
+      if (i === 1) expect(await messageText(page, 'subtitle', '7782')).toContain('7782');
     }
-    expect(await text(page, '#subtitle')).toContain('铃声会把祝福带到南迦巴瓦那一边');
+    expect(await messageText(page, 'subtitle', '铃声会把祝福带到南迦巴瓦那一边')).toContain('铃声会把祝福带到南迦巴瓦那一边');
     await worldShot(page, 'ch2r-bell', { from: { x: front.x + 2 * (front.x - bell.x), z: front.z + 2 * (front.z - bell.z) }, to: bell, pitch: 0.05 });
 
     // The duo photo with 朵朵: 李阿姨's shot, then the sticker.
@@ -257,6 +249,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     expect(saved).toBeTruthy();
     const before = await sej<unknown>(page, '({ photos: S.photos, quiz: [S.quiz.best, S.quiz.seen.size], rings: S.bell.rings, q: S.bikeQuest, convoy: S.convoyReady, tea: S.dejiTea, done: S.riders.map((r) => r.done) })');
     const at = await page.evaluate(() => window.__game!.player.pos);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await until(page, 'the continue offer', "document.getElementById('bContinue') && !document.getElementById('bContinue').hidden");
@@ -266,19 +259,21 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await shot(page, 'ch2r-continue');
     await page.keyboard.press('Enter');
     await until(page, 'the resume', "window.__game.G.state === 'play'");
-    expect(await text(page, '#toast')).toContain('继续在山口等待日照金山');
+    expect(await messageText(page, 'toast', '继续在山口等待日照金山')).toContain('继续在山口等待日照金山');
     expect(await sej(page, '({ photos: S.photos, quiz: [S.quiz.best, S.quiz.seen.size], rings: S.bell.rings, q: S.bikeQuest, convoy: S.convoyReady, tea: S.dejiTea, done: S.riders.map((r) => r.done) })')).toEqual(before);
     const now = await page.evaluate(() => window.__game!.player.pos);
     expect(dist(now, at)).toBeLessThan(0.5);
 
     // A corrupt record, put in place as the page loads (leaving saved the live run over it): a plain title.
     await page.addInitScript(() => localStorage.setItem('ruilu.save.ch2.v1', JSON.stringify({ v: 1, at: Date.now(), hour: 'noon', pos: [0, 0, 0] })));
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await runFor(page, 0.5);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     expect(await text(page, '#bStart')).toBe('开始旅程');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

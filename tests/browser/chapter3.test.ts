@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, pressInTalk, runFor, talkId, storyMisses } from './play';
+import { inTalk, pressInTalk, runFor, talkId, storyMisses, messagesCutShort, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -210,7 +210,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
 
     // The doorway holds her before the tasks are done.
     await toRoom(page, 0, 3.0, 0);
-    await until(page, 'the doorway reminder', "document.getElementById('subtitle').textContent.includes('东西还没带齐呢')");
+    await until(page, 'the doorway reminder', messageSaid('subtitle', '东西还没带齐呢'));
     const lz = await page.evaluate(() => {
       const c3 = window.__game!.ch3 as unknown as { W2L: (p: unknown) => { z: number } };
       return c3.W2L(window.__game!.player.pos).z;
@@ -320,6 +320,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await until(page, 'the forest step', "window.__game.ch3.G3.step === 'forest'");
     expect(await text(page, 'qTitle')).toBe('捡松茸 0/6');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     mark('The death cap');
@@ -361,6 +362,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number; covered: number; ev: { knife?: boolean } } }).G3)).toMatchObject({ good: 1, covered: 1, ev: { knife: true } });
     await talkThrough(page);
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     mark('The second old spot, crouched among the sparkles');
@@ -382,7 +384,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(await nextTalk(page, 'the stomp')).toBe('小陈');
     await until(page, 'the line 鼓起来', "document.getElementById('dText').textContent.includes('鼓起来')");
     await talkThrough(page);
-    await until(page, 'the stomp toast', "document.getElementById('toast').textContent.includes('小陈脚边好像有个鼓包')");
+    await until(page, 'the stomp toast', messageSaid('toast', '小陈脚边好像有个鼓包'));
 
     mark('The third old spot and the bear');
     await pickGood(page, 'c3.C3.secret[2].pos', 'the third old spot');
@@ -430,7 +432,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await until(page, 'the line 下雨了！去那棵大青冈底下躲一躲！', "document.getElementById('dText').textContent.includes('下雨了！去那棵大青冈底下躲一躲！')");
     await talkThrough(page);
     await near(page, 'c3.C3.shelter', 1.5);
-    await until(page, 'the shelter line', "document.getElementById('subtitle').textContent.includes('躲在大青冈底下')");
+    await until(page, 'the shelter line', messageSaid('subtitle', '躲在大青冈底下'));
     await page.evaluate(() => {
       const api = window.__game!;
       const c3 = api.ch3 as unknown as { C3: { shelter: { x: number; z: number } } };
@@ -462,7 +464,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     });
     expect(await nextTalk(page, 'the search talk')).toBe('芮岚');
     await talkThrough(page);
-    await until(page, 'the search toast', "document.getElementById('toast').textContent.includes('顺着脚印和喊声')");
+    await until(page, 'the search toast', messageSaid('toast', '顺着脚印和喊声'));
     // His run ends at the lost spot (walking there is not the point).
     await page.evaluate(() => {
       const c3 = window.__game!.ch3 as unknown as { chen: { pos: { x: number; z: number } }; C3: { lostSpot: { x: number; z: number } } };
@@ -483,7 +485,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await near(page, 'c3.C3.lensCap.pos', 0.8);
     await until(page, 'the lens cap offer', "window.__game.G.interaction?.label === '捡起镜头盖'");
     await page.keyboard.press('e');
-    await until(page, 'the lens cap line', "document.getElementById('subtitle').textContent.includes('是小陈的')");
+    await until(page, 'the lens cap line', messageSaid('subtitle', '是小陈的'));
     await near(page, 'c3.chen.pos', 3);
     expect(await nextTalk(page, '小陈 found')).toBe('芮岚');
     await talkThrough(page);
@@ -501,6 +503,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(stored.bag.filter((b: { type: string; broken: boolean }) => b.type === 'good' && !b.broken)).toHaveLength(6);
     expect(stored.notes).toEqual(expect.arrayContaining(['shake', 'fill', 'poison', 'bear', 'small']));
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     mark('A stored noon');
@@ -538,6 +541,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
       },
       [SAVE3],
     );
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'bContinue')).toBe('继续：下半章');
@@ -561,11 +565,13 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     mark('A corrupt record');
     // A corrupt record gives a plain title.
     await page.evaluate(([key]) => localStorage.setItem(key, JSON.stringify({ v: 1, at: Date.now(), stage: 'noon', bag: 'lots', money: '480' })), [SAVE3]);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     expect(await text(page, 'bStart')).toBe('开始旅程');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, freshPicture, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, runFor, talkId, storyMisses } from './play';
+import { inTalk, runFor, talkId, storyMisses, messagesCutShort, messageSaid } from './play';
 
 const SAVE3 = 'ruilu.save.ch3.v1';
 const JOURNAL = 'ruilu.journal';
@@ -301,7 +301,7 @@ describe('chapter 3 noon to the end card', () => {
     expect(await text(page, 'dChoices')).toContain('给他献一条哈达');
     await page.keyboard.press('2');
     await until(page, 'the ceremony', `${step('khata')} && window.__game.cine`, 300_000);
-    await until(page, 'the last ceremony shot', "document.getElementById('subtitle')?.textContent?.includes('扎西德勒') || window.__game.dlg", 60_000).catch(() => undefined);
+    await until(page, 'the last ceremony shot', `${messageSaid('subtitle', '扎西德勒')} || window.__game.dlg`, 60_000).catch(() => undefined);
     await settle(page, 1);
     await shot(page, 'ch3noon-khata');
     await until(page, 'the ceremony talk', '!window.__game.cine && window.__game.dlg', 300_000);
@@ -316,7 +316,7 @@ describe('chapter 3 noon to the end card', () => {
     await until(page, 'the epilogue', `${step('epi')} && window.__game.cine`, 300_000);
     mark('epilogue');
     expect(await ch3(page, 'c3.chen.P.root.visible')).toBe(false);
-    await until(page, 'the bus shot', "document.getElementById('subtitle')?.textContent?.includes('班车')", 60_000).catch(() => undefined);
+    await until(page, 'the bus shot', messageSaid('subtitle', '班车'), 60_000).catch(() => undefined);
     await settle(page, 2);
     await shot(page, 'ch3noon-bus');
 
@@ -338,11 +338,13 @@ describe('chapter 3 noon to the end card', () => {
     await page.click('#bRoam');
     await until(page, 'roaming', "window.__game.G.state === 'free'");
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     // A stored dusk record: at the counter with 小陈, the van gone and passable; the house starts dinner.
     mark('dusk record');
     await page.evaluate(([k, rec]) => localStorage.setItem(k, rec), [SAVE3, JSON.stringify(record('dusk'))]);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'saveInfo')).toBe('上次在收购点卖了 66 元，正要回家吃晚饭');
@@ -370,6 +372,7 @@ describe('chapter 3 noon to the end card', () => {
     await ch3(page, '(() => { const p = c3.L2W(0, 0.72, 0.5); api.teleport(p.x, p.z); })()');
     await until(page, 'dinner after the dusk resume', `${step('dinner')} && window.__game.dlg`);
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, pressInTalk, runFor, storyMisses } from './play';
+import { holdsWithin, pressInTalk, runFor, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -96,7 +96,7 @@ describe('chapter 4: the camp frame', () => {
     });
     expect(st).toEqual({ step: 'camp', wall: 3, tent: 1, hour: 10.5 });
     await until(page, 'the camp card', `document.querySelector('#locCard, .locCard, #location')?.textContent?.includes('夏季牧场') ?? true`);
-    await until(page, 'the camp toast', `document.body.textContent.includes('牧场的活还没干完')`);
+    await until(page, 'the camp toast', `${messageSaid('toast', '牧场的活还没干完')} || document.body.textContent.includes('牧场的活还没干完')`);
     expect(await text(page, '#qHint')).toContain('捡牛粪饼 3/6');
     await runFor(page, 0.5);
     await shot(page, 'ch4-camp');
@@ -137,7 +137,7 @@ describe('chapter 4: the camp frame', () => {
     await until(page, 'the dog to sit', 'window.__game.ch4.dog4.sitT > 0');
     d = await dogAt();
     expect(d.wag).toBe(9);
-    expect(await text(page, '#subtitle')).toMatch(/岗日/);
+    expect(await messageText(page, 'subtitle', /岗日/)).toMatch(/岗日/);
     // the first petting opens the mastiff card 1.5 s later, a close-up of 岗日
     await until(page, 'the mastiff card', `window.__game.cards.view().open === 'mastiff'`);
     expect(await text(page, '#cardName')).toBe('藏獒');
@@ -149,7 +149,7 @@ describe('chapter 4: the camp frame', () => {
     await standFor(page, { x: d.x + 2.2, z: d.z }, -Math.PI / 2, '吹个口哨，叫岗日跟着你');
     await page.keyboard.press('e');
     await until(page, 'the dog to follow', `window.__game.ch4.dog4.mode === 'follow'`);
-    await until(page, 'the follow toast', `document.body.textContent.includes('岗日跟上来了')`);
+    await until(page, 'the follow toast', `${messageSaid('toast', '岗日跟上来了')} || document.body.textContent.includes('岗日跟上来了')`);
 
     // A marmot by the camp, photographed from 11 m: the album counts it and its chip lights.
     const m = await page.evaluate(() => {
@@ -173,7 +173,7 @@ describe('chapter 4: the camp frame', () => {
     await page.evaluate((a) => window.__game!.photo.aim(a.yaw, a.pitch, 30), aim);
     await until(page, 'the marmot in frame', `window.__game.photo.subjects().includes('旱獭')`);
     await page.evaluate(() => window.__game!.photo.shoot());
-    await until(page, 'the album toast', `document.body.textContent.includes('相册 1/8')`);
+    await until(page, 'the album toast', `${messageSaid('toast', '相册 1/8')} || document.body.textContent.includes('相册 1/8')`);
     await page.evaluate(() => window.__game!.photo.exit());
     expect(await page.evaluate(() => (window.__game as unknown as { ch4: { G4: { photos: unknown } } }).ch4.G4.photos)).toEqual({ marmot: true });
     expect(await page.evaluate(() => Array.from(document.querySelectorAll('#qFlags .qchip.lit')).map((c) => c.textContent))).toEqual(['旱獭']);
@@ -256,6 +256,7 @@ describe('chapter 4: the camp frame', () => {
     await look('ch4-station-night', [C.daoban.x - 16, sy + 4, C.daoban.z + 14], [C.daoban.x, sy + 1.5, C.daoban.z]);
     expect(await page.evaluate(() => (window.__game as unknown as { ch4: { C4: { daobanWin: { emissiveIntensity: number } } } }).ch4.C4.daobanWin.emissiveIntensity)).toBeGreaterThan(1.2);
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 
@@ -316,7 +317,7 @@ describe('chapter 4: the camp frame', () => {
     await page.evaluate(() => window.__game!.skip());
     await talk('阿妈');
     expect(await page.evaluate(() => window.__game!.G.state)).toBe('play');
-    await until(page, 'the drive toast', `document.body.textContent.includes('跟着牛群上山')`);
+    await until(page, 'the drive toast', `${messageSaid('toast', '跟着牛群上山')} || document.body.textContent.includes('跟着牛群上山')`);
     expect(await text(page, '#qTitle')).toBe('转场上山');
     await runFor(page, 1.5);
     await shot(page, 'ch4-day1-herd-road');
@@ -338,9 +339,9 @@ describe('chapter 4: the camp frame', () => {
       return strayIndex();
     };
     let k = await wander();
-    expect(await text(page, '#toast .t-main')).toContain('跑到路边吃草去了');
+    expect(await messageText(page, 'toast', '跑到路边吃草去了')).toContain('跑到路边吃草去了');
     // 阿妈's first hint comes 1.5 s later; the throw waits until the words have gone
-    await until(page, "阿妈's hint", `document.getElementById('subtitle')?.textContent.includes('甩乌朵')`);
+    await until(page, "阿妈's hint", messageSaid('subtitle', '甩乌朵'));
     await until(page, 'the hint gone', `!document.getElementById('subtitle').classList.contains('on') && !document.getElementById('toast').classList.contains('on')`);
     // The stray is still walking to its grazing spot: she stands 10 m along the road from that
     // spot, on the far side from the yak, so it stops 10 m off and never passes within shouting
@@ -386,7 +387,7 @@ describe('chapter 4: the camp frame', () => {
     k = await wander();
     await shoutBack(k, 6);
     await until(page, 'the stray shouted back', `!window.__game.ch4.herd4[${k}].stray`);
-    await until(page, 'her shout', `document.getElementById('subtitle')?.textContent.includes('回去')`);
+    await until(page, 'her shout', messageSaid('subtitle', '回去'));
 
     // The road station: 阿妈 stops and looks.
     const C = await page.evaluate(() => {
@@ -427,11 +428,13 @@ describe('chapter 4: the camp frame', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch4.v1') ?? '{}').stage);
     expect(stored).toBe('camp');
     await talk('次仁');
-    await until(page, 'the jobs toast', `document.body.textContent.includes('牧场的活：搭帐篷')`);
+    await until(page, 'the jobs toast', `${messageSaid('toast', '牧场的活：搭帐篷')} || document.body.textContent.includes('牧场的活：搭帐篷')`);
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     // The stored camp record, continued after a reload: the six jobs.
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, '#bContinue')).toBe('继续：夏季牧场');
@@ -521,7 +524,7 @@ describe('chapter 4: the camp frame', () => {
     await talk('次仁');
     await closeCard('cirenShot');
     await talk();
-    await until(page, 'the photo toast', `document.body.textContent.includes('给次仁拍一张')`);
+    await until(page, 'the photo toast', `${messageSaid('toast', '给次仁拍一张')} || document.body.textContent.includes('给次仁拍一张')`);
     b = await boy();
     await page.evaluate((p) => window.__game!.teleport(p.x + 4, p.z, -Math.PI / 2), b);
     await page.evaluate(() => window.__game!.photo.enter());
@@ -622,6 +625,7 @@ describe('chapter 4: the camp frame', () => {
     await talk('阿妈');
     await until(page, 'day two', `['day2pre', 'day2'].includes(window.__game.ch4.G4.step)`);
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

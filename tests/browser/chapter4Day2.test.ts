@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, runFor, talkId, storyMisses } from './play';
+import { inTalk, runFor, talkId, storyMisses, messagesCutShort, messageText } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -147,7 +147,7 @@ describe('chapter 4, day two to the end card', () => {
     for (const [n, i] of [4, 1, 3, 0, 2].entries()) {
       await use(page, { x: cloths[i].x + 0.6, z: cloths[i].z }, '收起这块布上的奶渣');
       await until(page, `cloth ${n + 1}`, `window.__game.ch4.G4.cheese === ${n + 1}`);
-      expect(await inner(page, 'toast')).toContain(`收了 ${n + 1} / 5 块布`);
+      expect(await messageText(page, 'toast', `收了 ${n + 1} / 5 块布`)).toContain(`收了 ${n + 1} / 5 块布`);
     }
     expect(await ch4<boolean[]>(page, '(c) => c.C4.cheese.map((k) => k.cloth.visible)')).toEqual([false, false, false, false, false]);
     // The rain and the walk home.
@@ -322,6 +322,7 @@ describe('chapter 4, day two to the end card', () => {
     await page.click('#bRoam');
     await until(page, 'roaming', `window.__game.G.state === 'free'`);
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, pressInTalk, runFor, talkId, storyMisses } from './play';
+import { inTalk, pressInTalk, runFor, talkId, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -199,9 +199,11 @@ describe('chapter 5', () => {
     });
     expect(crowd).toEqual([14, 14]);
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     // A reload resumes at the market from the title's continue button.
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await until(page, 'the title again', "window.__game.G.state === 'title'");
@@ -220,12 +222,14 @@ describe('chapter 5', () => {
 
     // A corrupt record is no save: the title offers no continue button.
     await page.evaluate(() => localStorage.setItem('ruilu.save.ch5.v1', JSON.stringify({ v: 1, at: Date.now(), stage: 'shop', money: '9' })));
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await until(page, 'the title after the corrupt save', "window.__game.G.state === 'title'");
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => document.getElementById('bStart')?.textContent)).toBe('开始旅程');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   }, 840_000);
 
@@ -368,7 +372,7 @@ describe('chapter 5', () => {
     await page.keyboard.press('e');
     await talkThrough(page);
     await until(page, 'the group posing', "window.__game.ch5.TOUR5.state === 'pose'", 300_000);
-    expect(await page.evaluate(() => document.getElementById('toast')?.textContent ?? '')).toContain('拍全团合影');
+    expect(await messageText(page, 'toast', '拍全团合影')).toContain('拍全团合影');
     // Too close: heads are cut off and the guide says how many.
     const mid = await page.evaluate(() => {
       const T = (window.__game as unknown as { ch5: { TOUR5: { members: { pos: { x: number; y: number; z: number } }[] } } }).ch5.TOUR5;
@@ -379,7 +383,7 @@ describe('chapter 5', () => {
     await page.evaluate(([x, z, mx, mz]) => window.__game!.teleport(x, z, Math.atan2(mx - x, mz - z)), [near.x, near.z, mid.x, mid.z]);
     const close = await shootAt({ x: mid.x, y: mid.y + 1.1, z: mid.z }, 30);
     expect(close).toContain('旅行团');
-    await until(page, "the guide's subtitle", "/导游小满：哎，还有 \\d+ 个人没拍进去，再往后退退！/.test(document.getElementById('subtitle')?.textContent ?? '')", 300_000);
+    await until(page, "the guide's subtitle", messageSaid('subtitle', /导游小满：哎，还有 \d+ 个人没拍进去，再往后退退！/), 300_000);
     await page.evaluate(() => window.__game!.photo.exit!());
     expect(await page.evaluate(() => (window.__game as unknown as { ch5: { TOUR5: { state: string } } }).ch5.TOUR5.state)).toBe('pose');
     // From well back, the whole group and the herd.
@@ -391,7 +395,7 @@ describe('chapter 5', () => {
     await until(page, 'the sweets', `window.__game.dlg && document.getElementById('dWho')?.textContent === '导游小满'`, 300_000);
     await talkThrough(page);
     await seeCard('一把奶糖', 'ch5-card-candy', async () => {
-      expect(await page.evaluate(() => document.getElementById('toast')?.textContent ?? '')).toContain('一把奶糖');
+      expect(await messageText(page, 'toast', '一把奶糖')).toContain('一把奶糖');
     });
 
     // The cat, petted four times; the fourth offer names it.
@@ -621,11 +625,11 @@ describe('chapter 5', () => {
     await until(page, 'the bus cinematic', "window.__game.cine === true && window.__game.ch5.G5.step === 'busHome'", 300_000);
     await runFor(page, 2.5);
     await shot(page, 'ch5-bus-dusk');
-    expect(await page.evaluate(() => document.getElementById('subtitle')?.textContent)).toContain('末班车开出八一镇');
+    expect(await messageText(page, 'subtitle', '末班车开出八一镇')).toContain('末班车开出八一镇');
     await page.keyboard.press(' ');
     await runFor(page, 0.3);
     expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
-    await until(page, 'the moonlit river', `(document.getElementById('subtitle')?.textContent ?? '').includes('月光')`, 300_000);
+    await until(page, 'the moonlit river', messageSaid('subtitle', '月光'), 300_000);
     await runFor(page, 1.5);
     await shot(page, 'ch5-bus-river');
     await until(page, 'home with 阿爸', `window.__game.ch5.G5.step === 'home' && window.__game.dlg`, 300_000);
@@ -678,6 +682,7 @@ describe('chapter 5', () => {
     await until(page, 'roaming on', "window.__game.G.state === 'free'");
     expect(await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.G5.room)).toBe('home');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   }, 1_500_000);
 });

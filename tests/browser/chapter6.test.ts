@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, inTalk, talkId, storyMisses } from './play';
+import { holdsWithin, inTalk, talkId, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -102,7 +102,7 @@ async function fetchLetter(page: Page, digit: 1 | 2): Promise<void> {
   if (digit === 2) await shot(page, 'ch6-letter-choices');
   await page.keyboard.press(String(digit));
   await endTalk(page);
-  await until(page, 'the job toast', "document.getElementById('toast').textContent.includes('把信揣进了怀里')");
+  await until(page, 'the job toast', messageSaid('toast', '把信揣进了怀里'));
   expect(await page.evaluate(() => (window.__game as unknown as C6Api).ch6.C6.envDesk!.visible)).toBe(false);
 }
 
@@ -145,13 +145,13 @@ describe('chapter 6: the festival eve', () => {
     // once looked at, so the shots still change over by themselves.
     await nearShotEnd(page, 0, 7.3);
     await until(page, 'the van', 'window.__game.scenes.CINE.i === 1 && window.__game.scenes.CINE.t > 3');
-    expect(await text(page, 'subtitle')).toContain('一辆绿色的邮政车');
+    expect(await messageText(page, 'subtitle', '一辆绿色的邮政车')).toContain('一辆绿色的邮政车');
     expect(await page.evaluate(() => (window.__game as unknown as C6Api).ch6.C6.postVan!.visible)).toBe(true);
     await shot(page, 'ch6-open-van');
     await nearShotEnd(page, 1, 12.6);
     await until(page, 'the hand-over', 'window.__game.scenes.CINE.i === 2 && window.__game.scenes.CINE.t > 0.3');
     // The postman's call, or already the secretary's answer on its real-time timer.
-    expect(await text(page, 'subtitle')).toMatch(/^(邮递员：罗布书记！挂号信——雪嘎村，芮岚。|罗布书记：芮岚？我替她签，一会儿喇叭里喊她。)$/);
+    expect(await messageText(page, 'subtitle', /^(邮递员：罗布书记！挂号信——雪嘎村，芮岚。|罗布书记：芮岚？我替她签，一会儿喇叭里喊她。)$/)).toMatch(/^(邮递员：罗布书记！挂号信——雪嘎村，芮岚。|罗布书记：芮岚？我替她签，一会儿喇叭里喊她。)$/);
     await shot(page, 'ch6-open-handover');
     await page.keyboard.press('Space');
     await until(page, '阿妈\'s talk', "window.__game.G.state === 'play' && !window.__game.cine && window.__game.dlg");
@@ -165,7 +165,7 @@ describe('chapter 6: the festival eve', () => {
     expect(Math.hypot(after.dx, after.dz)).toBeLessThan(0.01);
     expect(after.face).toBeCloseTo(Math.PI / 2, 3);
     await endTalk(page);
-    await until(page, 'the eve\'s toast', "document.getElementById('toast').textContent.includes('节前傍晚：取信、赶鸟、炒青稞、装青稞酒、系彩箭')");
+    await until(page, 'the eve\'s toast', messageSaid('toast', '节前傍晚：取信、赶鸟、炒青稞、装青稞酒、系彩箭'));
     expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null')?.stage, KEY)).toBe('eve');
     await until(page, 'the HUD', "document.getElementById('hud').classList.contains('on')");
     expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
@@ -291,7 +291,7 @@ describe('chapter 6: the festival eve', () => {
     }
     await until(page, 'her closing words', 'window.__game.dlg && !document.getElementById(\'mk\').classList.contains(\'on\')');
     await endTalk(page);
-    await until(page, 'the job toast', "document.getElementById('toast').textContent.includes('两支彩箭都系好了')");
+    await until(page, 'the job toast', messageSaid('toast', '两支彩箭都系好了'));
     expect(await text(page, 'qHint')).toContain('☑ 系彩箭 2/2');
 
     // 20 s of play write the eve's checkpoint (the count is brought near its end; the machine's
@@ -371,7 +371,7 @@ describe('chapter 6: the festival eve', () => {
     await page.evaluate((d) => ((window.__game as unknown as { ch6: { G6: { aim: { dist: number } } } }).ch6.G6.aim.dist = d), dist0);
     await until(page, 'the ring green again', "window.__game.ch6.C6.aimRing.material.color.getHex() === 0x7ae08a");
     await page.keyboard.press('e');
-    await until(page, 'the hit', "document.getElementById('toast').textContent.includes('“轰”地一下全飞了')");
+    await until(page, 'the hit', messageSaid('toast', '“轰”地一下全飞了'));
     expect(await page.evaluate(() => (window.__game as unknown as { ch6: { BIRDS6: { state: string }[]; G6: { birds: number; slings: number } } }).ch6.G6)).toMatchObject({ birds: 1, slings: 1 });
     await until(page, 'the checklist', "document.getElementById('qHint').textContent.includes('赶鸟 1/3')");
 
@@ -390,6 +390,7 @@ describe('chapter 6: the festival eve', () => {
     // A reload offers the eve's continue; with the other four jobs done, the letter is the last.
     const four = { ...saved, at: Date.now(), tasks: { letter: false, birds: true, roast: true, chang: true, dadar: true }, birds: 3, jars: 3, arrows: 2, hour: 17.75, ev: { flock1: true } };
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify(four)] as const);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await shown(page, 'bContinue')).toBe(true);
@@ -429,19 +430,19 @@ describe('chapter 6: the festival eve', () => {
     await runFor(page, 0.5);
     expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
     await nearShotEnd(page, 0, 6.8);
-    await until(page, 'the second shot', "document.getElementById('subtitle').textContent.includes('信封里')", 300_000);
+    await until(page, 'the second shot', messageSaid('subtitle', '信封里'), 300_000);
     await runFor(page, 1);
     await shot(page, 'ch6-dusk-2');
     // The third shot's start, then on to the end through the test's scene controls.
     await page.evaluate(() => window.__game!.scenes!.skipCine());
-    expect(await text(page, 'subtitle')).toContain('等过完节吧');
+    expect(await messageText(page, 'subtitle', '等过完节吧')).toContain('等过完节吧');
 
     // The close: the festival day begins at dawn when its frame is in; without it she is left
     // free in the night yard with a note that the day is still to come. Never a black screen.
     await until(
       page,
       'the hand-over',
-      "window.__game.ch6.G6.step === 'dawn' || document.getElementById('toast').textContent.includes('望果节当天的故事还在路上')",
+      `window.__game.ch6.G6.step === 'dawn' || ${messageSaid('toast', '望果节当天的故事还在路上')}`,
       300_000,
     );
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch6eve)).toBe(true);
@@ -457,6 +458,7 @@ describe('chapter 6: the festival eve', () => {
 
     // A corrupt save: the plain title, and E starts afresh.
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...four, jars: 5 })] as const);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await shown(page, 'bContinue')).toBe(false);
@@ -469,6 +471,7 @@ describe('chapter 6: the festival eve', () => {
     expect(await text(page, 'qHint')).toContain('装青稞酒 0/3');
     expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
     expect(await storyMisses(game.page)).toEqual([]);
+    expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

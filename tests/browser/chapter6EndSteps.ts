@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { canvasStats, shot } from './browser';
-import { runFor, talkId, text } from './play';
+import { runFor, talkId, text, messageText, messageSaid } from './play';
 
 export const KEY = 'ruilu.save.ch6.v1';
 
@@ -94,12 +94,12 @@ export async function talkLines(page: Page): Promise<string[]> {
 export async function playFromSlope(page: Page, bow: number, place: string, tug: string): Promise<void> {
     // 德吉 on the slope: the step saved, the first sight of her on her rock at 18:00.
     await until(page, 'the slope step', `${C6}.G6.step === 'deji' && !window.__game.dlg`, 300_000);
-    expect(await text(page, 'toast')).toContain('找德吉');
+    expect(await messageText(page, 'toast', '找德吉')).toContain('找德吉');
     expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').stage, KEY)).toBe('deji');
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThanOrEqual(18);
     const deji = await where(page, 'c.D6.deji.pos');
     await goTo(page, deji, 2.2, 0.4);
-    await until(page, 'the first sight of her', `document.getElementById('subtitle')?.textContent?.includes('德吉一个人坐在石头上')`, 300_000);
+    await until(page, 'the first sight of her', messageSaid('subtitle', '德吉一个人坐在石头上'), 300_000);
     await shot(page, 'ch6end-deji');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
 
@@ -132,7 +132,7 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     });
     await until(page, '德吉 framed', "document.getElementById('viewfinder').textContent.includes('德吉')", 300_000);
     await page.keyboard.press('Space');
-    await until(page, 'the album toast', "document.getElementById('toast').textContent.includes('相册 1/6')", 300_000);
+    await until(page, 'the album toast', messageSaid('toast', '相册 1/6'), 300_000);
     await page.evaluate(() => {
       const g = window.__game!;
       if ((g.G.photo as { on?: boolean } | undefined)?.on) g.photo.exit!();
@@ -146,7 +146,7 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     const opening = await talkLines(page);
     expect(opening).toHaveLength(2);
     expect(opening[0]).toContain('跳到最后一圈');
-    await until(page, 'the join hint', "document.getElementById('toast').textContent.includes('按 E 加入锅庄')", 300_000);
+    await until(page, 'the join hint', messageSaid('toast', '按 E 加入锅庄'), 300_000);
     expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').stage, KEY)).toBe('dance');
     const fire = await page.evaluate(() => {
       const D = (window.__game!.records as { ch6day: { fire: XZ } }).ch6day.fire;

@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor, talkThrough, text, storyMisses } from './play';
+import { runFor, talkThrough, text, storyMisses, messagesCutShort, messageSaid, messageText } from './play';
 
 let game: GamePage | null = null;
 afterAll(async () => {
@@ -119,11 +119,12 @@ describe('chapter 6: the fair', () => {
     const page = game!.page;
     await waitReady(page);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...FAIR_SAVE, at: Date.now() })] as const);
+    expect(await messagesCutShort(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await page.keyboard.press('e');
     await until(page, 'the fair', "window.__game.ch6.G6.step === 'fair' && window.__game.G.state === 'play'");
-    await until(page, "the fair's toast", "(document.getElementById('toast')?.textContent || '').includes('响箭找次旺爷爷')", 300_000);
+    await until(page, "the fair's toast", messageSaid('toast', '响箭找次旺爷爷'), 300_000);
     expect(await text(page, 'qHint')).toContain('☐ 工布响箭');
 
     // 次旺爷爷's offer and talk
@@ -170,7 +171,7 @@ describe('chapter 6: the fair', () => {
       await until(page, 'the landing', 'window.__game.ch6.G6.bow && window.__game.ch6.G6.bow.flying.done');
       const landed = (await bow(page))!;
       total += landed.flying!.score;
-      const toast = await text(page, 'toast');
+      const toast = await messageText(page, 'toast', `响箭 · 第 ${round + 1} 箭`);
       expect(toast).toContain(landed.flying!.hit ? `射中了！${landed.flying!.score} 环` : '没射中');
       expect(toast).toContain(`响箭 · 第 ${round + 1} 箭`);
     }
@@ -206,7 +207,7 @@ describe('chapter 6: the fair', () => {
     expect(early.t).toBeLessThan(0);
     expect(early.urge).toBe(0);
     expect(early.last).toBeLessThan(-1e8);
-    await until(page, 'the countdown toast', "(document.getElementById('toast')?.textContent || '').includes('赛牦牛')", 300_000);
+    await until(page, 'the countdown toast', messageSaid('toast', '赛牦牛'), 300_000);
     await until(page, 'the start', 'window.__game.ch6.G6.race.t > 0', 300_000);
 
     // steer east off the grass by holding D, and urge every 0.4 s of game time; the race record
@@ -265,7 +266,7 @@ describe('chapter 6: the fair', () => {
     const said = (await talkThrough(page, 'dText')).join('');
     expect(said).toContain(fin.place === 1 ? '诺布第一' : fin.place === 4 ? '诺布是来吃草的吧' : `第 ${fin.place} 名！`);
     expect(said).toContain('白星');
-    await until(page, "the race's toast", `(document.getElementById('toast')?.textContent || '').includes('赛牦牛 · 第 ${fin.place} 名')`, 300_000);
+    await until(page, "the race's toast", messageSaid('toast', `赛牦牛 · 第 ${fin.place} 名`), 300_000);
     await until(page, 'the race card', "window.__game.cards.view().open === 'yakrace6'", 300_000);
     await page.evaluate(() => window.__game!.cards!.close());
     const d = await day(page);
@@ -289,7 +290,7 @@ describe('chapter 6: the fair', () => {
     await page.evaluate(([x, z]) => window.__game!.teleport(x + 1.5, z, -Math.PI / 2), [at.x, at.z] as const);
     await until(page, 'the pet offer', "(document.getElementById('prompt')?.textContent || '').includes('摸摸诺布')", 300_000);
     await page.keyboard.press('e');
-    await until(page, 'her remark', "['诺布得意地晃了晃脑袋。', '诺布拿额头上的白星蹭了蹭芮岚。'].some((s) => (document.getElementById('subtitle')?.textContent || '').includes(s))", 300_000);
+    await until(page, 'her remark', messageSaid('subtitle', /诺布得意地晃了晃脑袋。|诺布拿额头上的白星蹭了蹭芮岚。/), 300_000);
     expect(await page.evaluate(() => window.__game!.player.action)).toBe('pet');
   });
 
@@ -341,7 +342,7 @@ describe('chapter 6: the fair', () => {
     const said = (await talkThrough(page, 'dText')).join('');
     expect(said).toContain({ win: '你们俩拉得也太齐了', lose: '我们赢啦', draw: '平手' }[res]);
     expect(said).toContain('走开了');
-    await until(page, "the tug's toast", `(document.getElementById('toast')?.textContent || '').includes('${{ win: '押加 · 赢了', lose: '押加 · 输了', draw: '押加 · 平手' }[res]}')`, 300_000);
+    await until(page, "the tug's toast", messageSaid('toast', { win: '押加 · 赢了', lose: '押加 · 输了', draw: '押加 · 平手' }[res]!), 300_000);
     await until(page, 'the tug card', "window.__game.cards.view().open === 'yajia6'", 300_000);
     expect(await page.evaluate(() => (window.__game as unknown as { ch6: { D6: { deji: { P: { root: { visible: boolean } } } } } }).ch6.D6.deji.P.root.visible)).toBe(false);
     await page.evaluate(() => window.__game!.cards!.close());
@@ -350,7 +351,7 @@ describe('chapter 6: the fair', () => {
     expect((await day(page)).ev.fairDone).toBe(true);
     await until(page, "阿妈's call", 'window.__game.dlg', 300_000);
     expect((await talkThrough(page, 'dText')).join('')).toContain('林卡那边要炖石锅鸡了');
-    await until(page, "the call's toast", "(document.getElementById('toast')?.textContent || '').includes('去公路东边、小溪旁的林卡')", 300_000);
+    await until(page, "the call's toast", messageSaid('toast', '去公路东边、小溪旁的林卡'), 300_000);
   });
 
   it('lifts the smallest stone by holding E and balances it by A and D', { timeout: 2_400_000 }, async () => {
@@ -412,7 +413,7 @@ describe('chapter 6: the fair', () => {
     await page.keyboard.press('e');
     await until(page, "the rider's request", 'window.__game.dlg');
     expect((await talkThrough(page, 'dText')).join('')).toContain('马道正中间');
-    await until(page, 'the laying toast', "(document.getElementById('toast')?.textContent || '').includes('放一条哈达')", 300_000);
+    await until(page, 'the laying toast', messageSaid('toast', '放一条哈达'), 300_000);
     const slots = await page.evaluate(() =>
       (window.__game as unknown as { ch6: { D6: { khatas: { x: number; z: number }[] } } }).ch6.D6.khatas.map((k) => ({ x: k.x, z: k.z })),
     );
@@ -425,7 +426,7 @@ describe('chapter 6: the fair', () => {
       await page.evaluate(([x, z]) => window.__game!.teleport(x, z, Math.PI), [k.x + (i === 4 ? 1.0 : 0), k.z] as const);
       await until(page, `slot ${i + 1}`, "(document.getElementById('prompt')?.textContent || '').includes('放一条哈达')", 300_000);
       await page.keyboard.press('e');
-      await until(page, `khata ${i + 1} laid`, `(document.getElementById('toast')?.textContent || '').includes('${i + 1} / 5')`, 300_000);
+      await until(page, `khata ${i + 1} laid`, messageSaid('toast', `${i + 1} / 5`), 300_000);
     }
     await until(page, "the riders' run", 'window.__game.cine', 300_000);
     await until(page, 'a rider leaning', '(window.__game.ch6.D6.horses || []).some((h) => h.lean)', 300_000);
@@ -433,7 +434,7 @@ describe('chapter 6: the fair', () => {
     await until(page, "the run's end", '!window.__game.cine', 300_000);
     await until(page, "the rider's word", 'window.__game.dlg', 300_000);
     expect((await talkThrough(page, 'dText')).join('')).toContain('捡了 4 条！你摆得正正好好！');
-    await until(page, "the run's toast", "(document.getElementById('toast')?.textContent || '').includes('骑手捡起了 4/5 条')", 300_000);
+    await until(page, "the run's toast", messageSaid('toast', '骑手捡起了 4/5 条'), 300_000);
     await until(page, 'the khata card', "window.__game.cards.view().open === 'khata6'", 300_000);
     await page.evaluate(() => window.__game!.cards!.close());
     const d = await day(page);
@@ -451,6 +452,7 @@ describe('chapter 6: the fair', () => {
     await shot(page, 'ch6fair-targets');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
     expect(await storyMisses(game!.page)).toEqual([]);
+    expect(await messagesCutShort(game!.page)).toEqual([]);
     expect(game!.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor } from './play';
+import { messageSaid, runFor, type MessageRecord } from './play';
 
 // The big windows render their 3D view at fewer device pixels: the layout is in CSS pixels, and
 // the software renderer would otherwise take seconds a frame.
@@ -287,6 +287,30 @@ describe('the overlay at every window size', () => {
       expect((await look(page)).shown).not.toContain('#location');
       await until(page, 'the place card after the toast', "document.getElementById('location').classList.contains('on')", 300_000);
       await moment(page, tag, 'location', ['#location']);
+
+      // Two toasts in one frame (chapter 5's evening at the bridge): each is read in its turn.
+      const EVENING = ['市场里的摊子开始收了', '太阳往比日神山那边落了'];
+      await page.evaluate((e) => {
+        const s = window.__game!.screens!;
+        for (const t of e) s.toast(t, '傍晚', 3);
+      }, EVENING);
+      await until(page, 'the second evening toast', messageSaid('toast', EVENING[1], true), 300_000);
+      await until(page, 'both evening toasts over', '!document.getElementById("toast").classList.contains("on")', 300_000);
+      // Three place cards raised under a talk (chapter 6's hearth): after it only the latest shows.
+      await page.evaluate(() => {
+        const g = window.__game!;
+        g.say([{ speaker: '阿妈', text: '走，回家烤火去。' }]);
+        for (const n of ['篝火锅庄', '林卡', '雪嘎村']) g.screens!.location(n, '');
+      });
+      await endTalk(page);
+      await until(page, 'the latest place card', "document.getElementById('location').classList.contains('on') && document.getElementById('locN').textContent === '雪嘎村'", 300_000);
+      const log = (await page.evaluate(() => window.__game!.messageLog)) as MessageRecord[];
+      const rec = (t: string) => log.filter((r) => r.text === t).pop()!;
+      for (const t of EVENING) expect(rec(t).shownFor, t).toBeGreaterThanOrEqual(rec(t).read - 0.05);
+      expect(['篝火锅庄', '林卡'].map((n) => [rec(n).end, rec(n).shown])).toEqual([
+        ['collapsed', null],
+        ['collapsed', null],
+      ]);
 
       // The centred work panel with a card open: the panel stands beside the card.
       await openCard(page, 'jizong');

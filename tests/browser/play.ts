@@ -79,3 +79,63 @@ export async function storyMisses(page: Page): Promise<unknown[]> {
   if (lines.length) console.log(`[framing] ${lines.length} line(s) with the speaker out of sight:\n${lines.map((m) => JSON.stringify(m)).join('\n')}`);
   return all.filter((m) => !lines.includes(m));
 }
+
+/** One message of the HUD's log (`__game.messageLog`). */
+export interface MessageRecord {
+  line: 'toast' | 'subtitle' | 'location';
+  text: string;
+  sub: string;
+  key: string | null;
+  ambient: boolean;
+  at: number;
+  shown: number | null;
+  shownFor: number;
+  read: number;
+  end: string | null;
+  why: string;
+}
+
+/** Ends a rule decides: a newer count, a passed step, a collapse, an ambient line's wait, a cleared line, a talk. */
+const BY_RULE = ['superseded', 'withdrawn', 'collapsed', 'stale', 'cleared', 'talk'];
+
+/**
+ * The story messages the log found cut short: ended, seen for less than their reading time, and
+ * not dropped or withdrawn by rule. Each is printed with what ended it.
+ */
+export async function messagesCutShort(page: Page): Promise<string[]> {
+  const log = ((await page.evaluate(() => window.__game!.messageLog)) ?? []) as MessageRecord[];
+  const cut = log.filter((r) => !r.ambient && r.end !== null && !BY_RULE.includes(r.end) && r.shownFor + 0.05 < r.read);
+  const out = cut.map((r) => `${r.line} "${r.text.replace(/<[^>]*>/g, '')}" at ${r.at.toFixed(1)}: seen ${r.shownFor.toFixed(2)} s of ${r.read.toFixed(2)} s, ${r.end}${r.why ? ` (${r.why.replace(/<[^>]*>/g, '')})` : ''}`);
+  console.log(`[messages] ${log.length} raised, ${cut.length} cut short${out.length ? `:\n${out.join('\n')}` : ''}`);
+  return out;
+}
+
+/** A page expression: what a logged message reads on screen (heading or line, then text; markup out). */
+const READS = `((r) => ((r.sub || '') + (r.text || '')).replace(/<[^>]*>/g, ''))`;
+
+/**
+ * A page expression: the message log holds a message raised on `line` whose words (heading and
+ * text) contain `t` or match it; with `shown`, one that has shown. Scripts wait on this rather than
+ * reading the line's element at once: a message raised may wait its turn.
+ */
+export function messageSaid(line: 'toast' | 'subtitle' | 'location', t: string | RegExp, shown = false): string {
+  const test = typeof t === 'string' ? `.includes(${JSON.stringify(t)})` : `.match(new RegExp(${JSON.stringify(t.source)}, ${JSON.stringify(t.flags)})) !== null`;
+  return `(window.__game.messageLog || []).some((r) => r.line === ${JSON.stringify(line)} && ${READS}(r)${test}${shown ? ' && r.shown !== null' : ''})`;
+}
+
+/**
+ * Waits (at most `s` seconds of game time) until the log holds a message raised on `line` with
+ * `t` in its words, and returns the latest such message's words ('' when none came).
+ */
+export async function messageText(page: Page, line: 'toast' | 'subtitle' | 'location', t: string | RegExp, s = 30): Promise<string> {
+  await holdsWithin(page, messageSaid(line, t), s);
+  return page.evaluate(
+    ([l, src, flags, plain]) => {
+      const reads = (r: MessageRecord) => ((r.sub || '') + (r.text || '')).replace(/<[^>]*>/g, '');
+      const hit = (w: string) => (plain ? w.includes(src) : new RegExp(src, flags).test(w));
+      const all = ((window.__game!.messageLog ?? []) as MessageRecord[]).filter((r) => r.line === l && hit(reads(r)));
+      return all.length ? reads(all[all.length - 1]) : '';
+    },
+    [line, typeof t === 'string' ? t : t.source, typeof t === 'string' ? '' : t.flags, typeof t === 'string'] as const,
+  );
+}

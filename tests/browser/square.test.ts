@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
+import { messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -194,7 +195,7 @@ describe('the yak square in chapter 1', () => {
     }));
     expect(after).toMatchObject({ dancing: false, stamp: true });
     expect(after.cheer).toBeGreaterThan(0);
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('跳锅庄'), null, { timeout: 300_000 });
+    await page.waitForFunction(messageSaid('toast', '跳锅庄'), null, { timeout: 300_000 });
     expect(game.problems).toEqual([]);
   });
 
@@ -247,7 +248,7 @@ describe('the yak square in chapter 1', () => {
     // The gift: four lines, then the camera's toast.
     await page.waitForFunction(() => document.getElementById('dialog')?.textContent?.includes('洗出来'), null, { timeout: 300_000 });
     await pressUntil(page, 'e', () => !window.__game!.dlg);
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('小陈的旧相机'), null, { timeout: 300_000 });
+    await page.waitForFunction(messageSaid('toast', '小陈的旧相机'), null, { timeout: 300_000 });
     const got = await page.evaluate(() => ({ camera: window.__game!.SQ.gotCamera, stamp: !!window.__game!.SQ.stamps.photo }));
     expect(got).toEqual({ camera: true, stamp: true });
     // The square by day from above the plaque: statue, stalls, benches, bunting and crowd.

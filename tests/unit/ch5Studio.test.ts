@@ -81,7 +81,7 @@ describe('the print picker', () => {
     const press = (i: number) => cs[i].fire('mousedown');
     for (const i of [0, 1, 2, 3]) press(i);
     m.G5.panel!.buttons[0].act();
-    expect(sub).toHaveBeenCalledWith('芮岚：（还要再挑 1 张。）', 2);
+    expect(sub).toHaveBeenCalledWith('芮岚：（还要再挑 1 张。）', 2, { key: 'ch5pick' });
     expect(m.G5.panel).not.toBeNull();
     press(4);
     press(5);

@@ -1,6 +1,7 @@
 // Chapter 6's eve frame in Node: the hook table by step, the clock, the checked save with its
 // corrupt-record fixture and the title it gives, the checklist's next step, marks and regions,
 // the job bookkeeping and the dusk on fake timers, the yard's plan and the effect pools.
+import { lineStandIn } from './messageLines';
 import { Object3D, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemStore, useWindow } from './memStore';
@@ -356,8 +357,9 @@ describe('the village card by the day', () => {
   ] as const)('on step %s (the day set up: %s) reads 雪嘎村 / %s', async (step, begun, line) => {
     const hud = await import('../../src/core/10_game/hud');
     const E = hud.HUD_EL;
-    E.locN = { textContent: '' } as unknown as HTMLElement;
-    E.locS = { textContent: '' } as unknown as HTMLElement;
+    hud.resetMessages();
+    E.locN = lineStandIn(() => hud.MESSAGE_LOG, 'location') as unknown as HTMLElement;
+    E.locS = lineStandIn(() => hud.MESSAGE_LOG, 'location', 'sub') as unknown as HTMLElement;
     try {
       m.state.G6.step = step;
       m.state.DAY6.dayBegun6 = () => begun;

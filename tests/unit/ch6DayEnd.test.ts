@@ -46,6 +46,8 @@ const labels = (): string[] => offerLabels(m);
 /** Ends the running dialogue as the player would, line by line; the speakers in order. */
 function talkThrough(choice = 0): string[] {
   const who: string[] = [];
+  // a talk raised under the black fade opens once it has waited its longest
+  if (m.DLG.on) m.dialogue.updateDialog(m.dialogue.FADE_WAIT_MAX);
   for (let k = 0; k < 40 && m.DLG.on; k++) {
     who.push(m.DLG.who);
     if (m.DLG.choices) m.dialogue.chooseDialog(choice);

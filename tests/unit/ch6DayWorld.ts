@@ -1,5 +1,7 @@
 // The shared set-up of chapter 6's festival-day Node tests: chapter 6's valley planned afresh, the
 // engine modules the day's scenes talk to, a panel document and stand-in people.
+import type { MessageRecord } from '../../src/core/10_game/messageQueue';
+import { lineStandIn } from './messageLines';
 import { Object3D, Vector3 } from 'three';
 import { vi } from 'vitest';
 import { MemStore, useWindow } from './memStore';
@@ -29,9 +31,10 @@ export async function loadDayWorld() {
 
 /** The document the panels write into. */
 export const dom = new PanelDom();
-const cls = () => ({ contains: () => false, toggle: () => true, add() {}, remove() {} });
-export const toastEl = { innerHTML: '', classList: cls() };
-export const subEl = { innerHTML: '', classList: cls() };
+/** The HUD's message log of the loaded world; the toast and subtitle lines read from it. */
+let messageLog: MessageRecord[] = [];
+export const toastEl = lineStandIn(() => messageLog, 'toast');
+export const subEl = lineStandIn(() => messageLog, 'subtitle');
 
 /** A stand-in person standing at (x, z). */
 export function who(x: number, z: number, name = '') {
@@ -66,6 +69,8 @@ export function freshDay(w: DayWorld): void {
   S.herder = who(1e4, 10, '奶奶');
   S.yaks = [];
   S.scene = new Object3D();
+  messageLog = w.hud.MESSAGE_LOG;
+  w.hud.resetMessages();
   const E = w.hud.HUD_EL as unknown as Record<string, unknown>;
   E.toastText = toastEl;
   E.subtitle = subEl;

@@ -5,6 +5,7 @@
 import { Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemStore, useWindow } from './memStore';
+import { lineStandIn, type LineStandIn } from './messageLines';
 import { PanelDom, type PanelEl } from './panelDom';
 
 /** A drawing surface that records the texts written on it. */
@@ -79,8 +80,8 @@ type M = Awaited<ReturnType<typeof load>>;
 let m: M;
 let store: MemStore;
 const heard = { crackle: 0, horn: [] as number[] };
-let subtitleEl: PanelEl;
-let toastEl: PanelEl;
+let subtitleEl: LineStandIn;
+let toastEl: LineStandIn;
 let introEl: PanelEl;
 let introLines: Record<'.n' | '.t', PanelEl>;
 
@@ -127,8 +128,8 @@ beforeAll(async () => {
   A.tone = (_n: unknown, _t: number, f: number) => {
     if (f === 420) heard.horn.push(m.cine.CINE.t);
   };
-  subtitleEl = makeEl('div');
-  toastEl = makeEl('div');
+  subtitleEl = lineStandIn(() => m.hud.MESSAGE_LOG, 'subtitle');
+  toastEl = lineStandIn(() => m.hud.MESSAGE_LOG, 'toast');
   introEl = makeEl('div');
   introEl.id = 'introTitle';
   const lines = { '.n': makeEl('div'), '.t': makeEl('div') };

@@ -2,11 +2,12 @@ import { PerspectiveCamera, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The HUD's show/hide and subtitle calls, recorded.
-const hudCalls = vi.hoisted(() => ({ log: [] as string[] }));
+const hudCalls = vi.hoisted(() => ({ log: [] as string[], fade: false }));
 vi.mock('../../src/core/10_game/hud', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/core/10_game/hud')>()),
   showHUD: (on: boolean) => void hudCalls.log.push(`hud ${on}`),
   hideSubtitle: () => void hudCalls.log.push('no subtitle'),
+  fadeHolds: () => hudCalls.fade,
 }));
 import type { NPC } from '../../src/core/07_characters/npc';
 import { AUTOMATION } from '../../src/core/10_game/automation';
@@ -23,6 +24,7 @@ import {
   say,
   setDialogueBox,
   updateDialog,
+  FADE_WAIT_MAX,
   type DialogueBox,
   type DialogueLine,
   type Mood,
@@ -242,6 +244,7 @@ describe('dialogue sequencing', () => {
     delete INPUT_HOOKS.cine;
   });
   afterEach(() => {
+    hudCalls.fade = false;
     say([]);
     setDialogueBox(null);
   });
@@ -332,6 +335,27 @@ describe('dialogue sequencing', () => {
     expect(hud()).toEqual(['hud false', 'hud true']);
   });
 
+  it('a talk raised under the black fade waits, box closed, until the fade has lifted; at most a few seconds', () => {
+    hudCalls.fade = true;
+    say([{ speaker: '阿爸', text: '回来了？' }]);
+    expect([DLG.on, seen.open, seen.who, AUTOMATION.dialogueTyping?.()]).toEqual([true, false, '', true]);
+    advanceDialog();
+    updateDialog(2);
+    expect([seen.open, seen.lines]).toEqual([false, []]);
+    hudCalls.fade = false;
+    updateDialog(0.05);
+    expect([seen.open, seen.who]).toEqual([true, '阿爸']);
+    finishLine();
+    expect([DLG.on, seen.lines]).toEqual([false, ['阿爸:回来了？']]);
+    // a fade that only the talk's own end would lift does not hold it for ever
+    hudCalls.fade = true;
+    say([{ speaker: '老唐', text: '来，看看这一组。' }]);
+    for (let t = 0; t < FADE_WAIT_MAX - 0.6; t += 0.5) updateDialog(0.5);
+    expect(seen.open).toBe(false);
+    updateDialog(0.5);
+    expect([seen.open, seen.who]).toEqual([true, '老唐']);
+  });
+
   it('choices block advance; a choice’s returned lines are spoken next, before the rest', () => {
     const picked: number[] = [];
     say([
@@ -354,9 +378,14 @@ describe('dialogue sequencing', () => {
       },
       { speaker: '芮岚', text: '走啦！' },
     ]);
+    // the choices wait until the question has typed out
+    expect(seen.choices).toEqual([]);
+    expect(AUTOMATION.dialogueChoices?.()).toBe(false);
+    updateDialog(0.1);
+    expect(seen.choices).toEqual([]);
+    updateDialog(0.2);
     expect(seen.choices).toEqual(['去山口', '去牧场']);
     expect(AUTOMATION.dialogueChoices?.()).toBe(true);
-    advanceDialog(); // completes the typing
     advanceDialog(); // waits for the choice
     advanceDialog();
     expect(seen).toMatchObject({ who: '阿妈', text: '你去哪儿？' });
@@ -566,8 +595,9 @@ describe('installDialogue', () => {
     expect(DLG.who).toBe('芮岚');
     key('e'); // next line
     expect(DLG.who).toBe('阿妈');
+    expect(AUTOMATION.dialogueChoices?.()).toBe(false);
+    key('Enter'); // completes the typing and shows the choices, which wait
     expect(AUTOMATION.dialogueChoices?.()).toBe(true);
-    key('Enter'); // completes the typing; the choice still waits
     key('e');
     expect(DLG.who).toBe('阿妈');
     key('3'); // no third choice

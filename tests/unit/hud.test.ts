@@ -5,9 +5,12 @@ import { RIG } from '../../src/core/10_game/cameras';
 import {
   COMPASS_LIMIT,
   DAYNAME,
+  FADE_LIFT,
   HUD_EL,
+  MESSAGE_LOG,
   MSG,
   LOCATION_DUR,
+  SUBTITLE_DUR,
   NIGHT_HEADING,
   NIGHT_TEXT,
   compassX,
@@ -15,6 +18,7 @@ import {
   locationCard,
   makeFlagChips,
   plainText,
+  resetMessages,
   staminaShown,
   staminaTone,
   subtitle,
@@ -23,6 +27,7 @@ import {
   toast,
   updateHUD,
   updateQuestHUD,
+  withdrawMessages,
   type CompassMark,
 } from '../../src/core/10_game/hud';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
@@ -91,6 +96,8 @@ function bind(): Record<string, FakeEl> {
     made[n] = el();
     (HUD_EL as Record<string, unknown>)[n] = made[n];
   }
+  // play's HUD shows (the toast line waits while it is away)
+  made.hud.classList.add('on');
   return made;
 }
 
@@ -101,7 +108,8 @@ function on(e: FakeEl): boolean {
 const realDocument = (globalThis as { document?: unknown }).document;
 
 beforeEach(() => {
-  MSG.toast = MSG.subtitle = MSG.location = 0;
+  resetMessages();
+  G.menuOpen = false;
   S.player = { stamina: 100, buffT: 0, exhausted: false } as unknown as PlayerState;
   S.camera = new PerspectiveCamera();
   G.state = 'play';
@@ -113,7 +121,7 @@ beforeEach(() => {
   G.quest.nightTold = false;
   ENV.hour = 10;
   // The few page calls the HUD makes for its own new elements.
-  (globalThis as { document?: unknown }).document = { createElement: (tag: string) => new FakeEl(tag.toUpperCase()) };
+  (globalThis as { document?: unknown }).document = { createElement: (tag: string) => new FakeEl(tag.toUpperCase()), body: new FakeEl('BODY'), getElementById: () => null };
 });
 
 afterEach(() => {
@@ -215,169 +223,176 @@ describe('compass', () => {
   });
 });
 
-describe('messages: one toast, one subtitle, one location card', () => {
-  it('a second toast replaces the first and restarts the timer with its own length', () => {
+describe('messages: one queue per line', () => {
+  it('a second toast waits until the first has been read, then replaces it and runs its own time', () => {
     const E = bind();
     toast('第一条', '提示');
     expect(MSG.toast).toBe(3.2);
-    tickMessages(2);
-    toast('第二条', '', 1.5);
+    toast('第二条', '', 1.6);
+    expect(E.toastText.innerHTML).toBe('第一条');
+    tickMessages(1.4);
+    expect(E.toastText.innerHTML).toBe('第一条');
+    tickMessages(0.2);
     expect(E.toastText.innerHTML).toBe('第二条');
     expect(E.toastSub.hidden).toBe(true);
-    expect(MSG.toast).toBe(1.5);
-    tickMessages(1.4);
+    tickMessages(1.5);
     expect(on(E.toast)).toBe(true);
     tickMessages(0.2);
-    expect(on(E.toast)).toBe(false);
-    expect(MSG.toast).toBe(0);
+    expect([on(E.toast), MSG.toast]).toEqual([false, 0]);
+    expect(MESSAGE_LOG.map((r) => [r.text, r.end])).toEqual([
+      ['第一条', 'replaced'],
+      ['第二条', 'ran out'],
+    ]);
   });
 
-  it('a toast with the HUD hidden still runs out', () => {
-    const E = bind();
-    toast('看不见的提示');
-    for (let i = 0; i < 200; i++) tickMessages(0.02);
-    expect(on(E.toast)).toBe(false);
+  it('a toast or location card waits while the HUD is away, the black fade is on or lifting, or the pause menu is up, then shows for its whole time', () => {
+    // [what holds the line, how it is set, how it is let go]
+    const holds: [string, () => void, () => void][] = [
+      ['the HUD away (a talk, a cinematic, a panel, photo mode)', () => HUD_EL.hud!.classList.remove('on'), () => HUD_EL.hud!.classList.add('on')],
+      ['the black fade', () => document.body.classList.add('faded'), () => document.body.classList.remove('faded')],
+      ['the pause menu', () => (G.menuOpen = true), () => (G.menuOpen = false)],
+    ];
+    for (const [what, hold, free] of holds) {
+      resetMessages();
+      const E = bind();
+      hold();
+      tickMessages(0.1);
+      toast('车胎补好了', '骑行者', 2.5);
+      for (let i = 0; i < 100; i++) tickMessages(0.1);
+      expect([on(E.toast), MSG.toast], what).toEqual([false, 2.5]);
+      free();
+      tickMessages(FADE_LIFT);
+      tickMessages(0.1);
+      expect(on(E.toast), what).toBe(true);
+      expect(E.toastText.innerHTML, what).toBe('车胎补好了');
+      tickMessages(2.3);
+      expect(on(E.toast), what).toBe(true);
+      tickMessages(0.2);
+      expect(on(E.toast), what).toBe(false);
+    }
   });
 
-  it('one subtitle at a time; hiding it clears its timer', () => {
+  it('subtitles wait in order; a talk takes the place of the one showing, and those waiting follow', () => {
     const E = bind();
     subtitle('<span class="tib">ཀ</span>第一句', 4);
     subtitle('第二句', 2);
+    expect(E.subtitle.innerHTML).toContain('第一句');
+    tickMessages(2.1);
     expect(E.subtitle.innerHTML).toBe('第二句');
-    expect(MSG.subtitle).toBe(2);
-    tickMessages(1.9);
-    expect(on(E.subtitle)).toBe(true);
+    subtitle('阿妈：芮岚，过来一下！');
     tickMessages(0.2);
-    expect(on(E.subtitle)).toBe(false);
-    subtitle('第三句');
     hideSubtitle();
+    expect(E.subtitle.innerHTML).toBe('阿妈：芮岚，过来一下！');
+    tickMessages(SUBTITLE_DUR);
     expect(on(E.subtitle)).toBe(false);
-    expect(MSG.subtitle).toBe(0);
+    expect(MESSAGE_LOG.map((r) => r.end)).toEqual(['replaced', 'talk', 'ran out']);
   });
 
-  it('a location card waits behind a toast, and is dropped when the player has left the region', () => {
-    vi.useFakeTimers();
+  it("an ambient subtitle never replaces a story line, nor shows over a cinematic or a talk", () => {
+    const E = bind();
+    subtitle('芮岚：……阿妈，我看见了。', 5);
+    subtitle('格桑爷爷：拉索罗——！', 3, { ambient: true });
+    tickMessages(4.9);
+    expect(E.subtitle.innerHTML).toContain('我看见了');
+    INPUT_HOOKS.cine = { active: true, skippable: false };
+    tickMessages(0.2);
+    expect(on(E.subtitle)).toBe(false);
+    tickMessages(4);
+    expect(MESSAGE_LOG[1].end).toBe('stale');
+  });
+
+  it("a skipped cinematic's lines go with it; those of one played out stay their time", () => {
+    const E = bind();
+    const cine = { active: true, skippable: true, skips: 0 };
+    INPUT_HOOKS.cine = cine;
+    subtitle('傍晚，一辆绿色的邮政车从山谷下游开上来。', 4);
+    subtitle('邮递员：罗布书记！挂号信——雪嘎村，芮岚。', 3);
+    tickMessages(0.5);
+    cine.skips++;
+    cine.active = false;
+    tickMessages(0.1);
+    expect(on(E.subtitle)).toBe(false);
+    expect(MESSAGE_LOG.map((r) => r.end)).toEqual(['withdrawn', 'withdrawn']);
+    cine.active = true;
+    subtitle('……阿妈，我看见了。', 4);
+    cine.active = false;
+    tickMessages(3.9);
+    expect(E.subtitle.innerHTML).toBe('……阿妈，我看见了。');
+  });
+
+  it('a location card waits behind a toast, and is withdrawn when the player has left the region', () => {
     const E = bind();
     G.regionLast = 'square';
     toast('刚开始的提示');
     locationCard('牦牛广场', '村口', 'square');
     expect(on(E.location)).toBe(false);
-    // The toast runs out in game time; the card asks again 3.5 s later.
     tickMessages(3.2);
-    vi.advanceTimersByTime(3400);
-    expect(on(E.location)).toBe(false);
-    vi.advanceTimersByTime(100);
-    expect(on(E.location)).toBe(true);
-    expect(E.locN.textContent).toBe('牦牛广场');
-    expect(MSG.location).toBe(3.8);
-
-    // A newer card replaces it; one asked for a region already left never shows.
-    locationCard('小溪', '第一座桥', null);
-    expect(E.locN.textContent).toBe('小溪');
-    tickMessages(3.8);
-    expect(on(E.location)).toBe(false);
+    expect([on(E.location), E.locN.textContent, MSG.location]).toEqual([true, '牦牛广场', 3.8]);
     toast('又一条');
     locationCard('山口', '拉则', 'square');
     G.regionLast = 'village';
-    tickMessages(3.2);
-    vi.advanceTimersByTime(4000);
-    expect(on(E.location)).toBe(false);
-    expect(E.locN.textContent).toBe('小溪');
+    for (let i = 0; i < 100; i++) tickMessages(0.1);
+    expect(E.locN.textContent).toBe('牦牛广场');
+    expect(MESSAGE_LOG.find((r) => r.text === '山口')?.end).toBe('withdrawn');
+    // asked for a region already left: nothing at all
+    locationCard('小溪', '第一座桥', 'square');
+    expect(MESSAGE_LOG.some((r) => r.text === '小溪')).toBe(false);
   });
 
-  it('a toast of 0.3 s or less left does not hold the card back', () => {
+  it('a toast puts a card not yet read back to wait behind it, with its time; a card read it ends', () => {
     const E = bind();
-    toast('快结束了', '', 0.3);
-    locationCard('白塔', '', undefined);
-    expect(on(E.location)).toBe(true);
-  });
-
-  it('a toast or location card raised as a dialogue, cinematic or panel takes the screen waits with its time, and shows when the player is free', () => {
-    // [what holds the screen, how it is set, how it is let go]
-    const holds: [string, () => void, () => void][] = [
-      ['a dialogue', () => (INPUT_HOOKS.dialog = { on: true }), () => delete INPUT_HOOKS.dialog],
-      ['a cinematic', () => (INPUT_HOOKS.cine = { active: true, skippable: true }), () => delete INPUT_HOOKS.cine],
-      ['photo mode', () => (G.photo = { on: true } as never), () => (G.photo = undefined as never)],
-    ];
-    for (const [what, hold, free] of holds) {
-      MSG.toast = MSG.location = 0;
-      const E = bind();
-      E.hud.classList.add('on');
-      toast('车胎补好了', '骑行者', 2.5);
-      // the holder hides the HUD at once, as the dialogue does when 阿杰's thanks opens
-      hold();
-      E.hud.classList.remove('on');
-      for (let i = 0; i < 100; i++) tickMessages(0.1);
-      expect(MSG.toast, what).toBe(2.5);
-      expect(E.toastText.innerHTML, what).toBe('车胎补好了');
-      free();
-      E.hud.classList.add('on');
-      tickMessages(1);
-      expect(on(E.toast), what).toBe(true);
-      expect(MSG.toast, what).toBe(1.5);
-      tickMessages(1.5);
-      expect(on(E.toast), what).toBe(false);
-    }
-    // With the HUD left on (a chapter's busy step that keeps it), the toast runs as usual.
-    const E = bind();
-    E.hud.classList.add('on');
-    INPUT_HOOKS.dialog = { on: true };
-    toast('看得见的提示', '', 1);
+    G.regionLast = 'fair';
+    locationCard('雪嘎村', '望果节前一天', 'fair');
     tickMessages(1);
-    expect(MSG.toast).toBe(0);
-    delete INPUT_HOOKS.dialog;
-  });
-
-  it('a location card waiting through a dialogue is dropped once the player has left its region', () => {
-    const E = bind();
-    G.regionLast = 'fair';
-    INPUT_HOOKS.dialog = { on: true };
-    locationCard('雪嘎村', '望果节前一天', 'fair');
-    tickMessages(5);
-    expect(MSG.location).toBe(3.8);
-    G.regionLast = 'road';
-    tickMessages(0.1);
-    expect(MSG.location).toBe(0);
-    expect(on(E.location)).toBe(false);
-    delete INPUT_HOOKS.dialog;
-  });
-
-  it('a toast puts a showing location card back to wait behind it, and the card comes back after', () => {
-    vi.useFakeTimers();
-    const E = bind();
-    E.hud.classList.add('on');
-    G.regionLast = 'fair';
-    locationCard('雪嘎村', '望果节前一天', 'fair');
-    expect(on(E.location)).toBe(true);
     toast('草坝子 · 响箭找次旺爷爷', '', 2);
+    expect([on(E.location), on(E.toast)]).toEqual([false, true]);
+    for (let i = 0; i < 20; i++) tickMessages(0.1);
+    // back after the toast, with the time it had left (less the frame it came back in)
+    expect([on(E.location), on(E.toast)]).toEqual([true, false]);
+    expect(MSG.location).toBeCloseTo(LOCATION_DUR - 1.1, 5);
+    tickMessages(0.5);
+    toast('又一条', '', 2);
+    expect([on(E.location), on(E.toast)]).toEqual([false, true]);
+    tickMessages(3);
     expect(on(E.location)).toBe(false);
-    expect(on(E.toast)).toBe(true);
-    tickMessages(2);
-    vi.advanceTimersByTime(2300);
-    expect(on(E.location)).toBe(true);
-    expect(E.locN.textContent).toBe('雪嘎村');
-    // left meanwhile: it does not come back
-    toast('又一条', '', 1);
-    G.regionLast = 'road';
+    expect(MESSAGE_LOG.find((r) => r.line === 'location')).toMatchObject({ end: 'replaced', why: 'a toast' });
+  });
+
+  it('location cards raised while the screen is held collapse to the latest', () => {
+    const E = bind();
+    G.regionLast = null as never;
+    HUD_EL.hud!.classList.remove('on');
+    tickMessages(0.1);
+    for (const n of ['篝火锅庄', '林卡', '雪嘎村']) locationCard(n, '');
     tickMessages(1);
-    vi.advanceTimersByTime(1300);
-    expect(on(E.location)).toBe(false);
+    HUD_EL.hud!.classList.add('on');
+    tickMessages(0.1);
+    expect(E.locN.textContent).toBe('雪嘎村');
+    expect(MESSAGE_LOG.map((r) => r.end)).toEqual(['collapsed', 'collapsed', null]);
+  });
+
+  it('keyed toasts replace their key at once; withdrawing a key takes its message away', () => {
+    const E = bind();
+    toast('奶渣', '', 3);
+    toast('收了 1 / 5 块布', '', 3, { key: 'cloth' });
+    toast('收了 2 / 5 块布', '', 3, { key: 'cloth' });
+    tickMessages(1.6);
+    expect(E.toastText.innerHTML).toBe('收了 2 / 5 块布');
+    toast('收了 3 / 5 块布', '', 3, { key: 'cloth' });
+    expect(E.toastText.innerHTML).toBe('收了 3 / 5 块布');
+    withdrawMessages('cloth');
+    expect(on(E.toast)).toBe(false);
   });
 
   it('an empty toast clears the toast line and leaves a showing location card counting down', () => {
-    vi.useFakeTimers();
     const E = bind();
-    E.hud.classList.add('on');
     G.regionLast = 'room';
     locationCard('芮岚家', '凌晨', 'room');
     tickMessages(LOCATION_DUR - 0.5);
     toast('', '', 0.01);
     expect(on(E.location)).toBe(true);
     tickMessages(0.6);
-    vi.advanceTimersByTime(1000);
-    tickMessages(0.1);
-    expect(on(E.location)).toBe(false);
-    expect(on(E.toast)).toBe(false);
+    expect([on(E.location), on(E.toast)]).toEqual([false, false]);
   });
 
   it('turns stored text into plain text for markup', () => {

@@ -136,6 +136,8 @@ async function fresh() {
   Object.assign(panel.CARD_EL, card);
   const msg = { toast: new FakeEl(), toastText: new FakeEl(), toastSub: new FakeEl(), subtitle: new FakeEl(), location: new FakeEl(), locN: new FakeEl(), locS: new FakeEl(), prompt: new FakeEl(), promptT: new FakeEl() };
   Object.assign(hud.HUD_EL, msg, { hud: new FakeEl() });
+  // play's HUD shows (the toast line waits while it is away)
+  hud.HUD_EL.hud!.classList.add('on');
   Object.assign(ui.UI_EL, { endcard: new FakeEl(), menu: new FakeEl(), fade: new FakeEl() });
   for (const k of ['a', 'b', 'c']) cards.CARDS[k] = { name: `卡${k}`, text: `说明${k}`, draw: () => `${PIC}${k}` };
   S.player = { pos: new Vector3(), P: { root: new Object3D() }, stamina: 100, buffT: 0, exhausted: false } as never;
@@ -343,11 +345,8 @@ describe('the small messages under a full screen', () => {
     expect(on(w.msg.prompt)).toBe(false);
   });
 
-  it('a toast raised while the end card is up shows after it goes, or not at all when its time has passed', async () => {
-    for (const [wait, after] of [
-      [1, true],
-      [4, false],
-    ] as const) {
+  it('a toast raised while the end card is up waits, and shows for its whole time after it goes', async () => {
+    for (const wait of [1, 4]) {
       const w = await fresh();
       w.ui.showEndCard();
       w.hud.toast('一条消息', '', 3);
@@ -357,8 +356,13 @@ describe('the small messages under a full screen', () => {
       expect(on(w.msg.toast)).toBe(false);
       w.G.state = 'free'; // the roam button, without its own toast
       w.ui.UI_EL.endcard?.classList.remove('on');
+      w.hud.showHUD(true);
       frames(w, 0.05);
-      expect(on(w.msg.toast), `after ${wait} s`).toBe(after);
+      expect(on(w.msg.toast), `after ${wait} s`).toBe(true);
+      frames(w, 2.9);
+      expect(on(w.msg.toast), `after ${wait} s`).toBe(true);
+      frames(w, 0.1);
+      expect(on(w.msg.toast), `after ${wait} s`).toBe(false);
     }
   });
 
@@ -387,7 +391,9 @@ describe('the small messages under a full screen', () => {
     expect(on(w.msg.location)).toBe(false);
     w.ui.toggleMenu(false);
     expect([on(w.msg.location), notes.mock.calls.length]).toEqual([true, 1]);
-    frames(w, 3);
+    frames(w, 3.7);
+    expect(on(w.msg.location)).toBe(true);
+    frames(w, 0.15);
     expect(on(w.msg.location)).toBe(false);
   });
 

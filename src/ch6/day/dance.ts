@@ -138,7 +138,7 @@ function openLines6(): void {
       saveCh6();
       // a night stored after its dance goes on to the hearth as after the dance
       if (day6().done.dance) hearthAfter6();
-      else toast(JOIN_HINT6[0], JOIN_HINT6[1], 4);
+      else toast(JOIN_HINT6[0], JOIN_HINT6[1], 4, { until: () => G6.step === 'dance' && !day6().done.dance });
     },
     D6.deji,
   );

@@ -104,7 +104,7 @@ export function herbPick6(j: number): 'wrong' | 'right' | null {
   me.actionT = 1.0;
   if (AUDIO.ok()) AUDIO.pluck(['D5', 'A5'], 0.08, 0.1);
   for (const p of D6.herbPlants[g.i] ?? []) p.scale.multiplyScalar(0.4);
-  toast(`采到了${o[1]} · ${herbsPicked6(d)}/3`, HERB_HEAD6, 2.5);
+  toast(`采到了${o[1]} · ${herbsPicked6(d)}/3`, HERB_HEAD6, 2.5, { key: 'ch6herbs' });
   SCENES6.stewCheck6?.();
   updateHUD6();
   return 'right';

@@ -70,7 +70,7 @@ export function layKhata6(k: Khata6): void {
   me.actionT = 1;
   if (AUDIO.ok()) AUDIO.whoosh(0.15, 0.1);
   const n = D6.khatas.filter((x) => x.placed).length;
-  toast(`${n} / 5`, '摆哈达', 1.8);
+  toast(`${n} / 5`, '摆哈达', 1.8, { key: 'ch6khata' });
   if (n >= D6.khatas.length) setTimeout(() => whenFree(['play'], khataRun6), RUN_DELAY_MS);
 }
 

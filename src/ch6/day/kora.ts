@@ -440,7 +440,7 @@ export function koraStop6(): void {
       k.atStop = false;
       k.wait = 1.0;
       if (AUDIO.ok()) AUDIO.pluck(['D5', 'A5'], 0.1, 0.08);
-      toast(`${st?.name ?? ''} · ${k.stop}/${STOP_COUNT}`, KORA_HEAD6, 2.5);
+      toast(`${st?.name ?? ''} · ${k.stop}/${STOP_COUNT}`, KORA_HEAD6, 2.5, { key: 'ch6kora' });
       updateHUD6();
       if (k.stop >= STOP_COUNT) setTimeout(koraEnd6, 1500);
     },

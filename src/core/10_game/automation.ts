@@ -49,6 +49,8 @@ export interface AutomationHooks {
   cards?: CardsTestApi;
   /** Test mode: the overlay's messages and full screens (raise a toast or subtitle, read the cover). */
   screens?: ScreensTestApi;
+  /** Test mode: every message the toast, subtitle and location lines were given, and how each ended. */
+  messageLog?: () => readonly unknown[];
   /** Test mode: the town map's records and room test, on the town map. */
   town?: Record<string, unknown>;
   /** Test mode: a chapter's own story records by name (chapter 7's `G7` and `C7`). */
@@ -212,6 +214,10 @@ function makeApi() {
     /** Test mode only: chapter 3's records (null in other chapters). */
     get ch3() {
       return G.test ? (AUTOMATION.chapterRecords?.ch3 ?? null) : null;
+    },
+    /** Test mode only: every message raised on the toast, subtitle and location lines: when shown, for how long, how it ended and why. */
+    get messageLog() {
+      return G.test ? (AUTOMATION.messageLog?.() ?? []) : null;
     },
     /** Test mode only: the story log (people a line or a shot belongs to who were not drawn). */
     get storyLog() {

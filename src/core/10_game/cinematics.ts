@@ -62,9 +62,11 @@ export interface CineRecord {
   t: number;
   onDone: (() => void) | null;
   skippable: boolean;
+  /** Cinematics skipped so far: the lines a skipped one raised are withdrawn with it. */
+  skips: number;
 }
 
-export const CINE: CineRecord = { active: false, shots: [], i: 0, t: 0, onDone: null, skippable: true };
+export const CINE: CineRecord = { active: false, shots: [], i: 0, t: 0, onDone: null, skippable: true, skips: 0 };
 
 /** Cubic smoothstep of the shot's linear progress. */
 export function ease(k: number): number {
@@ -173,6 +175,8 @@ export function skipCine(): void {
     shots[j].onEnd?.();
     if (run !== me) return;
   }
+  // counted after the skipped shots' own calls, so the lines they raised go with it
+  CINE.skips++;
   const lastShot = shots[shots.length - 1];
   if (lastShot) {
     place(lastShot, 1, 1);

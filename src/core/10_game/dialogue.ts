@@ -11,7 +11,7 @@ import { AUDIO, type AudioRecord } from '../08_audio/audio';
 import { AUTOMATION } from './automation';
 import { RIG } from './cameras';
 import { FRAME } from './frame';
-import { hideSubtitle, showHUD } from './hud';
+import { fadeHolds, hideSubtitle, showHUD } from './hud';
 import { cineRunning, INPUT_HOOKS } from './input';
 import { PORTRAITS, renderPortraits, RUILAN_ART, type Mood, type PortraitSet } from './portraits';
 import { SERVICES } from './services';
@@ -347,6 +347,16 @@ function blip(): void {
  */
 let ends: number[] = [];
 let typedShown = -1;
+/**
+ * A talk raised while the black fade is on (or still lifting) waits, box closed, until it has
+ * lifted: its first line is never typed under the black. At most `FADE_WAIT_MAX` seconds, so a
+ * talk whose own end lifts the fade still runs.
+ */
+let waitingFade = false;
+let fadeWaitT = 0;
+export const FADE_WAIT_MAX = 6;
+/** The current line's choices are on the box: they show once the line has typed out. */
+let choicesOut = false;
 /** Counts dialogues started, so an action that starts a new one is noticed. */
 let generation = 0;
 /**
@@ -399,6 +409,16 @@ export function say(lines: readonly DialogueLine[], onDone?: (() => void) | null
   // A replaced conversation's partner would otherwise keep gesturing.
   if (before && before !== DLG.npc) releaseNpc(before);
   renderPortraits();
+  if (lines.length && fadeHolds()) {
+    if (!waitingFade) fadeWaitT = 0;
+    waitingFade = true;
+    box?.open(false);
+    DLG.choices = null;
+    showHUD(false);
+    releasePointer();
+    return;
+  }
+  waitingFade = false;
   hideSubtitle();
   box?.open(true);
   showHUD(false);
@@ -406,8 +426,26 @@ export function say(lines: readonly DialogueLine[], onDone?: (() => void) | null
   nextLine();
 }
 
+/** The box opens on the talk's first line. */
+function openBox(): void {
+  nextLine();
+}
+
+/** The line has typed out: its choices come onto the box. */
+function offerChoices(): void {
+  if (choicesOut || !DLG.choices) return;
+  choicesOut = true;
+  box?.choices(DLG.choices.map((c) => c.label));
+}
+
 /** Shows the next line, or ends the dialogue when none is left. */
 export function nextLine(): void {
+  // moved on while it waited for the fade: the box opens now
+  if (waitingFade) {
+    waitingFade = false;
+    hideSubtitle();
+    box?.open(true);
+  }
   const line = DLG.queue.shift();
   if (!line) {
     endDialogue();
@@ -420,7 +458,10 @@ export function nextLine(): void {
   box?.line(line.speaker, portraitFor(line.speaker, line.text));
   showTyped(0);
   DLG.choices = line.choices && line.choices.length ? line.choices : null;
-  box?.choices(DLG.choices ? DLG.choices.map((c) => c.label) : []);
+  // The choices wait until the line has typed out (a line with no text offers them at once).
+  choicesOut = false;
+  box?.choices([]);
+  if (ends.length === 0) offerChoices();
   DLG.who = line.speaker;
   noteLine(talkNo, line.speaker, line.text, DLG.npc, line.offScreen === true);
   blip();
@@ -428,6 +469,7 @@ export function nextLine(): void {
 
 function endDialogue(): void {
   DLG.on = false;
+  waitingFade = false;
   DLG.choices = null;
   box?.open(false);
   if (!G.cinemaMode && !cineRunning()) showHUD(true);
@@ -443,10 +485,11 @@ function endDialogue(): void {
 
 /** The advance input: completes a typing line, else moves on unless choices wait. */
 export function advanceDialog(): void {
-  if (!DLG.on) return;
+  if (!DLG.on || waitingFade) return;
   if (DLG.shown < ends.length) {
     DLG.shown = ends.length;
     showTyped(ends.length);
+    offerChoices();
     return;
   }
   if (!DLG.choices) nextLine();
@@ -457,6 +500,7 @@ export function chooseDialog(i: number): void {
   const choice = DLG.on ? DLG.choices?.[i] : undefined;
   if (!choice) return;
   DLG.choices = null;
+  choicesOut = false;
   box?.choices([]);
   blip();
   const gen = generation;
@@ -478,10 +522,16 @@ const TALK_HOLD = 0.25;
 /** Once per frame: typing, and the gestures of the two who talk. */
 export function updateDialog(dt: number): void {
   if (!DLG.on) return;
+  if (waitingFade) {
+    fadeWaitT += dt;
+    if (fadeHolds() && fadeWaitT < FADE_WAIT_MAX) return;
+    openBox();
+  }
   const len = ends.length;
   if (DLG.shown < len) {
     DLG.shown = Math.min(len, DLG.shown + TYPE_RATE * dt);
     showTyped(Math.floor(DLG.shown));
+    if (DLG.shown >= len) offerChoices();
   }
   const talking = DLG.shown < len;
 
@@ -515,9 +565,9 @@ export function installDialogue(): void {
   INPUT_HOOKS.advanceDialog = advanceDialog;
   INPUT_HOOKS.chooseDialog = chooseDialog;
   AUTOMATION.dialogueRunning = () => DLG.on;
-  AUTOMATION.dialogueChoices = () => DLG.on && !!DLG.choices;
+  AUTOMATION.dialogueChoices = () => DLG.on && !!DLG.choices && choicesOut;
   AUTOMATION.dialogueId = () => talkNo;
-  AUTOMATION.dialogueTyping = () => DLG.on && DLG.shown < ends.length;
+  AUTOMATION.dialogueTyping = () => DLG.on && (waitingFade || DLG.shown < ends.length);
   AUTOMATION.choose = chooseDialog;
   AUTOMATION.say = (lines, onDone) => say(lines as DialogueLine[], onDone);
   FRAME.updateDialog = updateDialog;

@@ -1,11 +1,12 @@
 // The HUD over play: the quest panel (top left), the compass strip (top centre), the clock with
 // its day-part name and sun arc (top right), the prompt and stamina bar (bottom centre), the toast
 // and the location card; beside it the subtitle line. `updateHUD` refreshes it every frame outside
-// the title; `toast`, `subtitle` and `locationCard` hold at most one message each, the newest
-// replacing the older, and each shows while its timer runs and no full screen covers it. A toast
-// or location card raised while play holds the screen (a dialogue, a cinematic, a panel, photo
-// mode: the timed scenes' wait) and the HUD is away waits with its time kept, and shows when the
-// player is free; a waiting location card is dropped once the player has left its region.
+// the title. `toast`, `subtitle` and `locationCard` each feed one message queue (`messageQueue.ts`):
+// a message shows for at least its reading time before the next of its line replaces it, later
+// ones wait in order, a keyed one replaces its key's older one at once, a step's one is withdrawn
+// when its step has passed. A toast or location card raised while the HUD is away (a talk, a
+// cinematic, a panel, photo mode), under the black fade or a full screen waits and then shows for
+// its whole time; a waiting location card is dropped once the player has left its region.
 // Chapter 1, the engine's default, gets its flag chips, compass marks and quest panel here.
 import './hud.css';
 import { Vector3 } from 'three';
@@ -19,13 +20,14 @@ import { SQ } from '../07_characters/sq';
 import { AUDIO } from '../08_audio/audio';
 import type { PentaName } from '../08_audio/music';
 import { RIG } from './cameras';
-import { cineRunning, dialogRunning } from './input';
+import { cineRunning, dialogRunning, INPUT_HOOKS } from './input';
 import { covered, panelOpen, syncScreens } from './layers';
 import { blackedOut, syncLayout } from './overlayLayout';
 import { screenHeld } from './sceneWait';
 import { SERVICES } from './services';
 import { S, type PlayerState } from './slots';
 import { G } from './state';
+import { MessageLine, type MessageOptions, type MessageRecord, type MessageSpec } from './messageQueue';
 
 // ---------------------------------------------------------------------------------------------
 // Day parts, sun arc, stamina, compass: the pure rules
@@ -197,7 +199,7 @@ export function buildHUD(root: HTMLElement): void {
 // ---------------------------------------------------------------------------------------------
 // Messages
 
-/** Seconds left of each message; 0 when nothing shows. */
+/** Seconds left of each line's message (the one showing, else the first waiting); 0 when none. */
 export const MSG = { toast: 0, subtitle: 0, location: 0 };
 
 /** Default toast duration, seconds. */
@@ -205,128 +207,199 @@ export const TOAST_DUR = 3.2;
 export const SUBTITLE_DUR = 4;
 export const LOCATION_DUR = 3.8;
 
+/** Seconds after the black fade begins to lift before the lines under it show (it fades over 1.6 s). */
+export const FADE_LIFT = 1;
+
 /** Makes text from storage or a save safe to put inside a toast's or subtitle's markup. */
 export function plainText(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The location card's notes are still to sound: it was raised while a full screen covered it. */
-let locationNotesDue = false;
-
-/** The location card showing or waiting: what it says and the region it belongs to. */
-let locShown: { name: string; sub: string; id: string | null } | null = null;
+/** Every message raised on the three lines, in order, with how it ended (read by test mode). */
+export const MESSAGE_LOG: MessageRecord[] = [];
+/** Records the log keeps after a trim. */
+const LOG_KEEP = 2000;
 
 const LOCATION_NOTES: readonly PentaName[] = ['D5', 'A4', 'B4', 'D5'];
 
-function setOn(el: HTMLElement | null, on: boolean): boolean {
+function setOn(el: HTMLElement | null, on: boolean): void {
   if (el && el.classList.contains('on') !== on) el.classList.toggle('on', on);
-  return on;
 }
 
-/**
- * Shows each message whose timer runs, unless a full screen (pause menu, end card) covers the
- * small layers: then it stays out of sight while its time runs on, and shows when the screen
- * goes if any is left. A location card sounds its notes when it first shows.
- */
-export function syncMessages(): void {
+function showToast(m: MessageSpec | null): void {
   const E = HUD_EL;
-  const hide = covered();
-  setOn(E.toast, MSG.toast > 0 && !hide);
-  setOn(E.subtitle, MSG.subtitle > 0 && !hide);
-  if (setOn(E.location, MSG.location > 0 && !hide) && locationNotesDue) {
-    locationNotesDue = false;
-    if (AUDIO.ok()) AUDIO.pluck(LOCATION_NOTES, 0.22, 0.1);
+  if (m) {
+    if (E.toastText) E.toastText.innerHTML = m.text;
+    if (E.toastSub) {
+      E.toastSub.textContent = m.sub ?? '';
+      E.toastSub.hidden = !m.sub;
+    }
   }
-  if (MSG.location <= 0) locationNotesDue = false;
+  setOn(E.toast, m !== null);
 }
 
-/**
- * Shows a toast near the top: `html` is markup from the game's own constants only (anything
- * read from storage or a save goes through `plainText`); `sub`, a small spaced heading above it,
- * is set as text. Replaces any current toast and hides after `dur` seconds of HUD time.
- */
-export function toast(html: string, sub = '', dur = TOAST_DUR): void {
-  const E = HUD_EL;
-  // A location card gives way to the toast (they share the top of the screen) and comes back
-  // after it, region test included. An empty toast only clears the toast line.
-  if (html !== '' && MSG.location > 0 && locShown) {
-    const l = locShown;
-    MSG.location = 0;
-    locShown = null;
-    setTimeout(() => showLocation(l.name, l.sub, l.id, false), dur * 1000 + 300);
-  }
-  if (E.toastText) E.toastText.innerHTML = html;
-  if (E.toastSub) {
-    E.toastSub.textContent = sub;
-    E.toastSub.hidden = !sub;
-  }
-  MSG.toast = dur;
-  syncMessages();
-}
-
-/**
- * One caption line near the bottom, outside the HUD layer (so it shows during cinematics).
- * `html` is markup from the game's own constants only; a span of class "tib" shows as its own
- * saffron line. Replaces any current subtitle and hides after `dur` seconds.
- */
-export function subtitle(html: string, dur = SUBTITLE_DUR): void {
+function showSubtitle(m: MessageSpec | null): void {
   const el = HUD_EL.subtitle;
-  if (el) el.innerHTML = html;
-  MSG.subtitle = dur;
-  syncMessages();
+  if (m && el) el.innerHTML = m.text;
+  setOn(el, m !== null);
 }
 
-/** Hides the subtitle at once (the dialogue box would cover it). */
-export function hideSubtitle(): void {
-  MSG.subtitle = 0;
-  syncMessages();
-}
+/** The location card last shown: its notes sound once, not again when it comes back from a pause. */
+let locSounded: MessageSpec | null = null;
 
-/**
- * The big place-name card. With an `id`, it shows only while that is still the player's region;
- * while a toast has more than 0.3 s left it waits for the toast (asking again, id test included).
- */
-export function locationCard(name: string, sub: string, id?: string | null): void {
-  showLocation(name, sub, id ?? null, true);
-}
-
-function showLocation(name: string, sub: string, id: string | null, notes: boolean): void {
-  if (id !== null && id !== G.regionLast) return;
-  if (MSG.toast > 0.3) {
-    setTimeout(() => showLocation(name, sub, id, notes), MSG.toast * 1000 + 300);
-    return;
-  }
+function showLocationCard(m: MessageSpec | null): void {
   const E = HUD_EL;
-  if (E.locN) E.locN.textContent = name;
-  if (E.locS) E.locS.textContent = sub;
-  MSG.location = LOCATION_DUR;
-  locShown = { name, sub, id };
-  locationNotesDue = notes;
-  syncMessages();
+  if (m) {
+    if (E.locN) E.locN.textContent = m.text;
+    if (E.locS) E.locS.textContent = m.sub ?? '';
+    if (locSounded !== m) {
+      locSounded = m;
+      if (AUDIO.ok()) AUDIO.pluck(LOCATION_NOTES, 0.22, 0.1);
+    }
+  }
+  setOn(E.location, m !== null);
+}
+
+/** The three lines, one queue each. */
+export const LINES = {
+  toast: new MessageLine('toast', showToast, MESSAGE_LOG),
+  subtitle: new MessageLine('subtitle', showSubtitle, MESSAGE_LOG),
+  location: new MessageLine('location', showLocationCard, MESSAGE_LOG, true),
+};
+
+/** Seconds since the black fade last began to lift (large while it has not been on). */
+let sinceFade = 1e9;
+
+/** True while the black fade is on or still lifting. */
+export function fadeHolds(): boolean {
+  return blackedOut() || sinceFade < FADE_LIFT;
 }
 
 /** True while the HUD layer is away (hidden, or under the cinema class). */
 function hudAway(): boolean {
   const hud = HUD_EL.hud;
-  if (!hud || !hud.classList.contains('on')) return true;
+  // no HUD layer at all (a page without one): nothing to wait for
+  if (!hud) return false;
+  if (!hud.classList.contains('on')) return true;
   return typeof document !== 'undefined' && !!document.body?.classList.contains('cinema');
 }
 
 /**
- * Counts the three message timers down; the one reaching 0 fades out. While play holds the
- * screen and the HUD is away, the toast and the location card keep their time (they show when
- * the player is free), and a waiting location card whose region the player has left is dropped.
+ * Brings each line in line with what holds it, advancing it by dt seconds. The toast and the
+ * location card wait while the HUD is away (a talk, a panel, a cinematic, photo mode), under the
+ * black fade and under a full screen; they share the top of the screen, so a card waits for the
+ * toast showing. The subtitle waits only under a full screen
+ * (it shows over cinematics and the black); its ambient lines wait while a cinematic or a talk runs.
  */
-export function tickMessages(dt: number): void {
-  const wait = (MSG.toast > 0 || MSG.location > 0) && screenHeld() && hudAway();
-  if (MSG.toast > 0 && !wait) MSG.toast = Math.max(0, MSG.toast - dt);
-  if (MSG.subtitle > 0) MSG.subtitle = Math.max(0, MSG.subtitle - dt);
-  if (MSG.location > 0) {
-    if (wait && locShown?.id != null && locShown.id !== G.regionLast) MSG.location = 0;
-    else if (!wait) MSG.location = Math.max(0, MSG.location - dt);
+function stepLines(dt: number): void {
+  const cov = covered();
+  const top = cov || fadeHolds() || hudAway();
+  const L = LINES;
+  const sub = L.subtitle;
+  sub.step(dt, { held: cov, ambientHeld: cineRunning() || dialogRunning() });
+  // A toast takes the top from a card: one read ends, one not yet read waits behind the toast
+  // with its time kept and comes back after it.
+  if (!top && L.location.read && (L.toast.showing || L.toast.waiting.length)) L.location.endCurrent('replaced', 'a toast');
+  L.toast.step(dt, { held: top });
+  L.location.step(dt, { held: top || !!L.toast.showing });
+  MSG.toast = L.toast.left;
+  MSG.subtitle = sub.left;
+  MSG.location = L.location.left;
+}
+
+/** Brings the lines in line with the page's holds now (a full screen came or went). */
+export function syncMessages(): void {
+  stepLines(0);
+}
+
+/**
+ * Shows a toast near the top: `html` is markup from the game's own constants only (anything
+ * read from storage or a save goes through `plainText`); `sub`, a small spaced heading above it,
+ * is set as text. It waits its turn on the toast line and stays `dur` seconds (at least its
+ * reading time) unless a later one replaces it once read. An empty toast empties the line.
+ */
+export function toast(html: string, sub = '', dur = TOAST_DUR, opts: MessageOptions = {}): void {
+  if (html === '') {
+    LINES.toast.clear('cleared');
+    if (HUD_EL.toastText) HUD_EL.toastText.innerHTML = '';
+    MSG.toast = 0;
+    return;
   }
-  if (MSG.location <= 0) locShown = null;
-  syncMessages();
+  stepLines(0);
+  LINES.toast.raise({ ...opts, text: html, sub, dur }, G.time);
+  stepLines(0);
+}
+
+/**
+ * One caption line near the bottom, outside the HUD layer (so it shows during cinematics).
+ * `html` is markup from the game's own constants only; a span of class "tib" shows as its own
+ * saffron line. It waits its turn on the subtitle line and stays `dur` seconds (at least its
+ * reading time).
+ */
+export function subtitle(html: string, dur = SUBTITLE_DUR, opts: MessageOptions = {}): void {
+  if (html === '') {
+    LINES.subtitle.clear('cleared');
+    if (HUD_EL.subtitle) HUD_EL.subtitle.innerHTML = '';
+    MSG.subtitle = 0;
+    return;
+  }
+  stepLines(0);
+  // A cinematic's line goes if the cinematic is skipped: it would show after the scene it belongs to.
+  const cine = INPUT_HOOKS.cine;
+  if (cine?.active) {
+    const skips = cine.skips ?? 0;
+    const own = opts.until;
+    opts = { ...opts, until: () => (cine.skips ?? 0) === skips && (!own || own()) };
+  }
+  LINES.subtitle.raise({ ...opts, text: html, dur }, G.time);
+  stepLines(0);
+}
+
+/** A talk begins: the talk takes the subtitle's place (those waiting stay in line, above the box). */
+export function hideSubtitle(): void {
+  LINES.subtitle.endCurrent('talk', 'a talk began');
+  stepLines(0);
+}
+
+/**
+ * The big place-name card. With an `id`, it shows only while that is still the player's region
+ * (a waiting card is withdrawn once the player has left it), and not when a card showing or
+ * waiting already names the place. It waits for the toast showing; cards raised while the screen
+ * is held collapse to the latest.
+ */
+export function locationCard(name: string, sub: string, id?: string | null, opts: MessageOptions = {}): void {
+  const region = id ?? null;
+  if (region !== null && region !== G.regionLast) return;
+  // A region's card for the place a card (a resume's) already names adds nothing.
+  const L = LINES.location;
+  if (region !== null && (L.showing?.text === name || L.waiting.some((w) => w.spec.text === name))) return;
+  const until = opts.until;
+  const inRegion = region === null ? until : () => G.regionLast === region && (!until || until());
+  stepLines(0);
+  LINES.location.raise({ ...opts, text: name, sub, dur: LOCATION_DUR, ...(inRegion ? { until: inRegion } : {}) }, G.time);
+  stepLines(0);
+}
+
+/** Withdraws the messages of `key` on every line, showing or waiting (their step has passed). */
+export function withdrawMessages(key: string): void {
+  for (const l of Object.values(LINES)) l.withdraw((m) => m.key === key, 'its step has passed');
+}
+
+/** Empties every line and the log (a fresh page in tests). */
+export function resetMessages(): void {
+  for (const l of Object.values(LINES)) l.clear('cleared');
+  MESSAGE_LOG.length = 0;
+  MSG.toast = MSG.subtitle = MSG.location = 0;
+  sinceFade = 1e9;
+  locSounded = null;
+}
+
+/** Counts the lines down by the HUD's dt; see `stepLines` for what holds each. */
+export function tickMessages(dt: number): void {
+  sinceFade = blackedOut() ? 0 : sinceFade + dt;
+  // a long roam keeps only the recent part of the log
+  if (MESSAGE_LOG.length > LOG_KEEP * 2) MESSAGE_LOG.splice(0, MESSAGE_LOG.length - LOG_KEEP);
+  stepLines(dt);
 }
 
 /** Shows or hides the whole HUD layer with a 0.6 s fade (cinema mode hides it regardless). */

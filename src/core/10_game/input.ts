@@ -29,6 +29,8 @@ export interface DialogueView {
 export interface CinematicView {
   readonly active: boolean;
   readonly skippable: boolean;
+  /** Cinematics skipped so far. */
+  readonly skips?: number;
 }
 
 /** The fields of the photo state (`photo` of `G`) that input reads and writes. */

@@ -15,6 +15,7 @@ import {
   locationCard,
   makeFlagChips,
   MSG,
+  MESSAGE_LOG,
   showHUD,
   subtitle,
   syncMessages,
@@ -274,6 +275,7 @@ export function installScreens(): void {
   PLAYER_HOOKS.subtitle = subtitle;
   SCREEN_HOOKS.syncMessages = syncMessages;
   FRAME.updateHUD = updateHUD;
+  AUTOMATION.messageLog = () => MESSAGE_LOG;
   AUTOMATION.screens = {
     toast,
     subtitle,
