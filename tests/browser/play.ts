@@ -1,5 +1,6 @@
 // Small waits and reads shared by the chapter play-throughs.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Waits until the game's own clock has run `s` seconds. */
 export async function runFor(page: Page, s: number): Promise<void> {
@@ -77,4 +78,43 @@ export async function storyMisses(page: Page): Promise<unknown[]> {
   const lines = all.filter((m) => m.fault === 'out of sight' && m.at.startsWith('talk '));
   if (lines.length) console.log(`[framing] ${lines.length} line(s) with the speaker out of sight:\n${lines.map((m) => JSON.stringify(m)).join('\n')}`);
   return all.filter((m) => !lines.includes(m));
+}
+
+/**
+ * Puts the open knowledge card away as a player does: a real click at the centre of its "收起"
+ * button, once its slide-in has ended. Fails, naming what lies there, when the button is not the
+ * topmost element at its centre (a click would land on that instead).
+ */
+export async function clickCardClose(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(() => {
+      const c = document.getElementById('card');
+      const moving = c ? c.getAnimations({ subtree: true }).filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) : [];
+      return {
+        on: !!c?.classList.contains('on'),
+        moving: moving.map((a) => `${(a as CSSTransition).transitionProperty ?? (a as CSSAnimation).animationName ?? '?'} on ${((a.effect as KeyframeEffect | null)?.target as Element | null)?.id || '?'}`),
+      };
+    });
+  const end = Date.now() + 120_000;
+  let s = await still();
+  while (s.on && s.moving.length && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    s = await still();
+  }
+  expect(s.on, 'the card still shows for its click').toBe(true);
+  expect(s.moving, "the card's fades and slides have ended").toEqual([]);
+  const at = await page.evaluate(() => {
+    const b = document.getElementById('cardClose')!;
+    const r = b.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const top = document.elementFromPoint(x, y);
+    const chain: string[] = [];
+    for (let a = top; a && chain.length < 4; a = a.parentElement) chain.push(a.id || String(a.className) || a.tagName);
+    return { x, y, clear: !!top && (top === b || b.contains(top)), top: chain.join(' < ') || 'nothing', inView: x >= 0 && y >= 0 && x < innerWidth && y < innerHeight };
+  });
+  expect(at.inView, `the card's button is inside the window (${at.x}, ${at.y})`).toBe(true);
+  expect(at.clear ? '' : at.top, "what lies over the card's button").toBe('');
+  await page.mouse.click(at.x, at.y);
+  await page.waitForFunction(() => !document.getElementById('card')!.classList.contains('on'), null, { timeout: 300_000, polling: 100 });
 }
