@@ -79,17 +79,20 @@ export async function closeCard(page: Page, id: string): Promise<void> {
     look();
   });
   await until(page, `the card ${id}`, `window.__game.cards.view().open === '${id}' || window.cardsOpened.includes('${id}')`, 300_000);
-  await until(page, `the card ${id} showing or done`, `(() => { const v = window.__game.cards.view(); return v.open === '${id}' || (!v.queue.includes('${id}') && !v.asking.includes('${id}') && v.pending !== '${id}'); })()`, 300_000);
-  const open = await page.evaluate((k) => {
-    const log = (window as unknown as { cardsOpened: string[] }).cardsOpened;
-    log.splice(0, log.indexOf(k) + 1);
-    const on = window.__game!.cards!.view().open === k;
-    // held open for the click (its own 9 s would otherwise end it on a slow frame)
-    if (on) window.__game!.cards!.keep();
-    return on;
-  }, id);
-  // showing: put away by its own button, as a player clicks it
-  if (open) await clickCardClose(page);
+  for (let tries = 0; tries < 5; tries++) {
+    await until(page, `the card ${id} showing or done`, `(() => { const v = window.__game.cards.view(); return v.open === '${id}' || (!v.queue.includes('${id}') && !v.asking.includes('${id}') && v.pending !== '${id}'); })()`, 300_000);
+    const open = await page.evaluate((k) => {
+      const log = (window as unknown as { cardsOpened: string[] }).cardsOpened;
+      log.splice(0, log.indexOf(k) + 1);
+      const on = window.__game!.cards!.view().open === k;
+      // held open for the click (its own 9 s would otherwise end it on a slow frame)
+      if (on) window.__game!.cards!.keep();
+      return on;
+    }, id);
+    // showing: put away by its own button, as a player clicks it (once it shows again, when a
+    // scene took it away first)
+    if (!open || (await clickCardClose(page))) break;
+  }
   const covers = await page.evaluate(() => (window as unknown as { cardCovers: string[] }).cardCovers.splice(0));
   expect(covers, `what lay over a card's button while it showed (up to ${id})`).toEqual([]);
 }
@@ -200,7 +203,6 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     const ending = await talkLines(page);
     expect(ending).toHaveLength(2);
     expect(ending[0]).toContain('踩了我三次脚');
-    await closeCard(page, 'guozhuang');
 
     // The hearth: the letter read (重庆), the call to 阿爸, the 嘎乌; the unskippable shots hurried by the hook.
     await until(page, 'the hearth shot', `${C6}.G6.step === 'hearth' && window.__game.cine`, 300_000);
@@ -209,6 +211,9 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
     expect(await page.evaluate((k) => localStorage.getItem(k) !== null, KEY)).toBe(true);
     await page.evaluate(() => window.__game!.scenes!.skipCine());
+    // the dance's card, which the hearth's shot took from the screen 2.5 s after it opened, comes
+    // back once the shot is over: put away by its button
+    await closeCard(page, 'guozhuang');
     // the letter, the call to 阿爸 and 奶奶's 嘎乌: three talks, one after the other
     const night: string[] = [];
     for (const next of ['the letter', 'the call', 'the 嘎乌']) {

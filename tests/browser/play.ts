@@ -83,26 +83,21 @@ export async function storyMisses(page: Page): Promise<unknown[]> {
 /**
  * Puts the open knowledge card away as a player does: a real click at the centre of its "收起"
  * button, once its slide-in has ended. Fails, naming what lies there, when the button is not the
- * topmost element at its centre (a click would land on that instead).
+ * topmost element at its centre (a click would land on that instead). Returns false, clicking
+ * nothing, when the card went before its slide had ended (a scene took the screen).
  */
-export async function clickCardClose(page: Page): Promise<void> {
-  const still = () =>
-    page.evaluate(() => {
+export async function clickCardClose(page: Page): Promise<boolean> {
+  const handle = await page.waitForFunction(
+    () => {
       const c = document.getElementById('card');
-      const moving = c ? c.getAnimations({ subtree: true }).filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) : [];
-      return {
-        on: !!c?.classList.contains('on'),
-        moving: moving.map((a) => `${(a as CSSTransition).transitionProperty ?? (a as CSSAnimation).animationName ?? '?'} on ${((a.effect as KeyframeEffect | null)?.target as Element | null)?.id || '?'}`),
-      };
-    });
-  const end = Date.now() + 120_000;
-  let s = await still();
-  while (s.on && s.moving.length && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 100));
-    s = await still();
-  }
-  expect(s.on, 'the card still shows for its click').toBe(true);
-  expect(s.moving, "the card's fades and slides have ended").toEqual([]);
+      if (!c || !c.classList.contains('on')) return 'gone';
+      const moving = c.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      return moving ? false : 'still';
+    },
+    null,
+    { timeout: 300_000, polling: 100 },
+  );
+  if ((await handle.jsonValue()) === 'gone') return false;
   const at = await page.evaluate(() => {
     const b = document.getElementById('cardClose')!;
     const r = b.getBoundingClientRect();
@@ -117,4 +112,5 @@ export async function clickCardClose(page: Page): Promise<void> {
   expect(at.clear ? '' : at.top, "what lies over the card's button").toBe('');
   await page.mouse.click(at.x, at.y);
   await page.waitForFunction(() => !document.getElementById('card')!.classList.contains('on'), null, { timeout: 300_000, polling: 100 });
+  return true;
 }
