@@ -17,6 +17,11 @@
 //   and may use the height above;
 // - on touch while playing, the bottom band ends before the button column;
 // - `faded` (the black fade is on): the subtitle takes the caption layer above it;
+// - `boxup` (the dialogue box shows, or still fades out): the prompt waits until it has gone and
+//   the polaroid stands above it;
+// - an open panel (the work panel, chapter 3's picking panel, a lower-left box): the subtitle,
+//   the toast and the place card step beside it, measured each frame (`placeMessages`, rules in
+//   giveWay.ts); the panels' text areas are opaque, so nothing may show through them;
 // - the knowledge cards wait while a cinematic, a lower-left panel or the black fade holds the
 //   screen (as they do under the end card), so none stays over them; photo mode does not hold
 //   them, since the card a photograph opens belongs to that moment and shows beside the viewfinder.
