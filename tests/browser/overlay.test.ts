@@ -379,9 +379,12 @@ describe('the overlay at every window size', () => {
       await page.evaluate(() => window.__game!.cards!.close());
       // 奶奶's subtitle over the pick stands clear of the panel; a talk during the pick (her words
       // on the knife) puts the panel above the box, and the subtitle beside both.
-      await page.evaluate(() => window.__game!.screens!.subtitle('奶奶：慢一点，别把菌丝扯断了。', 60));
+      const GRANNY = '奶奶：慢一点，别把菌丝扯断了。';
+      await page.evaluate((t) => window.__game!.screens!.subtitle(t, 60), GRANNY);
       await moment(page, tag, 'pick-subtitle', ['#pick', '#subtitle']);
+      // (a talk's start puts the line away: said again during the talk)
       await page.evaluate((t) => window.__game!.say([{ speaker: '芮岚', text: t }]), LONG_LINE);
+      await page.evaluate((t) => window.__game!.screens!.subtitle(t, 60), GRANNY);
       await until(page, 'the line typed', `document.getElementById('dText').textContent.length >= ${LONG_LINE.length - 1}`);
       await moment(page, tag, 'pick-dialogue-subtitle', ['#pick', '#dialog', '#subtitle'], true);
       await endTalk(page);
