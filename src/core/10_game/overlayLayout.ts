@@ -200,10 +200,15 @@ export function placeMessages(): void {
   const anyPanel = panelOpen() || lowerLeftTaken();
   if (!anyPanel && MOVED.size === 0) return;
   const panels = anyPanel ? panelBoxes() : [];
-  // the menu button stays in view over everything but the full screens: nothing moves onto it
-  const menu = document.getElementById('bMenu');
-  const mb = panels.length && menu ? boxOf(menu) : null;
-  if (mb) panels.push(mb);
+  // nor onto what else stands there: the menu button, the dialogue box, an open card
+  if (panels.length) {
+    for (const id of ['bMenu', 'dialog', 'card']) {
+      const e = document.getElementById(id);
+      if (!e || (id !== 'bMenu' && !e.classList.contains('on'))) continue;
+      const b = boxOf(e);
+      if (b) panels.push(b);
+    }
+  }
   const room = { width: innerWidth, height: innerHeight, right: touchColumn(), edge: 8, gap: 8 };
   for (const [id, grows] of MESSAGES) {
     const el = document.getElementById(id);
