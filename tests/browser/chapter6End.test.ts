@@ -163,7 +163,6 @@ describe('chapter 6: the linka to the end card', () => {
     const kidsId = await page.evaluate(() => window.__game!.dlgId);
     const kidsTalk = await talkThrough(page);
     expect(kidsTalk).toContain('小扎西');
-    await closeCard(page, 'shagai6');
 
     // The meal: the pot opened, the bowls, the circling shot, the talk that sends her to 德吉.
     // (a line still open from the children's talk is pressed on, as a player would; only that talk's,
@@ -180,6 +179,9 @@ describe('chapter 6: the linka to the end card', () => {
     await until(page, 'the meal talk', '!window.__game.cine && window.__game.dlg', 300_000);
     const meal = await talkThrough(page);
     expect(meal).toEqual(expect.arrayContaining(['次旺爷爷', '罗布书记', '阿妈', '芮岚']));
+    // the knucklebones card, which the meal's shot took from the screen 1.5 s after it opened,
+    // came back once the shot was over: put away by its button
+    await closeCard(page, 'shagai6');
     const saved = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}'), KEY);
     expect(saved.day).toMatchObject({ stew: true, toast: true, knuckle: true });
 

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { canvasStats, shot } from './browser';
-import { runFor, talkId, text, messageText, messageSaid } from './play';
+import { clickCardClose, runFor, talkId, text, messageText, messageSaid } from './play';
 
 export const KEY = 'ruilu.save.ch6.v1';
 
@@ -47,30 +47,54 @@ export async function use(page: Page, p: XZ, label: string, dx = 0.8, dz = 0.6):
 }
 
 /**
- * Waits for the card `id` to open and closes it if it still shows. The page keeps a log of every
- * card that opened: a scene on a story timer may start (and close the card) between two polls
- * while a slow software renderer draws, and a card that showed has still been seen.
+ * Waits for the card `id` to open and puts it away by a click on its button, as a player does.
+ * The page keeps a log of every card that opened and of anything found over its button while it
+ * showed: a scene on a story timer may start between two polls while a slow software renderer
+ * draws. A card such a scene took away before it was read comes back after the scene; the wait
+ * ends when it shows again, or when it is neither open nor waiting.
  */
 export async function closeCard(page: Page, id: string): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { cardsOpened?: string[] };
+    const w = window as unknown as { cardsOpened?: string[]; cardCovers?: string[] };
     if (w.cardsOpened) return;
     const log: string[] = (w.cardsOpened = []);
+    const covers: string[] = (w.cardCovers = []);
     let last: string | null = null;
     const look = (): void => {
       const open = window.__game?.cards?.view().open ?? null;
       if (open !== null && open !== last) log.push(open);
       last = open;
+      const card = document.getElementById('card');
+      const b = document.getElementById('cardClose');
+      if (open !== null && card?.classList.contains('on') && b) {
+        const r = b.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!top || !(top === b || b.contains(top))) {
+          const what = `${open} under ${top ? top.id || String(top.className) || top.tagName : 'nothing'}`;
+          if (!covers.includes(what)) covers.push(what);
+        }
+      }
       requestAnimationFrame(look);
     };
     look();
   });
   await until(page, `the card ${id}`, `window.__game.cards.view().open === '${id}' || window.cardsOpened.includes('${id}')`, 300_000);
-  await page.evaluate((k) => {
-    const log = (window as unknown as { cardsOpened: string[] }).cardsOpened;
-    log.splice(0, log.indexOf(k) + 1);
-    if (window.__game!.cards!.view().open === k) window.__game!.cards!.close();
-  }, id);
+  for (let tries = 0; tries < 5; tries++) {
+    await until(page, `the card ${id} showing or done`, `(() => { const v = window.__game.cards.view(); return v.open === '${id}' || (!v.queue.includes('${id}') && !v.asking.includes('${id}') && v.pending !== '${id}'); })()`, 300_000);
+    const open = await page.evaluate((k) => {
+      const log = (window as unknown as { cardsOpened: string[] }).cardsOpened;
+      log.splice(0, log.indexOf(k) + 1);
+      const on = window.__game!.cards!.view().open === k;
+      // held open for the click (its own 9 s would otherwise end it on a slow frame)
+      if (on) window.__game!.cards!.keep();
+      return on;
+    }, id);
+    // showing: put away by its own button, as a player clicks it (once it shows again, when a
+    // scene took it away first)
+    if (!open || (await clickCardClose(page))) break;
+  }
+  const covers = await page.evaluate(() => (window as unknown as { cardCovers: string[] }).cardCovers.splice(0));
+  expect(covers, `what lay over a card's button while it showed (up to ${id})`).toEqual([]);
 }
 
 /** Presses E through the running dialogue up to a choice; returns each line's whole text. */
@@ -179,7 +203,6 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     const ending = await talkLines(page);
     expect(ending).toHaveLength(2);
     expect(ending[0]).toContain('踩了我三次脚');
-    await closeCard(page, 'guozhuang');
 
     // The hearth: the letter read (重庆), the call to 阿爸, the 嘎乌; the unskippable shots hurried by the hook.
     await until(page, 'the hearth shot', `${C6}.G6.step === 'hearth' && window.__game.cine`, 300_000);
@@ -188,6 +211,9 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
     expect(await page.evaluate((k) => localStorage.getItem(k) !== null, KEY)).toBe(true);
     await page.evaluate(() => window.__game!.scenes!.skipCine());
+    // the dance's card, which the hearth's shot took from the screen 2.5 s after it opened, comes
+    // back once the shot is over: put away by its button
+    await closeCard(page, 'guozhuang');
     // the letter, the call to 阿爸 and 奶奶's 嘎乌: three talks, one after the other
     const night: string[] = [];
     for (const next of ['the letter', 'the call', 'the 嘎乌']) {

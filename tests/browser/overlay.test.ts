@@ -123,7 +123,17 @@ async function look(page: Page): Promise<Verdict> {
           const screenA = A.el.closest('#title, #menu, #endcard, #viewfinder');
           const screenB = B.el.closest('#title, #menu, #endcard, #viewfinder');
           const acrossScreen = screenA !== screenB;
-          if (meet && !acrossScreen && !ok(A.sel, B.sel)) overlaps.push(`${A.sel} × ${B.sel}`);
+          // a message lifted over a panel that left it no place (on its own backing) is read
+          // over it: allowed where it is the topmost at the middle of the overlap
+          const lifted = [A, B].find((f) => f.el.classList.contains('gw-over'));
+          let over = false;
+          if (meet && lifted) {
+            const x = (Math.max(a.left, b.left) + Math.min(a.right, b.right)) / 2;
+            const y = (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2;
+            const top = document.elementFromPoint(x, y);
+            over = !!top && lifted.el.contains(top);
+          }
+          if (meet && !acrossScreen && !over && !ok(A.sel, B.sel)) overlaps.push(`${A.sel} × ${B.sel}`);
         }
       // The buttons a player may press now: a full screen's own, else every shown one.
       const full = ['#endcard.on', '#menu.on', '#title.on'].map((s) => document.querySelector(s)).find((e) => e && seen(e)) ?? null;
@@ -316,11 +326,23 @@ describe('the overlay at every window size', () => {
       await openCard(page, 'jizong');
       await page.evaluate(() => window.__game!.screens!.panel(false));
       await moment(page, tag, 'panel-card', ['#mk', '#card'], true);
+      // A line called out while the panel shows stands beside it (or over it, on its own
+      // backing, where the panel leaves no room): never under its opaque text area.
+      await page.evaluate(() => window.__game!.screens!.subtitle('阿妈：（远远地喊）芮岚——村南地里的麻雀！', 60));
+      await moment(page, tag, 'panel-card-subtitle', ['#mk', '#card', '#subtitle'], true);
+      await page.evaluate(() => window.__game!.cards!.close());
+      await moment(page, tag, 'panel-subtitle', ['#mk', '#subtitle'], true);
+      expect(await page.evaluate(() => getComputedStyle(document.getElementById('mk')!).backgroundColor), `${tag}: the panel is opaque`).toMatch(/^rgb\(/);
+      await page.evaluate(() => window.__game!.screens!.subtitle('', 0.01));
+      await openCard(page, 'jiyou');
       // The low panel takes the lower left: the card closes and waits.
       await page.evaluate(() => window.__game!.screens!.panel(true));
       await moment(page, tag, 'low-panel', ['#mk']);
-      expect(await page.evaluate(() => window.__game!.cards!.view())).toMatchObject({ open: null, held: true });
+      expect(await page.evaluate(() => window.__game!.cards!.view())).toMatchObject({ open: null, held: true, queue: ['jiyou'] });
       await page.evaluate(() => window.__game!.screens!.closePanel());
+      // the card the low panel took away before it was read comes back once the panel has gone
+      await until(page, 'the card back', "window.__game.cards.view().open === 'jiyou'");
+      await page.evaluate(() => window.__game!.cards!.close());
 
       // A line said over the black fade shows above it.
       await page.evaluate(() => {
@@ -359,8 +381,15 @@ describe('the overlay at every window size', () => {
       await page.evaluate(() => window.__game!.photo.enter?.());
       await until(page, 'photo mode', 'window.__game.G.photo.on');
       await moment(page, tag, 'photo', ['#viewfinder']);
+      // A shot's print and a talk that begins while it shows: the print stands clear of the box.
+      await page.evaluate(() => window.__game!.photo.shoot?.());
+      await until(page, 'the print', "document.getElementById('polaroid')?.classList.contains('on')");
       await page.evaluate(() => window.__game!.photo.exit?.());
       await until(page, 'photo mode left', '!window.__game.G.photo.on');
+      await page.evaluate((t) => window.__game!.say([{ speaker: '奶奶', text: t }]), LONG_LINE);
+      await until(page, 'the line typed', `document.getElementById('dText').textContent.length >= ${LONG_LINE.length - 1}`);
+      await moment(page, tag, 'polaroid-dialogue', ['#polaroid', '#dialog'], true);
+      await endTalk(page);
 
       // Chapter 3's picking panel with a card.
       await openCard(page, 'hongu');
@@ -371,6 +400,19 @@ describe('the overlay at every window size', () => {
       });
       await until(page, 'the picking panel', "document.getElementById('pick').classList.contains('on')");
       await moment(page, tag, 'pick-card', ['#pick', '#card'], true);
+      await page.evaluate(() => window.__game!.cards!.close());
+      // 奶奶's subtitle over the pick stands clear of the panel; a talk during the pick (her words
+      // on the knife) puts the panel above the box, and the subtitle beside both.
+      const GRANNY = '奶奶：慢一点，别把菌丝扯断了。';
+      await page.evaluate((t) => window.__game!.screens!.subtitle(t, 60), GRANNY);
+      await moment(page, tag, 'pick-subtitle', ['#pick', '#subtitle']);
+      // (a talk's start puts the line away: said again during the talk)
+      await page.evaluate((t) => window.__game!.say([{ speaker: '芮岚', text: t }]), LONG_LINE);
+      await page.evaluate((t) => window.__game!.screens!.subtitle(t, 60), GRANNY);
+      await until(page, 'the line typed', `document.getElementById('dText').textContent.length >= ${LONG_LINE.length - 1}`);
+      await moment(page, tag, 'pick-dialogue-subtitle', ['#pick', '#dialog', '#subtitle'], true);
+      await endTalk(page);
+      await page.evaluate(() => window.__game!.screens!.subtitle('', 0.01));
       // the pick is let go as its end would (the panel down, the record cleared)
       await page.evaluate(() => {
         const c3 = window.__game!.ch3 as unknown as { G3: { pick: unknown } };

@@ -1,5 +1,6 @@
 // Small waits and reads shared by the chapter play-throughs.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Waits until the game's own clock has run `s` seconds. */
 export async function runFor(page: Page, s: number): Promise<void> {
@@ -138,4 +139,39 @@ export async function messageText(page: Page, line: 'toast' | 'subtitle' | 'loca
     },
     [line, typeof t === 'string' ? t : t.source, typeof t === 'string' ? '' : t.flags, typeof t === 'string'] as const,
   );
+}
+
+/**
+ * Puts the open knowledge card away as a player does: a real click at the centre of its "收起"
+ * button, once its slide-in has ended. Fails, naming what lies there, when the button is not the
+ * topmost element at its centre (a click would land on that instead). Returns false, clicking
+ * nothing, when the card went before its slide had ended (a scene took the screen).
+ */
+export async function clickCardClose(page: Page): Promise<boolean> {
+  const handle = await page.waitForFunction(
+    () => {
+      const c = document.getElementById('card');
+      if (!c || !c.classList.contains('on')) return 'gone';
+      const moving = c.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      return moving ? false : 'still';
+    },
+    null,
+    { timeout: 300_000, polling: 100 },
+  );
+  if ((await handle.jsonValue()) === 'gone') return false;
+  const at = await page.evaluate(() => {
+    const b = document.getElementById('cardClose')!;
+    const r = b.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const top = document.elementFromPoint(x, y);
+    const chain: string[] = [];
+    for (let a = top; a && chain.length < 4; a = a.parentElement) chain.push(a.id || String(a.className) || a.tagName);
+    return { x, y, clear: !!top && (top === b || b.contains(top)), top: chain.join(' < ') || 'nothing', inView: x >= 0 && y >= 0 && x < innerWidth && y < innerHeight };
+  });
+  expect(at.inView, `the card's button is inside the window (${at.x}, ${at.y})`).toBe(true);
+  expect(at.clear ? '' : at.top, "what lies over the card's button").toBe('');
+  await page.mouse.click(at.x, at.y);
+  await page.waitForFunction(() => !document.getElementById('card')!.classList.contains('on'), null, { timeout: 300_000, polling: 100 });
+  return true;
 }

@@ -505,6 +505,43 @@ describe("chapter 1's nearness cards", () => {
   });
 });
 
+describe('a scene that takes the screen while a card shows', () => {
+  // [what, seconds the card had shown, state when the hold came, comes back]
+  const cases: [string, number, string, boolean][] = [
+    // the meal's shot 1.5 s after the knucklebones card: the card was not read
+    ['a cinematic 1.5 s after it opened', 1.5, 'play', true],
+    ['a cinematic after it had shown 7 s', 7, 'play', false],
+    ['the end card', 1.5, 'endcard', false],
+  ];
+  it.each(cases)('%s: it comes back whole afterwards (%s s, %s) only when it was not yet read', async (_w, secs, state, back) => {
+    const w = await fresh();
+    w.G.state = state as never;
+    w.panel.showCard('a');
+    frames(w, secs);
+    w.panel.showCard('b'); // asked meanwhile: waits behind it
+    w.panel.holdCards(true);
+    expect(shown(w)).toBeNull();
+    w.panel.showCard('c'); // asked under the hold: waits too
+    vi.advanceTimersByTime(2000);
+    expect(shown(w)).toBeNull();
+    w.G.state = 'play' as never;
+    w.panel.holdCards(false);
+    vi.advanceTimersByTime(500);
+    expect(shown(w)).toBe(back ? '卡a' : '卡b');
+    if (back) {
+      // its whole time again, then the ones that waited, in order
+      frames(w, 8.9);
+      expect(shown(w)).toBe('卡a');
+      frames(w, 0.2);
+      vi.advanceTimersByTime(500);
+      expect(shown(w)).toBe('卡b');
+    }
+    w.panel.closeCard();
+    vi.advanceTimersByTime(500);
+    expect(shown(w)).toBe('卡c');
+  });
+});
+
 describe('install', () => {
   it('registers the frame step, the close service and the test view, and merges the chapter list', async () => {
     const w = await fresh();

@@ -181,7 +181,7 @@ afterEach(() => {
 });
 
 describe('what else holds the cards', () => {
-  it('a cinematic, a lower-left panel and the black fade close the open card and hold the queue until they go', async () => {
+  it('a cinematic, a lower-left panel and the black fade close the open card and hold the queue until they go; the card they took away comes first after', async () => {
     // [what holds, set it, let it go]
     type Hold = [string, (w: World, m: Mods) => void, (w: World, m: Mods) => void];
     const holds: Hold[] = [
@@ -199,13 +199,13 @@ describe('what else holds the cards', () => {
       expect(shown(w), what).toBeNull();
       await vi.advanceTimersByTimeAsync(2000);
       frames(w, 1);
-      expect([shown(w), w.panel._cardQueue], what).toEqual([null, ['b']]);
+      expect([shown(w), w.panel._cardQueue], what).toEqual([null, ['a', 'b']]);
       w.panel.showCard('c');
-      expect(w.panel._cardQueue, what).toEqual(['b', 'c']);
+      expect(w.panel._cardQueue, what).toEqual(['a', 'b', 'c']);
       free(w, m);
       frames(w, 0.05);
       await vi.advanceTimersByTimeAsync(500);
-      expect(shown(w), what).toBe('卡b');
+      expect(shown(w), what).toBe('卡a');
     }
   });
 

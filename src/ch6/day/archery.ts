@@ -188,7 +188,7 @@ export function bowUI6(on: boolean): void {
     (document.getElementById('ui') ?? document.body).append(box);
     // the box stands at the lower left: the cards wait while it shows
     const el = box;
-    claimLowerLeft(() => el.style.display === 'block');
+    claimLowerLeft(() => el.style.display === 'block', el);
   }
   if (!on || !b) {
     box.style.display = 'none';

@@ -30,6 +30,8 @@ export const LAYERS = [
   'card',
   /** The chapters' mini-game panels. */
   'panel',
+  /** A message lifted over a panel that leaves it no free place beside it, on its own backing. */
+  'lifted',
   /** The title screen. */
   'title',
   /** The black fade of endings. */
@@ -85,6 +87,13 @@ const PANELS: PanelElement[] = [];
 export function registerPanel(el: PanelElement, layer: LayerName = 'panel'): void {
   el.style.zIndex = `var(${layerVar(layer)})`;
   if (!PANELS.includes(el)) PANELS.push(el);
+}
+
+/** The registered panels that show now, in the order they were registered. */
+export function shownPanels(): PanelElement[] {
+  const out: PanelElement[] = [];
+  for (let i = 0; i < PANELS.length; i++) if (PANELS[i].classList.contains('on')) out.push(PANELS[i]);
+  return out;
 }
 
 /** True while a registered panel shows (asked every frame: a plain loop, nothing made). */

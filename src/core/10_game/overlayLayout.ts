@@ -17,20 +17,32 @@
 //   and may use the height above;
 // - on touch while playing, the bottom band ends before the button column;
 // - `faded` (the black fade is on): the subtitle takes the caption layer above it;
+// - `boxup` (the dialogue box shows, or still fades out): the prompt waits until it has gone and
+//   the polaroid stands above it;
+// - an open panel (the work panel, chapter 3's picking panel, a lower-left box): the subtitle,
+//   the toast and the place card step beside it, measured each frame (`placeMessages`, rules in
+//   giveWay.ts); the panels' text areas are opaque, so nothing may show through them;
 // - the knowledge cards wait while a cinematic, a lower-left panel or the black fade holds the
 //   screen (as they do under the end card), so none stays over them; photo mode does not hold
 //   them, since the card a photograph opens belongs to that moment and shows beside the viewfinder.
 // The toast and location card wait while the screen is held (see the HUD's message timers).
 import './overlayLayout.css';
 import { cineRunning, dialogRunning } from './input';
-import { CARD_HOLDS, panelOpen } from './layers';
+import { giveWay, STAY, type Box, type GiveWay } from './giveWay';
+import { CARD_HOLDS, panelOpen, shownPanels } from './layers';
 
 /** Tests that say a panel stands at the lower left now (the low work panel, a chapter's box). */
 const LOWER_LEFT: (() => boolean)[] = [];
+/** The lower-left panels' own elements, by their tests (messages step beside them too). */
+const LOWER_LEFT_EL = new Map<() => boolean, Element>();
 
-/** A panel that stands at the lower left claims it while its test is true; added once. */
-export function claimLowerLeft(test: () => boolean): void {
+/**
+ * A panel that stands at the lower left claims it while its test is true; added once. Given its
+ * element, the messages give way to it as to a registered panel.
+ */
+export function claimLowerLeft(test: () => boolean, el?: Element): void {
   if (!LOWER_LEFT.includes(test)) LOWER_LEFT.push(test);
+  if (el) LOWER_LEFT_EL.set(test, el);
 }
 
 /** True while a panel stands at the lower left. */
@@ -55,7 +67,7 @@ export function cardsGiveWay(): boolean {
 CARD_HOLDS.push(cardsGiveWay);
 
 /** The page states the layout reads, as last written (the page is touched only on change). */
-const STATE = { talking: false, lowleft: false, paneled: false };
+const STATE = { talking: false, lowleft: false, paneled: false, boxup: false };
 
 let observed: Element | null = null;
 let lastDialogH = -1;
@@ -128,11 +140,106 @@ export function placePanel(): void {
   c.toggle('panelband', meet);
 }
 
+/**
+ * True while the dialogue box shows, fading out included: the prompt and the polaroid keep off it
+ * until it has gone (`boxup`). Read from the page only while the box is on its way out.
+ */
+function boxShows(talking: boolean): boolean {
+  if (talking) return true;
+  if (!STATE.boxup) return false;
+  const box = document.getElementById('dialog');
+  return !!box && typeof getComputedStyle === 'function' && getComputedStyle(box).visibility === 'visible' && Number(getComputedStyle(box).opacity) > 0.02;
+}
+
+/** The messages that give way to a panel, with the edge each is anchored by (it grows away from it). */
+const MESSAGES = [
+  ['subtitle', 'up'],
+  ['toast', 'down'],
+  ['location', 'nowrap'],
+] as const;
+/** How each message stands now (absent: in its own place). */
+const MOVED = new Map<HTMLElement, GiveWay>();
+
+function boxOf(e: Element): Box | null {
+  const r = e.getBoundingClientRect();
+  return r.width > 1 && r.height > 1 ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+}
+
+/** The open panels' boxes: the registered panels and the lower-left panels that show. */
+function panelBoxes(): Box[] {
+  const out: Box[] = [];
+  for (const p of shownPanels()) {
+    const b = (p as unknown as Element).getBoundingClientRect ? boxOf(p as unknown as Element) : null;
+    if (b) out.push(b);
+  }
+  for (const [test, el] of LOWER_LEFT_EL) {
+    if (!test()) continue;
+    const b = boxOf(el);
+    if (b) out.push(b);
+  }
+  return out;
+}
+
+/** Where the touch buttons' column begins while it shows (the window's width when it does not). */
+function touchColumn(): number {
+  let left = innerWidth;
+  if (!document.body.classList.contains('touch')) return left;
+  for (const b of Array.from(document.querySelectorAll('.tbtn'))) {
+    const r = b.getBoundingClientRect();
+    if (r.width > 1 && r.left > innerWidth / 2 && getComputedStyle(b).visibility !== 'hidden') left = Math.min(left, r.left);
+  }
+  return left;
+}
+
+/**
+ * Moves each showing message beside the open panels (or lifts it over them, see `giveWay`); one
+ * that is fading out keeps where it is. Every frame while a panel shows or a message stands moved.
+ */
+export function placeMessages(): void {
+  if (typeof document === 'undefined' || typeof document.getElementById !== 'function') return;
+  const anyPanel = panelOpen() || lowerLeftTaken();
+  if (!anyPanel && MOVED.size === 0) return;
+  const panels = anyPanel ? panelBoxes() : [];
+  // nor onto what else stands there: the menu button, the dialogue box, an open card
+  if (panels.length) {
+    for (const id of ['bMenu', 'dialog', 'card']) {
+      const e = document.getElementById(id);
+      if (!e || (id !== 'bMenu' && !e.classList.contains('on'))) continue;
+      const b = boxOf(e);
+      if (b) panels.push(b);
+    }
+  }
+  const room = { width: innerWidth, height: innerHeight, right: touchColumn(), edge: 8, gap: 8 };
+  for (const [id, grows] of MESSAGES) {
+    const el = document.getElementById(id);
+    if (!el || !el.classList.contains('on')) continue;
+    // measured in its own place (its text may have changed since it moved), then moved again
+    if (MOVED.has(el)) apply(el, STAY);
+    let next = STAY;
+    if (panels.length) {
+      const b = boxOf(el);
+      if (b) next = giveWay(b, panels, room, grows);
+    }
+    if (next.dx === 0 && next.dy === 0 && !next.over && next.width === undefined) MOVED.delete(el);
+    else {
+      MOVED.set(el, next);
+      apply(el, next);
+    }
+  }
+}
+
+function apply(el: HTMLElement, g: GiveWay): void {
+  el.style.translate = g.dx || g.dy ? `${Math.round(g.dx)}px ${Math.round(g.dy)}px` : '';
+  el.style.maxWidth = g.width !== undefined ? `${g.width}px` : '';
+  el.classList.toggle('gw-over', g.over);
+}
+
 /** Brings the page's layout states in line with what shows; every frame, cheap when nothing changed. */
 export function syncLayout(): void {
   if (typeof document === 'undefined' || !document.body) return;
   watchDialog();
-  const want = { talking: dialogRunning(), lowleft: lowerLeftTaken(), paneled: panelOpen() };
+  const talking = dialogRunning();
+  const want = { talking, lowleft: lowerLeftTaken(), paneled: panelOpen(), boxup: boxShows(talking) };
   for (const k of Object.keys(STATE) as (keyof typeof STATE)[]) {
     if (STATE[k] !== want[k]) {
       STATE[k] = want[k];
@@ -140,5 +247,6 @@ export function syncLayout(): void {
     }
   }
   placePanel();
+  placeMessages();
   fitEndHeading();
 }

@@ -17,6 +17,7 @@ import { provide } from '../10_game/services';
 import { S } from '../10_game/slots';
 import { G } from '../10_game/state';
 import { CARD_ART, CARD_ART_CREDIT, CARDS, chapterCardArt, mergeCardArt, type CardEntry } from './cards';
+import { fitLines, moreBelow, pageStep } from './cardFit';
 import { CARD_CANVAS, DEFAULT_PRINT_NOTE, drawBearCard, drawPostcard, drawSticker, framePrint, PRINT_NOTE_FONT } from './drawnCards';
 
 // ---------------------------------------------------------------------------------------------
@@ -39,6 +40,8 @@ export const LOADING = '__loading';
 
 /** Seconds the open card stays. */
 export const CARD_SECONDS = 9;
+/** A card shown this long counts as read: a scene that takes the screen after that does not bring it back. */
+export const READ_SECONDS = 6;
 /** Milliseconds between a close and the next queued card. */
 export const QUEUE_GAP_MS = 500;
 /** Milliseconds between two pictures of the preload. */
@@ -85,6 +88,8 @@ export const CARD_IO = {
 };
 
 let openKey: string | null = null;
+/** Keys taken off the queue whose ask comes after the half-second gap. */
+const asking: string[] = [];
 let printToken = 0;
 let glyphToken = 0;
 let watchKey: string | undefined;
@@ -176,7 +181,11 @@ function followQueue(): void {
   const next = _cardQueue.shift();
   if (next === undefined) return;
   CARD_SEEN[next] = false;
-  setTimeout(() => askQueued(next), QUEUE_GAP_MS);
+  asking.push(next);
+  setTimeout(() => {
+    asking.splice(asking.indexOf(next), 1);
+    askQueued(next);
+  }, QUEUE_GAP_MS);
 }
 
 /**
@@ -189,7 +198,14 @@ export function holdCards(on: boolean): void {
   if (on === held) return;
   held = on;
   if (on) {
-    if (openKey !== null) closePanel();
+    if (openKey === null) return;
+    const key = openKey;
+    const unread = _cardTimer > CARD_SECONDS - READ_SECONDS;
+    closePanel();
+    // A scene that takes the screen (a cinematic, a lower-left panel, the fade) soon after a card
+    // opened takes it away before it could be read: it comes back first when the scene is over.
+    // The end card closes it for good.
+    if (unread && G.state !== 'endcard') _cardQueue.unshift(key);
     return;
   }
   const print = heldPrint;
@@ -378,10 +394,17 @@ export function openCard(key: string, picture: string, painted: boolean, note?: 
   }
   if (CARD_EL.name) CARD_EL.name.textContent = e.name;
   if (CARD_EL.sub) CARD_EL.sub.textContent = e.sub ?? '';
-  if (CARD_EL.text) CARD_EL.text.textContent = e.text;
+  if (CARD_EL.text) {
+    CARD_EL.text.textContent = e.text;
+    CARD_EL.text.scrollTop = 0;
+  }
   if (CARD_EL.note) CARD_EL.note.textContent = footNote(key, e, painted, note);
+  // a drawing carries its own caption: shown whole, never cropped to fill a shortened box
+  if (e.draw) CARD_EL.card?.classList.add('drawn');
+  else CARD_EL.card?.classList.remove('drawn');
   openKey = key;
   CARD_EL.card?.classList.add('on');
+  fitCardText();
   CARD_EL.body?.classList.add('carding');
   _cardTimer = CARD_SECONDS;
   if (AUDIO.ok()) AUDIO.pluck(['A4', 'D5'], 0.12, 0.08);
@@ -470,6 +493,41 @@ export function cardFrame(dt: number): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The paragraph's whole lines
+
+function lineHeight(t: HTMLElement): number {
+  const cs = getComputedStyle(t);
+  const lh = parseFloat(cs.lineHeight);
+  return Number.isFinite(lh) && lh > 0 ? lh : parseFloat(cs.fontSize) * 1.6;
+}
+
+/** The foot's cue and the paragraph's fade show while text lies below what shows. */
+function markMore(): void {
+  const t = CARD_EL.text;
+  const c = CARD_EL.card;
+  if (!t || !c) return;
+  const scrolls = c.classList.contains('scrolls');
+  c.classList.toggle('more', scrolls && moreBelow(t.scrollTop, t.clientHeight, t.scrollHeight));
+}
+
+/**
+ * Gives the open card's paragraph the whole lines that fit in the room the panel leaves it
+ * (the picture takes up what is over), and marks whether it scrolls. On every opening and when
+ * the window or the text's face changes.
+ */
+export function fitCardText(): void {
+  const t = CARD_EL.text;
+  const c = CARD_EL.card;
+  if (!t || !c || openKey === null || typeof getComputedStyle !== 'function') return;
+  c.classList.remove('scrolls', 'more');
+  t.style.height = '';
+  const fit = fitLines(t.clientHeight, t.scrollHeight, lineHeight(t));
+  if (fit.height !== null) t.style.height = `${fit.height}px`;
+  c.classList.toggle('scrolls', fit.scrolls);
+  markMore();
+}
+
+// ---------------------------------------------------------------------------------------------
 // The panel
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, id?: string, cls?: string): HTMLElementTagNameMap[K] {
@@ -495,6 +553,17 @@ export function buildCardPanel(parent: HTMLElement): HTMLElement {
   const text = el('div', 'cardText');
   const foot = el('div', undefined, 'card-foot');
   const note = el('span', 'cardNote');
+  // the cue that the paragraph goes on below; a press turns it on by what shows less a line
+  const more = el('button', 'cardMore');
+  more.type = 'button';
+  more.textContent = '下面还有 ▾';
+  more.addEventListener('click', (e) => {
+    e.stopPropagation();
+    const t = CARD_EL.text;
+    if (!t) return;
+    t.scrollBy({ top: pageStep(t.clientHeight, lineHeight(t)), behavior: 'smooth' });
+  });
+  text.addEventListener('scroll', markMore, { passive: true });
   const close = el('button', 'cardClose');
   close.type = 'button';
   close.textContent = '收起';
@@ -502,12 +571,15 @@ export function buildCardPanel(parent: HTMLElement): HTMLElement {
     e.stopPropagation();
     closeCard();
   });
-  foot.append(note, close);
+  foot.append(note, more, close);
   card.append(frame, title, text, foot);
   // Presses on the card belong to the card, not to the game's own pointer handling.
   for (const t of ['mousedown', 'touchstart', 'pointerdown'] as const) card.addEventListener(t, (e) => e.stopPropagation());
   parent.append(card);
   Object.assign(CARD_EL, { card, img, name, sub, text, note, close, body: document.body });
+  // the room under the picture changes with the window, and the text's lines once its face loads
+  addEventListener('resize', fitCardText);
+  document.fonts?.ready.then(fitCardText, () => undefined);
   return card;
 }
 
@@ -520,7 +592,7 @@ export interface CardsTestApi {
   close(): void;
   /** Keeps the open card until it is closed, as a chapter does with a 10^9 s timer. */
   keep(): void;
-  view(): { open: string | null; pending: string | null; queue: string[]; timer: number; seen: string[]; preload: boolean; held: boolean };
+  view(): { open: string | null; pending: string | null; queue: string[]; asking: string[]; timer: number; seen: string[]; preload: boolean; held: boolean };
 }
 
 let panelBuilt = false;
@@ -546,6 +618,7 @@ export function installCards(): void {
       open: openKey,
       pending: G.cardPending ?? null,
       queue: [..._cardQueue],
+      asking: [...asking],
       timer: _cardTimer,
       seen: Object.keys(CARD_SEEN).filter((k) => CARD_SEEN[k]),
       preload: preloadStarted,
