@@ -2,6 +2,7 @@
 // and starts the frame loop.
 import { ACESFilmicToneMapping, PCFShadowMap, PerspectiveCamera, Scene, SRGBColorSpace, WebGLRenderer } from 'three';
 import { launchFlags } from '../01_util/launch';
+import { shareLitPrograms } from '../01_util/programShare';
 import { CH2, CH3, CHX, EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
 import { SHARED } from '../02_sky/shared';
 import { ENV, updateEnv } from '../02_sky/env';
@@ -203,6 +204,7 @@ function realSteps(): BootSteps {
       applyQuality(G.quality, { renderer: S.renderer, sun: ENV.sunLight, grass: S.grass, resize });
       installShadowBudget(S.scene);
       seeShadowOnly(ENV.sunLight);
+      shareLitPrograms(S.scene);
       // Every light is in place now: the driver starts linking the programs while boot goes on.
       S.renderer.compile(S.scene, S.camera);
     },
@@ -224,6 +226,7 @@ function realSteps(): BootSteps {
     },
     compileAndRender: async () => {
       flushHeightTexture();
+      shareLitPrograms(S.scene);
       S.renderer.compile(S.scene, S.camera);
       await driverCaughtUp(S.renderer);
       S.renderer.render(S.scene, S.camera);

@@ -1,0 +1,73 @@
+// One shader program per look: three.js links a program for every combination of a material's
+// features, so a plain lit material, the same with a picture and the same with painted vertices
+// are three programs. Before the scene is compiled every plain standard material gets a white
+// 1 × 1 picture where it has none, and white vertex colours where none of its meshes carries
+// colours: multiplying by exactly 1 leaves every pixel as it was, and the three looks share one
+// program. A material whose meshes do carry colours it ignores is left alone (turning its vertex
+// colours on would show them), and so is one that cuts holes by alpha (its shadow pass would
+// change).
+import { DataTexture, Mesh, MeshStandardMaterial, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Material, type Object3D } from 'three';
+
+let white: DataTexture | null = null;
+
+/** The shared white picture: one opaque white texel, exactly 1 after decoding. */
+export function whiteMap(): DataTexture {
+  if (!white) {
+    white = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1, RGBAFormat, UnsignedByteType);
+    white.colorSpace = SRGBColorSpace;
+    white.name = 'white';
+    white.needsUpdate = true;
+  }
+  return white;
+}
+
+/**
+ * Values a mesh without the attribute feeds the shader: white for colours, the corner for
+ * texture coordinates (the white picture is white everywhere). three.js reads these from the
+ * material for attributes the geometry lacks.
+ */
+const WITH_COLOURS = { color: [1, 1, 1], uv: [0, 0] };
+const UV_ONLY = { uv: [0, 0] };
+
+/** Whether the material is one whose program `shareLitPrograms` may fold (the plain standard kind). */
+export function foldable(m: Material): m is MeshStandardMaterial {
+  return m instanceof MeshStandardMaterial && m.type === 'MeshStandardMaterial' && m.alphaTest === 0 && !m.alphaMap;
+}
+
+/** What a material was given, so a repeated pass changes nothing more. */
+const FOLDED = new WeakSet<Material>();
+
+/**
+ * Folds the plain standard materials under `root` (see above). Safe to run again after more is
+ * added: a material already folded keeps what it was given, one that a later mesh with colours
+ * shares is not given white colours.
+ */
+export function shareLitPrograms(root: Object3D): number {
+  // materials → whether any of their meshes carries a colour attribute
+  const coloured = new Map<MeshStandardMaterial, boolean>();
+  root.traverse((o) => {
+    if (!(o instanceof Mesh)) return;
+    const mats: Material[] = Array.isArray(o.material) ? o.material : [o.material];
+    const has = !!o.geometry?.attributes?.color;
+    for (const m of mats) {
+      if (!m || !foldable(m)) continue;
+      coloured.set(m, (coloured.get(m) ?? false) || has);
+    }
+  });
+  let n = 0;
+  for (const [m, has] of coloured) {
+    if (FOLDED.has(m)) continue;
+    const paint = !m.vertexColors && !has;
+    if (m.map && !paint) {
+      FOLDED.add(m);
+      continue;
+    }
+    if (!m.map) m.map = whiteMap();
+    if (paint) m.vertexColors = true;
+    (m as MeshStandardMaterial & { defaultAttributeValues?: object }).defaultAttributeValues = paint ? WITH_COLOURS : UV_ONLY;
+    m.needsUpdate = true;
+    n++;
+    FOLDED.add(m);
+  }
+  return n;
+}
