@@ -38,11 +38,12 @@ export function foldable(m: Material): m is MeshStandardMaterial {
 const FOLDED = new WeakSet<Material>();
 
 /**
- * Folds the plain standard materials under `root` (see above). Safe to run again after more is
+ * Folds the plain standard materials under `root` (see above); `plain` patches those that have
+ * no compile patch of their own. Safe to run again after more is
  * added: a material already folded keeps what it was given, one that a later mesh with colours
  * shares is not given white colours.
  */
-export function shareLitPrograms(root: Object3D): number {
+export function shareLitPrograms(root: Object3D, plain?: (m: MeshStandardMaterial) => void): number {
   // materials → whether any of their meshes carries a colour attribute
   const coloured = new Map<MeshStandardMaterial, boolean>();
   root.traverse((o) => {
@@ -57,6 +58,12 @@ export function shareLitPrograms(root: Object3D): number {
   let n = 0;
   for (const [m, has] of coloured) {
     if (FOLDED.has(m)) continue;
+    // a material without a compile patch of its own takes the one the lit figures carry, at a
+    // strength that adds nothing, and shares their programs
+    if (plain && !Object.prototype.hasOwnProperty.call(m, 'onBeforeCompile')) {
+      plain(m);
+      m.needsUpdate = true;
+    }
     const paint = !m.vertexColors && !has;
     if (m.map && !paint) {
       FOLDED.add(m);

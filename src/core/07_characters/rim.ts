@@ -28,6 +28,8 @@ export function rimChunk(): string {
 
 /** Each material's own rim strength, kept across patches so a repatch only changes the value. */
 const STRENGTHS = new WeakMap<Material, { value: number }>();
+/** The compile hook each material's rim patch installed. */
+const PATCHED = new WeakMap<Material, Material['onBeforeCompile']>();
 
 /**
  * Patches a standard lit material (in place) with the rim light and returns it. A compile
@@ -38,6 +40,8 @@ export function addRim<M extends Material>(material: M, strength = 1): M {
   let k = STRENGTHS.get(material);
   if (!k) STRENGTHS.set(material, (k = { value: 1 }));
   k.value = Number(strength.toFixed(2));
+  // already carrying this rim patch: only the strength changes
+  if (PATCHED.get(material) === material.onBeforeCompile) return material;
   const own = k;
   const prev = material.onBeforeCompile as CompileHook | undefined;
   const prevKey = material.customProgramCacheKey.bind(material);
@@ -52,6 +56,7 @@ export function addRim<M extends Material>(material: M, strength = 1): M {
       .replace('#include <emissivemap_fragment>', '#include <emissivemap_fragment>' + rimChunk());
   };
   material.customProgramCacheKey = () => (hadOwnKey ? prevKey() + '|' : '') + 'rim';
+  PATCHED.set(material, material.onBeforeCompile);
   return material;
 }
 
@@ -115,4 +120,9 @@ export function joint(parent: Object3D | null, name: string, p?: V3 | null): Gro
   if (p) g.position.set(p[0], p[1], p[2]);
   if (parent) parent.add(g);
   return g;
+}
+
+/** The rim patch at no strength: a plain lit material then shares the figures' programs, drawn as before. */
+export function quietRim(m: Material): void {
+  addRim(m, 0);
 }

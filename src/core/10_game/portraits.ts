@@ -36,6 +36,7 @@ import { SHARED } from '../02_sky/shared';
 import { animatePerson, type PoseState } from '../07_characters/animate';
 import type { PersonRig } from '../07_characters/person';
 import { makeRuilan } from '../07_characters/ruilan';
+import { quietRim } from '../07_characters/rim';
 import { forgetFigure } from '../07_characters/skin';
 import { S } from './slots';
 
@@ -187,7 +188,7 @@ function mirrorLights(scene: Scene, like: Scene, target: Vector3): boolean {
   const lights = sceneLights(like);
   const count = (f: (l: Light) => boolean) => lights.filter(f).length;
   const dirs = count((l) => l instanceof DirectionalLight);
-  const points = count((l) => l instanceof PointLight);
+  const points = count((l) => l instanceof PointLight || l instanceof SpotLight);
   const hemis = count((l) => l instanceof HemisphereLight);
   const known = count((l) => l instanceof DirectionalLight || l instanceof PointLight || l instanceof HemisphereLight || l instanceof SpotLight || l instanceof AmbientLight);
   if (hemis !== 1 || dirs < 1 || dirs + points < STUDIO_LIGHTS.length || known !== lights.length) return false;
@@ -198,12 +199,12 @@ function mirrorLights(scene: Scene, like: Scene, target: Vector3): boolean {
       l.color.setHex(col);
       l.intensity = k;
       const d = new Vector3(x, y, z);
-      if (l instanceof PointLight) d.setLength(FAR);
+      if (!(l instanceof DirectionalLight)) d.setLength(FAR);
       l.position.copy(target).add(d);
     } else l.intensity = 0;
     scene.add(l);
   };
-  // directional lights first (the key is always one), then point lights for what is left
+  // directional lights first (the key is always one), then point and spot lights for what is left
   for (const src of lights) {
     if (!(src instanceof DirectionalLight)) continue;
     const l = new DirectionalLight();
@@ -218,14 +219,30 @@ function mirrorLights(scene: Scene, like: Scene, target: Vector3): boolean {
       if (src.castShadow) quietShadow(l, src);
       put(l, roles.shift());
     } else if (src instanceof SpotLight) {
-      const l = new SpotLight(0xffffff, 0);
+      // a wide cone aimed at the head: the head is well inside it, where it lights in full
+      const l = new SpotLight(0xffffff, 0, 0, Math.PI / 3, 0.1, 0);
       if (src.castShadow) quietShadow(l, src);
       l.target.position.copy(target);
       scene.add(l.target);
-      put(l, undefined);
+      put(l, roles.shift());
     } else if (src instanceof AmbientLight) put(new AmbientLight(0xffffff, 0), undefined);
   }
   return true;
+}
+
+/**
+ * Gives a scene with fewer than three directional, point and spot lights dark point lights to
+ * make up three, far out and lighting nothing, so the portrait studio can be lit like it.
+ */
+export function keepStudioSlots(scene: Scene): void {
+  const lights = sceneLights(scene);
+  const have = lights.filter((l) => l instanceof DirectionalLight || l instanceof PointLight || l instanceof SpotLight).length;
+  for (let i = have; i < STUDIO_LIGHTS.length; i++) {
+    const l = new PointLight(0xffffff, 0, 0, 0);
+    l.name = 'studio-slot';
+    l.position.set(0, -FAR, 0);
+    scene.add(l);
+  }
 }
 
 /** Casts a shadow as `src` does (the programs count shadow-casting lights) that is never drawn and shows nothing. */
@@ -294,7 +311,7 @@ export function buildStudio(recipe: PortraitRecipe, like?: Scene): Studio {
       }
     }
     if (like?.fog) scene.fog = like.fog instanceof FogExp2 ? new FogExp2(0, 0) : new Fog(0, 1e8, 2e8);
-    if (like) shareLitPrograms(scene);
+    if (like) shareLitPrograms(scene, quietRim);
     const back = backdrop();
     if (!placed) scene.background = back;
 
