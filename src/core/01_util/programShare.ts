@@ -1,12 +1,13 @@
 // One shader program per look: three.js links a program for every combination of a material's
 // features, so a plain lit material, the same with a picture and the same with painted vertices
-// are three programs. Before the scene is compiled every plain standard material gets a white
+// are three programs. Before the scene is compiled every plain standard (and unlit basic)
+// material gets a white
 // 1 × 1 picture where it has none, and white vertex colours where none of its meshes carries
 // colours: multiplying by exactly 1 leaves every pixel as it was, and the three looks share one
-// program. A material whose meshes do carry colours it ignores is left alone (turning its vertex
+// program; instanced lit meshes get white instance colours likewise. A material whose meshes do carry colours it ignores is left alone (turning its vertex
 // colours on would show them), and so is one that cuts holes by alpha (its shadow pass would
 // change).
-import { DataTexture, Mesh, MeshStandardMaterial, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Material, type Object3D } from 'three';
+import { DataTexture, InstancedBufferAttribute, InstancedMesh, Mesh, MeshBasicMaterial, MeshStandardMaterial, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Material, type Object3D } from 'three';
 
 let white: DataTexture | null = null;
 
@@ -30,8 +31,18 @@ const WITH_COLOURS = { color: [1, 1, 1], uv: [0, 0] };
 const UV_ONLY = { uv: [0, 0] };
 
 /** Whether the material is one whose program `shareLitPrograms` may fold (the plain standard kind). */
-export function foldable(m: Material): m is MeshStandardMaterial {
-  return m instanceof MeshStandardMaterial && m.type === 'MeshStandardMaterial' && m.alphaTest === 0 && !m.alphaMap;
+export function foldable(m: Material): m is MeshStandardMaterial | MeshBasicMaterial {
+  const kind = (m instanceof MeshStandardMaterial && m.type === 'MeshStandardMaterial') || (m instanceof MeshBasicMaterial && m.type === 'MeshBasicMaterial');
+  return kind && m.alphaTest === 0 && !m.alphaMap;
+}
+
+/**
+ * Gives an instanced lit mesh without colours of its own white ones: instanced meshes with and
+ * without colours then share one program (in the view and in the shadow pass).
+ */
+function whiteInstances(mesh: InstancedMesh): void {
+  const n = mesh.instanceMatrix.count;
+  mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(3 * n).fill(1), 3);
 }
 
 /** What a material was given, so a repeated pass changes nothing more. */
@@ -45,10 +56,11 @@ const FOLDED = new WeakSet<Material>();
  */
 export function shareLitPrograms(root: Object3D, plain?: (m: MeshStandardMaterial) => void): number {
   // materials → whether any of their meshes carries a colour attribute
-  const coloured = new Map<MeshStandardMaterial, boolean>();
+  const coloured = new Map<MeshStandardMaterial | MeshBasicMaterial, boolean>();
   root.traverse((o) => {
     if (!(o instanceof Mesh)) return;
     const mats: Material[] = Array.isArray(o.material) ? o.material : [o.material];
+    if (o instanceof InstancedMesh && !o.instanceColor && mats.every((m) => m instanceof MeshStandardMaterial || m instanceof MeshBasicMaterial)) whiteInstances(o);
     const has = !!o.geometry?.attributes?.color;
     for (const m of mats) {
       if (!m || !foldable(m)) continue;
@@ -60,7 +72,7 @@ export function shareLitPrograms(root: Object3D, plain?: (m: MeshStandardMateria
     if (FOLDED.has(m)) continue;
     // a material without a compile patch of its own takes the one the lit figures carry, at a
     // strength that adds nothing, and shares their programs
-    if (plain && !Object.prototype.hasOwnProperty.call(m, 'onBeforeCompile')) {
+    if (plain && m instanceof MeshStandardMaterial && !Object.prototype.hasOwnProperty.call(m, 'onBeforeCompile')) {
       plain(m);
       m.needsUpdate = true;
     }
@@ -71,7 +83,7 @@ export function shareLitPrograms(root: Object3D, plain?: (m: MeshStandardMateria
     }
     if (!m.map) m.map = whiteMap();
     if (paint) m.vertexColors = true;
-    (m as MeshStandardMaterial & { defaultAttributeValues?: object }).defaultAttributeValues = paint ? WITH_COLOURS : UV_ONLY;
+    (m as Material & { defaultAttributeValues?: object }).defaultAttributeValues = paint ? WITH_COLOURS : UV_ONLY;
     m.needsUpdate = true;
     n++;
     FOLDED.add(m);
