@@ -4,7 +4,7 @@ import { shareLitPrograms, whiteMap } from '../../src/core/01_util/programShare'
 
 /** What three.js keys a standard material's program on, of what the fold may change. */
 function programFeatures(m: MeshStandardMaterial) {
-  return { type: m.type, map: !!m.map, vertexColors: m.vertexColors, side: m.side, alphaTest: m.alphaTest, key: m.customProgramCacheKey() };
+  return { type: m.type, map: !!m.map, emissiveMap: !!m.emissiveMap, vertexColors: m.vertexColors, side: m.side, alphaTest: m.alphaTest, key: m.customProgramCacheKey() };
 }
 
 function coloured(): BoxGeometry {
@@ -22,7 +22,7 @@ function sceneOf(pairs: [BoxGeometry, Material][]): Group {
 describe('plain lit materials share one program', () => {
   it('an untextured, a textured and a vertex-painted material end with the same program features', () => {
     const plain = new MeshStandardMaterial({ color: 0x886644 });
-    const pictured = new MeshStandardMaterial({ map: new Texture() });
+    const pictured = new MeshStandardMaterial({ map: new Texture(), emissiveMap: new Texture() });
     const painted = new MeshStandardMaterial({ vertexColors: true });
     shareLitPrograms(sceneOf([[new BoxGeometry(), plain], [new BoxGeometry(), pictured], [coloured(), painted]]));
     expect(programFeatures(pictured)).toEqual(programFeatures(plain));
@@ -71,6 +71,12 @@ describe('plain lit materials share one program', () => {
     expect(cutout.map).toBeNull();
     expect(cutout.vertexColors).toBe(false);
     expect(physical.map).toBeNull();
+    // colours it ignores that are white everywhere would show nothing: it folds
+    const whiteGeo = coloured();
+    (whiteGeo.attributes.color.array as Float32Array).fill(1);
+    const ignoringWhite = new MeshStandardMaterial();
+    shareLitPrograms(sceneOf([[whiteGeo, ignoringWhite]]));
+    expect(ignoringWhite.vertexColors).toBe(true);
   });
 
   it('patches only materials without a compile patch of their own, once, and a second pass changes nothing', () => {

@@ -1,13 +1,12 @@
 // One shader program per look: three.js links a program for every combination of a material's
 // features, so a plain lit material, the same with a picture and the same with painted vertices
 // are three programs. Before the scene is compiled every plain standard (and unlit basic)
-// material gets a white
-// 1 × 1 picture where it has none, and white vertex colours where none of its meshes carries
-// colours: multiplying by exactly 1 leaves every pixel as it was, and the three looks share one
-// program; instanced lit meshes get white instance colours likewise. A material whose meshes do carry colours it ignores is left alone (turning its vertex
-// colours on would show them), and so is one that cuts holes by alpha (its shadow pass would
-// change).
-import { DataTexture, InstancedBufferAttribute, InstancedMesh, Mesh, MeshBasicMaterial, MeshStandardMaterial, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Material, type Object3D } from 'three';
+// material gets a white 1 × 1 picture where it has none (a lit one also as its glow picture),
+// and white vertex colours where none of its meshes carries colours: multiplying by exactly 1 leaves every pixel as it was, and the three looks share one
+// program; instanced lit meshes get white instance colours likewise. A material whose meshes
+// carry colours it ignores (other than all white) is left alone (turning its vertex colours on
+// would show them), and so is one that cuts holes by alpha (its shadow pass would change).
+import { BufferAttribute, DataTexture, InterleavedBufferAttribute, InstancedBufferAttribute, InstancedMesh, Mesh, MeshBasicMaterial, MeshStandardMaterial, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Material, type Object3D } from 'three';
 
 let white: DataTexture | null = null;
 
@@ -45,6 +44,14 @@ function whiteInstances(mesh: InstancedMesh): void {
   mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(3 * n).fill(1), 3);
 }
 
+/** Whether a colour attribute paints every vertex exactly white (showing it changes nothing). */
+function allWhite(attr: BufferAttribute | InterleavedBufferAttribute): boolean {
+  if (attr.itemSize !== 3) return false;
+  // the getters undo a normalised attribute's scale: a full byte reads exactly 1, as the GPU reads it
+  for (let i = 0; i < attr.count; i++) if (attr.getX(i) !== 1 || attr.getY(i) !== 1 || attr.getZ(i) !== 1) return false;
+  return true;
+}
+
 /** What a material was given, so a repeated pass changes nothing more. */
 const FOLDED = new WeakSet<Material>();
 
@@ -61,7 +68,8 @@ export function shareLitPrograms(root: Object3D, plain?: (m: MeshStandardMateria
     if (!(o instanceof Mesh)) return;
     const mats: Material[] = Array.isArray(o.material) ? o.material : [o.material];
     if (o instanceof InstancedMesh && !o.instanceColor && mats.every((m) => m instanceof MeshStandardMaterial || m instanceof MeshBasicMaterial)) whiteInstances(o);
-    const has = !!o.geometry?.attributes?.color;
+    const col = o.geometry?.attributes?.color;
+    const has = !!col && !allWhite(col);
     for (const m of mats) {
       if (!m || !foldable(m)) continue;
       coloured.set(m, (coloured.get(m) ?? false) || has);
@@ -77,11 +85,14 @@ export function shareLitPrograms(root: Object3D, plain?: (m: MeshStandardMateria
       m.needsUpdate = true;
     }
     const paint = !m.vertexColors && !has;
-    if (m.map && !paint) {
+    // the emitted light is multiplied by the glow picture: white there changes nothing either
+    const glow = m instanceof MeshStandardMaterial && !m.emissiveMap;
+    if (m.map && !paint && !glow) {
       FOLDED.add(m);
       continue;
     }
     if (!m.map) m.map = whiteMap();
+    if (glow) m.emissiveMap = whiteMap();
     if (paint) m.vertexColors = true;
     (m as Material & { defaultAttributeValues?: object }).defaultAttributeValues = paint ? WITH_COLOURS : UV_ONLY;
     m.needsUpdate = true;
