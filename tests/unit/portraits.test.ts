@@ -1,4 +1,4 @@
-import { Box3, PerspectiveCamera, Vector3 } from 'three';
+import { AmbientLight, Box3, DirectionalLight, FogExp2, HemisphereLight, PerspectiveCamera, PointLight, Scene, Vector3, type Light, type Object3D } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 /** Normalised device coordinates of the eight corners of a box seen by a camera. */
@@ -88,6 +88,85 @@ describe('the studio', () => {
       expect(Math.abs(p.y)).toBeLessThan(0.95);
     }
     s.dispose();
+  });
+});
+
+describe('a studio lit like the scene', () => {
+  /** Kinds and counts of the lights three.js would count for a scene's programs. */
+  function lightCounts(root: Object3D) {
+    const n: Record<string, number> = {};
+    root.traverse((o) => {
+      const l = o as Light;
+      if (!l.isLight || !o.visible) return;
+      const k = `${l.type}${l.castShadow ? '+shadow' : ''}`;
+      n[k] = (n[k] ?? 0) + 1;
+    });
+    return n;
+  }
+
+  it('has the kinds of light and fog the scene has, the key, fill and back lights among them and the rest dark', async () => {
+    const { buildStudio, PORTRAIT_RECIPES } = await import('../../src/core/10_game/portraits');
+    const like = new Scene();
+    const sun = new DirectionalLight(0xffffff, 3);
+    sun.castShadow = true;
+    like.add(sun, new HemisphereLight(), new AmbientLight(0xffffff, 0.2));
+    for (let i = 0; i < 4; i++) like.add(new PointLight(0xffaa66, 2, 8));
+    like.fog = new FogExp2(0x8899aa, 0.004);
+    const studio = buildStudio(PORTRAIT_RECIPES.ruilan, like);
+    expect(studio.mirrored).toBe(true);
+    expect(lightCounts(studio.scene)).toEqual(lightCounts(like));
+    expect(studio.scene.fog).toBeInstanceOf(FogExp2);
+    expect((studio.scene.fog as FogExp2).density).toBe(0);
+    expect(studio.scene.background).toBeNull();
+    const lit: Light[] = [];
+    studio.scene.traverse((o) => {
+      const l = o as Light;
+      if (l.isLight && !(l instanceof HemisphereLight) && l.intensity > 0) lit.push(l);
+    });
+    expect(lit.map((l) => l.intensity).sort()).toEqual([0.7, 1.6, 2.6]);
+    // the stand-ins light from far off without fall-off, as the directional lights they replace
+    for (const l of lit) if (l instanceof PointLight) expect([l.decay, l.distance, l.position.length() > 900]).toEqual([0, 0, true]);
+    // the shadow the scene's sun casts is there for the programs but never drawn
+    const shadowed = studio.scene.children.find((o) => (o as Light).isLight && o.castShadow) as DirectionalLight;
+    expect([shadowed.shadow.autoUpdate, shadowed.shadow.intensity]).toEqual([false, 0]);
+    studio.dispose();
+  });
+
+  it('keeps its own lights and backdrop when the scene has not lights enough to stand in', async () => {
+    const { buildStudio, keepStudioSlots, PORTRAIT_RECIPES } = await import('../../src/core/10_game/portraits');
+    const like = new Scene();
+    like.add(new DirectionalLight(), new HemisphereLight());
+    const own = buildStudio(PORTRAIT_RECIPES.ruilan, like);
+    expect(own.mirrored).toBe(false);
+    expect(lightCounts(own.scene)).toEqual({ DirectionalLight: 3, HemisphereLight: 1 });
+    expect(own.scene.background).not.toBeNull();
+    own.dispose();
+    // the boot gives such a scene dark lights to stand in, which light nothing there
+    keepStudioSlots(like);
+    keepStudioSlots(like);
+    expect(lightCounts(like)).toEqual({ DirectionalLight: 1, HemisphereLight: 1, PointLight: 2 });
+    like.traverse((o) => o instanceof PointLight && expect(o.intensity).toBe(0));
+    const mirrored = buildStudio(PORTRAIT_RECIPES.ruilan, like);
+    expect(mirrored.mirrored).toBe(true);
+    mirrored.dispose();
+  });
+
+  it('lays the backdrop in where nothing was drawn, rows top-down, the drawn pixels as read', async () => {
+    const { backdropRows, composePortrait } = await import('../../src/core/10_game/portraits');
+    const rows = backdropRows(4);
+    // the wash runs from warm earth at the bottom to pale sky at the top
+    expect(rows[2]).toBeLessThan(rows[4 * 3 + 2]);
+    expect(rows[0]).toBeGreaterThan(rows[4 * 3]);
+    // 2 × 4, rows bottom-up: one drawn pixel on the bottom row, one on the top row
+    const src = new Uint8Array(2 * 4 * 4);
+    src.set([10, 20, 30, 255], 0);
+    src.set([200, 100, 50, 255], 4 * (2 * 3 + 1));
+    const out = composePortrait(src, 2, 4, rows);
+    const px = (x: number, y: number) => Array.from(out.slice(4 * (y * 2 + x), 4 * (y * 2 + x) + 4));
+    expect(px(0, 3)).toEqual([10, 20, 30, 255]);
+    expect(px(1, 0)).toEqual([200, 100, 50, 255]);
+    expect(px(1, 3)).toEqual([...Array.from(rows.slice(0, 3)), 255]);
+    expect(px(0, 0)).toEqual([...Array.from(rows.slice(12, 15)), 255]);
   });
 });
 

@@ -431,8 +431,10 @@ describe('wind sway patch', () => {
     expect(at).toBeGreaterThan(vs.indexOf('#include <morphtarget_vertex>'));
     expect(at).toBeLessThan(vs.indexOf('#include <project_vertex>'));
     expect(vs.indexOf('uniform float uTime;')).toBeLessThan(vs.indexOf('void main'));
-    // The fragment stage is untouched.
-    expect(s.fragmentShader).toBe(ShaderLib.standard.fragmentShader);
+    // The fragment stage carries the figures' rim at no strength: swaying trees share the lit
+    // figures' program and draw as before.
+    expect(s.fragmentShader).toContain('uRim * uRimK');
+    expect((s.uniforms.uRimK as { value: number }).value).toBe(0);
   });
 
   it('a later patch replaces the earlier one, also on a material already compiled', async () => {

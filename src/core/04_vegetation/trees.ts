@@ -27,7 +27,7 @@ import { SERVICES } from '../01_util/services';
 import { blobHull, shadowTwin } from './shadowTwin';
 import { addSway } from './sway';
 
-export { addSway, SWAY_KEY } from './sway';
+export { addSway, LIT_KEY as SWAY_KEY } from './sway';
 
 const VARIANTS = 4;
 const TRUNK_COL = 0x5a4a3a;

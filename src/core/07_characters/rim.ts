@@ -1,6 +1,6 @@
 // The view-angle rim light every character material carries: the shared rim colour times a
 // strength times (1 − n·v)^2.6 added to the emitted light, so figures read against busy
-// backgrounds and take the colour of the hour. Also the small material and piece helpers the
+// backgrounds and take the colour of the hour (it travels in the lit patch with the sway). Also the small material and piece helpers the
 // figure builders share.
 import { Group, Mesh, MeshStandardMaterial } from 'three';
 import type {
@@ -9,49 +9,22 @@ import type {
   Object3D,
   Side,
   Texture,
-  WebGLProgramParametersWithUniforms,
-  WebGLRenderer,
 } from 'three';
 import { SHARED } from '../02_sky/shared';
+import { hasLitPatch, installLitPatch, litUniforms, rimChunk } from '../04_vegetation/sway';
 
-type CompileHook = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => void;
-
-/** The shader text the rim patch adds; the strength is the material's own uniform `uRimK`. */
-export function rimChunk(): string {
-  return (
-    '\n  {\n' +
-    '    float rimNV = clamp( dot( normal, normalize( vViewPosition ) ), 0.0, 1.0 );\n' +
-    '    totalEmissiveRadiance += uRim * uRimK * pow( 1.0 - rimNV, 2.6 );\n' +
-    '  }\n'
-  );
-}
-
-/** Each material's own rim strength, kept across patches so a repatch only changes the value. */
-const STRENGTHS = new WeakMap<Material, { value: number }>();
+export { rimChunk };
 
 /**
  * Patches a standard lit material (in place) with the rim light and returns it. A compile
  * extension the material already had runs first. The strength (written with two decimals) is a
- * uniform of the material, so every rim material of one kind shares one program.
+ * uniform of the material; the rim travels in the lit patch with the sway (at no amount here), so
+ * every lit material of one kind shares one program.
  */
 export function addRim<M extends Material>(material: M, strength = 1): M {
-  let k = STRENGTHS.get(material);
-  if (!k) STRENGTHS.set(material, (k = { value: 1 }));
-  k.value = Number(strength.toFixed(2));
-  const own = k;
-  const prev = material.onBeforeCompile as CompileHook | undefined;
-  const prevKey = material.customProgramCacheKey.bind(material);
-  const hadOwnHook = Object.prototype.hasOwnProperty.call(material, 'onBeforeCompile');
-  const hadOwnKey = Object.prototype.hasOwnProperty.call(material, 'customProgramCacheKey');
-  material.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => {
-    if (hadOwnHook && prev) prev.call(material, shader, renderer);
-    shader.uniforms.uRim = SHARED.uRim;
-    shader.uniforms.uRimK = own;
-    shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nuniform vec3 uRim;\nuniform float uRimK;')
-      .replace('#include <emissivemap_fragment>', '#include <emissivemap_fragment>' + rimChunk());
-  };
-  material.customProgramCacheKey = () => (hadOwnKey ? prevKey() + '|' : '') + 'rim';
+  litUniforms(material).rimK.value = Number(strength.toFixed(2));
+  // already carrying the lit patch: only the strength changes
+  if (!hasLitPatch(material)) installLitPatch(material, SHARED, true);
   return material;
 }
 
@@ -115,4 +88,9 @@ export function joint(parent: Object3D | null, name: string, p?: V3 | null): Gro
   if (p) g.position.set(p[0], p[1], p[2]);
   if (parent) parent.add(g);
   return g;
+}
+
+/** The rim patch at no strength: a plain lit material then shares the figures' programs, drawn as before. */
+export function quietRim(m: Material): void {
+  addRim(m, 0);
 }

@@ -2,6 +2,8 @@
 // and starts the frame loop.
 import { ACESFilmicToneMapping, PCFShadowMap, PerspectiveCamera, Scene, SRGBColorSpace, WebGLRenderer } from 'three';
 import { launchFlags } from '../01_util/launch';
+import { shareLitPrograms } from '../01_util/programShare';
+import { quietRim } from '../07_characters/rim';
 import { CH2, CH3, CHX, EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
 import { SHARED } from '../02_sky/shared';
 import { ENV, updateEnv } from '../02_sky/env';
@@ -35,7 +37,7 @@ import { startLoop } from './loop';
 import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality } from './quality';
 import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
-import { renderPortraitsSliced } from './portraits';
+import { keepStudioSlots, renderPortraitsSliced } from './portraits';
 import { driverCaughtUp } from './warmup';
 import { SERVICES } from './services';
 import { S } from './slots';
@@ -211,6 +213,8 @@ function realSteps(): BootSteps {
       applyQuality(G.quality, { renderer: S.renderer, sun: ENV.sunLight, grass: S.grass, resize });
       installShadowBudget(S.scene);
       seeShadowOnly(ENV.sunLight);
+      keepStudioSlots(S.scene);
+      shareLitPrograms(S.scene, quietRim);
       // Every light is in place now: the driver starts linking the programs while boot goes on.
       S.renderer.compile(S.scene, S.camera);
     },
@@ -232,6 +236,7 @@ function realSteps(): BootSteps {
     },
     compileAndRender: async () => {
       flushHeightTexture();
+      shareLitPrograms(S.scene, quietRim);
       S.renderer.compile(S.scene, S.camera);
       await driverCaughtUp(S.renderer);
       S.renderer.render(S.scene, S.camera);

@@ -4,30 +4,39 @@
 // set serves every mood through the dialogue's fallback chain (the set's calm, then its smile).
 // Building draws only from a private stream, so making portraits never moves the world's layout.
 import {
+  AmbientLight,
   Box3,
   Color,
   DataTexture,
   DirectionalLight,
   FloatType,
+  Fog,
+  FogExp2,
   HemisphereLight,
   LinearFilter,
   Mesh,
   PerspectiveCamera,
+  PointLight,
   RGBAFormat,
   Scene,
+  SpotLight,
   SRGBColorSpace,
   UnsignedByteType,
   Vector3,
   WebGLRenderTarget,
+  type Light,
+  type LightShadow,
   type Material,
   type Object3D,
   type WebGLRenderer,
 } from 'three';
+import { shareLitPrograms } from '../01_util/programShare';
 import { drawPrivately, mulberry32 } from '../01_util/rng';
 import { SHARED } from '../02_sky/shared';
 import { animatePerson, type PoseState } from '../07_characters/animate';
 import type { PersonRig } from '../07_characters/person';
 import { makeRuilan } from '../07_characters/ruilan';
+import { quietRim } from '../07_characters/rim';
 import { forgetFigure } from '../07_characters/skin';
 import { S } from './slots';
 
@@ -111,6 +120,12 @@ export function frameHead(box: Box3, fovDeg: number, eye: Vector3, target: Vecto
 export interface Studio {
   scene: Scene;
   camera: PerspectiveCamera;
+  /**
+   * Whether the studio is lit like the game's scene (its lights' kinds and counts, its fog):
+   * its figure then shares the scene's shader programs, is drawn with the view's own tone curve
+   * and colour encoding, and the backdrop is laid in behind it afterwards.
+   */
+  mirrored: boolean;
   rig: PersonRig;
   /** The head's bounding box in the studio, after settling. */
   head: Box3;
@@ -139,6 +154,107 @@ function backdrop(): DataTexture {
   return tex;
 }
 
+/** The studio's key, fill and back lights: colour, strength, offset from the aim point. */
+const STUDIO_LIGHTS: readonly [number, number, readonly [number, number, number]][] = [
+  [0xfff0dc, 2.6, [-1.1, 1.3, 1.8]],
+  [0xc4d4ff, 0.7, [1.6, 0.3, 1.2]],
+  [0xffe2b4, 1.6, [0.7, 1.0, -1.8]],
+];
+
+/** How far out a point light standing in for a studio light is put: its rays are parallel there. */
+const FAR = 1000;
+
+/** The lights of a scene as three.js counts them for its programs: the visible ones. */
+function sceneLights(scene: Scene): Light[] {
+  const out: Light[] = [];
+  const walk = (o: Object3D) => {
+    if (!o.visible) return;
+    if ((o as Light).isLight) out.push(o as Light);
+    for (const c of o.children) walk(c);
+  };
+  walk(scene);
+  return out;
+}
+
+/**
+ * Lights the studio with the same kinds and counts of lights as `like` (so the figure's programs
+ * are the scene's): the key, fill and back lights take the scene's directional and point lights'
+ * places (a point light far out along the same direction, without fall-off, lights as a
+ * directional one does), the sky is the scene's one hemisphere light, and every other light is
+ * there dark. A shadow-casting light casts here too but its shadow is never drawn nor shows.
+ * Returns false (and adds nothing) when the scene has not the lights to stand in.
+ */
+function mirrorLights(scene: Scene, like: Scene, target: Vector3): boolean {
+  const lights = sceneLights(like);
+  const count = (f: (l: Light) => boolean) => lights.filter(f).length;
+  const dirs = count((l) => l instanceof DirectionalLight);
+  const points = count((l) => l instanceof PointLight || l instanceof SpotLight);
+  const hemis = count((l) => l instanceof HemisphereLight);
+  const known = count((l) => l instanceof DirectionalLight || l instanceof PointLight || l instanceof HemisphereLight || l instanceof SpotLight || l instanceof AmbientLight);
+  if (hemis !== 1 || dirs < 1 || dirs + points < STUDIO_LIGHTS.length || known !== lights.length) return false;
+  const roles = [...STUDIO_LIGHTS];
+  const put = (l: Light, role: (typeof STUDIO_LIGHTS)[number] | undefined) => {
+    if (role) {
+      const [col, k, [x, y, z]] = role;
+      l.color.setHex(col);
+      l.intensity = k;
+      const d = new Vector3(x, y, z);
+      if (!(l instanceof DirectionalLight)) d.setLength(FAR);
+      l.position.copy(target).add(d);
+    } else l.intensity = 0;
+    scene.add(l);
+  };
+  // directional lights first (the key is always one), then point and spot lights for what is left
+  for (const src of lights) {
+    if (!(src instanceof DirectionalLight)) continue;
+    const l = new DirectionalLight();
+    l.target.position.copy(target);
+    scene.add(l.target);
+    if (src.castShadow) quietShadow(l, src);
+    put(l, roles.shift());
+  }
+  for (const src of lights) {
+    if (src instanceof PointLight) {
+      const l = new PointLight(0xffffff, 0, 0, 0);
+      if (src.castShadow) quietShadow(l, src);
+      put(l, roles.shift());
+    } else if (src instanceof SpotLight) {
+      // a wide cone aimed at the head: the head is well inside it, where it lights in full
+      const l = new SpotLight(0xffffff, 0, 0, Math.PI / 3, 0.1, 0);
+      if (src.castShadow) quietShadow(l, src);
+      l.target.position.copy(target);
+      scene.add(l.target);
+      put(l, roles.shift());
+    } else if (src instanceof AmbientLight) put(new AmbientLight(0xffffff, 0), undefined);
+  }
+  return true;
+}
+
+/**
+ * Gives a scene with fewer than three directional, point and spot lights dark point lights to
+ * make up three, far out and lighting nothing, so the portrait studio can be lit like it.
+ */
+export function keepStudioSlots(scene: Scene): void {
+  const lights = sceneLights(scene);
+  const have = lights.filter((l) => l instanceof DirectionalLight || l instanceof PointLight || l instanceof SpotLight).length;
+  for (let i = have; i < STUDIO_LIGHTS.length; i++) {
+    const l = new PointLight(0xffffff, 0, 0, 0);
+    l.name = 'studio-slot';
+    l.position.set(0, -FAR, 0);
+    scene.add(l);
+  }
+}
+
+/** Casts a shadow as `src` does (the programs count shadow-casting lights) that is never drawn and shows nothing. */
+function quietShadow(l: DirectionalLight | PointLight | SpotLight, src: Light): void {
+  l.castShadow = true;
+  l.shadow.autoUpdate = false;
+  l.shadow.needsUpdate = false;
+  l.shadow.intensity = 0;
+  const from = (src as Light & { shadow?: LightShadow }).shadow;
+  if (from) l.shadow.mapSize.copy(from.mapSize);
+}
+
 const SETTLE_STEPS = 45;
 const SETTLE_DT = 1 / 30;
 
@@ -146,7 +262,7 @@ const SETTLE_DT = 1 / 30;
  * Builds a set's figure in its own studio scene, poses it at rest looking at the camera and lets
  * its braids settle. Every draw comes from the recipe's private stream.
  */
-export function buildStudio(recipe: PortraitRecipe): Studio {
+export function buildStudio(recipe: PortraitRecipe, like?: Scene): Studio {
   return drawPrivately(mulberry32(recipe.seed), () => {
     const scene = new Scene();
     const camera = new PerspectiveCamera(STUDIO_FOV, 1, 0.05, 20);
@@ -183,24 +299,26 @@ export function buildStudio(recipe: PortraitRecipe): Studio {
     camera.updateMatrixWorld(true);
 
     // Lights around the head: a warm key high on the left, a cool fill, a bright back light.
-    scene.add(new HemisphereLight(0xe8eef6, 0x5a4838, 1.1));
-    const lights: [number, number, readonly [number, number, number]][] = [
-      [0xfff0dc, 2.6, [-1.1, 1.3, 1.8]],
-      [0xc4d4ff, 0.7, [1.6, 0.3, 1.2]],
-      [0xffe2b4, 1.6, [0.7, 1.0, -1.8]],
-    ];
-    for (const [col, k, [x, y, z]] of lights) {
-      const l = new DirectionalLight(col, k);
-      l.position.set(target.x + x, target.y + y, target.z + z);
-      l.target.position.copy(target);
-      scene.add(l, l.target);
+    const sky = new HemisphereLight(0xe8eef6, 0x5a4838, 1.1);
+    scene.add(sky);
+    const placed = like ? mirrorLights(scene, like, target) : null;
+    if (!placed) {
+      for (const [col, k, [x, y, z]] of STUDIO_LIGHTS) {
+        const l = new DirectionalLight(col, k);
+        l.position.set(target.x + x, target.y + y, target.z + z);
+        l.target.position.copy(target);
+        scene.add(l, l.target);
+      }
     }
+    if (like?.fog) scene.fog = like.fog instanceof FogExp2 ? new FogExp2(0, 0) : new Fog(0, 1e8, 2e8);
+    if (like) shareLitPrograms(scene, quietRim);
     const back = backdrop();
-    scene.background = back;
+    if (!placed) scene.background = back;
 
     return {
       scene,
       camera,
+      mirrored: !!placed,
       rig: P,
       head,
       dispose() {
@@ -293,25 +411,103 @@ export const PORTRAIT_PX = 192;
 const STUDIO_RIM = new Color(0.34, 0.36, 0.42);
 const savedRim = new Color();
 
+/**
+ * A render target the renderer draws into as it draws the view: the tone curve and the sRGB
+ * encoding applied by the programs themselves (three.js does so for a target marked as a
+ * headset's), stored as plain bytes. A studio lit like the scene then uses the scene's programs.
+ */
+function viewLikeTarget(size: number): WebGLRenderTarget {
+  const rt = new WebGLRenderTarget(size, size, { type: UnsignedByteType, depthBuffer: true });
+  rt.texture.colorSpace = SRGBColorSpace;
+  rt.texture.internalFormat = 'RGBA8';
+  (rt as WebGLRenderTarget & { isXRRenderTarget: boolean }).isXRRenderTarget = true;
+  return rt;
+}
+
+/** sRGB byte → linear light. */
+function linearOf(b: number): number {
+  const c = b / 255;
+  return c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+}
+
+/**
+ * The backdrop's developed colour on each row of a picture `h` high (row 0 at the bottom): the
+ * wash sampled between its texels as the drawn background was, then the view's tone curve and
+ * encoding.
+ */
+export function backdropRows(h: number, exposure = 1): Uint8ClampedArray<ArrayBuffer> {
+  const n = 32;
+  const tex = (i: number, c: number) => {
+    const u = Math.min(n - 1, Math.max(0, i)) / (n - 1);
+    return linearOf(Math.round(BACK_BOTTOM[c] + (BACK_TOP[c] - BACK_BOTTOM[c]) * u));
+  };
+  const lin = new Float32Array(h * 4);
+  for (let y = 0; y < h; y++) {
+    const t = ((y + 0.5) / h) * n - 0.5;
+    const i = Math.floor(t);
+    const f = t - i;
+    for (let c = 0; c < 3; c++) lin[4 * y + c] = tex(i, c) * (1 - f) + tex(i + 1, c) * f;
+    lin[4 * y + 3] = 1;
+  }
+  // one pixel a row; develop flips rows, so hand it the rows top-down already flipped back
+  const dev = developPortrait(lin, 1, h, exposure);
+  const out = new Uint8ClampedArray(h * 4);
+  for (let y = 0; y < h; y++) for (let c = 0; c < 4; c++) out[4 * y + c] = dev[4 * (h - 1 - y) + c];
+  return out;
+}
+
+/**
+ * Turns the bytes read back from a view-like render (rows bottom-up, already tone-mapped and
+ * encoded) into a picture, rows top-down, with the backdrop laid in where nothing was drawn.
+ */
+export function composePortrait(src: ArrayLike<number>, w: number, h: number, rows: ArrayLike<number>): Uint8ClampedArray<ArrayBuffer> {
+  const out = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    const from = (h - 1 - y) * w * 4;
+    const to = y * w * 4;
+    const r = 4 * (h - 1 - y);
+    for (let x = 0; x < w; x++) {
+      const i = from + 4 * x;
+      const o = to + 4 * x;
+      const drawn = src[i + 3] > 0;
+      out[o] = drawn ? src[i] : rows[r];
+      out[o + 1] = drawn ? src[i + 1] : rows[r + 1];
+      out[o + 2] = drawn ? src[i + 2] : rows[r + 2];
+      out[o + 3] = 255;
+    }
+  }
+  return out;
+}
+
 /** Renders a studio's picture with the game's renderer; returns it as a JPEG address, or null. */
 export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAIT_PX): string | null {
   const big = 2 * px;
-  const float = renderer.extensions.has('EXT_color_buffer_float');
-  const rt = new WebGLRenderTarget(big, big, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
+  const float = !studio.mirrored && renderer.extensions.has('EXT_color_buffer_float');
+  const rt = studio.mirrored ? viewLikeTarget(big) : new WebGLRenderTarget(big, big, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
   const buf = float ? new Float32Array(big * big * 4) : new Uint8Array(big * big * 4);
   const prev = renderer.getRenderTarget();
+  const exposure = renderer.toneMappingExposure;
+  const clear = renderer.getClearColor(new Color());
+  const clearAlpha = renderer.getClearAlpha();
   savedRim.copy(SHARED.uRim.value);
   SHARED.uRim.value.copy(STUDIO_RIM);
   try {
     renderer.setRenderTarget(rt);
+    if (studio.mirrored) {
+      renderer.toneMappingExposure = 1;
+      renderer.setClearColor(0x000000, 0);
+    }
     renderer.render(studio.scene, studio.camera);
     renderer.readRenderTargetPixels(rt, 0, 0, big, big, buf);
   } finally {
     renderer.setRenderTarget(prev);
+    renderer.toneMappingExposure = exposure;
+    renderer.setClearColor(clear, clearAlpha);
     SHARED.uRim.value.copy(savedRim);
     rt.dispose();
   }
-  const pic = halve(developPortrait(buf, big, big, 1, !float), big, big);
+  const full = studio.mirrored ? composePortrait(buf, big, big, backdropRows(big)) : developPortrait(buf, big, big, 1, !float);
+  const pic = halve(full, big, big);
   const canvas = document.createElement('canvas');
   canvas.width = px;
   canvas.height = px;
@@ -327,7 +523,7 @@ export type PortraitShooter = (key: string, recipe: PortraitRecipe) => string | 
 /** The game renderer's shooter; the studios it built are freed together once a round is done. */
 function gameShooter(done: Studio[]): PortraitShooter {
   return (_key, recipe) => {
-    const studio = buildStudio(recipe);
+    const studio = buildStudio(recipe, S.scene);
     done.push(studio);
     return photograph(S.renderer, studio);
   };
@@ -384,19 +580,20 @@ export async function renderPortraitsSliced(wait: () => Promise<void>): Promise<
   const studios: Studio[] = [];
   const renderer = S.renderer;
   const float = renderer.extensions.has('EXT_color_buffer_float');
-  const small = new WebGLRenderTarget(8, 8, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
+  const plain = new WebGLRenderTarget(8, 8, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
+  const viewLike = viewLikeTarget(8);
   try {
     for (const key of Object.keys(PORTRAIT_RECIPES)) {
       if (shot.has(key)) continue;
       shot.add(key);
       let pic: string | null = null;
       try {
-        const studio = buildStudio(PORTRAIT_RECIPES[key]);
+        const studio = buildStudio(PORTRAIT_RECIPES[key], S.scene);
         studios.push(studio);
         await wait();
         const prev = renderer.getRenderTarget();
         try {
-          renderer.setRenderTarget(small);
+          renderer.setRenderTarget(studio.mirrored ? viewLike : plain);
           renderer.render(studio.scene, studio.camera);
         } finally {
           renderer.setRenderTarget(prev);
@@ -410,7 +607,8 @@ export async function renderPortraitsSliced(wait: () => Promise<void>): Promise<
       await wait();
     }
   } finally {
-    small.dispose();
+    plain.dispose();
+    viewLike.dispose();
     for (const s of studios) s.dispose();
   }
 }

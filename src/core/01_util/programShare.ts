@@ -1,0 +1,103 @@
+// One shader program per look: three.js links a program for every combination of a material's
+// features, so a plain lit material, the same with a picture and the same with painted vertices
+// are three programs. Before the scene is compiled every plain standard (and unlit basic)
+// material gets a white 1 × 1 picture where it has none (a lit one also as its glow picture),
+// and white vertex colours where none of its meshes carries colours: multiplying by exactly 1 leaves every pixel as it was, and the three looks share one
+// program; instanced lit meshes get white instance colours likewise. A material whose meshes
+// carry colours it ignores (other than all white) is left alone (turning its vertex colours on
+// would show them), and so is one that cuts holes by alpha (its shadow pass would change).
+import { BufferAttribute, DataTexture, InterleavedBufferAttribute, InstancedBufferAttribute, InstancedMesh, Mesh, MeshBasicMaterial, MeshStandardMaterial, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Material, type Object3D } from 'three';
+
+let white: DataTexture | null = null;
+
+/** The shared white picture: one opaque white texel, exactly 1 after decoding. */
+export function whiteMap(): DataTexture {
+  if (!white) {
+    white = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1, RGBAFormat, UnsignedByteType);
+    white.colorSpace = SRGBColorSpace;
+    white.name = 'white';
+    white.needsUpdate = true;
+  }
+  return white;
+}
+
+/**
+ * Values a mesh without the attribute feeds the shader: white for colours, the corner for
+ * texture coordinates (the white picture is white everywhere). three.js reads these from the
+ * material for attributes the geometry lacks.
+ */
+const WITH_COLOURS = { color: [1, 1, 1], uv: [0, 0] };
+const UV_ONLY = { uv: [0, 0] };
+
+/** Whether the material is one whose program `shareLitPrograms` may fold (the plain standard kind). */
+export function foldable(m: Material): m is MeshStandardMaterial | MeshBasicMaterial {
+  const kind = (m instanceof MeshStandardMaterial && m.type === 'MeshStandardMaterial') || (m instanceof MeshBasicMaterial && m.type === 'MeshBasicMaterial');
+  return kind && m.alphaTest === 0 && !m.alphaMap;
+}
+
+/**
+ * Gives an instanced lit mesh without colours of its own white ones: instanced meshes with and
+ * without colours then share one program (in the view and in the shadow pass).
+ */
+function whiteInstances(mesh: InstancedMesh): void {
+  const n = mesh.instanceMatrix.count;
+  mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(3 * n).fill(1), 3);
+}
+
+/** Whether a colour attribute paints every vertex exactly white (showing it changes nothing). */
+function allWhite(attr: BufferAttribute | InterleavedBufferAttribute): boolean {
+  if (attr.itemSize !== 3) return false;
+  // the getters undo a normalised attribute's scale: a full byte reads exactly 1, as the GPU reads it
+  for (let i = 0; i < attr.count; i++) if (attr.getX(i) !== 1 || attr.getY(i) !== 1 || attr.getZ(i) !== 1) return false;
+  return true;
+}
+
+/** What a material was given, so a repeated pass changes nothing more. */
+const FOLDED = new WeakSet<Material>();
+
+/**
+ * Folds the plain standard materials under `root` (see above); `plain` patches those that have
+ * no compile patch of their own. Safe to run again after more is
+ * added: a material already folded keeps what it was given, one that a later mesh with colours
+ * shares is not given white colours.
+ */
+export function shareLitPrograms(root: Object3D, plain?: (m: MeshStandardMaterial) => void): number {
+  // materials → whether any of their meshes carries a colour attribute
+  const coloured = new Map<MeshStandardMaterial | MeshBasicMaterial, boolean>();
+  root.traverse((o) => {
+    if (!(o instanceof Mesh)) return;
+    const mats: Material[] = Array.isArray(o.material) ? o.material : [o.material];
+    if (o instanceof InstancedMesh && !o.instanceColor && mats.every((m) => m instanceof MeshStandardMaterial || m instanceof MeshBasicMaterial)) whiteInstances(o);
+    const col = o.geometry?.attributes?.color;
+    const has = !!col && !allWhite(col);
+    for (const m of mats) {
+      if (!m || !foldable(m)) continue;
+      coloured.set(m, (coloured.get(m) ?? false) || has);
+    }
+  });
+  let n = 0;
+  for (const [m, has] of coloured) {
+    if (FOLDED.has(m)) continue;
+    // a material without a compile patch of its own takes the one the lit figures carry, at a
+    // strength that adds nothing, and shares their programs
+    if (plain && m instanceof MeshStandardMaterial && !Object.prototype.hasOwnProperty.call(m, 'onBeforeCompile')) {
+      plain(m);
+      m.needsUpdate = true;
+    }
+    const paint = !m.vertexColors && !has;
+    // the emitted light is multiplied by the glow picture: white there changes nothing either
+    const glow = m instanceof MeshStandardMaterial && !m.emissiveMap;
+    if (m.map && !paint && !glow) {
+      FOLDED.add(m);
+      continue;
+    }
+    if (!m.map) m.map = whiteMap();
+    if (glow) m.emissiveMap = whiteMap();
+    if (paint) m.vertexColors = true;
+    (m as Material & { defaultAttributeValues?: object }).defaultAttributeValues = paint ? WITH_COLOURS : UV_ONLY;
+    m.needsUpdate = true;
+    n++;
+    FOLDED.add(m);
+  }
+  return n;
+}
