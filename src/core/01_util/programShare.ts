@@ -44,6 +44,12 @@ function whiteInstances(mesh: InstancedMesh): void {
   mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(3 * n).fill(1), 3);
 }
 
+/** Whether the mesh's geometry carries colours other than white everywhere. */
+function colours(mesh: Mesh): boolean {
+  const col = mesh.geometry?.attributes?.color;
+  return !!col && !allWhite(col);
+}
+
 /** Whether a colour attribute paints every vertex exactly white (showing it changes nothing). */
 function allWhite(attr: BufferAttribute | InterleavedBufferAttribute): boolean {
   if (attr.itemSize !== 3) return false;
@@ -56,28 +62,30 @@ function allWhite(attr: BufferAttribute | InterleavedBufferAttribute): boolean {
 const FOLDED = new WeakSet<Material>();
 
 /**
- * Folds the plain standard materials under `root` (see above); `plain` patches those that have
- * no compile patch of their own. Safe to run again after more is
- * added: a material already folded keeps what it was given, one that a later mesh with colours
- * shares is not given white colours.
+ * Folds the plain standard and basic materials under `root` (see above); `plain` patches the
+ * standard ones that have no compile patch of their own. Run again after more is added (the game
+ * runs it before every frame, so what a story step adds shares the programs the boot linked): a
+ * material already folded keeps what it was given, one that a later mesh with colours shares is
+ * not given white colours.
  */
 export function shareLitPrograms(root: Object3D, plain?: (m: MeshStandardMaterial) => void): number {
-  // materials → whether any of their meshes carries a colour attribute
+  // materials not yet folded → whether any of their meshes carries a colour attribute (a pass
+  // run before every frame walks the scene and finds none)
   const coloured = new Map<MeshStandardMaterial | MeshBasicMaterial, boolean>();
   root.traverse((o) => {
-    if (!(o instanceof Mesh)) return;
-    const mats: Material[] = Array.isArray(o.material) ? o.material : [o.material];
-    if (o instanceof InstancedMesh && !o.instanceColor && mats.every((m) => m instanceof MeshStandardMaterial || m instanceof MeshBasicMaterial)) whiteInstances(o);
-    const col = o.geometry?.attributes?.color;
-    const has = !!col && !allWhite(col);
-    for (const m of mats) {
-      if (!m || !foldable(m)) continue;
-      coloured.set(m, (coloured.get(m) ?? false) || has);
+    if (!(o as Mesh).isMesh) return;
+    const mesh = o as Mesh;
+    const mat = mesh.material;
+    if (mesh instanceof InstancedMesh && !mesh.instanceColor) {
+      const mats: Material[] = Array.isArray(mat) ? mat : [mat];
+      if (mats.every((m) => m instanceof MeshStandardMaterial || m instanceof MeshBasicMaterial)) whiteInstances(mesh);
     }
+    if (Array.isArray(mat)) {
+      for (const m of mat) if (m && !FOLDED.has(m) && foldable(m)) coloured.set(m, (coloured.get(m) ?? false) || colours(mesh));
+    } else if (mat && !FOLDED.has(mat) && foldable(mat)) coloured.set(mat, (coloured.get(mat) ?? false) || colours(mesh));
   });
   let n = 0;
   for (const [m, has] of coloured) {
-    if (FOLDED.has(m)) continue;
     // a material without a compile patch of its own takes the one the lit figures carry, at a
     // strength that adds nothing, and shares their programs
     if (plain && m instanceof MeshStandardMaterial && !Object.prototype.hasOwnProperty.call(m, 'onBeforeCompile')) {

@@ -1,6 +1,8 @@
 // The one per-frame driver. Its order is a contract: each step reads what the steps before it
 // wrote this frame (the camera follows the player moved this frame, the listener takes the camera
 // placed this frame, a photo is grabbed from the picture just rendered).
+import { shareLitPrograms } from '../01_util/programShare';
+import { quietRim } from '../07_characters/rim';
 import { Vector3 } from 'three';
 import { damp, TAU } from '../01_util/math';
 import { AUDIO } from '../08_audio/audio';
@@ -289,6 +291,8 @@ function render(updateMs: number): void {
   // 30-31. Braids follow their wearers; one render.
   updateBraidVisibility();
   flushHeightTexture();
+  // what the story added since the last frame shares the programs the boot linked
+  shareLitPrograms(S.scene, quietRim);
   const t1 = G.test ? performance.now() : 0;
   S.renderer.render(S.scene, S.camera);
   if (G.test) {
