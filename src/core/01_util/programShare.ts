@@ -61,6 +61,25 @@ function allWhite(attr: BufferAttribute | InterleavedBufferAttribute): boolean {
 /** What a material was given, so a repeated pass changes nothing more. */
 const FOLDED = new WeakSet<Material>();
 
+/** Materials met by the pass not yet folded → whether any of their meshes carries colours (kept between passes: no allocation per frame). */
+const MET = new Map<MeshStandardMaterial | MeshBasicMaterial, boolean>();
+
+function meet(m: Material | undefined, mesh: Mesh): void {
+  if (m && !FOLDED.has(m) && foldable(m)) MET.set(m, (MET.get(m) ?? false) || colours(mesh));
+}
+
+function visit(o: Object3D): void {
+  if (!(o as Mesh).isMesh) return;
+  const mesh = o as Mesh;
+  const mat = mesh.material;
+  if (mesh instanceof InstancedMesh && !mesh.instanceColor) {
+    const mats: Material[] = Array.isArray(mat) ? mat : [mat];
+    if (mats.every((m) => m instanceof MeshStandardMaterial || m instanceof MeshBasicMaterial)) whiteInstances(mesh);
+  }
+  if (Array.isArray(mat)) for (let i = 0; i < mat.length; i++) meet(mat[i], mesh);
+  else meet(mat, mesh);
+}
+
 /**
  * Folds the plain standard and basic materials under `root` (see above); `plain` patches the
  * standard ones that have no compile patch of their own. Run again after more is added (the game
@@ -69,21 +88,12 @@ const FOLDED = new WeakSet<Material>();
  * not given white colours.
  */
 export function shareLitPrograms(root: Object3D, plain?: (m: MeshStandardMaterial) => void): number {
-  // materials not yet folded → whether any of their meshes carries a colour attribute (a pass
-  // run before every frame walks the scene and finds none)
-  const coloured = new Map<MeshStandardMaterial | MeshBasicMaterial, boolean>();
-  root.traverse((o) => {
-    if (!(o as Mesh).isMesh) return;
-    const mesh = o as Mesh;
-    const mat = mesh.material;
-    if (mesh instanceof InstancedMesh && !mesh.instanceColor) {
-      const mats: Material[] = Array.isArray(mat) ? mat : [mat];
-      if (mats.every((m) => m instanceof MeshStandardMaterial || m instanceof MeshBasicMaterial)) whiteInstances(mesh);
-    }
-    if (Array.isArray(mat)) {
-      for (const m of mat) if (m && !FOLDED.has(m) && foldable(m)) coloured.set(m, (coloured.get(m) ?? false) || colours(mesh));
-    } else if (mat && !FOLDED.has(mat) && foldable(mat)) coloured.set(mat, (coloured.get(mat) ?? false) || colours(mesh));
-  });
+  // materials not yet folded and whether any of their meshes carries a colour attribute (a pass
+  // run before every frame walks the scene and, mostly, finds none)
+  MET.clear();
+  root.traverse(visit);
+  if (!MET.size) return 0;
+  const coloured = MET;
   let n = 0;
   for (const [m, has] of coloured) {
     // a material without a compile patch of its own takes the one the lit figures carry, at a
