@@ -169,7 +169,6 @@ describe('knowledge cards in chapter 1', () => {
       await runFor(page, 0.6);
     }
     expect(scrolledSomewhere, 'the longest card scrolls in the smallest window').toBe(true);
-    await page.setViewportSize({ width: 640, height: 360 });
 
     // A drawing in a box shorter than its own 4:3 is shown whole, its caption with it.
     await page.setViewportSize({ width: 480, height: 270 });
