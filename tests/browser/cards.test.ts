@@ -135,6 +135,7 @@ describe('knowledge cards in chapter 1', () => {
       });
     let scrolledSomewhere = false;
     for (const [width, height] of [
+      [480, 270],
       [640, 360],
       [844, 390],
       [960, 540],
@@ -170,7 +171,7 @@ describe('knowledge cards in chapter 1', () => {
     expect(scrolledSomewhere, 'the longest card scrolls in the smallest window').toBe(true);
 
     // A drawing in a box shorter than its own 4:3 is shown whole, its caption with it.
-    await page.setViewportSize({ width: 640, height: 360 });
+    await page.setViewportSize({ width: 480, height: 270 });
     await open('bear');
     const pic = await page.evaluate(() => {
       const img = document.getElementById('cardImg') as HTMLImageElement;
@@ -180,7 +181,7 @@ describe('knowledge cards in chapter 1', () => {
     expect(pic.drawn).toBe(true);
     expect(pic.h).toBeLessThan(pic.w * 0.75 - 1);
     expect(pic.fit).toBe('contain');
-    await shot(page, 'card-bear-640x360');
+    await shot(page, 'card-bear-480x270');
     expect(await clickCardClose(page)).toBe(true);
     expect(game.problems).toEqual([]);
   });

@@ -556,7 +556,7 @@ export function buildCardPanel(parent: HTMLElement): HTMLElement {
   // the cue that the paragraph goes on below; a press turns it on by what shows less a line
   const more = el('button', 'cardMore');
   more.type = 'button';
-  more.textContent = '下面还有 ▾';
+  more.textContent = '下面还有';
   more.addEventListener('click', (e) => {
     e.stopPropagation();
     const t = CARD_EL.text;
