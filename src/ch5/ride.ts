@@ -2,6 +2,7 @@
 // window seat, talks to the riders, looks at sights and photographs them, and the scripted
 // moments run (the driver's song, 央金阿佳, the rock, the cows on the road, the rapeseed, the city
 // gate, the main street). The ride ends when the van pulls up at the market.
+import { groundH } from '../core/03_terrain/ground';
 import { BoxGeometry, CylinderGeometry, Group, Mesh, SphereGeometry, Vector3, type Object3D } from 'three';
 import { Builder } from '../core/01_util/builder';
 import { angleDiff, clamp, damp, dampAngle } from '../core/01_util/math';
@@ -645,6 +646,12 @@ export function endRide5(): void {
 
 /** Stands a person on the ground at a point, facing `f`. */
 export function standAt(n: NPC5, x: number, z: number, f: number): void {
-  n.placeAt(x, z, f);
-  n.baseFacing = f;
+  n.pos.set(x, groundH(x, z), z);
+  n.P.root.position.copy(n.pos);
+  n.facing = n.baseFacing = f;
+  n.P.root.rotation.y = f;
+  if (n.collider) {
+    n.collider.x = x;
+    n.collider.z = z;
+  }
 }

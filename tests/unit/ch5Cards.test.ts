@@ -53,8 +53,8 @@ describe('chapter 5 drawings', () => {
       ['crayon', c.drawCirenArt5, [[4, 4, 0x5a4a3a], [330, 270, 0xfbf8ee], [120, 300, 0x5ab04a]]],
       // dark surround, the cream border
       ['road crew', c.drawTeam5, [[4, 4, 0x3a2a1e], [240, 50, 0xefe4cc]]],
-      // the table, the phone's blue header, the green box
-      ['phone', c.drawScore5, [[4, 4, 0x6a5a4a], [200, 50, 0x1f4f8a], [200, 290, 0xe8f4ea]]],
+      // the table, the phone's blue header and green box, clear of their words (a wider face reaches further)
+      ['phone', c.drawScore5, [[4, 4, 0x6a5a4a], [160, 42, 0x1f4f8a], [186, 303, 0xe8f4ea]]],
       // the table, the red cloth near its corner
       ['sweets', c.drawCandy5, [[4, 4, 0x6a4a30], [80, 100, 0xb8282a]]],
       // the background and the cover

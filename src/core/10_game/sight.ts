@@ -131,8 +131,9 @@ function circleEntry(c: Circle, ax: number, ay: number, az: number, dx: number, 
   return cylinder(ax, ay, az, dx, dy, dz, c.x, c.z, c.r, g - 1, top);
 }
 
-/** Side of a ground cell of the still circles' grid, in metres. */
+/** Side of a ground cell of the still circles' grid, in metres, and how far out from the origin it files any. */
 const CELL = 8;
+const GRID_REACH = 4000;
 
 /**
  * The still collider circles (those without an owner: trunks, rocks, posts) filed by ground cell,
@@ -152,6 +153,11 @@ const GRID = {
   moving: [] as number[],
 };
 
+/** A circle the grid files: thick enough, still, and standing within its reach. */
+function filed(c: Circle): boolean {
+  return c.r >= SIGHT_MIN_R && c.owner === undefined && Math.abs(c.x) <= GRID_REACH && Math.abs(c.z) <= GRID_REACH;
+}
+
 function gridCircles(circles: readonly Circle[]): void {
   const G = GRID;
   if (G.n === circles.length && G.first === (circles[0] ?? null)) return;
@@ -167,7 +173,8 @@ function gridCircles(circles: readonly Circle[]): void {
   for (let i = 0; i < circles.length; i++) {
     const c = circles[i];
     if (c.r < SIGHT_MIN_R) continue;
-    if (c.owner !== undefined) {
+    // one that moves, or stands nowhere a cell could hold, is walked every time
+    if (!filed(c)) {
       G.moving.push(i);
       continue;
     }
@@ -192,14 +199,14 @@ function gridCircles(circles: readonly Circle[]): void {
   const cellOf = (c: Circle): number => Math.floor((c.z - z0) / CELL) * G.nx + Math.floor((c.x - x0) / CELL);
   for (let i = 0; i < circles.length; i++) {
     const c = circles[i];
-    if (c.r >= SIGHT_MIN_R && c.owner === undefined) start[cellOf(c) + 1]++;
+    if (filed(c)) start[cellOf(c) + 1]++;
   }
   for (let k = 0; k < cells; k++) start[k + 1] += start[k];
   const items = new Int32Array(still);
   const fill = start.slice(0, cells);
   for (let i = 0; i < circles.length; i++) {
     const c = circles[i];
-    if (c.r >= SIGHT_MIN_R && c.owner === undefined) items[fill[cellOf(c)]++] = i;
+    if (filed(c)) items[fill[cellOf(c)]++] = i;
   }
   G.start = start;
   G.items = items;
