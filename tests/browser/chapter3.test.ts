@@ -32,7 +32,7 @@ async function until(page: Page, what: string, fn: string, timeout = 300_000): P
       const c3 = api.ch3 as unknown as Ch3View | null;
       const g3 = c3?.G3 as unknown as { ev?: unknown; withChen?: boolean; pick?: { stage: string } | null; good?: number } | undefined;
       const pick = document.getElementById('pick')?.classList.contains('on') ?? false;
-      return { state: api.G.state, cine: api.cine, dlg: api.dlg, hour: api.ENV.hour, step: c3?.G3.step, granny: c3?.granny.mode, error: api.G.lastError, ev: g3?.ev, withChen: g3?.withChen, stage: g3?.pick?.stage, pick, good: g3?.good, offer: api.G.interaction?.label, msg: api.screens?.view().msg, time: api.G.time };
+      return { state: api.G.state, cine: api.cine, dlg: api.dlg, hour: api.ENV.hour, step: c3?.G3.step, granny: c3?.granny.mode, error: api.G.lastError, ev: g3?.ev, withChen: g3?.withChen, stage: g3?.pick?.stage, pick, good: g3?.good, offer: api.G.interaction?.label, msg: api.screens?.view().msg, time: api.G.time, who: document.getElementById('dWho')?.textContent, line: document.getElementById('dText')?.textContent, chen: c3 ? (c3 as unknown as { chen: { mode: string } }).chen.mode : null };
     });
     throw new Error(`waiting for ${what}: ${JSON.stringify(g)} (${(e as Error).message})`);
   }
@@ -465,11 +465,15 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(await nextTalk(page, 'the search talk')).toBe('芮岚');
     await talkThrough(page);
     await until(page, 'the search toast', messageSaid('toast', '顺着脚印和喊声'));
-    // His run ends at the lost spot (walking there is not the point).
+    // His run ends at the lost spot (walking there is not the point); she stands off first, so
+    // she does not find him the moment he arrives.
     await page.evaluate(() => {
-      const c3 = window.__game!.ch3 as unknown as { chen: { pos: { x: number; z: number } }; C3: { lostSpot: { x: number; z: number } } };
-      c3.chen.pos.x = c3.C3.lostSpot.x + 0.6;
-      c3.chen.pos.z = c3.C3.lostSpot.z;
+      const api = window.__game!;
+      const c3 = api.ch3 as unknown as { chen: { pos: { x: number; z: number } }; C3: { lostSpot: { x: number; z: number } } };
+      const s = c3.C3.lostSpot;
+      api.teleport(s.x + 9, s.z + 9);
+      c3.chen.pos.x = s.x + 0.6;
+      c3.chen.pos.z = s.z;
     });
     await until(page, '小陈 by the small ones', "window.__game.ch3.chen.mode === 'lost'");
     // The footprints and the lens cap.
