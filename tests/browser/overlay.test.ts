@@ -268,6 +268,8 @@ describe('the overlay at every window size', () => {
         if (!(await helpOn())) await page.keyboard.press('h');
         await until(page, 'the key help on', "document.getElementById('help').classList.contains('on')");
       }
+      // the long toast waits its turn behind the one before it
+      await until(page, 'the long toast', messageSaid('toast', '去林子里找松茸', true), 300_000);
       await moment(page, tag, 'card-subtitle-toast', ['#card', '#subtitle', '#toast'], true);
       await page.evaluate(() => window.__game!.cards!.close());
       if (!size.touch) {
