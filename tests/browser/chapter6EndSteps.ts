@@ -165,7 +165,8 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     expect((await talkLines(page)).join('')).toContain('这是第一张');
 
     // The night: the square woken, 德吉's two lines, the hint, joining the ring by E.
-    await until(page, 'the night', `${C6}.G6.step === 'dance' && window.__game.dlg`, 300_000);
+    // the night's talk opens once the fade has lifted (typing counts its wait): read from its first line
+    await until(page, 'the night', `${C6}.G6.step === 'dance' && window.__game.dlg && !window.__game.dlgTyping`, 300_000);
     expect(await page.evaluate(() => window.__game!.ENV.hour)).toBeGreaterThanOrEqual(21);
     const opening = await talkLines(page);
     expect(opening).toHaveLength(2);

@@ -138,11 +138,15 @@ describe('dialogue with portraits', () => {
     await settled(page);
     await shot(page, 'dialogue-portrait-1280');
     await press(page, 'e');
+    // the question types first: its choices come once it has typed out
+    const typing = await page.evaluate(() => ({ typing: window.__game!.dlgTyping, choices: document.querySelectorAll('#dChoices button').length }));
+    if (typing.typing) expect(typing.choices).toBe(0);
+    await page.waitForFunction(() => !window.__game!.dlgTyping, null, { timeout: 300_000 });
     const asking = await boxView(page);
-    expect(asking).toMatchObject({ who: '芮岚', portrait: true, hint: false });
+    expect(asking).toMatchObject({ who: '芮岚', text: ASK, portrait: true, hint: false });
     expect(asking.choices).toEqual(CHOICES.map((c, i) => `${i + 1}${c}`));
 
-    // with choices waiting, advancing only completes the typing
+    // with choices waiting, advancing does nothing
     await press(page, 'Enter');
     await press(page, 'e');
     await press(page, ' ');

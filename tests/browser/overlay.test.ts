@@ -278,6 +278,8 @@ describe('the overlay at every window size', () => {
         if (!(await helpOn())) await page.keyboard.press('h');
         await until(page, 'the key help on', "document.getElementById('help').classList.contains('on')");
       }
+      // the long toast waits its turn behind the one before it
+      await until(page, 'the long toast', messageSaid('toast', '去林子里找松茸', true), 300_000);
       await moment(page, tag, 'card-subtitle-toast', ['#card', '#subtitle', '#toast'], true);
       await page.evaluate(() => window.__game!.cards!.close());
       if (!size.touch) {
@@ -293,7 +295,7 @@ describe('the overlay at every window size', () => {
         s.location('雪嘎村', '望果节前一天');
         s.toast('草坝子 · 响箭找次旺爷爷，射三支响箭，再去系彩箭', '望果节', 2);
       });
-      await moment(page, tag, 'toast-over-location', ['#toast']);
+      await moment(page, tag, 'toast-over-location', ['#toast'], true);
       expect((await look(page)).shown).not.toContain('#location');
       await until(page, 'the place card after the toast', "document.getElementById('location').classList.contains('on')", 300_000);
       await moment(page, tag, 'location', ['#location']);
@@ -305,6 +307,7 @@ describe('the overlay at every window size', () => {
         for (const t of e) s.toast(t, '傍晚', 3);
       }, EVENING);
       await until(page, 'the second evening toast', messageSaid('toast', EVENING[1], true), 300_000);
+      await moment(page, tag, 'evening-toast', ['#toast'], true);
       await until(page, 'both evening toasts over', '!document.getElementById("toast").classList.contains("on")', 300_000);
       // Three place cards raised under a talk (chapter 6's hearth): after it only the latest shows.
       await page.evaluate(() => {
@@ -314,6 +317,7 @@ describe('the overlay at every window size', () => {
       });
       await endTalk(page);
       await until(page, 'the latest place card', "document.getElementById('location').classList.contains('on') && document.getElementById('locN').textContent === '雪嘎村'", 300_000);
+      await moment(page, tag, 'held-place-card', ['#location'], true);
       const log = (await page.evaluate(() => window.__game!.messageLog)) as MessageRecord[];
       const rec = (t: string) => log.filter((r) => r.text === t).pop()!;
       for (const t of EVENING) expect(rec(t).shownFor, t).toBeGreaterThanOrEqual(rec(t).read - 0.05);

@@ -20,7 +20,7 @@ export const inTalk = (page: Page, id: number, toChoice = false): Promise<boolea
 
 /**
  * Presses E through the running dialogue; returns each line's speaker (or text, with `dText`).
- * Each line is read once it has typed out (at most 5 s of game time), so the whole text is read
+ * Each line is read once it has typed out (at most 8 s of game time), so the whole text is read
  * and E moves on rather than completing the line.
  */
 export async function talkThrough(page: Page, read: 'dWho' | 'dText' = 'dWho'): Promise<string[]> {
@@ -28,7 +28,8 @@ export async function talkThrough(page: Page, read: 'dWho' | 'dText' = 'dWho'): 
   const id = await talkId(page);
   for (let i = 0; i < 30 && (await inTalk(page, id)); i++) {
     await runFor(page, 0.2);
-    await holdsWithin(page, '!window.__game.dlgTyping', 5);
+    // typing counts a talk's wait for the black fade to lift (at most 6 s)
+    await holdsWithin(page, '!window.__game.dlgTyping', 8);
     seen.push(await page.evaluate((id) => document.getElementById(id)?.textContent ?? '', read));
     await page.keyboard.press('e');
   }

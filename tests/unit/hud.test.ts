@@ -303,16 +303,22 @@ describe('messages: one queue per line', () => {
 
   it("a skipped cinematic's lines go with it; those of one played out stay their time", () => {
     const E = bind();
-    const cine = { active: true, skippable: true, skips: 0 };
+    const cine = { active: true, skippable: true, skips: 0, skipping: false };
     INPUT_HOOKS.cine = cine;
     subtitle('傍晚，一辆绿色的邮政车从山谷下游开上来。', 4);
     subtitle('邮递员：罗布书记！挂号信——雪嘎村，芮岚。', 3);
     tickMessages(0.5);
+    // the skip: the later shots' calls raise two lines, of which the last stays
     cine.skips++;
+    cine.skipping = true;
+    subtitle('（村委会的大喇叭）喂、喂——芮岚，芮岚。', 3);
+    subtitle('青稞穗子沉甸甸地低下了头。', 5);
+    cine.skipping = false;
     cine.active = false;
     tickMessages(0.1);
-    expect(on(E.subtitle)).toBe(false);
-    expect(MESSAGE_LOG.map((r) => r.end)).toEqual(['withdrawn', 'withdrawn']);
+    expect(E.subtitle.innerHTML).toBe('青稞穗子沉甸甸地低下了头。');
+    expect(MESSAGE_LOG.map((r) => r.end)).toEqual(['withdrawn', 'withdrawn', 'superseded', null]);
+    tickMessages(5);
     cine.active = true;
     subtitle('……阿妈，我看见了。', 4);
     cine.active = false;

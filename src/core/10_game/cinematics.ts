@@ -64,9 +64,11 @@ export interface CineRecord {
   skippable: boolean;
   /** Cinematics skipped so far: the lines a skipped one raised are withdrawn with it. */
   skips: number;
+  /** The skip runs the later shots' calls now: of the lines they raise only the last stays. */
+  skipping: boolean;
 }
 
-export const CINE: CineRecord = { active: false, shots: [], i: 0, t: 0, onDone: null, skippable: true, skips: 0 };
+export const CINE: CineRecord = { active: false, shots: [], i: 0, t: 0, onDone: null, skippable: true, skips: 0, skipping: false };
 
 /** Cubic smoothstep of the shot's linear progress. */
 export function ease(k: number): number {
@@ -169,14 +171,16 @@ export function skipCine(): void {
   if (!CINE.active) return;
   const me = run;
   const shots = CINE.shots;
+  // the lines raised so far go with the skip; of those its calls raise, the last stays
+  CINE.skips++;
+  CINE.skipping = true;
   for (let j = CINE.i; j < shots.length; j++) {
     if (j > CINE.i) shots[j].onStart?.();
-    if (run !== me) return;
+    if (run !== me) return void (CINE.skipping = false);
     shots[j].onEnd?.();
-    if (run !== me) return;
+    if (run !== me) return void (CINE.skipping = false);
   }
-  // counted after the skipped shots' own calls, so the lines they raised go with it
-  CINE.skips++;
+  CINE.skipping = false;
   const lastShot = shots[shots.length - 1];
   if (lastShot) {
     place(lastShot, 1, 1);

@@ -217,6 +217,8 @@ export function plainText(s: string): string {
 
 /** Every message raised on the three lines, in order, with how it ended (read by test mode). */
 export const MESSAGE_LOG: MessageRecord[] = [];
+/** The key the lines a cinematic's skip raises share, so the last replaces the others. */
+const SKIP_KEY = 'cinematic skipped';
 /** Records the log keeps after a trim. */
 const LOG_KEEP = 2000;
 
@@ -344,12 +346,14 @@ export function subtitle(html: string, dur = SUBTITLE_DUR, opts: MessageOptions 
     return;
   }
   stepLines(0);
-  // A cinematic's line goes if the cinematic is skipped: it would show after the scene it belongs to.
+  // A cinematic's line goes if the cinematic is skipped: it would show after the scene it belongs
+  // to. Of the lines the skip itself raises (the later shots' calls) only the last stays.
   const cine = INPUT_HOOKS.cine;
   if (cine?.active) {
     const skips = cine.skips ?? 0;
     const own = opts.until;
     opts = { ...opts, until: () => (cine.skips ?? 0) === skips && (!own || own()) };
+    if (cine.skipping) opts = { ...opts, key: SKIP_KEY };
   }
   LINES.subtitle.raise({ ...opts, text: html, dur }, G.time);
   stepLines(0);

@@ -31,6 +31,8 @@ export interface CinematicView {
   readonly skippable: boolean;
   /** Cinematics skipped so far. */
   readonly skips?: number;
+  /** A skip is running the later shots' calls. */
+  readonly skipping?: boolean;
 }
 
 /** The fields of the photo state (`photo` of `G`) that input reads and writes. */
