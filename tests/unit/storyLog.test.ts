@@ -132,4 +132,26 @@ describe('the framing of who speaks and what a shot shows', () => {
     checkStory();
     expect(STORY_LOG.misses.map((m) => [m.at, m.why])).toEqual([['cinematic 3 · shot 1', 'behind the camera']]);
   });
+
+  it('judges a shot only while its cinematic places the view, and no view a script holds fixed', () => {
+    G.test = true;
+    G.time = 10;
+    framingScene([0, 6]);
+    const behind = () => ({ x: 0, y: 1, z: -10 });
+    for (const [after, missed] of [
+      ['cine', true], // the shot runs its grace out: a miss
+      ['dialog', false], // skipped, a talk takes the view: not judged
+      ['fixed', false], // a script's still
+    ] as const) {
+      resetStoryLog();
+      STORY_LOG.camera = 'cine';
+      noteShot(4, 0, 0, 1, 10, behind);
+      checkStory();
+      STORY_LOG.camera = after;
+      G.time += STORY_GRACE + 0.1;
+      checkStory();
+      expect(STORY_LOG.misses.length > 0, after).toBe(missed);
+    }
+    STORY_LOG.camera = '';
+  });
 });

@@ -70,6 +70,8 @@ interface Framed {
   until: number;
   /** The camera routines that placed the view while it waited, in turn ('dialog>rig'). */
   cams: string;
+  /** A cinematic shot's subject (not a line's speaker). */
+  shot: boolean;
 }
 
 /** A person as the log meets one: a rig with a root and, mostly, a head. */
@@ -108,9 +110,9 @@ function headOf(root: Object3D, head: Object3D | null): Vector3 {
   return headAt.set(e[12], e[13] + HEAD_H * root.scale.y, e[14]);
 }
 
-function frame(at: string, who: string, P: Rigged['P'] | null, point: Framed['point']): void {
+function frame(at: string, who: string, P: Rigged['P'] | null, point: Framed['point'], shot = false): void {
   if (!P && !point) return;
-  FRAMING.push({ at, who, root: P ? P.root : null, head: P?.head ?? null, point, until: G.time + STORY_GRACE, cams: '' });
+  FRAMING.push({ at, who, root: P ? P.root : null, head: P?.head ?? null, point, until: G.time + STORY_GRACE, cams: '', shot });
 }
 
 function whoIs(name: string): Who[] {
@@ -139,8 +141,8 @@ export function noteLine(talk: number, speaker: string, text: string, spokenTo: 
 export function noteShot(cine: number, shot: number, x: number, y: number, z: number, subject?: ShotSubject): void {
   if (!G.test) return;
   const at = `cinematic ${cine} · shot ${shot + 1}`;
-  if (typeof subject === 'string') frame(at, subject, personNamed(subject, null), null);
-  else if (subject) frame(at, 'subject', null, subject);
+  if (typeof subject === 'string') frame(at, subject, personNamed(subject, null), null, true);
+  else if (subject) frame(at, 'subject', null, subject, true);
   const people: Who[] = [];
   const take = (name: string, root: Object3D): void => {
     const e = root.position;
@@ -224,8 +226,9 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
     const f = FRAMING[i];
     let why: string | null = null;
     const by = STORY_LOG.camera;
-    // a script holding the view for a picture of its own is not the game's camera: not judged
-    if (by === 'fixed') {
+    // a script holding the view for a picture of its own is not the game's camera, and a shot
+    // is judged only while its cinematic places the view (skipped, it has gone): not judged
+    if (by === 'fixed' || (f.shot && f.cams !== '' && by !== 'cine')) {
       FRAMING.splice(i, 1);
       continue;
     }
