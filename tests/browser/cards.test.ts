@@ -1,6 +1,7 @@
 // Knowledge cards in chapter 1: the lhatse card opens with a rendered close-up, shows its texts,
 // closes by itself after 9 s of play and by its button; in small windows its paragraph keeps to
 // whole lines and shows that it scrolls, a drawing shows whole, and "收起" takes a real click.
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
 import { clickCardClose, runFor } from './play';
@@ -11,20 +12,26 @@ afterEach(async () => {
   game = null;
 });
 
+/** Chapter 1 opened at a window size and put out of the title by hand, standing below the pass. */
+async function atThePass(width: number, height: number): Promise<Page> {
+  game = await openGame('/?test&ch=1&q=low', { width, height });
+  const { page } = game;
+  await waitReady(page);
+  await page.evaluate(() => {
+    const g = window.__game!;
+    g.G.state = 'play';
+    // out of the title by hand until the chapter's own start plays
+    const titleEl = document.getElementById('title');
+    if (titleEl) titleEl.style.display = 'none';
+    g.teleport(g.PASS.x + 5, g.PASS.z + 16, Math.PI);
+  });
+  await runFor(page, 0.5);
+  return page;
+}
+
 describe('knowledge cards in chapter 1', () => {
   it('the lhatse card opens with a picture of the pass and closes after 9 s or by its button', async () => {
-    game = await openGame('/?test&ch=1&q=low', { width: 1280, height: 720 });
-    const { page } = game;
-    await waitReady(page);
-    await page.evaluate(() => {
-      const g = window.__game!;
-      g.G.state = 'play';
-      // out of the title by hand until the chapter's own start plays
-      const titleEl = document.getElementById('title');
-      if (titleEl) titleEl.style.display = 'none';
-      g.teleport(g.PASS.x + 5, g.PASS.z + 16, Math.PI);
-    });
-    await runFor(page, 0.5);
+    const page = await atThePass(1280, 720);
     await page.evaluate(() => window.__game!.cards!.show('lhatse'));
     await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 300_000, polling: 50 });
     const t0 = await page.evaluate(() => window.__game!.G.time);
@@ -91,21 +98,11 @@ describe('knowledge cards in chapter 1', () => {
       carding: document.body.classList.contains('carding'),
     }));
     expect(after).toEqual({ open: null, on: false, carding: false });
-    expect(game.problems).toEqual([]);
+    expect(game!.problems).toEqual([]);
   });
 
   it('in small windows the paragraph shows whole lines with a cue when it scrolls, a drawing shows whole, and 收起 takes a click', { timeout: 1_200_000 }, async () => {
-    game = await openGame('/?test&ch=1&q=low', { width: 640, height: 360 });
-    const { page } = game;
-    await waitReady(page);
-    await page.evaluate(() => {
-      const g = window.__game!;
-      g.G.state = 'play';
-      const titleEl = document.getElementById('title');
-      if (titleEl) titleEl.style.display = 'none';
-      g.teleport(g.PASS.x + 5, g.PASS.z + 16, Math.PI);
-    });
-    await runFor(page, 0.5);
+    const page = await atThePass(640, 360);
     const open = async (key: string): Promise<void> => {
       await page.evaluate((k) => window.__game!.cards!.show(k, true), key);
       await page.waitForFunction((k) => window.__game!.cards!.view().open === k, key, { timeout: 300_000, polling: 50 });
@@ -183,6 +180,6 @@ describe('knowledge cards in chapter 1', () => {
     expect(pic.fit).toBe('contain');
     await shot(page, 'card-bear-480x270');
     expect(await clickCardClose(page)).toBe(true);
-    expect(game.problems).toEqual([]);
+    expect(game!.problems).toEqual([]);
   });
 });
