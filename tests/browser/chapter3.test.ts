@@ -458,22 +458,23 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(await nextTalk(page, 'the pheasants')).toBe('小陈');
     await talkThrough(page);
     await until(page, '小陈 running', "window.__game.ch3.G3.lostPhase === 'running'");
-    // His run is let go to its last half second.
+    // His run is let go to its last half second; she stands off the lost spot, so she does not
+    // find him there the moment the search talk ends (he runs to the spot, a few steps from her).
     await page.evaluate(() => {
-      (window.__game!.ch3 as unknown as { G3: { lostT: number } }).G3.lostT = 6.5;
+      const api = window.__game!;
+      const c3 = api.ch3 as unknown as { G3: { lostT: number }; C3: { lostSpot: { x: number; z: number } } };
+      c3.G3.lostT = 6.5;
+      const s = c3.C3.lostSpot;
+      api.teleport(s.x + 9, s.z + 9);
     });
     expect(await nextTalk(page, 'the search talk')).toBe('芮岚');
     await talkThrough(page);
     await until(page, 'the search toast', messageSaid('toast', '顺着脚印和喊声'));
-    // His run ends at the lost spot (walking there is not the point); she stands off first, so
-    // she does not find him the moment he arrives.
+    // His run ends at the lost spot (walking there is not the point).
     await page.evaluate(() => {
-      const api = window.__game!;
-      const c3 = api.ch3 as unknown as { chen: { pos: { x: number; z: number } }; C3: { lostSpot: { x: number; z: number } } };
-      const s = c3.C3.lostSpot;
-      api.teleport(s.x + 9, s.z + 9);
-      c3.chen.pos.x = s.x + 0.6;
-      c3.chen.pos.z = s.z;
+      const c3 = window.__game!.ch3 as unknown as { chen: { pos: { x: number; z: number } }; C3: { lostSpot: { x: number; z: number } } };
+      c3.chen.pos.x = c3.C3.lostSpot.x + 0.6;
+      c3.chen.pos.z = c3.C3.lostSpot.z;
     });
     await until(page, '小陈 by the small ones', "window.__game.ch3.chen.mode === 'lost'");
     // The footprints and the lens cap.

@@ -125,12 +125,14 @@ describe('the framing of who speaks and what a shot shows', () => {
     G.test = true;
     G.time = 10;
     framingScene([0, 6]);
+    STORY_LOG.camera = 'cine';
     noteShot(3, 0, 0, 1, 10, () => ({ x: 0, y: 1, z: -10 }));
     noteShot(3, 1, 0, 1, 10, () => ({ x: 0, y: 1, z: 10 }));
     noteShot(3, 2, 0, 1, 10);
     G.time += STORY_GRACE + 0.1;
     checkStory();
     expect(STORY_LOG.misses.map((m) => [m.at, m.why])).toEqual([['cinematic 3 · shot 1', 'behind the camera']]);
+    STORY_LOG.camera = '';
   });
 
   it('judges a shot only while its cinematic places the view, and no view a script holds fixed', () => {
@@ -138,16 +140,19 @@ describe('the framing of who speaks and what a shot shows', () => {
     G.time = 10;
     framingScene([0, 6]);
     const behind = () => ({ x: 0, y: 1, z: -10 });
-    for (const [after, missed] of [
+    for (const [after, missed, late] of [
       ['cine', true], // the shot runs its grace out: a miss
       ['dialog', false], // skipped, a talk takes the view: not judged
       ['fixed', false], // a script's still
+      ['dialog', true, true], // noted while a talk ends, then the cinematic takes the view
     ] as const) {
       resetStoryLog();
-      STORY_LOG.camera = 'cine';
+      STORY_LOG.camera = late ? after : 'cine';
       noteShot(4, 0, 0, 1, 10, behind);
       checkStory();
-      STORY_LOG.camera = after;
+      G.time += 1;
+      checkStory(); // the grace has not begun while the talk holds the view
+      STORY_LOG.camera = late ? 'cine' : after;
       G.time += STORY_GRACE + 0.1;
       checkStory();
       expect(STORY_LOG.misses.length > 0, after).toBe(missed);

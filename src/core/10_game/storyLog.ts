@@ -35,6 +35,8 @@ export interface StoryMiss {
 /** Everything recorded so far, each miss once, and the routine that placed the latest view. */
 export const STORY_LOG: { misses: StoryMiss[]; camera: string } = { misses: [], camera: '' };
 
+/** Seconds a shot noted before its cinematic takes the view is waited for. */
+const SHOT_WAIT = 10;
 /** Seconds of game time a person may stay undrawn after a line or shot begins. */
 export const STORY_GRACE = 2;
 /** Only people within this distance of the view's camera are judged (a voice from afar is heard, not seen). */
@@ -72,6 +74,8 @@ interface Framed {
   cams: string;
   /** A cinematic shot's subject (not a line's speaker). */
   shot: boolean;
+  /** When it was noted. */
+  from: number;
 }
 
 /** A person as the log meets one: a rig with a root and, mostly, a head. */
@@ -112,7 +116,7 @@ function headOf(root: Object3D, head: Object3D | null): Vector3 {
 
 function frame(at: string, who: string, P: Rigged['P'] | null, point: Framed['point'], shot = false): void {
   if (!P && !point) return;
-  FRAMING.push({ at, who, root: P ? P.root : null, head: P?.head ?? null, point, until: G.time + STORY_GRACE, cams: '', shot });
+  FRAMING.push({ at, who, root: P ? P.root : null, head: P?.head ?? null, point, until: G.time + STORY_GRACE, cams: '', shot, from: G.time });
 }
 
 function whoIs(name: string): Who[] {
@@ -226,13 +230,20 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
     const f = FRAMING[i];
     let why: string | null = null;
     const by = STORY_LOG.camera;
-    // a script holding the view for a picture of its own is not the game's camera, and a shot
-    // is judged only while its cinematic places the view (skipped, it has gone): not judged
-    if (by === 'fixed' || (f.shot && f.cams !== '' && by !== 'cine')) {
+    // a script holding the view for a picture of its own is not the game's camera: not judged
+    if (by === 'fixed') {
       FRAMING.splice(i, 1);
       continue;
     }
     if (!f.cams.endsWith(by)) f.cams = f.cams ? `${f.cams}>${by}` : by;
+    // a shot is judged while its cinematic places the view: its grace starts when the cinematic
+    // takes the view (a scene waiting for a talk to end), and it is not judged once the cinematic
+    // has let the view go (skipped) or when it never took it
+    if (f.shot && by !== 'cine') {
+      if (f.cams.includes('cine') || G.time > f.from + SHOT_WAIT) FRAMING.splice(i, 1);
+      else f.until = G.time + STORY_GRACE;
+      continue;
+    }
     if (f.root) {
       // one the story has put away, or who is not drawn (the log's other fault), is not framed
       if (whyUndrawn(f.root, scene, camLayers, e[12], e[13], e[14]) !== null || !inSceneShown(f.root, scene)) {
