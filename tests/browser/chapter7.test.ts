@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, runFor, talkId, storyMisses, messagesCutShort } from './play';
+import { holdsWithin, inTalk, runFor, talkId, storyMisses, messagesCutShort } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -102,14 +102,21 @@ describe('chapter 7, part 1', () => {
     await talk(page, 'the tool hand-over');
     await until(page, 'the carving panel', `window.__game.G7.mg && window.__game.G7.mg.type === 'mani'`);
     for (let i = 0; i < 6; i++) {
-      await page.evaluate(() => {
-        const m = window.__game!.G7 as { mg: { x: number; zone: number; dir: number } };
-        m.mg.x = m.mg.zone;
-        m.mg.dir = 0;
-      });
-      const t0 = await page.evaluate(() => window.__game!.G.time);
-      await page.keyboard.press('e');
-      await until(page, `syllable ${i + 1}`, `(window.__game.G7.mg ? window.__game.G7.mg.n : 6) >= ${i + 1}`);
+      // a blow too soon after the last is ignored by the game: on a slow page the press may land
+      // inside that gap, so it is pressed again (the mark held in the groove) until it tells
+      const carved = `(window.__game.G7.mg ? window.__game.G7.mg.n : 6) >= ${i + 1}`;
+      let t0 = 0;
+      for (let k = 0; k < 8 && !(await page.evaluate((f) => (0, eval)(f) as boolean, carved)); k++) {
+        await page.evaluate(() => {
+          const m = window.__game!.G7 as { mg: { x: number; zone: number; dir: number } };
+          m.mg.x = m.mg.zone;
+          m.mg.dir = 0;
+        });
+        t0 = await page.evaluate(() => window.__game!.G.time);
+        await page.keyboard.press('e');
+        await holdsWithin(page, carved, 1);
+      }
+      await until(page, `syllable ${i + 1}`, carved);
       if (i === 2) await shot(page, 'ch7-carving-panel');
       await page.waitForFunction((t) => window.__game!.G.time > t + 0.3, t0);
     }
