@@ -259,12 +259,13 @@ export async function playFromSlope(page: Page, bow: number, place: string, tug:
     await until(page, 'free roaming', "window.__game.G.state === 'free'", 300_000);
     expect(await page.evaluate(() => (window.__game as unknown as { ch6: { G6: { step: string } } }).ch6.G6.step)).toBe('harvest');
     // Someone still about (a villager on a walk, a yak) may pass a ring spot and push her fairly;
-    // the hidden ring would push her there on every try, so each spot needs one of three tries
-    // without drift.
+    // the hidden ring would push her there on every try, so each spot needs one of six tries,
+    // a second of game time apart (a slow walker moves on), without drift.
     for (let k = 0; k < 12; k++) {
       const a = (k / 12) * 2 * Math.PI;
       const drifts: number[] = [];
-      for (let tries = 0; tries < 3 && !(drifts.length && drifts[drifts.length - 1] < 0.05); tries++) {
+      for (let tries = 0; tries < 6 && !(drifts.length && drifts[drifts.length - 1] < 0.05); tries++) {
+        if (tries) await runFor(page, 1);
         drifts.push(
           await page.evaluate(
             async ([x, z]) => {
