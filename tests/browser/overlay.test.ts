@@ -395,7 +395,9 @@ describe('the overlay at every window size', () => {
       await moment(page, tag, 'polaroid-dialogue', ['#polaroid', '#dialog'], true);
       await endTalk(page);
 
-      // Chapter 3's picking panel with a card.
+      // Chapter 3's picking panel with a card (the print of the shot above gone first: on a slow
+      // page it may still show).
+      await until(page, 'the print gone', "!document.getElementById('polaroid')?.classList.contains('on')");
       await openCard(page, 'hongu');
       await page.evaluate(() => {
         const c3 = window.__game!.ch3 as unknown as { startPick3: (s: unknown) => void };
