@@ -6,6 +6,7 @@ import { damp } from '../core/01_util/math';
 import { terrainH } from '../core/03_terrain/shape';
 import { RIG, speakerSeen, talkFocus, talkSpeaker } from '../core/10_game/cameras';
 import { photoOn } from '../core/10_game/input';
+import { pickTalkCorner, type CornerRule } from '../core/10_game/talkCorner';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import { inRoom, L2W, ROOM_PILLARS, W2L } from './room';
@@ -96,35 +97,25 @@ export const TALK_CAM_CLEAR = 2.2;
 /** In a talk, the two must stand within this angle of each other seen from the corner (radians). */
 export const TALK_CAM_SPREAD = 1.1;
 
+/** The corners on the ground plan, for the talk corner chooser. */
+const ROOM_CAMS_XZ = ROOM_CAMS.map(([x, , z]) => ({ x, z }));
+
+const TALK_RULE: CornerRule = {
+  best: 4.2,
+  clear: TALK_CAM_CLEAR,
+  spread: TALK_CAM_SPREAD,
+  blocked: (i, ax, az, bx, bz) => pastPillar(ROOM_CAMS_XZ[i].x, ROOM_CAMS_XZ[i].z, ax, az) || pastPillar(ROOM_CAMS_XZ[i].x, ROOM_CAMS_XZ[i].z, bx, bz),
+};
+
 /**
  * The corner chosen for a talk between room-frame points a (her) and b (the one she talks with):
- * about 4.2 m from their midpoint, as `pickRoomCam`, but a corner standing over either of them, one
- * that sees either past a post, or one from which they stand too far apart to share the view
- * costs 8, and so does one from which `seen` says the one speaking is hidden; last frame's corner
- * keeps a 1.5 lead.
+ * about 4.2 m from their midpoint; one standing over either of them, one that sees either past a
+ * post, one from which they stand too far apart to share the view, or one from which `seen` says
+ * the one speaking is hidden loses (the shared talk corner rule).
  */
 export function pickTalkCam(ax: number, az: number, bx: number, bz: number, last: number | undefined, seen?: (i: number) => boolean): number {
-  const mx = (ax + bx) / 2;
-  const mz = (az + bz) / 2;
-  let best = 0;
-  let bestSc = -Infinity;
-  for (let i = 0; i < ROOM_CAMS.length; i++) {
-    const [cx, , cz] = ROOM_CAMS[i];
-    let sc = 10 - Math.abs(Math.hypot(cx - mx, cz - mz) - 4.2);
-    const da = Math.hypot(ax - cx, az - cz);
-    const db = Math.hypot(bx - cx, bz - cz);
-    if (da < TALK_CAM_CLEAR || db < TALK_CAM_CLEAR) sc -= 8;
-    if (pastPillar(cx, cz, ax, az) || pastPillar(cx, cz, bx, bz)) sc -= 8;
-    const cos = ((ax - cx) * (bx - cx) + (az - cz) * (bz - cz)) / Math.max(1e-6, da * db);
-    if (Math.acos(Math.max(-1, Math.min(1, cos))) > TALK_CAM_SPREAD) sc -= 8;
-    if (seen && !seen(i)) sc -= 8;
-    if (i === last) sc += 1.5;
-    if (sc > bestSc) {
-      bestSc = sc;
-      best = i;
-    }
-  }
-  return best;
+  TALK_RULE.seen = seen;
+  return pickTalkCorner(ROOM_CAMS_XZ, ax, az, bx, bz, last, TALK_RULE);
 }
 
 const lookAt = new Vector3();
@@ -156,8 +147,11 @@ export function roomCam3(dt: number): boolean {
   }
   const F = C3.floorY - C3.base;
   G3.camOpts ??= ROOM_CAMS.map(([x, h, z]) => L2W(x, F + h, z));
-  // in a talk the corner and the aim follow the two of them, not her alone
+  // in a talk the corner and the aim follow her and the one speaking (the one she talks with for
+  // her own lines), not her alone: a third who speaks up in the room is framed too
   const npc = talkFocus(mid);
+  const hasSpk = npc && talkSpeaker(spk);
+  if (hasSpk) mid.set((p.pos.x + spk.x) / 2, (p.pos.y + spk.y) / 2, (p.pos.z + spk.z) / 2);
   const ref = npc ? mid : p.pos;
   const l = W2L(ref, local);
   let i: number;
@@ -168,7 +162,7 @@ export function roomCam3(dt: number): boolean {
     const ax = a.x;
     const az = a.z;
     const b = W2L(other, otherL);
-    i = pickTalkCam(ax, az, b.x, b.z, G3.camPick, talkSpeaker(spk) ? seesSpeaker : undefined);
+    i = pickTalkCam(ax, az, b.x, b.z, G3.camPick, hasSpk ? seesSpeaker : undefined);
   } else i = pickRoomCam(l.x, l.z, G3.camPick);
   const moved = i !== G3.camPick;
   G3.camPick = i;

@@ -29,6 +29,7 @@ import {
 import { Builder } from '../core/01_util/builder';
 import { canvasTex } from '../core/01_util/geometry';
 import { pick, rand } from '../core/01_util/rng';
+import { runSteps, type Steps } from '../core/01_util/steps';
 import { groundH } from '../core/03_terrain/ground';
 import { bakePerson } from '../core/07_characters/bake';
 import { givePhone } from '../core/07_characters/blocky';
@@ -188,10 +189,13 @@ const SPEAKERS5: readonly [string, string, string][] = [
 
 /** The chapter's build hook. */
 /** The build in parts, in their order; boot gives the display a frame between two parts. */
-export const BUILD5_PARTS: readonly (() => void)[] = [buildPeople5, buildCrowds5, buildSquarePeople5, buildRest5];
+export const BUILD5_PARTS: readonly (() => void | Steps)[] = [buildPeople5, buildCrowds5, buildSquarePeople5, buildRest5];
 
 export function build5(): void {
-  for (const part of BUILD5_PARTS) part();
+  for (const part of BUILD5_PARTS) {
+    const r = part();
+    if (r) runSteps(r);
+  }
 }
 
 function buildPeople5(): void {
@@ -349,12 +353,14 @@ function buildSquarePeople5(): void {
 
 }
 
-function buildRest5(): void {
+function* buildRest5(): Steps {
   // 17. The other builders, in their order.
   CH5X.buildVanInside5?.();
   CH5X.buildTour5?.();
   CH5X.buildCat5?.();
-  CH5X.spawnTown5?.();
+  yield;
+  const town = CH5X.spawnTown5?.();
+  if (town) yield* town;
   CH5X.buildBirds5?.();
   CH5X.buildHorses5?.();
 

@@ -2,6 +2,7 @@
 // ward, studio, tea house, the way home, the tour group, the cat, the square's people) and the
 // town's life, when they are loaded. Each is called only when present, so the day can be walked,
 // talked in and photographed without them.
+import type { Steps } from '../core/01_util/steps';
 import type { ConsiderFn, DistFn } from '../core/10_game/hooks';
 import type { FramedSubject, PhotoTarget } from '../core/12_photo/photo';
 
@@ -10,7 +11,7 @@ export interface Ch5Hooks {
   buildVanInside5?: () => void;
   buildTour5?: () => void;
   buildCat5?: () => void;
-  spawnTown5?: () => void;
+  spawnTown5?: () => Steps;
   buildBirds5?: () => void;
   buildHorses5?: () => void;
   // Frame update step 1.

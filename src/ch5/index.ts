@@ -8,7 +8,7 @@ import type { FramedSubject } from '../core/12_photo/photo';
 import { townCamOcclude, TOWN } from '../town/index';
 import { buildBirds5 } from '../town/birds';
 import { buildHorses5 } from '../town/horses';
-import { spawnTown5, updateTown5 } from '../town/life';
+import { spawnTownSteps5, updateTown5 } from '../town/life';
 import { build5, BUILD5_PARTS } from './cast';
 import './errands';
 import './ward';
@@ -84,7 +84,7 @@ export function installChapter5(): void {
   AUTOMATION.start = start5;
   CH5X.buildVanInside5 = buildVanInside5;
   // the town's life: traffic, walkers, picnics and their dogs, birds, horses, night lights
-  CH5X.spawnTown5 = spawnTown5;
+  CH5X.spawnTown5 = spawnTownSteps5;
   CH5X.buildBirds5 = buildBirds5;
   CH5X.buildHorses5 = buildHorses5;
   CH5X.updateTown5 = updateTown5;

@@ -20,7 +20,9 @@ import { mulberry32, pick } from '../core/01_util/rng';
 import { addBox } from '../core/03_terrain/registries';
 import { groundH } from '../core/03_terrain/ground';
 import { AUDIO } from '../core/08_audio/audio';
-import { RIG, talkFocus, talkSpeaker } from '../core/10_game/cameras';
+import { RIG, speakerIsHer, speakerSeen, talkFocus, talkSpeaker, TWO_SHOT_APART } from '../core/10_game/cameras';
+import { sightFrac } from '../core/10_game/sight';
+import { pickTalkCorner, type CornerRule } from '../core/10_game/talkCorner';
 import { dialogNpc, dialogRunning, photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -438,6 +440,18 @@ const WANT = new Vector3();
 const AT = new Vector3();
 const MID = new Vector3();
 const SPK = new Vector3();
+const OTHER = new Vector3();
+
+/** The room being looked at by `seenFrom5`. */
+const SEEN_ROOM: { R: TownRoom | null; ry: number } = { R: null, ry: 0 };
+/** From corner k of the room the one speaking is seen (nobody and nothing in front of the head). */
+function seenFrom5(k: number): boolean {
+  const R = SEEN_ROOM.R!;
+  const c = R.cams![k];
+  return speakerSeen(R.x + c.x, SEEN_ROOM.ry + c.y, R.z + c.z);
+}
+/** A room's talk corner: about 4.6 m off the pair, clear of both, holding both, seeing who speaks. */
+const TALK_RULE5: CornerRule = { best: 4.6, clear: 2.2, spread: 1.1 };
 
 /** The best corner for a player at (px, pz) in room coordinates; `last` gets 1.5 more. */
 export function pickCorner5(cams: readonly { x: number; z: number }[], px: number, pz: number, last: number): number {
@@ -468,12 +482,30 @@ export function roomCam5(dt: number): boolean {
   }
   G5.wasIn = true;
   const ry = R.g.position.y;
-  // in a talk the corner and the aim follow the two of them, not her alone, leaning to whoever
-  // speaks the line (one beside the pair, 阿妈 at the stove while 阿爸 is spoken with, too)
+  // in a talk the corner and the aim follow the two of them, not her alone; one beside the pair
+  // who speaks the line (阿妈 at the stove while 阿爸 is spoken with) takes the other's place
   const talk = talkFocus(MID);
-  if (talk && talkSpeaker(SPK)) MID.set((MID.x + SPK.x) / 2, MID.y, (MID.z + SPK.z) / 2);
+  const spk = talk && talkSpeaker(SPK);
+  if (talk) OTHER.set(2 * MID.x - p.x, MID.y, 2 * MID.z - p.z);
+  if (spk && !speakerIsHer() && Math.hypot(SPK.x - OTHER.x, SPK.z - OTHER.z) > 0.3) {
+    OTHER.copy(SPK);
+    MID.set((p.x + SPK.x) / 2, MID.y, (p.z + SPK.z) / 2);
+  }
+  // two standing across the room from each other are framed one at a time: the one speaking
+  const apart = talk && Math.hypot(p.x - OTHER.x, p.z - OTHER.z) > TWO_SHOT_APART;
+  if (apart) {
+    const f = spk && !speakerIsHer() ? SPK : p;
+    MID.set(f.x, MID.y, f.z);
+  }
   const ref = talk ? MID : p;
-  const i = pickCorner5(R.cams, ref.x - R.x, ref.z - R.z, G5.camPick);
+  let i: number;
+  if (talk) {
+    SEEN_ROOM.R = R;
+    SEEN_ROOM.ry = ry;
+    TALK_RULE5.seen = spk ? seenFrom5 : undefined;
+    if (apart) i = pickTalkCorner(R.cams, MID.x - R.x, MID.z - R.z, MID.x - R.x, MID.z - R.z, G5.camPick, TALK_RULE5);
+    else i = pickTalkCorner(R.cams, p.x - R.x, p.z - R.z, OTHER.x - R.x, OTHER.z - R.z, G5.camPick, TALK_RULE5);
+  } else i = pickCorner5(R.cams, ref.x - R.x, ref.z - R.z, G5.camPick);
   G5.camPick = i;
   const c = R.cams[i];
   WANT.set(R.x + c.x, ry + c.y, R.z + c.z);
@@ -486,7 +518,7 @@ export function roomCam5(dt: number): boolean {
   RIG.pos.z = damp(RIG.pos.z, WANT.z, 3, dt);
   const cam = S.camera;
   cam.position.copy(RIG.pos);
-  if (talk) AT.set(MID.x, ry + 1.0, MID.z);
+  if (talk) AT.set(MID.x, ry + (apart ? 1.2 : 1.0), MID.z);
   else AT.set(p.x + 0.3 * (R.x - p.x), ry + 1.0, p.z + 0.3 * (R.z - p.z));
   cam.lookAt(AT);
   RIG.yaw = Math.atan2(AT.x - RIG.pos.x, AT.z - RIG.pos.z);
@@ -507,8 +539,32 @@ export function roomCam5(dt: number): boolean {
 const NOOK_OUT = 4.6;
 const NOOK_SIDE = 1.0;
 const NOOK_CAM_H = 1.8;
-/** When the shop-front camera last ran (a gap means a new talk). */
-const NOOK_LAST = { t: -Infinity };
+/** When the shop-front camera last ran (a gap means a new talk), and the place it took. */
+const NOOK_LAST = { t: -Infinity, k: 0 };
+/**
+ * The shop-front camera's places, tried in turn at a talk's start: how far out from the clerk and
+ * how far to the side. The first from which both heads are seen is kept for the talk; a street
+ * tree, a lamp post or the shop's own front would otherwise stand in the way.
+ */
+const NOOK_TRIES: readonly (readonly [number, number])[] = [
+  [NOOK_OUT, NOOK_SIDE],
+  [NOOK_OUT, -NOOK_SIDE],
+  [3.8, 0.4],
+  [3.8, -0.4],
+  [5.4, 1.8],
+  [5.4, -1.8],
+  [3.0, 0],
+];
+/** Head height above the feet, for the shop-front camera's sight test. */
+const NOOK_HEAD = 1.5;
+
+/** The shop-front camera's place for try k, into WANT. */
+function nookPlace(k: number, cx: number, cz: number, ux: number, uz: number): void {
+  const [out, side] = NOOK_TRIES[k];
+  const x = cx + ux * out - uz * side;
+  const z = cz + uz * out + ux * side;
+  WANT.set(x, groundH(x, z) + NOOK_CAM_H, z);
+}
 
 /**
  * The talk with the pharmacy's or the store's clerk: the open front is narrow, so the two-shot
@@ -529,12 +585,22 @@ export function nookCam5(dt: number): boolean {
   const l = Math.hypot(ux, uz) || 1;
   ux /= l;
   uz /= l;
-  const x = n.pos.x + ux * NOOK_OUT - uz * NOOK_SIDE;
-  const z = n.pos.z + uz * NOOK_OUT + ux * NOOK_SIDE;
-  WANT.set(x, groundH(x, z) + NOOK_CAM_H, z);
   // a talk beginning cuts to the street (gliding in, the view would pass through the shop's walls)
   const fresh = G.time - NOOK_LAST.t > 0.3 || G.time < NOOK_LAST.t;
   NOOK_LAST.t = G.time;
+  if (fresh) {
+    NOOK_LAST.k = 0;
+    for (let k = 0; k < NOOK_TRIES.length; k++) {
+      nookPlace(k, n.pos.x, n.pos.z, ux, uz);
+      const both =
+        sightFrac(n.pos.x, n.pos.y + NOOK_HEAD, n.pos.z, WANT.x, WANT.y, WANT.z) >= 1 && sightFrac(p.x, p.y + NOOK_HEAD, p.z, WANT.x, WANT.y, WANT.z) >= 1;
+      if (both) {
+        NOOK_LAST.k = k;
+        break;
+      }
+    }
+  }
+  nookPlace(NOOK_LAST.k, n.pos.x, n.pos.z, ux, uz);
   if (fresh) RIG.pos.copy(WANT);
   RIG.pos.x = damp(RIG.pos.x, WANT.x, 4, dt);
   RIG.pos.y = damp(RIG.pos.y, WANT.y, 4, dt);

@@ -3,7 +3,7 @@
 import { COLLIDERS } from '../core/03_terrain/registries';
 import { AUTOMATION } from '../core/10_game/automation';
 import { provide } from '../core/10_game/services';
-import { buildTown } from './build';
+import { buildTownSteps } from './build';
 import { planTown } from './plan';
 import { PLOT_SIGN_TEXTS5 } from './plots';
 import { BLDG, OCC5, SOUTH5, TOWN } from './records';
@@ -92,7 +92,7 @@ export function installTown(): void {
     ensureGlyphs(`20px ${SANS_FONT}`, GARDEN_SIGN5.sub + '蔬菜 · 干货 · 茶叶 · 酥油林芝 · 八一镇');
     ensureGlyphs(`bold 28px ${SANS_FONT}`, COACHES5.map((c) => c[2]).join(''));
   }
-  provide({ planTown, buildTown, townSurface, buildTownTrees });
+  provide({ planTown, buildTown: buildTownSteps, townSurface, buildTownTrees });
   AUTOMATION.town = { TOWN, BLDG, OCC5, SOUTH5, inRoom5, COLLIDERS, TRAFFIC5, WALKERS5, LINKA5, BIRDS5, HORSES5, spawnLife: spawnLife5 };
 }
 

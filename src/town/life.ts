@@ -7,6 +7,7 @@ import { BoxGeometry, CylinderGeometry, Group, MeshStandardMaterial, SphereGeome
 import { Builder } from '../core/01_util/builder';
 import { damp, smoothstep } from '../core/01_util/math';
 import { pick, rand, RNG } from '../core/01_util/rng';
+import { runSteps, type Steps } from '../core/01_util/steps';
 import { ENV } from '../core/02_sky/env';
 import { groundH } from '../core/03_terrain/ground';
 import { addBox } from '../core/03_terrain/registries';
@@ -23,7 +24,7 @@ import { G } from '../core/10_game/state';
 import { BIRDS5, updateBirds5 } from './birds';
 import { boundJoined5, joinCreatures5, joinCrowd5, showMember5 } from './crowd';
 import { HORSES5, updateHorses5 } from './horses';
-import { LINKA5, spawnLinka5, updateLinka5 } from './picnics';
+import { LINKA5, spawnLinkaSteps5, updateLinka5 } from './picnics';
 import { RING5, TOWN } from './records';
 import { makeCar5 } from './vehicles';
 
@@ -194,6 +195,11 @@ export const CROWDS5: { meshes: Group } = { meshes: new Group() };
 
 /** Builds the traffic, the walkers, the bridge's watchers, the yoghurt cart and the picnics. */
 export function spawnTown5(): void {
+  runSteps(spawnTownSteps5());
+}
+
+/** The town's life (see `spawnTown5`), yielding between its groups so the boot can draw a frame. */
+export function* spawnTownSteps5(): Steps {
   // 1. The cars.
   for (let i = 0; i < 8; i++) {
     const dir: 1 | -1 = i % 2 === 0 ? -1 : 1;
@@ -218,6 +224,7 @@ export function spawnTown5(): void {
     addWalker5(P, { x, y: 0, z: -332 }, { x, y: 0, z: 258 }, z);
   }
   const pavement = WALKERS5.slice(w0).map((w) => w.P);
+  yield;
 
   // 3. The promenade's strollers, north and south of the bridge.
   const north: PersonRig[] = [];
@@ -238,6 +245,8 @@ export function spawnTown5(): void {
     addWalker5(P, { x: 78, y: 0, z }, { x: 166, y: 0, z }, rand(84, 136), true);
   }
 
+  yield;
+
   // 5. The watchers at the railings.
   const deck = TOWN.bridge.y;
   let phones = 0;
@@ -253,8 +262,11 @@ export function spawnTown5(): void {
   TOWN.yogurt = { x: 79.6, y: 0, z: -52 };
   const bridge = WALKERS5.slice(w2).map((w) => w.P);
 
+  yield;
+
   // 7. The picnics.
-  spawnLinka5();
+  yield* spawnLinkaSteps5();
+  yield;
 
   // The crowds join into a draw each (the picnics join their own), the moving cars into one.
   S.scene.add(CROWDS5.meshes);

@@ -21,6 +21,7 @@ import {
   type Texture,
 } from 'three';
 import { Builder } from '../core/01_util/builder';
+import { runSteps, type Steps } from '../core/01_util/steps';
 import { canvasTex, jitterGeo, mergeGeos } from '../core/01_util/geometry';
 import { clamp, damp, dampAngle, smoothstep } from '../core/01_util/math';
 import { pick, rand, randi, RNG } from '../core/01_util/rng';
@@ -251,14 +252,24 @@ const RUGS = [0x8a2a24, 0x2a4a8a, 0x7a5a2a];
 const FLASKS = [0xc83a2a, 0x3a8a4a, 0xe8e0c8];
 const PICNIC_CARS = [0xf2f2ee, 0x2a2a2e, 0x8a8a90, 0xb8322a];
 
+/** Picnic spots built between two of the boot's frames. */
+const LINKA_STEP = 4;
+
 /** Builds every picnic of the spots, in order. */
 export function spawnLinka5(): void {
+  runSteps(spawnLinkaSteps5());
+}
+
+/** The picnics, a few spots a step (see `spawnLinka5`). */
+export function* spawnLinkaSteps5(): Steps {
   const B = new Builder();
   const cloth: BufferGeometry[] = [];
   const M = new Matrix4();
   let smokeN = 0;
   const crowds: PersonRig[][] = PICNIC_CLUSTERS5.map(() => []);
-  LINKA_SPOTS5.forEach(([x, z, rot, kind, car], g) => {
+  for (let g = 0; g < LINKA_SPOTS5.length; g++) {
+    const [x, z, rot, kind, car] = LINKA_SPOTS5[g];
+    if (g > 0 && g % LINKA_STEP === 0) yield;
     const rule = spotRule5(g);
     const y0 = groundH(x, z);
     const at = (lx: number, lz: number) => spotLocal5(x, z, rot, lx, lz);
@@ -380,7 +391,7 @@ export function spawnLinka5(): void {
     }
     // 10.
     LINKA5.push({ c: new Vector3(x, y0, z), rot, kind, people, grill, smoke, lines: g, dog });
-  });
+  }
   const m = B.build(S.scene, { roughness: 0.8 });
   if (m) m.name = 'picnics';
   if (cloth.length) {

@@ -472,9 +472,8 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await until(page, 'the search toast', messageSaid('toast', '顺着脚印和喊声'));
     // His run ends at the lost spot (walking there is not the point).
     await page.evaluate(() => {
-      const c3 = window.__game!.ch3 as unknown as { chen: { pos: { x: number; z: number } }; C3: { lostSpot: { x: number; z: number } } };
-      c3.chen.pos.x = c3.C3.lostSpot.x + 0.6;
-      c3.chen.pos.z = c3.C3.lostSpot.z;
+      const c3 = window.__game!.ch3 as unknown as { chen: { placeAt: (x: number, z: number) => void }; C3: { lostSpot: { x: number; z: number } } };
+      c3.chen.placeAt(c3.C3.lostSpot.x + 0.6, c3.C3.lostSpot.z);
     });
     await until(page, '小陈 by the small ones', "window.__game.ch3.chen.mode === 'lost'");
     // The footprints and the lens cap.

@@ -291,6 +291,16 @@ describe('chapter 5', () => {
       await until(page, `the offer "${label}"`, `document.getElementById('promptT')?.textContent?.includes(${JSON.stringify(label)}) && window.__game.G.interaction`);
       await page.keyboard.press('e');
     };
+    /** Stands her at a shop front's counter, where a player walks up to it, and uses the offer. */
+    const atShopFront = async (nook: string, label: string): Promise<void> => {
+      await page.evaluate((k) => {
+        const t = window.__game!.town as { TOWN: { nooks: Record<string, { stand: { x: number; z: number }; clerk: { x: number; z: number } }> } };
+        const n = t.TOWN.nooks[k];
+        window.__game!.teleport(n.stand.x, n.stand.z, Math.atan2(n.clerk.x - n.stand.x, n.clerk.z - n.stand.z));
+      }, nook);
+      await until(page, `the offer "${label}"`, `document.getElementById('promptT')?.textContent?.includes(${JSON.stringify(label)}) && window.__game.G.interaction`);
+      await page.keyboard.press('e');
+    };
     const panelOpen = "!!window.__game.ch5.G5.panel";
     /** Photo mode aimed at a point; the shutter once the view has caught up; the subjects framed. */
     const shootAt = async (target: { x: number; y: number; z: number }, fov = 50, look?: string): Promise<string[]> => {
@@ -443,9 +453,9 @@ describe('chapter 5', () => {
     expect((await G5()).bargain).toBe(33);
     await useNear('misc', '买一袋盐');
     await talkThrough(page);
-    await useNear('pharm', '给奶奶买膏药');
+    await atShopFront('pharmacy', '给奶奶买膏药');
     await talkThrough(page);
-    await useNear('store', '给阿爸挑个新暖壶');
+    await atShopFront('store', '给阿爸挑个新暖壶');
     await talkThrough(page);
     await until(page, 'the thermos panel', panelOpen);
     await page.keyboard.press('2');

@@ -30,6 +30,7 @@ export async function talkThrough(page: Page, read: 'dWho' | 'dText' = 'dWho'): 
     await runFor(page, 0.2);
     // typing counts a talk's wait for the black fade to lift (at most 6 s)
     await holdsWithin(page, '!window.__game.dlgTyping', 8);
+    await readUntilJudged(page);
     seen.push(await page.evaluate((id) => document.getElementById(id)?.textContent ?? '', read));
     await page.keyboard.press('e');
   }
@@ -59,9 +60,19 @@ export async function holdsWithin(page: Page, fn: string, s: number, timeout = 3
  * so sees the end of this talk, not a later one that a timer opens meanwhile.
  */
 export async function pressInTalk(page: Page, key: string, s: number): Promise<void> {
+  await readUntilJudged(page);
   const [before, id] = await page.evaluate(() => [document.getElementById('dText')?.textContent ?? '', window.__game!.dlgId] as const);
   await page.keyboard.press(key);
   await holdsWithin(page, `!window.__game.dlg || window.__game.dlgId !== ${id} || (document.getElementById('dText')?.textContent ?? '') !== ${JSON.stringify(before)}`, s);
+}
+
+/**
+ * A reader stays on a line until the framing log has judged its speaker (framed, or its grace run
+ * out): a script pressing on at once would leave the talk camera no time, and a line is judged
+ * only while it shows.
+ */
+export async function readUntilJudged(page: Page): Promise<void> {
+  await holdsWithin(page, '!window.__game.lineJudging', 3);
 }
 
 interface StoryMiss {
@@ -71,15 +82,15 @@ interface StoryMiss {
 
 /**
  * The story log's misses so far: people a line or a shot belongs to who were not drawn, and
- * shots whose subject was out of sight. A dialogue line's speaker out of sight is printed, not
- * failed: with the scripts pressing on as soon as a line has typed, the talk cameras of some
- * scenes (chapters 3 and 5) still come to the one speaking too late, and not every run alike.
+ * lines' speakers and shots' subjects out of sight. Lines that ended before they were judged (a
+ * script that pressed on without reading, or the game moving on by itself) are printed.
  */
 export async function storyMisses(page: Page): Promise<unknown[]> {
-  const all = await page.evaluate(() => (window.__game!.storyLog?.misses ?? []) as unknown as StoryMiss[]);
+  const [all, unjudged] = await page.evaluate(() => [(window.__game!.storyLog?.misses ?? []) as unknown as StoryMiss[], (window.__game!.storyLog?.unjudged ?? []) as string[]] as const);
+  if (unjudged.length) console.log(`[framing] ${unjudged.length} line(s) ended before they were judged:\n${unjudged.join('\n')}`);
   const lines = all.filter((m) => m.fault === 'out of sight' && m.at.startsWith('talk '));
   if (lines.length) console.log(`[framing] ${lines.length} line(s) with the speaker out of sight:\n${lines.map((m) => JSON.stringify(m)).join('\n')}`);
-  return all.filter((m) => !lines.includes(m));
+  return all;
 }
 
 /** One message of the HUD's log (`__game.messageLog`). */

@@ -7,7 +7,7 @@ import { S } from '../../src/core/10_game/slots';
 import { G } from '../../src/core/10_game/state';
 import { drawGate, drawnBy, holdDraw, HOLD_FAR, HOLD_UNDER_MAP } from '../../src/core/01_util/drawGate';
 import { hidePiece } from '../../src/core/07_characters/skin';
-import { checkStory, noteLine, noteShot, resetStoryLog, STORY_GRACE, STORY_LOG, STORY_NEAR, whyUndrawn, whyUnframed } from '../../src/core/10_game/storyLog';
+import { checkStory, lineEnded, lineJudging, noteLine, noteShot, resetStoryLog, STORY_GRACE, STORY_LOG, STORY_NEAR, whyUndrawn, whyUnframed } from '../../src/core/10_game/storyLog';
 
 /** A crowd's joined mesh in the scene, held by a cull when asked. */
 function crowd(scene: Scene, layers: number, hold = 0): Mesh {
@@ -119,6 +119,32 @@ describe('the framing of who speaks and what a shot shows', () => {
     G.time += STORY_GRACE;
     checkStory();
     expect(STORY_LOG.misses).toEqual([]);
+  });
+
+  it('judges a line only while it shows: one ended before its grace is set aside, not judged into the next view', () => {
+    G.test = true;
+    G.time = 50;
+    const { root } = framingScene([0, 6]);
+    addBox(0, 3, 3, 0.2, 0, 4);
+    noteLine(3, '芮岚', '走吧。', null);
+    checkStory();
+    expect(lineJudging()).toBe(true);
+    G.time += 0.5;
+    lineEnded(); // the next line begins while the wall still stands between them
+    expect(lineJudging()).toBe(false);
+    G.time += STORY_GRACE;
+    checkStory();
+    expect(STORY_LOG.misses).toEqual([]);
+    expect(STORY_LOG.unjudged).toEqual(['talk 3 · 芮岚: 走吧。']);
+
+    // a line framed in time is judged at once and leaves nothing waiting
+    root.position.set(0.5, 0, 2);
+    S.scene.updateMatrixWorld();
+    noteLine(4, '芮岚', '好。', null);
+    checkStory();
+    expect(lineJudging()).toBe(false);
+    lineEnded();
+    expect(STORY_LOG.unjudged).toHaveLength(1);
   });
 
   it("a shot's named point is framed; a shot without a subject is not judged", () => {

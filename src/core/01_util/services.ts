@@ -5,7 +5,7 @@
 import type { Object3D, Scene, Texture, Vector3 } from 'three';
 import type { SharedUniforms } from '../02_sky/shared';
 import type { FlagSet } from '../05_flags/flags';
-import type { VillageMarks } from '../06_village/village';
+import type { MapBuild, VillageMarks } from '../06_village/village';
 import type { Yak } from '../07_characters/yakBehaviour';
 import type { ConsiderFn, DistFn } from '../10_game/hooks';
 import type { FlagItemView } from '../10_game/interactions';
@@ -32,7 +32,7 @@ export interface Services {
   /** The map builders the village build hands over to. */
   buildValleyVillage?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
   buildSejila?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
-  buildTown?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
+  buildTown?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => MapBuild;
   buildEast?: (scene: Scene, shared: SharedUniforms, flags: FlagSet) => VillageMarks;
   /** Chapter 1: the player has added her stone on the knoll (the sculpted cairn waits for it). */
   knollStoneAdded?: () => boolean;

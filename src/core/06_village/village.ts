@@ -5,6 +5,7 @@ import { EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
 import type { SharedUniforms } from '../02_sky/shared';
 import type { FlagSet } from '../05_flags/flags';
 import { SERVICES } from '../01_util/services';
+import { isSteps, runSteps, runStepsYielding, type Steps } from '../01_util/steps';
 import type { HangAnchors } from './lhatse';
 import { buildValleyVillage } from './valleyVillage';
 
@@ -26,8 +27,29 @@ export function farMarks(): VillageMarks {
   return { wheel, tentTop: new Vector3(1e6, -1000, 1e6), hang: null };
 }
 
-export function buildVillage(scene: Scene, shared: SharedUniforms, flags: FlagSet): VillageMarks {
+/**
+ * What a map's builder hands back: its record, or its build as steps — a generator that yields
+ * between its parts (the boot gives the display a frame at each) and returns the record.
+ */
+export type MapBuild = VillageMarks | Steps<VillageMarks>;
+
+function mapBuild(scene: Scene, shared: SharedUniforms, flags: FlagSet): MapBuild {
   if (!SEJMAP && !TOWNMAP && !EASTMAP) return buildValleyVillage(scene, shared, flags);
   const builder = SEJMAP ? SERVICES.buildSejila : TOWNMAP ? SERVICES.buildTown : SERVICES.buildEast;
   return builder ? builder(scene, shared, flags) : farMarks();
+}
+
+/** Builds the map's landmarks at once. */
+export function buildVillage(scene: Scene, shared: SharedUniforms, flags: FlagSet): VillageMarks {
+  const b = mapBuild(scene, shared, flags);
+  return isSteps<VillageMarks>(b) ? runSteps(b) : b;
+}
+
+/**
+ * Builds the map's landmarks, awaiting `breathe` between a stepwise builder's parts, so no single
+ * task holds the page for the whole map. The parts run in the same order either way.
+ */
+export async function buildVillageStepwise(scene: Scene, shared: SharedUniforms, flags: FlagSet, breathe: () => Promise<void>): Promise<VillageMarks> {
+  const b = mapBuild(scene, shared, flags);
+  return isSteps<VillageMarks>(b) ? runStepsYielding(b, breathe) : b;
 }

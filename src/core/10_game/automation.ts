@@ -16,7 +16,7 @@ import { countDraws } from './drawStats';
 import { askPictures, FRAME, FRAME_TIMES, nextPicture, setFineSteps } from './frame';
 import { S } from './slots';
 import { G } from './state';
-import { STORY_LOG } from './storyLog';
+import { lineJudging, STORY_LOG } from './storyLog';
 
 /** Actions provided by the modules that own them. */
 export interface AutomationHooks {
@@ -133,6 +133,10 @@ function makeApi() {
     /** True while the running line is still typing (a script reading a line's whole text waits for it). */
     get dlgTyping() {
       return AUTOMATION.dialogueTyping?.() ?? false;
+    },
+    /** True while the showing line's speaker waits to be judged for framing (a reader waits for it). */
+    get lineJudging() {
+      return lineJudging();
     },
     start: () => AUTOMATION.start?.(),
     skip: () => AUTOMATION.skip?.(),

@@ -17,7 +17,8 @@ import { buildWater } from '../03_terrain/water';
 import { makeGrass } from '../04_vegetation/grass';
 import { buildTrees } from '../04_vegetation/trees';
 import { FlagSet } from '../05_flags/flags';
-import { buildVillage } from '../06_village/village';
+import { buildVillageStepwise } from '../06_village/village';
+import { isSteps, runStepsYielding } from '../01_util/steps';
 import { waitForFonts } from '../11_shared/fonts';
 import { pendingModels, waitForModels } from '../../gltf/models';
 import { installSound } from './soundFrame';
@@ -179,7 +180,7 @@ function realSteps(): BootSteps {
     buildRoad: () => void buildRoad(S.scene),
     buildWater: () => void buildWater(S.scene, SHARED),
     newFlags: () => (S.flags = new FlagSet()),
-    buildVillage: () => (S.village = buildVillage(S.scene, SHARED, S.flags)),
+    buildVillage: async () => void (S.village = await buildVillageStepwise(S.scene, SHARED, S.flags, nextFrame)),
     buildFlags: () => void S.flags.build(S.scene, SHARED),
     buildRocks: () => void buildRocks(S.scene, 700),
     buildTrees: () => buildTrees(S.scene, SHARED),
@@ -190,7 +191,8 @@ function realSteps(): BootSteps {
       if (hooks?.buildParts) {
         for (let i = 0; i < hooks.buildParts.length; i++) {
           if (i) await nextFrame();
-          hooks.buildParts[i]();
+          const r = hooks.buildParts[i]();
+          if (isSteps(r)) await runStepsYielding(r, nextFrame);
         }
       } else if (hooks) hooks.build();
       else if (CH2 && sv.buildCharacters2) sv.buildCharacters2();

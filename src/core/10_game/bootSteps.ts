@@ -18,7 +18,8 @@ export interface BootSteps {
   buildRoad(): void;
   buildWater(): void;
   newFlags(): void;
-  buildVillage(): void;
+  /** May yield between the map's parts (awaited). */
+  buildVillage(): void | Promise<void>;
   buildFlags(): void;
   buildRocks(): void;
   buildTrees(): void;
@@ -63,7 +64,7 @@ export async function runBoot(s: BootSteps, mapMessage: string): Promise<void> {
 
   await s.setLoad(0.45, mapMessage);
   s.newFlags();
-  s.buildVillage();
+  await s.buildVillage();
   await s.breathe();
   s.buildFlags();
 

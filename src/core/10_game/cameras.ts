@@ -311,6 +311,11 @@ function speakerAhead(x: number, y: number, z: number, at: Vector3): boolean {
   return (ax * sx + ay * sy + az * sz) / (la * ls) > Math.cos(0.5) && speakerSeen(x, y, z);
 }
 
+/** Whether the line `talkSpeaker` last looked at is her own (chapters' cameras: after `talkSpeaker`). */
+export function speakerIsHer(): boolean {
+  return speaker.her;
+}
+
 /** The speaker's head is seen from (x, y, z): nothing solid between (chapters' cameras: after `talkSpeaker`). */
 export function speakerSeen(x: number, y: number, z: number): boolean {
   return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1;

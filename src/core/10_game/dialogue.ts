@@ -3,7 +3,7 @@
 // the text at 30 characters a second, waits for the player to advance or choose, and when the
 // list is used up gives the HUD back and runs the caller's completion action. While it runs the
 // protagonist and the character spoken to gesture, and the camera frames the two of them.
-import { noteLine } from './storyLog';
+import { lineEnded, noteLine } from './storyLog';
 import './dialogue.css';
 import { LUNGTA } from '../05_flags/flags';
 import type { NPC } from '../07_characters/npc';
@@ -446,6 +446,7 @@ export function nextLine(): void {
     hideSubtitle();
     box?.open(true);
   }
+  lineEnded();
   const line = DLG.queue.shift();
   if (!line) {
     endDialogue();
@@ -468,6 +469,7 @@ export function nextLine(): void {
 }
 
 function endDialogue(): void {
+  lineEnded();
   DLG.on = false;
   waitingFade = false;
   DLG.choices = null;

@@ -32,8 +32,12 @@ export interface StoryMiss {
   cam?: string;
 }
 
-/** Everything recorded so far, each miss once, and the routine that placed the latest view. */
-export const STORY_LOG: { misses: StoryMiss[]; camera: string } = { misses: [], camera: '' };
+/**
+ * Everything recorded so far, each miss once; the lines that ended before they were framed or
+ * their grace ran out (not judged: a line is judged only while it shows); and the routine that
+ * placed the latest view.
+ */
+export const STORY_LOG: { misses: StoryMiss[]; unjudged: string[]; camera: string } = { misses: [], unjudged: [], camera: '' };
 
 /** Seconds a shot noted before its cinematic takes the view is waited for. */
 const SHOT_WAIT = 10;
@@ -124,6 +128,25 @@ function whoIs(name: string): Who[] {
   const out: Who[] = [];
   for (const n of NPCS) if (n.name === name) out.push({ name, root: n.P.root });
   return out;
+}
+
+/**
+ * The showing line has ended (the next one begins, or the talk is over): its speaker, if not yet
+ * framed, is judged no more — the view after it belongs to another line or scene.
+ */
+export function lineEnded(): void {
+  if (!G.test) return;
+  for (let i = FRAMING.length - 1; i >= 0; i--) {
+    if (FRAMING[i].shot) continue;
+    STORY_LOG.unjudged.push(FRAMING[i].at);
+    FRAMING.splice(i, 1);
+  }
+}
+
+/** Whether the showing line's speaker is still waiting to be judged (a script reading it waits). */
+export function lineJudging(): boolean {
+  for (const f of FRAMING) if (!f.shot) return true;
+  return false;
 }
 
 /** A dialogue line begins: its speaker and the character spoken to. */
@@ -312,4 +335,5 @@ export function resetStoryLog(): void {
   PENDING.length = 0;
   FRAMING.length = 0;
   STORY_LOG.misses.length = 0;
+  STORY_LOG.unjudged.length = 0;
 }
