@@ -98,6 +98,13 @@ function crowd(i: number, extra: PersonOptions, at: { x: number; z: number }, fa
 
 /** The cast hook, in its fixed order. */
 export function build6(): void {
+  for (const part of BUILD6_PARTS) part();
+}
+
+/** The cast in two parts (boot draws a frame between them): the people and yaks, then the square and props. */
+export const BUILD6_PARTS: readonly (() => void)[] = [buildPeople6, buildSquareAndProps6];
+
+function buildPeople6(): void {
   const scene = S.scene;
   S.player = makePlayer(C6.start, -Math.PI / 2, 'gravel', scene);
 
@@ -139,7 +146,10 @@ export function build6(): void {
     S.yaks.push(yak);
     if (o.nuobu) S.nuobu = yak;
   }
+}
 
+function buildSquareAndProps6(): void {
+  const scene = S.scene;
   SERVICES.buildSquare?.(scene, SHARED);
   SERVICES.quietSquare3?.();
 

@@ -7,7 +7,7 @@ import { CHAPTER_REG } from '../core/01_util/run';
 import type { ChapterHooks } from '../core/10_game/hooks';
 import { SERVICES } from '../core/10_game/services';
 import { G } from '../core/10_game/state';
-import { build6 } from './cast';
+import { build6, BUILD6_PARTS } from './cast';
 import { resume6, start6 } from './eve';
 import { titleCamera6 } from './helpers';
 import { findInteraction6, hold6, onKey6, TITLE_HOUR6, update6 } from './hooks';
@@ -50,6 +50,7 @@ export const HOOKS6: ChapterHooks = {
     build6();
     publish();
   },
+  buildParts: [BUILD6_PARTS[0], () => (BUILD6_PARTS[1](), publish())],
   titleCamera: titleCamera6,
   setupUI: () => setupUI6(() => setupSave6(resume6)),
   start: start6,
