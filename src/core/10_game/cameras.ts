@@ -3,7 +3,7 @@
 // mode, chapter services) are reached through `CAMERA_HOOKS`, filled as those modules load.
 import { Vector3, type PerspectiveCamera } from 'three';
 import { angleDiff, clamp, damp } from '../01_util/math';
-import { CH2, CH3, CHX } from '../01_util/run';
+import { CHX } from '../01_util/run';
 import { groundH } from '../03_terrain/ground';
 import { floorH, roadX } from '../03_terrain/shape';
 import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
@@ -45,7 +45,7 @@ export interface CameraHooks {
   updateCine?: (dt: number) => void;
   /** The photo-mode camera; runs while photo mode is on. */
   photoCamera?: (dt: number) => void;
-  /** Chapter 3's room and market camera; true when it placed the camera. */
+  /** A chapter's room and market camera (chapter 3's), set only by it; true when it placed the camera. */
   roomCam3?: (dt: number) => boolean;
   /** Chapter 2's title camera. */
   titleCamera2?: (t: number) => void;
@@ -154,7 +154,7 @@ function updateRig(dt: number): void {
   }
 
   // 8. Chapter occlusion.
-  if (CH3 && CAMERA_HOOKS.treeOcclusion3) boom = CAMERA_HOOKS.treeOcclusion3(t, fx, fz, right, SHOULDER, boom);
+  if (CAMERA_HOOKS.treeOcclusion3) boom = CAMERA_HOOKS.treeOcclusion3(t, fx, fz, right, SHOULDER, boom);
   const hooks = CHX();
   if (hooks?.camOcclude) boom = hooks.camOcclude(t, fx, fz, right, SHOULDER, boom, sp);
 
@@ -504,7 +504,7 @@ export function titleCamera(t: number): void {
 export function placeTitleCamera(t: number): void {
   const hooks = CHX();
   if (hooks) hooks.titleCamera(t);
-  else if (CH2 && CAMERA_HOOKS.titleCamera2) CAMERA_HOOKS.titleCamera2(t);
+  else if (CAMERA_HOOKS.titleCamera2) CAMERA_HOOKS.titleCamera2(t);
   else titleCamera(t);
 }
 
@@ -600,7 +600,7 @@ export function placeCamera(dt: number): CameraRoutine {
     CAMERA_HOOKS.photoCamera(dt);
     return 'photo';
   }
-  if (CH3 && CAMERA_HOOKS.roomCam3 && CAMERA_HOOKS.roomCam3(dt)) return 'room3';
+  if (CAMERA_HOOKS.roomCam3 && CAMERA_HOOKS.roomCam3(dt)) return 'room3';
   const hooks = CHX();
   if (hooks?.cam && hooks.cam(dt)) return 'chapter';
   if (dialogRunning()) {
