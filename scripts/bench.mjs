@@ -964,6 +964,10 @@ async function firstPlay(chromium, chrome, baseURL, label) {
     const t0 = Date.now();
     await page.evaluate(() => (window.__benchProbe.startAt = performance.now()));
     await page.click('#bStart', { timeout: BOOT_TIMEOUT });
+    // a start that switches the chapter's part reloads the page: its play is measured from there
+    await page.waitForFunction(() => window.__game?.G && window.__game.G.state !== 'title', null, { timeout: BOOT_TIMEOUT, polling: 100 });
+    const reloaded = await page.evaluate(() => window.__benchProbe.startAt === undefined);
+    if (reloaded) await page.evaluate(() => (window.__benchProbe.startAt = 0));
     const g0 = await page.evaluate(() => window.__game.G.time);
     const from = await page.evaluate(() => ({ x: window.__game.player.pos.x, z: window.__game.player.pos.z }));
     await page.keyboard.down('w');
@@ -971,7 +975,8 @@ async function firstPlay(chromium, chrome, baseURL, label) {
     let lines = 0;
     while (g - g0 < PLAY_S && Date.now() - t0 < PLAY_WALL_S * 1000) {
       await page.waitForTimeout(1000);
-      const now = await page.evaluate(() => ({ t: window.__game.G.time, dlg: !!window.__game.dlg, choices: !!window.__game.dlgChoices }));
+      const now = await page.evaluate(() => (window.__game?.G ? { t: window.__game.G.time, dlg: !!window.__game.dlg, choices: !!window.__game.dlgChoices } : null));
+      if (!now) continue;
       g = now.t;
       // a dialogue holds the walk: talk it through as a player would, taking the first answer
       if (now.dlg) {
@@ -998,7 +1003,7 @@ async function firstPlay(chromium, chrome, baseURL, label) {
       },
       [g0, Date.now() - t0, from],
     );
-    return { ...rec, reached: rec.gameS >= PLAY_S, dialogueKeys: lines };
+    return { ...rec, reached: rec.gameS >= PLAY_S, dialogueKeys: lines, ...(reloaded ? { reloaded: true } : {}) };
   });
   if (!out.error) note(`first play: ${out.programs} programs linked after the start in ${out.gameS} s of game time (${out.wallS} s wall)`);
   return out;

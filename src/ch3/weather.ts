@@ -21,6 +21,7 @@ import { rand } from '../core/01_util/rng';
 import { ENV } from '../core/02_sky/env';
 import { AUDIO } from '../core/08_audio/audio';
 import { glowTex } from '../core/10_game/effects';
+import { compileLate } from '../core/10_game/lateCompile';
 import { S } from '../core/10_game/slots';
 import { inForest } from './hud';
 import { inRoom } from './room';
@@ -62,6 +63,8 @@ export function buildCh3Weather(scene: Scene): void {
   lines.frustumCulled = false;
   lines.visible = false;
   scene.add(lines);
+  // no rain falls on the title: its look is compiled once the title is up
+  compileLate(lines);
   C3.rain = { lines, pos, drops } satisfies Rain3;
 
   lamp = new SpotLight(0xfff0d8, 0, 26, 0.55, 0.55, 1.4);

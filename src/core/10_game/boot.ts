@@ -40,6 +40,7 @@ import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
 import { keepStudioSlots, renderPortraitsSliced } from './portraits';
 import { driverCaughtUp } from './warmup';
+import { compileLateNow, withoutLate } from './lateCompile';
 import { SERVICES } from './services';
 import { S } from './slots';
 import { buildLineup } from '../07_characters/lineup';
@@ -218,7 +219,7 @@ function realSteps(): BootSteps {
       keepStudioSlots(S.scene);
       shareLitPrograms(S.scene, quietRim);
       // Every light is in place now: the driver starts linking the programs while boot goes on.
-      S.renderer.compile(S.scene, S.camera);
+      withoutLate(() => S.renderer.compile(S.scene, S.camera));
     },
     pendingModels,
     waitForModels,
@@ -239,7 +240,7 @@ function realSteps(): BootSteps {
     compileAndRender: async () => {
       flushHeightTexture();
       shareLitPrograms(S.scene, quietRim);
-      S.renderer.compile(S.scene, S.camera);
+      withoutLate(() => S.renderer.compile(S.scene, S.camera));
       await driverCaughtUp(S.renderer);
       S.renderer.render(S.scene, S.camera);
       await driverCaughtUp(S.renderer);
@@ -264,6 +265,8 @@ function realSteps(): BootSteps {
       }
       G.state = 'title';
       startLoop(frame, afterFrame);
+      // what the title never shows is compiled while it is up
+      setTimeout(() => void compileLateNow(S.renderer, S.camera, S.scene), 0);
     },
   };
 }
