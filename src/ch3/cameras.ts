@@ -1,6 +1,6 @@
-// Chapter 3's cameras: the stall camera while a stall panel is open, the four corner cameras
-// inside the family room, and the tree test that keeps the follow camera in front of trunks in
-// the wood.
+// Chapter 3's cameras: the stall camera while a stall panel is open and the four corner cameras
+// inside the family room. In the wood the follow camera keeps in front of the trunks by the
+// engine's own sight step (each trunk is a collider circle).
 import { Vector3 } from 'three';
 import { damp } from '../core/01_util/math';
 import { terrainH } from '../core/03_terrain/shape';
@@ -10,7 +10,7 @@ import { pickTalkCorner, type CornerRule } from '../core/10_game/talkCorner';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
 import { inRoom, L2W, ROOM_PILLARS, W2L } from './room';
-import { C3, G3, type Tree3 } from './state';
+import { C3, G3 } from './state';
 
 const STALL_STEPS = ['grade', 'weigh', 'fraud', 'pack', 'tablet'];
 const wanted = new Vector3();
@@ -195,40 +195,4 @@ export function roomCam3(dt: number): boolean {
     c.updateProjectionMatrix();
   }
   return true;
-}
-
-/** The follow camera's boom, cut short in front of the first trunk along it (never below 1.3 m). */
-export function treeOcclusion3(
-  t: { x: number; z: number },
-  fx: number,
-  fz: number,
-  right: { x: number; z: number },
-  shoulder: number,
-  dist: number,
-  trees: readonly Tree3[] = C3.trees,
-): number {
-  const near = dist + 2;
-  let any = false;
-  for (let j = 0; j < trees.length; j++) {
-    const tr = trees[j];
-    if (Math.hypot(tr.x - t.x, tr.z - t.z) < near) {
-      any = true;
-      break;
-    }
-  }
-  if (!any) return dist;
-  for (let i = 2; i <= 12; i++) {
-    const k = (i / 12) * dist;
-    const sx = t.x - fx * k + right.x * shoulder;
-    const sz = t.z - fz * k + right.z * shoulder;
-    for (let j = 0; j < trees.length; j++) {
-      const tr = trees[j];
-      if (Math.hypot(tr.x - t.x, tr.z - t.z) >= near) continue;
-      const r = tr.oak ? 0.75 : 0.6;
-      const ex = tr.x - sx;
-      const ez = tr.z - sz;
-      if (ex * ex + ez * ez < r * r) return Math.max(1.3, 0.8 * k);
-    }
-  }
-  return dist;
 }

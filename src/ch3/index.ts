@@ -10,7 +10,7 @@ import { INPUT_HOOKS } from '../core/10_game/input';
 import { registerBusy } from '../core/10_game/sceneWait';
 import { provide } from '../core/10_game/services';
 import { S } from '../core/10_game/slots';
-import { roomCam3, treeOcclusion3 } from './cameras';
+import { roomCam3 } from './cameras';
 import { buildCharacters3 } from './cast';
 import { buildCh3Forest } from './forest';
 import { installFind3 } from './find';
@@ -78,7 +78,6 @@ export function installChapter3(): void {
   CH3X.updateWorld = updateCh3World;
   CH3X.updatePick = updatePick3;
   CAMERA_HOOKS.roomCam3 = roomCam3;
-  CAMERA_HOOKS.treeOcclusion3 = (t, fx, fz, right, sh, dist) => (C3.trees.length ? treeOcclusion3(t, fx, fz, right, sh, dist) : dist);
   INPUT_HOOKS.startGame3 = startGame3;
   INPUT_HOOKS.resumeCh3 = resumeCh3;
   INPUT_HOOKS.readCh3Mid = () => readCh3Mid();

@@ -4,7 +4,13 @@ import { inject } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const SHOTS = join(import.meta.dirname, '..', '..', 'test-results');
+/**
+ * LOOK_AT=960x540 plays a file at that window size instead of its own, to look at its pictures as a
+ * player on that screen sees them; they are saved under test-results/960x540/. Its checks of sizes
+ * may then fail: such a run is for looking, not for passing.
+ */
+const LOOK_AT = /^(\d{3,4})x(\d{3,4})$/.exec(process.env.LOOK_AT ?? '');
+export const SHOTS = join(import.meta.dirname, '..', '..', 'test-results', ...(LOOK_AT ? [LOOK_AT[0]] : []));
 
 export interface GamePage {
   browser: Browser;
@@ -36,6 +42,7 @@ export async function openGame(
       '--disable-quic',
     ],
   });
+  if (LOOK_AT) viewport = { width: Number(LOOK_AT[1]), height: Number(LOOK_AT[2]) };
   const page = await browser.newPage(deviceScaleFactor ? { viewport, deviceScaleFactor } : { viewport });
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));

@@ -271,16 +271,25 @@ describe('the doorway and the room camera', () => {
     expect(w.pickTalkCam(-0.6, -1.7, -1.6, -1.7, plain, (k) => k !== plain)).not.toBe(plain);
   });
 
-  it('pulls the follow camera in front of a trunk, never closer than 1.3 m', async () => {
-    const w = await ch3(false);
-    const t = { x: 0, z: 0 };
-    const right = { x: 1, z: 0 };
-    const trees = [{ x: 0, z: -3, oak: true }];
-    // The first sample within 0.75 m of the oak is 2.5 m along the boom.
-    expect(w.treeOcclusion3(t, 0, 1, right, 0, 6, trees)).toBeCloseTo(0.8 * 2.5, 6);
-    expect(w.treeOcclusion3(t, 0, 1, right, 0, 6, [{ x: 0, z: -1.2, oak: false }])).toBe(1.3);
-    expect(w.treeOcclusion3(t, 0, 1, right, 0, 6, [{ x: 3, z: -3, oak: true }])).toBe(6);
-    expect(w.treeOcclusion3(t, 0, 1, right, 0, 6, [])).toBe(6);
+  it("keeps the follow camera in front of the wood's trunks by the engine's sight step", async () => {
+    await ch3(false);
+    const { COLLIDERS } = await import('../../src/core/03_terrain/registries');
+    const { FOLLOW_SIGHT, sightBoom } = await import('../../src/core/10_game/followSight');
+    const { groundH } = await import('../../src/core/03_terrain/ground');
+    const { buildCh3Forest } = await import('../../src/ch3/forest');
+    const { SHARED } = await import('../../src/core/02_sky/shared');
+    const { C3 } = await import('../../src/ch3/state');
+    const scene = new (await import('three')).Scene();
+    buildCh3Forest(scene, SHARED);
+    // a trunk of the wood, and her standing 3 m in front of it with the boom pointing at it
+    const tr = C3.trees[Math.floor(C3.trees.length / 2)];
+    const trunk = COLLIDERS.circles.find((c) => c.x === tr.x && c.z === tr.z)!;
+    expect(trunk, 'every trunk is a collider circle').toBeTruthy();
+    const t = { x: tr.x, y: groundH(tr.x, tr.z + 3) + 1.5, z: tr.z + 3 };
+    FOLLOW_SIGHT.cut = Infinity;
+    const boom = sightBoom(t, 0, 1, { x: 1, z: 0 }, 0, 6, 0, Math.PI, 1, false, 0, 1 / 30);
+    expect(boom).toBeLessThan(3 - trunk.r);
+    expect(boom).toBeGreaterThan(3 - trunk.r - 1);
   });
 });
 

@@ -49,8 +49,6 @@ export interface CameraHooks {
   roomCam3?: (dt: number) => boolean;
   /** Chapter 2's title camera. */
   titleCamera2?: (t: number) => void;
-  /** Chapter 3's forest occlusion: returns the boom length to use. */
-  treeOcclusion3?: (target: Vector3, fx: number, fz: number, right: Vector3, shoulder: number, boom: number) => number;
 }
 
 export const CAMERA_HOOKS: CameraHooks = {};
@@ -154,7 +152,6 @@ function updateRig(dt: number): void {
   }
 
   // 8. Chapter occlusion.
-  if (CAMERA_HOOKS.treeOcclusion3) boom = CAMERA_HOOKS.treeOcclusion3(t, fx, fz, right, SHOULDER, boom);
   const hooks = CHX();
   if (hooks?.camOcclude) boom = hooks.camOcclude(t, fx, fz, right, SHOULDER, boom, sp);
 
