@@ -25,12 +25,20 @@ describe('looks compiled after the title', () => {
     ).toThrow('lost context');
     expect(room.children).toEqual([a, rain, b]);
 
-    // once the title is up each is compiled against the scene (its lights and fog), then forgotten
-    const compiled: unknown[] = [];
-    const renderer = { compileAsync: async (o: unknown, _c: unknown, s: unknown) => void compiled.push([o, s]) } as unknown as WebGLRenderer;
+    // once the title is up each is compiled against the scene (its lights and fog), then forgotten;
+    // in the background where the driver compiles in parallel, else at once
     rain.material = new MeshBasicMaterial();
-    await compileLateNow(renderer, new PerspectiveCamera(), scene);
-    expect(compiled).toEqual([[rain, scene]]);
-    expect(lateObjects()).toEqual([]);
+    for (const parallel of [true, false]) {
+      compileLate(rain);
+      const compiled: unknown[] = [];
+      const renderer = {
+        extensions: { has: (name: string) => parallel && name === 'KHR_parallel_shader_compile' },
+        compileAsync: async (o: unknown, _c: unknown, s: unknown) => void compiled.push(['async', o, s]),
+        compile: (o: unknown, _c: unknown, s: unknown) => void compiled.push(['now', o, s]),
+      } as unknown as WebGLRenderer;
+      await compileLateNow(renderer, new PerspectiveCamera(), scene);
+      expect(compiled).toEqual([[parallel ? 'async' : 'now', rain, scene]]);
+      expect(lateObjects()).toEqual([]);
+    }
   });
 });

@@ -33,12 +33,17 @@ export function withoutLate<T>(fn: () => T): T {
   }
 }
 
-/** Compiles the late objects' programs against the scene's lights and fog; the list is emptied. */
+/**
+ * Compiles the late objects' programs against the scene's lights and fog; the list is emptied.
+ * Without the driver's parallel compile, each is compiled at once (a few programs, a short task).
+ */
 export async function compileLateNow(renderer: WebGLRenderer, camera: Camera, scene: Scene): Promise<void> {
   const all = LATE.splice(0);
+  const parallel = renderer.extensions.has('KHR_parallel_shader_compile');
   for (const o of all) {
     try {
-      await renderer.compileAsync(o, camera, scene);
+      if (parallel) await renderer.compileAsync(o, camera, scene);
+      else renderer.compile(o, camera, scene);
     } catch {
       // a failed warm-up only costs a stall when the look first shows
     }
