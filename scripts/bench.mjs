@@ -965,7 +965,7 @@ async function firstPlay(chromium, chrome, baseURL, label) {
     await page.evaluate(() => (window.__benchProbe.startAt = performance.now()));
     await page.click('#bStart', { timeout: BOOT_TIMEOUT });
     // a start that switches the chapter's part reloads the page: its play is measured from there
-    await page.waitForFunction(() => window.__game?.G && window.__game.G.state !== 'title', null, { timeout: BOOT_TIMEOUT, polling: 100 });
+    await page.waitForFunction(() => window.__game?.G && window.__game.G.state !== 'title' && window.__game.player?.pos, null, { timeout: BOOT_TIMEOUT, polling: 100 });
     const reloaded = await page.evaluate(() => window.__benchProbe.startAt === undefined);
     if (reloaded) await page.evaluate(() => (window.__benchProbe.startAt = 0));
     const g0 = await page.evaluate(() => window.__game.G.time);
@@ -993,7 +993,7 @@ async function firstPlay(chromium, chrome, baseURL, label) {
           gameS: Math.round((window.__game.G.time - g0) * 10) / 10,
           wallS: Math.round(wallMs / 100) / 10,
           state: window.__game.G.state,
-          walkedM: Math.round(Math.hypot(window.__game.player.pos.x - from.x, window.__game.player.pos.z - from.z)),
+          walkedM: window.__game.player?.pos ? Math.round(Math.hypot(window.__game.player.pos.x - from.x, window.__game.player.pos.z - from.z)) : null,
           programsAtTitle: P.links.filter((l) => l.t < P.usableAt).length,
           onTitle: P.links.filter((l) => l.t >= P.usableAt && l.t < P.startAt).length,
           programs: after.length,
