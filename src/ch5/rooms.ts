@@ -547,6 +547,8 @@ const NOOK_LAST = { t: -Infinity, k: 0 };
  * tree, a lamp post or the shop's own front would otherwise stand in the way.
  */
 const NOOK_TRIES: readonly (readonly [number, number])[] = [
+  [NOOK_OUT, 1.7],
+  [NOOK_OUT, -1.7],
   [NOOK_OUT, NOOK_SIDE],
   [NOOK_OUT, -NOOK_SIDE],
   [3.8, 0.4],
