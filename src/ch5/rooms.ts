@@ -486,18 +486,18 @@ export function roomCam5(dt: number): boolean {
   // who speaks the line (阿妈 at the stove while 阿爸 is spoken with) takes the other's place
   const talk = talkFocus(MID);
   const spk = talk && talkSpeaker(SPK);
+  const other = spk && !speakerIsHer();
   if (talk) OTHER.set(2 * MID.x - p.x, MID.y, 2 * MID.z - p.z);
-  if (spk && !speakerIsHer() && Math.hypot(SPK.x - OTHER.x, SPK.z - OTHER.z) > 0.3) {
+  if (other && Math.hypot(SPK.x - OTHER.x, SPK.z - OTHER.z) > 0.3) {
     OTHER.copy(SPK);
     MID.set((p.x + SPK.x) / 2, MID.y, (p.z + SPK.z) / 2);
   }
   // two standing across the room from each other are framed one at a time: the one speaking
   const apart = talk && Math.hypot(p.x - OTHER.x, p.z - OTHER.z) > TWO_SHOT_APART;
   if (apart) {
-    const f = spk && !speakerIsHer() ? SPK : p;
+    const f = other ? SPK : p;
     MID.set(f.x, MID.y, f.z);
   }
-  const ref = talk ? MID : p;
   let i: number;
   if (talk) {
     SEEN_ROOM.R = R;
@@ -505,7 +505,7 @@ export function roomCam5(dt: number): boolean {
     TALK_RULE5.seen = spk ? seenFrom5 : undefined;
     if (apart) i = pickTalkCorner(R.cams, MID.x - R.x, MID.z - R.z, MID.x - R.x, MID.z - R.z, G5.camPick, TALK_RULE5);
     else i = pickTalkCorner(R.cams, p.x - R.x, p.z - R.z, OTHER.x - R.x, OTHER.z - R.z, G5.camPick, TALK_RULE5);
-  } else i = pickCorner5(R.cams, ref.x - R.x, ref.z - R.z, G5.camPick);
+  } else i = pickCorner5(R.cams, p.x - R.x, p.z - R.z, G5.camPick);
   G5.camPick = i;
   const c = R.cams[i];
   WANT.set(R.x + c.x, ry + c.y, R.z + c.z);
@@ -537,7 +537,7 @@ export function roomCam5(dt: number): boolean {
 
 /** How far out from the clerk, past the front onto the street, and how far to her side the talk camera stands. */
 const NOOK_OUT = 4.6;
-const NOOK_SIDE = 1.0;
+const NOOK_SIDE = 1.7;
 const NOOK_CAM_H = 1.8;
 /** When the shop-front camera last ran (a gap means a new talk), and the place it took. */
 const NOOK_LAST = { t: -Infinity, k: 0 };
@@ -547,10 +547,10 @@ const NOOK_LAST = { t: -Infinity, k: 0 };
  * tree, a lamp post or the shop's own front would otherwise stand in the way.
  */
 const NOOK_TRIES: readonly (readonly [number, number])[] = [
-  [NOOK_OUT, 1.7],
-  [NOOK_OUT, -1.7],
   [NOOK_OUT, NOOK_SIDE],
   [NOOK_OUT, -NOOK_SIDE],
+  [NOOK_OUT, 1.0],
+  [NOOK_OUT, -1.0],
   [3.8, 0.4],
   [3.8, -0.4],
   [5.4, 1.8],
