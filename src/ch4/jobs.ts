@@ -97,6 +97,17 @@ export function raiseTent4(): void {
   p.pos.set(c.x - W / 2 - 0.5, terrainH(c.x - W / 2 - 0.5, c.z), c.z);
   p.heading = Math.PI / 2;
   p.P.root.position.copy(p.pos);
+  // a yak grazing on the pitch is moved off it: none stands where the tent goes up
+  const clear = W / 2 + 1.5;
+  for (const y of S.yaks) {
+    const dx = y.pos.x - c.x;
+    const dz = y.pos.z - c.z;
+    const d = Math.hypot(dx, dz);
+    if (d >= clear) continue;
+    const nx = d > 0.01 ? c.x + (dx * clear) / d : c.x + clear;
+    const nz = d > 0.01 ? c.z + (dz * clear) / d : c.z;
+    y.pos.set(nx, terrainH(nx, nz), nz);
+  }
   const ropes = C4.tentRopes ?? [];
   for (const r of ropes) {
     r.rope.visible = false;

@@ -557,8 +557,17 @@ const NOOK_TRIES: readonly (readonly [number, number])[] = [
   [5.4, -1.8],
   [3.0, 0],
 ];
-/** Head height above the feet, for the shop-front camera's sight test. */
-const NOOK_HEAD = 1.5;
+/** Heights above the feet of a head's chin and crown, for the shop-front camera's sight test. */
+const NOOK_HEADS = [1.45, 1.75];
+
+/** From WANT both heads are seen, the chin and the crown of each. */
+function nookSeesBoth(n: { x: number; y: number; z: number }, p: { x: number; y: number; z: number }): boolean {
+  for (const h of NOOK_HEADS) {
+    if (sightFrac(n.x, n.y + h, n.z, WANT.x, WANT.y, WANT.z) < 1) return false;
+    if (sightFrac(p.x, p.y + h, p.z, WANT.x, WANT.y, WANT.z) < 1) return false;
+  }
+  return true;
+}
 
 /** The shop-front camera's place for try k, into WANT. */
 function nookPlace(k: number, cx: number, cz: number, ux: number, uz: number): void {
@@ -590,19 +599,18 @@ export function nookCam5(dt: number): boolean {
   // a talk beginning cuts to the street (gliding in, the view would pass through the shop's walls)
   const fresh = G.time - NOOK_LAST.t > 0.3 || G.time < NOOK_LAST.t;
   NOOK_LAST.t = G.time;
-  if (fresh) {
-    NOOK_LAST.k = 0;
-    for (let k = 0; k < NOOK_TRIES.length; k++) {
-      nookPlace(k, n.pos.x, n.pos.z, ux, uz);
-      const both =
-        sightFrac(n.pos.x, n.pos.y + NOOK_HEAD, n.pos.z, WANT.x, WANT.y, WANT.z) >= 1 && sightFrac(p.x, p.y + NOOK_HEAD, p.z, WANT.x, WANT.y, WANT.z) >= 1;
-      if (both) {
-        NOOK_LAST.k = k;
-        break;
-      }
-    }
-  }
+  // the place is kept while it sees both; at a talk's start, or once it does not, the first that does
   nookPlace(NOOK_LAST.k, n.pos.x, n.pos.z, ux, uz);
+  const moved = !fresh && !nookSeesBoth(n.pos, p);
+  if (fresh || moved) {
+    let k = 0;
+    for (; k < NOOK_TRIES.length; k++) {
+      nookPlace(k, n.pos.x, n.pos.z, ux, uz);
+      if (nookSeesBoth(n.pos, p)) break;
+    }
+    NOOK_LAST.k = k < NOOK_TRIES.length ? k : 0;
+    nookPlace(NOOK_LAST.k, n.pos.x, n.pos.z, ux, uz);
+  }
   if (fresh) RIG.pos.copy(WANT);
   RIG.pos.x = damp(RIG.pos.x, WANT.x, 4, dt);
   RIG.pos.y = damp(RIG.pos.y, WANT.y, 4, dt);
