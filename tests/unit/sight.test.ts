@@ -1,6 +1,6 @@
 // The camera's sight test: a head seen or hidden from a camera position, over a small fixture of
 // each kind of occluder (a wall, a yurt, a trunk, a crown, a person, a yak, a hill).
-import { Vector3 } from 'three';
+import { PerspectiveCamera, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const ground = vi.hoisted(() => ({ h: (_x: number, _z: number): number => 0 }));
@@ -12,13 +12,15 @@ vi.mock('../../src/core/03_terrain/ground', async (importOriginal) => ({
 import { addBox, addCanopy, addCircle, CANOPIES, COLLIDERS } from '../../src/core/03_terrain/registries';
 import type { Yak } from '../../src/core/07_characters/yakBehaviour';
 import { SIGHT_HIT, seenFrom, sightFrac } from '../../src/core/10_game/sight';
+import { CINE, endCine, playCine, updateCine } from '../../src/core/10_game/cinematics';
 import { S } from '../../src/core/10_game/slots';
 
 /** Her head at the origin, 1.5 m up; the camera 6 m off along −z, 2 m up. */
 const HEAD = new Vector3(0, 1.5, 0);
 const CAM = new Vector3(0, 2, -6);
 const seen = (cam = CAM, head = HEAD) => seenFrom(cam.x, cam.y, cam.z, head.x, head.y, head.z);
-const yak = (x: number, z: number, visible = true) => ({ pos: new Vector3(x, 0, z), radius: 1, m: { root: { visible, parent: null } } }) as unknown as Yak;
+const yak = (x: number, z: number, visible = true, state = 'walk') =>
+  ({ pos: new Vector3(x, 0, z), radius: 1, state, herd: false, follow: false, timer: 0.5, speed: 0.9, wantSpeed: 0.9, m: { root: { visible, parent: null, position: new Vector3(x, 0, z) } } }) as unknown as Yak;
 
 beforeEach(() => {
   ground.h = () => 0;
@@ -79,5 +81,62 @@ describe('the sight test', () => {
     const len = HEAD.distanceTo(CAM);
     expect(f * len).toBeCloseTo((2.75 / 6) * len, 2);
     expect(SIGHT_HIT.kind).toBe('box');
+  });
+});
+
+describe("a shot's line of sight at its start", () => {
+  const shot = (dur = 4) => ({ subject: () => HEAD, dur, pos: () => CAM, look: () => HEAD });
+  beforeEach(() => {
+    S.camera = new PerspectiveCamera();
+  });
+  afterEach(() => {
+    if (CINE.active) endCine();
+  });
+
+  it('sets a wandering yak standing in it aside, and holds those near it grazing through the shot', () => {
+    const inWay = yak(0.2, -3);
+    const near = yak(4, -2, true, 'walk');
+    const far = yak(30, 0, true, 'walk');
+    S.yaks.push(inWay, near, far);
+    expect(seen()).toBe(false);
+    playCine([shot(4)]);
+    expect(seen()).toBe(true);
+    expect(inWay.pos.z).toBe(-3); // stepped sideways, not along the line
+    expect(Math.abs(inWay.pos.x)).toBeGreaterThan(0.7);
+    expect(inWay.m.root.position.x).toBe(inWay.pos.x);
+    for (const y of [inWay, near]) expect(y).toMatchObject({ state: 'graze', wantSpeed: 0, timer: 5 });
+    expect(far).toMatchObject({ state: 'walk', timer: 0.5 });
+    expect(near.pos.x).toBe(4);
+  });
+
+  it('leaves yaks a chapter drives, hidden ones, and one the line passes over', () => {
+    const herded = yak(0, -2);
+    herded.herd = true;
+    const racing = yak(0, -3, true, 'race');
+    const hidden = yak(0, -4, false);
+    const under = yak(0, -5);
+    under.radius = 0.3; // a calf: 0.66 m tall where the line runs 1.9 m up
+    S.yaks.push(herded, racing, hidden, under);
+    playCine([shot()]);
+    expect(herded.pos.x).toBe(0);
+    expect(racing).toMatchObject({ state: 'race' });
+    expect(racing.pos.x).toBe(0);
+    expect(hidden.pos.x).toBe(0);
+    expect(under.pos.x).toBe(0);
+    expect(under.state).toBe('graze');
+  });
+
+  it('clears the line of every later shot at its cut', () => {
+    const y = yak(0, 3);
+    S.yaks.push(y);
+    const behind = new Vector3(0, 2, 6);
+    const second = { subject: () => HEAD, dur: 2, pos: () => behind, look: () => HEAD };
+    playCine([shot(1), second]);
+    expect(y.pos.x).toBe(0); // not on the first shot's line
+    y.state = 'walk';
+    updateCine(1.01);
+    expect(CINE.i).toBe(1);
+    expect(seenFrom(behind.x, behind.y, behind.z, HEAD.x, HEAD.y, HEAD.z)).toBe(true);
+    expect(Math.abs(y.pos.x)).toBeGreaterThan(0.7);
   });
 });

@@ -13,6 +13,7 @@ import { INPUT_HOOKS } from './input';
 import { findInteraction } from './interactions';
 import { PLAYER_HOOKS } from './player';
 import { updateRegions } from './regions';
+import { clearShotOfYaks, subjectPoint } from './shotClear';
 import { S } from './slots';
 import { G } from './state';
 import { noteShot } from './storyLog';
@@ -124,7 +125,19 @@ export function playCine(shots: readonly CineShot[], onDone?: (() => void) | nul
     if (document.pointerLockElement) document.exitPointerLock?.();
   }
   shots[0].onStart?.();
-  if (run === me0 && CINE.i === 0) noteShotStart();
+  if (run === me0 && CINE.i === 0) shotBegins();
+}
+
+const SUBJECT = { x: 0, y: 0, z: 0 };
+
+/** The shot that has just begun: a wandering yak steps out of its line of sight; then the log. */
+function shotBegins(): void {
+  const s = CINE.shots[CINE.i];
+  if (s?.subject && subjectPoint(s.subject, SUBJECT)) {
+    const p = s.pos(0, 0);
+    clearShotOfYaks(SUBJECT.x, SUBJECT.y, SUBJECT.z, p.x, p.y, p.z, s.dur);
+  }
+  noteShotStart();
 }
 
 /** Test mode: the shot that has just begun goes in the story log with the point it looks at. */
@@ -158,7 +171,7 @@ export function updateCine(dt: number): void {
     if (!next) endCine();
     else {
       next.onStart?.();
-      if (run === me) noteShotStart();
+      if (run === me) shotBegins();
     }
   }
 }
