@@ -230,6 +230,20 @@ describe('the portrait sets', () => {
     for (const t of ['别慌。', '好孩子。', '辛苦了。', '哈哈']) expect(D.portraitFor('阿妈', t)).toBe('pic:ama');
   });
 
+  it('a round limited to some sets takes those alone, once, and leaves the rest for a later round', async () => {
+    vi.resetModules();
+    const P = await import('../../src/core/10_game/portraits');
+    const shoot = vi.fn((key: string) => `pic:${key}`);
+    P.addPortraitSet('ama', { seed: 7, build: () => ({}) as never });
+    P.addPortraitSet('deji', { seed: 8, build: () => ({}) as never });
+    P.renderPortraits(shoot, ['ama', 'nobody']); // a talk with 阿妈 and one who has no set
+    P.renderPortraits(shoot, ['ama']);
+    expect(shoot.mock.calls.map((c) => c[0])).toEqual(['ama']);
+    expect(Object.keys(P.PORTRAITS)).toEqual(['ama']);
+    P.renderPortraits(shoot); // the round while the title is up
+    expect(shoot.mock.calls.map((c) => c[0])).toEqual(['ama', 'ruilan', 'deji']);
+  });
+
   it('a set that fails shows no portrait and the others still come', async () => {
     vi.resetModules();
     const P = await import('../../src/core/10_game/portraits');

@@ -247,8 +247,8 @@ function realSteps(): BootSteps {
     },
     setupInput,
     setupUI: async () => {
-      // portraits first: the title's medal shows the protagonist's
-      await renderPortraitsSliced(() => driverCaughtUp(S.renderer));
+      // her portrait first: the title's medal shows it; the speakers' are taken while the title is up
+      await renderPortraitsSliced(() => driverCaughtUp(S.renderer), ['ruilan']);
       installDialogue();
       installCards();
       installCardShots();
@@ -265,8 +265,10 @@ function realSteps(): BootSteps {
       }
       G.state = 'title';
       startLoop(frame, afterFrame);
-      // what the title never shows is compiled while it is up
-      setTimeout(() => void compileLateNow(S.renderer, S.camera, S.scene), 0);
+      // what the title never shows is compiled while it is up, then the speakers' portraits taken
+      setTimeout(() => {
+        void compileLateNow(S.renderer, S.camera, S.scene).finally(() => renderPortraitsSliced(() => driverCaughtUp(S.renderer)));
+      }, 0);
     },
   };
 }

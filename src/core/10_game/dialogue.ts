@@ -191,6 +191,16 @@ export function pictureFor(set: PortraitSet, m: Mood): string | null {
   return set[m] ?? (m === 'tired' ? set.worry : undefined) ?? (face && set[face]) ?? set.calm ?? set.smile ?? null;
 }
 
+/**
+ * Photographs the speaker's portrait sets if they have no picture yet (the others are taken while
+ * the title is up; a talk begun before that round is done takes what it needs at once).
+ */
+function shootPortraitOf(speaker: string): void {
+  const key = PORTRAIT_OF[speaker];
+  if (speaker === RUILAN) renderPortraits(undefined, [key ?? 'ruilan', 'ruilang']);
+  else if (key !== undefined) renderPortraits(undefined, [key]);
+}
+
 /** The portrait picture for a speaker's line, or null when the speaker has none. */
 export function portraitFor(speaker: string, text: string): string | null {
   // 1. Her festival dress on chapter 6's festival day.
@@ -408,7 +418,7 @@ export function say(lines: readonly DialogueLine[], onDone?: (() => void) | null
   DLG.on = true;
   // A replaced conversation's partner would otherwise keep gesturing.
   if (before && before !== DLG.npc) releaseNpc(before);
-  renderPortraits();
+  for (const l of lines) shootPortraitOf(l.speaker);
   if (lines.length && fadeHolds()) {
     if (!waitingFade) fadeWaitT = 0;
     waitingFade = true;
@@ -456,6 +466,7 @@ export function nextLine(): void {
   DLG.shown = 0;
   ends = charEnds(line.text);
   typedShown = -1;
+  shootPortraitOf(line.speaker);
   box?.line(line.speaker, portraitFor(line.speaker, line.text));
   showTyped(0);
   DLG.choices = line.choices && line.choices.length ? line.choices : null;
@@ -578,5 +589,4 @@ export function installDialogue(): void {
     boxBuilt = true;
     setDialogueBox(buildDialogueBox(document.getElementById('ui') ?? document.body));
   }
-  renderPortraits();
 }

@@ -538,15 +538,15 @@ function canShoot(): boolean {
  * as the set's calm face (the protagonist's also as her fallback art). A set that fails shows
  * no portrait. Without a shooter it waits for the game's renderer.
  */
-export function renderPortraits(shoot?: PortraitShooter): void {
+export function renderPortraits(shoot?: PortraitShooter, only?: readonly string[]): void {
   if (!shoot && !canShoot()) return;
   // Studios share their shader programs; freeing each figure only after the round keeps them
   // compiled for the next set.
   const studios: Studio[] = [];
   const take = shoot ?? gameShooter(studios);
   try {
-    for (const key of Object.keys(PORTRAIT_RECIPES)) {
-      if (shot.has(key)) continue;
+    for (const key of only ?? Object.keys(PORTRAIT_RECIPES)) {
+      if (shot.has(key) || !PORTRAIT_RECIPES[key]) continue;
       shot.add(key);
       let pic: string | null = null;
       try {
@@ -571,11 +571,12 @@ function file(key: string, pic: string | null): void {
 }
 
 /**
- * The same round as `renderPortraits`, spread over display frames for the boot: each set's
- * studio is built, drawn once small (its shader programs link there), then photographed, with
- * `wait` between these steps, so no single task holds the loading screen for the whole round.
+ * The same round as `renderPortraits`, spread over display frames (her own set at the boot, the
+ * others while the title is up): each set's studio is built, drawn once small (its shader
+ * programs link there), then photographed, with `wait` between these steps, so no single task
+ * holds the page for the whole round. A set a talk has photographed meanwhile is passed over.
  */
-export async function renderPortraitsSliced(wait: () => Promise<void>): Promise<void> {
+export async function renderPortraitsSliced(wait: () => Promise<void>, only?: readonly string[]): Promise<void> {
   if (!canShoot()) return;
   const studios: Studio[] = [];
   const renderer = S.renderer;
@@ -583,9 +584,8 @@ export async function renderPortraitsSliced(wait: () => Promise<void>): Promise<
   const plain = new WebGLRenderTarget(8, 8, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
   const viewLike = viewLikeTarget(8);
   try {
-    for (const key of Object.keys(PORTRAIT_RECIPES)) {
-      if (shot.has(key)) continue;
-      shot.add(key);
+    for (const key of only ?? Object.keys(PORTRAIT_RECIPES)) {
+      if (shot.has(key) || !PORTRAIT_RECIPES[key]) continue;
       let pic: string | null = null;
       try {
         const studio = buildStudio(PORTRAIT_RECIPES[key], S.scene);
@@ -599,10 +599,13 @@ export async function renderPortraitsSliced(wait: () => Promise<void>): Promise<
           renderer.setRenderTarget(prev);
         }
         await wait();
+        // a talk that began meanwhile has photographed it at once
+        if (shot.has(key)) continue;
         pic = photograph(renderer, studio);
       } catch (err) {
         console.warn(`portrait ${key} could not be made`, err);
       }
+      shot.add(key);
       file(key, pic);
       await wait();
     }

@@ -542,7 +542,7 @@ export function setupUI(): void {
   const body = document.body;
 
   // 1. The title medal (her portrait is photographed now if the dialogue has not done it yet).
-  renderPortraits();
+  renderPortraits(undefined, ['ruilan']);
   const pic = medalPicture();
   if (pic && E.medal) {
     E.medal.src = pic;
