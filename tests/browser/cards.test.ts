@@ -33,8 +33,8 @@ describe('knowledge cards in chapter 1', () => {
   it('the lhatse card opens with a picture of the pass and closes after 9 s or by its button', async () => {
     const page = await atThePass(1280, 720);
     await page.evaluate(() => window.__game!.cards!.show('lhatse'));
-    await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse', null, { timeout: 300_000, polling: 50 });
-    const t0 = await page.evaluate(() => window.__game!.G.time);
+    // the game time read in the same poll that sees the card open (a slow frame after it would count)
+    const t0 = (await (await page.waitForFunction(() => window.__game!.cards!.view().open === 'lhatse' && window.__game!.G.time, null, { timeout: 300_000, polling: 50 })).jsonValue()) as number;
 
     const seen = await page.evaluate(async () => {
       const img = document.getElementById('cardImg') as HTMLImageElement;
@@ -81,8 +81,7 @@ describe('knowledge cards in chapter 1', () => {
     await shot(page, 'card-lhatse');
 
     // Closes by itself after 9 s of frame time.
-    await page.waitForFunction(() => window.__game!.cards!.view().open === null, null, { timeout: 300_000, polling: 50 });
-    const t1 = await page.evaluate(() => window.__game!.G.time);
+    const t1 = (await (await page.waitForFunction(() => window.__game!.cards!.view().open === null && window.__game!.G.time, null, { timeout: 300_000, polling: 50 })).jsonValue()) as number;
     expect(t1 - t0).toBeGreaterThan(8.7);
     expect(t1 - t0).toBeLessThan(9.8);
     expect(await page.evaluate(() => document.getElementById('card')!.classList.contains('on'))).toBe(false);
