@@ -45,6 +45,17 @@ function isPlain(o: Object3D): o is Mesh {
   return mat === BAKED_MAT || !(mat as MeshStandardMaterial).map;
 }
 
+/** A copy of what a merged piece keeps (positions, normals, colours and the index), without its texture coordinates. */
+function leanCopy(g: BufferGeometry): BufferGeometry {
+  const out = new BufferGeometry();
+  for (const name of ['position', 'normal', 'color']) {
+    const a = g.getAttribute(name);
+    if (a) out.setAttribute(name, a.clone());
+  }
+  if (g.index) out.setIndex(g.index.clone());
+  return out;
+}
+
 /**
  * Merges the plain direct children of each group into one mesh with BAKED_MAT, added as the
  * group's last child. Nested groups, textured meshes and a lone plain mesh stay as they are.
@@ -58,7 +69,7 @@ export function bakeGroups(groups: readonly Object3D[]): void {
     let cast = false;
     for (const m of plain) {
       m.updateMatrix();
-      const copy = m.geometry.clone().applyMatrix4(m.matrix);
+      const copy = leanCopy(m.geometry).applyMatrix4(m.matrix);
       const painted = paint(copy, (m.material as MeshStandardMaterial).color);
       if (painted !== copy) copy.dispose();
       stripAttributes(painted);
@@ -67,6 +78,8 @@ export function bakeGroups(groups: readonly Object3D[]): void {
     }
     const merged = new Mesh(mergeGeos(geos), mat);
     merged.name = 'baked';
+    // its geometry is its own: the skin may place it without a copy
+    merged.userData.ownGeometry = true;
     merged.castShadow = cast;
     merged.receiveShadow = true;
     for (const geo of geos) geo.dispose();

@@ -175,7 +175,8 @@ export function skinPieces(
     const mat = bucketOf(m);
     if (!mat) continue;
     const placement = new Matrix4().multiplyMatrices(_inv, m.matrixWorld);
-    const placed = m.geometry.clone().applyMatrix4(placement);
+    // a piece whose geometry is its own alone (a merged group) is placed in place, not copied
+    const placed = (m.userData.ownGeometry === true ? m.geometry : m.geometry.clone()).applyMatrix4(placement);
     const geo = prepare(m, placed, placement);
     if (geo !== placed) placed.dispose();
     let list = buckets.get(mat);
