@@ -479,6 +479,20 @@ export function composePortrait(src: ArrayLike<number>, w: number, h: number, ro
   return out;
 }
 
+/**
+ * Draws a studio with the game's renderer, leaving the renderer's figures of the last frame (its
+ * calls and triangles) as the view's own: a portrait taken while the title is up is not the view.
+ */
+function studioRender(renderer: WebGLRenderer, studio: Studio): void {
+  const f = renderer.info.render;
+  const { calls, triangles, points, lines } = f;
+  renderer.render(studio.scene, studio.camera);
+  f.calls = calls;
+  f.triangles = triangles;
+  f.points = points;
+  f.lines = lines;
+}
+
 /** Renders a studio's picture with the game's renderer; returns it as a JPEG address, or null. */
 export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAIT_PX): string | null {
   const big = 2 * px;
@@ -497,7 +511,7 @@ export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAI
       renderer.toneMappingExposure = 1;
       renderer.setClearColor(0x000000, 0);
     }
-    renderer.render(studio.scene, studio.camera);
+    studioRender(renderer, studio);
     renderer.readRenderTargetPixels(rt, 0, 0, big, big, buf);
   } finally {
     renderer.setRenderTarget(prev);
@@ -594,7 +608,7 @@ export async function renderPortraitsSliced(wait: () => Promise<void>, only?: re
         const prev = renderer.getRenderTarget();
         try {
           renderer.setRenderTarget(studio.mirrored ? viewLike : plain);
-          renderer.render(studio.scene, studio.camera);
+          studioRender(renderer, studio);
         } finally {
           renderer.setRenderTarget(prev);
         }
