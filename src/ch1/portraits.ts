@@ -15,7 +15,7 @@ export const CH1_PORTRAITS: Readonly<Record<string, string>> = Object.freeze({
 
 let installed = false;
 
-/** Registers the two sets; they are photographed with the others when the dialogue installs. */
+/** Registers the two sets; they are photographed while the title is up, or when a talk first needs them. */
 export function installCh1Portraits(): void {
   if (installed) return;
   installed = true;
