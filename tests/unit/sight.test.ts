@@ -95,9 +95,10 @@ describe("a shot's line of sight at its start", () => {
 
   it('sets a wandering yak standing in it aside, and holds those near it grazing through the shot', () => {
     const inWay = yak(0.2, -3);
-    const near = yak(4, -2, true, 'walk');
+    const near = yak(2.5, -2, true, 'walk');
+    const aside = yak(5, -2, true, 'walk');
     const far = yak(30, 0, true, 'walk');
-    S.yaks.push(inWay, near, far);
+    S.yaks.push(inWay, near, aside, far);
     expect(seen()).toBe(false);
     playCine([shot(4)]);
     expect(seen()).toBe(true);
@@ -105,8 +106,17 @@ describe("a shot's line of sight at its start", () => {
     expect(Math.abs(inWay.pos.x)).toBeGreaterThan(0.7);
     expect(inWay.m.root.position.x).toBe(inWay.pos.x);
     for (const y of [inWay, near]) expect(y).toMatchObject({ state: 'graze', wantSpeed: 0, timer: 5 });
-    expect(far).toMatchObject({ state: 'walk', timer: 0.5 });
-    expect(near.pos.x).toBe(4);
+    for (const y of [aside, far]) expect(y).toMatchObject({ state: 'walk', timer: 0.5 });
+    expect(near.pos.x).toBe(2.5);
+  });
+
+  it('leaves the yak the shot is of where the scene put it', () => {
+    const subject = yak(0.1, 0.2, true, 'graze'); // its body holds the point looked at
+    S.yaks.push(subject);
+    playCine([shot()]);
+    expect(subject.pos.x).toBe(0.1);
+    expect(subject.pos.z).toBe(0.2);
+    expect(subject.timer).toBe(0.5);
   });
 
   it('leaves yaks a chapter drives, hidden ones, and one the line passes over', () => {

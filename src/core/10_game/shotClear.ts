@@ -1,6 +1,7 @@
 // A shot's line of sight kept clear of wandering yaks. At a cut (a shot's start) a yak that grazes,
 // idles or wanders into the line between the camera and what the shot shows steps out of it, and
-// every such yak near the line stands grazing until the shot is over, so none walks back in.
+// every such yak within a few steps of the line stands grazing until the shot is over, so none
+// walks back in. A yak the shot is of stays where the scene put it.
 // Yaks a chapter drives (herded, following, racing) are left where the chapter has them.
 import { groundH } from '../03_terrain/ground';
 import { NPCS } from '../07_characters/npc';
@@ -10,8 +11,8 @@ import { S } from './slots';
 
 /** Metres beyond a yak's sight cylinder it is set from the line. */
 const CLEAR_GAP = 0.4;
-/** Yaks this near the line (metres, on the ground) stand still through the shot. */
-const HOLD_NEAR = 8;
+/** Yaks this near the line (metres, on the ground) stand still through the shot: near enough to walk into it. */
+const HOLD_NEAR = 3;
 /** The head above a named person's feet. */
 const HEAD_UP = 1.5;
 /** Seconds past the shot's end a held yak keeps still. */
@@ -66,6 +67,10 @@ export function clearShotOfYaks(px: number, py: number, pz: number, cx: number, 
   let moved = 0;
   for (const y of yaks) {
     if (!wandering(y) || !y.m.root.visible) continue;
+    // the yak the shot shows holds the subject's point: it stays as the scene placed it
+    const body = 0.7 * y.radius;
+    const top = y.pos.y + 2.2 * y.radius;
+    if (Math.hypot(px - y.pos.x, pz - y.pos.z) < body && py > y.pos.y && py < top) continue;
     // nearest point of the line on the ground
     const t = len2 > 1e-9 ? Math.max(0, Math.min(1, ((y.pos.x - px) * dx + (y.pos.z - pz) * dz) / len2)) : 0;
     const qx = px + dx * t;
@@ -78,9 +83,9 @@ export function clearShotOfYaks(px: number, py: number, pz: number, cx: number, 
     y.wantSpeed = 0;
     y.speed = 0;
     y.timer = Math.max(y.timer, dur + HOLD_PAST);
-    const r = 0.7 * y.radius + CLEAR_GAP;
+    const r = body + CLEAR_GAP;
     const lineY = py + (cy - py) * t;
-    if (d >= r || lineY > y.pos.y + 2.2 * y.radius) continue;
+    if (d >= r || lineY > top) continue;
     // out sideways, on the side it stands (the left of the line when it stands on it)
     let sx = ox;
     let sz = oz;
