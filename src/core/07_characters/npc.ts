@@ -82,6 +82,21 @@ function syncCollider(n: Walker): void {
 /** Every villager placed so far, in the order placed (who a line's speaker or a shot's subject is). */
 export const NPCS: NPC[] = [];
 
+/** The villager of this name standing nearest `from` on the ground (the first listed without it), or null. */
+export function nearestNamed(name: string, from?: { readonly x: number; readonly z: number } | null): NPC | null {
+  let best: NPC | null = null;
+  let bd = Infinity;
+  for (const n of NPCS) {
+    if (n.name !== name) continue;
+    const d = from ? (n.pos.x - from.x) ** 2 + (n.pos.z - from.z) ** 2 : 0;
+    if (d < bd) {
+      bd = d;
+      best = n;
+    }
+  }
+  return best;
+}
+
 export class NPC implements Walker {
   P: AnyRig;
   name: string;

@@ -4,7 +4,7 @@
 // walks back in. A yak the shot is of stays where the scene put it.
 // Yaks a chapter drives (herded, following, racing) are left where the chapter has them.
 import { groundH } from '../03_terrain/ground';
-import { NPCS } from '../07_characters/npc';
+import { nearestNamed } from '../07_characters/npc';
 import type { Yak } from '../07_characters/yakBehaviour';
 import type { ShotSubject } from './cinematics';
 import { S } from './slots';
@@ -31,20 +31,7 @@ export function subjectPoint(subject: ShotSubject | undefined, at: { x: number; 
     at.z = p.z;
     return true;
   }
-  let pos: { x: number; y: number; z: number } | null = null;
-  if (subject === '芮岚') pos = S.player?.pos ?? null;
-  else {
-    let bd = Infinity;
-    const me = S.player?.pos;
-    for (const n of NPCS) {
-      if (n.name !== subject) continue;
-      const d = me ? (n.pos.x - me.x) ** 2 + (n.pos.z - me.z) ** 2 : 0;
-      if (d < bd) {
-        bd = d;
-        pos = n.pos;
-      }
-    }
-  }
+  const pos = subject === '芮岚' ? S.player?.pos : nearestNamed(subject, S.player?.pos)?.pos;
   if (!pos) return false;
   at.x = pos.x;
   at.y = pos.y + HEAD_UP;

@@ -11,7 +11,7 @@
 import { Vector3, type Object3D } from 'three';
 import { drawHeld, drawnElsewhere, holdNames, isDrawable } from '../01_util/drawGate';
 import { CH } from '../01_util/run';
-import { NPCS } from '../07_characters/npc';
+import { nearestNamed, NPCS } from '../07_characters/npc';
 import type { ShotSubject } from './cinematics';
 import { runViewPasses } from './shadowBudget';
 import { SIGHT_HIT, sightFracRaw } from './sight';
@@ -93,18 +93,7 @@ const ndc = new Vector3();
 function personNamed(name: string, spokenTo: Rigged | null): Rigged['P'] | null {
   if (name === '芮岚') return S.player?.P ? (S.player.P as Rigged['P']) : null;
   if (spokenTo && spokenTo.name === name) return spokenTo.P;
-  let best: Rigged['P'] | null = null;
-  let bd = Infinity;
-  const p = S.player?.pos;
-  for (const n of NPCS) {
-    if (n.name !== name) continue;
-    const d = p ? (n.pos.x - p.x) ** 2 + (n.pos.z - p.z) ** 2 : 0;
-    if (d < bd) {
-      bd = d;
-      best = n.P;
-    }
-  }
-  return best;
+  return nearestNamed(name, S.player?.pos)?.P ?? null;
 }
 
 /** A person's head in the world, into `headAt`: the rig's head when it has one, else above the feet. */
