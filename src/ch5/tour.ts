@@ -40,6 +40,7 @@ import { joinCrowd5, showMember5 } from '../town/crowd';
 import { FAR_PEOPLE5, npc5 } from './cast';
 import { CH5X } from './hooks';
 import { after5, PEOPLE5, type NPC5 } from './state';
+import { drawContext } from '../core/01_util/canvas2d';
 
 export type TourState5 = 'listen' | 'lineup' | 'pose' | 'cheer';
 
@@ -159,7 +160,7 @@ export function tourFlagTex5(): CanvasTexture | null {
   const c = document.createElement('canvas');
   c.width = 256;
   c.height = 160;
-  const g = typeof c.getContext === 'function' ? c.getContext('2d') : null;
+  const g = typeof c.getContext === 'function' ? drawContext(c) : null;
   if (!g) return null;
   drawTourFlag5(g, 256, 160);
   flagTex = new CanvasTexture(c);

@@ -28,6 +28,7 @@ import { S } from '../core/10_game/slots';
 import snowFrag from './snowCover.frag.glsl?raw';
 import snowPars from './snowCover.pars.glsl?raw';
 import { C7 } from './state';
+import { drawContext } from '../core/01_util/canvas2d';
 
 export const SNOW_N = 4200;
 export const SNOWCOV7 = { value: 0 };
@@ -36,7 +37,7 @@ function flakeTex(): CanvasTexture | null {
   if (typeof document === 'undefined') return null;
   const c = document.createElement('canvas');
   c.width = c.height = 32;
-  const g = c.getContext('2d');
+  const g = drawContext(c);
   if (!g) return null;
   const gr = g.createRadialGradient(16, 16, 0, 16, 16, 16);
   gr.addColorStop(0, 'rgba(255,255,255,1)');

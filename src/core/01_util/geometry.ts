@@ -19,6 +19,7 @@ import {
 } from 'three';
 import type { ColorRepresentation, InterleavedBufferAttribute } from 'three';
 import { fbm, noise2 } from './noise';
+import { drawContext } from './canvas2d';
 
 /**
  * A local placement: translation p, Euler angles r (radians, applied as Rx·Ry·Rz,
@@ -244,7 +245,7 @@ export function canvasTex(
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d');
+  const ctx = drawContext(canvas);
   if (!ctx) throw new Error('2D canvas unavailable');
   draw(ctx, w, h);
   const tex = new CanvasTexture(canvas);

@@ -39,6 +39,7 @@ import { makeRuilan } from '../07_characters/ruilan';
 import { quietRim } from '../07_characters/rim';
 import { forgetFigure } from '../07_characters/skin';
 import { S } from './slots';
+import { drawContext } from '../01_util/canvas2d';
 
 export type Mood =
   | 'calm'
@@ -525,7 +526,7 @@ export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAI
   const canvas = document.createElement('canvas');
   canvas.width = px;
   canvas.height = px;
-  const ctx = canvas.getContext('2d');
+  const ctx = drawContext(canvas);
   if (!ctx) return null;
   ctx.putImageData(new ImageData(pic, px, px), 0, 0);
   return canvas.toDataURL('image/jpeg', 0.9);

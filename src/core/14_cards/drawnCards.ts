@@ -3,6 +3,8 @@
 // glossy print with a handwritten note. Each recipe is fixed (no randomness) and returns a
 // 480 × 360 JPEG picture address.
 
+import { drawContext } from '../01_util/canvas2d';
+
 /** The part of a 2D drawing surface the recipes use. */
 export interface DrawSurface {
   width: number;
@@ -17,6 +19,8 @@ export const CARD_CANVAS = {
     const c = document.createElement('canvas');
     c.width = w;
     c.height = h;
+    // drawn on the CPU: the picture is encoded from it (later asks get this context)
+    drawContext(c);
     return c;
   },
 };
