@@ -24,7 +24,7 @@ import { pendingModels, waitForModels } from '../../gltf/models';
 import { installSound } from './soundFrame';
 import { installScenes } from './cinematics';
 import { installDialogue } from './dialogue';
-import { installScreens, setupUI } from './ui';
+import { installScreens, setupUI, showMedal } from './ui';
 import { buildFX } from './effects';
 import { installPhoto } from '../12_photo/photo';
 import { installPolaroid } from '../12_photo/polaroid';
@@ -42,6 +42,7 @@ import { keepStudioSlots, renderPortraitsSliced } from './portraits';
 import { driverCaughtUp } from './warmup';
 import { compileLateNow, withoutLate } from './lateCompile';
 import { SERVICES } from './services';
+import { uploadNewTextures } from './bootUpload';
 import { S } from './slots';
 import { buildLineup } from '../07_characters/lineup';
 import { placeCamera, placeTitleCamera, RIG } from './cameras';
@@ -53,8 +54,12 @@ import { buildStandInCast, startSpot } from './standIn';
 import { $, G } from './state';
 import { storeGet } from './store';
 
+/** While the world is built, the pictures made so far go to the driver at each frame given to the display. */
+let uploading = false;
+
 /** Ends after the next display frame and a zero-delay timer, so the overlay is painted. */
 export function nextFrame(): Promise<void> {
+  if (uploading && S.renderer) uploadNewTextures(S.renderer, S.scene);
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
@@ -96,6 +101,7 @@ function createRenderer(): void {
   const far = SEJMAP ? 12000 : TOWNMAP ? 3500 : 6000;
   S.camera = new PerspectiveCamera(55, window.innerWidth / window.innerHeight, TOWNMAP ? 0.25 : 0.1, far);
   S.scene.add(S.camera);
+  uploading = true;
   resize();
   window.addEventListener('resize', resize);
 }
@@ -238,6 +244,7 @@ function realSteps(): BootSteps {
       if (FRAME.placeCamera !== placeView) FRAME.placeCamera?.(0);
     },
     compileAndRender: async () => {
+      uploading = false;
       flushHeightTexture();
       shareLitPrograms(S.scene, quietRim);
       withoutLate(() => S.renderer.compile(S.scene, S.camera));
@@ -246,9 +253,7 @@ function realSteps(): BootSteps {
       await driverCaughtUp(S.renderer);
     },
     setupInput,
-    setupUI: async () => {
-      // her portrait first: the title's medal shows it; the speakers' are taken while the title is up
-      await renderPortraitsSliced(() => driverCaughtUp(S.renderer), ['ruilan']);
+    setupUI: () => {
       installDialogue();
       installCards();
       installCardShots();
@@ -265,9 +270,14 @@ function realSteps(): BootSteps {
       }
       G.state = 'title';
       startLoop(frame, afterFrame);
-      // what the title never shows is compiled while it is up, then the speakers' portraits taken
+      // while the title is up: her portrait for its medal, what the title never shows compiled,
+      // then the speakers' portraits
+      const wait = () => driverCaughtUp(S.renderer);
       setTimeout(() => {
-        void compileLateNow(S.renderer, S.camera, S.scene).finally(() => renderPortraitsSliced(() => driverCaughtUp(S.renderer)));
+        void renderPortraitsSliced(wait, ['ruilan'])
+          .then(showMedal)
+          .finally(() => compileLateNow(S.renderer, S.camera, S.scene))
+          .finally(() => renderPortraitsSliced(wait));
       }, 0);
     },
   };

@@ -38,7 +38,7 @@ export interface BootSteps {
   /** Compiles and draws the scene once, in slices across frames (awaited). */
   compileAndRender(): void | Promise<void>;
   setupInput(): void;
-  /** May yield while it photographs the portraits (awaited). */
+  /** Wires the overlays and shows the title (may be awaited). */
   setupUI(): void | Promise<void>;
   finish(): void;
 }

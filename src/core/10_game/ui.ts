@@ -30,7 +30,7 @@ import { AUTOMATION } from './automation';
 import { covered, fullScreen, LAYERS, layerZ, SCREEN_HOOKS, syncScreens, type FullScreen } from './layers';
 import { barRow, closePanel, noteLine, openPanel, questionLine } from './miniGame';
 import { PLAYER_HOOKS } from './player';
-import { PORTRAITS, renderPortraits, RUILAN_ART } from './portraits';
+import { PORTRAITS, RUILAN_ART } from './portraits';
 import { applyQuality, markQualityChips, QUALITY_CHIP, QUALITY_LEVELS, setQualityTargets, type QualityLevel } from './quality';
 import { SERVICES } from './services';
 import { G } from './state';
@@ -510,6 +510,15 @@ function medalPicture(): string | undefined {
   return set?.happy ?? set?.calm ?? set?.smile ?? RUILAN_ART.face;
 }
 
+/** Shows her portrait in the title's medal when there is one; it fades in where it comes late. */
+export function showMedal(): void {
+  const pic = medalPicture();
+  const m = UI_EL.medal;
+  if (!pic || !m || !m.hidden) return;
+  m.src = pic;
+  m.hidden = false;
+}
+
 function onChip(chip: HTMLElement): void {
   const n = Number(chip.dataset.ch);
   if (n === CH) return;
@@ -541,13 +550,8 @@ export function setupUI(): void {
   const E = UI_EL;
   const body = document.body;
 
-  // 1. The title medal (her portrait is photographed now if the dialogue has not done it yet).
-  renderPortraits(undefined, ['ruilan']);
-  const pic = medalPicture();
-  if (pic && E.medal) {
-    E.medal.src = pic;
-    E.medal.hidden = false;
-  }
+  // 1. The title medal, once her portrait is taken (boot takes it as the title comes up).
+  showMedal();
 
   // 2. Chapter 1's flag chips.
   if (defaultChapter()) makeFlagChips();
