@@ -270,13 +270,13 @@ function realSteps(): BootSteps {
       }
       G.state = 'title';
       startLoop(frame, afterFrame);
-      // while the title is up: her portrait for its medal, what the title never shows compiled,
+      // while the title is up: what the title never shows compiled, her portrait for its medal,
       // then the speakers' portraits
       const wait = () => driverCaughtUp(S.renderer);
       setTimeout(() => {
-        void renderPortraitsSliced(wait, ['ruilan'])
-          .then(showMedal)
-          .finally(() => compileLateNow(S.renderer, S.camera, S.scene))
+        void compileLateNow(S.renderer, S.camera, S.scene)
+          .finally(() => renderPortraitsSliced(wait, ['ruilan']))
+          .finally(() => showMedal())
           .finally(() => renderPortraitsSliced(wait));
       }, 0);
     },

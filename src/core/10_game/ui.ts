@@ -510,13 +510,26 @@ function medalPicture(): string | undefined {
   return set?.happy ?? set?.calm ?? set?.smile ?? RUILAN_ART.face;
 }
 
-/** Shows her portrait in the title's medal when there is one; it fades in where it comes late. */
-export function showMedal(): void {
+/**
+ * Shows her portrait in the title's medal. Before it is taken the medal keeps its place, empty
+ * (`waiting`), so the title does not move when it comes; once `done`, a medal still without a
+ * picture is taken away.
+ */
+export function showMedal(done = true): void {
   const pic = medalPicture();
   const m = UI_EL.medal;
-  if (!pic || !m || !m.hidden) return;
-  m.src = pic;
-  m.hidden = false;
+  if (!m) return;
+  if (pic) {
+    if (m.getAttribute('src') !== pic) m.src = pic;
+    m.hidden = false;
+    m.classList.remove('waiting');
+  } else if (done) {
+    m.hidden = true;
+    m.classList.remove('waiting');
+  } else {
+    m.hidden = false;
+    m.classList.add('waiting');
+  }
 }
 
 function onChip(chip: HTMLElement): void {
@@ -550,8 +563,8 @@ export function setupUI(): void {
   const E = UI_EL;
   const body = document.body;
 
-  // 1. The title medal, once her portrait is taken (boot takes it as the title comes up).
-  showMedal();
+  // 1. The title medal, its place kept until her portrait is taken (boot takes it as the title comes up).
+  showMedal(false);
 
   // 2. Chapter 1's flag chips.
   if (defaultChapter()) makeFlagChips();
