@@ -101,10 +101,13 @@ export function build6(): void {
   for (const part of BUILD6_PARTS) part();
 }
 
-/** The cast in two parts (boot draws a frame between them): the people and yaks, then the square and props. */
-export const BUILD6_PARTS: readonly (() => void)[] = [buildPeople6, buildSquareAndProps6];
+/**
+ * The cast in three parts (boot draws a frame between them): her and the family with the
+ * secretary, the villagers, children and yaks, then the square and props.
+ */
+export const BUILD6_PARTS: readonly (() => void)[] = [buildFamily6, buildVillagers6, buildSquareAndProps6];
 
-function buildPeople6(): void {
+function buildFamily6(): void {
   const scene = S.scene;
   S.player = makePlayer(C6.start, -Math.PI / 2, 'gravel', scene);
 
@@ -120,6 +123,13 @@ function buildPeople6(): void {
   S.herder = granny;
 
   const sec = person(SECRETARY6_LOOK, C6.secretary, Math.PI / 2, '罗布书记');
+  PEOPLE6.length = 0;
+  PEOPLE6.push(sec);
+  CAST6.secretary6 = sec;
+}
+
+function buildVillagers6(): void {
+  const scene = S.scene;
   const phuntsok = crowd(141, { apron: false, hat: 0x3b2b1d }, F6(-13.4, 80), -Math.PI / 2, '平措叔');
   phuntsok.idleAction = 'dig';
   const yangjin = crowd(142, { apron: true }, F6(-6.5, 51.1), Math.PI, '央金阿佳');
@@ -135,9 +145,7 @@ function buildPeople6(): void {
   const zhaxi = crowd(151, { scale: 0.56, apron: false }, F6(2, 24), 0, '小扎西');
   zhaxi.ctl6 = 'chase';
   zhaxi.a = 0.9;
-  PEOPLE6.length = 0;
-  PEOPLE6.push(sec, phuntsok, yangjin, ciren, zhuoma, zhaxi);
-  CAST6.secretary6 = sec;
+  PEOPLE6.push(phuntsok, yangjin, ciren, zhuoma, zhaxi);
   CAST6.ciren6 = ciren;
   CAST6.kids6 = [zhuoma, zhaxi];
 

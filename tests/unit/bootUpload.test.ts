@@ -50,3 +50,20 @@ describe('pictures handed to the driver during the build', () => {
     expect(sent).not.toContain(target);
   });
 });
+
+describe("a frame's uploads within their time", () => {
+  it('stops once the time is spent, always sending one, and leaves the rest for the next call', () => {
+    const maps = [data(), data(), data(), data()];
+    const root = new Group();
+    for (const map of maps) root.add(new Mesh(new BoxGeometry(), new MeshStandardMaterial({ map })));
+    let t = 0;
+    const { r, sent } = fakeRenderer();
+    const slow = { initTexture: (x: Texture) => { r.initTexture(x); t += 25; } } as unknown as WebGLRenderer;
+    // 25 ms a picture, 40 ms to spend: two go now
+    expect(uploadNewTextures(slow, root, 40, () => t)).toBe(2);
+    // even a spent budget sends one, so the round always moves on
+    expect(uploadNewTextures(slow, root, 0, () => t)).toBe(1);
+    expect(uploadNewTextures(slow, root, 40, () => t)).toBe(1);
+    expect(sent).toEqual(maps);
+  });
+});

@@ -56,11 +56,20 @@ import { storeGet } from './store';
 
 /** While the world is built, the pictures made so far go to the driver at each frame given to the display. */
 let uploading = false;
+/** Page time one frame's uploads may take: they run as a task of their own between two build steps. */
+const UPLOAD_MS = 60;
 
 /** Ends after the next display frame and a zero-delay timer, so the overlay is painted. */
 export function nextFrame(): Promise<void> {
-  if (uploading && S.renderer) uploadNewTextures(S.renderer, S.scene);
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!uploading || !S.renderer) return resolve();
+        uploadNewTextures(S.renderer, S.scene, UPLOAD_MS);
+        setTimeout(resolve, 0);
+      }, 0),
+    ),
+  );
 }
 
 async function setLoad(p: number, msg: string): Promise<void> {

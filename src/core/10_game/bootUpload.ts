@@ -18,12 +18,17 @@ function ready(t: Texture): boolean {
   return !!img && (typeof img.width === 'number' ? img.width > 0 : !!img.data) && !(t as Texture & { isRenderTargetTexture?: boolean }).isRenderTargetTexture && !(t as Texture & { isVideoTexture?: boolean }).isVideoTexture;
 }
 
-/** Uploads the textures of the materials under `root` not handed over yet; returns how many were. */
-export function uploadNewTextures(renderer: WebGLRenderer, root: Object3D): number {
+/**
+ * Uploads the textures of the materials under `root` not handed over yet, until `budgetMs` of
+ * the page's time is spent (the rest wait for the next call); returns how many were.
+ */
+export function uploadNewTextures(renderer: WebGLRenderer, root: Object3D, budgetMs = Infinity, now: () => number = () => performance.now()): number {
   let n = 0;
+  const until = budgetMs === Infinity ? Infinity : now() + budgetMs;
   const take = (v: unknown): void => {
     // one not yet filled or still loading is looked at again next time
     if (!isTexture(v) || SENT.has(v) || v.version === 0 || !ready(v)) return;
+    if (n > 0 && now() >= until) return;
     SENT.add(v);
     renderer.initTexture(v);
     n++;
