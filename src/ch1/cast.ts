@@ -37,6 +37,7 @@ import { G } from '../core/10_game/state';
 import { chapterCardArt, CHAPTER_CARD_KEYS } from '../core/14_cards/cards';
 import BEAM_VERT from './beam.vert.glsl?raw';
 import BEAM_FRAG from './beam.frag.glsl?raw';
+import { runSteps, type Steps } from '../core/01_util/steps';
 
 // ---------------------------------------------------------------------------------------------
 // The cast
@@ -91,8 +92,14 @@ export const ROADSIDE_YAKS: readonly (readonly [number, number, Readonly<YakOpti
  * 次仁爷爷 on the meadow, then the meadow herd (Nuobu first) and the roadside yaks.
  */
 export function buildCharacters(scene: Object3D = S.scene): void {
+  runSteps(buildCharacterSteps(scene));
+}
+
+/** The same cast (see `buildCharacters`), yielding after her and after the two villagers so boot can draw a frame. */
+export function* buildCharacterSteps(scene: Object3D = S.scene): Steps {
   const start = SPOTS.start;
   S.player = makePlayer(start, START_HEADING, 'gravel', scene);
+  yield;
 
   const ama = bakePerson(makePerson({ ...AMA_LOOK }));
   ama.hipBase = AMA_HIP;
@@ -103,6 +110,7 @@ export function buildCharacters(scene: Object3D = S.scene): void {
   const herder = new NPC(scene, bakePerson(makePerson({ ...HERDER_LOOK })), h.x, h.z, -Math.PI / 2, '次仁爷爷');
   herder.idleAction = 'beads';
   S.herder = herder;
+  yield;
 
   const m = SPOTS.meadow;
   for (const [dx, dz, o] of MEADOW_HERD) {

@@ -6,7 +6,7 @@ import { AUTOMATION } from '../core/10_game/automation';
 import { INPUT_HOOKS } from '../core/10_game/input';
 import { provide } from '../core/10_game/services';
 import { installSquare } from '../valley/square';
-import { buildCharacters, buildItems, nearestMissing, updateItems } from './cast';
+import { buildCharacterSteps, buildItems, nearestMissing, updateItems } from './cast';
 import { installCh1Portraits } from './portraits';
 import { addStone, petYak, spinWheel, talkGrandma, talkHerder, updateKora } from './side';
 import { collect, collectIndex, getFinalFlags, hangFlags, ITEM_HINT, passReveal, REGIONS, startGame } from './story';
@@ -20,7 +20,7 @@ export function installChapter1(): void {
   installSquare();
   installCh1Portraits();
   provide({
-    buildCharacters: () => buildCharacters(),
+    buildCharacters: () => buildCharacterSteps(),
     buildItems: () => buildItems(),
     updateItems,
     updateKora,

@@ -3,6 +3,7 @@
 // loads; the engine calls each only when it is present. The record stands here, below the world,
 // so that the ground, trees and village can ask it without reaching up into the game shell.
 import type { Object3D, Scene, Texture, Vector3 } from 'three';
+import type { Steps } from './steps';
 import type { SharedUniforms } from '../02_sky/shared';
 import type { FlagSet } from '../05_flags/flags';
 import type { MapBuild, VillageMarks } from '../06_village/village';
@@ -61,8 +62,8 @@ export interface Services {
   /** Chapter 1's named regions and its pass reveal. */
   REGIONS?: readonly RegionEntry[];
   passReveal?: () => void;
-  /** Chapter 1's cast in the engine's slots, then (after the square) its five flag items. */
-  buildCharacters?: () => void;
+  /** Chapter 1's cast in the engine's slots, then (after the square) its five flag items; the cast may come in steps. */
+  buildCharacters?: () => void | Steps;
   /** Chapter 2's and chapter 3's own casts. */
   buildCharacters2?: () => void;
   buildCharacters3?: () => void;

@@ -218,7 +218,8 @@ function realSteps(): BootSteps {
         sv.buildSquare?.(S.scene, SHARED);
         sv.quietSquare3?.();
       } else if (!CH2 && !CH3 && sv.buildCharacters) {
-        sv.buildCharacters();
+        const cast = sv.buildCharacters();
+        if (isSteps(cast)) await runStepsYielding(cast, nextFrame);
         await nextFrame();
         sv.buildSquare?.(S.scene, SHARED);
         await nextFrame();
