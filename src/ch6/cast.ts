@@ -23,6 +23,7 @@ import { S } from '../core/10_game/slots';
 import { F6, m6 } from './helpers';
 import { makeDadar6 } from './world';
 import { C6, CAST6, G6, PEOPLE6, type Person6 } from './state';
+import { runSteps, type Steps } from '../core/01_util/steps';
 
 export const AMA6_LOOK = AMA_LOOK;
 
@@ -98,14 +99,17 @@ function crowd(i: number, extra: PersonOptions, at: { x: number; z: number }, fa
 
 /** The cast hook, in its fixed order. */
 export function build6(): void {
-  for (const part of BUILD6_PARTS) part();
+  for (const part of BUILD6_PARTS) {
+    const r = part();
+    if (r) runSteps(r);
+  }
 }
 
 /**
  * The cast in three parts (boot draws a frame between them): her and the family with the
  * secretary, the villagers, children and yaks, then the square and props.
  */
-export const BUILD6_PARTS: readonly (() => void)[] = [buildFamily6, buildVillagers6, buildSquareAndProps6];
+export const BUILD6_PARTS: readonly (() => void | Steps)[] = [buildFamily6, buildVillagers6, buildSquareAndProps6];
 
 function buildFamily6(): void {
   const scene = S.scene;
@@ -156,9 +160,10 @@ function buildVillagers6(): void {
   }
 }
 
-function buildSquareAndProps6(): void {
+function* buildSquareAndProps6(): Steps {
   const scene = S.scene;
-  SERVICES.buildSquare?.(scene, SHARED);
+  if (SERVICES.buildSquareSteps) yield* SERVICES.buildSquareSteps(scene, SHARED);
+  else SERVICES.buildSquare?.(scene, SHARED);
   SERVICES.quietSquare3?.();
 
   // On the chest above the sash, its top leaning out of the robe's fold (lower down it would sit

@@ -50,7 +50,14 @@ export const HOOKS6: ChapterHooks = {
     build6();
     publish();
   },
-  buildParts: [...BUILD6_PARTS.slice(0, -1), () => (BUILD6_PARTS[BUILD6_PARTS.length - 1](), publish())],
+  buildParts: [
+    ...BUILD6_PARTS.slice(0, -1),
+    function* () {
+      const last = BUILD6_PARTS[BUILD6_PARTS.length - 1]();
+      if (last) yield* last;
+      publish();
+    },
+  ],
   titleCamera: titleCamera6,
   setupUI: () => setupUI6(() => setupSave6(resume6)),
   start: start6,

@@ -6,12 +6,12 @@ import { PLAYER_HOOKS } from '../core/10_game/player';
 import { addPortraitSet } from '../core/10_game/portraits';
 import { provide } from '../core/10_game/services';
 import { makePerson } from '../core/07_characters/person';
-import { buildSquare } from './squareBuild';
+import { buildSquare, buildSquareSteps } from './squareBuild';
 import { CHEN_LOOK, ciwangPerson, HERB_LOOK, LEADER_LOOK, TEA_LOOK } from './squareCrowd';
 import { quietSquare3, updatePlayerDance, updateSquare } from './squareLife';
 import { squareInteractions } from './squareStamps';
 
-export { buildSquare } from './squareBuild';
+export { buildSquare, buildSquareSteps } from './squareBuild';
 export { ciwangPerson } from './squareCrowd';
 export { AUDIO_BPM, quietSquare3, updatePlayerDance, updateSquare } from './squareLife';
 export { joinDance, squareInteractions, stamp, takePhoto } from './squareStamps';
@@ -27,7 +27,7 @@ let installed = false;
 export function installSquare(): void {
   if (installed) return;
   installed = true;
-  provide({ buildSquare, updateSquare, quietSquare3, squareInteractions });
+  provide({ buildSquare, buildSquareSteps, updateSquare, quietSquare3, squareInteractions });
   PLAYER_HOOKS.dance = updatePlayerDance;
   PORTRAIT_OF['央宗阿佳'] = 'yangzong';
   PORTRAIT_OF['扎西大叔'] = 'zhaxi';

@@ -51,6 +51,7 @@ import { SANS_FONT, SERIF_FONT, signTex, stripeAwningTex } from '../core/11_shar
 import { fitModel, loadModel } from '../gltf/models';
 import { buildCrowd, buildTalkers } from './squareCrowd';
 import { plaqueTex, plazaTex } from './squareTex';
+import { runSteps, type Steps } from '../core/01_util/steps';
 
 /** The billboards of the square's glows and flames; the square's life syncs them every frame. */
 export const SQUARE_GLOW: { board: Billboards | null } = { board: null };
@@ -512,6 +513,11 @@ function bonfire(scene: Scene, group: Group, C: Vector3, D: Vector3, b: Batches)
  * built before it.
  */
 export function buildSquare(scene: Scene, shared: SharedUniforms = SHARED): SquareRecord {
+  return runSteps(buildSquareSteps(scene, shared));
+}
+
+/** The same build (see `buildSquare`), yielding between its groups so boot can draw a frame. */
+export function* buildSquareSteps(scene: Scene, shared: SharedUniforms = SHARED): Steps<SquareRecord> {
   // 1. Group and centre.
   const group = new Group();
   group.name = 'yakSquare';
@@ -531,6 +537,7 @@ export function buildSquare(scene: Scene, shared: SharedUniforms = SHARED): Squa
   const { ph, pieces } = plinthAndStatues(group, C, b);
   SQ.placeholder = ph;
   sculptedFamily(group, C, ph, pieces);
+  yield;
   // 6-10. Plaque, lamps and bunting, stalls, benches, bonfire.
   plaque(group, C, b);
   lampsAndBunting(group, C, b, shared);
@@ -542,8 +549,10 @@ export function buildSquare(scene: Scene, shared: SharedUniforms = SHARED): Squa
   addStatic(b.gold, group, { metalness: 0.75, roughness: 0.35 });
   addStatic(b.stone, group, { roughness: 0.8 });
   closeBatch(group);
+  yield;
   // 12-13. The crowd, then the four talking characters.
   buildCrowd(group, C, D);
+  yield;
   buildTalkers(group, C);
   // 14.
   SQ.photoSpot = new Vector3(C.x + PHOTO_SPOT.dx, C.y, C.z + PHOTO_SPOT.dz);

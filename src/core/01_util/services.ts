@@ -57,6 +57,8 @@ export interface Services {
   squareInteractions?: (consider: ConsiderFn, dist: DistFn) => void;
   /** The valley yak square: its build (chapters 1, 3 and 6), per-frame update and quiet mode. */
   buildSquare?: (scene: Scene, shared: SharedUniforms) => unknown;
+  /** The same build in steps, for a caller that gives the display a frame between them. */
+  buildSquareSteps?: (scene: Scene, shared: SharedUniforms) => Steps<unknown>;
   updateSquare?: (dt: number) => void;
   quietSquare3?: () => void;
   /** Chapter 1's named regions and its pass reveal. */

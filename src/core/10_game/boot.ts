@@ -182,6 +182,13 @@ function showLineup(): void {
   };
 }
 
+/** The valley's yak square, a frame between its groups. */
+async function buildSquareYielding(): Promise<void> {
+  const sv = SERVICES;
+  if (sv.buildSquareSteps) await runStepsYielding(sv.buildSquareSteps(S.scene, SHARED), nextFrame);
+  else sv.buildSquare?.(S.scene, SHARED);
+}
+
 function realSteps(): BootSteps {
   return {
     setLoad,
@@ -215,13 +222,13 @@ function realSteps(): BootSteps {
       else if (CH3 && sv.buildCharacters3) {
         sv.buildCharacters3();
         await nextFrame();
-        sv.buildSquare?.(S.scene, SHARED);
+        await buildSquareYielding();
         sv.quietSquare3?.();
       } else if (!CH2 && !CH3 && sv.buildCharacters) {
         const cast = sv.buildCharacters();
         if (isSteps(cast)) await runStepsYielding(cast, nextFrame);
         await nextFrame();
-        sv.buildSquare?.(S.scene, SHARED);
+        await buildSquareYielding();
         await nextFrame();
         sv.buildItems?.();
       } else buildStandInCast(S.scene);
