@@ -96,7 +96,7 @@ describe("a shot's line of sight at its start", () => {
   it('sets a wandering yak standing in it aside, and holds those near it grazing through the shot', () => {
     const inWay = yak(0.2, -3);
     const near = yak(2.5, -2, true, 'walk');
-    const aside = yak(5, -2, true, 'walk');
+    const aside = yak(7, -2, true, 'walk'); // beyond a 4 s shot's walk (and a second) from the line
     const far = yak(30, 0, true, 'walk');
     S.yaks.push(inWay, near, aside, far);
     expect(seen()).toBe(false);
@@ -134,6 +134,20 @@ describe("a shot's line of sight at its start", () => {
     expect(hidden.pos.x).toBe(0);
     expect(under.pos.x).toBe(0);
     expect(under.state).toBe('graze');
+  });
+
+  it("clears the whole sweep of a moving camera's line, not only where it starts", () => {
+    // the camera swings a quarter round her head, from behind (−z) to her side (+x)
+    const at = (e: number) => new Vector3(6 * Math.sin((e * Math.PI) / 2), 2, -6 * Math.cos((e * Math.PI) / 2));
+    const swing = { subject: () => HEAD, dur: 4, pos: (e: number) => at(e), look: () => HEAD };
+    const midway = yak(2.4, -2.4); // off the first line, on the sweep's middle
+    const late = yak(4, -0.3); // only the last line meets it
+    S.yaks.push(midway, late);
+    expect(seen(at(0))).toBe(true);
+    expect(seen(at(0.5))).toBe(false);
+    playCine([swing]);
+    for (const e of [0, 0.25, 0.5, 0.75, 1]) expect(seen(at(e))).toBe(true);
+    for (const y of [midway, late]) expect(y).toMatchObject({ state: 'graze', wantSpeed: 0 });
   });
 
   it('clears the line of every later shot at its cut', () => {

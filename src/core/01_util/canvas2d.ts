@@ -12,5 +12,6 @@ interface Drawable {
 
 /** The canvas's 2D context, drawn on the CPU; null where there is none. Ask before any other call: a canvas keeps its first context. */
 export function drawContext(canvas: Drawable): CanvasRenderingContext2D | null {
+  if (typeof canvas.getContext !== 'function') return null;
   return (canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null) ?? null;
 }

@@ -13,7 +13,7 @@ import { INPUT_HOOKS } from './input';
 import { findInteraction } from './interactions';
 import { PLAYER_HOOKS } from './player';
 import { updateRegions } from './regions';
-import { clearShotOfYaks, subjectPoint } from './shotClear';
+import { clearShotPathOfYaks, SHOT_PATH_K, subjectPoint } from './shotClear';
 import { S } from './slots';
 import { G } from './state';
 import { noteShot } from './storyLog';
@@ -129,13 +129,22 @@ export function playCine(shots: readonly CineShot[], onDone?: (() => void) | nul
 }
 
 const SUBJECT = { x: 0, y: 0, z: 0 };
+const PATH = SHOT_PATH_K.map(() => ({ x: 0, y: 0, z: 0 }));
 
 /** The shot that has just begun: a wandering yak steps out of its line of sight; then the log. */
 function shotBegins(): void {
   const s = CINE.shots[CINE.i];
   if (s?.subject && subjectPoint(s.subject, SUBJECT)) {
-    const p = s.pos(0, 0);
-    clearShotOfYaks(SUBJECT.x, SUBJECT.y, SUBJECT.z, p.x, p.y, p.z, s.dur);
+    // the camera's places through the shot: a moving camera sweeps its line across the ground
+    for (let i = 0; i < SHOT_PATH_K.length; i++) {
+      const k = SHOT_PATH_K[i];
+      const p = s.pos(ease(k), k);
+      const c = PATH[i];
+      c.x = p.x;
+      c.y = p.y;
+      c.z = p.z;
+    }
+    clearShotPathOfYaks(SUBJECT.x, SUBJECT.y, SUBJECT.z, PATH, s.dur);
   }
   noteShotStart();
 }

@@ -1,7 +1,7 @@
 // A shot's line of sight kept clear of wandering yaks. At a cut (a shot's start) a yak that grazes,
-// idles or wanders into the line between the camera and what the shot shows steps out of it, and
-// every such yak within a few steps of the line stands grazing until the shot is over, so none
-// walks back in. A yak the shot is of stays where the scene put it.
+// idles or wanders where the line between the camera and what the shot shows will pass (a moving
+// camera sweeps it) steps out of its way, and every such yak near enough to walk into it before
+// the shot is over stands grazing until then. A yak the shot is of stays where the scene put it.
 // Yaks a chapter drives (herded, following, racing) are left where the chapter has them.
 import { groundH } from '../03_terrain/ground';
 import { nearestNamed } from '../07_characters/npc';
@@ -11,8 +11,10 @@ import { S } from './slots';
 
 /** Metres beyond a yak's sight cylinder it is set from the line. */
 const CLEAR_GAP = 0.4;
-/** Yaks this near the line (metres, on the ground) stand still through the shot: near enough to walk into it. */
+/** Yaks this near a line (metres, on the ground) stand still through the shot, at the least. */
 const HOLD_NEAR = 3;
+/** A wandering yak's walk (m/s): one that could walk into a line before the shot is over stands still too. */
+const YAK_WALK = 1;
 /** The head above a named person's feet. */
 const HEAD_UP = 1.5;
 /** Seconds past the shot's end a held yak keeps still. */
@@ -43,14 +45,51 @@ function wandering(y: Yak): boolean {
   return !y.herd && !y.follow && WANDERING.has(y.state);
 }
 
-/**
- * Keeps the line from the subject (px, py, pz) to the camera (cx, cy, cz) clear of wandering yaks
- * for a shot of `dur` seconds. Returns how many were set aside.
- */
-export function clearShotOfYaks(px: number, py: number, pz: number, cx: number, cy: number, cz: number, dur: number, yaks: readonly Yak[] = S.yaks): number {
-  const dx = cx - px;
-  const dz = cz - pz;
+/** Where along a shot (fractions of it) its camera's line of sight is kept clear: a moving camera sweeps its line across the ground. */
+export const SHOT_PATH_K: readonly number[] = [0, 0.25, 0.5, 0.75, 1];
+
+interface XYZ {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
+
+/** Metres a yak in the way is moved at a time, out of every line. */
+const STEP = 0.25;
+/** The furthest it is moved (metres). */
+const MAX_STEPS = 60;
+
+const LINE = { d: 0, y: 0 };
+
+/** The ground distance from (x, z) to the segment from the subject to `cam`, and the line's height there (into LINE). */
+function toLine(x: number, z: number, px: number, py: number, pz: number, cam: XYZ): typeof LINE {
+  const dx = cam.x - px;
+  const dz = cam.z - pz;
   const len2 = dx * dx + dz * dz;
+  const t = len2 > 1e-9 ? Math.max(0, Math.min(1, ((x - px) * dx + (z - pz) * dz) / len2)) : 0;
+  LINE.d = Math.hypot(x - (px + dx * t), z - (pz + dz * t));
+  LINE.y = py + (cam.y - py) * t;
+  return LINE;
+}
+
+/**
+ * Keeps the lines from the subject (px, py, pz) to each of the shot's camera places `cams` clear
+ * of wandering yaks for a shot of `dur` seconds: a yak near any of them stands grazing through the
+ * shot, and one standing in any is moved sideways, away from the middle of the lines, until it
+ * stands in none. Returns how many were moved.
+ */
+export function clearShotPathOfYaks(px: number, py: number, pz: number, cams: readonly XYZ[], dur: number, yaks: readonly Yak[] = S.yaks): number {
+  if (!cams.length) return 0;
+  // the middle of the lines on the ground, and its left
+  let mx = 0;
+  let mz = 0;
+  for (const c of cams) {
+    mx += c.x - px;
+    mz += c.z - pz;
+  }
+  const ml = Math.hypot(mx, mz) || 1;
+  mx /= ml;
+  mz /= ml;
   let moved = 0;
   for (const y of yaks) {
     if (!wandering(y) || !y.m.root.visible) continue;
@@ -58,34 +97,35 @@ export function clearShotOfYaks(px: number, py: number, pz: number, cx: number, 
     const body = 0.7 * y.radius;
     const top = y.pos.y + 2.2 * y.radius;
     if (Math.hypot(px - y.pos.x, pz - y.pos.z) < body && py > y.pos.y && py < top) continue;
-    // nearest point of the line on the ground
-    const t = len2 > 1e-9 ? Math.max(0, Math.min(1, ((y.pos.x - px) * dx + (y.pos.z - pz) * dz) / len2)) : 0;
-    const qx = px + dx * t;
-    const qz = pz + dz * t;
-    const ox = y.pos.x - qx;
-    const oz = y.pos.z - qz;
-    const d = Math.hypot(ox, oz);
-    if (d > HOLD_NEAR) continue;
+    const r = body + CLEAR_GAP;
+    const reach = Math.max(HOLD_NEAR, YAK_WALK * (dur + HOLD_PAST)) + body;
+    let near = false;
+    const inWay = (x: number, z: number): boolean => {
+      let hit = false;
+      for (const c of cams) {
+        const l = toLine(x, z, px, py, pz, c);
+        if (l.d <= reach) near = true;
+        if (l.d < r && l.y <= top) hit = true;
+      }
+      return hit;
+    };
+    const hit = inWay(y.pos.x, y.pos.z);
+    if (!near) continue;
     y.state = 'graze';
     y.wantSpeed = 0;
     y.speed = 0;
     y.timer = Math.max(y.timer, dur + HOLD_PAST);
-    const r = body + CLEAR_GAP;
-    const lineY = py + (cy - py) * t;
-    if (d >= r || lineY > top) continue;
-    // out sideways, on the side it stands (the left of the line when it stands on it)
-    let sx = ox;
-    let sz = oz;
-    if (d < 1e-3) {
-      const l = Math.sqrt(len2) || 1;
-      sx = -dz / l;
-      sz = dx / l;
-    } else {
-      sx /= d;
-      sz /= d;
+    if (!hit) continue;
+    // out sideways, on the side of the middle line it stands (its left when it stands on it)
+    const side = mx * (y.pos.z - pz) - mz * (y.pos.x - px) >= 0 ? 1 : -1;
+    const sx = -mz * side;
+    const sz = mx * side;
+    let nx = y.pos.x;
+    let nz = y.pos.z;
+    for (let i = 0; i < MAX_STEPS && inWay(nx, nz); i++) {
+      nx += sx * STEP;
+      nz += sz * STEP;
     }
-    const nx = qx + sx * r;
-    const nz = qz + sz * r;
     y.pos.set(nx, groundH(nx, nz), nz);
     y.m.root.position.copy(y.pos);
     moved++;
