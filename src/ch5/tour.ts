@@ -160,7 +160,7 @@ export function tourFlagTex5(): CanvasTexture | null {
   const c = document.createElement('canvas');
   c.width = 256;
   c.height = 160;
-  const g = typeof c.getContext === 'function' ? drawContext(c) : null;
+  const g = drawContext(c);
   if (!g) return null;
   drawTourFlag5(g, 256, 160);
   flagTex = new CanvasTexture(c);

@@ -18,7 +18,8 @@ import { S } from './slots';
 import { G } from './state';
 import { noteShot } from './storyLog';
 
-interface XYZ {
+/** A point as the shots give it. */
+export interface XYZ {
   readonly x: number;
   readonly y: number;
   readonly z: number;

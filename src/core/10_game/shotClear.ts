@@ -6,7 +6,7 @@
 import { groundH } from '../03_terrain/ground';
 import { nearestNamed } from '../07_characters/npc';
 import type { Yak } from '../07_characters/yakBehaviour';
-import type { ShotSubject } from './cinematics';
+import type { ShotSubject, XYZ } from './cinematics';
 import { S } from './slots';
 
 /** Metres beyond a yak's sight cylinder it is set from the line. */
@@ -47,12 +47,6 @@ function wandering(y: Yak): boolean {
 
 /** Where along a shot (fractions of it) its camera's line of sight is kept clear: a moving camera sweeps its line across the ground. */
 export const SHOT_PATH_K: readonly number[] = [0, 0.25, 0.5, 0.75, 1];
-
-interface XYZ {
-  readonly x: number;
-  readonly y: number;
-  readonly z: number;
-}
 
 /** Metres a yak in the way is moved at a time, out of every line. */
 const STEP = 0.25;
