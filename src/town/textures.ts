@@ -146,8 +146,21 @@ export function shopTex5(): CanvasTexture {
   return SHOP;
 }
 
-/** A new asphalt picture for a road of `lanes` lanes; its long side stands for 36 m of road. */
+/** The asphalt pictures drawn so far, by lane count. */
+const ASPHALT5 = new Map<number, CanvasTexture>();
+
+/**
+ * An asphalt texture of its own (each road sets its own repeat) for a road of `lanes` lanes; its
+ * long side stands for 36 m of road. The picture is drawn once per lane count and shared, so the
+ * driver holds one copy of it.
+ */
 export function asphaltTex5(lanes: number): CanvasTexture {
+  let tex = ASPHALT5.get(lanes);
+  if (!tex) ASPHALT5.set(lanes, (tex = asphaltPicture5(lanes)));
+  return tex.clone();
+}
+
+function asphaltPicture5(lanes: number): CanvasTexture {
   return canvasTex(
     256,
     512,

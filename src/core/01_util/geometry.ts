@@ -108,6 +108,11 @@ type AnyAttr = BufferAttribute | InterleavedBufferAttribute;
 
 function copyAttr(dst: Float32Array, offset: number, src: AnyAttr, width: number): void {
   const n = src.count;
+  // a plain float attribute of the same width is its array as it stands
+  if (!(src as InterleavedBufferAttribute).isInterleavedBufferAttribute && !src.normalized && src.itemSize === width && src.array instanceof Float32Array && src.array.length === n * width) {
+    dst.set(src.array, offset);
+    return;
+  }
   const w = Math.min(width, src.itemSize);
   for (let i = 0; i < n; i++) {
     const o = offset + i * width;

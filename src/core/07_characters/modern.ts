@@ -1,19 +1,12 @@
 // The modern clothes of visitors (tourists, photographers, cyclists, a bride, road workers,
 // officials, townspeople): the lower garment, legs, top details, head-wear and eyewear that
 // makePerson builds instead of the Tibetan robe when its options carry `modern`.
-import {
-  BoxGeometry,
-  ConeGeometry,
-  CylinderGeometry,
-  DoubleSide,
-  LatheGeometry,
-  SphereGeometry,
-  TorusGeometry,
-  Vector2,
-} from 'three';
+import { BoxGeometry, ConeGeometry, DoubleSide } from 'three';
+import type { BufferGeometry } from 'three';
 import type { Group, Mesh, MeshStandardMaterial, Object3D } from 'three';
 import { rand } from '../01_util/rng';
 import { charMat, piece } from './rim';
+import { cylinderShape, latheShape, sphereShape, torusShape } from './shapes';
 
 export type ModernHat = 'cap' | 'helmet' | 'sunhat' | 'beanie';
 
@@ -62,18 +55,14 @@ export function modernMaterials(m: ModernClothes): Mats {
   };
 }
 
-function cyl(rt: number, rb: number, h: number, seg = 12, open = false, thStart = 0, thLen = Math.PI * 2): CylinderGeometry {
-  return new CylinderGeometry(rt, rb, h, seg, 1, open, thStart, thLen);
+function cyl(rt: number, rb: number, h: number, seg = 12, open = false, thStart = 0, thLen = Math.PI * 2): BufferGeometry {
+  return cylinderShape(rt, rb, h, seg, 1, open, thStart, thLen);
 }
 function box(w: number, h: number, d: number): BoxGeometry {
   return new BoxGeometry(w, h, d);
 }
 function latheMesh(parent: Object3D, name: string, profile: readonly (readonly [number, number])[], seg: number, mat: MeshStandardMaterial): Mesh {
-  const geo = new LatheGeometry(
-    profile.map(([r, y]) => new Vector2(r, y)),
-    seg,
-  );
-  return piece(parent, name, geo, mat);
+  return piece(parent, name, latheShape(profile, seg), mat);
 }
 
 /** The lower garment, the rig's `lower`: a gown, else a skirt, else the trouser piece. */
@@ -147,7 +136,7 @@ export function modernTop(m: ModernClothes, _M: Mats, torso: Group): void {
     piece(
       torso,
       'hood',
-      new SphereGeometry(0.12, 16, 8, 0, Math.PI * 2, 0, 0.55 * Math.PI),
+      sphereShape(0.12, 16, 8, 0, Math.PI * 2, 0, 0.55 * Math.PI),
       charMat(m.top),
       [0, 0.5, -0.1],
       [-1.9, 0, 0],
@@ -172,13 +161,13 @@ export function modernHead(m: ModernClothes, M: Mats, hs: Group): void {
   if (hat === 'cap' || hat === 'helmet' || hat === 'sunhat' || hat === 'beanie') {
     const hm = charMat(m.hatCol || 0x2a2a2a, { roughness: 0.6 });
     if (hat === 'cap') {
-      piece(hs, 'capCrown', new SphereGeometry(0.126, 20, 8, 0, Math.PI * 2, 0, 0.5 * Math.PI), hm, [0, 0.13, 0]);
+      piece(hs, 'capCrown', sphereShape(0.126, 20, 8, 0, Math.PI * 2, 0, 0.5 * Math.PI), hm, [0, 0.13, 0]);
       piece(hs, 'capVisor', cyl(0.09, 0.09, 0.012, 12, false, -Math.PI / 2, Math.PI), hm, [0, 0.135, 0.1], null, [1, 1, 0.9]);
     } else if (hat === 'helmet') {
       piece(
         hs,
         'helmet',
-        new SphereGeometry(0.14, 20, 8, 0, Math.PI * 2, 0, 0.5 * Math.PI),
+        sphereShape(0.14, 20, 8, 0, Math.PI * 2, 0, 0.5 * Math.PI),
         hm,
         [0, 0.14, -0.01],
         null,
@@ -190,7 +179,7 @@ export function modernHead(m: ModernClothes, M: Mats, hs: Group): void {
       piece(hs, 'sunhatCrown', cyl(0.1, 0.125, 0.1, 16), hm, [0, 0.22, 0]);
       piece(hs, 'sunhatBrim', cyl(0.24, 0.24, 0.012, 24), hm, [0, 0.175, 0]);
     } else {
-      piece(hs, 'beanie', new SphereGeometry(0.128, 20, 8, 0, Math.PI * 2, 0, 0.42 * Math.PI), hm, [0, 0.125, 0]);
+      piece(hs, 'beanie', sphereShape(0.128, 20, 8, 0, Math.PI * 2, 0, 0.42 * Math.PI), hm, [0, 0.125, 0]);
     }
   }
   if (m.veil) {
@@ -202,7 +191,7 @@ export function modernHead(m: ModernClothes, M: Mats, hs: Group): void {
       [0, -0.08, -0.08],
       [0.12, 0, 0],
     );
-    piece(hs, 'circlet', new TorusGeometry(0.1, 0.012, 6, 20), charMat(0xf4efe0), [0, 0.2, -0.01], [Math.PI / 2 - 0.3, 0, 0]);
+    piece(hs, 'circlet', torusShape(0.1, 0.012, 6, 20), charMat(0xf4efe0), [0, 0.2, -0.01], [Math.PI / 2 - 0.3, 0, 0]);
   }
   if (m.specs) {
     const sm = charMat(0x111111, { roughness: 0.35 });
@@ -240,7 +229,7 @@ export function modernHead(m: ModernClothes, M: Mats, hs: Group): void {
     piece(
       hs,
       'mask',
-      new SphereGeometry(0.118, 24, 8, 0, Math.PI * 2, 0.5 * Math.PI, 0.36 * Math.PI),
+      sphereShape(0.118, 24, 8, 0, Math.PI * 2, 0.5 * Math.PI, 0.36 * Math.PI),
       charMat(m.mask, { roughness: 0.85 }),
       [0, 0.105, 0],
       null,

@@ -17,7 +17,6 @@ import {
   MeshStandardMaterial,
   SphereGeometry,
   TorusGeometry,
-  Vector2,
 } from 'three';
 import type { Object3D, Texture } from 'three';
 import { mulberry32, rand } from '../01_util/rng';
@@ -29,6 +28,7 @@ import type { ModernClothes } from './modern';
 import type { AtlasFace } from './faceAtlas';
 import type { PartTable } from './partMat';
 import { charMat, joint, piece } from './rim';
+import { copyShape, cylinderMade, cylinderShape, latheMade, latheShape, shapeParameters, sphereMade, sphereShape, torusMade, torusShape } from './shapes';
 
 export { faceKind };
 
@@ -240,27 +240,24 @@ export function headScale(kind: FaceKind): number {
 // ---------------------------------------------------------------------------------------------
 // Geometry helpers
 
-function sphere(r: number, w = 16, h = 12, phiStart = 0, phiLen = Math.PI * 2, thStart = 0, thLen = Math.PI): SphereGeometry {
-  return new SphereGeometry(r, w, h, phiStart, phiLen, thStart, thLen);
+function sphere(r: number, w = 16, h = 12, phiStart = 0, phiLen = Math.PI * 2, thStart = 0, thLen = Math.PI): BufferGeometry {
+  return sphereShape(r, w, h, phiStart, phiLen, thStart, thLen);
 }
-function bead(r: number): SphereGeometry {
-  return new SphereGeometry(r, 8, 6);
+function bead(r: number): BufferGeometry {
+  return sphereShape(r, 8, 6);
 }
-function cyl(rt: number, rb: number, h: number, seg = 12, open = false, thStart = 0, thLen = Math.PI * 2): CylinderGeometry {
-  return new CylinderGeometry(rt, rb, h, seg, 1, open, thStart, thLen);
+function cyl(rt: number, rb: number, h: number, seg = 12, open = false, thStart = 0, thLen = Math.PI * 2): BufferGeometry {
+  return cylinderShape(rt, rb, h, seg, 1, open, thStart, thLen);
 }
 function box(w: number, h: number, d: number): BoxGeometry {
   return new BoxGeometry(w, h, d);
 }
-function torus(r: number, tube: number, arc = Math.PI * 2): TorusGeometry {
-  return new TorusGeometry(r, tube, 8, 20, arc);
+function torus(r: number, tube: number, arc = Math.PI * 2): BufferGeometry {
+  return torusShape(r, tube, 8, 20, arc);
 }
 /** A lathe from (radius, height) points, bottom up. */
-export function lathe(profile: readonly (readonly [number, number])[], seg: number): LatheGeometry {
-  return new LatheGeometry(
-    profile.map(([r, y]) => new Vector2(r, y)),
-    seg,
-  );
+export function lathe(profile: readonly (readonly [number, number])[], seg: number): BufferGeometry {
+  return latheShape(profile, seg);
 }
 
 const LYING = [Math.PI / 2, 0, 0] as const;
@@ -393,7 +390,7 @@ export function makePerson(input: PersonOptions): PersonRig {
     for (const sx of [-1, 1]) piece(hs, 'earring', bead(0.013), o.hat ? M.coral : M.turq, [0.108 * sx, 0.06, 0.005]);
     if (apron || kind === 'girl') {
       for (const sx of [-1, 1]) {
-        piece(hs, 'hoop', new TorusGeometry(0.012, 0.003, 6, 12), M.gold, [0.108 * sx, 0.074, 0.003], [0, Math.PI / 2, 0]);
+        piece(hs, 'hoop', torusShape(0.012, 0.003, 6, 12), M.gold, [0.108 * sx, 0.074, 0.003], [0, Math.PI / 2, 0]);
       }
     }
   }
@@ -434,7 +431,7 @@ export function makePerson(input: PersonOptions): PersonRig {
       const mat = i === 3 ? M.coral : i % 2 === 1 ? M.gold : M.turq;
       piece(hs, 'ornamentBead', bead(0.016), mat, [0.112 * Math.sin(a), 0.19 - 0.03 * Math.abs(a), 0.085 * Math.cos(a) - 0.01]);
     }
-    piece(hs, 'ribbon', new TorusGeometry(0.116, 0.006, 6, 24, Math.PI), M.coral, [0, 0.105, -0.005], [-0.35, 0, 0]);
+    piece(hs, 'ribbon', torusShape(0.116, 0.006, 6, 24, Math.PI), M.coral, [0, 0.105, -0.005], [-0.35, 0, 0]);
   }
   if (o.hat) {
     piece(hs, 'hatCrown', cyl(0.1, 0.12, 0.12, 16), charMat(o.hat), [0, 0.23, 0]);
@@ -554,37 +551,47 @@ function liteMode(root: Object3D, shadow: boolean): void {
  */
 export function coarseGeometry(g: BufferGeometry): BufferGeometry | null {
   const half = (n: number, min: number) => Math.max(min, Math.round(n / 2));
-  // make(full) rebuilds the piece at its own segments (to tell a shape bent after it was made,
-  // which keeps its parameters but not its form) or at the coarse ones
-  let make: ((full: boolean) => BufferGeometry) | null = null;
-  if (g instanceof SphereGeometry) {
-    const p = g.parameters;
+  const params = shapeParameters(g);
+  if (!params) return null;
+  // the piece as generated at its own segments (to tell a shape bent after it was made, which
+  // keeps its parameters but not its form), and the coarse one to make
+  let full: BufferGeometry | null = null;
+  let coarse: (() => BufferGeometry) | null = null;
+  if (g.type === 'SphereGeometry') {
+    const p = params as SphereGeometry['parameters'];
     const w = half(p.widthSegments, 10);
     const h = half(p.heightSegments, 6);
-    if (w !== p.widthSegments || h !== p.heightSegments)
-      make = (full) => new SphereGeometry(p.radius, full ? p.widthSegments : w, full ? p.heightSegments : h, p.phiStart, p.phiLength, p.thetaStart, p.thetaLength);
-  } else if (g instanceof CylinderGeometry) {
-    const p = g.parameters;
+    if (w !== p.widthSegments || h !== p.heightSegments) {
+      full = sphereMade(p.radius, p.widthSegments, p.heightSegments, p.phiStart, p.phiLength, p.thetaStart, p.thetaLength);
+      coarse = () => sphereShape(p.radius, w, h, p.phiStart, p.phiLength, p.thetaStart, p.thetaLength);
+    }
+  } else if (g.type === 'CylinderGeometry') {
+    const p = params as CylinderGeometry['parameters'];
     const r = half(p.radialSegments, 8);
-    if (r !== p.radialSegments)
-      make = (full) => new CylinderGeometry(p.radiusTop, p.radiusBottom, p.height, full ? p.radialSegments : r, p.heightSegments, p.openEnded, p.thetaStart, p.thetaLength);
-  } else if (g instanceof LatheGeometry) {
-    const p = g.parameters;
+    if (r !== p.radialSegments) {
+      full = cylinderMade(p.radiusTop, p.radiusBottom, p.height, p.radialSegments, p.heightSegments, p.openEnded, p.thetaStart, p.thetaLength);
+      coarse = () => cylinderShape(p.radiusTop, p.radiusBottom, p.height, r, p.heightSegments, p.openEnded, p.thetaStart, p.thetaLength);
+    }
+  } else if (g.type === 'LatheGeometry') {
+    const p = params as LatheGeometry['parameters'];
     const seg = half(p.segments, 8);
-    if (seg !== p.segments) make = (full) => new LatheGeometry(p.points, full ? p.segments : seg, p.phiStart, p.phiLength);
-  } else if (g instanceof TorusGeometry) {
-    const p = g.parameters;
+    if (seg !== p.segments) {
+      full = latheMade(p.points, p.segments, p.phiStart, p.phiLength);
+      coarse = () => copyShape(latheMade(p.points, seg, p.phiStart, p.phiLength));
+    }
+  } else if (g.type === 'TorusGeometry') {
+    const p = params as TorusGeometry['parameters'];
     const r = half(p.radialSegments, 4);
     const t = half(p.tubularSegments, 10);
-    if (r !== p.radialSegments || t !== p.tubularSegments)
-      make = (full) => new TorusGeometry(p.radius, p.tube, full ? p.radialSegments : r, full ? p.tubularSegments : t, p.arc);
+    if (r !== p.radialSegments || t !== p.tubularSegments) {
+      full = torusMade(p.radius, p.tube, p.radialSegments, p.tubularSegments, p.arc);
+      coarse = () => torusShape(p.radius, p.tube, r, t, p.arc);
+    }
   }
-  if (!make) return null;
-  const fresh = make(true);
-  const a = fresh.getAttribute('position').array;
+  if (!full || !coarse) return null;
+  const a = full.getAttribute('position').array;
   const b = g.getAttribute('position').array;
   let same = a.length === b.length;
   for (let i = 0; same && i < a.length; i++) same = Math.abs(a[i] - b[i]) < 1e-6;
-  fresh.dispose();
-  return same ? make(false) : null;
+  return same ? coarse() : null;
 }
