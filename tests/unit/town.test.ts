@@ -293,6 +293,22 @@ describe('the streets', () => {
     const meshes = w.scene.children.filter((o) => (o as { isMesh?: boolean }).isMesh);
     expect(meshes.length).toBeLessThanOrEqual(14);
   });
+
+  it('share one asphalt picture per lane count, each road with its own repeat along its length', async () => {
+    const w = await loadTown();
+    const streets = await import('../../src/town/streets');
+    streets.buildStreets5(w.scene);
+    const maps = w.scene.children
+      .filter((o) => o.name === 'street')
+      .map((o) => ((o as unknown as { material: { map: import('three').Texture } }).material.map));
+    expect(maps.length).toBeGreaterThan(3);
+    const sources = new Set(maps.map((t) => t.source));
+    // the town's streets have two and four lanes
+    expect(sources.size).toBeLessThanOrEqual(2);
+    expect(new Set(maps).size).toBe(maps.length);
+    expect(new Set(maps.map((t) => t.repeat.y.toFixed(3))).size).toBeGreaterThan(1);
+    for (const t of maps) expect(t.repeat.x).toBe(1);
+  });
 });
 
 describe('footsteps and the camera', () => {
