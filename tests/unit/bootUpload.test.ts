@@ -33,6 +33,23 @@ describe('pictures handed to the driver during the build', () => {
     expect(sent.at(-1)).toBe(later);
   });
 
+  it("passes over a piece joined into a skin, and sends a hidden group's pictures for its later showing", () => {
+    const inHidden = data();
+    const onJoined = data();
+    const root = new Group();
+    const hidden = new Group();
+    hidden.visible = false;
+    hidden.add(new Mesh(new BoxGeometry(), new MeshStandardMaterial({ map: inHidden })));
+    root.add(hidden);
+    // a piece joined into a skin stays in place as a bone but is on no layer
+    const piece = new Mesh(new BoxGeometry(), new MeshStandardMaterial({ map: onJoined }));
+    piece.layers.mask = 0;
+    root.add(piece);
+    const { r, sent } = fakeRenderer();
+    expect(uploadNewTextures(r, root)).toBe(1);
+    expect(sent).toEqual([inHidden]);
+  });
+
   it('leaves render targets and pictures not yet filled or loaded, and takes the latter once they are', () => {
     const empty = new DataTexture(new Uint8Array(4), 1, 1); // never marked for upload
     const loading = new Texture({ width: 0, height: 0 } as unknown as HTMLImageElement);

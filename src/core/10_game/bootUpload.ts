@@ -3,7 +3,8 @@
 // the height and noise pictures) would be uploaded, and its mipmaps made, within the title's
 // first frame, one after another behind the world's shaders. Boot hands each new one over
 // between two build steps instead, while the page goes on building; a picture redrawn later is
-// uploaded again at its next draw, as before.
+// uploaded again at its next draw, as before. A piece joined into a skin (a crowd figure's own
+// painted face, now in the face atlas) is never drawn again: its pictures are not sent.
 import type { Object3D, Texture, WebGLRenderer } from 'three';
 
 const SENT = new WeakSet<Texture>();
@@ -20,7 +21,8 @@ function ready(t: Texture): boolean {
 
 /**
  * Uploads the textures of the materials under `root` not handed over yet, until `budgetMs` of
- * the page's time is spent (the rest wait for the next call); returns how many were.
+ * the page's time is spent (the rest wait for the next call); returns how many were. A piece on
+ * no layer (joined into a skin) is passed over.
  */
 export function uploadNewTextures(renderer: WebGLRenderer, root: Object3D, budgetMs = Infinity, now: () => number = () => performance.now()): number {
   let n = 0;
@@ -35,7 +37,10 @@ export function uploadNewTextures(renderer: WebGLRenderer, root: Object3D, budge
   };
   const visit = (o: Object3D): void => {
     const m = (o as Object3D & { material?: unknown }).material;
-    if (!m) return;
+    if (m && o.layers.mask !== 0) takeAll(m);
+    for (const c of o.children) visit(c);
+  };
+  const takeAll = (m: unknown): void => {
     const mats = (Array.isArray(m) ? m : [m]) as unknown as Record<string, unknown>[];
     for (const mat of mats) {
       for (const k in mat) take(mat[k]);
@@ -43,6 +48,6 @@ export function uploadNewTextures(renderer: WebGLRenderer, root: Object3D, budge
       if (u) for (const k in u) take(u[k]?.value);
     }
   };
-  root.traverse(visit);
+  visit(root);
   return n;
 }
