@@ -5,7 +5,7 @@ import { DataTexture, FloatType, NearestFilter, RGBAFormat } from 'three';
 import { smoothstep } from '../01_util/math';
 import { fbm } from '../01_util/noise';
 import { villageDirt } from './ground';
-import { DIRT_SPOTS, FIELDS, NOGRASS } from './registries';
+import { DIRT_SPOTS, FIELDS, NOGRASS, type NoGrassRect } from './registries';
 import { floorH, PASS, roadX, STREAM_TOP, streamW, streamX, terrainH, WORLD } from './shape';
 import GLSL_GROUND_SRC from './groundGrass.glsl?raw';
 
@@ -53,6 +53,8 @@ export function dirtRowSpan(z: number, rx: number, out: [number, number]): [numb
 }
 
 const SPAN: [number, number] = [0, 0];
+/** The grass-free rectangles crossing the row being filled. */
+const ROW_RECTS: NoGrassRect[] = [];
 
 /** Fills HTEX from the map's shape and the plan-phase registries. Draws nothing from RNG. */
 export function buildHeightTexture(): DataTexture {
@@ -80,6 +82,12 @@ export function buildHeightTexture(): DataTexture {
     dirtRowSpan(z, rx, SPAN);
     const dLo = SPAN[0];
     const dHi = SPAN[1];
+    // the grass-free rectangles across this row, so a texel tests only those
+    let nRow = 0;
+    for (let n = 0; n < NOGRASS.length; n++) {
+      const r = NOGRASS[n];
+      if (z > r.z0 && z < r.z1) ROW_RECTS[nRow++] = r;
+    }
     let k = j * w * 4;
     for (let i = 0; i < w; i++, k += 4) {
       const x = x0 + i + 0.5;
@@ -95,9 +103,9 @@ export function buildHeightTexture(): DataTexture {
       const px = x - PASS.x;
       d *= smoothstep(9, 15, Math.sqrt(px * px + pz * pz));
       if (d > 0) {
-        for (let n = 0; n < NOGRASS.length; n++) {
-          const r = NOGRASS[n];
-          if (x > r.x0 && x < r.x1 && z > r.z0 && z < r.z1) {
+        for (let n = 0; n < nRow; n++) {
+          const r = ROW_RECTS[n];
+          if (x > r.x0 && x < r.x1) {
             d = 0;
             break;
           }
