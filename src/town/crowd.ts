@@ -14,6 +14,7 @@ import {
   MeshStandardMaterial,
   Skeleton,
   SkinnedMesh,
+  Vector3,
   type Bone,
   type Material,
   type Mesh,
@@ -25,6 +26,7 @@ import type { PersonRig } from '../core/07_characters/person';
 import { addRim } from '../core/07_characters/rim';
 import { FIGURE_SKINS, hidePiece, joinSkinned } from '../core/07_characters/skin';
 
+const _v = new Vector3();
 
 /** A joined mesh and the roots of its members, whose shown ones bound it each frame. */
 export interface JoinedCrowd {
@@ -211,44 +213,24 @@ export function joinCrowd5(rigs: readonly PersonRig[], parent: Object3D, name: s
       bones.push(b);
       inverses.push(new Matrix4().copy(b.matrixWorld).invert());
     }
-    // the skin's own plain arrays read directly, in Vector3's steps (applyMatrix4, applyMatrix3, normalize)
-    const pa = p.array;
-    const na = n.array;
-    const ca = c ? c.array : null;
-    const ta = t ? t.array : null;
-    const sa = si.array;
     for (let i = 0; i < p.count; i++) {
-      const j = sa[4 * i];
+      const j = si.getX(i);
       const pl = place[j] ?? place[0];
       const o = 3 * (v0 + i);
-      const e = pl.m.elements;
-      const x = pa[3 * i];
-      const y = pa[3 * i + 1];
-      const z = pa[3 * i + 2];
-      const w = 1 / (e[3] * x + e[7] * y + e[11] * z + e[15]);
-      pos[o] = (e[0] * x + e[4] * y + e[8] * z + e[12]) * w;
-      pos[o + 1] = (e[1] * x + e[5] * y + e[9] * z + e[13]) * w;
-      pos[o + 2] = (e[2] * x + e[6] * y + e[10] * z + e[14]) * w;
-      const q = pl.nm.elements;
-      const nx = na[3 * i];
-      const ny = na[3 * i + 1];
-      const nz = na[3 * i + 2];
-      let mx = q[0] * nx + q[3] * ny + q[6] * nz;
-      let my = q[1] * nx + q[4] * ny + q[7] * nz;
-      let mz = q[2] * nx + q[5] * ny + q[8] * nz;
-      const k = 1 / (Math.sqrt(mx * mx + my * my + mz * mz) || 1);
-      mx *= k;
-      my *= k;
-      mz *= k;
-      nor[o] = mx;
-      nor[o + 1] = my;
-      nor[o + 2] = mz;
-      col[o] = ca ? ca[3 * i] : 1;
-      col[o + 1] = ca ? ca[3 * i + 1] : 1;
-      col[o + 2] = ca ? ca[3 * i + 2] : 1;
-      if (ta) {
-        uv[2 * (v0 + i)] = ta[2 * i];
-        uv[2 * (v0 + i) + 1] = ta[2 * i + 1];
+      _v.fromBufferAttribute(p, i).applyMatrix4(pl.m);
+      pos[o] = _v.x;
+      pos[o + 1] = _v.y;
+      pos[o + 2] = _v.z;
+      _v.fromBufferAttribute(n, i).applyMatrix3(pl.nm).normalize();
+      nor[o] = _v.x;
+      nor[o + 1] = _v.y;
+      nor[o + 2] = _v.z;
+      col[o] = c ? c.getX(i) : 1;
+      col[o + 1] = c ? c.getY(i) : 1;
+      col[o + 2] = c ? c.getZ(i) : 1;
+      if (t) {
+        uv[2 * (v0 + i)] = t.getX(i);
+        uv[2 * (v0 + i) + 1] = t.getY(i);
       }
       idx[4 * (v0 + i)] = base + j;
       wgt[4 * (v0 + i)] = 1;

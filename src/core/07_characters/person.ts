@@ -9,16 +9,12 @@ import {
   BoxGeometry,
   BufferGeometry,
   ConeGeometry,
-  CylinderGeometry,
   DoubleSide,
   Group,
-  LatheGeometry,
   Mesh,
   MeshStandardMaterial,
-  SphereGeometry,
-  TorusGeometry,
 } from 'three';
-import type { Object3D, Texture } from 'three';
+import type { CylinderGeometry, LatheGeometry, Object3D, SphereGeometry, Texture, TorusGeometry } from 'three';
 import { mulberry32, rand } from '../01_util/rng';
 import { Braid } from './braids';
 import { faceKind, faceTex, paintTex } from './face';

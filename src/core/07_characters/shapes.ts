@@ -49,13 +49,9 @@ export function shapeParameters(g: BufferGeometry): ShapeParameters | null {
   return p && typeof p === 'object' ? p : null;
 }
 
-function sphereKey(r: number, w: number, h: number, phiStart: number, phiLen: number, thStart: number, thLen: number): string {
-  return `s|${r}|${w}|${h}|${phiStart}|${phiLen}|${thStart}|${thLen}`;
-}
-
 /** The generated sphere itself (read only). */
 export function sphereMade(r: number, w: number, h: number, phiStart = 0, phiLen = Math.PI * 2, thStart = 0, thLen = Math.PI): BufferGeometry {
-  return made(sphereKey(r, w, h, phiStart, phiLen, thStart, thLen), () => new SphereGeometry(r, w, h, phiStart, phiLen, thStart, thLen));
+  return made(`s|${r}|${w}|${h}|${phiStart}|${phiLen}|${thStart}|${thLen}`, () => new SphereGeometry(r, w, h, phiStart, phiLen, thStart, thLen));
 }
 
 /** A sphere of its own, as `new SphereGeometry(…)` makes it. */
