@@ -2,6 +2,7 @@
 // and starts the frame loop.
 import { ACESFilmicToneMapping, PCFShadowMap, PerspectiveCamera, Scene, SRGBColorSpace, WebGLRenderer } from 'three';
 import { launchFlags } from '../01_util/launch';
+import { loopPointLights } from '../01_util/lightLoop';
 import { shareLitPrograms } from '../01_util/programShare';
 import { quietRim } from '../07_characters/rim';
 import { CH2, CH3, CHX, EASTMAP, SEJMAP, TOWNMAP } from '../01_util/run';
@@ -303,6 +304,7 @@ function realSteps(): BootSteps {
 export async function boot(): Promise<void> {
   const launch = launchFlags(window.location.search);
   G.test = launch.test;
+  loopPointLights();
   G.quality = startQuality(looksLikePhone(), storeGet('ruilu.quality'), launch.q);
   installAutomation();
   installScreens();
