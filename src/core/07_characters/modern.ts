@@ -2,8 +2,7 @@
 // officials, townspeople): the lower garment, legs, top details, head-wear and eyewear that
 // makePerson builds instead of the Tibetan robe when its options carry `modern`.
 import { BoxGeometry, ConeGeometry, DoubleSide } from 'three';
-import type { BufferGeometry } from 'three';
-import type { Group, Mesh, MeshStandardMaterial, Object3D } from 'three';
+import type { BufferGeometry, Group, Mesh, MeshStandardMaterial, Object3D } from 'three';
 import { rand } from '../01_util/rng';
 import { charMat, piece } from './rim';
 import { cylinderShape, latheShape, sphereShape, torusShape } from './shapes';
