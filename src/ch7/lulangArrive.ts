@@ -43,6 +43,11 @@ export function resumeLulang7(stage: Stage7): void {
     G.state = 'play';
     dinnerStart7(true);
   } else if (stage === 'day1done') {
+    // the afternoon's three tasks were all done before the night: the panel lists them ticked
+    G7.tasks.view = true;
+    G7.tasks.dadPic = true;
+    G7.tasks.dinner = true;
+    lulangTasks7();
     G.state = 'play';
     nightLulang7(true);
   } else arriveLulang7();

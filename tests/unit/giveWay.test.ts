@@ -82,3 +82,25 @@ describe('the touch buttons keep their column', () => {
     expect(giveWay({ left: 212, top: 249, right: 544, bottom: 274 }, [{ left: 98, top: 27, right: 658, bottom: 363 }], { width: 844, height: 390, edge: 8, gap: 8 })).toMatchObject({ over: false });
   });
 });
+
+describe('the polaroid gives way to the messages', () => {
+  it('rises above a long subtitle it would lie over, clear of the prompt and the menu button', () => {
+    // 960 × 540: the print at the lower right, the subtitle's end under it, the prompt below both
+    const print = box(714, 309, 938, 514);
+    const sub = box(182, 366, 904, 394);
+    const prompt = box(386, 414, 574, 454);
+    const menu = box(908, 80, 944, 116);
+    const g = giveWay(print, [sub, prompt, menu], room(960, 540), 'nowrap');
+    expect(g.over).toBe(false);
+    const b = moved(print, g);
+    for (const p of [sub, prompt, menu]) expect(meets(b, p), JSON.stringify({ b, p })).toBe(false);
+    expect(b.bottom).toBeLessThanOrEqual(sub.top);
+  });
+
+  it('with a window too small for it beside them, it has no place (and steps out of sight)', () => {
+    // 844 × 390: a subtitle across the width and a toast under the compass leave no room
+    const print = box(612, 106, 752, 230);
+    const g = giveWay(print, [box(100, 100, 760, 250), box(100, 50, 760, 95), box(100, 255, 760, 380)], { width: 844, height: 390, right: 756, edge: 8, gap: 8 }, 'nowrap');
+    expect(g.over).toBe(true);
+  });
+});

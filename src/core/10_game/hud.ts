@@ -27,6 +27,7 @@ import { screenHeld } from './sceneWait';
 import { SERVICES } from './services';
 import { S, type PlayerState } from './slots';
 import { G } from './state';
+import { LABEL_HIDDEN, LABEL_SIGN, LABEL_WHOLE, settleLabels, type CompassLabel } from './compassLabels';
 import { MessageLine, type MessageOptions, type MessageRecord, type MessageSpec } from './messageQueue';
 
 // ---------------------------------------------------------------------------------------------
@@ -439,7 +440,12 @@ export interface MarkOptions {
 /** Adds a mark to the strip and the list (after the ones there) and returns it. */
 export function addCompassMark(o: MarkOptions): CompassMark {
   // Marks of places run on a line of their own under the directions, so the two never collide.
-  const el = make('div', undefined, `cmark${o.pos ? ' c-point' : ''}${o.cls ? ` ${o.cls}` : ''}`, o.text ?? '');
+  const el = make('div', undefined, `cmark${o.pos ? ' c-point' : ''}${o.cls ? ` ${o.cls}` : ''}`);
+  // a sign and its name ("▲ 拉则"): the name is what a crowded strip leaves out
+  const text = o.text ?? '';
+  const cut = text.indexOf(' ');
+  if (cut > 0) el.append(text.slice(0, cut), make('span', undefined, 'c-name', text.slice(cut)));
+  else el.textContent = text;
   if (o.color) el.style.color = o.color;
   el.style.display = 'none';
   HUD_EL.compassMarks?.append(el);
@@ -469,14 +475,22 @@ export function addCardinalMarks(): void {
 // Last written state of each mark, so the page is touched only on change.
 const markX = new WeakMap<HTMLElement, number>();
 const markOn = new WeakMap<HTMLElement, boolean>();
+const markMode = new WeakMap<HTMLElement, number>();
+/** Each mark's widths (whole, sign alone), measured once per window size and font set. */
+const markW = new WeakMap<HTMLElement, { gen: number; whole: number; sign: number }>();
+let widthGen = 0;
 
-function setMark(el: HTMLElement, x: number | null): void {
-  const on = x !== null;
+function setMark(el: HTMLElement, x: number | null, mode: number = LABEL_WHOLE): void {
+  const on = x !== null && mode !== LABEL_HIDDEN;
   if (markOn.get(el) !== on) {
     markOn.set(el, on);
     el.style.display = on ? '' : 'none';
   }
-  if (x === null) return;
+  if (!on) return;
+  if (markMode.get(el) !== mode) {
+    markMode.set(el, mode);
+    el.classList.toggle('c-short', mode === LABEL_SIGN);
+  }
   const r = Math.round(x * 2) / 2;
   if (markX.get(el) !== r) {
     markX.set(el, r);
@@ -484,8 +498,32 @@ function setMark(el: HTMLElement, x: number | null): void {
   }
 }
 
+/** A mark's widths on the strip; measured (shown for the moment) when not known for this size. */
+function markWidths(el: HTMLElement): { whole: number; sign: number } {
+  const known = markW.get(el);
+  if (known && known.gen === widthGen) return known;
+  let whole = 0;
+  let sign = 0;
+  if (typeof el.getBoundingClientRect === 'function') {
+    const shown = el.style.display;
+    el.style.display = '';
+    el.classList.remove('c-short');
+    whole = el.getBoundingClientRect().width;
+    el.classList.add('c-short');
+    sign = el.getBoundingClientRect().width;
+    el.classList.toggle('c-short', markMode.get(el) === LABEL_SIGN);
+    el.style.display = shown;
+  }
+  const w = { gen: widthGen, whole, sign: Math.min(whole, sign) };
+  markW.set(el, w);
+  return w;
+}
+
 let stripW = 0;
+let stripForW = -1;
+let stripForH = -1;
 const camDir = new Vector3();
+if (typeof document !== 'undefined') document.fonts?.addEventListener?.('loadingdone', () => widthGen++);
 
 /** The view direction the compass follows: the camera's own during a cinematic or dialogue. */
 function viewYaw(): number {
@@ -496,21 +534,51 @@ function viewYaw(): number {
   return RIG.yaw;
 }
 
+// The strip's marks this frame, as the give-way reads them (kept, so no frame allocates).
+const LABELS: CompassLabel[] = [];
+const LABEL_OF: CompassMark[] = [];
+const LABEL_MODE: number[] = [];
+
 function updateCompass(): void {
   const strip = HUD_EL.compass;
   if (!strip) return;
+  // the strip's width follows the window; marks are measured again for a new size
+  const vw = typeof innerWidth === 'number' ? innerWidth : 0;
+  const vh = typeof innerHeight === 'number' ? innerHeight : 0;
+  if (vw !== stripForW || vh !== stripForH) {
+    stripForW = vw;
+    stripForH = vh;
+    stripW = 0;
+    widthGen++;
+  }
   if (stripW <= 0) stripW = strip.clientWidth;
   const W = stripW;
   const yaw = viewYaw();
   const cam = S.camera.position;
+  let n = 0;
   for (const m of marks()) {
     if (!m.show) {
       setMark(m.el, null);
       continue;
     }
     const b = m.pos ? Math.atan2(m.pos.x - cam.x, m.pos.z - cam.z) : (m.bearing ?? 0);
-    setMark(m.el, compassX(yaw, b, W));
+    const x = compassX(yaw, b, W);
+    if (x === null) {
+      setMark(m.el, null);
+      continue;
+    }
+    const w = markWidths(m.el);
+    const l = LABELS[n] ?? (LABELS[n] = { x: 0, whole: 0, sign: 0, row: 0, rank: 0 });
+    l.x = x;
+    l.whole = w.whole;
+    l.sign = w.sign;
+    l.row = m.pos ? 1 : 0;
+    l.rank = m.pos ? Math.hypot(m.pos.x - cam.x, m.pos.z - cam.z) : -1;
+    LABEL_OF[n] = m;
+    n++;
   }
+  settleLabels(LABELS, n, LABEL_MODE);
+  for (let i = 0; i < n; i++) setMark(LABEL_OF[i].el, LABELS[i].x, LABEL_MODE[i]);
 }
 
 // ---------------------------------------------------------------------------------------------

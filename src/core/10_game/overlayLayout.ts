@@ -228,6 +228,59 @@ export function placeMessages(): void {
   }
 }
 
+/** What the polaroid keeps clear of: the messages and the prompt, and where it may not go instead. */
+const PRINT_CLEARS = ['subtitle', 'toast', 'prompt', 'location'];
+const PRINT_BLOCKS = ['dialog', 'card', 'mk', 'bMenu', 'clock', 'quest', 'compass'];
+/** The polaroid's move off its own place (see `placePrint`). */
+const PRINT = { dx: 0, dy: 0, away: false };
+
+function setPrint(el: HTMLElement, dx: number, dy: number, away: boolean): void {
+  if (dx === PRINT.dx && dy === PRINT.dy && away === PRINT.away) return;
+  PRINT.dx = dx;
+  PRINT.dy = dy;
+  PRINT.away = away;
+  el.style.translate = dx || dy ? `${Math.round(dx)}px ${Math.round(dy)}px` : '';
+  el.classList.toggle('gw-away', away);
+}
+
+/**
+ * The polaroid gives way to a message or the prompt that lies where it stands: it moves to the
+ * nearest free place clear of them and of the HUD's panels (the give-way rule), or, where the
+ * window has none, steps out of sight until they have gone. Every frame while the print shows.
+ */
+export function placePrint(): void {
+  const el = document.getElementById('polaroid');
+  if (!el) return;
+  if (!el.classList.contains('on')) {
+    setPrint(el, 0, 0, false);
+    return;
+  }
+  const now = boxOf(el);
+  if (!now) return;
+  // its own place: the box as it stands now, less the move it was given
+  const own: Box = { left: now.left - PRINT.dx, top: now.top - PRINT.dy, right: now.right - PRINT.dx, bottom: now.bottom - PRINT.dy };
+  const clear: Box[] = [];
+  for (const id of PRINT_CLEARS) {
+    const e = document.getElementById(id);
+    const b = e && e.classList.contains('on') && (e.textContent ?? '').trim() ? boxOf(e) : null;
+    if (b) clear.push(b);
+  }
+  if (!clear.some((b) => own.left < b.right && b.left < own.right && own.top < b.bottom && b.top < own.bottom)) {
+    setPrint(el, 0, 0, false);
+    return;
+  }
+  const all = clear.slice();
+  for (const id of PRINT_BLOCKS) {
+    const e = document.getElementById(id);
+    if (!e || (id === 'dialog' || id === 'card' || id === 'mk' ? !e.classList.contains('on') : getComputedStyle(e).visibility === 'hidden')) continue;
+    const b = boxOf(e);
+    if (b) all.push(b);
+  }
+  const g = giveWay(own, all, { width: innerWidth, height: innerHeight, right: touchColumn(), edge: 8, gap: 8 }, 'nowrap');
+  if (g.over) setPrint(el, 0, 0, true);
+  else setPrint(el, g.dx, g.dy, false);
+}
+
 function apply(el: HTMLElement, g: GiveWay): void {
   el.style.translate = g.dx || g.dy ? `${Math.round(g.dx)}px ${Math.round(g.dy)}px` : '';
   el.style.maxWidth = g.width !== undefined ? `${g.width}px` : '';
@@ -248,5 +301,6 @@ export function syncLayout(): void {
   }
   placePanel();
   placeMessages();
+  placePrint();
   fitEndHeading();
 }
