@@ -1,6 +1,6 @@
 // Where a message stands when a panel lies over its place: the moments met in play, as boxes.
 import { describe, expect, it } from 'vitest';
-import { giveWay, MIN_SIDE_W, STAY, type Box } from '../../src/core/10_game/giveWay';
+import { clearPlace, giveWay, MIN_SIDE_W, STAY, type Box } from '../../src/core/10_game/giveWay';
 
 const box = (left: number, top: number, right: number, bottom: number): Box => ({ left, top, right, bottom });
 const moved = (b: Box, g: { dx: number; dy: number }): Box => box(b.left + g.dx, b.top + g.dy, b.right + g.dx, b.bottom + g.dy);
@@ -83,24 +83,43 @@ describe('the touch buttons keep their column', () => {
   });
 });
 
-describe('the polaroid gives way to the messages', () => {
-  it('rises above a long subtitle it would lie over, clear of the prompt and the menu button', () => {
-    // 960 × 540: the print at the lower right, the subtitle's end under it, the prompt below both
-    const print = box(714, 309, 938, 514);
-    const sub = box(182, 366, 904, 394);
-    const prompt = box(386, 414, 574, 454);
-    const menu = box(908, 80, 944, 116);
-    const g = giveWay(print, [sub, prompt, menu], room(960, 540), 'nowrap');
-    expect(g.over).toBe(false);
-    const b = moved(print, g);
-    for (const p of [sub, prompt, menu]) expect(meets(b, p), JSON.stringify({ b, p })).toBe(false);
-    expect(b.bottom).toBeLessThanOrEqual(sub.top);
+describe('the polaroid keeps clear of the messages', () => {
+  const R = (width: number, height: number, right?: number) => ({ width, height, right, edge: 8, gap: 8 });
+
+  it('stays where it meets none of them', () => {
+    expect(clearPlace(box(714, 309, 938, 514), [box(182, 366, 690, 394)], R(960, 540))).toBeNull();
   });
 
-  it('with a window too small for it beside them, it has no place (and steps out of sight)', () => {
-    // 844 × 390: a subtitle across the width and a toast under the compass leave no room
-    const print = box(612, 106, 752, 230);
-    const g = giveWay(print, [box(100, 100, 760, 250), box(100, 50, 760, 95), box(100, 255, 760, 380)], { width: 844, height: 390, right: 756, edge: 8, gap: 8 }, 'nowrap');
-    expect(g.over).toBe(true);
+  // [what, window, the print, the messages and panels, the side it must end on of the first]
+  const cases: [string, ReturnType<typeof R>, Box, Box[], 'above' | 'left'][] = [
+    // 960 × 540: the end of a one-line subtitle under the print, the prompt below both
+    ['rises above a long subtitle, clear of the prompt', R(960, 540), box(707, 303, 944, 521), [box(169, 358, 791, 393), box(384, 412, 575, 453), box(908, 80, 944, 116)], 'above'],
+    // 960 × 540: a two-line subtitle; straight up meets the menu button, so up and to its left
+    ['rises above a two-line subtitle and steps left of the menu button', R(960, 540), box(707, 303, 944, 521), [box(100, 330, 860, 393), box(384, 412, 575, 453), box(908, 80, 944, 116), box(796, 10, 944, 69)], 'above'],
+    // 1280 × 720: the prompt's long label runs under the print's corner
+    ['rises above the end of the prompt', R(1280, 720), box(1027, 483, 1264, 701), [box(544, 563, 1040, 604), box(1230, 80, 1266, 116)], 'above'],
+    // a tall panel of lines at the right: beside it to the left is nearer than over it
+    ['steps left of a tall column of lines', R(1280, 720), box(1027, 483, 1264, 701), [box(1000, 60, 1272, 712)], 'left'],
+  ];
+  it.each(cases)('%s', (_w, room, print, others, where) => {
+    const g = clearPlace(print, others, room);
+    expect(g).not.toBeNull();
+    expect(g).not.toBe('none');
+    const b = moved(print, g as { dx: number; dy: number });
+    for (const p of others) expect(meets(b, p), JSON.stringify({ b, p })).toBe(false);
+    expect(b.left).toBeGreaterThanOrEqual(8);
+    expect(b.right).toBeLessThanOrEqual(room.width - 8);
+    expect(b.top).toBeGreaterThanOrEqual(8);
+    expect(b.bottom).toBeLessThanOrEqual(room.height - 8);
+    const o = others[0];
+    expect(b.bottom <= o.top ? 'above' : b.right <= o.left ? 'left' : 'other').toBe(where);
+  });
+
+  it('has no place in a window its messages fill, nor under the touch buttons', () => {
+    const print = box(607, 101, 756, 239);
+    expect(clearPlace(print, [box(100, 100, 760, 250), box(100, 50, 760, 95), box(100, 255, 760, 380)], R(844, 390, 756))).toBe('none');
+    // beside the messages at the right there is room, but only under the buttons' column
+    expect(clearPlace(print, [box(8, 40, 640, 380)], R(844, 390))).not.toBe('none');
+    expect(clearPlace(print, [box(8, 40, 640, 380)], R(844, 390, 700))).toBe('none');
   });
 });

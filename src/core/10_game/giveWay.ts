@@ -116,3 +116,42 @@ export function giveWay(msg: Box, panels: readonly Box[], room: GiveWayRoom, gro
   const at = Math.max(edge, Math.min(room.height - edge - h, top + gap));
   return { dx: 0, dy: at - msg.top, over: true };
 }
+
+/**
+ * The nearest place for a box that must keep clear of every one of `others` (a picture, which
+ * neither wraps nor lies over a message): moved along x, y or both, to where its edges meet
+ * another's edge with the gap kept (or the window's far edge), inside the window. Null when it
+ * meets none of them where it stands; 'none' when the window has no such place.
+ */
+export function clearPlace(b: Box, others: readonly Box[], room: GiveWayRoom): { dx: number; dy: number } | 'none' | null {
+  if (!others.some((p) => meets(b, p, -1))) return null;
+  const { edge, gap } = room;
+  const far = Math.min(room.width, room.right ?? room.width);
+  const w = b.right - b.left;
+  const h = b.bottom - b.top;
+  let best: { dx: number; dy: number } | null = null;
+  let cost = Infinity;
+  // the moves that bring an edge of the box to an edge of another (or of the window), or none
+  const n = others.length;
+  for (let i = -2; i < 2 * n; i++) {
+    const dx = i === -2 ? 0 : i === -1 ? far - edge - b.right : i % 2 === 0 ? others[i >> 1].left - gap - b.right : others[i >> 1].right + gap - b.left;
+    const left = b.left + dx;
+    if (left < edge - 0.5 || left + w > far - edge + 0.5) continue;
+    for (let j = -2; j < 2 * n; j++) {
+      const dy = j === -2 ? 0 : j === -1 ? room.height - edge - b.bottom : j % 2 === 0 ? others[j >> 1].top - gap - b.bottom : others[j >> 1].bottom + gap - b.top;
+      const c = Math.abs(dx) + Math.abs(dy);
+      if (c >= cost) continue;
+      const top = b.top + dy;
+      if (top < edge - 0.5 || top + h > room.height - edge + 0.5) continue;
+      let clear = true;
+      for (let k = 0; k < n && clear; k++) {
+        const p = others[k];
+        if (left < p.right + gap - 1 && p.left < left + w + gap - 1 && top < p.bottom + gap - 1 && p.top < top + h + gap - 1) clear = false;
+      }
+      if (!clear) continue;
+      cost = c;
+      best = { dx, dy };
+    }
+  }
+  return best ?? 'none';
+}

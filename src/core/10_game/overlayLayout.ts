@@ -28,7 +28,7 @@
 // The toast and location card wait while the screen is held (see the HUD's message timers).
 import './overlayLayout.css';
 import { cineRunning, dialogRunning } from './input';
-import { giveWay, STAY, type Box, type GiveWay } from './giveWay';
+import { clearPlace, giveWay, STAY, type Box, type GiveWay } from './giveWay';
 import { CARD_HOLDS, panelOpen, shownPanels } from './layers';
 
 /** Tests that say a panel stands at the lower left now (the low work panel, a chapter's box). */
@@ -251,10 +251,8 @@ function setPrint(el: HTMLElement, dx: number, dy: number, away: boolean): void 
 export function placePrint(): void {
   const el = document.getElementById('polaroid');
   if (!el) return;
-  if (!el.classList.contains('on')) {
-    setPrint(el, 0, 0, false);
-    return;
-  }
+  // a print on its way out keeps where it stood, rather than fading out over what it gave way to
+  if (!el.classList.contains('on')) return;
   const now = boxOf(el);
   if (!now) return;
   // its own place: the box as it stands now, less the move it was given
@@ -269,6 +267,7 @@ export function placePrint(): void {
     setPrint(el, 0, 0, false);
     return;
   }
+  // where it may go instead: clear of the messages, the HUD's panels and what else shows
   const all = clear.slice();
   for (const id of PRINT_BLOCKS) {
     const e = document.getElementById(id);
@@ -276,9 +275,9 @@ export function placePrint(): void {
     const b = boxOf(e);
     if (b) all.push(b);
   }
-  const g = giveWay(own, all, { width: innerWidth, height: innerHeight, right: touchColumn(), edge: 8, gap: 8 }, 'nowrap');
-  if (g.over) setPrint(el, 0, 0, true);
-  else setPrint(el, g.dx, g.dy, false);
+  const g = clearPlace(own, all, { width: innerWidth, height: innerHeight, right: touchColumn(), edge: 8, gap: 8 });
+  if (g === 'none') setPrint(el, 0, 0, true);
+  else setPrint(el, g?.dx ?? 0, g?.dy ?? 0, false);
 }
 
 function apply(el: HTMLElement, g: GiveWay): void {
