@@ -135,6 +135,21 @@ async function look(page: Page): Promise<Verdict> {
           }
           if (meet && !acrossScreen && !over && !ok(A.sel, B.sel)) overlaps.push(`${A.sel} × ${B.sel}`);
         }
+      // The compass strip's marks against each other (those with their middle on the strip).
+      const strip = document.getElementById('compass');
+      if (strip && seen(strip)) {
+        const sr = strip.getBoundingClientRect();
+        const marks = Array.from(strip.querySelectorAll('.cmark'))
+          .filter((m) => getComputedStyle(m).display !== 'none')
+          .map((m) => ({ t: (m.textContent ?? '').trim() || 'flag', r: m.getBoundingClientRect() }))
+          .filter((m) => m.r.width > 0 && (m.r.left + m.r.right) / 2 > sr.left && (m.r.left + m.r.right) / 2 < sr.right);
+        for (let i = 0; i < marks.length; i++)
+          for (let j = i + 1; j < marks.length; j++) {
+            const a = marks[i].r;
+            const b = marks[j].r;
+            if (a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5) overlaps.push(`compass "${marks[i].t}" × "${marks[j].t}"`);
+          }
+      }
       // The buttons a player may press now: a full screen's own, else every shown one.
       const full = ['#endcard.on', '#menu.on', '#title.on'].map((s) => document.querySelector(s)).find((e) => e && seen(e)) ?? null;
       const buttons = Array.from(document.querySelectorAll('#ui button, #ui .tbtn, #prompt.on')).filter(
@@ -390,6 +405,20 @@ describe('the overlay at every window size', () => {
       await until(page, 'the print', "document.getElementById('polaroid')?.classList.contains('on')");
       await page.evaluate(() => window.__game!.photo.exit?.());
       await until(page, 'photo mode left', '!window.__game.G.photo.on');
+      // A long subtitle and a toast while the print shows (chapter 7's viewpoint, chapter 5's
+      // prompt): the print stands clear of them, or out of sight where the window has no room.
+      await page.evaluate((t) => {
+        window.__game!.screens!.subtitle(t, 60);
+        window.__game!.screens!.toast('相册 3/7', '照片', 60);
+      }, LONG_SUB);
+      await until(page, 'the line and the toast', "document.getElementById('subtitle').classList.contains('on') && document.getElementById('toast').classList.contains('on')");
+      const printed = await moment(page, tag, 'polaroid-subtitle', ['#subtitle', '#toast'], true);
+      const away = await page.evaluate(() => document.getElementById('polaroid')!.classList.contains('gw-away'));
+      expect(printed.shown.includes('#polaroid') || away, `${tag}: the print shows, or stands away for want of room`).toBe(true);
+      await page.evaluate(() => {
+        window.__game!.screens!.subtitle('', 0.01);
+        window.__game!.screens!.toast('', '', 0.01);
+      });
       await page.evaluate((t) => window.__game!.say([{ speaker: '奶奶', text: t }]), LONG_LINE);
       await until(page, 'the line typed', `document.getElementById('dText').textContent.length >= ${LONG_LINE.length - 1}`);
       await moment(page, tag, 'polaroid-dialogue', ['#polaroid', '#dialog'], true);
@@ -425,6 +454,32 @@ describe('the overlay at every window size', () => {
         c3.G3.pick = null;
         document.getElementById('pick')!.classList.remove('on', 'hold');
       });
+
+      // The forest's old spots on the compass, two of them nearly in one line of sight from
+      // where she stands: their marks give way rather than lie over each other.
+      const spots = await page.evaluate(() => {
+        const c3 = window.__game!.ch3 as unknown as { G3: { step: string }; C3: { secretAt: { x: number; z: number }[] } };
+        const step = c3.G3.step;
+        c3.G3.step = 'forest';
+        const a = c3.C3.secretAt[0];
+        const b = c3.C3.secretAt[2];
+        const dx = a.x - b.x;
+        const dz = a.z - b.z;
+        const l = Math.hypot(dx, dz);
+        const p = { x: a.x + (dx / l) * 14 + (dz / l) * 2, z: a.z + (dz / l) * 14 - (dx / l) * 2 };
+        const yaw = Math.atan2(a.x - p.x, a.z - p.z);
+        window.__game!.teleport(p.x, p.z, yaw);
+        window.__game!.camLook(yaw, 0.1);
+        return step;
+      });
+      await runFor(page, 1);
+      const strip = await moment(page, tag, 'compass-spots', ['#compass'], true);
+      expect(strip.shown).toContain('#compass');
+      const spotMarks = await page.evaluate(() => Array.from(document.querySelectorAll('#compass .cmark')).filter((m) => getComputedStyle(m).display !== 'none' && (m.textContent ?? '').includes('老菌窝')).length);
+      expect(spotMarks, `${tag}: an old spot's mark shows`).toBeGreaterThan(0);
+      await page.evaluate((step) => {
+        (window.__game!.ch3 as unknown as { G3: { step: string } }).G3.step = step;
+      }, spots);
 
       // The end card, with a card asked for just before it: the card closes and waits.
       await page.evaluate(() => {

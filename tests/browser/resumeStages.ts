@@ -18,6 +18,8 @@ interface StageCase {
   goal: RegExp | null;
   /** A stage that opens a panel (its feedback line shown) or its end card instead of free play. */
   ends?: 'panel' | 'endcard';
+  /** An end card's roaming on (继续漫游): the quest panel's title then, and how many ticked items it lists. */
+  roam?: { goal: RegExp; ticked: number };
 }
 
 interface ChapterCase {
@@ -178,7 +180,7 @@ export const CHAPTERS: ChapterCase[] = [
     cases: [
       { stage: 'arrive', rec: ch7('arrive'), goal: /^鲁朗$/ },
       { stage: 'dinner', rec: ch7('dinner', { climbed: true }), goal: null, ends: 'panel' },
-      { stage: 'day1done', rec: ch7('day1done'), goal: null, ends: 'endcard' },
+      { stage: 'day1done', rec: ch7('day1done'), goal: null, ends: 'endcard', roam: { goal: /^鲁朗$/, ticked: 3 } },
     ],
   },
 ];
@@ -308,6 +310,25 @@ export function resumeChapters(chs: number[]): void {
         }
         if (c.ends === 'endcard') {
           expect(end.endcard, c.stage).toBe(true);
+          if (c.roam) {
+            // roaming on from the end card: a real click on its button, then the quest panel as she walks on
+            const at = await page.evaluate(() => {
+              const r = document.getElementById('bRoam')!.getBoundingClientRect();
+              return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+            });
+            await page.mouse.click(at.x, at.y);
+            await page.waitForFunction(() => window.__game!.G.state === 'free', null, { timeout: 120_000, polling: 100 });
+            await holdsWithin(page, "getComputedStyle(document.getElementById('hud')).opacity === '1'", 5);
+            const panel = await page.evaluate(() => ({
+              title: document.getElementById('qTitle')?.textContent ?? '',
+              ticked: Array.from(document.querySelectorAll('#qHint [data-task]')).filter((e) => (e.textContent ?? '').startsWith('☑')).length,
+              hud: getComputedStyle(document.getElementById('hud')!).opacity,
+            }));
+            await shot(page, `resume-ch${chapter.ch}-${c.stage}-roam`);
+            expect(panel.hud, `${c.stage}: the HUD shows roaming on`).toBe('1');
+            expect(panel.title, `${c.stage}: the quest panel's title roaming on`).toMatch(c.roam.goal);
+            expect(panel.ticked, `${c.stage}: the ticked items roaming on`).toBe(c.roam.ticked);
+          }
           continue;
         }
         expect(end.endcard, `${c.stage} ended`).toBe(false);
