@@ -419,6 +419,14 @@ describe('the overlay at every window size', () => {
         window.__game!.screens!.subtitle('', 0.01);
         window.__game!.screens!.toast('', '', 0.01);
       });
+      // a fresh print for the talk (the first one's seven seconds may have run out meanwhile)
+      await page.evaluate(() => window.__game!.photo.enter?.());
+      await until(page, 'photo mode again', 'window.__game.G.photo.on');
+      await runFor(page, 1);
+      await page.evaluate(() => window.__game!.photo.shoot?.());
+      await until(page, 'the second print', "document.getElementById('polaroid')?.classList.contains('on')");
+      await page.evaluate(() => window.__game!.photo.exit?.());
+      await until(page, 'photo mode left again', '!window.__game.G.photo.on');
       await page.evaluate((t) => window.__game!.say([{ speaker: '奶奶', text: t }]), LONG_LINE);
       await until(page, 'the line typed', `document.getElementById('dText').textContent.length >= ${LONG_LINE.length - 1}`);
       await moment(page, tag, 'polaroid-dialogue', ['#polaroid', '#dialog'], true);
