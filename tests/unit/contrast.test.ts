@@ -41,7 +41,7 @@ describe('text contrast', () => {
     ['pale letters on snow, no backing', SNOW, PALE, undefined, 1, 1.3],
     ['pale letters on snow, on the subtitle backing', SNOW, PALE, [14, 16, 22, 0.82], 4.5, 21],
     ['a saffron line on snow, on the subtitle backing', SNOW, SAFFRON, [14, 16, 22, 0.82], 4.5, 21],
-    ['a saffron heading on white sky, on the toast backing', [255, 255, 255], SAFFRON, [20, 24, 32, 0.86], 4.5, 21],
+    ['a saffron heading on white sky, on the toast backing', [255, 255, 255], SAFFRON, [20, 24, 32, 0.9], 4.5, 21],
     ['a saffron heading on white sky, on the old lighter toast backing', [255, 255, 255], SAFFRON, [20, 24, 32, 0.74], 1, 4.5],
   ];
   it.each(cases)('%s', (_w, ground, ink, backing, lo, hi) => {
