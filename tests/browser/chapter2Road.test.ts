@@ -272,7 +272,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await runFor(page, 0.5);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     expect(await text(page, '#bStart')).toBe('开始旅程');
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

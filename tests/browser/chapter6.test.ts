@@ -470,7 +470,7 @@ describe('chapter 6: the festival eve', () => {
     await until(page, 'a fresh eve', "window.__game.G.state === 'play' && window.__game.dlg");
     expect(await text(page, 'qHint')).toContain('装青稞酒 0/3');
     expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

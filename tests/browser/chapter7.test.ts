@@ -208,7 +208,7 @@ describe('chapter 7, part 1', () => {
     await look(page, { x: yard.table.x - 7, z: yard.table.z - 5 }, yard.table);
     await shot(page, 'ch7p2-yard');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7flash)).toBe(true);
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
@@ -232,7 +232,7 @@ describe('chapter 7, part 1', () => {
     expect(await page.evaluate(() => window.__game!.G.state)).toBe('title');
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => sessionStorage.getItem('ruilu.ch7.auto'))).toBeNull();
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
@@ -336,7 +336,7 @@ describe('chapter 7, part 2', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7day1)).toBe(true);
     await page.click('#bRoam');
     await until(page, 'roaming', `window.__game.G.state === 'free'`);
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
@@ -374,7 +374,7 @@ describe('chapter 7, evening checkpoints', () => {
     expect(await page.evaluate(() => document.getElementById('bContinue')?.textContent)).toContain('重温：鲁朗之夜');
     await page.click('#bContinue');
     await until(page, 'the night again', `window.__game.G7.step === 'night'`, 300_000);
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });

@@ -91,14 +91,14 @@ interface StoryMiss {
  * under test-results/framing/, for the framing sweep to open the same talks again.
  */
 export async function storyMisses(page: Page): Promise<unknown[]> {
-  const [all, unjudged, judged, talks, search] = await page.evaluate(() => {
+  const [all, unjudged, judged, talks, search, pictures, judgeMs] = await page.evaluate(() => {
     const log = window.__game!.storyLog;
-    return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search] as const;
+    return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search, log?.pictures ?? 0, log?.judgeMs ?? 0] as const;
   });
   if (unjudged.length) console.log(`[framing] ${unjudged.length} line(s) ended before they were judged:\n${unjudged.join('\n')}`);
   const lines = all.filter((m) => m.fault === 'out of sight');
   const framed = judged.filter((j) => j.why === null).length;
-  console.log(`[framing] ${framed} of ${judged.length} judged line(s) framed`);
+  console.log(`[framing] ${framed} of ${judged.length} judged line(s) framed; ${pictures} picture(s) judged in ${(judgeMs / 1000).toFixed(1)} s`);
   if (lines.length) console.log(`[framing] ${lines.length} line(s) or shot(s) with the subject unseen:\n${lines.map((m) => JSON.stringify(m)).join('\n')}`);
   const st = expect.getState();
   const name = `${basename(st.testPath ?? 'run', '.test.ts')}-${(st.currentTestName ?? '').replace(/[^\w\u4e00-\u9fff]+/g, '_').slice(0, 60)}`;

@@ -50,6 +50,7 @@ export interface Judged {
 
 interface Kit {
   rt: WebGLRenderTarget;
+  ray: Raycaster;
   buf: Uint8Array;
   seen: MeshBasicMaterial;
   whole: MeshBasicMaterial;
@@ -83,6 +84,7 @@ function maskMaterial(color: number, depthTest: boolean): MeshBasicMaterial {
 function makeKit(): Kit {
   return {
     rt: new WebGLRenderTarget(JUDGE_W, JUDGE_W, { depthBuffer: true }),
+    ray: new Raycaster(),
     buf: new Uint8Array(0),
     seen: maskMaterial(0xff0000, true),
     whole: maskMaterial(0x00ff00, false),
@@ -176,7 +178,6 @@ export function judgePicture(renderer: WebGLRenderer, scene: Scene, cam: Perspec
   return { counts, w, h };
 }
 
-const ray = new Raycaster();
 const ndc = new Vector2();
 const hits: Intersection[] = [];
 
@@ -205,6 +206,8 @@ function shownUp(o: Object3D): boolean {
  * such as the grass).
  */
 export function coverAt(scene: Scene, cam: PerspectiveCamera, x: number, y: number, w: number, h: number, far: number, own: readonly Object3D[]): string {
+  kit ??= makeKit();
+  const ray = kit.ray;
   ndc.set(((x + 0.5) / w) * 2 - 1, ((y + 0.5) / h) * 2 - 1);
   ray.setFromCamera(ndc, cam);
   ray.layers.mask = cam.layers.mask;

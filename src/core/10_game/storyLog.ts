@@ -36,10 +36,13 @@ export interface StoryMiss {
 
 /**
  * Everything recorded so far, each miss once; the lines that ended before they were framed or
- * their grace ran out (not judged: a line is judged only while it shows); and the routine that
- * placed the latest view.
+ * their grace ran out (not judged: a line is judged only while it shows); the routine that placed
+ * the latest view; each judged line's verdict; the talk book; and the pictures the judge drew
+ * with the milliseconds they took.
  */
-export const STORY_LOG: { misses: StoryMiss[]; unjudged: string[]; camera: string; judged: LineVerdict[]; talks: TalkRecord[] } = {
+export const STORY_LOG: { misses: StoryMiss[]; unjudged: string[]; camera: string; judged: LineVerdict[]; talks: TalkRecord[]; pictures: number; judgeMs: number } = {
+  pictures: 0,
+  judgeMs: 0,
   misses: [],
   unjudged: [],
   camera: '',
@@ -392,15 +395,19 @@ function prepare(f: Framed, scene: Object3D, cam: import('three').Camera, camLay
 
 /** Draws the one picture for everything due and gives each its reason (null: framed). */
 function judgeDue(cam: import('three').Camera): (string | null)[] {
+  const t0 = performance.now();
   const pic = JUDGE.picture(S.renderer, S.scene, S.camera, DUE.map((d) => d.j));
   const camAt = judgedHead.setFromMatrixPosition(cam.matrixWorld);
-  return DUE.map(({ f, j, facing }, k) => {
+  const whys = DUE.map(({ f, j, facing }, k) => {
     const c = pic.counts[k];
     const near = j.at.distanceTo(camAt);
     const covered = c.covered > 0 ? JUDGE.cover(S.scene, S.camera, c.coverX, c.coverY, pic.w, pic.h, Math.max(0.1, near - 0.25), j.meshes) : 'nothing';
     // a point a shot looks at is a small ball: only its share counts, not its size
     return framingVerdict(c, pic.w, pic.h, facing, covered, !!f.root);
   });
+  STORY_LOG.pictures++;
+  STORY_LOG.judgeMs += performance.now() - t0;
+  return whys;
 }
 
 /**
@@ -490,4 +497,6 @@ export function resetStoryLog(): void {
   STORY_LOG.unjudged.length = 0;
   STORY_LOG.judged.length = 0;
   STORY_LOG.talks.length = 0;
+  STORY_LOG.pictures = 0;
+  STORY_LOG.judgeMs = 0;
 }
