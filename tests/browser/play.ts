@@ -90,6 +90,8 @@ interface StoryMiss {
  * moving on by itself) are printed. The run's talk book and every line's verdict are written
  * under test-results/framing/, for the framing sweep to open the same talks again.
  */
+let logsWritten = 0;
+
 export async function storyMisses(page: Page): Promise<unknown[]> {
   const [all, unjudged, judged, talks, search, pictures, judgeMs] = await page.evaluate(() => {
     const log = window.__game!.storyLog;
@@ -101,7 +103,7 @@ export async function storyMisses(page: Page): Promise<unknown[]> {
   console.log(`[framing] ${framed} of ${judged.length} judged line(s) framed; ${pictures} picture(s) judged in ${(judgeMs / 1000).toFixed(1)} s`);
   if (lines.length) console.log(`[framing] ${lines.length} line(s) or shot(s) with the subject unseen:\n${lines.map((m) => JSON.stringify(m)).join('\n')}`);
   const st = expect.getState();
-  const name = `${basename(st.testPath ?? 'run', '.test.ts')}-${(st.currentTestName ?? '').replace(/[^\w\u4e00-\u9fff]+/g, '_').slice(0, 60)}`;
+  const name = `${basename(st.testPath ?? 'run', '.test.ts')}-${(st.currentTestName ?? '').replace(/[^\w\u4e00-\u9fff]+/g, '_').slice(0, 60)}-${++logsWritten}`;
   const dir = join(SHOTS, 'framing');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `${name}.json`), JSON.stringify({ search, misses: all, judged, talks }, null, 1));
