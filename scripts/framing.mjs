@@ -16,7 +16,8 @@
 // first other speaker) and a distance of 1.2 to 3 m, the reach at which a player opens a talk.
 // A talk she holds alone is opened within 3 m of where she stood.
 //
-// Writes framing-results/framing.json and prints a table per chapter and per talk.
+// Writes framing-results/framing.json (framing-4-5.json for FRAMING_CHAPTERS=4,5) and prints a
+// table per chapter and per talk.
 //
 // Environment:
 //   FRAMING_BOOKS     the talk books' folder (default test-results/framing)
@@ -85,12 +86,13 @@ export function placesFor(key, t, n) {
   return out;
 }
 
-/** The page's search at low quality, in test mode. */
-function lowSearch(search) {
+/** The page's search (and hash) at low quality, in test mode. */
+function lowSearch(at) {
+  const [search, hash] = at.split('#');
   const p = new URLSearchParams(search.replace(/^\?/, ''));
   p.set('q', 'low');
   if (!p.has('test')) p.set('test', '');
-  return `?${p.toString().replace(/test=(&|$)/, 'test$1')}`;
+  return `?${p.toString().replace(/test=(&|$)/, 'test$1')}${hash ? `#${hash}` : ''}`;
 }
 
 /** Every talk of the books, once each, by the page they belong to: { search: { ch, talks } }. */
@@ -101,7 +103,7 @@ function readBooks() {
   for (const f of readdirSync(BOOKS).filter((f) => f.endsWith('.json')).sort()) {
     const book = JSON.parse(readFileSync(join(BOOKS, f), 'utf8'));
     const search = lowSearch(book.search || '');
-    const ch = new URLSearchParams(search.slice(1)).get('ch') ?? '1';
+    const ch = new URLSearchParams(search.slice(1).split('#')[0]).get('ch') ?? '1';
     if (ONLY.length && !ONLY.includes(ch)) continue;
     for (const t of book.talks ?? []) {
       if (!t.lines?.length) continue;
@@ -235,14 +237,15 @@ async function main() {
     if (r.lines && r.framed / r.lines < 0.8) c.below80++;
   }
   mkdirSync(resultsDir, { recursive: true });
-  writeFileSync(join(resultsDir, 'framing.json'), JSON.stringify({ places: PLACES, chapters, talks: results }, null, 1));
+  const out = join(resultsDir, `framing${ONLY.length ? `-${ONLY.join('-')}` : ''}.json`);
+  writeFileSync(out, JSON.stringify({ places: PLACES, chapters, talks: results }, null, 1));
   const pct = (a, b) => (b ? `${((100 * a) / b).toFixed(1)} %` : '—').padStart(8);
   console.log('\nframed lines per chapter');
   console.log(['ch'.padEnd(4), 'talks'.padStart(5), 'lines'.padStart(6), 'framed'.padStart(8), '<80 %'.padStart(6)].join(' '));
   for (const [ch, c] of Object.entries(chapters).sort()) console.log([ch.padEnd(4), String(c.talks).padStart(5), String(c.lines).padStart(6), pct(c.framed, c.lines), String(c.below80).padStart(6)].join(' '));
   console.log('\nframed lines per talk');
   for (const r of results) console.log(`${r.ch.padEnd(3)} ${pct(r.framed, r.lines)} ${String(r.lines).padStart(4)}  ${r.talk}`);
-  console.log(`\nwritten to ${join(resultsDir, 'framing.json')}`);
+  console.log(`\nwritten to ${out}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -95,7 +95,7 @@ let logsWritten = 0;
 export async function storyMisses(page: Page): Promise<unknown[]> {
   const [all, unjudged, judged, talks, search, pictures, judgeMs] = await page.evaluate(() => {
     const log = window.__game!.storyLog;
-    return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search, log?.pictures ?? 0, log?.judgeMs ?? 0] as const;
+    return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search + location.hash, log?.pictures ?? 0, log?.judgeMs ?? 0] as const;
   });
   if (unjudged.length) console.log(`[framing] ${unjudged.length} line(s) ended before they were judged:\n${unjudged.join('\n')}`);
   const lines = all.filter((m) => m.fault === 'out of sight');
