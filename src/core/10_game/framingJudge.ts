@@ -14,7 +14,7 @@ import {
   SphereGeometry,
   Vector2,
   Vector3,
-  WebGLRenderTarget,
+  type WebGLRenderTarget,
   type Camera,
   type Intersection,
   type Material,
@@ -30,6 +30,7 @@ import { NPCS } from '../07_characters/npc';
 import { boxesInPicture, countHead, type HeadCount } from './framingCount';
 import { drawGroupOf } from './drawStats';
 import { overlayBoxes } from './overlayLayout';
+import { viewLikeTarget } from './portraits';
 import { S } from './slots';
 import MASK_PARS_VERT from './headMask_pars.vert.glsl?raw';
 import MASK_VERT from './headMask.vert.glsl?raw';
@@ -83,7 +84,8 @@ function maskMaterial(color: number, depthTest: boolean): MeshBasicMaterial {
 
 function makeKit(): Kit {
   return {
-    rt: new WebGLRenderTarget(JUDGE_W, JUDGE_W, { depthBuffer: true }),
+    // drawn as the view is, so the scene's own programs serve (no second set to compile)
+    rt: viewLikeTarget(JUDGE_W),
     ray: new Raycaster(),
     buf: new Uint8Array(0),
     seen: maskMaterial(0xff0000, true),
