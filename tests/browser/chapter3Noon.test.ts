@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, freshPicture, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, runFor, talkId, storyMisses, messagesCutShort, messageSaid } from './play';
+import { inTalk, runFor, talkId, storyMisses, messagesCutShort, messageSaid, readUntilJudged } from './play';
 
 const SAVE3 = 'ruilu.save.ch3.v1';
 const JOURNAL = 'ruilu.journal';
@@ -85,6 +85,8 @@ async function talkThrough(page: Page): Promise<void> {
   let presses = 0;
   const id = await talkId(page);
   while ((await inTalk(page, id, true)) && presses < 80) {
+    // each line is read until the framing judge has judged its speaker
+    await readUntilJudged(page);
     await page.keyboard.press('e');
     presses++;
     await runFor(page, 0.1);

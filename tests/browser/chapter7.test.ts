@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, inTalk, runFor, talkId, storyMisses, messagesCutShort } from './play';
+import { holdsWithin, inTalk, runFor, talkId, storyMisses, messagesCutShort, readUntilJudged } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -35,6 +35,8 @@ async function talkThrough(page: Page): Promise<void> {
   let presses = 0;
   const id = await talkId(page);
   while ((await inTalk(page, id)) && presses < 80) {
+    // each line is read until the framing judge has judged its speaker
+    await readUntilJudged(page);
     await page.keyboard.press('e');
     presses++;
     await runFor(page, 0.1);
