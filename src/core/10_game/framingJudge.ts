@@ -58,6 +58,7 @@ interface Kit {
   marker: Mesh;
 }
 
+const eye = new Vector3();
 const MASK = { uMaskAt: { value: new Vector3() }, uMaskR: { value: HEAD_R } };
 let kit: Kit | null = null;
 
@@ -108,7 +109,7 @@ export function personMeshes(root: Object3D, layers: number): Object3D[] {
   return out;
 }
 
-/** A point a shot looks at, as a small ball to judge. */
+/** A point a shot looks at, as a small ball to judge (grown with its distance when drawn). */
 export function pointJudged(x: number, y: number, z: number): Judged {
   kit ??= makeKit();
   kit.marker.position.set(x, y, z);
@@ -160,6 +161,12 @@ export function judgePicture(renderer: WebGLRenderer, scene: Scene, cam: Perspec
     renderer.setClearColor(0x000000, 0);
     for (const j of list) {
       renderer.clear(true, false, false);
+      if (j.meshes[0] === kit.marker) {
+        // a point far off stays a few pixels across, in the layers the view draws
+        kit.marker.scale.setScalar(Math.max(1, eye.setFromMatrixPosition(cam.matrixWorld).distanceTo(j.at) / 12));
+        kit.marker.layers.mask = cam.layers.mask;
+        kit.marker.updateMatrixWorld();
+      }
       MASK.uMaskAt.value.copy(j.at);
       MASK.uMaskR.value = j.r;
       drawMasked(renderer, cam, j.meshes, kit.seen);
