@@ -25,6 +25,7 @@
 //   FRAMING_PLACES    places per talk (default 6)
 //   FRAMING_PAGES     pages at once (default 3)
 //   FRAMING_TALKS     at most this many talks per chapter (default: all)
+// Interrupted (Ctrl-C), it ends the talks in hand and reports those it has swept.
 //   CHROME_PATH       Chromium to use (default /usr/bin/chromium)
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -186,6 +187,15 @@ async function main() {
     for (let i = 0; i < take.length; i += run) work.push({ search, ch, talks: take.slice(i, i + run) });
   }
   const results = [];
+  // an interrupted sweep ends the talk in hand and reports what it has
+  let stopping = false;
+  const stop = () => {
+    stopping = true;
+    work.length = 0;
+    console.log('stopping after the talks in hand…');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const browser = await chromium.launch({ executablePath: chrome, headless: true, args: ARGS });
   const worker = async () => {
     for (let item = work.shift(); item; item = work.shift()) {
@@ -196,6 +206,7 @@ async function main() {
         await page.goto(base + '/' + item.search);
         await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, { timeout: 900_000, polling: 250 });
         for (const { key, talk } of item.talks) {
+          if (stopping) break;
           const rec = { ch: item.ch, search: item.search, talk: `${talk.lines[0].speaker}: ${talk.lines[0].text.slice(0, 20)}`, lines: 0, framed: 0, skipped: 0, misses: [] };
           for (const [x, z] of placesFor(key, talk, PLACES)) {
             let got = null;
