@@ -146,7 +146,7 @@ describe('the framing of who speaks and what a shot shows', () => {
     expect(STORY_LOG.misses).toEqual([]);
   });
 
-  it('a talk camera behind the speaker does not frame her; a shot seen from behind does', () => {
+  it('a talk camera behind the speaker does not frame her; the follow rig or a shot seen from behind does', () => {
     G.test = true;
     G.time = 50;
     const { root } = framingScene([0, 6]);
@@ -157,6 +157,13 @@ describe('the framing of who speaks and what a shot shows', () => {
     G.time += STORY_GRACE + 0.1;
     checkStory();
     expect(STORY_LOG.misses.map((m) => m.why)).toEqual(['seen from behind (180° from the face)']);
+    // a line while she walks on behind the follow rig: the player turns that camera
+    resetStoryLog();
+    STORY_LOG.camera = 'rig';
+    noteLine(3, '芮岚', '走吧。', null);
+    G.time += STORY_GRACE + 0.1;
+    checkStory();
+    expect(STORY_LOG.misses).toEqual([]);
     resetStoryLog();
     STORY_LOG.camera = 'cine';
     noteShot(5, 0, 0, 1, 6, '芮岚');

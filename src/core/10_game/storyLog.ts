@@ -382,7 +382,8 @@ function prepare(f: Framed, scene: Object3D, cam: import('three').Camera, camLay
     const why = d2 > STORY_NEAR * STORY_NEAR ? 'too far from the camera' : whyOutOfFrame(cam, h.x, h.y, h.z);
     if (why !== null) return why;
     let facing: number | null = null;
-    if (!f.shot) {
+    // the face is asked of a talk's camera; the follow rig is the player's to turn
+    if (!f.shot && STORY_LOG.camera !== 'rig') {
       (f.head ?? f.root).getWorldDirection(faceDir);
       facing = facingAngle(faceDir.x, faceDir.y, faceDir.z, h.x, h.y, h.z, e[12], e[13], e[14]);
     }
