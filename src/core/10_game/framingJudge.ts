@@ -162,8 +162,14 @@ export function judgePicture(renderer: WebGLRenderer, scene: Scene, cam: Perspec
     for (const j of list) {
       renderer.clear(true, false, false);
       if (j.meshes[0] === kit.marker) {
-        // a point far off stays a few pixels across, in the layers the view draws
-        kit.marker.scale.setScalar(Math.max(1, eye.setFromMatrixPosition(cam.matrixWorld).distanceTo(j.at) / 12));
+        // a point stands on what it shows (a peak, a roof): the ball is brought a little towards
+        // the camera, so only what stands before the subject hides it, and grows with its
+        // distance, so a point far off stays a few pixels across; in the layers the view draws
+        eye.setFromMatrixPosition(cam.matrixWorld);
+        const d = eye.distanceTo(j.at);
+        const near = Math.max(cam.near * 2, d - Math.max(2, 0.15 * d));
+        kit.marker.position.lerpVectors(eye, j.at, near / Math.max(d, 1e-6));
+        kit.marker.scale.setScalar(Math.max(1, near / 12));
         kit.marker.layers.mask = cam.layers.mask;
         kit.marker.updateMatrixWorld();
       }
