@@ -94,5 +94,8 @@ describe('the framing judge', () => {
     const why = await judgeHer(page, { x: c.x, z: c.z - 4, heading: 0, bearing: 0, d: 8 });
     await shot(page, 'framing-chorten');
     expect(why).toMatch(/^0 % of the head seen, covered by .+ \(village\)$/);
+    // a shot's point beyond it is hidden as well
+    const point = await page.evaluate((c) => window.__game!.judgeFraming({ x: c.x, y: window.__game!.player.pos.y + 1, z: c.z - 6 }), c);
+    expect(point).toMatch(/^0 % of the head seen, covered by .+ \(village\)$/);
   });
 });

@@ -189,8 +189,8 @@ function makeApi() {
     say: (lines: readonly unknown[], onDone?: () => void) => {
       if (G.test) AUTOMATION.say?.(lines, onDone);
     },
-    /** Test mode only: the framing judge's verdict on the named person in the view now (null: framed). */
-    judgeFraming: (name: string, shot = false) => (G.test ? judgeNow(name, shot) : null),
+    /** Test mode only: the framing judge's verdict on the named person (or a shot's point) in the view now (null: framed). */
+    judgeFraming: (name: string | { x: number; y: number; z: number }, shot = false) => (G.test ? judgeNow(name, shot) : null),
     /** Test mode only: a talk of the talk book opened again with her at (x, z) (the framing sweep). */
     replayTalk: (rec: TalkRecord, x: number, z: number) => G.test && replayTalk(rec, x, z),
     key: (k: string, v: boolean) => {

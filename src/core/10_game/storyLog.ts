@@ -412,18 +412,19 @@ function judgeDue(cam: import('three').Camera): (string | null)[] {
 }
 
 /**
- * Test mode: judges the named person's head in the view as it stands now, as a line's speaker
- * (`shot`: as a shot's subject, her facing not asked): null when framed, else why. Whatever
+ * Test mode: judges the named person's head (or a shot's point) in the view as it stands now, as
+ * a line's speaker (`shot`: as a shot's subject, her facing not asked): null when framed, else why. Whatever
  * camera placed the view. A script's check of the judge itself.
  */
-export function judgeNow(name: string, shot = false): string | null {
-  const P = personNamed(name, null);
-  if (!P) return 'nobody of that name';
+export function judgeNow(name: string | { x: number; y: number; z: number }, shot = false): string | null {
+  const P = typeof name === 'string' ? personNamed(name, null) : null;
+  if (typeof name === 'string' && !P) return 'nobody of that name';
   const scene = S.scene;
   const cam = S.camera;
   scene.updateMatrixWorld();
   cam.updateMatrixWorld();
-  const f: Framed = { at: 'now', who: name, root: P.root, head: P.head ?? null, point: null, until: 0, cams: '', shot, from: 0 };
+  const point = typeof name === 'string' ? null : () => name;
+  const f: Framed = { at: 'now', who: 'subject', root: P?.root ?? null, head: P?.head ?? null, point, until: 0, cams: '', shot: shot || !P, from: 0 };
   const p = prepare(f, scene, cam, cam.layers.mask);
   if (p === null) return 'not drawn';
   if (typeof p === 'string') return p;
