@@ -326,7 +326,7 @@ describe('chapter 1 from the title to the end card', () => {
     expect(await messageText(page, 'toast', '夜色与星空都留给你了')).toContain('夜色与星空都留给你了');
     // the card held back under the end card follows once it has gone
     await until(page, 'the held card', "window.__game.cards.view().open === 'yak'");
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

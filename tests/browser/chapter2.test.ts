@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, talkId, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
+import { inTalk, talkId, storyMisses, messagesCutShort, messageText, messageSaid, readUntilJudged } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -37,6 +37,8 @@ async function talkThrough(page: Page): Promise<number> {
   let presses = 0;
   const id = await talkId(page);
   while ((await inTalk(page, id)) && presses < 60) {
+    // each line is read until the framing judge has judged its speaker
+    await readUntilJudged(page);
     await page.keyboard.press('e');
     presses++;
     await runFor(page, 0.12);
@@ -191,7 +193,7 @@ describe('chapter 2 from the title to the end card', () => {
     expect(marks).toContain('◉云海');
     expect(marks).not.toContain('▲ 色季拉山顶');
     await shot(page, 'ch2-hud-free');
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, freshPicture, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, runFor, talkId, storyMisses, messagesCutShort, messageSaid } from './play';
+import { inTalk, runFor, talkId, storyMisses, messagesCutShort, messageSaid, readUntilJudged } from './play';
 
 const SAVE3 = 'ruilu.save.ch3.v1';
 const JOURNAL = 'ruilu.journal';
@@ -85,6 +85,8 @@ async function talkThrough(page: Page): Promise<void> {
   let presses = 0;
   const id = await talkId(page);
   while ((await inTalk(page, id, true)) && presses < 80) {
+    // each line is read until the framing judge has judged its speaker
+    await readUntilJudged(page);
     await page.keyboard.press('e');
     presses++;
     await runFor(page, 0.1);
@@ -337,7 +339,7 @@ describe('chapter 3 noon to the end card', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), SAVE3)).toBeNull();
     await page.click('#bRoam');
     await until(page, 'roaming', "window.__game.G.state === 'free'");
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -371,7 +373,7 @@ describe('chapter 3 noon to the end card', () => {
     expect((await canvasStats(page)).spread).toBeGreaterThan(8);
     await ch3(page, '(() => { const p = c3.L2W(0, 0.72, 0.5); api.teleport(p.x, p.z); })()');
     await until(page, 'dinner after the dusk resume', `${step('dinner')} && window.__game.dlg`);
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

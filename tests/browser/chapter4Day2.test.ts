@@ -321,7 +321,7 @@ describe('chapter 4, day two to the end card', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch4done)).toBe(true);
     await page.click('#bRoam');
     await until(page, 'roaming', `window.__game.G.state === 'free'`);
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });

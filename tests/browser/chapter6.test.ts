@@ -391,6 +391,7 @@ describe('chapter 6: the festival eve', () => {
     const four = { ...saved, at: Date.now(), tasks: { letter: false, birds: true, roast: true, chang: true, dadar: true }, birds: 3, jars: 3, arrows: 2, hour: 17.75, ev: { flock1: true } };
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify(four)] as const);
     expect(await messagesCutShort(page)).toEqual([]);
+    expect.soft(await storyMisses(page), 'the path before the reload').toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await shown(page, 'bContinue')).toBe(true);
@@ -459,6 +460,7 @@ describe('chapter 6: the festival eve', () => {
     // A corrupt save: the plain title, and E starts afresh.
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...four, jars: 5 })] as const);
     expect(await messagesCutShort(page)).toEqual([]);
+    expect.soft(await storyMisses(page), 'the path before the reload').toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await shown(page, 'bContinue')).toBe(false);
@@ -470,7 +472,7 @@ describe('chapter 6: the festival eve', () => {
     await until(page, 'a fresh eve', "window.__game.G.state === 'play' && window.__game.dlg");
     expect(await text(page, 'qHint')).toContain('装青稞酒 0/3');
     expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

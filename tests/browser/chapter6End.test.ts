@@ -186,7 +186,7 @@ describe('chapter 6: the linka to the end card', () => {
     expect(saved.day).toMatchObject({ stew: true, toast: true, knuckle: true });
 
     await playFromSlope(page, 14, '第 2 名', '赢');
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });

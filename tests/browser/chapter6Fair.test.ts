@@ -451,7 +451,7 @@ describe('chapter 6: the fair', () => {
     await runFor(page, 0.8);
     await shot(page, 'ch6fair-targets');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
-    expect(await storyMisses(game!.page)).toEqual([]);
+    expect.soft(await storyMisses(game!.page)).toEqual([]);
     expect(await messagesCutShort(game!.page)).toEqual([]);
     expect(game!.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, inTalk, runFor, talkId, storyMisses, messagesCutShort } from './play';
+import { holdsWithin, inTalk, runFor, talkId, storyMisses, messagesCutShort, readUntilJudged } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -35,6 +35,8 @@ async function talkThrough(page: Page): Promise<void> {
   let presses = 0;
   const id = await talkId(page);
   while ((await inTalk(page, id)) && presses < 80) {
+    // each line is read until the framing judge has judged its speaker
+    await readUntilJudged(page);
     await page.keyboard.press('e');
     presses++;
     await runFor(page, 0.1);
@@ -208,7 +210,7 @@ describe('chapter 7, part 1', () => {
     await look(page, { x: yard.table.x - 7, z: yard.table.z - 5 }, yard.table);
     await shot(page, 'ch7p2-yard');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7flash)).toBe(true);
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
@@ -232,7 +234,7 @@ describe('chapter 7, part 1', () => {
     expect(await page.evaluate(() => window.__game!.G.state)).toBe('title');
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => sessionStorage.getItem('ruilu.ch7.auto'))).toBeNull();
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
@@ -336,7 +338,7 @@ describe('chapter 7, part 2', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7day1)).toBe(true);
     await page.click('#bRoam');
     await until(page, 'roaming', `window.__game.G.state === 'free'`);
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
@@ -374,7 +376,7 @@ describe('chapter 7, evening checkpoints', () => {
     expect(await page.evaluate(() => document.getElementById('bContinue')?.textContent)).toContain('重温：鲁朗之夜');
     await page.click('#bContinue');
     await until(page, 'the night again', `window.__game.G7.step === 'night'`, 300_000);
-    expect(await storyMisses(game.page)).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messagesCutShort(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });

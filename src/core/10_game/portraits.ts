@@ -417,8 +417,8 @@ const savedRim = new Color();
  * encoding applied by the programs themselves (three.js does so for a target marked as a
  * headset's), stored as plain bytes. A studio lit like the scene then uses the scene's programs.
  */
-function viewLikeTarget(size: number): WebGLRenderTarget {
-  const rt = new WebGLRenderTarget(size, size, { type: UnsignedByteType, depthBuffer: true });
+export function viewLikeTarget(size: number, height = size): WebGLRenderTarget {
+  const rt = new WebGLRenderTarget(size, height, { type: UnsignedByteType, depthBuffer: true });
   rt.texture.colorSpace = SRGBColorSpace;
   rt.texture.internalFormat = 'RGBA8';
   (rt as WebGLRenderTarget & { isXRRenderTarget: boolean }).isXRRenderTarget = true;
