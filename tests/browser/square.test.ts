@@ -215,8 +215,9 @@ describe('the yak square in chapter 1', () => {
     await page.waitForFunction(() => document.getElementById('dialog')?.textContent?.includes('真漂亮！'), null, { timeout: 300_000, polling: 50 });
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => window.__game!.dlgChoices)).toBe(true);
-    // 小陈 speaks with his own portrait, photographed from his figure's look.
-    expect(await page.evaluate(() => document.getElementById('dialog')!.classList.contains('portrait'))).toBe(true);
+    // 小陈 speaks with his own portrait, photographed from his figure's look (it comes onto the
+    // line once it is made).
+    await page.waitForFunction(() => document.getElementById('dialog')!.classList.contains('portrait'), null, { timeout: 300_000, polling: 50 });
     await shot(page, 'square-chen-talk');
     await page.keyboard.press('1');
     await page.waitForFunction(() => window.__game!.cine, null, { timeout: 300_000, polling: 50 });
