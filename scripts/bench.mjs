@@ -884,6 +884,7 @@ function bootProbe() {
     const q = document.querySelector('#qualityRow .qual.on')?.dataset.q;
     if (q && q !== P.quality.at(-1)?.q) P.quality.push({ t: performance.now(), q });
     const loading = document.getElementById('loading');
+    if (P.bootDoneAt === undefined && (!loading || loading.style.pointerEvents === 'none') && document.getElementById('bStart')) P.bootDoneAt = performance.now();
     if (P.titleAt !== undefined) {
       if (!loading && P.loadingGoneAt === undefined) P.loadingGoneAt = performance.now();
       return;
@@ -1055,6 +1056,8 @@ async function playerOpening(page) {
       const P = window.__benchProbe;
       const end = P.startAt + opening * 1000;
       const title = P.startAt > 0 ? [P.usableAt, P.startAt] : [0, 0];
+      // after a reload the programs are counted from the end of that page's boot
+      const from = P.startAt > 0 ? P.startAt : (P.bootDoneAt ?? 0);
       const count = (list, from, to) => list.filter((t) => t >= from && t < to).length;
       const kinds = (from, to) => {
         const by = {};
@@ -1067,9 +1070,9 @@ async function playerOpening(page) {
         end,
         onTitle: { programs: count(P.links.map((l) => l.t), ...title), kinds: kinds(...title), frames: count(P.frameTimes, ...title) },
         opening: {
-          programs: count(P.links.map((l) => l.t), P.startAt, end),
-          kinds: kinds(P.startAt, end),
-          atS: P.links.filter((l) => l.t >= P.startAt && l.t < end).map((l) => Math.round((l.t - P.startAt) / 100) / 10),
+          programs: count(P.links.map((l) => l.t), from, end),
+          kinds: kinds(from, end),
+          atS: P.links.filter((l) => l.t >= from && l.t < end).map((l) => Math.round((l.t - P.startAt) / 100) / 10),
           frames: count(P.frameTimes, P.startAt, end),
           state: window.__game?.G.state ?? null,
         },
