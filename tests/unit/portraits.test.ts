@@ -413,6 +413,7 @@ describe('making the pictures over later frames', () => {
     D.say([
       { speaker: '阿妈', text: '好孩子，回家吧。' },
       { speaker: '喇嘛', text: '扎西德勒。' },
+      { speaker: '德吉', text: '走吧。' },
     ]);
     expect(seen).toMatchObject({ who: '阿妈', portrait: null, lines: 1 });
     expect(shots).toEqual([]);
@@ -428,6 +429,8 @@ describe('making the pictures over later frames', () => {
     shots[1].done('pic:lama');
     await frames();
     expect(seen).toMatchObject({ who: '阿妈', portrait: 'pic:ama', lines: 1 });
+    // the talk's speakers come in the order they speak
+    expect(shots.map((s) => s.key)).toEqual(['ama', 'lama', 'deji']);
     D.advanceDialog();
     D.advanceDialog();
     expect(seen).toMatchObject({ who: '喇嘛', portrait: 'pic:lama', lines: 2 });

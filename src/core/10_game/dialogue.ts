@@ -423,8 +423,8 @@ export function say(lines: readonly DialogueLine[], onDone?: (() => void) | null
   DLG.on = true;
   // A replaced conversation's partner would otherwise keep gesturing.
   if (before && before !== DLG.npc) releaseNpc(before);
-  // the talk's speakers' pictures come after its box is up, never as it opens
-  for (const l of lines) askPortraitOf(l.speaker);
+  // the talk's speakers' pictures, in the order they speak, come after its box is up, never as it opens
+  for (let i = lines.length - 1; i >= 0; i--) askPortraitOf(lines[i].speaker);
   if (lines.length) holdPortraits();
   if (lines.length && fadeHolds()) {
     if (!waitingFade) fadeWaitT = 0;
