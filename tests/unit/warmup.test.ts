@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WebGLRenderer } from 'three';
-import { driverCaughtUp, programsLinked } from '../../src/core/10_game/warmup';
+import { driverCaughtUp } from '../../src/core/10_game/warmup';
 
 /** A stand-in WebGL2 context whose fence signals after `after` looks (never when negative). */
 function fakeGl(after: number) {
@@ -60,36 +60,3 @@ describe('waiting for the driver', () => {
   });
 });
 
-describe('using every program once the driver has linked them', () => {
-  /** A program the driver links after `after` looks at its status; its first use is recorded. */
-  function program(after: number, uses: string[], name: string) {
-    let looks = 0;
-    return {
-      isReady: () => ++looks > after,
-      getUniforms: () => void uses.push(name),
-    };
-  }
-
-  it('first uses each program only once all of them are linked and the driver has caught up', async () => {
-    const uses: string[] = [];
-    const { gl, renderer } = fakeGl(2);
-    const programs = [program(0, uses, 'sky'), program(3, uses, 'grass'), program(1, uses, 'person')];
-    Object.assign(renderer, { info: { programs } });
-    let settled = false;
-    const done = programsLinked(renderer, 5000, 1).then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 0));
-    // the grass is still linking: nothing has been used yet
-    expect([settled, uses]).toEqual([false, []]);
-    await done;
-    expect(uses).toEqual(['sky', 'grass', 'person']);
-    expect(gl.deleted).toEqual([gl.fence]);
-  });
-
-  it('gives up waiting for a program that never links and still uses them all', async () => {
-    const uses: string[] = [];
-    const { renderer } = fakeGl(0);
-    Object.assign(renderer, { info: { programs: [program(Infinity, uses, 'stuck'), program(0, uses, 'sky')] } });
-    await programsLinked(renderer, 30, 5);
-    expect(uses).toEqual(['stuck', 'sky']);
-  });
-});

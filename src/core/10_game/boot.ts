@@ -40,7 +40,7 @@ import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality
 import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
 import { askPortraits, gameDarkroom, keepStudioSlots, onPortrait, setDarkroom } from './portraits';
-import { driverCaughtUp, programsLinked } from './warmup';
+import { driverCaughtUp } from './warmup';
 import { compileLateNow, withoutLate } from './lateCompile';
 import { SERVICES } from './services';
 import { uploadNewTextures } from './bootUpload';
@@ -266,7 +266,7 @@ function realSteps(): BootSteps {
       flushHeightTexture();
       shareLitPrograms(S.scene, quietRim);
       withoutLate(() => S.renderer.compile(S.scene, S.camera));
-      await programsLinked(S.renderer);
+      await driverCaughtUp(S.renderer);
       S.renderer.render(S.scene, S.camera);
       await driverCaughtUp(S.renderer);
     },
@@ -292,13 +292,11 @@ function realSteps(): BootSteps {
       // then the speakers' portraits
       onPortrait((key) => key === 'ruilan' && showMedal());
       setTimeout(() => {
-        void compileLateNow(S.renderer, S.camera, S.scene)
-          .then(() => programsLinked(S.renderer))
-          .finally(() => {
-            askPortraits(['ruilan']);
-            askPortraits();
-            setDarkroom(gameDarkroom(S.renderer));
-          });
+        void compileLateNow(S.renderer, S.camera, S.scene).finally(() => {
+          askPortraits(['ruilan']);
+          askPortraits();
+          setDarkroom(gameDarkroom(S.renderer));
+        });
       }, 0);
     },
   };

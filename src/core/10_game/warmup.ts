@@ -24,24 +24,3 @@ export async function driverCaughtUp(renderer: WebGLRenderer, maxMs = 30000, tic
   }
 }
 
-/** What boot needs of three's program record: whether the driver has linked it, and its first use. */
-interface LinkedProgram {
-  isReady(): boolean;
-  getUniforms(): unknown;
-}
-
-/**
- * Waits, without holding the page, until the driver has linked every program made so far, then
- * uses each once (three reads its link status and uniform places at the first use, questions
- * that wait for everything the driver has queued): done here, while the driver is idle, those
- * answers come back at once, and a program first drawn later in play no longer waits there.
- */
-export async function programsLinked(renderer: WebGLRenderer, maxMs = 30000, tickMs = 16): Promise<void> {
-  const programs = () => (renderer.info.programs ?? []) as unknown as LinkedProgram[];
-  const t0 = performance.now();
-  while (!programs().every((p) => p.isReady()) && performance.now() - t0 < maxMs) {
-    await new Promise((r) => setTimeout(r, tickMs));
-  }
-  await driverCaughtUp(renderer, maxMs, tickMs);
-  for (const p of programs()) p.getUniforms();
-}
