@@ -524,6 +524,36 @@ async function linkStudio(renderer: WebGLRenderer, studio: Studio): Promise<void
   }
 }
 
+/** Looks for a moment the driver has nothing queued before the read is collected anyway. */
+const QUIET_TRIES = 8;
+
+/**
+ * Reads the bound target's pixels into a buffer of the driver's own, then collects them into
+ * `out`. Collecting is a question the driver answers only once it has done everything queued
+ * before it, so it is asked when a fence dropped after the read has been passed and no picture
+ * has been drawn since: the answer then comes back at once.
+ */
+async function readQuietly(renderer: WebGLRenderer, size: number, out: Uint8Array | Float32Array): Promise<void> {
+  const gl = renderer.getContext() as WebGL2RenderingContext;
+  const pbo = gl.createBuffer();
+  gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo);
+  gl.bufferData(gl.PIXEL_PACK_BUFFER, out.byteLength, gl.STREAM_READ);
+  gl.readPixels(0, 0, size, size, gl.RGBA, out instanceof Float32Array ? gl.FLOAT : gl.UNSIGNED_BYTE, 0);
+  gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+  try {
+    for (let i = 0; i < QUIET_TRIES; i++) {
+      const drawn = renderer.info.render.frame;
+      await driverCaughtUp(renderer);
+      if (renderer.info.render.frame === drawn) break;
+    }
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo);
+    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, out);
+  } finally {
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    gl.deleteBuffer(pbo);
+  }
+}
+
 /**
  * Renders a studio's picture with the game's renderer and reads it back without waiting for the
  * driver: the read goes into a buffer of its own and is collected once the driver has got there,
@@ -549,7 +579,8 @@ export async function photograph(renderer: WebGLRenderer, studio: Studio, px = P
     }
     studioRender(renderer, studio);
     // the read is queued behind the drawing at once; the target may go as soon as it is
-    read = renderer.readRenderTargetPixelsAsync(rt, 0, 0, big, big, buf);
+    renderer.setRenderTarget(rt);
+    read = readQuietly(renderer, big, buf);
   } finally {
     renderer.setRenderTarget(prev);
     renderer.toneMappingExposure = exposure;
