@@ -533,7 +533,7 @@ const QUIET_TRIES = 8;
  * before it, so it is asked when a fence dropped after the read has been passed and no picture
  * has been drawn since: the answer then comes back at once.
  */
-async function readQuietly(renderer: WebGLRenderer, size: number, out: Uint8Array | Float32Array): Promise<void> {
+export async function readQuietly(renderer: WebGLRenderer, size: number, out: Uint8Array | Float32Array): Promise<void> {
   const gl = renderer.getContext() as WebGL2RenderingContext;
   const pbo = gl.createBuffer();
   gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo);
