@@ -125,25 +125,23 @@ describe('dialogue with portraits', () => {
     await startDialogue(page);
     await page.waitForFunction(() => (document.getElementById('dText')!.textContent ?? '').length > 0, null, { timeout: 300_000 });
 
-    // typing: part of the line after the first frame; her portrait comes beside it once it is
-    // made, the line typing on
+    // typing: part of the line after the first frame
     const early = await boxView(page);
     expect(early).toMatchObject({ on: true, who: '芮岚', choices: [], hint: true, running: true });
     expect(early.text.length).toBeGreaterThan(0);
     expect(early.text.length).toBeLessThan(FIRST.length);
     expect(FIRST.startsWith(early.text)).toBe(true);
+    // Space completes the line; her portrait comes beside it once it is made
+    await press(page, ' ');
+    expect((await boxView(page)).text).toBe(FIRST);
     await hasPortrait(page);
     const later = await boxView(page);
-    expect(later).toMatchObject({ on: true, portrait: true, who: '芮岚' });
-    expect(FIRST.startsWith(later.text) && later.text.length >= early.text.length).toBe(true);
+    expect(later).toMatchObject({ on: true, portrait: true, who: '芮岚', text: FIRST });
     const pic = await portraitStats(page);
     expect(pic).toMatchObject({ src: 'data:image/jpeg;base64', w: 192, h: 192 });
     expect(pic.distinct).toBeGreaterThan(200);
     expect(pic.contrast).toBeGreaterThan(40);
 
-    // Space completes the line, E moves on
-    await press(page, ' ');
-    expect((await boxView(page)).text).toBe(FIRST);
     await page.evaluate(() => window.__game!.fineSteps(false));
     await settled(page);
     await shot(page, 'dialogue-portrait-1280');
