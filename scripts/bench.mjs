@@ -10,14 +10,17 @@
 // what the page fetched until its title was ready and its fonts had settled), and writes them
 // all to bench-results/bench.json.
 //
-// Each run is also booted once as a player meets it (`/?ch=N`, no test mode) in a browser of its
+// Each run is also played once as a player meets it (`/?ch=N`, no test mode) in a browser of its
 // own, measured from outside the game: the time from navigation to the usable title (the start
-// button shown, the loading screen out of the way, and a frame drawn), the longest of the page's
-// long tasks until then, and the shader programs linked and the buffers created until then
-// (linkProgram and createBuffer calls, counted by a wrapper around the WebGL contexts). Then the
-// first minute of play, in another fresh test-mode page: the start button clicked on the usable
-// title, the walk key held (a dialogue talked through), and the programs linked after the click
-// counted with the game time of each. The last table gives these per run.
+// button shown, the loading screen out of the way, and a frame drawn), the page's long tasks until
+// then, and the shader programs linked and the buffers created until then (linkProgram and
+// createBuffer calls, counted by a wrapper around the WebGL contexts); then a while on the title
+// and the opening after the start button, advanced by real key presses, with its long tasks (the
+// longest, and how many reached 200 ms), the programs linked after the title (with their kinds)
+// and the display frames drawn. Then the first minute of play, in another fresh test-mode page:
+// the start button clicked on the usable title, the walk key held (a dialogue talked through),
+// and the programs linked after the click counted with the game time of each. The last tables
+// give these per run.
 //
 // Environment:
 //   BENCH_CHAPTERS  which runs, comma separated, from 1..7 and 7p2 (chapter 7's second part);
@@ -29,6 +32,8 @@
 //                   (title, start, road+40, pass-rail, town-bridge, …), a trailing * for a prefix
 //                   (town-*); default: every view. The frame sampling at the start goes with
 //                   `start`, the town's busiest view and town title sampling with `town-title`.
+//   BENCH_TITLE_WAIT  wall seconds a player's page stays on the title before start (default 20)
+//   BENCH_OPENING   wall seconds of a player's opening after start (default 120; 0 leaves it out)
 //   BENCH_PLAY      game seconds of the first play (default 60; 0 leaves it out)
 //   BENCH_PLAY_WALL wall seconds the first play may take at most (default 180)
 //   CHROME_PATH     Chromium to use (default /usr/bin/chromium)
@@ -839,12 +844,35 @@ function bootProbe() {
   } catch {
     P.noLongTasks = true;
   }
+  /** A program's kind as three.js writes it at the head of its shaders, and the lights it counts. */
+  const kindOf = (gl, prog) => {
+    try {
+      const src = (gl.getAttachedShaders(prog) ?? []).map((s) => gl.getShaderSource(s) ?? '').join('\n');
+      const def = (name) => new RegExp(`#define ${name} (.*)`).exec(src)?.[1]?.trim() ?? '';
+      const lights = ['DIR', 'POINT', 'SPOT', 'HEMI'].map((k) => def(`NUM_${k}_LIGHTS`) || '0').join('/');
+      return `${def('SHADER_TYPE') || '?'}:${def('SHADER_NAME')} ${lights}${/#define USE_FOG/.test(src) ? ' fog' : ''}`;
+    } catch {
+      return '?';
+    }
+  };
+  // display frames, one stamp each (callbacks of one frame share its time)
+  const raf = window.requestAnimationFrame.bind(window);
+  let lastFrame = -1;
+  P.frameTimes = [];
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      if (t !== lastFrame) {
+        lastFrame = t;
+        P.frameTimes.push(t);
+      }
+      cb(t);
+    });
   for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
     if (!C) continue;
     const link = C.prototype.linkProgram;
     const buffer = C.prototype.createBuffer;
     C.prototype.linkProgram = function (...a) {
-      P.links.push({ t: performance.now(), game: window.__game?.G.time ?? null });
+      P.links.push({ t: performance.now(), game: window.__game?.G.time ?? null, kind: kindOf(this, a[0]) });
       return link.apply(this, a);
     };
     C.prototype.createBuffer = function (...a) {
@@ -856,6 +884,7 @@ function bootProbe() {
     const q = document.querySelector('#qualityRow .qual.on')?.dataset.q;
     if (q && q !== P.quality.at(-1)?.q) P.quality.push({ t: performance.now(), q });
     const loading = document.getElementById('loading');
+    if (P.bootDoneAt === undefined && (!loading || loading.style.pointerEvents === 'none') && document.getElementById('bStart')) P.bootDoneAt = performance.now();
     if (P.titleAt !== undefined) {
       if (!loading && P.loadingGoneAt === undefined) P.loadingGoneAt = performance.now();
       return;
@@ -923,11 +952,41 @@ async function onProbedPage(chromium, chrome, baseURL, out, measure) {
   return out;
 }
 
+/** Wall seconds the player's page stays on the title before pressing start (BENCH_TITLE_WAIT). */
+const TITLE_WAIT_S = Number.isFinite(parseFloat(process.env.BENCH_TITLE_WAIT ?? '')) ? Math.max(0, parseFloat(process.env.BENCH_TITLE_WAIT)) : 20;
+/** Wall seconds of the player's opening after start (BENCH_OPENING; 0 leaves it out). */
+const OPENING_S = Number.isFinite(parseFloat(process.env.BENCH_OPENING ?? '')) ? Math.max(0, parseFloat(process.env.BENCH_OPENING)) : 120;
+/** A task this long or longer counts as a stall in the player's figures. */
+const STALL_MS = 200;
+
+/**
+ * The page's long tasks that began in [from, to): how many, their total, the longest, and how
+ * many reached `STALL_MS`.
+ */
+function taskFigures(tasks, from, to) {
+  const within = tasks.filter((e) => e.start >= from && e.start < to);
+  return {
+    n: within.length,
+    totalMs: Math.round(within.reduce((a, e) => a + e.dur, 0)),
+    longestMs: Math.round(within.reduce((a, e) => Math.max(a, e.dur), 0)),
+    stalls: within.filter((e) => e.dur >= STALL_MS).length,
+  };
+}
+
+/**
+ * A run as a player meets it, in one fresh page on the player's address (production build, no
+ * test mode): from navigation to the usable title, measured from outside (time, long tasks,
+ * programs linked and buffers created by then); then `TITLE_WAIT_S` on the title; then the start
+ * button clicked and `OPENING_S` of wall time of the opening, advanced by real key presses as a
+ * player would (W held; E on a line, 1 on a choice). For the title and the opening: the long
+ * tasks, the programs linked (with their kinds, to find what was compiled late) and the display
+ * frames drawn.
+ */
 async function playerBoot(chromium, chrome, baseURL, label) {
   const out = await onProbedPage(chromium, chrome, baseURL, { url: playerPath(label) }, async (page) => {
     // long-task entries come in after their task: give the observer a moment
     await page.waitForTimeout(500);
-    return page.evaluate(() => {
+    const boot = await page.evaluate((stall) => {
       const P = window.__benchProbe;
       const tasks = P.tasks.filter((e) => e.start < P.usableAt);
       return {
@@ -937,16 +996,98 @@ async function playerBoot(chromium, chrome, baseURL, label) {
           n: tasks.length,
           totalMs: Math.round(tasks.reduce((a, e) => a + e.dur, 0)),
           longestMs: Math.round(tasks.reduce((a, e) => Math.max(a, e.dur), 0)),
+          stalls: tasks.filter((e) => e.dur >= stall).length,
           observed: !P.noLongTasks,
         },
         programs: P.links.filter((l) => l.t < P.usableAt).length,
         buffers: P.buffers.filter((t) => t < P.usableAt).length,
         quality: P.quality.at(-1)?.q ?? null,
       };
-    });
+    }, STALL_MS);
+    if (OPENING_S <= 0) return boot;
+    return { ...boot, ...(await playerOpening(page)) };
   });
   if (!out.error) note(`player's title usable after ${out.titleMs} ms; longest task ${out.longTasks.longestMs} ms; ${out.programs} programs, ${out.buffers} buffers`);
+  if (out.opening) note(`player's opening: longest task ${out.opening.tasks.longestMs} ms, ${out.opening.tasks.stalls} over ${STALL_MS} ms, ${out.opening.programs} programs, ${out.opening.frames} frames`);
   return out;
+}
+
+/** The title wait and the opening of `playerBoot`, on its page. */
+async function playerOpening(page) {
+  const now = () => page.evaluate(() => performance.now());
+  const usable = await page.evaluate(() => window.__benchProbe.usableAt);
+  while ((await now()) < usable + TITLE_WAIT_S * 1000) await page.waitForTimeout(500);
+  await page.evaluate(() => (window.__benchProbe.startAt = performance.now()));
+  await page.click('#bStart', { timeout: BOOT_TIMEOUT });
+  // a start that switches the chapter's part reloads the page: its opening runs from there
+  let reloaded = false;
+  let keys = 0;
+  await page.keyboard.down('w');
+  for (;;) {
+    await page.waitForTimeout(1000);
+    const at = await page
+      .evaluate(() => {
+        const P = window.__benchProbe;
+        const dialog = document.getElementById('dialog');
+        return {
+          t: performance.now(),
+          startAt: P?.startAt,
+          open: !!dialog?.classList.contains('on'),
+          choices: document.querySelectorAll('#dChoices button').length,
+        };
+      })
+      .catch(() => null);
+    if (!at) continue;
+    if (at.startAt === undefined) {
+      reloaded = true;
+      await page.evaluate(() => (window.__benchProbe.startAt = 0));
+      continue;
+    }
+    if (at.t >= at.startAt + OPENING_S * 1000) break;
+    if (at.open) {
+      await page.keyboard.press(at.choices ? '1' : 'e');
+      keys++;
+    }
+  }
+  await page.keyboard.up('w');
+  await page.waitForTimeout(500);
+  const rec = await page.evaluate(
+    ([opening]) => {
+      const P = window.__benchProbe;
+      const end = P.startAt + opening * 1000;
+      const title = P.startAt > 0 ? [P.usableAt, P.startAt] : [0, 0];
+      // after a reload the programs are counted from the end of that page's boot
+      const from = P.startAt > 0 ? P.startAt : (P.bootDoneAt ?? 0);
+      const count = (list, from, to) => list.filter((t) => t >= from && t < to).length;
+      const kinds = (from, to) => {
+        const by = {};
+        for (const l of P.links) if (l.t >= from && l.t < to) by[l.kind] = (by[l.kind] ?? 0) + 1;
+        return by;
+      };
+      return {
+        tasks: P.tasks,
+        title,
+        end,
+        onTitle: { programs: count(P.links.map((l) => l.t), ...title), kinds: kinds(...title), frames: count(P.frameTimes, ...title) },
+        opening: {
+          programs: count(P.links.map((l) => l.t), from, end),
+          kinds: kinds(from, end),
+          atS: P.links.filter((l) => l.t >= from && l.t < end).map((l) => Math.round((l.t - P.startAt) / 100) / 10),
+          frames: count(P.frameTimes, P.startAt, end),
+          state: window.__game?.G.state ?? null,
+        },
+      };
+    },
+    [OPENING_S],
+  );
+  const start = rec.title[1];
+  return {
+    titleWaitS: TITLE_WAIT_S,
+    // from navigation through the title (until start was pressed)
+    throughTitle: taskFigures(rec.tasks, 0, start || rec.title[0]),
+    onTitle: { ...rec.onTitle, tasks: taskFigures(rec.tasks, ...rec.title) },
+    opening: { ...rec.opening, seconds: OPENING_S, keys, tasks: taskFigures(rec.tasks, start, rec.end), ...(reloaded ? { reloaded: true } : {}) },
+  };
 }
 
 /**
@@ -1010,16 +1151,45 @@ async function firstPlay(chromium, chrome, baseURL, label) {
 }
 
 /**
- * One line per run: the player's boot (time to the usable title, its longest task, the count and
- * total of its long tasks, programs linked and buffers created by the title), then the first
- * play's programs linked after the start (and the game and wall seconds it ran).
+ * Two tables per run. The player's (no test mode): time to the usable title, the longest task
+ * and the tasks over `STALL_MS` from navigation through the title, then in the opening after
+ * start, the programs linked after the title (on it + in the opening) and the opening's frames.
+ * Then the test mode's: the boot's longest task, its long tasks, programs linked and buffers
+ * created by the title, and the first play's programs linked after the start.
  */
 function bootTable(records) {
   const s = (ms) => (typeof ms === 'number' ? (ms / 1000).toFixed(1) : '?');
   const lines = [
-    `the player's boot (no test mode) and the first ${PLAY_S} s of play (test mode)`,
-    ['run'.padEnd(6), 'title s'.padStart(7), 'longest'.padStart(7), 'tasks'.padStart(5), 'task s'.padStart(6), 'progs'.padStart(5), 'bufs'.padStart(5), 'play progs'.padStart(10), 'game/wall s'.padStart(11)].join(' '),
+    `a player's run (no test mode): navigation through the title (${TITLE_WAIT_S} s on it), then ${OPENING_S} s after start`,
+    ['run'.padEnd(6), 'title s'.padStart(7), 'longest'.padStart(7), `>${STALL_MS}ms`.padStart(6), 'open longest'.padStart(12), `>${STALL_MS}ms`.padStart(6), 'progs title+open'.padStart(16), 'frames'.padStart(6)].join(' '),
   ];
+  for (const r of records) {
+    const b = r.boot;
+    if (!b) continue;
+    if (b.error) {
+      lines.push(`${String(r.chapter).padEnd(6)} error: ${b.error}`);
+      continue;
+    }
+    const through = b.throughTitle ?? b.longTasks;
+    const o = b.opening;
+    lines.push(
+      [
+        String(r.chapter).padEnd(6),
+        s(b.titleMs).padStart(7),
+        s(through.longestMs).padStart(7),
+        String(through.stalls).padStart(6),
+        (o ? s(o.tasks.longestMs) : '-').padStart(12),
+        (o ? String(o.tasks.stalls) : '-').padStart(6),
+        (o ? `${b.onTitle.programs}+${o.programs}` : '-').padStart(16),
+        (o ? String(o.frames) : '-').padStart(6),
+      ].join(' '),
+    );
+  }
+  lines.push(
+    '',
+    `the boot to the title (no test mode) and the first ${PLAY_S} s of play (test mode)`,
+    ['run'.padEnd(6), 'title s'.padStart(7), 'longest'.padStart(7), 'tasks'.padStart(5), 'task s'.padStart(6), 'progs'.padStart(5), 'bufs'.padStart(5), 'play progs'.padStart(10), 'game/wall s'.padStart(11)].join(' '),
+  );
   for (const r of records) {
     const b = r.boot;
     if (!b) continue;

@@ -110,6 +110,11 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('dialog')!.getAnimations().length === 0, null, { timeout: 300_000 });
 }
 
+/** Waits for the line on the box to show its speaker's portrait (it comes once it is made). */
+async function hasPortrait(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('dialog')!.classList.contains('portrait'), null, { timeout: 300_000 });
+}
+
 describe('dialogue with portraits', () => {
   it('types with 芮岚’s portrait; Space, E and the number keys advance and choose', async () => {
     game = await openGame('/?test&ch=1&q=low', { width: 1280, height: 720 });
@@ -120,20 +125,23 @@ describe('dialogue with portraits', () => {
     await startDialogue(page);
     await page.waitForFunction(() => (document.getElementById('dText')!.textContent ?? '').length > 0, null, { timeout: 300_000 });
 
-    // typing: part of the line after the first frame, her portrait beside it
+    // typing: part of the line after the first frame
     const early = await boxView(page);
-    expect(early).toMatchObject({ on: true, portrait: true, who: '芮岚', choices: [], hint: true, running: true });
+    expect(early).toMatchObject({ on: true, who: '芮岚', choices: [], hint: true, running: true });
     expect(early.text.length).toBeGreaterThan(0);
     expect(early.text.length).toBeLessThan(FIRST.length);
     expect(FIRST.startsWith(early.text)).toBe(true);
+    // Space completes the line; her portrait comes beside it once it is made
+    await press(page, ' ');
+    expect((await boxView(page)).text).toBe(FIRST);
+    await hasPortrait(page);
+    const later = await boxView(page);
+    expect(later).toMatchObject({ on: true, portrait: true, who: '芮岚', text: FIRST });
     const pic = await portraitStats(page);
     expect(pic).toMatchObject({ src: 'data:image/jpeg;base64', w: 192, h: 192 });
     expect(pic.distinct).toBeGreaterThan(200);
     expect(pic.contrast).toBeGreaterThan(40);
 
-    // Space completes the line, E moves on
-    await press(page, ' ');
-    expect((await boxView(page)).text).toBe(FIRST);
     await page.evaluate(() => window.__game!.fineSteps(false));
     await settled(page);
     await shot(page, 'dialogue-portrait-1280');
@@ -156,6 +164,7 @@ describe('dialogue with portraits', () => {
 
     // 2 takes the second choice; its line is spoken next, by 阿妈
     await press(page, '2');
+    await hasPortrait(page);
     const reply = await boxView(page);
     // chapter 1 brings 阿妈's own portrait set
     expect(reply).toMatchObject({ who: '阿妈', portrait: true, choices: [], hint: true });
@@ -191,6 +200,7 @@ describe('dialogue with portraits', () => {
     await press(page, 'e');
     await press(page, 'e');
     await settled(page);
+    await hasPortrait(page);
     const layout = await page.evaluate(() => {
       const r = (id: string) => document.getElementById(id)!.getBoundingClientRect();
       const box = r('dialog');

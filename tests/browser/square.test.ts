@@ -215,8 +215,9 @@ describe('the yak square in chapter 1', () => {
     await page.waitForFunction(() => document.getElementById('dialog')?.textContent?.includes('真漂亮！'), null, { timeout: 300_000, polling: 50 });
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => window.__game!.dlgChoices)).toBe(true);
-    // 小陈 speaks with his own portrait, photographed from his figure's look.
-    expect(await page.evaluate(() => document.getElementById('dialog')!.classList.contains('portrait'))).toBe(true);
+    // 小陈 speaks with his own portrait, photographed from his figure's look (it comes onto the
+    // line once it is made).
+    await page.waitForFunction(() => document.getElementById('dialog')!.classList.contains('portrait'), null, { timeout: 300_000, polling: 50 });
     await shot(page, 'square-chen-talk');
     await page.keyboard.press('1');
     await page.waitForFunction(() => window.__game!.cine, null, { timeout: 300_000, polling: 50 });
@@ -224,6 +225,19 @@ describe('the yak square in chapter 1', () => {
     await page.keyboard.press(' ');
     expect(await page.evaluate(() => window.__game!.cine)).toBe(true);
     await page.waitForFunction(() => document.getElementById('polaroid')?.classList.contains('on'), null, { timeout: 300_000, polling: 50 });
+    // a portrait that comes onto the line grows the box: the print stands clear again once the
+    // page has laid it out (within a frame)
+    await page
+      .waitForFunction(
+        () => {
+          const a = document.getElementById('polaroid')!.getBoundingClientRect();
+          const b = document.getElementById('dialog')!.getBoundingClientRect();
+          return a.bottom <= b.top || a.top >= b.bottom || a.right <= b.left || a.left >= b.right;
+        },
+        null,
+        { timeout: 60_000, polling: 50 },
+      )
+      .catch(() => undefined);
     const print = await page.evaluate(() => {
       const api = window.__game!;
       const SQ = api.SQ;

@@ -311,13 +311,18 @@ describe('portraits of the chapter\'s speakers', () => {
     installCh1Portraits();
     installCh1Portraits();
     const robes: Record<string, number> = {};
-    P.renderPortraits((key, recipe) => {
-      if (key !== 'ama' && key !== 'cirenYeye') return `pic:${key}`;
-      const studio = P.buildStudio(recipe);
-      robes[key] = studio.rig.M.robe.color.getHex();
-      studio.dispose();
-      return `pic:${key}`;
+    P.setDarkroom({
+      wait: () => Promise.resolve(),
+      shoot: async (key, recipe) => {
+        if (key !== 'ama' && key !== 'cirenYeye') return `pic:${key}`;
+        const studio = P.buildStudio(recipe);
+        robes[key] = studio.rig.M.robe.color.getHex();
+        studio.dispose();
+        return `pic:${key}`;
+      },
     });
+    P.askPortraits();
+    await P.portraitsSettled();
     expect(v.rng.RNG()).toBe(v.rng.mulberry32(v.rng.RNG_SEED)());
     expect(robes.ama).toBe(new Color(v.AMA_LOOK.robe).getHex());
     expect(robes.cirenYeye).toBe(new Color(v.HERDER_LOOK.robe).getHex());

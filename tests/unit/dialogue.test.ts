@@ -207,6 +207,7 @@ function recordingBox(): { box: DialogueBox; seen: Shown } {
       seen.portrait = portrait;
       seen.text = '';
     },
+    portrait: (pic) => void (seen.portrait = pic),
     text: (s) => {
       seen.text = s;
       if (s === DLG.full && !seen.lines.includes(`${seen.who}:${s}`)) seen.lines.push(`${seen.who}:${s}`);

@@ -207,41 +207,77 @@ describe('developing the picture', () => {
   });
 });
 
+/** A darkroom whose frames and pictures a test hands out by itself. */
+function manualRoom() {
+  const waits: (() => void)[] = [];
+  const shots: { key: string; done: (pic: string | null) => void }[] = [];
+  const done = vi.fn();
+  const room = {
+    wait: () => new Promise<void>((r) => waits.push(r)),
+    shoot: (key: string) => new Promise<string | null>((r) => shots.push({ key, done: r })),
+    done,
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  /** Lets `n` display frames go by. */
+  const frames = async (n = 1) => {
+    for (let i = 0; i < n; i++) {
+      await settle();
+      for (const w of waits.splice(0)) w();
+      await settle();
+    }
+  };
+  return { room, shots, waits, done, frames };
+}
+
+/** A darkroom that makes each picture at once, its frames passing at once. */
+function quickRoom(shoot: (key: string) => string | null) {
+  const made = vi.fn(async (key: string) => shoot(key));
+  return { made, room: { wait: () => Promise.resolve(), shoot: made } };
+}
+
 describe('the portrait sets', () => {
   afterEach(() => vi.resetModules());
 
-  it('each set is photographed once and serves every mood of every speaker that has it', async () => {
+  it('each set is made once and serves every mood of every speaker that has it', async () => {
     vi.resetModules();
     const P = await import('../../src/core/10_game/portraits');
     const D = await import('../../src/core/10_game/dialogue');
-    const shoot = vi.fn((key: string) => `pic:${key}`);
-    P.renderPortraits(shoot);
-    P.renderPortraits(shoot);
-    expect(shoot.mock.calls.map((c) => c[0])).toEqual(['ruilan']);
+    const { made, room } = quickRoom((key) => `pic:${key}`);
+    P.setDarkroom(room);
+    P.askPortraits();
+    P.askPortraits();
+    await P.portraitsSettled();
+    P.askPortraits();
+    await P.portraitsSettled();
+    expect(made.mock.calls.map((c) => c[0])).toEqual(['ruilan']);
     expect(P.PORTRAITS.ruilan).toEqual({ calm: 'pic:ruilan' });
     expect(P.RUILAN_ART.face).toBe('pic:ruilan');
     const lines = ['（笑）好。', '（腿都软了）', '狼！', '住手！', '哈哈', '好累。', '可惜。', '不好意思', '放心。', '真的吗？', '去哪？', '嗯……', '谢谢！', '走吧。'];
     for (const t of lines) expect(D.portraitFor('芮岚', t), t).toBe('pic:ruilan');
 
-    // a chapter's set, added later, is photographed at the next call, alone
+    // a chapter's set, added later, is made at the next ask, alone
     P.addPortraitSet('ama', { seed: 7, build: () => ({}) as never });
-    P.renderPortraits(shoot);
-    expect(shoot.mock.calls.map((c) => c[0])).toEqual(['ruilan', 'ama']);
+    P.askPortraits();
+    await P.portraitsSettled();
+    expect(made.mock.calls.map((c) => c[0])).toEqual(['ruilan', 'ama']);
     for (const t of ['别慌。', '好孩子。', '辛苦了。', '哈哈']) expect(D.portraitFor('阿妈', t)).toBe('pic:ama');
   });
 
-  it('a round limited to some sets takes those alone, once, and leaves the rest for a later round', async () => {
+  it('an ask for some sets takes those alone, once, and leaves the rest for a later ask', async () => {
     vi.resetModules();
     const P = await import('../../src/core/10_game/portraits');
-    const shoot = vi.fn((key: string) => `pic:${key}`);
+    const { made, room } = quickRoom((key) => `pic:${key}`);
+    P.setDarkroom(room);
     P.addPortraitSet('ama', { seed: 7, build: () => ({}) as never });
     P.addPortraitSet('deji', { seed: 8, build: () => ({}) as never });
-    P.renderPortraits(shoot, ['ama', 'nobody']); // a talk with 阿妈 and one who has no set
-    P.renderPortraits(shoot, ['ama']);
-    expect(shoot.mock.calls.map((c) => c[0])).toEqual(['ama']);
+    P.askPortraits(['ama', 'nobody']); // a talk with 阿妈 and one who has no set
+    P.askPortraits(['ama']);
+    await P.portraitsSettled();
+    expect(made.mock.calls.map((c) => c[0])).toEqual(['ama']);
     expect(Object.keys(P.PORTRAITS)).toEqual(['ama']);
-    P.renderPortraits(shoot); // the round while the title is up
-    expect(shoot.mock.calls.map((c) => c[0])).toEqual(['ama', 'ruilan', 'deji']);
+    P.askPortraits(); // the round while the title is up
+    await P.portraitsSettled();
+    expect(made.mock.calls.map((c) => c[0])).toEqual(['ama', 'ruilan', 'deji']);
   });
 
   it('a set that fails shows no portrait and the others still come', async () => {
@@ -250,23 +286,155 @@ describe('the portrait sets', () => {
     const D = await import('../../src/core/10_game/dialogue');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     P.addPortraitSet('deji', { seed: 8, build: () => ({}) as never });
-    P.renderPortraits((key) => {
-      if (key === 'ruilan') throw new Error('no picture');
-      return `pic:${key}`;
-    });
+    P.setDarkroom(
+      quickRoom((key) => {
+        if (key === 'ruilan') throw new Error('no picture');
+        return `pic:${key}`;
+      }).room,
+    );
+    P.askPortraits();
+    await P.portraitsSettled();
     expect(D.portraitFor('芮岚', '你好')).toBeNull();
     expect(D.portraitFor('德吉', '你好')).toBe('pic:deji');
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
 
-  it('without a renderer nothing is photographed yet, so the sets wait for it', async () => {
+  it('without a darkroom nothing is made yet: the sets asked for wait for it', async () => {
     vi.resetModules();
     const P = await import('../../src/core/10_game/portraits');
-    P.renderPortraits();
+    P.askPortraits();
+    await P.portraitsSettled();
     expect(P.PORTRAITS).toEqual({});
-    const shoot = vi.fn(() => 'pic');
-    P.renderPortraits(shoot);
-    expect(shoot).toHaveBeenCalledTimes(1);
+    const { made, room } = quickRoom(() => 'pic');
+    P.setDarkroom(room);
+    await P.portraitsSettled();
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(P.PORTRAITS.ruilan).toEqual({ calm: 'pic' });
+  });
+});
+
+describe('making the pictures over later frames', () => {
+  afterEach(() => vi.resetModules());
+
+  async function desk() {
+    vi.resetModules();
+    const P = await import('../../src/core/10_game/portraits');
+    for (const [k, seed] of [['ama', 7], ['deji', 8], ['lama', 9]] as const) P.addPortraitSet(k, { seed, build: () => ({}) as never });
+    const m = manualRoom();
+    P.setDarkroom(m.room);
+    return { P, ...m };
+  }
+
+  it('makes one at a time, a talk’s sets going ahead of the rest, and frees the round once all are made', async () => {
+    const { P, shots, done, frames } = await desk();
+    P.askPortraits(['ruilan']);
+    P.askPortraits();
+    expect(shots).toEqual([]); // never inside the ask
+    await frames();
+    expect(shots.map((s) => s.key)).toEqual(['ruilan']);
+    expect(P.portraitInFlight()).toBe('ruilan');
+    // a talk with 喇嘛 begins while her picture is made: his comes next, hers is not disturbed
+    P.askPortraits(['lama'], true);
+    await frames(3);
+    expect(shots.map((s) => s.key)).toEqual(['ruilan']);
+    shots[0].done('pic:ruilan');
+    await frames();
+    expect(shots.map((s) => s.key)).toEqual(['ruilan', 'lama']);
+    expect(P.PORTRAITS.ruilan).toEqual({ calm: 'pic:ruilan' });
+    expect(done).not.toHaveBeenCalled();
+    shots[1].done('pic:lama');
+    await frames();
+    shots[2].done('pic:ama');
+    await frames();
+    shots[3].done(null);
+    await frames();
+    expect(shots.map((s) => s.key)).toEqual(['ruilan', 'lama', 'ama', 'deji']);
+    expect(P.portraitInFlight()).toBeNull();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(Object.keys(P.PORTRAITS).sort()).toEqual(['ama', 'lama', 'ruilan']);
+  });
+
+  it('none starts while a talk opens: the next waits out the hold, and so do the steps of one being made', async () => {
+    const { P, shots, frames } = await desk();
+    P.askPortraits(['ama']);
+    P.holdPortraits();
+    for (let i = 0; i < P.TALK_HOLD; i++) {
+      await frames();
+      expect(shots).toEqual([]);
+    }
+    await frames();
+    expect(shots.map((s) => s.key)).toEqual(['ama']);
+
+    // a shooter's own steps wait out a hold that comes while it works
+    vi.resetModules();
+    const Q = await import('../../src/core/10_game/portraits');
+    const steps: string[] = [];
+    let free!: () => void;
+    const room = {
+      wait: () => new Promise<void>((r) => (free = r)),
+      async shoot(_key: string, _r: unknown, pause: () => Promise<void>) {
+        steps.push('built');
+        await pause();
+        steps.push('drawn');
+        return 'pic';
+      },
+    };
+    const tick = async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      free();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    Q.setDarkroom(room);
+    Q.askPortraits(['ruilan']);
+    await tick();
+    expect(steps).toEqual(['built']);
+    Q.holdPortraits();
+    for (let i = 0; i < Q.TALK_HOLD; i++) {
+      await tick();
+      expect(steps).toEqual(['built']);
+    }
+    await tick();
+    expect(steps).toEqual(['built', 'drawn']);
+  });
+
+  it('a talk whose picture is not made yet shows the speaker without one, and the picture as soon as it is made', async () => {
+    const { P, shots, frames } = await desk();
+    const D = await import('../../src/core/10_game/dialogue');
+    const seen = { who: '', portrait: null as string | null, text: '', lines: 0 };
+    D.setDialogueBox({
+      open: () => {},
+      line: (who, pic) => Object.assign(seen, { who, portrait: pic, text: '', lines: seen.lines + 1 }),
+      portrait: (pic) => void (seen.portrait = pic),
+      text: (t) => void (seen.text = t),
+      choices: () => {},
+    });
+    D.installDialogue();
+    D.say([
+      { speaker: '阿妈', text: '好孩子，回家吧。' },
+      { speaker: '喇嘛', text: '扎西德勒。' },
+      { speaker: '德吉', text: '走吧。' },
+    ]);
+    expect(seen).toMatchObject({ who: '阿妈', portrait: null, lines: 1 });
+    expect(shots).toEqual([]);
+    D.updateDialog(0.1);
+    const typed = seen.text;
+    expect(typed.length).toBeGreaterThan(0);
+    await frames(P.TALK_HOLD + 1);
+    expect(shots.map((s) => s.key)).toEqual(['ama']);
+    // another set's picture leaves the line alone; hers comes onto it, the typing kept
+    shots[0].done('pic:ama');
+    await frames();
+    expect(seen).toMatchObject({ who: '阿妈', portrait: 'pic:ama', text: typed, lines: 1 });
+    shots[1].done('pic:lama');
+    await frames();
+    expect(seen).toMatchObject({ who: '阿妈', portrait: 'pic:ama', lines: 1 });
+    // the talk's speakers come in the order they speak
+    expect(shots.map((s) => s.key)).toEqual(['ama', 'lama', 'deji']);
+    D.advanceDialog();
+    D.advanceDialog();
+    expect(seen).toMatchObject({ who: '喇嘛', portrait: 'pic:lama', lines: 2 });
+    D.say([]);
+    D.setDialogueBox(null);
   });
 });

@@ -59,3 +59,44 @@ describe('waiting for the driver', () => {
     await expect(driverCaughtUp(renderer, 1000, 1)).resolves.toBeUndefined();
   });
 });
+
+
+describe('collecting a portrait read back', () => {
+  it('collects the pixels only once a fence past the read is passed with no picture drawn since', async () => {
+    const { readQuietly } = await import('../../src/core/10_game/portraits');
+    const { gl, renderer } = fakeGl(0);
+    const calls: string[] = [];
+    const info = { render: { frame: 0 } };
+    let fences = 0;
+    let looks = 0;
+    Object.assign(gl, {
+      PIXEL_PACK_BUFFER: 5,
+      STREAM_READ: 6,
+      RGBA: 7,
+      UNSIGNED_BYTE: 8,
+      FLOAT: 9,
+      createBuffer: () => ({}),
+      bindBuffer: () => {},
+      bufferData: () => calls.push('buffer'),
+      readPixels: (...a: number[]) => calls.push(`read ${a[5]}`),
+      deleteBuffer: () => calls.push('free'),
+      // the game draws a picture while each of the first two fences is waited for
+      fenceSync: () => {
+        looks = 0;
+        if (++fences <= 2) setTimeout(() => info.render.frame++, 0);
+        return gl.fence;
+      },
+      // each fence is passed at its second look, a tick after it was dropped
+      getSyncParameter: () => (++looks > 1 ? gl.SIGNALED : gl.UNSIGNALED),
+      getBufferSubData: (_t: number, _o: number, out: Uint8Array) => {
+        out.fill(7);
+        calls.push(`collect after ${fences} fences`);
+      },
+    });
+    Object.assign(renderer, { info });
+    const out = new Uint8Array(4 * 2 * 2);
+    await readQuietly(renderer, 2, out);
+    expect(calls).toEqual(['buffer', 'read 8', 'collect after 3 fences', 'free']);
+    expect(Array.from(out)).toEqual(new Array(16).fill(7));
+  });
+});

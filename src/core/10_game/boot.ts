@@ -39,7 +39,7 @@ import { startLoop } from './loop';
 import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality } from './quality';
 import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
-import { keepStudioSlots, renderPortraitsSliced } from './portraits';
+import { askPortraits, gameDarkroom, keepStudioSlots, onPortrait, setDarkroom } from './portraits';
 import { driverCaughtUp } from './warmup';
 import { compileLateNow, withoutLate } from './lateCompile';
 import { SERVICES } from './services';
@@ -290,12 +290,13 @@ function realSteps(): BootSteps {
       startLoop(frame, afterFrame);
       // while the title is up: what the title never shows compiled, her portrait for its medal,
       // then the speakers' portraits
-      const wait = () => driverCaughtUp(S.renderer);
+      onPortrait((key) => key === 'ruilan' && showMedal());
       setTimeout(() => {
-        void compileLateNow(S.renderer, S.camera, S.scene)
-          .finally(() => renderPortraitsSliced(wait, ['ruilan']))
-          .finally(() => showMedal())
-          .finally(() => renderPortraitsSliced(wait));
+        void compileLateNow(S.renderer, S.camera, S.scene).finally(() => {
+          askPortraits(['ruilan']);
+          askPortraits();
+          setDarkroom(gameDarkroom(S.renderer));
+        });
       }, 0);
     },
   };

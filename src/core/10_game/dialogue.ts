@@ -13,7 +13,7 @@ import { RIG } from './cameras';
 import { FRAME } from './frame';
 import { fadeHolds, hideSubtitle, showHUD } from './hud';
 import { cineRunning, INPUT_HOOKS } from './input';
-import { PORTRAITS, renderPortraits, RUILAN_ART, type Mood, type PortraitSet } from './portraits';
+import { askPortraits, holdPortraits, onPortrait, PORTRAITS, RUILAN_ART, type Mood, type PortraitSet } from './portraits';
 import { SERVICES } from './services';
 import { S } from './slots';
 import { G } from './state';
@@ -192,13 +192,13 @@ export function pictureFor(set: PortraitSet, m: Mood): string | null {
 }
 
 /**
- * Photographs the speaker's portrait sets if they have no picture yet (the others are taken while
- * the title is up; a talk begun before that round is done takes what it needs at once).
+ * Asks for the speaker's portrait sets ahead of the others (they are made while the title is up;
+ * a talk begun before that is done shows the speaker's fallback until its picture comes).
  */
-function shootPortraitOf(speaker: string): void {
+function askPortraitOf(speaker: string): void {
   const key = PORTRAIT_OF[speaker];
-  if (speaker === RUILAN) renderPortraits(undefined, [key ?? 'ruilan', 'ruilang']);
-  else if (key !== undefined) renderPortraits(undefined, [key]);
+  if (speaker === RUILAN) askPortraits([key ?? 'ruilan', 'ruilang'], true);
+  else if (key !== undefined) askPortraits([key], true);
 }
 
 /** The portrait picture for a speaker's line, or null when the speaker has none. */
@@ -245,6 +245,8 @@ export interface DialogueBox {
   open(on: boolean): void;
   /** A new line: its speaker and its portrait (null: none, the text starts at the left edge). */
   line(who: string, portrait: string | null): void;
+  /** The current line's portrait changes (its picture has just been made). */
+  portrait(pic: string | null): void;
   /** The typed part of the text. */
   text(shown: string): void;
   /** The current line's choice labels (empty: none). */
@@ -305,8 +307,11 @@ export function buildDialogueBox(parent: HTMLElement): DialogueBox {
     line(name, pic) {
       who.textContent = name;
       text.textContent = '';
+      this.portrait(pic);
+    },
+    portrait(pic) {
       if (pic) {
-        portrait.src = pic;
+        if (portrait.getAttribute('src') !== pic) portrait.src = pic;
         panel.classList.add('portrait');
       } else {
         portrait.removeAttribute('src');
@@ -421,7 +426,9 @@ export function say(lines: readonly DialogueLine[], onDone?: (() => void) | null
   DLG.on = true;
   // A replaced conversation's partner would otherwise keep gesturing.
   if (before && before !== DLG.npc) releaseNpc(before);
-  for (const l of lines) shootPortraitOf(l.speaker);
+  // the talk's speakers' pictures, in the order they speak, come after its box is up, never as it opens
+  for (let i = lines.length - 1; i >= 0; i--) askPortraitOf(lines[i].speaker);
+  if (lines.length) holdPortraits();
   if (lines.length && fadeHolds()) {
     if (!waitingFade) fadeWaitT = 0;
     waitingFade = true;
@@ -469,7 +476,7 @@ export function nextLine(): void {
   DLG.shown = 0;
   ends = charEnds(line.text);
   typedShown = -1;
-  shootPortraitOf(line.speaker);
+  askPortraitOf(line.speaker);
   box?.line(line.speaker, portraitFor(line.speaker, line.text));
   showTyped(0);
   DLG.choices = line.choices && line.choices.length ? line.choices : null;
@@ -575,6 +582,12 @@ export function updateDialog(dt: number): void {
 
 let boxBuilt = false;
 
+/** A picture just made for the speaker of the line on the box takes its fallback's place. */
+function swapPortrait(): void {
+  if (!DLG.on || waitingFade) return;
+  box?.portrait(portraitFor(DLG.who, DLG.full));
+}
+
 /** Registers the dialogue with input, the player, the cameras, automation and the frame; builds the box and the portraits. */
 export function installDialogue(): void {
   INPUT_HOOKS.dialog = DLG;
@@ -587,6 +600,7 @@ export function installDialogue(): void {
   AUTOMATION.choose = chooseDialog;
   AUTOMATION.say = (lines, onDone, npc) => say(lines as DialogueLine[], onDone, npc);
   FRAME.updateDialog = updateDialog;
+  onPortrait(swapPortrait);
   if (typeof document === 'undefined') return;
   if (!boxBuilt) {
     boxBuilt = true;

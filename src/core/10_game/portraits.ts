@@ -40,6 +40,7 @@ import { quietRim } from '../07_characters/rim';
 import { forgetFigure } from '../07_characters/skin';
 import { S } from './slots';
 import { drawContext } from '../01_util/canvas2d';
+import { driverCaughtUp } from './warmup';
 
 export type Mood =
   | 'calm'
@@ -494,11 +495,74 @@ function studioRender(renderer: WebGLRenderer, studio: Studio): void {
   f.lines = lines;
 }
 
-/** Renders a studio's picture with the game's renderer; returns it as a JPEG address, or null. */
-export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAIT_PX): string | null {
+/** A render target of the plain kind: linear light, as floats where the driver can draw them. */
+function plainTarget(renderer: WebGLRenderer, size: number): WebGLRenderTarget {
+  const float = renderer.extensions.has('EXT_color_buffer_float');
+  return new WebGLRenderTarget(size, size, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
+}
+
+/**
+ * Links a studio's programs without holding the page: compiled into a small target of the kind
+ * the picture is drawn into (the programs depend on it), then waited for where the driver links
+ * in parallel; elsewhere drawn once small, which links them there.
+ */
+async function linkStudio(renderer: WebGLRenderer, studio: Studio): Promise<void> {
+  const warm = studio.mirrored ? viewLikeTarget(8) : plainTarget(renderer, 8);
+  const prev = renderer.getRenderTarget();
+  let ready: Promise<unknown> | null = null;
+  try {
+    renderer.setRenderTarget(warm);
+    if (renderer.extensions.has('KHR_parallel_shader_compile')) ready = renderer.compileAsync(studio.scene, studio.camera);
+    else studioRender(renderer, studio);
+  } finally {
+    renderer.setRenderTarget(prev);
+  }
+  try {
+    await ready;
+  } finally {
+    warm.dispose();
+  }
+}
+
+/** Looks for a moment the driver has nothing queued before the read is collected anyway. */
+const QUIET_TRIES = 8;
+
+/**
+ * Reads the bound target's pixels into a buffer of the driver's own, then collects them into
+ * `out`. Collecting is a question the driver answers only once it has done everything queued
+ * before it, so it is asked when a fence dropped after the read has been passed and no picture
+ * has been drawn since: the answer then comes back at once.
+ */
+export async function readQuietly(renderer: WebGLRenderer, size: number, out: Uint8Array | Float32Array): Promise<void> {
+  const gl = renderer.getContext() as WebGL2RenderingContext;
+  const pbo = gl.createBuffer();
+  gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo);
+  gl.bufferData(gl.PIXEL_PACK_BUFFER, out.byteLength, gl.STREAM_READ);
+  gl.readPixels(0, 0, size, size, gl.RGBA, out instanceof Float32Array ? gl.FLOAT : gl.UNSIGNED_BYTE, 0);
+  gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+  try {
+    for (let i = 0; i < QUIET_TRIES; i++) {
+      const drawn = renderer.info.render.frame;
+      await driverCaughtUp(renderer);
+      if (renderer.info.render.frame === drawn) break;
+    }
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo);
+    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, out);
+  } finally {
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    gl.deleteBuffer(pbo);
+  }
+}
+
+/**
+ * Renders a studio's picture with the game's renderer and reads it back without waiting for the
+ * driver: the read goes into a buffer of its own and is collected once the driver has got there,
+ * so the page never waits for what the driver has queued. Resolves to a JPEG address, or null.
+ */
+export async function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAIT_PX): Promise<string | null> {
   const big = 2 * px;
   const float = !studio.mirrored && renderer.extensions.has('EXT_color_buffer_float');
-  const rt = studio.mirrored ? viewLikeTarget(big) : new WebGLRenderTarget(big, big, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
+  const rt = studio.mirrored ? viewLikeTarget(big) : plainTarget(renderer, big);
   const buf = float ? new Float32Array(big * big * 4) : new Uint8Array(big * big * 4);
   const prev = renderer.getRenderTarget();
   const exposure = renderer.toneMappingExposure;
@@ -506,6 +570,7 @@ export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAI
   const clearAlpha = renderer.getClearAlpha();
   savedRim.copy(SHARED.uRim.value);
   SHARED.uRim.value.copy(STUDIO_RIM);
+  let read: Promise<unknown>;
   try {
     renderer.setRenderTarget(rt);
     if (studio.mirrored) {
@@ -513,7 +578,9 @@ export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAI
       renderer.setClearColor(0x000000, 0);
     }
     studioRender(renderer, studio);
-    renderer.readRenderTargetPixels(rt, 0, 0, big, big, buf);
+    // the read is queued behind the drawing at once; the target may go as soon as it is
+    renderer.setRenderTarget(rt);
+    read = readQuietly(renderer, big, buf);
   } finally {
     renderer.setRenderTarget(prev);
     renderer.toneMappingExposure = exposure;
@@ -521,6 +588,7 @@ export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAI
     SHARED.uRim.value.copy(savedRim);
     rt.dispose();
   }
+  await read;
   const full = studio.mirrored ? composePortrait(buf, big, big, backdropRows(big)) : developPortrait(buf, big, big, 1, !float);
   const pic = halve(full, big, big);
   const canvas = document.createElement('canvas');
@@ -532,47 +600,111 @@ export function photograph(renderer: WebGLRenderer, studio: Studio, px = PORTRAI
   return canvas.toDataURL('image/jpeg', 0.9);
 }
 
-/** Makes one set's picture, or null. */
-export type PortraitShooter = (key: string, recipe: PortraitRecipe) => string | null;
+// ---------------------------------------------------------------------------------------------
+// The portrait desk: sets asked for are photographed one at a time over later frames
 
-/** The game renderer's shooter; the studios it built are freed together once a round is done. */
-function gameShooter(done: Studio[]): PortraitShooter {
-  return (_key, recipe) => {
-    const studio = buildStudio(recipe, S.scene);
-    done.push(studio);
-    return photograph(S.renderer, studio);
-  };
+/** Where the pictures are made: the game's renderer, or a test's stand-in. */
+export interface Darkroom {
+  /** Makes one set's picture (or null), calling `pause` between its steps. */
+  shoot(key: string, recipe: PortraitRecipe, pause: () => Promise<void>): Promise<string | null>;
+  /** Gives the page a frame (and the driver time to catch up) between two steps. */
+  wait(): Promise<void>;
+  /** Nothing is left to make: what the round kept can go. */
+  done?(): void;
 }
 
-function canShoot(): boolean {
-  return typeof document !== 'undefined' && !!S.renderer;
+/** Waits a talk's opening sits out before the next portrait step: the box comes up first. */
+export const TALK_HOLD = 2;
+
+const desk = {
+  room: null as Darkroom | null,
+  queue: [] as string[],
+  running: false,
+  /** The set being made, if any: never more than one. */
+  busy: null as string | null,
+  hold: 0,
+  idle: [] as (() => void)[],
+};
+
+const filedHooks = new Set<(key: string) => void>();
+
+/** Calls `fn` with each set's key once it has been made (with or without a picture). */
+export function onPortrait(fn: (key: string) => void): void {
+  filedHooks.add(fn);
+}
+
+/** Puts the darkroom in place (boot: the game renderer's); sets already asked for start coming. */
+export function setDarkroom(room: Darkroom | null): void {
+  desk.room = room;
+  void drain();
 }
 
 /**
- * Photographs every registered set that has no picture yet, once each, and files the picture
- * as the set's calm face (the protagonist's also as her fallback art). A set that fails shows
- * no portrait. Without a shooter it waits for the game's renderer.
+ * Asks for sets' pictures (every registered set when no keys are given); `first` puts them at the
+ * head of the line, as a talk that needs them does. Returns at once: the pictures are made on later
+ * frames, one at a time. A set already made or with no recipe is passed over.
  */
-export function renderPortraits(shoot?: PortraitShooter, only?: readonly string[]): void {
-  if (!shoot && !canShoot()) return;
-  // Studios share their shader programs; freeing each figure only after the round keeps them
-  // compiled for the next set.
-  const studios: Studio[] = [];
-  const take = shoot ?? gameShooter(studios);
+export function askPortraits(keys?: readonly string[], first = false): void {
+  const want = (keys ?? Object.keys(PORTRAIT_RECIPES)).filter((k) => PORTRAIT_RECIPES[k] && !shot.has(k));
+  if (!want.length) return;
+  desk.queue = first ? [...want, ...desk.queue.filter((k) => !want.includes(k))] : [...desk.queue, ...want.filter((k) => !desk.queue.includes(k))];
+  void drain();
+}
+
+/** A talk opens: the portrait being made, and the next, wait until its box is up. */
+export function holdPortraits(): void {
+  desk.hold = TALK_HOLD;
+}
+
+/** The set being made now, if any. */
+export function portraitInFlight(): string | null {
+  return desk.busy;
+}
+
+/** Resolves once every set asked for so far has been made. */
+export function portraitsSettled(): Promise<void> {
+  if (!desk.running && (!desk.queue.length || !desk.room)) return Promise.resolve();
+  return new Promise((resolve) => desk.idle.push(resolve));
+}
+
+async function pause(): Promise<void> {
+  const room = desk.room;
+  if (!room) return;
+  await room.wait();
+  while (desk.hold > 0) {
+    desk.hold--;
+    await room.wait();
+  }
+}
+
+async function drain(): Promise<void> {
+  if (desk.running || !desk.room) return;
+  desk.running = true;
+  const room = desk.room;
   try {
-    for (const key of only ?? Object.keys(PORTRAIT_RECIPES)) {
-      if (shot.has(key) || !PORTRAIT_RECIPES[key]) continue;
+    for (;;) {
+      await pause();
+      const key = desk.queue.shift();
+      if (key === undefined) break;
+      const recipe = PORTRAIT_RECIPES[key];
+      if (shot.has(key) || !recipe) continue;
       shot.add(key);
+      desk.busy = key;
       let pic: string | null = null;
       try {
-        pic = take(key, PORTRAIT_RECIPES[key]);
+        pic = await room.shoot(key, recipe, pause);
       } catch (err) {
         console.warn(`portrait ${key} could not be made`, err);
       }
+      desk.busy = null;
       file(key, pic);
+      for (const fn of filedHooks) fn(key);
     }
   } finally {
-    for (const s of studios) s.dispose();
+    desk.busy = null;
+    desk.running = false;
+    room.done?.();
+    for (const fn of desk.idle.splice(0)) fn();
   }
 }
 
@@ -585,48 +717,30 @@ function file(key: string, pic: string | null): void {
   }
 }
 
+/** The next display frame. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 /**
- * The same round as `renderPortraits`, spread over display frames (her own set at the boot, the
- * others while the title is up): each set's studio is built, drawn once small (its shader
- * programs link there), then photographed, with `wait` between these steps, so no single task
- * holds the page for the whole round. A set a talk has photographed meanwhile is passed over.
+ * The game renderer's darkroom: each set's studio is built, its programs linked, then it is drawn
+ * and read back, with a frame between these steps so no single task holds the page. Studios share
+ * their shader programs, so they are freed together once nothing is left to make.
  */
-export async function renderPortraitsSliced(wait: () => Promise<void>, only?: readonly string[]): Promise<void> {
-  if (!canShoot()) return;
+export function gameDarkroom(renderer: WebGLRenderer): Darkroom {
   const studios: Studio[] = [];
-  const renderer = S.renderer;
-  const float = renderer.extensions.has('EXT_color_buffer_float');
-  const plain = new WebGLRenderTarget(8, 8, { type: float ? FloatType : UnsignedByteType, depthBuffer: true });
-  const viewLike = viewLikeTarget(8);
-  try {
-    for (const key of only ?? Object.keys(PORTRAIT_RECIPES)) {
-      if (shot.has(key) || !PORTRAIT_RECIPES[key]) continue;
-      let pic: string | null = null;
-      try {
-        const studio = buildStudio(PORTRAIT_RECIPES[key], S.scene);
-        studios.push(studio);
-        await wait();
-        const prev = renderer.getRenderTarget();
-        try {
-          renderer.setRenderTarget(studio.mirrored ? viewLike : plain);
-          studioRender(renderer, studio);
-        } finally {
-          renderer.setRenderTarget(prev);
-        }
-        await wait();
-        // a talk that began meanwhile has photographed it at once
-        if (shot.has(key)) continue;
-        pic = photograph(renderer, studio);
-      } catch (err) {
-        console.warn(`portrait ${key} could not be made`, err);
-      }
-      shot.add(key);
-      file(key, pic);
-      await wait();
-    }
-  } finally {
-    plain.dispose();
-    viewLike.dispose();
-    for (const s of studios) s.dispose();
-  }
+  return {
+    wait: () => nextPaint().then(() => driverCaughtUp(renderer)),
+    async shoot(_key, recipe, step) {
+      const studio = buildStudio(recipe, S.scene);
+      studios.push(studio);
+      await step();
+      await linkStudio(renderer, studio);
+      await step();
+      return photograph(renderer, studio);
+    },
+    done() {
+      for (const s of studios.splice(0)) s.dispose();
+    },
+  };
 }

@@ -23,3 +23,4 @@ export async function driverCaughtUp(renderer: WebGLRenderer, maxMs = 30000, tic
     gl.deleteSync(fence);
   }
 }
+
