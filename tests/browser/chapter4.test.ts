@@ -117,7 +117,7 @@ describe('chapter 4: the camp frame', () => {
     await until(page, 'her line typed', `document.getElementById('dText')?.textContent.length > 8`);
     expect(await text(page, '#dWho')).toBe('阿妈');
     // her portrait is photographed from her own looks (it comes onto the line once it is made)
-    await until(page, 'her portrait', `document.getElementById('dialog').classList.contains('portrait')`);
+    await until(page, 'her portrait', `document.getElementById('dialog').classList.contains('portrait') && !document.getElementById('dialog').classList.contains('p-pending')`);
     expect(await page.evaluate(() => (document.getElementById('dPortrait') as HTMLImageElement).src.length)).toBeGreaterThan(100);
     await shot(page, 'ch4-talk');
     for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {

@@ -62,7 +62,7 @@ function boxView(page: Page): Promise<BoxView> {
     const hint = d.querySelector('.d-hint') as HTMLElement;
     return {
       on: d.classList.contains('on'),
-      portrait: d.classList.contains('portrait') && getComputedStyle(document.getElementById('dPortrait')!).display !== 'none',
+      portrait: d.classList.contains('portrait') && !d.classList.contains('p-pending') && getComputedStyle(document.getElementById('dPortrait')!).display !== 'none',
       who: document.getElementById('dWho')!.textContent ?? '',
       text: document.getElementById('dText')!.textContent ?? '',
       choices: Array.from(document.querySelectorAll('#dChoices button')).map((b) => b.textContent ?? ''),
@@ -112,7 +112,7 @@ async function settled(page: Page): Promise<void> {
 
 /** Waits for the line on the box to show its speaker's portrait (it comes once it is made). */
 async function hasPortrait(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('dialog')!.classList.contains('portrait'), null, { timeout: 300_000 });
+  await page.waitForFunction(() => document.getElementById('dialog')!.classList.contains('portrait') && !document.getElementById('dialog')!.classList.contains('p-pending'), null, { timeout: 300_000 });
 }
 
 describe('dialogue with portraits', () => {

@@ -217,7 +217,7 @@ describe('the yak square in chapter 1', () => {
     expect(await page.evaluate(() => window.__game!.dlgChoices)).toBe(true);
     // 小陈 speaks with his own portrait, photographed from his figure's look (it comes onto the
     // line once it is made).
-    await page.waitForFunction(() => document.getElementById('dialog')!.classList.contains('portrait'), null, { timeout: 300_000, polling: 50 });
+    await page.waitForFunction(() => document.getElementById('dialog')!.classList.contains('portrait') && !document.getElementById('dialog')!.classList.contains('p-pending'), null, { timeout: 300_000, polling: 50 });
     await shot(page, 'square-chen-talk');
     await page.keyboard.press('1');
     await page.waitForFunction(() => window.__game!.cine, null, { timeout: 300_000, polling: 50 });

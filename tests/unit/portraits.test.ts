@@ -401,11 +401,11 @@ describe('making the pictures over later frames', () => {
   it('a talk whose picture is not made yet shows the speaker without one, and the picture as soon as it is made', async () => {
     const { P, shots, frames } = await desk();
     const D = await import('../../src/core/10_game/dialogue');
-    const seen = { who: '', portrait: null as string | null, text: '', lines: 0 };
+    const seen = { who: '', portrait: null as string | null, pending: false, text: '', lines: 0 };
     D.setDialogueBox({
       open: () => {},
-      line: (who, pic) => Object.assign(seen, { who, portrait: pic, text: '', lines: seen.lines + 1 }),
-      portrait: (pic) => void (seen.portrait = pic),
+      line: (who, pic, pending = false) => Object.assign(seen, { who, portrait: pic, pending, text: '', lines: seen.lines + 1 }),
+      portrait: (pic, pending = false) => void Object.assign(seen, { portrait: pic, pending }),
       text: (t) => void (seen.text = t),
       choices: () => {},
     });
@@ -415,7 +415,8 @@ describe('making the pictures over later frames', () => {
       { speaker: '喇嘛', text: '扎西德勒。' },
       { speaker: '德吉', text: '走吧。' },
     ]);
-    expect(seen).toMatchObject({ who: '阿妈', portrait: null, lines: 1 });
+    // the box keeps the picture's place while it is made, so nothing moves when it comes
+    expect(seen).toMatchObject({ who: '阿妈', portrait: null, pending: true, lines: 1 });
     expect(shots).toEqual([]);
     D.updateDialog(0.1);
     const typed = seen.text;
@@ -425,7 +426,7 @@ describe('making the pictures over later frames', () => {
     // another set's picture leaves the line alone; hers comes onto it, the typing kept
     shots[0].done('pic:ama');
     await frames();
-    expect(seen).toMatchObject({ who: '阿妈', portrait: 'pic:ama', text: typed, lines: 1 });
+    expect(seen).toMatchObject({ who: '阿妈', portrait: 'pic:ama', pending: false, text: typed, lines: 1 });
     shots[1].done('pic:lama');
     await frames();
     expect(seen).toMatchObject({ who: '阿妈', portrait: 'pic:ama', lines: 1 });

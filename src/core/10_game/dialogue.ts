@@ -201,6 +201,12 @@ function askPortraitOf(speaker: string): void {
   else if (key !== undefined) askPortraits([key], true);
 }
 
+/** Whether the speaker has a portrait set whose picture is not made yet. */
+export function portraitPending(speaker: string): boolean {
+  const key = PORTRAIT_OF[speaker];
+  return key !== undefined && !PORTRAITS[key];
+}
+
 /** The portrait picture for a speaker's line, or null when the speaker has none. */
 export function portraitFor(speaker: string, text: string): string | null {
   // 1. Her festival dress on chapter 6's festival day.
@@ -243,10 +249,14 @@ export function portraitFor(speaker: string, text: string): string | null {
 /** What the running dialogue shows; the page's box, or a stand-in where there is no page. */
 export interface DialogueBox {
   open(on: boolean): void;
-  /** A new line: its speaker and its portrait (null: none, the text starts at the left edge). */
-  line(who: string, portrait: string | null): void;
+  /**
+   * A new line: its speaker and its portrait (null: none, the text starts at the left edge;
+   * `pending`: the picture is still being made, so its frame keeps its place and nothing moves
+   * when it comes).
+   */
+  line(who: string, portrait: string | null, pending?: boolean): void;
   /** The current line's portrait changes (its picture has just been made). */
-  portrait(pic: string | null): void;
+  portrait(pic: string | null, pending?: boolean): void;
   /** The typed part of the text. */
   text(shown: string): void;
   /** The current line's choice labels (empty: none). */
@@ -304,19 +314,19 @@ export function buildDialogueBox(parent: HTMLElement): DialogueBox {
     open(on) {
       panel.classList.toggle('on', on);
     },
-    line(name, pic) {
+    line(name, pic, pending = false) {
       who.textContent = name;
       text.textContent = '';
-      this.portrait(pic);
+      this.portrait(pic, pending);
     },
-    portrait(pic) {
+    portrait(pic, pending = false) {
       if (pic) {
         if (portrait.getAttribute('src') !== pic) portrait.src = pic;
-        panel.classList.add('portrait');
       } else {
         portrait.removeAttribute('src');
-        panel.classList.remove('portrait');
       }
+      panel.classList.toggle('portrait', !!pic || pending);
+      panel.classList.toggle('p-pending', !pic && pending);
     },
     text(s) {
       text.textContent = s;
@@ -477,7 +487,7 @@ export function nextLine(): void {
   ends = charEnds(line.text);
   typedShown = -1;
   askPortraitOf(line.speaker);
-  box?.line(line.speaker, portraitFor(line.speaker, line.text));
+  box?.line(line.speaker, portraitFor(line.speaker, line.text), portraitPending(line.speaker));
   showTyped(0);
   DLG.choices = line.choices && line.choices.length ? line.choices : null;
   // The choices wait until the line has typed out (a line with no text offers them at once).
@@ -585,7 +595,7 @@ let boxBuilt = false;
 /** A picture just made for the speaker of the line on the box takes its fallback's place. */
 function swapPortrait(): void {
   if (!DLG.on || waitingFade) return;
-  box?.portrait(portraitFor(DLG.who, DLG.full));
+  box?.portrait(portraitFor(DLG.who, DLG.full), portraitPending(DLG.who));
 }
 
 /** Registers the dialogue with input, the player, the cameras, automation and the frame; builds the box and the portraits. */
