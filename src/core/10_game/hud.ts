@@ -282,7 +282,7 @@ export const LINES = {
 };
 
 // Timed scenes that wait for the messages of their moment ask the lines.
-MESSAGES.pending = () => LINES.toast.pending || LINES.subtitle.pending;
+MESSAGES.pending = () => LINES.toast.pending || LINES.subtitle.pending || LINES.location.pending;
 
 /** Talks begun so far: the running talk's number tells its own subtitles from those waiting. */
 let talkNo = 0;
