@@ -97,14 +97,14 @@ export async function storyMisses(page: Page): Promise<unknown[]> {
 }
 
 /**
- * The story messages the log found at fault (the queue's `messageFaults`; the end card judges those
- * never shown), printed with what happened to each, and those a rule dropped unseen. A test
- * asserts the list is empty.
+ * The story messages the log found at fault (the queue's `messageFaults`: at the end card every one
+ * never shown, else one still waiting long after it was raised), printed with what happened to
+ * each, and those a rule dropped unseen. A test asserts the list is empty.
  */
 export async function messageFaults(page: Page, atEnd = false): Promise<string[]> {
-  const [log, state] = await page.evaluate(() => [window.__game!.messageLog ?? [], window.__game!.G.state] as const);
+  const [log, state, now] = await page.evaluate(() => [window.__game!.messageLog ?? [], window.__game!.G.state, window.__game!.G.time] as const);
   const all = log as MessageRecord[];
-  const out = faultsOf(all, atEnd || state === 'endcard');
+  const out = faultsOf(all, atEnd || state === 'endcard', now);
   const dropped = all.filter((r) => !r.ambient && r.shown === null && r.end !== null && RULE_ENDS.includes(r.end));
   const drops = dropped.map((r) => `  ${r.line} "${r.text.replace(/<[^>]*>/g, '')}" ${r.end} (${r.why.replace(/<[^>]*>/g, '')})`);
   console.log(`[messages] ${all.length} raised, ${out.length} at fault${out.length ? `:\n${out.join('\n')}` : ''}`);

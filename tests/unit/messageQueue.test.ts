@@ -235,12 +235,13 @@ describe('one queue per line', () => {
       [{ beside: true }, false, 'beside'],
       [{ shown: null, shownFor: 0, end: null }, true, 'never shown'],
       [{ shown: null, shownFor: 0, end: null }, false, ''],
+      [{ shown: null, shownFor: 0, end: null, at: -10 }, false, 'never shown'],
       [{ shown: null, shownFor: 0, end: null, lasting: true }, true, 'never shown'],
       [{ shown: null, shownFor: 0, end: 'stale' }, true, ''],
       [{ shown: null, shownFor: 0, end: null, ambient: true }, true, ''],
     ];
     for (const [o, atEnd, fault] of cases) {
-      const found = messageFaults([rec(o)], atEnd);
+      const found = messageFaults([rec(o)], atEnd, 0);
       const what = `${JSON.stringify(o)}${atEnd ? ' at the end' : ''}`;
       if (fault) expect(found.join(), what).toContain(fault);
       else expect(found, what).toEqual([]);

@@ -408,10 +408,11 @@ const plain = (html: string): string => html.replace(/<[^>]*>/g, '');
  * What the log finds wrong with each story message, one line each (none: an empty list): cut short,
  * shown in pieces (more than once, unless shown again whole once after a hold), shown after the
  * story's step had moved on or more than `MESSAGE_WAIT` seconds after it was raised (unless
- * lasting), shown beside another talk's box, and, `atEnd` (the end card is up), never shown
- * without a rule having dropped it.
+ * lasting), shown beside another talk's box, and never shown without a rule having dropped it:
+ * `atEnd` (the end card is up) every one still waiting, else one still waiting `MESSAGE_WAIT`
+ * seconds and more of the game's clock (`now`) after it was raised.
  */
-export function messageFaults(log: readonly MessageRecord[], atEnd: boolean): string[] {
+export function messageFaults(log: readonly MessageRecord[], atEnd: boolean, now = -Infinity): string[] {
   const out: string[] = [];
   for (const r of log) {
     if (r.ambient) continue;
@@ -423,7 +424,8 @@ export function messageFaults(log: readonly MessageRecord[], atEnd: boolean): st
       if (r.shown - r.raised > MESSAGE_WAIT + LATE_SLACK) f.push(`shown ${(r.shown - r.raised).toFixed(1)} s after it was raised`);
     }
     if (r.beside) f.push("shown beside another talk's box");
-    if (atEnd && r.shown === null && (r.end === null || !RULE_ENDS.includes(r.end))) f.push('never shown');
+    const stuck = r.end === null && now - r.at > MESSAGE_WAIT + 1;
+    if (r.shown === null && (r.end === null || !RULE_ENDS.includes(r.end)) && (atEnd || stuck)) f.push('never shown');
     if (f.length) out.push(`${r.line} "${plain((r.sub ? `${r.sub} / ` : '') + r.text)}" at ${r.at.toFixed(1)}: ${f.join('; ')}`);
   }
   return out;
