@@ -394,6 +394,28 @@ describe('messages: one queue per line', () => {
     expect(MESSAGE_LOG.find((r) => r.text === '草坝子')).toMatchObject({ end: 'ran out', pieces: 2, again: true });
   });
 
+  it('when a cinematic lets the top go with a toast and a card waiting, the card goes first and the toast after it', () => {
+    const E = bind();
+    G.regionLast = 'pass';
+    const cine = { active: true, skippable: false };
+    INPUT_HOOKS.cine = cine;
+    HUD_EL.hud!.classList.remove('on');
+    tickMessages(0.1);
+    locationCard('色季拉山口', '海拔 4728 米', 'pass');
+    for (let i = 0; i < 60; i++) tickMessages(0.1);
+    cine.active = false;
+    HUD_EL.hud!.classList.add('on');
+    toast('和栏杆边的摄影师聊聊，或者按住 T 等云散开', '等待', 4);
+    tickMessages(HOLD_SETTLE + 0.1);
+    expect([on(E.location), on(E.toast)]).toEqual([true, false]);
+    for (let i = 0; i < 30; i++) tickMessages(0.1);
+    expect([on(E.location), on(E.toast)]).toEqual([false, true]);
+    expect(MESSAGE_LOG.map((r) => [r.text, r.shown !== null, r.shownFor >= r.read])).toEqual([
+      ['色季拉山口', true, true],
+      ['和栏杆边的摄影师聊聊，或者按住 T 等云散开', true, false],
+    ]);
+  });
+
   it('location cards raised while the screen is held collapse to the latest', () => {
     const E = bind();
     G.regionLast = null as never;

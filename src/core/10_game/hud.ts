@@ -316,7 +316,7 @@ function hudAway(): boolean {
  * Brings each line in line with what holds it, advancing it by dt seconds. The toast and the
  * location card wait while the HUD is away (a talk, a panel, a cinematic, photo mode), under the
  * black fade and under a full screen, and a moment more after a talk or cinematic; they share the top of
- * the screen, so a card waits for the toast showing and a toast for a card not yet read. The
+ * the screen, so a card waits for the toast showing and a toast for a card waiting or not yet read. The
  * subtitle waits under a full screen and while another talk's box is up (it shows over cinematics
  * and the black); its ambient lines wait while a cinematic, a talk or an ending holds the view.
  */
@@ -329,9 +329,12 @@ function stepLines(dt: number): void {
   const sub = L.subtitle;
   const ending = G.state === 'ending' || G.state === 'endcard';
   sub.step(dt, { held: cov, ambientHeld: cineRunning() || dialogRunning() || ending, talk: talkUp() });
-  // A toast takes the top from a card once it has been read; before that the toast waits.
-  if (!top && L.location.read && (L.toast.showing || L.toast.waiting.length)) L.location.endCurrent('replaced', 'a toast');
-  L.toast.step(dt, { held: top || (!!L.location.showing && !L.location.read) });
+  // A toast takes the top from a card once it has been read; before that the toast waits. When
+  // the top comes free with both waiting, the card (the place just reached) goes first.
+  const loc = L.location;
+  if (!top && loc.read && (L.toast.showing || L.toast.waiting.length)) loc.endCurrent('replaced', 'a toast');
+  const cardFirst = (!!loc.showing && !loc.read) || (!L.toast.showing && loc.waiting.length > 0);
+  L.toast.step(dt, { held: top || cardFirst });
   L.location.step(dt, { held: top || !!L.toast.showing });
   MSG.toast = L.toast.left;
   MSG.subtitle = sub.left;
