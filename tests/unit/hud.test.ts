@@ -291,8 +291,11 @@ describe('messages: one queue per line', () => {
     tickMessages(3);
     expect(on(E.subtitle)).toBe(false);
     dlg.on = false;
-    // the line the talk put back first, whole, then the one that waited behind it
-    tickMessages(0.1);
+    // a moment after the box has gone (another talk may follow at once), the line the talk put
+    // back first, whole, then the one that waited behind it
+    tickMessages(HOLD_SETTLE - 0.1);
+    expect(on(E.subtitle)).toBe(false);
+    tickMessages(0.2);
     expect(E.subtitle.innerHTML).toBe('第二句');
     tickMessages(2);
     expect(E.subtitle.innerHTML).toBe('（头灯一盏一盏亮了起来）');

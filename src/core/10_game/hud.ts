@@ -212,8 +212,9 @@ export const LOCATION_DUR = 3.8;
 export const FADE_LIFT = 1;
 
 /**
- * Seconds the top of the screen stays free after a talk or cinematic before a toast or card shows
- * there: one scene often follows another within a moment, and a card must not flash up between.
+ * Seconds a line stays free after a hold lifts (the HUD back from a talk, a scene or a panel; a
+ * talk's box gone for the subtitle) before a message comes onto it: one scene often follows
+ * another within a moment, and a message must not flash up between them.
  */
 export const HOLD_SETTLE = 0.6;
 
@@ -292,8 +293,10 @@ function talkUp(): number | null {
   return dialogRunning() ? talkNo : null;
 }
 
-/** Seconds since a talk or cinematic last held the top of the screen (large while none has). */
+/** Seconds since the HUD was last away, a full screen aside (large while it has not been). */
 let topFree = 1e9;
+/** Seconds since a talk's box was last up (large while none has been). */
+let subFree = 1e9;
 
 /** Seconds since the black fade last began to lift (large while it has not been on). */
 let sinceFade = 1e9;
@@ -315,27 +318,32 @@ function hudAway(): boolean {
 /**
  * Brings each line in line with what holds it, advancing it by dt seconds. The toast and the
  * location card wait while the HUD is away (a talk, a panel, a cinematic, photo mode), under the
- * black fade and under a full screen, and a moment more after a talk or cinematic; they share the top of
+ * black fade and under a full screen, and a moment more after the HUD comes back; they share the top of
  * the screen, so a card waits for the toast showing and a toast for a card waiting or not yet read. The
- * subtitle waits under a full screen and while another talk's box is up (it shows over cinematics
+ * subtitle waits under a full screen and while another talk's box is up, and a moment after (it shows over cinematics
  * and the black); its ambient lines wait while a cinematic, a talk or an ending holds the view.
  */
 function stepLines(dt: number): void {
   const cov = covered();
-  const away = cov || fadeHolds() || hudAway();
-  topFree = away && (dialogRunning() || cineRunning()) ? 0 : topFree + dt;
-  const top = away || topFree < HOLD_SETTLE;
+  const top = cov || fadeHolds() || hudAway();
+  const talk = talkUp();
+  // a hold that lasts no frame (a call's own sync between two page changes) is no hold
+  if (dt > 0) {
+    topFree = hudAway() && !cov ? 0 : topFree + dt;
+    subFree = talk !== null ? 0 : subFree + dt;
+  }
   const L = LINES;
   const sub = L.subtitle;
   const ending = G.state === 'ending' || G.state === 'endcard';
-  sub.step(dt, { held: cov, ambientHeld: cineRunning() || dialogRunning() || ending, talk: talkUp() });
+  sub.step(dt, { held: cov, ambientHeld: cineRunning() || dialogRunning() || ending, talk, wait: talk === null && subFree < HOLD_SETTLE });
   // A toast takes the top from a card once it has been read; before that the toast waits. When
   // the top comes free with both waiting, the card (the place just reached) goes first.
   const loc = L.location;
   if (!top && loc.read && (L.toast.showing || L.toast.waiting.length)) loc.endCurrent('replaced', 'a toast');
   const cardFirst = (!!loc.showing && !loc.read) || (!L.toast.showing && loc.waiting.length > 0);
-  L.toast.step(dt, { held: top || cardFirst });
-  L.location.step(dt, { held: top || !!L.toast.showing });
+  const wait = topFree < HOLD_SETTLE;
+  L.toast.step(dt, { held: top || cardFirst, wait });
+  L.location.step(dt, { held: top || !!L.toast.showing, wait });
   MSG.toast = L.toast.left;
   MSG.subtitle = sub.left;
   MSG.location = L.location.left;
@@ -432,7 +440,7 @@ export function resetMessages(): void {
   MESSAGE_LOG.length = 0;
   MSG.toast = MSG.subtitle = MSG.location = 0;
   sinceFade = 1e9;
-  topFree = 1e9;
+  topFree = subFree = 1e9;
   locSounded = null;
 }
 

@@ -162,6 +162,8 @@ export interface LineHold {
   ambientHeld?: boolean;
   /** The number of the talk whose box is up: only that talk's own messages may show. */
   talk?: number | null;
+  /** A hold has just lifted: the message showing goes on, but none comes onto the line yet. */
+  wait?: boolean;
 }
 
 /** Seconds a message must have been seen before a hold may end it; sooner, it shows again whole. */
@@ -176,6 +178,7 @@ export class MessageLine {
   private clock = 0;
   private held = false;
   private talk: number | null = null;
+  private waitNew = false;
 
   constructor(
     readonly name: LineName,
@@ -241,6 +244,7 @@ export class MessageLine {
     this.clock += dt;
     this.held = hold.held;
     this.talk = hold.talk ?? null;
+    this.waitNew = !!hold.wait;
     const ambientHeld = !!hold.ambientHeld;
     const now = this.moment();
     // Steps that have passed, and messages that waited past their moment.
@@ -351,7 +355,7 @@ export class MessageLine {
   }
 
   private promote(ambientHeld = false): void {
-    if (this.current || this.held) return;
+    if (this.current || this.held || this.waitNew) return;
     const i = this.nextIndex(ambientHeld, false);
     if (i < 0) return;
     const [item] = this.waiting.splice(i, 1);
