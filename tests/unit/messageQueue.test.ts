@@ -106,7 +106,7 @@ describe('one queue per line', () => {
       [0.2, 1, 'ran out', 2, true, 3.8],
       [1.0, 1, 'ran out', 2, true, 3.8],
       [2.0, 1, 'gave way', 1, false, 2.0],
-      [0.2, 2, 'gave way', 2, true, 0.4],
+      [0.2, 2, 'stale', 2, true, 0.4],
     ];
     expect(read).toBeLessThan(1.9);
     for (const [seen, holds, end, pieces, again, last] of cases) {

@@ -46,11 +46,14 @@ export type MessageEnd =
   | 'withdrawn'
   /** Location cards raised while the screen was held collapse to the latest. */
   | 'collapsed'
-  /** It waited too long (an ambient line, or a story message past `MESSAGE_WAIT`), or an ambient line gave way to a story line. */
+  /**
+   * It waited too long (an ambient line, or a story message past `MESSAGE_WAIT`), a hold came over
+   * it again before it was read when it showed again, or an ambient line gave way to a story line.
+   */
   | 'stale'
   /** The caller emptied the line. */
   | 'cleared'
-  /** A hold (a talk, a scene) came once it had been seen long enough, or a second time. */
+  /** A hold (a talk, a scene) came once it had been seen long enough. */
   | 'gave way';
 
 /** Ends that a rule decided: the message was not cut short by another's arrival. */
@@ -327,13 +330,18 @@ export class MessageLine {
   }
 
   /**
-   * A hold came over the message showing: seen long enough (or already shown again once), it ends;
-   * else it goes back to the head of the line to show again whole once the hold lifts.
+   * A hold came over the message showing: seen long enough, it ends; else it goes back to the head
+   * of the line to show again whole once the hold lifts. It shows again only once: a hold over
+   * that showing before it has been read drops it (a third showing would be one piece too many).
    */
   private interrupt(c: Item): void {
     const why = this.held ? 'the screen was held' : 'a talk began';
-    if (c.rec.pieces > 0 && (c.shownFor >= giveWayAfter(c.read, c.full) - 1e-6 || c.rec.again)) {
+    if (c.rec.pieces > 0 && c.shownFor >= giveWayAfter(c.read, c.full) - 1e-6) {
       this.finish(c, 'gave way', why);
+      return;
+    }
+    if (c.rec.again) {
+      this.finish(c, 'stale', `${why} again before it was read`);
       return;
     }
     if (c.rec.pieces > 0) c.rec.again = true;
