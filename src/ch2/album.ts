@@ -11,6 +11,7 @@ import { subtitle, toast, updateQuestHUD } from '../core/10_game/hud';
 import { journal } from '../core/10_game/journal';
 import { whenFree } from '../core/10_game/sceneWait';
 import { S } from '../core/10_game/slots';
+import { G } from '../core/10_game/state';
 import { photo, type FramedSubject, type PhotoTarget, type PhotoVerdict } from '../core/12_photo/photo';
 import { showCard } from '../core/14_cards/cardPanel';
 import { NAMCHA, VIEW_DIR } from '../sejila/index';
@@ -205,12 +206,13 @@ export function onPhoto2(framed: readonly FramedSubject[]): void {
     toast(fresh.name, `相册 ${albumText()}`, 3);
     if (AUDIO.ok()) AUDIO.pluck(['D5', 'E5', 'A5'], 0.12, 0.14);
   } else if (msg) subtitle(`芮岚：${msg}`, 3);
-  // 6. The golden summit: the ending, once, 1.6 s later whatever runs meanwhile.
+  // 6. The golden summit: the ending, once, 1.6 s later, when the player is free and the photo's
+  // toast has been read (it waited out photo mode).
   if (C2.photos.jinshan && !C2.jinshan && !C2.endingQueued) {
     C2.endingQueued = true;
     later(ENDING_DELAY, () => {
       INPUT_HOOKS.exitPhoto?.();
-      startEnding2();
+      whenFree([G.state], startEnding2, { messages: true });
     });
   }
   // 7. The complete album.

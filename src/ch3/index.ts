@@ -68,6 +68,7 @@ export function installChapter3(): void {
     onPhoto3,
     pickInput3,
     makeFungus,
+    storyMoment: () => G3.step,
     C3,
     L2W,
   });

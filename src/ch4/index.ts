@@ -1,5 +1,6 @@
 // Chapter 4's hook record, registered once as entry 4 of CHAPTER_REG when the module loads; the
 // engine reaches every part of the chapter through it. Test mode publishes the chapter's records.
+import { provide } from '../core/10_game/services';
 import { CHAPTER_REG } from '../core/01_util/run';
 import { AUTOMATION } from '../core/10_game/automation';
 import type { ChapterHooks } from '../core/10_game/hooks';
@@ -53,6 +54,7 @@ export function installChapter4(): void {
   if (installed) return;
   installed = true;
   CHAPTER_REG[4] = HOOKS4;
+  provide({ storyMoment: () => G4.step });
   addCards4();
   RESUME4.start = start4;
   START4.refresh = updateHUD4;

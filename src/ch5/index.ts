@@ -1,5 +1,6 @@
 // Chapter 5's hook record, registered under number 5 when the chapter's code loads, and its test
 // view on the automation object.
+import { provide } from '../core/10_game/services';
 import { CHAPTER_REG } from '../core/01_util/run';
 import { AUTOMATION } from '../core/10_game/automation';
 import type { ChapterHooks } from '../core/10_game/hooks';
@@ -80,6 +81,8 @@ export function installChapter5(): void {
   if (installed) return;
   installed = true;
   CHAPTER_REG[5] = HOOKS5;
+  // the night notice waits until she is out under the sky
+  provide({ storyMoment: () => G5.step, indoors: () => G5.room !== null });
   addCards5();
   AUTOMATION.start = start5;
   CH5X.buildVanInside5 = buildVanInside5;

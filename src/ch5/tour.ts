@@ -341,7 +341,8 @@ export function updateTour5(dt: number): void {
   }
   if (T.state === 'lineup' && all && !T.moving) {
     T.state = 'pose';
-    toast('大家站好了 · 往后退，把所有人和身后的牦牛都框进去 · 按 F 举起相机', '拍全团合影', 6);
+    // the hint holds only while they pose: once the photo is taken it has nothing left to say
+    toast('大家站好了 · 往后退，把所有人和身后的牦牛都框进去 · 按 F 举起相机', '拍全团合影', 6, { until: () => T.state === 'pose' });
   }
   if (T.state === 'cheer') {
     T.cheerT -= dt;

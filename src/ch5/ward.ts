@@ -205,7 +205,8 @@ function amaLast(): void {
       G5.step = 'toStudio';
       saveCh5('studio');
       FLOW5.refresh?.();
-      toast('去尼洋照相馆洗照片 · 大路东边，往北一点', '照相馆', 4);
+      // the way to the studio: nothing to say once she is inside it
+      toast('去尼洋照相馆洗照片 · 大路东边，往北一点', '照相馆', 4, { until: () => G5.step === 'toStudio' && G5.room !== 'studio' });
     },
   );
 }

@@ -77,3 +77,4 @@ export const HOOKS6: ChapterHooks = {
 
 CHAPTER_REG[6] = HOOKS6;
 SERVICES.isDay6 = () => isDay6();
+SERVICES.storyMoment = () => G6.step;

@@ -40,7 +40,8 @@ export function scheduleDusk6(ms: number): void {
   setTimeout(() => {
     if (G6.step !== 'eve') return;
     if (duskWait && !duskWait.done) return;
-    duskWait = whenFree(['play'], dusk6);
+    // the last job's toasts are read before the dusk's talk takes the screen
+    duskWait = whenFree(['play'], dusk6, { messages: true });
   }, ms);
 }
 

@@ -117,7 +117,7 @@ export function startAim6(flock: Flock): void {
     G6.ev.aimTold = true;
     setTimeout(() => subtitle(AIM_TOLD_LINE6, 5), 400);
   }
-  toast('转镜头瞄准 · W/S 远近 · 按 E 松手', HEADING, 4);
+  toast('转镜头瞄准 · W/S 远近 · 按 E 松手', HEADING, 4, { until: () => !!G6.aim });
 }
 
 const RING_AT = new Vector3();

@@ -1,5 +1,6 @@
 // Chapter 7's module. Loaded alone, as its own chunk, when chapter 7 is chosen: it brings the
 // Sejila and east maps, registers its hook record, its portraits and its card.
+import { provide } from '../core/10_game/services';
 import '../sejila/index';
 import '../east/index';
 import { CHAPTER_REG } from '../core/01_util/run';
@@ -18,6 +19,7 @@ import { G } from '../core/10_game/state';
 export const CHAPTER = 7;
 
 CHAPTER_REG[7] = HOOKS7;
+provide({ storyMoment: () => G7.step });
 installPortraits7();
 installLulang7();
 addManiCard7();

@@ -92,7 +92,8 @@ export function startFlash7(): void {
           flashTasks7,
           q,
         );
-      });
+        // the winter's card is read before the first talk opens over it
+      }, { messages: true });
     });
   });
 }

@@ -151,7 +151,8 @@ function parkAndTalk(): void {
     { speaker: DAD, text: '……道班的规矩。' },
     { speaker: DAD, text: '（从后斗里拿出一把小錾子和一块扁平的石头）先去玛尼堆那儿。' },
   ];
-  say(lines, afterFirstTalk, d);
+  // the drive's last line (the one a skip leaves) is read before the talk opens over it
+  whenFree(['play'], () => say(lines, afterFirstTalk, d), { messages: true });
 }
 
 function afterFirstTalk(): void {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { pressInTalk, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
+import { pressInTalk, storyMisses, messageFaults, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -327,7 +327,7 @@ describe('chapter 1 from the title to the end card', () => {
     // the card held back under the end card follows once it has gone
     await until(page, 'the held card', "window.__game.cards.view().open === 'yak'");
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

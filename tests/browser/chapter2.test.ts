@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, talkId, storyMisses, messagesCutShort, messageText, messageSaid, readUntilJudged } from './play';
+import { inTalk, talkId, storyMisses, messageFaults, messageText, messageSaid, readUntilJudged } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -194,7 +194,7 @@ describe('chapter 2 from the title to the end card', () => {
     expect(marks).not.toContain('▲ 色季拉山顶');
     await shot(page, 'ch2-hud-free');
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, talkId, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
+import { inTalk, talkId, storyMisses, messageFaults, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -249,7 +249,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     expect(saved).toBeTruthy();
     const before = await sej<unknown>(page, '({ photos: S.photos, quiz: [S.quiz.best, S.quiz.seen.size], rings: S.bell.rings, q: S.bikeQuest, convoy: S.convoyReady, tea: S.dejiTea, done: S.riders.map((r) => r.done) })');
     const at = await page.evaluate(() => window.__game!.player.pos);
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     expect.soft(await storyMisses(page), 'the path before the reload').toEqual([]);
     await page.reload();
     await waitReady(page);
@@ -267,14 +267,14 @@ describe('chapter 2 road, quiz, bell and save', () => {
 
     // A corrupt record, put in place as the page loads (leaving saved the live run over it): a plain title.
     await page.addInitScript(() => localStorage.setItem('ruilu.save.ch2.v1', JSON.stringify({ v: 1, at: Date.now(), hour: 'noon', pos: [0, 0, 0] })));
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await runFor(page, 0.5);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     expect(await text(page, '#bStart')).toBe('开始旅程');
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, pressInTalk, runFor, talkId, storyMisses, messagesCutShort, messageSaid } from './play';
+import { inTalk, pressInTalk, runFor, talkId, storyMisses, messageFaults, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -320,7 +320,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await until(page, 'the forest step', "window.__game.ch3.G3.step === 'forest'");
     expect(await text(page, 'qTitle')).toBe('捡松茸 0/6');
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     mark('The death cap');
@@ -362,7 +362,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number; covered: number; ev: { knife?: boolean } } }).G3)).toMatchObject({ good: 1, covered: 1, ev: { knife: true } });
     await talkThrough(page);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     mark('The second old spot, crouched among the sparkles');
@@ -507,7 +507,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(stored.bag.filter((b: { type: string; broken: boolean }) => b.type === 'good' && !b.broken)).toHaveLength(6);
     expect(stored.notes).toEqual(expect.arrayContaining(['shake', 'fill', 'poison', 'bear', 'small']));
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     mark('A stored noon');
@@ -545,7 +545,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
       },
       [SAVE3],
     );
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'bContinue')).toBe('继续：下半章');
@@ -569,13 +569,13 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     mark('A corrupt record');
     // A corrupt record gives a plain title.
     await page.evaluate(([key]) => localStorage.setItem(key, JSON.stringify({ v: 1, at: Date.now(), stage: 'noon', bag: 'lots', money: '480' })), [SAVE3]);
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     expect(await text(page, 'bStart')).toBe('开始旅程');
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

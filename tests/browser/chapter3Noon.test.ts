@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, freshPicture, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, runFor, talkId, storyMisses, messagesCutShort, messageSaid, readUntilJudged } from './play';
+import { inTalk, runFor, talkId, storyMisses, messageFaults, messageSaid, readUntilJudged } from './play';
 
 const SAVE3 = 'ruilu.save.ch3.v1';
 const JOURNAL = 'ruilu.journal';
@@ -340,13 +340,13 @@ describe('chapter 3 noon to the end card', () => {
     await page.click('#bRoam');
     await until(page, 'roaming', "window.__game.G.state === 'free'");
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     // A stored dusk record: at the counter with 小陈, the van gone and passable; the house starts dinner.
     mark('dusk record');
     await page.evaluate(([k, rec]) => localStorage.setItem(k, rec), [SAVE3, JSON.stringify(record('dusk'))]);
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'saveInfo')).toBe('上次在收购点卖了 66 元，正要回家吃晚饭');
@@ -374,7 +374,7 @@ describe('chapter 3 noon to the end card', () => {
     await ch3(page, '(() => { const p = c3.L2W(0, 0.72, 0.5); api.teleport(p.x, p.z); })()');
     await until(page, 'dinner after the dusk resume', `${step('dinner')} && window.__game.dlg`);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

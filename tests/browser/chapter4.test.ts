@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, pressInTalk, runFor, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
+import { holdsWithin, pressInTalk, runFor, storyMisses, messageFaults, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -257,7 +257,7 @@ describe('chapter 4: the camp frame', () => {
     await look('ch4-station-night', [C.daoban.x - 16, sy + 4, C.daoban.z + 14], [C.daoban.x, sy + 1.5, C.daoban.z]);
     expect(await page.evaluate(() => (window.__game as unknown as { ch4: { C4: { daobanWin: { emissiveIntensity: number } } } }).ch4.C4.daobanWin.emissiveIntensity)).toBeGreaterThan(1.2);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 
@@ -431,11 +431,11 @@ describe('chapter 4: the camp frame', () => {
     await talk('次仁');
     await until(page, 'the jobs toast', `${messageSaid('toast', '牧场的活：搭帐篷')} || document.body.textContent.includes('牧场的活：搭帐篷')`);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     // The stored camp record, continued after a reload: the six jobs.
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, '#bContinue')).toBe('继续：夏季牧场');
@@ -626,7 +626,7 @@ describe('chapter 4: the camp frame', () => {
     await talk('阿妈');
     await until(page, 'day two', `['day2pre', 'day2'].includes(window.__game.ch4.G4.step)`);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

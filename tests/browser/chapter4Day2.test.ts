@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, runFor, talkId, storyMisses, messagesCutShort, messageText } from './play';
+import { inTalk, runFor, talkId, storyMisses, messageFaults, messageText } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -322,7 +322,7 @@ describe('chapter 4, day two to the end card', () => {
     await page.click('#bRoam');
     await until(page, 'roaming', `window.__game.G.state === 'free'`);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { inTalk, pressInTalk, runFor, talkId, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
+import { inTalk, pressInTalk, runFor, talkId, storyMisses, messageFaults, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -199,11 +199,11 @@ describe('chapter 5', () => {
     });
     expect(crowd).toEqual([14, 14]);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
     // A reload resumes at the market from the title's continue button.
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await until(page, 'the title again', "window.__game.G.state === 'title'");
@@ -222,14 +222,14 @@ describe('chapter 5', () => {
 
     // A corrupt record is no save: the title offers no continue button.
     await page.evaluate(() => localStorage.setItem('ruilu.save.ch5.v1', JSON.stringify({ v: 1, at: Date.now(), stage: 'shop', money: '9' })));
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await until(page, 'the title after the corrupt save', "window.__game.G.state === 'title'");
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => document.getElementById('bStart')?.textContent)).toBe('开始旅程');
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   }, 840_000);
 
@@ -692,7 +692,7 @@ describe('chapter 5', () => {
     await until(page, 'roaming on', "window.__game.G.state === 'free'");
     expect(await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.G5.room)).toBe('home');
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   }, 1_500_000);
 });

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, inTalk, talkId, storyMisses, messagesCutShort, messageText, messageSaid } from './play';
+import { holdsWithin, inTalk, talkId, storyMisses, messageFaults, messageText, messageSaid } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -390,7 +390,7 @@ describe('chapter 6: the festival eve', () => {
     // A reload offers the eve's continue; with the other four jobs done, the letter is the last.
     const four = { ...saved, at: Date.now(), tasks: { letter: false, birds: true, roast: true, chang: true, dadar: true }, birds: 3, jars: 3, arrows: 2, hour: 17.75, ev: { flock1: true } };
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify(four)] as const);
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     expect.soft(await storyMisses(page), 'the path before the reload').toEqual([]);
     await page.reload();
     await waitReady(page);
@@ -459,7 +459,7 @@ describe('chapter 6: the festival eve', () => {
 
     // A corrupt save: the plain title, and E starts afresh.
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...four, jars: 5 })] as const);
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     expect.soft(await storyMisses(page), 'the path before the reload').toEqual([]);
     await page.reload();
     await waitReady(page);
@@ -473,7 +473,7 @@ describe('chapter 6: the festival eve', () => {
     expect(await text(page, 'qHint')).toContain('装青稞酒 0/3');
     expect(await text(page, 'qHint')).toContain('☐ 去村委会拿信 ✉');
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
 });

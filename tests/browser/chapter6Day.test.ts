@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor, talkThrough, text, storyMisses, messagesCutShort } from './play';
+import { runFor, talkThrough, text, storyMisses, messageFaults } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -76,7 +76,7 @@ describe('chapter 6: the festival day', () => {
     const page = game.page;
     await waitReady(page);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...EVE_DONE, at: Date.now() })] as const);
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'bContinue')).toBe('继续：节前傍晚');
@@ -162,13 +162,13 @@ describe('chapter 6: the festival day', () => {
     const me = await page.evaluate(() => window.__game!.player.pos);
     await look(page, 'ch6day-dress', { x: me.x + 1.6, y: me.y + 1.5, z: me.z + 1.6 }, { x: me.x, y: me.y + 1.1, z: me.z });
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
 
     // A save written during the procession ("kora") resumes at the lit dawn.
     const kora = { ...saved, at: Date.now(), stage: 'kora', day: { done: { sang: true }, photos: { sang: true } } };
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify(kora)] as const);
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'bContinue')).toBe('继续：望果节清晨');
@@ -385,7 +385,7 @@ describe('chapter 6: the festival day', () => {
     expect(end.pct).toBeLessThanOrEqual(1);
     expect(end.planted).toBe(2);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
 import { closeCard, C6, goTo, KEY, playFromSlope, until, use, where, type XZ } from './chapter6EndSteps';
-import { pressInTalk, runFor, talkThrough, text, storyMisses, messagesCutShort } from './play';
+import { pressInTalk, runFor, talkThrough, text, storyMisses, messageFaults } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -24,7 +24,7 @@ describe('chapter 6: the linka to the end card', () => {
     const page = game.page;
     await waitReady(page);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...LINKA, at: Date.now() })] as const);
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     expect(await text(page, 'bContinue')).toBe('继续：林卡');
@@ -187,7 +187,7 @@ describe('chapter 6: the linka to the end card', () => {
 
     await playFromSlope(page, 14, '第 2 名', '赢');
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });
 });

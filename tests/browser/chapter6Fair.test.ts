@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { runFor, talkThrough, text, storyMisses, messagesCutShort, messageSaid, messageText } from './play';
+import { runFor, talkThrough, text, storyMisses, messageFaults, messageSaid, messageText } from './play';
 
 let game: GamePage | null = null;
 afterAll(async () => {
@@ -119,7 +119,7 @@ describe('chapter 6: the fair', () => {
     const page = game!.page;
     await waitReady(page);
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ ...FAIR_SAVE, at: Date.now() })] as const);
-    expect(await messagesCutShort(page)).toEqual([]);
+    expect(await messageFaults(page)).toEqual([]);
     await page.reload();
     await waitReady(page);
     await page.keyboard.press('e');
@@ -452,7 +452,7 @@ describe('chapter 6: the fair', () => {
     await shot(page, 'ch6fair-targets');
     expect((await canvasStats(page)).spread).toBeGreaterThan(5);
     expect.soft(await storyMisses(game!.page)).toEqual([]);
-    expect(await messagesCutShort(game!.page)).toEqual([]);
+    expect(await messageFaults(game!.page)).toEqual([]);
     expect(game!.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasStats, openGame, shot, waitReady, type GamePage } from './browser';
-import { holdsWithin, inTalk, runFor, talkId, storyMisses, messagesCutShort, readUntilJudged } from './play';
+import { holdsWithin, inTalk, runFor, talkId, storyMisses, messageFaults, readUntilJudged } from './play';
 
 let game: GamePage | null = null;
 afterEach(async () => {
@@ -211,7 +211,7 @@ describe('chapter 7, part 1', () => {
     await shot(page, 'ch7p2-yard');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7flash)).toBe(true);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -235,7 +235,7 @@ describe('chapter 7, part 1', () => {
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => sessionStorage.getItem('ruilu.ch7.auto'))).toBeNull();
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 });
@@ -339,7 +339,7 @@ describe('chapter 7, part 2', () => {
     await page.click('#bRoam');
     await until(page, 'roaming', `window.__game.G.state === 'free'`);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 });
@@ -377,7 +377,7 @@ describe('chapter 7, evening checkpoints', () => {
     await page.click('#bContinue');
     await until(page, 'the night again', `window.__game.G7.step === 'night'`, 300_000);
     expect.soft(await storyMisses(game.page)).toEqual([]);
-    expect(await messagesCutShort(game.page)).toEqual([]);
+    expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
 });

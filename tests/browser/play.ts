@@ -4,6 +4,9 @@ import { expect } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { SHOTS } from './browser';
+import { messageFaults as faultsOf, RULE_ENDS, type MessageRecord } from '../../src/core/10_game/messageQueue';
+
+export type { MessageRecord };
 
 /** Waits until the game's own clock has run `s` seconds. */
 export async function runFor(page: Page, s: number): Promise<void> {
@@ -110,33 +113,19 @@ export async function storyMisses(page: Page): Promise<unknown[]> {
   return all;
 }
 
-/** One message of the HUD's log (`__game.messageLog`). */
-export interface MessageRecord {
-  line: 'toast' | 'subtitle' | 'location';
-  text: string;
-  sub: string;
-  key: string | null;
-  ambient: boolean;
-  at: number;
-  shown: number | null;
-  shownFor: number;
-  read: number;
-  end: string | null;
-  why: string;
-}
-
-/** Ends a rule decides: a newer count, a passed step, a collapse, an ambient line's wait, a cleared line, a talk. */
-const BY_RULE = ['superseded', 'withdrawn', 'collapsed', 'stale', 'cleared', 'talk'];
-
 /**
- * The story messages the log found cut short: ended, seen for less than their reading time, and
- * not dropped or withdrawn by rule. Each is printed with what ended it.
+ * The story messages the log found at fault (the queue's `messageFaults`: at the end card every one
+ * never shown, else one still waiting long after it was raised), printed with what happened to
+ * each, and those a rule dropped unseen. A test asserts the list is empty.
  */
-export async function messagesCutShort(page: Page): Promise<string[]> {
-  const log = ((await page.evaluate(() => window.__game!.messageLog)) ?? []) as MessageRecord[];
-  const cut = log.filter((r) => !r.ambient && r.end !== null && !BY_RULE.includes(r.end) && r.shownFor + 0.05 < r.read);
-  const out = cut.map((r) => `${r.line} "${r.text.replace(/<[^>]*>/g, '')}" at ${r.at.toFixed(1)}: seen ${r.shownFor.toFixed(2)} s of ${r.read.toFixed(2)} s, ${r.end}${r.why ? ` (${r.why.replace(/<[^>]*>/g, '')})` : ''}`);
-  console.log(`[messages] ${log.length} raised, ${cut.length} cut short${out.length ? `:\n${out.join('\n')}` : ''}`);
+export async function messageFaults(page: Page, atEnd = false): Promise<string[]> {
+  const [log, state, now] = await page.evaluate(() => [window.__game!.messageLog ?? [], window.__game!.G.state, window.__game!.G.time] as const);
+  const all = log as MessageRecord[];
+  const out = faultsOf(all, atEnd || state === 'endcard', now);
+  const dropped = all.filter((r) => !r.ambient && r.shown === null && r.end !== null && RULE_ENDS.includes(r.end));
+  const drops = dropped.map((r) => `  ${r.line} "${r.text.replace(/<[^>]*>/g, '')}" ${r.end} (${r.why.replace(/<[^>]*>/g, '')})`);
+  console.log(`[messages] ${all.length} raised, ${out.length} at fault${out.length ? `:\n${out.join('\n')}` : ''}`);
+  if (drops.length) console.log(`[messages] ${drops.length} dropped unseen by rule:\n${drops.join('\n')}`);
   return out;
 }
 

@@ -153,7 +153,7 @@ describe('the shutter', () => {
     expect(seen.toasts).toEqual([]);
   });
 
-  it('the summit queues the ending once, 1.6 s later, leaving photo mode and ending a talk', async () => {
+  it('the summit queues the ending once, 1.6 s later, leaving photo mode; a talk opened since ends first', async () => {
     const w = await setup();
     vi.useFakeTimers();
     const exit = vi.fn();
@@ -161,16 +161,21 @@ describe('the shutter', () => {
     w.album.onPhoto2([framed('jinshan', true, '南迦巴瓦 · 日照金山')]);
     w.album.onPhoto2([framed('jinshan', true, '南迦巴瓦 · 日照金山')]);
     expect(w.C2.endingQueued).toBe(true);
-    // a talk opened since the shot is ended by the ending
-    w.input.INPUT_HOOKS.dialog = { on: true, npc: null } as never;
+    const talk = { on: true, npc: null };
+    w.input.INPUT_HOOKS.dialog = talk as never;
     vi.advanceTimersByTime(1599);
     expect(w.C2.jinshan).toBe(false);
     vi.advanceTimersByTime(1);
     expect(exit).toHaveBeenCalledTimes(1);
+    // the timed ending does not cut the talk off: it waits until the player is free
+    vi.advanceTimersByTime(5000);
+    expect(w.C2.jinshan).toBe(false);
+    talk.on = false;
+    vi.advanceTimersByTime(300);
     expect(w.C2.jinshan).toBe(true);
     expect(w.G.state).toBe('ending');
     expect(seen.cines).toBe(1);
-    expect(seen.says.map((d) => d.lines.length)).toEqual([0]);
+    expect(seen.says).toEqual([]);
   });
 
   it('completing the album with the summit toasts 9 s later with no second card; while roaming, 1.8 s and a card 2.5 s on in "free"', async () => {

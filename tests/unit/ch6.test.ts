@@ -16,6 +16,8 @@ async function load() {
   const chapter = await import('../../src/ch6/chapter6');
   const plan = await import('../../src/core/03_terrain/plan');
   plan.planWorld();
+  // The HUD's lines are not stepped here: a scene that waits for its messages does not wait on them.
+  (await import('../../src/core/10_game/sceneWait')).MESSAGES.pending = () => false;
   return {
     chapter,
     state: await import('../../src/ch6/state'),

@@ -15,6 +15,8 @@ export async function loadDayWorld() {
   await import('../../src/ch6/chapter6');
   const plan = await import('../../src/core/03_terrain/plan');
   plan.planWorld();
+  // The HUD's lines are not stepped here: a scene that waits for its messages does not wait on them.
+  (await import('../../src/core/10_game/sceneWait')).MESSAGES.pending = () => false;
   return {
     state: await import('../../src/ch6/state'),
     day: await import('../../src/ch6/day/state'),

@@ -51,6 +51,8 @@ async function load() {
   start.startWorld({ ch: 6, part: 1 });
   await import('../../src/ch6/chapter6');
   (await import('../../src/core/03_terrain/plan')).planWorld();
+  // The HUD's lines are not stepped here: a scene that waits for its messages does not wait on them.
+  (await import('../../src/core/10_game/sceneWait')).MESSAGES.pending = () => false;
   return {
     state: await import('../../src/ch6/state'),
     hooks: await import('../../src/ch6/hooks'),

@@ -6,6 +6,7 @@ import {
   COMPASS_LIMIT,
   DAYNAME,
   FADE_LIFT,
+  HOLD_SETTLE,
   HUD_EL,
   MESSAGE_LOG,
   MSG,
@@ -258,10 +259,10 @@ describe('messages: one queue per line', () => {
       hold();
       tickMessages(0.1);
       toast('车胎补好了', '骑行者', 2.5);
-      for (let i = 0; i < 100; i++) tickMessages(0.1);
+      for (let i = 0; i < 50; i++) tickMessages(0.1);
       expect([on(E.toast), MSG.toast], what).toEqual([false, 2.5]);
       free();
-      tickMessages(FADE_LIFT);
+      tickMessages(Math.max(FADE_LIFT, HOLD_SETTLE));
       tickMessages(0.1);
       expect(on(E.toast), what).toBe(true);
       expect(E.toastText.innerHTML, what).toBe('车胎补好了');
@@ -272,20 +273,41 @@ describe('messages: one queue per line', () => {
     }
   });
 
-  it('subtitles wait in order; a talk takes the place of the one showing, and those waiting follow', () => {
+  it("subtitles wait in order; a talk's box puts the one showing back and the others wait, its own lines show", () => {
     const E = bind();
     subtitle('<span class="tib">ཀ</span>第一句', 4);
     subtitle('第二句', 2);
     expect(E.subtitle.innerHTML).toContain('第一句');
     tickMessages(2.1);
     expect(E.subtitle.innerHTML).toBe('第二句');
-    subtitle('阿妈：芮岚，过来一下！');
+    subtitle('（头灯一盏一盏亮了起来）');
     tickMessages(0.2);
+    const dlg = { on: true };
+    INPUT_HOOKS.dialog = dlg as never;
     hideSubtitle();
-    expect(E.subtitle.innerHTML).toBe('阿妈：芮岚，过来一下！');
+    expect(on(E.subtitle)).toBe(false);
+    subtitle('奶奶：慢慢走，看脚下', 2);
+    expect(E.subtitle.innerHTML).toBe('奶奶：慢慢走，看脚下');
+    tickMessages(3);
+    expect(on(E.subtitle)).toBe(false);
+    dlg.on = false;
+    // a moment after the box has gone (another talk may follow at once), the line the talk put
+    // back first, whole, then the one that waited behind it
+    tickMessages(HOLD_SETTLE - 0.1);
+    expect(on(E.subtitle)).toBe(false);
+    tickMessages(0.2);
+    expect(E.subtitle.innerHTML).toBe('第二句');
+    tickMessages(2);
+    expect(E.subtitle.innerHTML).toBe('（头灯一盏一盏亮了起来）');
     tickMessages(SUBTITLE_DUR);
     expect(on(E.subtitle)).toBe(false);
-    expect(MESSAGE_LOG.map((r) => r.end)).toEqual(['replaced', 'talk', 'ran out']);
+    expect(MESSAGE_LOG.map((r) => [r.end, r.pieces, r.again])).toEqual([
+      ['replaced', 1, false],
+      ['ran out', 2, true],
+      ['ran out', 1, false],
+      ['ran out', 1, false],
+    ]);
+    expect(MESSAGE_LOG.some((r) => r.beside)).toBe(false);
   });
 
   it("an ambient subtitle never replaces a story line, nor shows over a cinematic or a talk", () => {
@@ -345,23 +367,56 @@ describe('messages: one queue per line', () => {
     expect(MESSAGE_LOG.some((r) => r.text === '小溪')).toBe(false);
   });
 
-  it('a toast puts a card not yet read back to wait behind it, with its time; a card read it ends', () => {
+  it('a toast waits for a card not yet read and then ends it; a card interrupted early shows again whole', () => {
     const E = bind();
     G.regionLast = 'fair';
     locationCard('雪嘎村', '望果节前一天', 'fair');
-    tickMessages(1);
-    toast('草坝子 · 响箭找次旺爷爷', '', 2);
-    expect([on(E.location), on(E.toast)]).toEqual([false, true]);
-    for (let i = 0; i < 20; i++) tickMessages(0.1);
-    // back after the toast, with the time it had left (less the frame it came back in)
-    expect([on(E.location), on(E.toast)]).toEqual([true, false]);
-    expect(MSG.location).toBeCloseTo(LOCATION_DUR - 1.1, 5);
     tickMessages(0.5);
-    toast('又一条', '', 2);
+    toast('草坝子 · 响箭找次旺爷爷', '', 2);
+    expect([on(E.location), on(E.toast)]).toEqual([true, false]);
+    for (let i = 0; i < 12; i++) tickMessages(0.1);
     expect([on(E.location), on(E.toast)]).toEqual([false, true]);
-    tickMessages(3);
+    expect(MESSAGE_LOG.find((r) => r.line === 'location')).toMatchObject({ end: 'replaced', why: 'a toast', pieces: 1 });
+    // a talk opening 0.3 s into a card puts it back; it shows once more, whole, after the talk
+    tickMessages(2.1);
+    locationCard('草坝子', '望果节', 'fair');
+    tickMessages(0.3);
+    const dlg = { on: true };
+    INPUT_HOOKS.dialog = dlg as never;
+    HUD_EL.hud!.classList.remove('on');
+    for (let i = 0; i < 40; i++) tickMessages(0.1);
+    dlg.on = false;
+    HUD_EL.hud!.classList.add('on');
+    // not at once: another scene may follow the talk within a moment
+    tickMessages(HOLD_SETTLE - 0.1);
     expect(on(E.location)).toBe(false);
-    expect(MESSAGE_LOG.find((r) => r.line === 'location')).toMatchObject({ end: 'replaced', why: 'a toast' });
+    tickMessages(0.2);
+    expect([on(E.location), E.locN.textContent]).toEqual([true, '草坝子']);
+    expect(MSG.location).toBeGreaterThan(LOCATION_DUR - 0.2);
+    tickMessages(LOCATION_DUR + 0.1);
+    expect(MESSAGE_LOG.find((r) => r.text === '草坝子')).toMatchObject({ end: 'ran out', pieces: 2, again: true });
+  });
+
+  it('when a cinematic lets the top go with a toast and a card waiting, the card goes first and the toast after it', () => {
+    const E = bind();
+    G.regionLast = 'pass';
+    const cine = { active: true, skippable: false };
+    INPUT_HOOKS.cine = cine;
+    HUD_EL.hud!.classList.remove('on');
+    tickMessages(0.1);
+    locationCard('色季拉山口', '海拔 4728 米', 'pass');
+    for (let i = 0; i < 60; i++) tickMessages(0.1);
+    cine.active = false;
+    HUD_EL.hud!.classList.add('on');
+    toast('和栏杆边的摄影师聊聊，或者按住 T 等云散开', '等待', 4);
+    tickMessages(HOLD_SETTLE + 0.1);
+    expect([on(E.location), on(E.toast)]).toEqual([true, false]);
+    for (let i = 0; i < 30; i++) tickMessages(0.1);
+    expect([on(E.location), on(E.toast)]).toEqual([false, true]);
+    expect(MESSAGE_LOG.map((r) => [r.text, r.shown !== null, r.shownFor >= r.read])).toEqual([
+      ['色季拉山口', true, true],
+      ['和栏杆边的摄影师聊聊，或者按住 T 等云散开', true, false],
+    ]);
   });
 
   it('location cards raised while the screen is held collapse to the latest', () => {
@@ -372,7 +427,7 @@ describe('messages: one queue per line', () => {
     for (const n of ['篝火锅庄', '林卡', '雪嘎村']) locationCard(n, '');
     tickMessages(1);
     HUD_EL.hud!.classList.add('on');
-    tickMessages(0.1);
+    tickMessages(HOLD_SETTLE + 0.1);
     expect(E.locN.textContent).toBe('雪嘎村');
     expect(MESSAGE_LOG.map((r) => r.end)).toEqual(['collapsed', 'collapsed', null]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutShort, MessageLine, readingTime, type MessageRecord, type MessageSpec } from '../../src/core/10_game/messageQueue';
+import { cutShort, isLasting, MESSAGE_WAIT, messageFaults, MessageLine, readingTime, type MessageRecord, type MessageSpec } from '../../src/core/10_game/messageQueue';
 
 describe('reading time', () => {
   it.each([
@@ -85,21 +85,92 @@ describe('one queue per line', () => {
     expect(q.seen).not.toContain('锅庄 · 走到跳舞的人群边，按 E 加入锅庄');
   });
 
-  it('a message raised while the line is held waits and then shows for its whole time; one showing pauses', () => {
+  it('a message raised while the line is held waits and then shows for its whole time', () => {
     const q = line();
     q.run(0.1, true);
     q.l.raise(m('车胎补好了', 2.5));
-    q.run(10, true);
+    q.run(6, true);
     expect(q.seen).toEqual([]);
-    q.run(1);
+    q.run(2.4);
     expect(q.seen).toEqual(['车胎补好了']);
-    q.run(1, true);
-    expect(q.seen).toEqual(['车胎补好了', null]);
-    q.run(1.4);
-    expect(q.shows()).toBe('车胎补好了');
     q.run(0.2);
-    expect(q.end('车胎补好了')).toMatchObject({ end: 'ran out' });
+    expect(q.end('车胎补好了')).toMatchObject({ end: 'ran out', pieces: 1, again: false });
     expect(q.end('车胎补好了')!.shownFor).toBeCloseTo(2.5, 5);
+  });
+
+  it('a hold over the message showing ends it once seen long enough, else it shows again whole once, never a third time', () => {
+    const card = '草坝子';
+    const read = readingTime(card, '望果节');
+    // [seen before the hold, holds, how it ends, pieces, shown again, seen in its last piece]
+    const cases: [number, number, string, number, boolean, number][] = [
+      [0.2, 1, 'ran out', 2, true, 3.8],
+      [1.0, 1, 'ran out', 2, true, 3.8],
+      [2.0, 1, 'gave way', 1, false, 2.0],
+      [0.2, 2, 'stale', 2, true, 0.4],
+    ];
+    expect(read).toBeLessThan(1.9);
+    for (const [seen, holds, end, pieces, again, last] of cases) {
+      const q = line(true);
+      q.l.raise(m(card, 3.8, { sub: '望果节' }));
+      q.run(seen);
+      for (let h = 0; h < holds; h++) {
+        q.run(3, true);
+        q.run(h < holds - 1 ? 0.5 : 5);
+      }
+      const r = q.end(card)!;
+      const what = `${seen} s seen, ${holds} hold(s)`;
+      expect([r.end, r.pieces, r.again], what).toEqual([end, pieces, again]);
+      expect(r.shownFor, what).toBeCloseTo(last, 5);
+      // never in pieces: each showing after the first starts from the beginning
+      expect(q.seen.filter((t) => t === card).length, what).toBe(pieces);
+    }
+  });
+
+  it('a waiting message is dropped once the story has moved to another step or it has waited too long, unless it is lasting', () => {
+    // [the message, what happens while it waits, how it ends]
+    const cases: [MessageSpec, 'step' | 'wait', string | null][] = [
+      [m('三块地里的鸟都赶走了', 2.8), 'step', 'withdrawn'],
+      [m('三块地里的鸟都赶走了', 2.8), 'wait', 'stale'],
+      [m('南迦巴瓦 · 日照金山', 3, { sub: '相册 4/12' }), 'step', 'ran out'],
+      [m('南迦巴瓦 · 日照金山', 3, { sub: '相册 4/12' }), 'wait', 'ran out'],
+      [m('采到了虫草 · 2/3', 2.5, { key: 'ch6herbs' }), 'wait', 'ran out'],
+    ];
+    for (const [msg, what, end] of cases) {
+      let step = 'eve';
+      const log: MessageRecord[] = [];
+      const l = new MessageLine('toast', () => {}, log, false, () => step);
+      l.raise(msg);
+      l.step(0.1, { held: true });
+      if (what === 'step') step = 'dusk';
+      for (let t = 0; t < (what === 'wait' ? MESSAGE_WAIT + 1 : 3); t += 0.1) l.step(0.1, { held: true });
+      for (let t = 0; t < 5; t += 0.1) l.step(0.1, { held: false });
+      expect(log[0].end, `${msg.text} ${msg.sub ?? ''} (${what})`).toBe(end);
+      expect(log[0].lasting).toBe(end === 'ran out');
+    }
+    expect(isLasting({ sub: '相册 4/12' })).toBe(true);
+    expect(isLasting({ sub: '赶鸟 3/3' })).toBe(false);
+  });
+
+  it("while a talk's box is up only that talk's own subtitles show; the others wait until it ends", () => {
+    const q = line();
+    q.l.step(0, { held: false, talk: 1 });
+    q.l.raise(m('（头灯一盏一盏亮起来）', 3));
+    q.l.raise(m('奶奶：慢慢走，看脚下', 2, { talk: 1 }));
+    const talk = (s: number, t: number | null) => {
+      for (let x = 0; x < s - 1e-9; x += 0.1) q.l.step(0.1, { held: false, talk: t });
+    };
+    talk(0.1, 1);
+    expect(q.shows()).toBe('奶奶：慢慢走，看脚下');
+    talk(2.5, 1);
+    expect(q.shows()).toBe(null);
+    talk(0.1, null);
+    expect(q.shows()).toBe('（头灯一盏一盏亮起来）');
+    // a talk opening over a line not yet read puts it back; it shows again whole after the talk
+    talk(0.5, 2);
+    expect(q.shows()).toBe(null);
+    talk(3.2, null);
+    expect(q.end('（头灯一盏一盏亮起来）')).toMatchObject({ end: 'ran out', pieces: 2, again: true, beside: false });
+    expect(messageFaults(q.log, true)).toEqual([]);
   });
 
   it('location cards raised while the screen is held collapse to the latest', () => {
@@ -140,19 +211,41 @@ describe('one queue per line', () => {
     expect(cutShort(q.log)).toEqual([]);
   });
 
-  it('the log calls a story message cut short only when it ended unread and not by rule', () => {
+  it('the log finds a message cut short, in pieces, late, beside another talk or never shown, and leaves rule ends alone', () => {
     const rec = (o: Partial<MessageRecord>): MessageRecord => ({
-      line: 'subtitle', text: 'x', sub: '', key: null, ambient: false, raised: 0, at: 0, heldAtRaise: false, shown: 0, shownFor: 0.2, read: 1.5, end: 'replaced', why: '', ended: 1, ...o,
+      line: 'subtitle', text: 'x', sub: '', key: null, ambient: false, lasting: false, raised: 0, at: 0, heldAtRaise: false, moment: 'eve', shownMoment: 'eve',
+      shown: 0, pieces: 1, again: false, beside: false, shownFor: 1.5, read: 1.5, end: 'ran out', why: '', ended: 1, ...o,
     });
-    const cases: [Partial<MessageRecord>, boolean][] = [
-      [{}, true],
-      [{ end: 'ran out' }, true],
-      [{ shownFor: 1.5 }, false],
-      [{ end: 'superseded' }, false],
-      [{ end: 'withdrawn' }, false],
-      [{ ambient: true }, false],
-      [{ end: null }, false],
+    // [the record, judged at the end card, the fault found ('' for none)]
+    const cases: [Partial<MessageRecord>, boolean, string][] = [
+      [{}, true, ''],
+      [{ shownFor: 0.2, end: 'replaced' }, false, 'cut short'],
+      [{ shownFor: 0.2 }, false, 'cut short'],
+      [{ shownFor: 0.2, end: 'superseded' }, false, ''],
+      [{ shownFor: 0.2, end: 'withdrawn' }, false, ''],
+      [{ shownFor: 0.2, ambient: true }, false, ''],
+      [{ shownFor: 0.2, end: null }, false, ''],
+      [{ pieces: 2 }, false, 'pieces'],
+      [{ pieces: 2, again: true }, false, ''],
+      [{ pieces: 3, again: true }, false, 'pieces'],
+      [{ shownMoment: 'dawn' }, false, 'step'],
+      [{ shownMoment: 'dawn', lasting: true }, false, ''],
+      [{ shown: 8.5 }, false, 'after it was raised'],
+      [{ shown: 8.5, lasting: true }, false, ''],
+      [{ beside: true }, false, 'beside'],
+      [{ shown: null, shownFor: 0, end: null }, true, 'never shown'],
+      [{ shown: null, shownFor: 0, end: null }, false, ''],
+      [{ shown: null, shownFor: 0, end: null, at: -10 }, false, 'never shown'],
+      [{ shown: null, shownFor: 0, end: null, lasting: true }, true, 'never shown'],
+      [{ shown: null, shownFor: 0, end: 'stale' }, true, ''],
+      [{ shown: null, shownFor: 0, end: null, ambient: true }, true, ''],
     ];
-    for (const [o, cut] of cases) expect(cutShort([rec(o)]).length, JSON.stringify(o)).toBe(cut ? 1 : 0);
+    for (const [o, atEnd, fault] of cases) {
+      const found = messageFaults([rec(o)], atEnd, 0);
+      const what = `${JSON.stringify(o)}${atEnd ? ' at the end' : ''}`;
+      if (fault) expect(found.join(), what).toContain(fault);
+      else expect(found, what).toEqual([]);
+      expect(cutShort([rec(o)]).length, what).toBe(fault === 'cut short' ? 1 : 0);
+    }
   });
 });

@@ -70,6 +70,33 @@ describe('whenFree', () => {
     expect(scene).toHaveBeenCalledTimes(1);
   });
 
+  it("with messages, waits until the moment's messages have been read, and no longer than its cap", async () => {
+    const w = await load();
+    let pending = true;
+    w.MESSAGES.pending = () => pending;
+    const plain = vi.fn();
+    const told = vi.fn();
+    const capped = vi.fn();
+    w.whenFree(['play'], plain);
+    w.whenFree(['play'], told, { messages: true });
+    expect([plain.mock.calls.length, told.mock.calls.length]).toEqual([1, 0]);
+    w.G.time += 2;
+    vi.advanceTimersByTime(4 * w.WAIT_POLL_MS);
+    expect(told).not.toHaveBeenCalled();
+    pending = false;
+    vi.advanceTimersByTime(w.WAIT_POLL_MS);
+    expect(told).toHaveBeenCalledTimes(1);
+    // a line that never empties (cinema mode keeps the toast away) holds the scene only so long
+    pending = true;
+    w.whenFree(['play'], capped, { messages: true });
+    w.G.time += w.MESSAGE_WAIT_CAP - 0.5;
+    vi.advanceTimersByTime(w.WAIT_POLL_MS);
+    expect(capped).not.toHaveBeenCalled();
+    w.G.time += 1;
+    vi.advanceTimersByTime(w.WAIT_POLL_MS);
+    expect(capped).toHaveBeenCalledTimes(1);
+  });
+
   it('waits for one of its states; a cancelled scene never runs', async () => {
     const w = await load();
     w.G.state = 'ending';

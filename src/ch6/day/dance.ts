@@ -127,7 +127,8 @@ export function nightSetup6(): void {
   for (const n of [D6.elderN, D6.secN, D6.zhuoma, D6.pingcuo, ...D6.kids, ...D6.crowd, ...D6.trackCrowd]) hide(n);
   fadeToBlack(false);
   locationCard(NIGHT_CARD6[0], NIGHT_CARD6[1]);
-  setTimeout(() => whenFree(['play'], openLines6), OPEN_LINES_MS6);
+  // the night's card is read before the first talk opens over it
+  setTimeout(() => whenFree(['play'], openLines6, { messages: true }), OPEN_LINES_MS6);
 }
 
 function openLines6(): void {

@@ -126,6 +126,11 @@ export interface Services {
   C3?: HouseRoomMarks;
   L2W?: (x: number, y: number, z: number) => Vector3;
   makeFungus?: (kind: string, state?: string) => Object3D;
+  // What the HUD's messages ask of the running chapter.
+  /** The story's step now: a message still waiting when it has changed is dropped as late. */
+  storyMoment?: () => string;
+  /** The player is indoors (the night notice waits until she is out under the sky). */
+  indoors?: () => boolean;
 }
 
 export const SERVICES: Services = {};

@@ -4,9 +4,10 @@
 // the title. `toast`, `subtitle` and `locationCard` each feed one message queue (`messageQueue.ts`):
 // a message shows for at least its reading time before the next of its line replaces it, later
 // ones wait in order, a keyed one replaces its key's older one at once, a step's one is withdrawn
-// when its step has passed. A toast or location card raised while the HUD is away (a talk, a
-// cinematic, a panel, photo mode), under the black fade or a full screen waits and then shows for
-// its whole time; a waiting location card is dropped once the player has left its region.
+// when its step has passed, and one left waiting past its moment is dropped. A toast or location
+// card raised while the HUD is away (a talk, a cinematic, a panel, photo mode), under the black
+// fade or a full screen waits and then shows whole; a subtitle waits while another talk's box is
+// up; a waiting location card is dropped once the player has left its region.
 // Chapter 1, the engine's default, gets its flag chips, compass marks and quest panel here.
 import './hud.css';
 import { Vector3 } from 'three';
@@ -23,7 +24,7 @@ import { RIG } from './cameras';
 import { cineRunning, dialogRunning, INPUT_HOOKS } from './input';
 import { covered, panelOpen, syncScreens } from './layers';
 import { blackedOut, syncLayout } from './overlayLayout';
-import { screenHeld } from './sceneWait';
+import { MESSAGES, screenHeld } from './sceneWait';
 import { SERVICES } from './services';
 import { S, type PlayerState } from './slots';
 import { G } from './state';
@@ -211,6 +212,13 @@ export const LOCATION_DUR = 3.8;
 /** Seconds after the black fade begins to lift before the lines under it show (it fades over 1.6 s). */
 export const FADE_LIFT = 1;
 
+/**
+ * Seconds a line stays free after a hold lifts (the HUD back from a talk, a scene or a panel; a
+ * talk's box gone for the subtitle) before a message comes onto it: one scene often follows
+ * another within a moment, and a message must not flash up between them.
+ */
+export const HOLD_SETTLE = 0.6;
+
 /** Makes text from storage or a save safe to put inside a toast's or subtitle's markup. */
 export function plainText(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -263,12 +271,33 @@ function showLocationCard(m: MessageSpec | null): void {
   setOn(E.location, m !== null);
 }
 
+/** The story's moment a message belongs to: the running chapter's step ('' when it names none). */
+function storyMoment(): string {
+  return SERVICES.storyMoment?.() ?? '';
+}
+
 /** The three lines, one queue each. */
 export const LINES = {
-  toast: new MessageLine('toast', showToast, MESSAGE_LOG),
-  subtitle: new MessageLine('subtitle', showSubtitle, MESSAGE_LOG),
-  location: new MessageLine('location', showLocationCard, MESSAGE_LOG, true),
+  toast: new MessageLine('toast', showToast, MESSAGE_LOG, false, storyMoment),
+  subtitle: new MessageLine('subtitle', showSubtitle, MESSAGE_LOG, false, storyMoment),
+  location: new MessageLine('location', showLocationCard, MESSAGE_LOG, true, storyMoment),
 };
+
+// Timed scenes that wait for the messages of their moment ask the lines.
+MESSAGES.pending = () => LINES.toast.pending || LINES.subtitle.pending || LINES.location.pending;
+
+/** Talks begun so far: the running talk's number tells its own subtitles from those waiting. */
+let talkNo = 0;
+
+/** The number of the talk whose box is up, or null. */
+function talkUp(): number | null {
+  return dialogRunning() ? talkNo : null;
+}
+
+/** Seconds since the HUD was last away, a full screen aside (large while it has not been). */
+let topFree = 1e9;
+/** Seconds since a talk's box was last up (large while none has been). */
+let subFree = 1e9;
 
 /** Seconds since the black fade last began to lift (large while it has not been on). */
 let sinceFade = 1e9;
@@ -290,21 +319,32 @@ function hudAway(): boolean {
 /**
  * Brings each line in line with what holds it, advancing it by dt seconds. The toast and the
  * location card wait while the HUD is away (a talk, a panel, a cinematic, photo mode), under the
- * black fade and under a full screen; they share the top of the screen, so a card waits for the
- * toast showing. The subtitle waits only under a full screen
- * (it shows over cinematics and the black); its ambient lines wait while a cinematic or a talk runs.
+ * black fade and under a full screen, and a moment more after the HUD comes back; they share the top of
+ * the screen, so a card waits for the toast showing and a toast for a card waiting or not yet read. The
+ * subtitle waits under a full screen and while another talk's box is up, and a moment after (it shows over cinematics
+ * and the black); its ambient lines wait while a cinematic, a talk or an ending holds the view.
  */
 function stepLines(dt: number): void {
   const cov = covered();
   const top = cov || fadeHolds() || hudAway();
+  const talk = talkUp();
+  // a hold that lasts no frame (a call's own sync between two page changes) is no hold
+  if (dt > 0) {
+    topFree = hudAway() && !cov ? 0 : topFree + dt;
+    subFree = talk !== null ? 0 : subFree + dt;
+  }
   const L = LINES;
   const sub = L.subtitle;
-  sub.step(dt, { held: cov, ambientHeld: cineRunning() || dialogRunning() });
-  // A toast takes the top from a card: one read ends, one not yet read waits behind the toast
-  // with its time kept and comes back after it.
-  if (!top && L.location.read && (L.toast.showing || L.toast.waiting.length)) L.location.endCurrent('replaced', 'a toast');
-  L.toast.step(dt, { held: top });
-  L.location.step(dt, { held: top || !!L.toast.showing });
+  const ending = G.state === 'ending' || G.state === 'endcard';
+  sub.step(dt, { held: cov, ambientHeld: cineRunning() || dialogRunning() || ending, talk, wait: talk === null && subFree < HOLD_SETTLE });
+  // A toast takes the top from a card once it has been read; before that the toast waits. When
+  // the top comes free with both waiting, the card (the place just reached) goes first.
+  const loc = L.location;
+  if (!top && loc.read && (L.toast.showing || L.toast.waiting.length)) loc.endCurrent('replaced', 'a toast');
+  const cardFirst = (!!loc.showing && !loc.read) || (!L.toast.showing && loc.waiting.length > 0);
+  const wait = topFree < HOLD_SETTLE;
+  L.toast.step(dt, { held: top || cardFirst, wait });
+  L.location.step(dt, { held: top || !!L.toast.showing, wait });
   MSG.toast = L.toast.left;
   MSG.subtitle = sub.left;
   MSG.location = L.location.left;
@@ -356,13 +396,18 @@ export function subtitle(html: string, dur = SUBTITLE_DUR, opts: MessageOptions 
     opts = { ...opts, until: () => (cine.skips ?? 0) === skips && (!own || own()) };
     if (cine.skipping) opts = { ...opts, key: SKIP_KEY };
   }
-  LINES.subtitle.raise({ ...opts, text: html, dur }, G.time);
+  // A line raised while a talk runs is that talk's own: it may show beside the talk's box.
+  const talk = talkUp();
+  LINES.subtitle.raise({ ...opts, text: html, dur, ...(talk !== null ? { talk } : {}) }, G.time);
   stepLines(0);
 }
 
-/** A talk begins: the talk takes the subtitle's place (those waiting stay in line, above the box). */
+/**
+ * A talk's box opens: the subtitle showing gives way to it (shown again afterwards when it was not
+ * yet read), and those waiting wait until the talk ends.
+ */
 export function hideSubtitle(): void {
-  LINES.subtitle.endCurrent('talk', 'a talk began');
+  talkNo++;
   stepLines(0);
 }
 
@@ -396,6 +441,7 @@ export function resetMessages(): void {
   MESSAGE_LOG.length = 0;
   MSG.toast = MSG.subtitle = MSG.location = 0;
   sinceFade = 1e9;
+  topFree = subFree = 1e9;
   locSounded = null;
 }
 
@@ -796,9 +842,9 @@ export function updateHUD(dt: number): void {
   updateCompass();
   tickMessages(dt);
   const h = ENV.hour;
-  // The night notice belongs to play: not while a scene holds the screen or it is black (a
-  // chapter's night scene sets its clock behind the fade).
-  if (G.state === 'play' && !G.quest.nightTold && (h > 19.6 || h < 4) && !screenHeld() && !blackedOut()) {
+  // The night notice belongs to play under the sky: not while a scene holds the screen or it is
+  // black (a chapter's night scene sets its clock behind the fade), nor indoors.
+  if (G.state === 'play' && !G.quest.nightTold && (h > 19.6 || h < 4) && !screenHeld() && !blackedOut() && !SERVICES.indoors?.()) {
     G.quest.nightTold = true;
     toast(NIGHT_TEXT, NIGHT_HEADING, 4);
   }

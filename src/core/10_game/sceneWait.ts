@@ -1,7 +1,8 @@
 // Timed scenes that must not open over whatever runs. A chapter schedules a scene (a talk, a
 // second end card) naming the game states it may open in; the wait holds it while the player is
 // busy (a dialogue, a cinematic, photo mode, a registered panel, the pause menu, or a chapter's
-// own busy test) and runs it once, as soon as the player is free in one of those states.
+// own busy test) and runs it once, as soon as the player is free in one of those states. A scene
+// may also wait for the messages of the moment before it (a toast, a subtitle) to be read first.
 import { cineRunning, dialogRunning, photoOn } from './input';
 import { covered, panelOpen } from './layers';
 import { G, type GameState } from './state';
@@ -32,6 +33,18 @@ export function playerBusy(): boolean {
   return covered() || screenHeld();
 }
 
+/** The HUD's message lines: a story message is showing unread or waiting (set by the HUD). */
+export const MESSAGES = { pending: (): boolean => false };
+
+/** Seconds of game time a free scene waits on messages at most (a line the HUD never shows, in cinema mode). */
+export const MESSAGE_WAIT_CAP = 12;
+
+/** How a scheduled scene waits. */
+export interface WaitOptions {
+  /** Also wait until the messages raised before it have been read. */
+  messages?: boolean;
+}
+
 /** A scheduled scene; `cancel` drops it if it has not run yet. */
 export interface WaitingScene {
   readonly done: boolean;
@@ -40,9 +53,10 @@ export interface WaitingScene {
 
 /**
  * Runs `scene` once, now or as soon as the state is one of `states` and the player is free.
- * A scene whose states never come back simply keeps waiting until cancelled.
+ * A scene whose states never come back simply keeps waiting until cancelled. With `messages`, it
+ * also waits until no story message is unread or waiting (each is dropped after a while at most).
  */
-export function whenFree(states: readonly GameState[], scene: () => void): WaitingScene {
+export function whenFree(states: readonly GameState[], scene: () => void, opts: WaitOptions = {}): WaitingScene {
   let done = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const w: WaitingScene = {
@@ -55,10 +69,16 @@ export function whenFree(states: readonly GameState[], scene: () => void): Waiti
       timer = null;
     },
   };
+  let freeSince = -1;
+  const messagesHold = (): boolean => {
+    if (!opts.messages || !MESSAGES.pending()) return false;
+    if (freeSince < 0) freeSince = G.time;
+    return G.time - freeSince < MESSAGE_WAIT_CAP;
+  };
   const look = (): void => {
     timer = null;
     if (done) return;
-    if (states.includes(G.state) && !playerBusy()) {
+    if (states.includes(G.state) && !playerBusy() && !messagesHold()) {
       done = true;
       scene();
       return;
