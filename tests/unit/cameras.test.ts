@@ -425,7 +425,7 @@ describe('dialogue two-shot: a side with a clear view', () => {
   }
   const seesBoth = (c: Vector3) => seenFrom(c.x, c.y, c.z, her.x, 1.5, her.z) && seenFrom(c.x, c.y, c.z, him.x, 1.5, him.z);
   const yak = (x: number, z: number, visible = true) =>
-    ({ pos: new Vector3(x, 0, z), radius: 1.15, m: { root: { visible, parent: null } } }) as unknown as Yak;
+    ({ pos: new Vector3(x, 0, z), radius: 1.15, heading: 0, m: { root: { visible, parent: null } } }) as unknown as Yak;
 
   it('a row of tents along the side the camera was: it goes to the other side and sees both', () => {
     addBox(2.5, 3.4, 7, 1, 0);

@@ -20,7 +20,7 @@ const HEAD = new Vector3(0, 1.5, 0);
 const CAM = new Vector3(0, 2, -6);
 const seen = (cam = CAM, head = HEAD) => seenFrom(cam.x, cam.y, cam.z, head.x, head.y, head.z);
 const yak = (x: number, z: number, visible = true, state = 'walk') =>
-  ({ pos: new Vector3(x, 0, z), radius: 1, state, herd: false, follow: false, timer: 0.5, speed: 0.9, wantSpeed: 0.9, m: { root: { visible, parent: null, position: new Vector3(x, 0, z) } } }) as unknown as Yak;
+  ({ pos: new Vector3(x, 0, z), radius: 1, heading: 0, state, herd: false, follow: false, timer: 0.5, speed: 0.9, wantSpeed: 0.9, m: { root: { visible, parent: null, position: new Vector3(x, 0, z) } } }) as unknown as Yak;
 
 beforeEach(() => {
   ground.h = () => 0;
