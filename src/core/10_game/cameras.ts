@@ -364,6 +364,11 @@ export function speakerIsHer(): boolean {
   return speaker.her;
 }
 
+/** The speaker's head and face are seen from (x, y, z) (chapters' cameras: after `talkSpeaker`). */
+export function speakerFaced(x: number, y: number, z: number): boolean {
+  return faceSeen(x, z) && speakerSeen(x, y, z);
+}
+
 /** The speaker's head is seen from (x, y, z): nothing solid between (chapters' cameras: after `talkSpeaker`). */
 export function speakerSeen(x: number, y: number, z: number): boolean {
   return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1;
@@ -473,7 +478,7 @@ function oneShot(dt: number, npc: { readonly pos: Vector3 }, fresh: boolean): vo
   look2.set(speaker.x, speaker.y - 0.1, speaker.z);
   c.lookAt(look2);
   if (Math.abs(c.fov - 42) > 0.05) setFov(c, damp(c.fov, 42, 3, dt));
-  aimAboveBox(c, dt);
+  aimAtSpeaker(c, dt);
 }
 
 /** The wanted ground position of placement k for a camera on side `side0`, into `shotAt`. */
@@ -560,7 +565,7 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   c.position.copy(RIG.pos);
   c.lookAt(look2);
   if (Math.abs(c.fov - 42) > 0.05) setFov(c, damp(c.fov, 42, 3, dt));
-  aimAboveBox(c, dt);
+  aimAtSpeaker(c, dt);
 }
 
 /** Where the dialogue box's top stands in the view's height (device units, −1 the bottom); a third up before it was measured. */
@@ -574,42 +579,55 @@ export const TOP_GAP = 0.05;
 /** The chin and the crown from the head's middle (metres). */
 const CHIN = 0.16;
 const CROWN = 0.16;
-/** The most the aim tilts (radians). */
+/** The most the aim tilts and turns (radians). */
 const TILT_MAX = 0.4;
-const AIM = { tilt: 0, t: -1 };
+const PAN_MAX = 0.6;
+/** Share of the half width from the view's middle within which the speaker's head is kept. */
+const SIDE_IN = 0.75;
+const AIM = { tilt: 0, pan: 0, t: -1 };
 const inCam = new Vector3();
+const UP = new Vector3(0, 1, 0);
 
-/** The angle above the view's middle at which the camera sees the world point (x, y, z); NaN when it is behind. */
-function upAngle(c: PerspectiveCamera, x: number, y: number, z: number): number {
+/** The world point (x, y, z) in the camera's frame, into `inCam`; false when it stands behind the camera. */
+function toCam(c: PerspectiveCamera, x: number, y: number, z: number): boolean {
   inCam.set(x, y, z).applyMatrix4(c.matrixWorldInverse);
-  return inCam.z < -0.05 ? Math.atan2(inCam.y, -inCam.z) : NaN;
+  return inCam.z < -0.05;
 }
 
 /**
- * Tilts a talk camera's aim so the speaker's head (as `findSpeaker` or `talkSpeaker` last found
- * it) stands above the dialogue box's top, and below the window's top; eased, so a new speaker's
- * head is not jumped to. For cameras that aim afresh every frame.
+ * Turns a talk camera's aim so the speaker's head (as `findSpeaker` or `talkSpeaker` last found
+ * it) stands within the view's width, above the dialogue box's top and below the window's top;
+ * eased, so a new speaker's head is not jumped to. For cameras that aim afresh every frame.
  */
-export function aimAboveBox(c: PerspectiveCamera, dt: number): void {
+export function aimAtSpeaker(c: PerspectiveCamera, dt: number): void {
   c.updateMatrixWorld();
   const t = Math.tan((c.fov * Math.PI) / 360);
-  const chin = upAngle(c, speaker.x, speaker.y - CHIN, speaker.z);
-  const top = upAngle(c, speaker.x, speaker.y + CROWN, speaker.z);
-  let want = 0;
-  if (chin === chin && top === top) {
+  let pan = 0;
+  let tilt = 0;
+  if (toCam(c, speaker.x, speaker.y, speaker.z)) {
+    // sideways first: a positive angle stands to the right
+    const side = Math.atan2(inCam.x, -inCam.z);
+    const lim = Math.atan(SIDE_IN * t * c.aspect);
+    if (Math.abs(side) > lim) pan = clamp(side - Math.sign(side) * lim, -PAN_MAX, PAN_MAX);
+    toCam(c, speaker.x, speaker.y - CHIN, speaker.z);
+    const chin = Math.atan2(inCam.y, -inCam.z);
+    toCam(c, speaker.x, speaker.y + CROWN, speaker.z);
+    const top = Math.atan2(inCam.y, -inCam.z);
     const lo = Math.atan((boxTopNdc() + 2 * BOX_GAP) * t);
     const hi = Math.atan((1 - 2 * TOP_GAP) * t);
     // above the box comes first; then below the window's top, not at the cost of the first
-    if (chin < lo) want = lo - chin;
-    else if (top > hi) want = Math.max(hi - top, lo - chin);
-    want = clamp(want, -TILT_MAX, TILT_MAX);
+    if (chin < lo) tilt = lo - chin;
+    else if (top > hi) tilt = Math.max(hi - top, lo - chin);
+    tilt = clamp(tilt, -TILT_MAX, TILT_MAX);
   }
-  AIM.tilt = G.time - AIM.t > 0.3 || G.time < AIM.t ? want : damp(AIM.tilt, want, 4, dt);
+  const fresh = G.time - AIM.t > 0.3 || G.time < AIM.t;
+  AIM.pan = fresh ? pan : damp(AIM.pan, pan, 4, dt);
+  AIM.tilt = fresh ? tilt : damp(AIM.tilt, tilt, 4, dt);
   AIM.t = G.time;
-  if (AIM.tilt !== 0) {
-    c.rotateX(-AIM.tilt);
-    c.updateMatrixWorld();
-  }
+  if (AIM.pan === 0 && AIM.tilt === 0) return;
+  c.rotateOnWorldAxis(UP, -AIM.pan);
+  c.rotateX(-AIM.tilt);
+  c.updateMatrixWorld();
 }
 
 /** The valley's title view: a slow sway east of the road above the village, up the valley to the pass. */
