@@ -1,6 +1,9 @@
 // Small waits and reads shared by the chapter play-throughs.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { SHOTS } from './browser';
 
 /** Waits until the game's own clock has run `s` seconds. */
 export async function runFor(page: Page, s: number): Promise<void> {
@@ -82,14 +85,26 @@ interface StoryMiss {
 
 /**
  * The story log's misses so far: people a line or a shot belongs to who were not drawn, and
- * lines' speakers and shots' subjects out of sight. Lines that ended before they were judged (a
- * script that pressed on without reading, or the game moving on by itself) are printed.
+ * lines' speakers and shots' subjects the framing judge found unseen (with what covered them).
+ * Lines that ended before they were judged (a script that pressed on without reading, or the game
+ * moving on by itself) are printed. The run's talk book and every line's verdict are written
+ * under test-results/framing/, for the framing sweep to open the same talks again.
  */
 export async function storyMisses(page: Page): Promise<unknown[]> {
-  const [all, unjudged] = await page.evaluate(() => [(window.__game!.storyLog?.misses ?? []) as unknown as StoryMiss[], (window.__game!.storyLog?.unjudged ?? []) as string[]] as const);
+  const [all, unjudged, judged, talks, search] = await page.evaluate(() => {
+    const log = window.__game!.storyLog;
+    return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search] as const;
+  });
   if (unjudged.length) console.log(`[framing] ${unjudged.length} line(s) ended before they were judged:\n${unjudged.join('\n')}`);
-  const lines = all.filter((m) => m.fault === 'out of sight' && m.at.startsWith('talk '));
-  if (lines.length) console.log(`[framing] ${lines.length} line(s) with the speaker out of sight:\n${lines.map((m) => JSON.stringify(m)).join('\n')}`);
+  const lines = all.filter((m) => m.fault === 'out of sight');
+  const framed = judged.filter((j) => j.why === null).length;
+  console.log(`[framing] ${framed} of ${judged.length} judged line(s) framed`);
+  if (lines.length) console.log(`[framing] ${lines.length} line(s) or shot(s) with the subject unseen:\n${lines.map((m) => JSON.stringify(m)).join('\n')}`);
+  const st = expect.getState();
+  const name = `${basename(st.testPath ?? 'run', '.test.ts')}-${(st.currentTestName ?? '').replace(/[^\w\u4e00-\u9fff]+/g, '_').slice(0, 60)}`;
+  const dir = join(SHOTS, 'framing');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${name}.json`), JSON.stringify({ search, misses: all, judged, talks }, null, 1));
   return all;
 }
 

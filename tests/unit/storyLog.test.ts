@@ -1,13 +1,14 @@
 // The story log's judgement of a person a line or a shot belongs to: drawn, hidden up its parent
 // chain, held out by a cull, or not to be judged (not in the scene, too far from the camera).
 import { BoxGeometry, Group, Mesh, PerspectiveCamera, Scene } from 'three';
-import { afterEach, describe, expect, it } from 'vitest';
-import { addBox, COLLIDERS } from '../../src/core/03_terrain/registries';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../src/core/10_game/slots';
 import { G } from '../../src/core/10_game/state';
 import { drawGate, drawnBy, holdDraw, HOLD_FAR, HOLD_UNDER_MAP } from '../../src/core/01_util/drawGate';
 import { hidePiece } from '../../src/core/07_characters/skin';
-import { checkStory, lineEnded, lineJudging, noteLine, noteShot, resetStoryLog, STORY_GRACE, STORY_LOG, STORY_NEAR, whyUndrawn, whyUnframed } from '../../src/core/10_game/storyLog';
+import { checkStory, JUDGE, JUDGE_SETTLED, lineEnded, lineJudging, noteLine, noteShot, resetStoryLog, STORY_GRACE, STORY_LOG, STORY_NEAR, whyOutOfFrame, whyUndrawn } from '../../src/core/10_game/storyLog';
+import type { Judged } from '../../src/core/10_game/framingJudge';
+import type { HeadCount } from '../../src/core/10_game/framingCount';
 
 /** A crowd's joined mesh in the scene, held by a cull when asked. */
 function crowd(scene: Scene, layers: number, hold = 0): Mesh {
@@ -63,6 +64,7 @@ function framingScene(herAt: [number, number]) {
   head.position.set(0, 1.45, 0);
   root.add(new Mesh(new BoxGeometry()), head);
   root.position.set(herAt[0], 0, herAt[1]);
+  root.rotation.y = Math.PI; // she faces the camera
   scene.add(root);
   scene.updateMatrixWorld();
   S.scene = scene;
@@ -71,32 +73,50 @@ function framingScene(herAt: [number, number]) {
   return { cam, root };
 }
 
+/**
+ * The picture as a fixture: `covered` says whether a wall stands over the head now; each picture
+ * drawn is counted. 400 head pixels of a 320 × 180 picture, in front of everything or behind.
+ */
+const PIC = { covered: false, drawn: 0, judged: [] as Judged[] };
+const realJudge = { ...JUDGE };
+function fakePicture(_r: unknown, _s: unknown, _c: unknown, list: readonly Judged[]) {
+  PIC.drawn++;
+  PIC.judged.push(...list);
+  const c = (): HeadCount => ({ whole: 400, seen: PIC.covered ? 0 : 400, boxed: 0, covered: PIC.covered ? 400 : 0, box: '', coverX: 10, coverY: 10 });
+  return { counts: list.map(c), w: 320, h: 180 };
+}
+
 describe('the framing of who speaks and what a shot shows', () => {
+  beforeEach(() => {
+    JUDGE.picture = fakePicture;
+    JUDGE.cover = () => 'wall:yard (village)';
+    PIC.covered = false;
+    PIC.drawn = 0;
+    PIC.judged.length = 0;
+  });
   afterEach(() => {
+    Object.assign(JUDGE, realJudge);
     resetStoryLog();
-    COLLIDERS.boxes.length = 0;
     G.test = false;
   });
 
   it.each([
-    ['in the middle of the view', [0, 6], [], null],
-    ['at the view\'s edge, outside its inner 90 %', [5.2, 6], [], /^out of frame/],
-    ['behind the camera', [0, -6], [], 'behind the camera'],
-    ['behind a wall', [0, 6], [[0, 3, 3, 0.2]], /^hidden by box/],
-  ] as [string, [number, number], [number, number, number, number][], RegExp | string | null][])('%s', (_n, at, walls, want) => {
+    ['in the middle of the view', [0, 6], null],
+    ["at the view's edge, outside its inner 90 %", [5.2, 6], /^out of frame/],
+    ['behind the camera', [0, -6], 'behind the camera'],
+  ] as [string, [number, number], RegExp | string | null][])('%s', (_n, at, want) => {
     const { cam } = framingScene(at);
-    for (const [x, z, hw, hd] of walls) addBox(x, z, hw, hd, 0, 4);
-    const why = whyUnframed(cam, at[0], 1.55, at[1]);
+    const why = whyOutOfFrame(cam, at[0], 1.55, at[1]);
     if (want === null) expect(why).toBeNull();
     else if (typeof want === 'string') expect(why).toBe(want);
     else expect(why).toMatch(want);
   });
 
-  it('records a speaker unframed through the whole grace once, and passes one framed in time or marked as from off screen', () => {
+  it('records a speaker unframed through the whole grace once with what covers her, and passes one framed in time or marked as from off screen', () => {
     G.test = true;
     G.time = 50;
     const { root } = framingScene([0, 6]);
-    addBox(0, 3, 3, 0.2, 0, 4);
+    PIC.covered = true;
     noteLine(7, '芮岚', '我在这儿！', null);
     noteLine(8, '芮岚', '有人在喊……', null, true);
     noteLine(8, '芮岚', '（屋里静了好一会儿。）', null);
@@ -106,26 +126,55 @@ describe('the framing of who speaks and what a shot shows', () => {
     expect(STORY_LOG.misses).toEqual([]);
     G.time += 0.2;
     checkStory();
-    expect(STORY_LOG.misses).toEqual([expect.objectContaining({ fault: 'out of sight', at: 'talk 7 · 芮岚: 我在这儿！', who: '芮岚' })]);
+    expect(STORY_LOG.misses).toEqual([expect.objectContaining({ fault: 'out of sight', at: 'talk 7 · 芮岚: 我在这儿！', who: '芮岚', why: '0 % of the head seen, covered by wall:yard (village)' })]);
+    // judged once the camera had settled and once at the grace's end: two pictures, not one a step
+    expect(PIC.drawn).toBe(2);
+    // her head, a skull's width round it
+    expect(PIC.judged[0].at.y).toBeCloseTo(1.55, 2);
 
     // a camera that comes round the wall within the grace: no miss
     resetStoryLog();
     noteLine(9, '芮岚', '好了。', null);
     checkStory();
-    root.position.set(0.5, 0, 2); // she steps out in front of the wall
-    S.scene.updateMatrixWorld();
     G.time += 1;
     checkStory();
+    PIC.covered = false;
+    root.position.set(0.5, 0, 2);
+    S.scene.updateMatrixWorld();
     G.time += STORY_GRACE;
     checkStory();
     expect(STORY_LOG.misses).toEqual([]);
+  });
+
+  it('a talk camera behind the speaker does not frame her; a shot seen from behind does', () => {
+    G.test = true;
+    G.time = 50;
+    const { root } = framingScene([0, 6]);
+    root.rotation.y = 0; // her back to the camera
+    S.scene.updateMatrixWorld();
+    noteLine(2, '芮岚', '看那边。', null);
+    checkStory();
+    G.time += STORY_GRACE + 0.1;
+    checkStory();
+    expect(STORY_LOG.misses.map((m) => m.why)).toEqual(['seen from behind (180° from the face)']);
+    resetStoryLog();
+    STORY_LOG.camera = 'cine';
+    noteShot(5, 0, 0, 1, 6, '芮岚');
+    G.time += 0.5;
+    checkStory();
+    checkStory();
+    expect(lineJudging()).toBe(false);
+    G.time += STORY_GRACE + 0.1;
+    checkStory();
+    expect(STORY_LOG.misses).toEqual([]);
+    STORY_LOG.camera = '';
   });
 
   it('judges a line only while it shows: one ended before its grace is set aside, not judged into the next view', () => {
     G.test = true;
     G.time = 50;
     const { root } = framingScene([0, 6]);
-    addBox(0, 3, 3, 0.2, 0, 4);
+    PIC.covered = true;
     noteLine(3, '芮岚', '走吧。', null);
     checkStory();
     expect(lineJudging()).toBe(true);
@@ -137,10 +186,14 @@ describe('the framing of who speaks and what a shot shows', () => {
     expect(STORY_LOG.misses).toEqual([]);
     expect(STORY_LOG.unjudged).toEqual(['talk 3 · 芮岚: 走吧。']);
 
-    // a line framed in time is judged at once and leaves nothing waiting
+    // a line framed is judged once the camera has held still a moment, and leaves nothing waiting
+    PIC.covered = false;
     root.position.set(0.5, 0, 2);
     S.scene.updateMatrixWorld();
     noteLine(4, '芮岚', '好。', null);
+    checkStory();
+    expect(lineJudging()).toBe(true);
+    G.time += JUDGE_SETTLED;
     checkStory();
     expect(lineJudging()).toBe(false);
     lineEnded();
@@ -158,6 +211,8 @@ describe('the framing of who speaks and what a shot shows', () => {
     G.time += STORY_GRACE + 0.1;
     checkStory();
     expect(STORY_LOG.misses.map((m) => [m.at, m.why])).toEqual([['cinematic 3 · shot 1', 'behind the camera']]);
+    // the point in view was judged as a ball at that point
+    expect(PIC.judged.map((j) => j.at.z)).toEqual([10]);
     STORY_LOG.camera = '';
   });
 

@@ -16,7 +16,8 @@ import { countDraws } from './drawStats';
 import { askPictures, FRAME, FRAME_TIMES, nextPicture, setFineSteps } from './frame';
 import { S } from './slots';
 import { G } from './state';
-import { lineJudging, STORY_LOG } from './storyLog';
+import { judgeNow, lineJudging, STORY_LOG, type Stance, type TalkRecord } from './storyLog';
+import { nearestNamed, type NPC } from '../07_characters/npc';
 
 /** Actions provided by the modules that own them. */
 export interface AutomationHooks {
@@ -38,8 +39,8 @@ export interface AutomationHooks {
   /** True while the running dialogue's line is still typing. */
   dialogueTyping?: () => boolean;
   cinematicRunning?: () => boolean;
-  /** Starts a dialogue (lines of speaker, text and optional choices), as a chapter's talk would. */
-  say?: (lines: readonly unknown[], onDone?: () => void) => void;
+  /** Starts a dialogue (lines of speaker, text and optional choices), as a chapter's talk would, optionally with someone. */
+  say?: (lines: readonly unknown[], onDone?: () => void, npc?: NPC | null) => void;
   photo?: Record<string, (...args: number[]) => unknown>;
   /** Map records published only on the map that has them (the Sejila map's state and mountain, the east map's record). */
   mapRecords?: Record<string, unknown>;
@@ -71,6 +72,40 @@ function mapRecord(name: string, onMap = SEJMAP, map = 'Sejila'): unknown {
   const rec = onMap ? AUTOMATION.mapRecords?.[name] : undefined;
   if (rec === undefined) throw new Error(`${name} exists only on the ${map} map`);
   return rec;
+}
+
+/** Puts the person of that name nearest the place back where a talk book saw them stand. */
+function standAt(name: string, st: Stance | undefined): NPC | null {
+  if (!st) return null;
+  const n = nearestNamed(name, { x: st[0], z: st[2] });
+  if (!n) return null;
+  n.pos.set(st[0], st[1], st[2]);
+  n.P.root.position.copy(n.pos);
+  n.facing = st[3];
+  n.P.root.rotation.y = st[3];
+  return n;
+}
+
+/**
+ * Test mode: opens a talk of the talk book again, its people where they stood and her at (x, z)
+ * turned to the one spoken to (else to the first other speaker); its lines without their choices
+ * and nothing run after them. False when nobody it needs is on the map.
+ */
+function replayTalk(rec: TalkRecord, x: number, z: number): boolean {
+  let npc: NPC | null = null;
+  for (const name of Object.keys(rec.at)) {
+    if (name === '芮岚') continue;
+    const n = standAt(name, rec.at[name]);
+    if (name === rec.to) npc = n;
+  }
+  if (rec.to && !npc) return false;
+  const other = rec.lines.find((l) => l.speaker !== '芮岚' && rec.at[l.speaker]);
+  const aim = rec.at[rec.to ?? other?.speaker ?? '芮岚'];
+  const heading = aim ? Math.atan2(aim[0] - x, aim[2] - z) : undefined;
+  AUTOMATION.teleport?.(x, z, heading);
+  const lines = rec.lines.map((l) => ({ speaker: l.speaker, text: l.text, offScreen: l.offScreen }));
+  AUTOMATION.say?.(lines, undefined, npc);
+  return true;
 }
 
 /** The view's own camera routine while a script holds the view fixed. */
@@ -154,6 +189,10 @@ function makeApi() {
     say: (lines: readonly unknown[], onDone?: () => void) => {
       if (G.test) AUTOMATION.say?.(lines, onDone);
     },
+    /** Test mode only: the framing judge's verdict on the named person in the view now (null: framed). */
+    judgeFraming: (name: string, shot = false) => (G.test ? judgeNow(name, shot) : null),
+    /** Test mode only: a talk of the talk book opened again with her at (x, z) (the framing sweep). */
+    replayTalk: (rec: TalkRecord, x: number, z: number) => G.test && replayTalk(rec, x, z),
     key: (k: string, v: boolean) => {
       G.keys[k.toLowerCase()] = v;
     },

@@ -3,7 +3,7 @@
 // the text at 30 characters a second, waits for the player to advance or choose, and when the
 // list is used up gives the HUD back and runs the caller's completion action. While it runs the
 // protagonist and the character spoken to gesture, and the camera frames the two of them.
-import { lineEnded, noteLine } from './storyLog';
+import { lineEnded, noteLine, noteTalk } from './storyLog';
 import './dialogue.css';
 import { LUNGTA } from '../05_flags/flags';
 import type { NPC } from '../07_characters/npc';
@@ -410,7 +410,10 @@ function releasePointer(): void {
  */
 export function say(lines: readonly DialogueLine[], onDone?: (() => void) | null, npc?: NPC | null): void {
   const before = DLG.on ? DLG.npc : null;
-  if (!DLG.on) talkNo++;
+  if (!DLG.on) {
+    talkNo++;
+    noteTalk(talkNo, lines, npc ?? null);
+  }
   generation++;
   DLG.queue = lines.slice();
   DLG.onDone = onDone ?? null;
@@ -582,7 +585,7 @@ export function installDialogue(): void {
   AUTOMATION.dialogueId = () => talkNo;
   AUTOMATION.dialogueTyping = () => DLG.on && (waitingFade || DLG.shown < ends.length);
   AUTOMATION.choose = chooseDialog;
-  AUTOMATION.say = (lines, onDone) => say(lines as DialogueLine[], onDone);
+  AUTOMATION.say = (lines, onDone, npc) => say(lines as DialogueLine[], onDone, npc);
   FRAME.updateDialog = updateDialog;
   if (typeof document === 'undefined') return;
   if (!boxBuilt) {

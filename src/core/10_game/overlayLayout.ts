@@ -266,3 +266,41 @@ export function syncLayout(): void {
   placeMessages();
   fitEndHeading();
 }
+
+/** The boxes over the view a player cannot see through, by element id, with the name a report gives them. */
+const OPAQUE_BOXES = [
+  ['dialog', 'dialogue box'],
+  ['card', 'knowledge card'],
+  ['polaroid', 'polaroid'],
+  ['lbTop', 'letterbox'],
+  ['lbBot', 'letterbox'],
+] as const;
+
+/** Whether an element shows now: laid out, visible and mostly opaque. */
+function showing(e: Element): Box | null {
+  const b = boxOf(e);
+  if (!b) return null;
+  const cs = getComputedStyle(e);
+  return cs.visibility === 'visible' && cs.display !== 'none' && Number(cs.opacity) > 0.3 ? b : null;
+}
+
+/**
+ * Test mode: the overlay boxes that show over the view now (the dialogue box, a knowledge card,
+ * the polaroid, the letterbox bars, the open panels), in page pixels, each named.
+ */
+export function overlayBoxes(): (Box & { name: string })[] {
+  const out: (Box & { name: string })[] = [];
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return out;
+  for (const [id, name] of OPAQUE_BOXES) {
+    const e = document.getElementById(id);
+    const b = e && showing(e);
+    if (b) out.push({ ...b, name });
+  }
+  const panels: Element[] = [...(shownPanels() as unknown as Element[])];
+  for (const [test, el] of LOWER_LEFT_EL) if (test()) panels.push(el);
+  for (const p of panels) {
+    const b = typeof p.getBoundingClientRect === 'function' ? showing(p) : null;
+    if (b) out.push({ ...b, name: `panel ${p.id || 'box'}` });
+  }
+  return out;
+}

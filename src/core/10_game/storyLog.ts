@@ -4,17 +4,19 @@
 // draws them) in a layer the view's camera draws. A person who is not, and stays so for
 // `STORY_GRACE` seconds of game time (a camera still on its way, a fade yet to move her), is
 // recorded once with the chapter, the line or shot, the person and why. Beside this, the framing:
-// a line's speaker and a shot's named subject must, within the same grace, stand inside the view's
-// inner 90 % and be seen from the camera (the cameras' sight test); else 'out of sight' is
-// recorded. A line marked as a voice from off screen is not framed. Nothing of this runs outside
-// test mode.
+// a line's speaker and a shot's named subject must, within the same grace, be seen in the picture
+// (`framingJudge.ts`): enough of the head in front of everything drawn and clear of the overlay's
+// boxes, and for a line, the face towards the camera; else 'out of sight' is recorded with what
+// covered the head. A line marked as a voice from off screen is not framed. Nothing of this runs
+// outside test mode.
 import { Vector3, type Object3D } from 'three';
 import { drawHeld, drawnElsewhere, holdNames, isDrawable } from '../01_util/drawGate';
 import { CH } from '../01_util/run';
 import { nearestNamed, NPCS } from '../07_characters/npc';
 import type { ShotSubject } from './cinematics';
 import { runViewPasses } from './shadowBudget';
-import { SIGHT_HIT, sightFracRaw } from './sight';
+import { facingAngle, framingVerdict } from './framingCount';
+import { coverAt, HEAD_R, judgePicture, personMeshes, pointJudged, type Judged } from './framingJudge';
 import { S } from './slots';
 import { G } from './state';
 
@@ -37,7 +39,38 @@ export interface StoryMiss {
  * their grace ran out (not judged: a line is judged only while it shows); and the routine that
  * placed the latest view.
  */
-export const STORY_LOG: { misses: StoryMiss[]; unjudged: string[]; camera: string } = { misses: [], unjudged: [], camera: '' };
+export const STORY_LOG: { misses: StoryMiss[]; unjudged: string[]; camera: string; judged: LineVerdict[]; talks: TalkRecord[] } = {
+  misses: [],
+  unjudged: [],
+  camera: '',
+  judged: [],
+  talks: [],
+};
+
+/** A line's framing as judged: null `why` when its speaker was framed. */
+export interface LineVerdict {
+  at: string;
+  who: string;
+  why: string | null;
+}
+
+/** Where someone stood: x, y, z and the way they faced. */
+export type Stance = [number, number, number, number];
+
+/**
+ * A talk as it opened, so a sweep can open it again elsewhere: its lines (speaker, text, whether
+ * a voice from off screen), the one spoken to, and where she, the one spoken to and each
+ * speaker stood.
+ */
+export interface TalkRecord {
+  talk: number;
+  lines: { speaker: string; text: string; offScreen?: boolean }[];
+  to: string | null;
+  at: Record<string, Stance>;
+}
+
+/** Talks kept in the book at most (a long run keeps its first ones). */
+const TALKS_KEPT = 400;
 
 /** Seconds a shot noted before its cinematic takes the view is waited for. */
 const SHOT_WAIT = 10;
@@ -80,6 +113,12 @@ interface Framed {
   shot: boolean;
   /** When it was noted. */
   from: number;
+  /** When a shot's cinematic took the view (its judging counts from then). */
+  held?: number;
+  /** Whether its first judgement has been made. */
+  judged?: boolean;
+  /** The reason its latest judgement gave. */
+  why?: string;
 }
 
 /** A person as the log meets one: a rig with a root and, mostly, a head. */
@@ -136,6 +175,27 @@ export function lineEnded(): void {
 export function lineJudging(): boolean {
   for (const f of FRAMING) if (!f.shot) return true;
   return false;
+}
+
+function stance(P: Rigged['P']): Stance {
+  const r = P.root;
+  const e = r.matrixWorld.elements;
+  return [e[12], e[13], e[14], r.rotation.y];
+}
+
+/** A talk opens: kept in the talk book with where its people stand. */
+export function noteTalk(talk: number, lines: readonly { speaker: string; text: string; offScreen?: boolean }[], spokenTo: Rigged | null): void {
+  if (!G.test || STORY_LOG.talks.length >= TALKS_KEPT || !lines.length) return;
+  const at: Record<string, Stance> = {};
+  const her = S.player?.P as Rigged['P'] | undefined;
+  if (her) at['芮岚'] = stance(her);
+  if (spokenTo) at[spokenTo.name] = stance(spokenTo.P);
+  for (const l of lines) {
+    if (at[l.speaker]) continue;
+    const P = personNamed(l.speaker, spokenTo);
+    if (P) at[l.speaker] = stance(P);
+  }
+  STORY_LOG.talks.push({ talk, lines: lines.map((l) => ({ speaker: l.speaker, text: l.text, ...(l.offScreen ? { offScreen: true } : {}) })), to: spokenTo?.name ?? null, at });
 }
 
 /** A dialogue line begins: its speaker and the character spoken to. */
@@ -219,28 +279,57 @@ export function whyUndrawn(root: Object3D, scene: Object3D, camLayers: number, e
   return parts ? "no mesh in the view's layers" : 'no mesh';
 }
 
+/** Seconds into a line (or a shot's hold of the view) before its first judgement, when the camera has settled. */
+export const JUDGE_SETTLED = 0.3;
+/** Seconds into a line by which it is judged whether or not the camera has settled. */
+export const JUDGE_LATEST = 1.2;
+
 /**
- * Why a point is not framed by the camera, or null when it stands inside the view's inner 90 % and
- * nothing solid stands between it and the camera.
+ * Why a point is not framed by the camera on the way there, or null: behind the camera, or
+ * outside the view's inner 90 % (a head whose middle is out of frame is cut by the frame's edge).
  */
-export function whyUnframed(cam: import('three').Camera, px: number, py: number, pz: number): string | null {
+export function whyOutOfFrame(cam: import('three').Camera, px: number, py: number, pz: number): string | null {
   ndc.set(px, py, pz).project(cam);
   const e = cam.matrixWorld.elements;
   // behind the camera the projection flips; the view direction is −z of the camera's frame
   const ahead = (px - e[12]) * -e[8] + (py - e[13]) * -e[9] + (pz - e[14]) * -e[10];
   if (ahead <= 0) return 'behind the camera';
   if (Math.abs(ndc.x) > FRAME_INNER || Math.abs(ndc.y) > FRAME_INNER) return `out of frame (${ndc.x.toFixed(2)}, ${ndc.y.toFixed(2)})`;
-  const f = sightFracRaw(px, py, pz, e[12], e[13], e[14]);
-  if (f < 1) return `hidden by ${SIGHT_HIT.kind} ${SIGHT_HIT.i} at ${f.toFixed(2)} of the way to the camera`;
   return null;
 }
 
-/** The framing: each line's speaker and shot's subject, judged until framed or the grace ends. */
-function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: number): void {
+/** The camera's place at the last step, to tell when it has settled. */
+const camWas = new Vector3();
+const camDirWas = new Vector3();
+const camDir = new Vector3();
+let camSettled = false;
+
+function noteCameraMove(cam: import('three').Camera): void {
   const e = cam.matrixWorld.elements;
+  camDir.set(-e[8], -e[9], -e[10]);
+  camSettled = (e[12] - camWas.x) ** 2 + (e[13] - camWas.y) ** 2 + (e[14] - camWas.z) ** 2 < 1e-4 && camDir.dot(camDirWas) > 0.99995;
+  camWas.set(e[12], e[13], e[14]);
+  camDirWas.copy(camDir);
+}
+
+const faceDir = new Vector3();
+const judgedHead = new Vector3();
+
+/** How the picture is drawn and counted, and how what covers a head is named (unit tests put in their own). */
+export const JUDGE = { picture: judgePicture, cover: coverAt };
+
+/** The judged picture's things this step: what each framing waits on, and its head. */
+const DUE: { f: Framed; j: Judged; facing: number | null }[] = [];
+
+/**
+ * The framing: each line's speaker and shot's subject, judged by the picture once the camera has
+ * settled (or, at the latest, `JUDGE_LATEST` seconds in) and again when its grace ends; framed as
+ * soon as one judgement finds it seen, recorded with the last judgement's reason when none did.
+ */
+function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: number): void {
+  DUE.length = 0;
   for (let i = FRAMING.length - 1; i >= 0; i--) {
     const f = FRAMING[i];
-    let why: string | null = null;
     const by = STORY_LOG.camera;
     // a script holding the view for a picture of its own is not the game's camera: not judged
     if (by === 'fixed') {
@@ -253,29 +342,102 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
     // has let the view go (skipped) or when it never took it
     if (f.shot && by !== 'cine') {
       if (f.cams.includes('cine') || G.time > f.from + SHOT_WAIT) FRAMING.splice(i, 1);
-      else f.until = G.time + STORY_GRACE;
+      else {
+        f.until = G.time + STORY_GRACE;
+        f.held = G.time;
+      }
       continue;
     }
-    if (f.root) {
-      // one the story has put away, or who is not drawn (the log's other fault), is not framed
-      if (whyUndrawn(f.root, scene, camLayers, e[12], e[13], e[14]) !== null || !inSceneShown(f.root, scene)) {
-        FRAMING.splice(i, 1);
-        continue;
-      }
-      const h = headOf(f.root, f.head);
-      const d2 = (h.x - e[12]) ** 2 + (h.y - e[13]) ** 2 + (h.z - e[14]) ** 2;
-      if (d2 > STORY_NEAR * STORY_NEAR) why = 'too far from the camera';
-      else why = whyUnframed(cam, h.x, h.y, h.z);
-    } else if (f.point) {
-      const p = f.point();
-      why = p ? whyUnframed(cam, p.x, p.y, p.z) : null;
-    }
-    if (why === null) FRAMING.splice(i, 1);
-    else if (G.time >= f.until) {
-      record({ ch: CH, fault: 'out of sight', at: f.at, who: f.who, why, cam: f.cams });
-      FRAMING.splice(i, 1);
-    }
+    const last = G.time >= f.until;
+    const since = G.time - (f.held ?? f.from) + 1e-6;
+    const due = last || (!f.judged && ((camSettled && since >= JUDGE_SETTLED) || since >= JUDGE_LATEST));
+    if (!due) continue;
+    f.judged = true;
+    const p = prepare(f, scene, cam, camLayers);
+    if (p === null) FRAMING.splice(i, 1);
+    else if (typeof p === 'string') settle(f, p, last);
+    else DUE.push(p);
   }
+  if (!DUE.length) return;
+  const whys = judgeDue(cam);
+  for (let k = 0; k < DUE.length; k++) settle(DUE[k].f, whys[k], G.time >= DUE[k].f.until);
+  DUE.length = 0;
+}
+
+/**
+ * What a framing's judgement needs: the head (or point) to draw and, for a line, the face's angle
+ * to the camera; or why it is not framed without a picture (out of frame, too far); or null when
+ * it is not to be judged (put away by the story, not drawn).
+ */
+function prepare(f: Framed, scene: Object3D, cam: import('three').Camera, camLayers: number): (typeof DUE)[number] | string | null {
+  const e = cam.matrixWorld.elements;
+  if (f.root) {
+    // one the story has put away, or who is not drawn (the log's other fault), is not framed
+    if (whyUndrawn(f.root, scene, camLayers, e[12], e[13], e[14]) !== null || !inSceneShown(f.root, scene)) return null;
+    const h = headOf(f.root, f.head);
+    const d2 = (h.x - e[12]) ** 2 + (h.y - e[13]) ** 2 + (h.z - e[14]) ** 2;
+    const why = d2 > STORY_NEAR * STORY_NEAR ? 'too far from the camera' : whyOutOfFrame(cam, h.x, h.y, h.z);
+    if (why !== null) return why;
+    let facing: number | null = null;
+    if (!f.shot) {
+      (f.head ?? f.root).getWorldDirection(faceDir);
+      facing = facingAngle(faceDir.x, faceDir.y, faceDir.z, h.x, h.y, h.z, e[12], e[13], e[14]);
+    }
+    return { f, j: { meshes: personMeshes(f.root, camLayers), at: h.clone(), r: HEAD_R * f.root.scale.y }, facing };
+  }
+  const p = f.point?.();
+  if (!p) return null;
+  return whyOutOfFrame(cam, p.x, p.y, p.z) ?? { f, j: pointJudged(p.x, p.y, p.z), facing: null };
+}
+
+/** Draws the one picture for everything due and gives each its reason (null: framed). */
+function judgeDue(cam: import('three').Camera): (string | null)[] {
+  const pic = JUDGE.picture(S.renderer, S.scene, S.camera, DUE.map((d) => d.j));
+  const camAt = judgedHead.setFromMatrixPosition(cam.matrixWorld);
+  return DUE.map(({ f, j, facing }, k) => {
+    const c = pic.counts[k];
+    const near = j.at.distanceTo(camAt);
+    const covered = c.covered > 0 ? JUDGE.cover(S.scene, S.camera, c.coverX, c.coverY, pic.w, pic.h, Math.max(0.1, near - 0.25), j.meshes) : 'nothing';
+    // a point a shot looks at is a small ball: only its share counts, not its size
+    return framingVerdict(c, pic.w, pic.h, facing, covered, !!f.root);
+  });
+}
+
+/**
+ * Test mode: judges the named person's head in the view as it stands now, as a line's speaker
+ * (`shot`: as a shot's subject, her facing not asked): null when framed, else why. Whatever
+ * camera placed the view. A script's check of the judge itself.
+ */
+export function judgeNow(name: string, shot = false): string | null {
+  const P = personNamed(name, null);
+  if (!P) return 'nobody of that name';
+  const scene = S.scene;
+  const cam = S.camera;
+  scene.updateMatrixWorld();
+  cam.updateMatrixWorld();
+  const f: Framed = { at: 'now', who: name, root: P.root, head: P.head ?? null, point: null, until: 0, cams: '', shot, from: 0 };
+  const p = prepare(f, scene, cam, cam.layers.mask);
+  if (p === null) return 'not drawn';
+  if (typeof p === 'string') return p;
+  DUE.length = 0;
+  DUE.push(p);
+  const [why] = judgeDue(cam);
+  DUE.length = 0;
+  return why;
+}
+
+/** A judgement's outcome: framed, or recorded when its grace is over (else judged again then). */
+function settle(f: Framed, why: string | null, last: boolean): void {
+  const i = FRAMING.indexOf(f);
+  if (!f.shot && (why === null || last)) STORY_LOG.judged.push({ at: f.at, who: f.who, why });
+  if (why === null) {
+    if (i >= 0) FRAMING.splice(i, 1);
+    return;
+  }
+  f.why = why;
+  if (!last) return;
+  record({ ch: CH, fault: 'out of sight', at: f.at, who: f.who, why, cam: f.cams });
+  if (i >= 0) FRAMING.splice(i, 1);
 }
 
 /** In the scene and shown up its whole parent chain. */
@@ -296,6 +458,7 @@ export function checkStory(): void {
   cam.updateMatrixWorld();
   const e = cam.matrixWorld.elements;
   runViewPasses(e[12], e[13], e[14]);
+  noteCameraMove(cam);
   for (let i = PENDING.length - 1; i >= 0; i--) {
     const p = PENDING[i];
     const last = G.time >= p.until;
@@ -325,4 +488,6 @@ export function resetStoryLog(): void {
   FRAMING.length = 0;
   STORY_LOG.misses.length = 0;
   STORY_LOG.unjudged.length = 0;
+  STORY_LOG.judged.length = 0;
+  STORY_LOG.talks.length = 0;
 }

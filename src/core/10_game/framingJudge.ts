@@ -1,0 +1,231 @@
+// Test mode: the framing judge that reads the picture. The view is drawn small into a target of
+// its own (everything the view draws: terrain, grass, crowns, walls, tents, animals, people), then
+// the judged head is drawn over it twice in flat colours, kept to a sphere round the skull by its
+// shader: red with the depth test (where it is in front of everything), green without (all it
+// projects to). The picture is read back and counted against the overlay boxes that show (see
+// `framingCount.ts`); where the head is covered, a ray through a covered pixel names what covers
+// it. Nothing here is made before a test-mode run first judges a line.
+import {
+  AdditiveBlending,
+  Color,
+  Mesh,
+  MeshBasicMaterial,
+  Raycaster,
+  SphereGeometry,
+  Vector2,
+  Vector3,
+  WebGLRenderTarget,
+  type Camera,
+  type Intersection,
+  type Material,
+  type Object3D,
+  type PerspectiveCamera,
+  type Scene,
+  type WebGLProgramParametersWithUniforms,
+  type WebGLRenderer,
+} from 'three';
+import { drawnElsewhere, isDrawable } from '../01_util/drawGate';
+import { groundH } from '../03_terrain/ground';
+import { NPCS } from '../07_characters/npc';
+import { boxesInPicture, countHead, type HeadCount } from './framingCount';
+import { drawGroupOf } from './drawStats';
+import { overlayBoxes } from './overlayLayout';
+import { S } from './slots';
+import MASK_PARS_VERT from './headMask_pars.vert.glsl?raw';
+import MASK_VERT from './headMask.vert.glsl?raw';
+import MASK_PARS_FRAG from './headMask_pars.frag.glsl?raw';
+import MASK_FRAG from './headMask.frag.glsl?raw';
+
+/** Width of the judged picture in pixels; its height follows the view's shape. */
+export const JUDGE_W = 320;
+/** Radius round the skull's middle that counts as the head (hair and a hat's brim within it). */
+export const HEAD_R = 0.16;
+
+/** One thing to judge: the meshes that draw it and the sphere of it that counts. */
+export interface Judged {
+  meshes: Object3D[];
+  at: Vector3;
+  r: number;
+}
+
+interface Kit {
+  rt: WebGLRenderTarget;
+  buf: Uint8Array;
+  seen: MeshBasicMaterial;
+  whole: MeshBasicMaterial;
+  marker: Mesh;
+}
+
+const MASK = { uMaskAt: { value: new Vector3() }, uMaskR: { value: HEAD_R } };
+let kit: Kit | null = null;
+
+function maskMaterial(color: number, depthTest: boolean): MeshBasicMaterial {
+  const m = new MeshBasicMaterial({ color: new Color(color), fog: false, toneMapped: false, depthTest, depthWrite: false, blending: AdditiveBlending });
+  if (depthTest) {
+    // the head was drawn into the depth already by its own material: equal depth passes
+    m.polygonOffset = true;
+    m.polygonOffsetFactor = -1;
+    m.polygonOffsetUnits = -4;
+  }
+  m.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms) => {
+    Object.assign(shader.uniforms, MASK);
+    shader.vertexShader = shader.vertexShader
+      .replace('#include <common>', `#include <common>\n${MASK_PARS_VERT}`)
+      .replace('#include <project_vertex>', `#include <project_vertex>\n${MASK_VERT}`);
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', `#include <common>\n${MASK_PARS_FRAG}`)
+      .replace('void main() {', `void main() {\n${MASK_FRAG}`);
+  };
+  m.customProgramCacheKey = () => 'headMask';
+  return m;
+}
+
+function makeKit(): Kit {
+  return {
+    rt: new WebGLRenderTarget(JUDGE_W, JUDGE_W, { depthBuffer: true }),
+    buf: new Uint8Array(0),
+    seen: maskMaterial(0xff0000, true),
+    whole: maskMaterial(0x00ff00, false),
+    marker: new Mesh(new SphereGeometry(0.25, 12, 8)),
+  };
+}
+
+/** The drawables of a person the view's camera draws: her own meshes, or the crowd mesh drawing her. */
+export function personMeshes(root: Object3D, layers: number): Object3D[] {
+  const out: Object3D[] = [];
+  const walk = (o: Object3D): void => {
+    if (!o.visible) return;
+    if (isDrawable(o) && (o.layers.mask & layers) !== 0) out.push(o);
+    for (const c of o.children) walk(c);
+  };
+  walk(root);
+  const joined = drawnElsewhere(root);
+  if (joined && joined.visible && (joined.layers.mask & layers) !== 0) out.push(joined);
+  return out;
+}
+
+/** A point a shot looks at, as a small ball to judge. */
+export function pointJudged(x: number, y: number, z: number): Judged {
+  kit ??= makeKit();
+  kit.marker.position.set(x, y, z);
+  kit.marker.updateMatrixWorld();
+  return { meshes: [kit.marker], at: kit.marker.position, r: 1e6 };
+}
+
+/** Draws each judged thing's meshes with one mask material, their own put back after. */
+function drawMasked(renderer: WebGLRenderer, cam: Camera, meshes: readonly Object3D[], mat: Material): void {
+  for (const o of meshes) {
+    const m = o as Mesh;
+    const own = m.material;
+    m.material = Array.isArray(own) ? own.map(() => mat) : mat;
+    try {
+      renderer.render(o, cam);
+    } finally {
+      m.material = own;
+    }
+  }
+}
+
+/**
+ * Judges each thing in one picture of the view: the scene drawn once, then each head over it.
+ * Returns each thing's count with the picture's size; the renderer's state and its figures of
+ * the last frame (calls, triangles) are left as they were.
+ */
+export function judgePicture(renderer: WebGLRenderer, scene: Scene, cam: PerspectiveCamera, list: readonly Judged[]): { counts: HeadCount[]; w: number; h: number } {
+  kit ??= makeKit();
+  const w = JUDGE_W;
+  const h = Math.max(1, Math.round(JUDGE_W / Math.max(0.1, cam.aspect)));
+  if (kit.rt.width !== w || kit.rt.height !== h) kit.rt.setSize(w, h);
+  if (kit.buf.length !== w * h * 4) kit.buf = new Uint8Array(w * h * 4);
+  const canvas = renderer.domElement.getBoundingClientRect();
+  const boxes = boxesInPicture(overlayBoxes(), canvas, w, h);
+  const f = renderer.info.render;
+  const { calls, triangles, points, lines } = f;
+  const prev = renderer.getRenderTarget();
+  const autoClear = renderer.autoClear;
+  const shadows = renderer.shadowMap.autoUpdate;
+  const clear = renderer.getClearColor(new Color());
+  const clearAlpha = renderer.getClearAlpha();
+  const counts: HeadCount[] = [];
+  try {
+    renderer.shadowMap.autoUpdate = false;
+    renderer.setRenderTarget(kit.rt);
+    renderer.autoClear = true;
+    renderer.render(scene, cam);
+    renderer.autoClear = false;
+    renderer.setClearColor(0x000000, 0);
+    for (const j of list) {
+      renderer.clear(true, false, false);
+      MASK.uMaskAt.value.copy(j.at);
+      MASK.uMaskR.value = j.r;
+      drawMasked(renderer, cam, j.meshes, kit.seen);
+      drawMasked(renderer, cam, j.meshes, kit.whole);
+      renderer.readRenderTargetPixels(kit.rt, 0, 0, w, h, kit.buf);
+      counts.push(countHead(kit.buf, w, h, boxes));
+    }
+  } finally {
+    renderer.setRenderTarget(prev);
+    renderer.autoClear = autoClear;
+    renderer.shadowMap.autoUpdate = shadows;
+    renderer.setClearColor(clear, clearAlpha);
+    f.calls = calls;
+    f.triangles = triangles;
+    f.points = points;
+    f.lines = lines;
+  }
+  return { counts, w, h };
+}
+
+const ray = new Raycaster();
+const ndc = new Vector2();
+const hits: Intersection[] = [];
+
+/** The name a report gives what a drawable belongs to: a person, an animal, or its nearest named owner. */
+export function ownerName(o: Object3D): string {
+  for (const n of NPCS) for (let q: Object3D | null = o; q; q = q.parent) if (q === n.P.root) return n.name;
+  if (S.player?.P) for (let q: Object3D | null = o; q; q = q.parent) if (q === S.player.P.root) return '芮岚';
+  for (const y of S.yaks) {
+    const root = (y as unknown as { m?: { root?: Object3D } }).m?.root;
+    for (let q: Object3D | null = o; q && root; q = q.parent) if (q === root) return y === S.nuobu ? '诺布' : 'a yak';
+  }
+  let name = '';
+  for (let q: Object3D | null = o; q && !name; q = q.parent) name = q.name;
+  return `${name || o.type} (${drawGroupOf(o)})`;
+}
+
+function shownUp(o: Object3D): boolean {
+  for (let q: Object3D | null = o; q; q = q.parent) if (!q.visible) return false;
+  return true;
+}
+
+/**
+ * What covers the picture's pixel (x, y) (rows from the bottom) short of `far` metres from the
+ * camera: the nearest drawn mesh a ray through it meets (not the judged one's own), else the
+ * ground when the ray passes below it, else what the ray cannot find (a shape made in a shader,
+ * such as the grass).
+ */
+export function coverAt(scene: Scene, cam: PerspectiveCamera, x: number, y: number, w: number, h: number, far: number, own: readonly Object3D[]): string {
+  ndc.set(((x + 0.5) / w) * 2 - 1, ((y + 0.5) / h) * 2 - 1);
+  ray.setFromCamera(ndc, cam);
+  ray.layers.mask = cam.layers.mask;
+  ray.far = far;
+  hits.length = 0;
+  const ownSet = new Set(own);
+  scene.traverseVisible((o) => {
+    if (!isDrawable(o) || ownSet.has(o) || (o.layers.mask & cam.layers.mask) === 0 || !(o as Mesh).isMesh) return;
+    const mat = (o as Mesh).material as Material | Material[];
+    const m = Array.isArray(mat) ? mat[0] : mat;
+    if (!m || m.depthWrite === false || m.visible === false) return;
+    o.raycast(ray, hits);
+  });
+  hits.sort((a, b) => a.distance - b.distance);
+  const hit = hits.find((i) => shownUp(i.object));
+  hits.length = 0;
+  if (hit) return ownerName(hit.object);
+  const o = ray.ray.origin;
+  const d = ray.ray.direction;
+  for (let t = 0.5; t < far; t += 0.5) {
+    if (groundH(o.x + d.x * t, o.z + d.z * t) > o.y + d.y * t) return 'the ground';
+  }
+  return 'something shaped in its shader (grass?)';
+}

@@ -1,0 +1,1 @@
+if ( distance( vMaskW, uMaskAt ) > uMaskR ) discard;

@@ -1,0 +1,3 @@
+uniform vec3 uMaskAt;
+uniform float uMaskR;
+varying vec3 vMaskW;

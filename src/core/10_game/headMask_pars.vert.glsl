@@ -1,0 +1,1 @@
+varying vec3 vMaskW;
