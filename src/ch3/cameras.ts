@@ -4,7 +4,7 @@
 import { Vector3 } from 'three';
 import { damp } from '../core/01_util/math';
 import { terrainH } from '../core/03_terrain/shape';
-import { RIG, speakerSeen, talkFocus, talkSpeaker } from '../core/10_game/cameras';
+import { aimAtSpeaker, RIG, speakerFaced, talkFocus, talkSpeaker } from '../core/10_game/cameras';
 import { photoOn } from '../core/10_game/input';
 import { pickTalkCorner, type CornerRule } from '../core/10_game/talkCorner';
 import { S } from '../core/10_game/slots';
@@ -125,10 +125,10 @@ const local = new Vector3();
 const mid = new Vector3();
 const spk = new Vector3();
 
-/** From room corner k the head of the one speaking is seen (someone standing in front hides it). */
+/** From room corner k the head and face of the one speaking are seen (someone standing in front hides it; a back turned to the corner shows no face). */
 function seesSpeaker(k: number): boolean {
   const o = G3.camOpts![k];
-  return speakerSeen(o.x, o.y, o.z);
+  return speakerFaced(o.x, o.y, o.z);
 }
 const centre = new Vector3();
 
@@ -187,6 +187,7 @@ export function roomCam3(dt: number): boolean {
   centre.set(o.x, C3.base + F + 0.9, o.z);
   lookAt.set(ref.x, ref.y + 1.0, ref.z).lerp(centre, npc ? 0.1 : 0.25);
   c.lookAt(lookAt);
+  if (hasSpk) aimAtSpeaker(c, dt);
   RIG.yaw = Math.atan2(lookAt.x - RIG.pos.x, lookAt.z - RIG.pos.z);
   dropLook();
   const fov = damp(c.fov, 62, 4, dt);

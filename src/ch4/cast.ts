@@ -29,7 +29,7 @@ import { addCircle, SPOTS } from '../core/03_terrain/registries';
 import { terrainH } from '../core/03_terrain/shape';
 import { animatePerson } from '../core/07_characters/animate';
 import { bakePerson } from '../core/07_characters/bake';
-import { followPath, NPC, walkNPC } from '../core/07_characters/npc';
+import { followPath, NPC, SPOKEN_AS, walkNPC } from '../core/07_characters/npc';
 import { makePerson, type PersonOptions, type PersonRig } from '../core/07_characters/person';
 import { AMA_LOOK } from '../core/07_characters/family';
 import type { ModernClothes } from '../core/07_characters/modern';
@@ -331,6 +331,8 @@ export function build4(): void {
   const duoji = park(npc4(worker4(73, { modern: { hatCol: 0xf06a12 } }), 0, 0, 0, '多吉'));
   CAST4.WORKERS4.length = 0;
   CAST4.WORKERS4.push(pingcuo, duoji);
+  // the crew's lines are spoken by whoever of them, 阿爸 in his mask among them, stands nearest
+  SPOKEN_AS.set('工人', ['平措', '多吉', '阿爸']);
   const shovel = new Builder();
   shovel.add(new CylinderGeometry(0.018, 0.018, 1.1, 6), 0x7a5a3a, { p: [0, 0, 0] });
   shovel.add(new BoxGeometry(0.2, 0.26, 0.02), 0x6a6a6e, { p: [0, -0.62, 0.03] });

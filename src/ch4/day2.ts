@@ -143,7 +143,7 @@ function rainTalk(): void {
       { speaker: '卓玛婶', text: '谢谢你，好孩子！哎呀，下雨了，快进来躲一躲！' },
       { speaker: '芮岚', text: '（帐篷里，次仁裹着羊皮袄缩在垫子上，脸烧得通红。）' },
       { speaker: '芮岚', text: '次仁，你好好睡一觉，明天就好了。' },
-      { speaker: '次仁', text: '芮岚姐姐……明天你教我拍照，好不好？' },
+      { speaker: '次仁', text: '芮岚姐姐……明天你教我拍照，好不好？', within: true },
     ],
     afterRainTalk,
     zm,
@@ -212,9 +212,9 @@ export function dusk2_4(): void {
       S.player.speed = 0;
       say(
         [
-          { speaker: '阿妈', text: '雨下得真大……每年这个时候，雨一大，山下那段路就……' },
-          { speaker: '芮岚', text: '路怎么了，阿妈？' },
-          { speaker: '阿妈', text: '没什么。睡吧，孩子。' },
+          { speaker: '阿妈', text: '雨下得真大……每年这个时候，雨一大，山下那段路就……', within: true },
+          { speaker: '芮岚', text: '路怎么了，阿妈？', within: true },
+          { speaker: '阿妈', text: '没什么。睡吧，孩子。', within: true },
         ],
         storm4,
         ama,

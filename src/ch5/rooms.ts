@@ -20,7 +20,7 @@ import { mulberry32, pick } from '../core/01_util/rng';
 import { addBox } from '../core/03_terrain/registries';
 import { groundH } from '../core/03_terrain/ground';
 import { AUDIO } from '../core/08_audio/audio';
-import { RIG, speakerIsHer, speakerSeen, talkFocus, talkSpeaker, TWO_SHOT_APART } from '../core/10_game/cameras';
+import { aimAtSpeaker, RIG, speakerFaced, speakerIsHer, talkFocus, talkSpeaker, TWO_SHOT_APART } from '../core/10_game/cameras';
 import { sightFrac } from '../core/10_game/sight';
 import { pickTalkCorner, type CornerRule } from '../core/10_game/talkCorner';
 import { dialogNpc, dialogRunning, photoOn } from '../core/10_game/input';
@@ -448,7 +448,7 @@ const SEEN_ROOM: { R: TownRoom | null; ry: number } = { R: null, ry: 0 };
 function seenFrom5(k: number): boolean {
   const R = SEEN_ROOM.R!;
   const c = R.cams![k];
-  return speakerSeen(R.x + c.x, SEEN_ROOM.ry + c.y, R.z + c.z);
+  return speakerFaced(R.x + c.x, SEEN_ROOM.ry + c.y, R.z + c.z);
 }
 /** A room's talk corner: about 4.6 m off the pair, clear of both, holding both, seeing who speaks. */
 const TALK_RULE5: CornerRule = { best: 4.6, clear: 2.2, spread: 1.1 };
@@ -521,6 +521,7 @@ export function roomCam5(dt: number): boolean {
   if (talk) AT.set(MID.x, ry + (apart ? 1.2 : 1.0), MID.z);
   else AT.set(p.x + 0.3 * (R.x - p.x), ry + 1.0, p.z + 0.3 * (R.z - p.z));
   cam.lookAt(AT);
+  if (spk) aimAtSpeaker(cam, dt);
   RIG.yaw = Math.atan2(AT.x - RIG.pos.x, AT.z - RIG.pos.z);
   G.mouse.dx = 0;
   G.mouse.dy = 0;

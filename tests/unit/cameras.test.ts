@@ -14,6 +14,8 @@ import type { Yak } from '../../src/core/07_characters/yakBehaviour';
 import { sightBlocked } from '../../src/core/10_game/dialogSight';
 import { seenFrom } from '../../src/core/10_game/sight';
 import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
+import { cameraInside, INSIDE } from '../../src/core/10_game/camInside';
+import { DIALOG_TOP } from '../../src/core/10_game/overlayLayout';
 import { NPCS, type NPC } from '../../src/core/07_characters/npc';
 import type { ChapterHooks } from '../../src/core/10_game/hooks';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
@@ -425,7 +427,7 @@ describe('dialogue two-shot: a side with a clear view', () => {
   }
   const seesBoth = (c: Vector3) => seenFrom(c.x, c.y, c.z, her.x, 1.5, her.z) && seenFrom(c.x, c.y, c.z, him.x, 1.5, him.z);
   const yak = (x: number, z: number, visible = true) =>
-    ({ pos: new Vector3(x, 0, z), radius: 1.15, m: { root: { visible, parent: null } } }) as unknown as Yak;
+    ({ pos: new Vector3(x, 0, z), radius: 1.15, heading: 0, m: { root: { visible, parent: null } } }) as unknown as Yak;
 
   it('a row of tents along the side the camera was: it goes to the other side and sees both', () => {
     addBox(2.5, 3.4, 7, 1, 0);
@@ -476,6 +478,69 @@ describe('dialogue two-shot: a side with a clear view', () => {
     S.yaks.push(yak(3.35, -3.08));
     run(4, () => dialogCamera(DT));
     expect(seesBoth(S.camera.position)).toBe(true);
+  });
+});
+
+describe('dialogue two-shot: the face, the room round the lens and the dialogue box', () => {
+  // She stands at the origin facing him, he 2 m along x; the camera starts on the +z side, where
+  // the plain two-shot stands at (0.2, 1.7, 3.3).
+  const her = new Vector3(0, 0, 0);
+  const him = new Vector3(2, 0, 0);
+  /** A speaker rig whose head faces along `yaw` (0 is +z). */
+  const rigged = (yaw: number) => ({ root: { rotation: { y: yaw } } });
+  function talk(yaw: number, who?: string, seconds = 3): Vector3 {
+    S.player.pos.copy(her);
+    RIG.pos.set(1, 2, 5);
+    S.camera.position.copy(RIG.pos);
+    INPUT_HOOKS.dialog = { on: true, npc: { pos: him, name: '阿爸', P: rigged(yaw) } as { pos: Vector3; name: string }, who };
+    run(seconds, () => dialogCamera(DT));
+    S.camera.updateMatrixWorld();
+    return S.camera.position;
+  }
+  afterEach(() => {
+    DIALOG_TOP.px = 0;
+    DIALOG_TOP.h = 0;
+  });
+
+  it.each([
+    ['facing her', -Math.PI / 2, 1],
+    ['turned toward the camera', 0, 1],
+    ['his back to the camera', Math.PI, -1],
+  ])('him %s: the camera stands on the side that sees his face', (_n, yaw, side) => {
+    const c = talk(yaw);
+    expect(Math.sign(c.z)).toBe(side);
+    const away = Math.acos(((c.x - him.x) * Math.sin(yaw) + (c.z - him.z) * Math.cos(yaw)) / Math.hypot(c.x - him.x, c.z - him.z));
+    expect(away).toBeLessThan((100 / 180) * Math.PI);
+  });
+
+  it.each([
+    ['a person beside the plain place', () => addCircle(0.75, 3.3, 0.4, 1.8)],
+    ['a yak grazing beside it', () => S.yaks.push({ pos: new Vector3(0.2, 0, 4.6), radius: 1.15, heading: Math.PI / 2, m: { root: { visible: true, parent: null } } } as unknown as Yak)],
+    ['a crown hanging low over it', () => addCanopy(0.2, 3.3, 2.4, 1.2, 1, 1)],
+  ])('%s: the camera takes a place it does not stand in', (_n, place) => {
+    place();
+    const c = talk(-Math.PI / 2);
+    expect(cameraInside(c.x, c.y, c.z), INSIDE.kind).toBe(false);
+    expect(c.distanceTo(new Vector3(0.2, 1.7, 3.3))).toBeGreaterThan(0.5);
+  });
+
+  /** The speaker's chin in the view's height (device units). */
+  const chinNdc = (p: Vector3) => p.clone().setY(p.y + 1.5 - 0.16).project(S.camera).y;
+
+  it('a tall dialogue box: the aim tilts until the speaker\'s chin stands above its top; a low one leaves the aim as it was', () => {
+    DIALOG_TOP.h = 540;
+    DIALOG_TOP.px = 0.9 * 540;
+    talk(-Math.PI / 2, '阿爸');
+    const plain = chinNdc(him);
+    expect(plain).toBeGreaterThan(-0.8 + 0.08);
+    DIALOG_TOP.px = 0.45 * 540;
+    talk(-Math.PI / 2, '阿爸');
+    expect(plain).toBeLessThan(0.1 + 0.08);
+    expect(chinNdc(him)).toBeGreaterThan(0.1 + 0.07);
+    expect(Math.abs(him.clone().setY(1.5).project(S.camera).x)).toBeLessThan(0.8);
+    // her own line: her head is kept above it
+    talk(-Math.PI / 2, '芮岚');
+    expect(chinNdc(her)).toBeGreaterThan(0.1 + 0.07);
   });
 });
 

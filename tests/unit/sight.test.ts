@@ -20,7 +20,7 @@ const HEAD = new Vector3(0, 1.5, 0);
 const CAM = new Vector3(0, 2, -6);
 const seen = (cam = CAM, head = HEAD) => seenFrom(cam.x, cam.y, cam.z, head.x, head.y, head.z);
 const yak = (x: number, z: number, visible = true, state = 'walk') =>
-  ({ pos: new Vector3(x, 0, z), radius: 1, state, herd: false, follow: false, timer: 0.5, speed: 0.9, wantSpeed: 0.9, m: { root: { visible, parent: null, position: new Vector3(x, 0, z) } } }) as unknown as Yak;
+  ({ pos: new Vector3(x, 0, z), radius: 1, heading: 0, state, herd: false, follow: false, timer: 0.5, speed: 0.9, wantSpeed: 0.9, m: { root: { visible, parent: null, position: new Vector3(x, 0, z) } } }) as unknown as Yak;
 
 beforeEach(() => {
   ground.h = () => 0;
@@ -48,6 +48,8 @@ describe('the sight test', () => {
     ['a hidden person (not shown) between', () => COLLIDERS.circles.push({ x: 0, z: -1.5, r: 0.4, h: 1.75, owner: { visible: false, parent: null } }), true, ''],
     ['a yak between', () => S.yaks.push(yak(0, -3)), false, 'yak'],
     ['a yak out of sight (not shown)', () => S.yaks.push(yak(0, -3, false)), true, ''],
+    ['a yak side on, only its rump across the line', () => S.yaks.push(Object.assign(yak(1.05, -3), { heading: Math.PI / 2 })), false, 'yak'],
+    ['a yak end on beside the line, clear of it', () => S.yaks.push(yak(1.05, -3)), true, ''],
     ['a ridge of ground between', () => (ground.h = (_x, z) => (z < -2 && z > -4 ? 3 : 0)), false, 'ground'],
   ])('%s', (_name, place, want, kind) => {
     place();

@@ -83,11 +83,22 @@ function syncCollider(n: Walker): void {
 export const NPCS: NPC[] = [];
 
 /** The villager of this name standing nearest `from` on the ground (the first listed without it), or null. */
+/**
+ * Speakers' names that stand for a role rather than one person: a line spoken by '工人' is spoken
+ * by whichever of the road crew stands nearest. Filled by the chapters.
+ */
+export const SPOKEN_AS = new Map<string, readonly string[]>();
+
+/** Whether a villager named `who` answers to the speaker's name `name` (its own, or a role it plays). */
+export function answersTo(who: string, name: string): boolean {
+  return who === name || (SPOKEN_AS.get(name)?.includes(who) ?? false);
+}
+
 export function nearestNamed(name: string, from?: { readonly x: number; readonly z: number } | null): NPC | null {
   let best: NPC | null = null;
   let bd = Infinity;
   for (const n of NPCS) {
-    if (n.name !== name) continue;
+    if (!answersTo(n.name, name)) continue;
     const d = from ? (n.pos.x - from.x) ** 2 + (n.pos.z - from.z) ** 2 : 0;
     if (d < bd) {
       bd = d;

@@ -1,15 +1,17 @@
 // Camera routines: the third-person follow rig, the dialogue two-shot, the title camera and
 // the one camera chain of the frame. Routines that belong to later modules (cinematics, photo
 // mode, chapter services) are reached through `CAMERA_HOOKS`, filled as those modules load.
-import { Vector3, type PerspectiveCamera } from 'three';
+import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
 import { angleDiff, clamp, damp } from '../01_util/math';
 import { CHX } from '../01_util/run';
 import { groundH } from '../03_terrain/ground';
 import { floorH, roadX } from '../03_terrain/shape';
 import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
+import { cameraFloor, cameraInside } from './camInside';
 import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
 import { cineRunning, dialogNpc, dialogRunning, dialogWho, photoOn } from './input';
-import { NPCS, type NPC } from '../07_characters/npc';
+import { answersTo, NPCS, type NPC } from '../07_characters/npc';
+import { DIALOG_TOP } from './overlayLayout';
 import { sightFrac } from './sight';
 import { S } from './slots';
 import { G } from './state';
@@ -166,9 +168,9 @@ function updateRig(dt: number): void {
   boom = sightBoom(t, fx, fz, right, SHOULDER, boom, sp, RIG.yaw, cp, idle && p.speed <= 0.8 && !CANOPY_CAM.turning, G.time, dt);
   RIG.yaw += FOLLOW_SIGHT.dyaw;
 
-  // 9. Wanted position, kept above the ground.
+  // 9. Wanted position, kept above the ground and its grass.
   wanted.set(t.x - fx * boom + right.x * SHOULDER, t.y + sp * boom, t.z - fz * boom + right.z * SHOULDER);
-  wanted.y = Math.max(wanted.y, groundH(wanted.x, wanted.z) + CAM_CLEAR);
+  wanted.y = Math.max(wanted.y, groundH(wanted.x, wanted.z) + CAM_CLEAR, cameraFloor(wanted.x, wanted.z));
 
   // 10. A little sway with her steps.
   if (p.grounded) wanted.y += Math.sin(2 * p.P.phase) * 0.025 * clamp(p.speed / 7, 0, 1);
@@ -228,7 +230,7 @@ const SHOT_TRIES: readonly (readonly [number, number, number])[] = [
 ];
 
 /** The placement the running two-shot holds: the camera's side when it began and an index into `SHOT_TRIES` (or `ONE_TRIES` for a single). */
-const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, blind: false, retry: 0, one: false, who: null as object | null };
+const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, grade: 3, retry: 0, one: false, who: null as object | null, bx: NaN, bz: NaN };
 const shotAt = { x: 0, z: 0 };
 
 /** Speakers further apart than this are not held both in one shot: the one speaking is framed alone. */
@@ -262,36 +264,85 @@ const ONE_TRIES: readonly (readonly [number, number])[] = [
 /** How near her another villager speaking in her talk is looked for (further, and the line is heard from afar). */
 export const SPEAKER_NEAR = 200;
 
-/** The head of the one speaking the current line: hers, the character's spoken to, or another villager's near her. */
-const speaker = { x: 0, y: 0, z: 0, her: false, who: null as object | null };
+/**
+ * The head of the one speaking the current line (hers, the character's spoken to, or another
+ * villager's near her), the height of the feet, the way the head faces on the ground (a unit
+ * vector); and the head of the one listening.
+ */
+const speaker = { x: 0, y: 0, z: 0, gy: 0, fx: 0, fz: 1, her: false, who: null as object | null };
+const listener = { x: 0, y: 0, z: 0 };
 
-function findSpeaker(npc: { readonly pos: Vector3; readonly name?: string }): void {
+type Headed = { readonly pos: Vector3; readonly P?: { readonly root?: Object3D; readonly head?: Object3D } };
+
+/**
+ * Someone's head into `out` (the rig's head joint a hand up, as drawn last frame; else `HEAD`
+ * above the feet), and the way it faces into `face` when given.
+ */
+function headOf(o: Headed, out: { x: number; y: number; z: number }, face?: { fx: number; fz: number }): void {
+  const e = o.P?.head?.matrixWorld.elements;
+  // a head not yet drawn has an identity matrix: its place is then taken from the feet
+  if (e && (e[12] !== 0 || e[13] !== 0 || e[14] !== 0)) {
+    out.x = e[12];
+    out.y = e[13] + 0.1;
+    out.z = e[14];
+  } else {
+    out.x = o.pos.x;
+    out.y = o.pos.y + HEAD;
+    out.z = o.pos.z;
+  }
+  if (!face) return;
+  // the head's own forward (its z axis) on the ground, else the body's
+  const l = e ? Math.hypot(e[8], e[10]) : 0;
+  if (e && l > 1e-3) {
+    face.fx = e[8] / l;
+    face.fz = e[10] / l;
+    return;
+  }
+  const yaw = o.P?.root?.rotation?.y;
+  // with neither, the way it faces is not known: every side sees it
+  face.fx = yaw === undefined ? 0 : Math.sin(yaw);
+  face.fz = yaw === undefined ? 0 : Math.cos(yaw);
+}
+
+function findSpeaker(npc: Headed & { readonly name?: string }): void {
   const who = dialogWho();
   const a = S.player?.pos ?? npc.pos;
-  let at: { x: number; y: number; z: number } = npc.pos;
+  let at: Headed = npc;
   let id: object = npc;
   speaker.her = false;
   if (who === '芮岚' && S.player) {
-    at = a;
+    at = S.player as unknown as Headed;
     id = S.player;
     speaker.her = true;
-  } else if (who !== undefined && npc.name !== undefined && who !== npc.name) {
+  } else if (who !== undefined && npc.name !== undefined && !answersTo(npc.name, who)) {
     let bd = SPEAKER_NEAR * SPEAKER_NEAR;
     for (let i = 0; i < NPCS.length; i++) {
       const n = NPCS[i];
-      if (n.name !== who) continue;
+      if (!answersTo(n.name, who)) continue;
       const d = (n.pos.x - a.x) ** 2 + (n.pos.z - a.z) ** 2;
       if (d < bd) {
         bd = d;
-        at = n.pos;
+        at = n;
         id = n;
       }
     }
   }
-  speaker.x = at.x;
-  speaker.y = at.y + HEAD;
-  speaker.z = at.z;
+  headOf(at, speaker, speaker);
+  speaker.gy = at.pos.y;
   speaker.who = id;
+  const other: Headed = speaker.her ? npc : ((S.player as unknown as Headed | undefined) ?? npc);
+  headOf(other, listener);
+}
+
+/** Seen from this far off the way the speaker's head faces (radians) and more, the face is not seen. */
+export const FACE_SEEN = 1.6;
+
+/** Seen from (x, z) on the ground, the speaker's face is toward the camera (within `FACE_SEEN`). */
+function faceSeen(x: number, z: number): boolean {
+  const dx = x - speaker.x;
+  const dz = z - speaker.z;
+  const l = Math.hypot(dx, dz);
+  return l < 1e-6 || (speaker.fx === 0 && speaker.fz === 0) || (dx * speaker.fx + dz * speaker.fz) / l >= Math.cos(FACE_SEEN);
 }
 
 /** Seen from (x, y, z) looking at `at`, the speaker's head stands within 0.5 rad of the aim, with nothing solid between. */
@@ -313,13 +364,32 @@ export function speakerIsHer(): boolean {
   return speaker.her;
 }
 
+/** The speaker's head and face are seen from (x, y, z) (chapters' cameras: after `talkSpeaker`). */
+export function speakerFaced(x: number, y: number, z: number): boolean {
+  return faceSeen(x, z) && speakerSeen(x, y, z);
+}
+
 /** The speaker's head is seen from (x, y, z): nothing solid between (chapters' cameras: after `talkSpeaker`). */
 export function speakerSeen(x: number, y: number, z: number): boolean {
   return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1;
 }
 
+/** The height a talk camera stands at over (x, z): `y`, raised clear of the ground and its grass. */
 function shotHeight(x: number, z: number, y: number): number {
-  return Math.max(y, groundH(x, z) + 0.6);
+  return Math.max(y, groundH(x, z) + 0.6, cameraFloor(x, z));
+}
+
+/**
+ * How good a talk camera's place (x, y, z) is: 3 when it stands in nothing, sees the speaker's
+ * head and face and (`both`) the listener's head; 2 without the listener; 1 with the face turned
+ * away; 0 when it stands inside something or the speaker is hidden.
+ */
+function placeGrade(x: number, y: number, z: number, both: boolean): number {
+  const a = S.player?.pos;
+  if (cameraInside(x, y, z, a?.x, a?.z, SHOT.bx, SHOT.bz) || !speakerSeen(x, y, z)) return 0;
+  if (!faceSeen(x, z)) return 1;
+  if (!both) return 3;
+  return sightFrac(listener.x, listener.y, listener.z, x, y, z) >= 1 ? 3 : 2;
 }
 
 /** The single's ground position of placement k, turned toward side `side`, into `shotAt`. */
@@ -332,15 +402,41 @@ function oneSpot(ux: number, uz: number, side: number, k: number): void {
   shotAt.z = speaker.z + (ux * sn + uz * cs) * d;
 }
 
-function oneClear(): boolean {
-  return speakerSeen(shotAt.x, shotHeight(shotAt.x, shotAt.z, speaker.y - HEAD + ONE_CAM), shotAt.z);
+function oneGrade(): number {
+  return placeGrade(shotAt.x, shotHeight(shotAt.x, shotAt.z, speaker.y + ONE_CAM - HEAD), shotAt.z, false);
+}
+
+/**
+ * The placement a talk camera holds: kept while it stays as good as a place can be; one chosen
+ * when none was (`grade` below 3) is looked for again only every half second, and at once when
+ * it comes to stand inside something.
+ */
+function keepPlace(grade: number): boolean {
+  if (grade === 0) return false;
+  return SHOT.grade < 3 ? G.time < SHOT.retry : grade === 3;
+}
+
+/** Takes the first placement of the best grade among `n` tries, each put into `shotAt` by `spot(k)`; into `SHOT.k`. */
+function bestPlace(n: number, spot: (k: number) => void, grade: () => number): void {
+  let best = -1;
+  SHOT.k = 0;
+  for (let k = 0; k < n && best < 3; k++) {
+    spot(k);
+    const g = grade();
+    if (g > best) {
+      best = g;
+      SHOT.k = k;
+    }
+  }
+  SHOT.grade = best;
+  SHOT.retry = G.time + 0.5;
 }
 
 /**
  * The single, for speakers standing far apart: the one speaking framed alone from a bounded
  * distance, on the side of the line toward the one listening (so the face is seen), the first
- * placement of `ONE_TRIES` from which the head is seen. Kept while the head stays seen; a new
- * speaker far from the last is cut to, not swept to.
+ * placement of `ONE_TRIES` that stands in nothing and sees the head and the face. Kept while it
+ * stays so; a new speaker far from the last is cut to, not swept to.
  */
 function oneShot(dt: number, npc: { readonly pos: Vector3 }, fresh: boolean): void {
   const c = cam();
@@ -362,29 +458,18 @@ function oneShot(dt: number, npc: { readonly pos: Vector3 }, fresh: boolean): vo
   let keep = !newWho;
   if (keep) {
     oneSpot(ux, uz, SHOT.side, SHOT.k);
-    keep = SHOT.blind ? G.time < SHOT.retry : oneClear();
+    keep = keepPlace(oneGrade());
   }
   if (!keep) {
     // the side of the line the camera is on now comes first
-    const side = (c.position.x - speaker.x) * -uz + (c.position.z - speaker.z) * ux < 0 ? -1 : 1;
-    SHOT.side = side;
-    SHOT.k = 0;
-    SHOT.blind = true;
-    SHOT.retry = G.time + 0.5;
-    for (let k = 0; k < ONE_TRIES.length; k++) {
-      oneSpot(ux, uz, side, k);
-      if (oneClear()) {
-        SHOT.k = k;
-        SHOT.blind = false;
-        break;
-      }
-    }
+    SHOT.side = (c.position.x - speaker.x) * -uz + (c.position.z - speaker.z) * ux < 0 ? -1 : 1;
+    bestPlace(ONE_TRIES.length, (k) => oneSpot(ux, uz, SHOT.side, k), oneGrade);
     oneSpot(ux, uz, SHOT.side, SHOT.k);
   }
   const cut = newWho && Math.hypot(RIG.pos.x - shotAt.x, RIG.pos.z - shotAt.z) > 4;
   SHOT.one = true;
   SHOT.who = speaker.who;
-  const wy = shotHeight(shotAt.x, shotAt.z, speaker.y - HEAD + ONE_CAM);
+  const wy = shotHeight(shotAt.x, shotAt.z, speaker.y + ONE_CAM - HEAD);
   const r = cut ? Infinity : 4;
   RIG.pos.x = damp(RIG.pos.x, shotAt.x, r, dt);
   RIG.pos.y = damp(RIG.pos.y, wy, r, dt);
@@ -393,6 +478,7 @@ function oneShot(dt: number, npc: { readonly pos: Vector3 }, fresh: boolean): vo
   look2.set(speaker.x, speaker.y - 0.1, speaker.z);
   c.lookAt(look2);
   if (Math.abs(c.fov - 42) > 0.05) setFov(c, damp(c.fov, 42, 3, dt));
+  aimAtSpeaker(c, dt);
 }
 
 /** The wanted ground position of placement k for a camera on side `side0`, into `shotAt`. */
@@ -409,20 +495,14 @@ function shotSpot(mx: number, mz: number, ux: number, uz: number, dd: number, si
   shotAt.z = mz + (pz * cs - uz * sn) * d - uz * 0.8;
 }
 
-/** Both heads seen from the placement in `shotAt` (the speaker's first: it decides most often). */
-function shotClear(ax: number, ay: number, az: number, bx: number, by: number, bz: number, y: number): boolean {
-  const h = shotHeight(shotAt.x, shotAt.z, y);
-  if (!speakerSeen(shotAt.x, h, shotAt.z)) return false;
-  const other = speaker.her ? 1 : 0;
-  return other ? sightFrac(bx, by + HEAD, bz, shotAt.x, h, shotAt.z) >= 1 : sightFrac(ax, ay + HEAD, az, shotAt.x, h, shotAt.z) >= 1;
-}
-
 /**
  * The two-shot while the player talks with a character: both in view, from the side the camera
- * was on, unless something (a tent, a tree, a yak) stands between that side and either speaker,
- * or hides the head of the one speaking; then the first clear placement of `SHOT_TRIES`. A
- * placement once chosen is kept while it stays clear. Speakers standing far apart are framed one
- * at a time (`oneShot`) rather than from ever further off.
+ * was on, unless that side shows the one speaking from behind (then the other side), or the
+ * camera would stand in something there, or something (a tent, a tree, a yak) stands between it
+ * and either of them; then the first placement of `SHOT_TRIES` that is clear of all that, or else
+ * the best there is. A placement once chosen is kept while it stays clear. Speakers standing far
+ * apart are framed one at a time (`oneShot`) rather than from ever further off. The aim keeps the
+ * speaker's head above the dialogue box.
  */
 export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; readonly name?: string }): void {
   const npc = partner ?? dialogNpc();
@@ -442,6 +522,8 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   const fresh = SHOT.npc !== npc || G.time - SHOT.t > 0.3 || G.time < SHOT.t;
   SHOT.t = G.time;
   SHOT.npc = npc;
+  SHOT.bx = b.x;
+  SHOT.bz = b.z;
   findSpeaker(npc);
   const near = Math.hypot(speaker.x - mx, speaker.z - mz) <= 0.5 * l + 0.5;
   if (l > TWO_SHOT_APART || !near) {
@@ -449,29 +531,23 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
     return;
   }
   const y = my + 1.7;
+  const grade = (): number => placeGrade(shotAt.x, shotHeight(shotAt.x, shotAt.z, y), shotAt.z, true);
   let keep = !fresh && !SHOT.one;
   SHOT.one = false;
   if (keep) {
     shotSpot(mx, mz, ux, uz, dd, SHOT.side, SHOT.k);
-    // With no clear placement found, look again only now and then.
-    keep = SHOT.blind ? G.time < SHOT.retry : shotClear(a.x, a.y, a.z, b.x, b.y, b.z, y);
+    keep = keepPlace(grade());
   }
   if (!keep) {
-    // The side the camera is on now comes first.
-    const side = fresh ? ((c.position.x - mx) * -uz + (c.position.z - mz) * ux < 0 ? -1 : 1) : SHOT.side;
-    SHOT.npc = npc;
-    SHOT.side = side;
-    SHOT.k = 0;
-    SHOT.blind = true;
-    SHOT.retry = G.time + 0.5;
-    for (let k = 0; k < SHOT_TRIES.length; k++) {
-      shotSpot(mx, mz, ux, uz, dd, side, k);
-      if (shotClear(a.x, a.y, a.z, b.x, b.y, b.z, y)) {
-        SHOT.k = k;
-        SHOT.blind = false;
-        break;
-      }
+    // The side the camera is on now comes first, unless the one speaking shows only the back to it.
+    let side = fresh ? ((c.position.x - mx) * -uz + (c.position.z - mz) * ux < 0 ? -1 : 1) : SHOT.side;
+    shotSpot(mx, mz, ux, uz, dd, side, 0);
+    if (!faceSeen(shotAt.x, shotAt.z)) {
+      shotSpot(mx, mz, ux, uz, dd, -side, 0);
+      if (faceSeen(shotAt.x, shotAt.z)) side = -side;
     }
+    SHOT.side = side;
+    bestPlace(SHOT_TRIES.length, (k) => shotSpot(mx, mz, ux, uz, dd, side, k), grade);
     shotSpot(mx, mz, ux, uz, dd, SHOT.side, SHOT.k);
   }
   const wx = shotAt.x;
@@ -484,9 +560,74 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   RIG.pos.x = damp(RIG.pos.x, wx, r, dt);
   RIG.pos.y = damp(RIG.pos.y, wy, r, dt);
   RIG.pos.z = damp(RIG.pos.z, wz, r, dt);
+  // on its way the camera passes round what it would stand in, over it
+  if (cameraInside(RIG.pos.x, RIG.pos.y, RIG.pos.z, a.x, a.z, b.x, b.z)) RIG.pos.y = Math.max(RIG.pos.y, wy);
   c.position.copy(RIG.pos);
   c.lookAt(look2);
   if (Math.abs(c.fov - 42) > 0.05) setFov(c, damp(c.fov, 42, 3, dt));
+  aimAtSpeaker(c, dt);
+}
+
+/** Where the dialogue box's top stands in the view's height (device units, −1 the bottom); a third up before it was measured. */
+function boxTopNdc(): number {
+  return DIALOG_TOP.h > 0 ? 1 - (2 * DIALOG_TOP.px) / DIALOG_TOP.h : -1 / 3;
+}
+
+/** Shares of the window's height kept between the speaker's chin and the box's top, and between the crown and the window's top. */
+export const BOX_GAP = 0.04;
+export const TOP_GAP = 0.05;
+/** The chin and the crown from the head's middle (metres). */
+const CHIN = 0.16;
+const CROWN = 0.16;
+/** The most the aim tilts and turns (radians). */
+const TILT_MAX = 0.4;
+const PAN_MAX = 0.6;
+/** Share of the half width from the view's middle within which the speaker's head is kept. */
+const SIDE_IN = 0.75;
+const AIM = { tilt: 0, pan: 0, t: -1 };
+const inCam = new Vector3();
+const UP = new Vector3(0, 1, 0);
+
+/** The world point (x, y, z) in the camera's frame, into `inCam`; false when it stands behind the camera. */
+function toCam(c: PerspectiveCamera, x: number, y: number, z: number): boolean {
+  inCam.set(x, y, z).applyMatrix4(c.matrixWorldInverse);
+  return inCam.z < -0.05;
+}
+
+/**
+ * Turns a talk camera's aim so the speaker's head (as `findSpeaker` or `talkSpeaker` last found
+ * it) stands within the view's width, above the dialogue box's top and below the window's top;
+ * eased, so a new speaker's head is not jumped to. For cameras that aim afresh every frame.
+ */
+export function aimAtSpeaker(c: PerspectiveCamera, dt: number): void {
+  c.updateMatrixWorld();
+  const t = Math.tan((c.fov * Math.PI) / 360);
+  let pan = 0;
+  let tilt = 0;
+  if (toCam(c, speaker.x, speaker.y, speaker.z)) {
+    // sideways first: a positive angle stands to the right
+    const side = Math.atan2(inCam.x, -inCam.z);
+    const lim = Math.atan(SIDE_IN * t * c.aspect);
+    if (Math.abs(side) > lim) pan = clamp(side - Math.sign(side) * lim, -PAN_MAX, PAN_MAX);
+    toCam(c, speaker.x, speaker.y - CHIN, speaker.z);
+    const chin = Math.atan2(inCam.y, -inCam.z);
+    toCam(c, speaker.x, speaker.y + CROWN, speaker.z);
+    const top = Math.atan2(inCam.y, -inCam.z);
+    const lo = Math.atan((boxTopNdc() + 2 * BOX_GAP) * t);
+    const hi = Math.atan((1 - 2 * TOP_GAP) * t);
+    // above the box comes first; then below the window's top, not at the cost of the first
+    if (chin < lo) tilt = lo - chin;
+    else if (top > hi) tilt = Math.max(hi - top, lo - chin);
+    tilt = clamp(tilt, -TILT_MAX, TILT_MAX);
+  }
+  const fresh = G.time - AIM.t > 0.3 || G.time < AIM.t;
+  AIM.pan = fresh ? pan : damp(AIM.pan, pan, 4, dt);
+  AIM.tilt = fresh ? tilt : damp(AIM.tilt, tilt, 4, dt);
+  AIM.t = G.time;
+  if (AIM.pan === 0 && AIM.tilt === 0) return;
+  c.rotateOnWorldAxis(UP, -AIM.pan);
+  c.rotateX(-AIM.tilt);
+  c.updateMatrixWorld();
 }
 
 /** The valley's title view: a slow sway east of the road above the village, up the valley to the pass. */
@@ -522,12 +663,12 @@ function talkPartner(): NPC | null {
   // a talk some frames after the last one asked is a new talk
   if (G.time - PARTNER.t > 0.3 || G.time < PARTNER.t) PARTNER.npc = null;
   PARTNER.t = G.time;
-  if (who !== undefined && who !== '芮岚' && (!PARTNER.npc || PARTNER.npc.name !== who)) {
+  if (who !== undefined && who !== '芮岚' && (!PARTNER.npc || !answersTo(PARTNER.npc.name, who))) {
     let best: NPC | null = null;
     let bd = PARTNER_NEAR * PARTNER_NEAR;
     for (let i = 0; i < NPCS.length; i++) {
       const n = NPCS[i];
-      if (n.name !== who || !shownUp(n.P.root)) continue;
+      if (!answersTo(n.name, who) || !shownUp(n.P.root)) continue;
       const d = (n.pos.x - a.x) ** 2 + (n.pos.z - a.z) ** 2;
       if (d < bd) {
         bd = d;
@@ -572,7 +713,7 @@ export function talkSpeaker(out: { x: number; y: number; z: number }): boolean {
     out.z = n.pos.z;
   } else {
     out.x = speaker.x;
-    out.y = speaker.y - HEAD;
+    out.y = speaker.gy;
     out.z = speaker.z;
   }
   return true;

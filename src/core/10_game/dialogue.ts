@@ -37,6 +37,11 @@ export interface DialogueLine {
   choices?: DialogueChoice[];
   /** A voice from off screen (a call from afar): the framing check in test mode does not look for its speaker. */
   offScreen?: boolean;
+  /**
+   * A voice from within a tent or a room the view stays outside of: the talk camera shows the
+   * place it comes from, and the framing check in test mode does not look for the speaker's face.
+   */
+  within?: boolean;
 }
 
 export interface DialogueState {
@@ -495,7 +500,7 @@ export function nextLine(): void {
   box?.choices([]);
   if (ends.length === 0) offerChoices();
   DLG.who = line.speaker;
-  noteLine(talkNo, line.speaker, line.text, DLG.npc, line.offScreen === true);
+  noteLine(talkNo, line.speaker, line.text, DLG.npc, line.offScreen === true || line.within === true);
   blip();
 }
 

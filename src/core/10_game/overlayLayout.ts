@@ -77,6 +77,20 @@ function setVar(name: string, value: string): void {
   document.body?.style.setProperty(name, value);
 }
 
+/**
+ * Where the dialogue box's top edge stands while it shows: CSS pixels from the window's top, and
+ * the window's height then (0 before it was first measured). The talk cameras keep the speaker's
+ * head above it.
+ */
+export const DIALOG_TOP = { px: 0, h: 0 };
+
+/** The box's top in its shown place (its slide-in offset left out). */
+function measureDialogTop(box: HTMLElement): void {
+  const par = box.offsetParent;
+  DIALOG_TOP.px = box.offsetTop + (par ? par.getBoundingClientRect().top : 0);
+  DIALOG_TOP.h = innerHeight;
+}
+
 /** Watches the dialogue box's height, so the subtitle can stand above it. */
 function watchDialog(): void {
   if (observed || typeof ResizeObserver === 'undefined') return;
@@ -85,11 +99,13 @@ function watchDialog(): void {
   observed = box;
   new ResizeObserver(() => {
     const h = Math.ceil(box.getBoundingClientRect().height);
+    measureDialogTop(box);
     if (h > 0 && h !== lastDialogH) {
       lastDialogH = h;
       setVar('--ov-dialog-h', `${h}px`);
     }
   }).observe(box);
+  addEventListener('resize', () => measureDialogTop(box));
 }
 
 /** The end card's heading is sized by its length, so a chapter's longer heading keeps to one line. */

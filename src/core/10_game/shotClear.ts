@@ -7,6 +7,7 @@ import { groundH } from '../03_terrain/ground';
 import { nearestNamed } from '../07_characters/npc';
 import type { Yak } from '../07_characters/yakBehaviour';
 import type { ShotSubject, XYZ } from './cinematics';
+import { YAK_REACH } from './sight';
 import { S } from './slots';
 
 /** Metres beyond a yak's sight cylinder it is set from the line. */
@@ -91,7 +92,8 @@ export function clearShotPathOfYaks(px: number, py: number, pz: number, cams: re
     const body = 0.7 * y.radius;
     const top = y.pos.y + 2.2 * y.radius;
     if (Math.hypot(px - y.pos.x, pz - y.pos.z) < body && py > y.pos.y && py < top) continue;
-    const r = body + CLEAR_GAP;
+    // set clear of its whole length, however it stands
+    const r = YAK_REACH * y.radius + CLEAR_GAP;
     const reach = Math.max(HOLD_NEAR, YAK_WALK * (dur + HOLD_PAST)) + body;
     let near = false;
     const inWay = (x: number, z: number): boolean => {

@@ -21,6 +21,11 @@ const GROUND_HIDE = 0.05;
 const HOLD = 0.15;
 
 const NONE: never[] = [];
+/** A yak's head and rump from its middle along its heading, and their radius, in shares of its radius. */
+const YAK_END = 0.75;
+const YAK_END_R = 0.45;
+/** How far a yak's body reaches from its middle, any way it faces, in shares of its radius. */
+export const YAK_REACH = YAK_END + YAK_END_R;
 
 function shown(o: ShownNode): boolean {
   for (let q: ShownNode | null = o; q !== null; q = q.parent) if (!q.visible) return false;
@@ -322,9 +327,17 @@ export function sightFracRaw(ax: number, ay: number, az: number, bx: number, by:
     for (let i = 0; i < yaks.length; i++) {
       const y = yaks[i];
       const r = 0.7 * y.radius;
-      if (y.pos.x + r < minX || y.pos.x - r > maxX || y.pos.z + r < minZ || y.pos.z - r > maxZ) continue;
+      const reach = YAK_REACH * y.radius;
+      if (y.pos.x + reach < minX || y.pos.x - reach > maxX || y.pos.z + reach < minZ || y.pos.z - reach > maxZ) continue;
       if (!shown(y.m.root)) continue;
-      const t = cylinder(ax, ay, az, dx, dy, dz, y.pos.x, y.pos.z, r, y.pos.y, y.pos.y + 2.2 * y.radius);
+      // the body, long along its heading: its middle and both ends
+      const top = y.pos.y + 2.2 * y.radius;
+      const ex = Math.sin(y.heading) * YAK_END * y.radius;
+      const ez = Math.cos(y.heading) * YAK_END * y.radius;
+      const re = YAK_END_R * y.radius;
+      let t = cylinder(ax, ay, az, dx, dy, dz, y.pos.x, y.pos.z, r, y.pos.y, top);
+      t = Math.min(t, cylinder(ax, ay, az, dx, dy, dz, y.pos.x + ex, y.pos.z + ez, re, y.pos.y, top));
+      t = Math.min(t, cylinder(ax, ay, az, dx, dy, dz, y.pos.x - ex, y.pos.z - ez, re, y.pos.y, top));
       if (t < best) {
         best = t;
         SIGHT_HIT.kind = 'yak';

@@ -1,0 +1,63 @@
+import { Vector3 } from 'three';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const ground = vi.hoisted(() => ({ h: (_x: number, _z: number): number => 0 }));
+vi.mock('../../src/core/03_terrain/ground', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/core/03_terrain/ground')>()),
+  groundH: (x: number, z: number) => ground.h(x, z),
+}));
+
+import { HTEX } from '../../src/core/03_terrain/heightTex';
+import { CANOPIES, COLLIDERS, addBox, addCanopy, addCircle } from '../../src/core/03_terrain/registries';
+import type { Yak } from '../../src/core/07_characters/yakBehaviour';
+import { cameraFloor, cameraInside, grassTop, INSIDE } from '../../src/core/10_game/camInside';
+import { S } from '../../src/core/10_game/slots';
+
+const yak = (x: number, z: number, heading: number) => ({ pos: new Vector3(x, 0, z), radius: 1, heading, m: { root: { visible: true, parent: null } } }) as unknown as Yak;
+
+afterEach(() => {
+  ground.h = () => 0;
+  HTEX.data = null;
+  COLLIDERS.circles.length = 0;
+  COLLIDERS.boxes.length = 0;
+  CANOPIES.length = 0;
+  S.yaks = [];
+});
+
+describe('a camera standing inside something', () => {
+  it.each([
+    ['open ground at eye height', () => {}, [0, 1.7, 0], ''],
+    ['a hand above the bare ground', () => {}, [0, 0.2, 0], 'ground'],
+    ['on a slope that rises under it', () => (ground.h = (x) => x), [2, 2.2, 0], 'ground'],
+    ['beside a person, nearer than the lens pad', () => addCircle(0.6, 0, 0.4, 1.75), [0, 1.6, 0], 'circle'],
+    ['above a low fence', () => addBox(0, 0, 2, 0.1, 0, 0.9), [0, 1.7, 0], ''],
+    ['in a tent the two who talk do not stand in', () => addBox(0, 0, 2, 2, 0, 2.5), [0, 1.7, 0], 'box'],
+    ['in the leaves of a crown', () => addCanopy(0.5, 0, 2, 1.5, 1, 1), [0, 2, 0], 'crown'],
+    ['at a yak\'s rump, side on', () => S.yaks.push(yak(1.3, 1.2, Math.PI / 2)), [0, 1.2, 1.2], 'yak'],
+    ['two metres off a yak\'s flank', () => S.yaks.push(yak(0, 0, Math.PI / 2)), [0, 1.2, 2.3], ''],
+  ] as const)('%s', (_n, place, at, kind) => {
+    place();
+    expect(cameraInside(at[0], at[1], at[2])).toBe(kind !== '');
+    expect(INSIDE.kind).toBe(kind);
+  });
+
+  it('a tent or room the pair stand in is theirs: a camera in it stands in nothing', () => {
+    addBox(0, 0, 3, 3, 0, 2.5);
+    expect(cameraInside(1, 1.7, 1)).toBe(true);
+    expect(cameraInside(1, 1.7, 1, -1, 0, 0.5, 0.5)).toBe(false);
+  });
+
+  it('keeps above the grass as tall as the density grows it, and above bare ground by the pad', () => {
+    HTEX.data = new Float32Array(HTEX.w * HTEX.h * 4);
+    const texel = (x: number, z: number) => (Math.floor(z - HTEX.z0) * HTEX.w + Math.floor(x - HTEX.x0)) * 4 + 1;
+    HTEX.data[texel(10, 10)] = 1;
+    HTEX.data[texel(12, 10)] = 0.3;
+    expect(grassTop(10.5, 10.5)).toBeCloseTo(0.72 * 1.15, 5);
+    expect(grassTop(12.5, 10.5)).toBeCloseTo(0.72 * (0.55 + 0.18), 5);
+    expect(grassTop(14.5, 10.5)).toBe(0);
+    expect(cameraFloor(10.5, 10.5)).toBeGreaterThan(0.72 * 1.15);
+    expect(cameraFloor(14.5, 10.5)).toBeCloseTo(0.4, 5);
+    expect(cameraInside(10.5, 0.8, 10.5)).toBe(true);
+    expect(INSIDE.kind).toBe('ground');
+  });
+});
