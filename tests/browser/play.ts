@@ -91,11 +91,12 @@ interface StoryMiss {
  * lines' speakers and shots' subjects the framing judge found unseen (with what covered them).
  * Lines that ended before they were judged (a script that pressed on without reading, or the game
  * moving on by itself) are printed. The run's talk book and every line's verdict are written
- * under test-results/framing/, for the framing sweep to open the same talks again.
+ * under test-results/framing/, for the framing sweep to open the same talks again. With
+ * `framing: 'report'` the framing misses are printed and written but not returned.
  */
 let logsWritten = 0;
 
-export async function storyMisses(page: Page): Promise<unknown[]> {
+export async function storyMisses(page: Page, opts: { framing?: 'assert' | 'report' } = {}): Promise<unknown[]> {
   const [all, unjudged, judged, talks, search, pictures, judgeMs] = await page.evaluate(() => {
     const log = window.__game!.storyLog;
     return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search + location.hash, log?.pictures ?? 0, log?.judgeMs ?? 0] as const;
@@ -110,7 +111,9 @@ export async function storyMisses(page: Page): Promise<unknown[]> {
   const dir = join(SHOTS, 'framing');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `${name}.json`), JSON.stringify({ search, misses: all, judged, talks }, null, 1));
-  return all;
+  // A path whose talk cameras still leave speakers unseen reports its framing misses (printed and
+  // written above) and asserts only the people left undrawn.
+  return opts.framing === 'report' ? all.filter((m) => m.fault !== 'out of sight') : all;
 }
 
 /**

@@ -237,6 +237,7 @@ describe('one queue per line', () => {
       [{ shown: null, shownFor: 0, end: null }, false, ''],
       [{ shown: null, shownFor: 0, end: null, at: -10 }, false, 'never shown'],
       [{ shown: null, shownFor: 0, end: null, lasting: true }, true, 'never shown'],
+      [{ shown: null, shownFor: 0, end: null, lasting: true, at: -10 }, false, ''],
       [{ shown: null, shownFor: 0, end: 'stale' }, true, ''],
       [{ shown: null, shownFor: 0, end: null, ambient: true }, true, ''],
     ];

@@ -421,8 +421,8 @@ const plain = (html: string): string => html.replace(/<[^>]*>/g, '');
  * shown in pieces (more than once, unless shown again whole once after a hold), shown after the
  * story's step had moved on or more than `MESSAGE_WAIT` seconds after it was raised (unless
  * lasting), shown beside another talk's box, and never shown without a rule having dropped it:
- * `atEnd` (the end card is up) every one still waiting, else one still waiting `MESSAGE_WAIT`
- * seconds and more of the game's clock (`now`) after it was raised.
+ * `atEnd` (the end card is up) every one still waiting, else one (not lasting) still waiting
+ * `MESSAGE_WAIT` seconds and more of the game's clock (`now`) after it was raised.
  */
 export function messageFaults(log: readonly MessageRecord[], atEnd: boolean, now = -Infinity): string[] {
   const out: string[] = [];
@@ -436,7 +436,8 @@ export function messageFaults(log: readonly MessageRecord[], atEnd: boolean, now
       if (r.shown - r.raised > MESSAGE_WAIT + LATE_SLACK) f.push(`shown ${(r.shown - r.raised).toFixed(1)} s after it was raised`);
     }
     if (r.beside) f.push("shown beside another talk's box");
-    const stuck = r.end === null && now - r.at > MESSAGE_WAIT + 1;
+    // a lasting tally keeps its worth however long it waits: only the end card finds it unshown
+    const stuck = !r.lasting && r.end === null && now - r.at > MESSAGE_WAIT + 1;
     if (r.shown === null && (r.end === null || !RULE_ENDS.includes(r.end)) && (atEnd || stuck)) f.push('never shown');
     if (f.length) out.push(`${r.line} "${plain((r.sub ? `${r.sub} / ` : '') + r.text)}" at ${r.at.toFixed(1)}: ${f.join('; ')}`);
   }
