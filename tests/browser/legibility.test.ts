@@ -113,6 +113,10 @@ describe('messages read on any ground', () => {
     await page.evaluate(() => (window.__game!.records as { flash7: () => void }).flash7());
     await until(page, 'the night of 1996', 'window.__game.G7.flash && window.__game.G.state === "play"');
     await toPlay(page);
+    // the night's first talk waits until its card has been read (at most 12 s of game time):
+    // let it come and read it through, so the messages raised below have the line to themselves
+    await runFor(page, 13);
+    await toPlay(page);
     await page.evaluate(() => window.__game!.camLook(0.3, 0.35));
     await runFor(page, 1);
     await messages(page);
