@@ -70,6 +70,10 @@ async function contrastOf(page: Page, sel: string): Promise<number> {
 
 /** Raises a subtitle with a Tibetan line and a toast with its heading, and waits until both show whole. */
 async function messages(page: Page): Promise<void> {
+  // a talk that waits until the messages before it have been read (at most 12 s of game time)
+  // comes and is read through first, so the messages raised here have the lines to themselves
+  await runFor(page, 13);
+  await toPlay(page);
   await page.evaluate(() => {
     const s = window.__game!.screens!;
     s.subtitle('<span class="tib">ལམ་ཁ་ བདེ་མོ།</span>（雪没到了膝盖，风灌进领口，一步也迈不动。）', 60);
@@ -112,10 +116,6 @@ describe('messages read on any ground', () => {
     // the snow night: 阿爸's young self at the station, the coach in the drifts
     await page.evaluate(() => (window.__game!.records as { flash7: () => void }).flash7());
     await until(page, 'the night of 1996', 'window.__game.G7.flash && window.__game.G.state === "play"');
-    await toPlay(page);
-    // the night's first talk waits until its card has been read (at most 12 s of game time):
-    // let it come and read it through, so the messages raised below have the line to themselves
-    await runFor(page, 13);
     await toPlay(page);
     await page.evaluate(() => window.__game!.camLook(0.3, 0.35));
     await runFor(page, 1);
