@@ -267,8 +267,11 @@ describe('the overlay at every window size', () => {
 
       // A card, a dialogue and a subtitle said during it: the box and the line stand beside the card.
       await openCard(page, 'matsutake');
-      await page.evaluate((t) => window.__game!.say([{ speaker: '奶奶', text: t }]), LONG_LINE);
-      await page.evaluate((t) => window.__game!.screens!.subtitle(t, 60), LONG_SUB);
+      // (the talk's own line: raised as its box opens)
+      await page.evaluate(([l, t]) => {
+        window.__game!.say([{ speaker: '奶奶', text: l }]);
+        window.__game!.screens!.subtitle(t, 60);
+      }, [LONG_LINE, LONG_SUB] as const);
       await until(page, 'the line typed', `document.getElementById('dText').textContent.length >= ${LONG_LINE.length - 1}`);
       await moment(page, tag, 'card-dialogue-subtitle', ['#card', '#dialog', '#subtitle'], true);
 
@@ -449,9 +452,11 @@ describe('the overlay at every window size', () => {
       const GRANNY = '奶奶：慢一点，别把菌丝扯断了。';
       await page.evaluate((t) => window.__game!.screens!.subtitle(t, 60), GRANNY);
       await moment(page, tag, 'pick-subtitle', ['#pick', '#subtitle']);
-      // (a talk's start puts the line away: said again during the talk)
-      await page.evaluate((t) => window.__game!.say([{ speaker: '芮岚', text: t }]), LONG_LINE);
-      await page.evaluate((t) => window.__game!.screens!.subtitle(t, 60), GRANNY);
+      // (a talk's start puts the line away: said again as the talk opens, its own)
+      await page.evaluate(([l, t]) => {
+        window.__game!.say([{ speaker: '芮岚', text: l }]);
+        window.__game!.screens!.subtitle(t, 60);
+      }, [LONG_LINE, GRANNY] as const);
       await until(page, 'the line typed', `document.getElementById('dText').textContent.length >= ${LONG_LINE.length - 1}`);
       await moment(page, tag, 'pick-dialogue-subtitle', ['#pick', '#dialog', '#subtitle'], true);
       await endTalk(page);

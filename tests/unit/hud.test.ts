@@ -310,6 +310,33 @@ describe('messages: one queue per line', () => {
     expect(MESSAGE_LOG.some((r) => r.beside)).toBe(false);
   });
 
+  it("a subtitle a timer raises while a talk runs is another voice: it waits for the box to go, or is dropped when the talk runs long", () => {
+    const E = bind();
+    const dlg = { on: true };
+    INPUT_HOOKS.dialog = dlg as never;
+    hideSubtitle();
+    tickMessages(0.5);
+    // her headlamp line, raised by the walk's timer half a second into 奶奶's talk
+    subtitle('芮岚：你看，对面山坡上，邻居们的头灯连成了一串……', 4.5);
+    tickMessages(0.2);
+    expect(on(E.subtitle)).toBe(false);
+    dlg.on = false;
+    tickMessages(HOLD_SETTLE + 0.1);
+    expect(E.subtitle.innerHTML).toContain('头灯连成了一串');
+    // a second talk outlasts the wait: the line is dropped, never shown late or beside the box
+    tickMessages(SUBTITLE_DUR + 1);
+    dlg.on = true;
+    hideSubtitle();
+    tickMessages(0.3);
+    subtitle('芮岚：（风停了）', 2);
+    tickMessages(9);
+    dlg.on = false;
+    tickMessages(2);
+    const late = MESSAGE_LOG.find((r) => r.text.includes('风停了'))!;
+    expect([late.shown, late.end]).toEqual([null, 'stale']);
+    expect(MESSAGE_LOG.some((r) => r.beside)).toBe(false);
+  });
+
   it("an ambient subtitle never replaces a story line, nor shows over a cinematic or a talk", () => {
     const E = bind();
     subtitle('芮岚：……阿妈，我看见了。', 5);

@@ -11,7 +11,7 @@ import { AUDIO, type AudioRecord } from '../08_audio/audio';
 import { AUTOMATION } from './automation';
 import { RIG } from './cameras';
 import { FRAME } from './frame';
-import { fadeHolds, hideSubtitle, showHUD } from './hud';
+import { fadeHolds, hideSubtitle, showHUD, talkOwnCall } from './hud';
 import { cineRunning, INPUT_HOOKS } from './input';
 import { askPortraits, holdPortraits, onPortrait, PORTRAITS, RUILAN_ART, type Mood, type PortraitSet } from './portraits';
 import { SERVICES } from './services';
@@ -542,6 +542,7 @@ export function chooseDialog(i: number): void {
   box?.choices([]);
   blip();
   const gen = generation;
+  talkOwnCall();
   const more = choice.action();
   if (more && more.length) DLG.queue.unshift(...more);
   // An action that started a dialogue of its own has shown that one's first line already.

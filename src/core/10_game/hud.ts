@@ -288,6 +288,8 @@ MESSAGES.pending = () => LINES.toast.pending || LINES.subtitle.pending || LINES.
 
 /** Talks begun so far: the running talk's number tells its own subtitles from those waiting. */
 let talkNo = 0;
+/** Set while a talk's own code runs, until the HUD's next frame: see `subtitle`. */
+let talkCall = false;
 
 /** The number of the talk whose box is up, or null. */
 function talkUp(): number | null {
@@ -396,8 +398,10 @@ export function subtitle(html: string, dur = SUBTITLE_DUR, opts: MessageOptions 
     opts = { ...opts, until: () => (cine.skips ?? 0) === skips && (!own || own()) };
     if (cine.skipping) opts = { ...opts, key: SKIP_KEY };
   }
-  // A line raised while a talk runs is that talk's own: it may show beside the talk's box.
-  const talk = talkUp();
+  // A line the talk itself raises (as its box opens or a choice is taken) is that talk's own: it
+  // may show beside the talk's box. One raised by anything else while the talk runs (a timer, a
+  // step) is another voice: it waits until the box has gone.
+  const talk = talkCall ? talkUp() : null;
   LINES.subtitle.raise({ ...opts, text: html, dur, ...(talk !== null ? { talk } : {}) }, G.time);
   stepLines(0);
 }
@@ -408,7 +412,16 @@ export function subtitle(html: string, dur = SUBTITLE_DUR, opts: MessageOptions 
  */
 export function hideSubtitle(): void {
   talkNo++;
+  talkCall = true;
   stepLines(0);
+}
+
+/**
+ * The talk's own code runs (a choice's action): until the HUD's next frame, a subtitle raised is
+ * the talk's own.
+ */
+export function talkOwnCall(): void {
+  talkCall = true;
 }
 
 /**
@@ -443,10 +456,12 @@ export function resetMessages(): void {
   sinceFade = 1e9;
   topFree = subFree = 1e9;
   locSounded = null;
+  talkCall = false;
 }
 
 /** Counts the lines down by the HUD's dt; see `stepLines` for what holds each. */
 export function tickMessages(dt: number): void {
+  if (dt > 0) talkCall = false;
   sinceFade = blackedOut() ? 0 : sinceFade + dt;
   // a long roam keeps only the recent part of the log
   if (MESSAGE_LOG.length > LOG_KEEP * 2) MESSAGE_LOG.splice(0, MESSAGE_LOG.length - LOG_KEEP);
