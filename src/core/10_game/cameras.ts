@@ -10,9 +10,9 @@ import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
 import { cameraFloor, cameraInside } from './camInside';
 import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
 import { cineRunning, dialogNpc, dialogRunning, dialogWho, photoOn } from './input';
-import { answersTo, NPCS, type NPC } from '../07_characters/npc';
+import { answersTo, NPCS, SPEAKERS, type NPC, type Speaker } from '../07_characters/npc';
 import { DIALOG_TOP } from './overlayLayout';
-import { sightFrac } from './sight';
+import { sightFrac, throughBody } from './sight';
 import { S } from './slots';
 import { G } from './state';
 
@@ -369,9 +369,29 @@ export function speakerFaced(x: number, y: number, z: number): boolean {
   return faceSeen(x, z) && speakerSeen(x, y, z);
 }
 
-/** The speaker's head is seen from (x, y, z): nothing solid between (chapters' cameras: after `talkSpeaker`). */
+/** Her body's and a talk partner's radius and height, as the talk cameras keep them out of the speaker's way. */
+const BODY_R = 0.26;
+const BODY_H = 1.72;
+
+/** Someone's body, as an upright cylinder from the feet, stands between (x, y, z) and the speaker's head. */
+function bodyHides(x: number, y: number, z: number, at: Vector3): boolean {
+  return throughBody(x, y, z, speaker.x, speaker.y, speaker.z, at.x, at.z, BODY_R, at.y, at.y + BODY_H);
+}
+
+/**
+ * Her body or the talk partner's (neither a collider where they stand now) between (x, y, z)
+ * and the speaker's head; the speaker's own body aside.
+ */
+function pairHides(x: number, y: number, z: number): boolean {
+  const her = S.player?.pos;
+  if (her && !speaker.her && bodyHides(x, y, z, her)) return true;
+  const other = dialogNpc() ?? PARTNER.npc;
+  return !!other && other !== speaker.who && bodyHides(x, y, z, other.pos);
+}
+
+/** The speaker's head is seen from (x, y, z): nothing solid between, nor her or the partner (chapters' cameras: after `talkSpeaker`). */
 export function speakerSeen(x: number, y: number, z: number): boolean {
-  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1;
+  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1 && !pairHides(x, y, z);
 }
 
 /** The height a talk camera stands at over (x, z): `y`, raised clear of the ground and its grass. */
@@ -646,8 +666,8 @@ export function placeTitleCamera(t: number): void {
   else titleCamera(t);
 }
 
-/** A talk handed no character to speak with: the villager who last spoke in it, when near her. */
-const PARTNER = { npc: null as NPC | null, t: -Infinity };
+/** A talk handed no character to speak with: the villager (or other speaker) who last spoke in it, when near her. */
+const PARTNER = { npc: null as NPC | Speaker | null, t: -Infinity };
 /** How near her a villager speaking in such a talk must stand to be framed with her. */
 export const PARTNER_NEAR = 200;
 
@@ -656,7 +676,7 @@ function shownUp(o: { visible: boolean; parent: unknown }): boolean {
   return true;
 }
 
-function talkPartner(): NPC | null {
+function talkPartner(): NPC | Speaker | null {
   const who = dialogWho();
   const a = S.player?.pos;
   if (!a) return null;
@@ -664,10 +684,10 @@ function talkPartner(): NPC | null {
   if (G.time - PARTNER.t > 0.3 || G.time < PARTNER.t) PARTNER.npc = null;
   PARTNER.t = G.time;
   if (who !== undefined && who !== '芮岚' && (!PARTNER.npc || !answersTo(PARTNER.npc.name, who))) {
-    let best: NPC | null = null;
+    let best: NPC | Speaker | null = null;
     let bd = PARTNER_NEAR * PARTNER_NEAR;
-    for (let i = 0; i < NPCS.length; i++) {
-      const n = NPCS[i];
+    for (let i = 0; i < NPCS.length + SPEAKERS.length; i++) {
+      const n = i < NPCS.length ? NPCS[i] : SPEAKERS[i - NPCS.length];
       if (!answersTo(n.name, who) || !shownUp(n.P.root)) continue;
       const d = (n.pos.x - a.x) ** 2 + (n.pos.z - a.z) ** 2;
       if (d < bd) {

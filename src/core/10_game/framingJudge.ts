@@ -27,7 +27,7 @@ import {
 } from 'three';
 import { drawnElsewhere, isDrawable } from '../01_util/drawGate';
 import { groundH } from '../03_terrain/ground';
-import { NPCS } from '../07_characters/npc';
+import { NPCS, SPEAKERS } from '../07_characters/npc';
 import { boxesInPicture, countHead, pointBallAt, type HeadCount, type RayCrossing } from './framingCount';
 import { drawGroupOf } from './drawStats';
 import { overlayBoxes } from './overlayLayout';
@@ -251,6 +251,7 @@ const hits: Intersection[] = [];
 /** The name a report gives what a drawable belongs to: a person, an animal, or its nearest named owner. */
 export function ownerName(o: Object3D): string {
   for (const n of NPCS) for (let q: Object3D | null = o; q; q = q.parent) if (q === n.P.root) return n.name;
+  for (const n of SPEAKERS) for (let q: Object3D | null = o; q; q = q.parent) if (q === n.P.root) return n.name;
   if (S.player?.P) for (let q: Object3D | null = o; q; q = q.parent) if (q === S.player.P.root) return '芮岚';
   for (const y of S.yaks) {
     const root = (y as unknown as { m?: { root?: Object3D } }).m?.root;
