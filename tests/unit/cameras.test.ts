@@ -15,7 +15,7 @@ import { sightBlocked } from '../../src/core/10_game/dialogSight';
 import { seenFrom, throughBody } from '../../src/core/10_game/sight';
 import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
 import { cameraInside, INSIDE } from '../../src/core/10_game/camInside';
-import { DIALOG_TOP } from '../../src/core/10_game/overlayLayout';
+import { DIALOG_TOP, PRINT_BOX } from '../../src/core/10_game/overlayLayout';
 import { NPCS, SPEAKERS, type NPC } from '../../src/core/07_characters/npc';
 import type { ChapterHooks } from '../../src/core/10_game/hooks';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
@@ -541,6 +541,27 @@ describe('dialogue two-shot: the face, the room round the lens and the dialogue 
     // her own line: her head is kept above it
     talk(-Math.PI / 2, '芮岚');
     expect(chinNdc(her)).toBeGreaterThan(0.1 + 0.07);
+  });
+
+  it("a polaroid over the right half of the view: the aim turns until the speaker's head stands left of it, and back once it goes", () => {
+    const headX = () => him.clone().setY(1.5).project(S.camera).x;
+    talk(-Math.PI / 2, '阿爸');
+    const plain = headX();
+    expect(plain).toBeGreaterThan(0);
+    Object.assign(PRINT_BOX, { left: 480, top: 0, bottom: 540, w: 224, vw: 960, vh: 540 });
+    try {
+      talk(-Math.PI / 2, '阿爸');
+      expect(headX()).toBeLessThan(-0.04);
+      expect(headX()).toBeGreaterThan(-0.8);
+      // a print below the head's height leaves the aim as it was
+      Object.assign(PRINT_BOX, { top: 530, bottom: 540 });
+      talk(-Math.PI / 2, '阿爸');
+      expect(headX()).toBeCloseTo(plain, 3);
+    } finally {
+      PRINT_BOX.w = 0;
+    }
+    talk(-Math.PI / 2, '阿爸');
+    expect(headX()).toBeCloseTo(plain, 3);
   });
 });
 

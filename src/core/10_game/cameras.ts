@@ -11,7 +11,7 @@ import { cameraFloor, cameraInside } from './camInside';
 import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
 import { cineRunning, dialogNpc, dialogRunning, dialogWho, photoOn } from './input';
 import { answersTo, NPCS, SPEAKERS, type NPC, type Speaker } from '../07_characters/npc';
-import { DIALOG_TOP } from './overlayLayout';
+import { DIALOG_TOP, PRINT_BOX } from './overlayLayout';
 import { sightFrac, throughBody } from './sight';
 import { S } from './slots';
 import { G } from './state';
@@ -605,6 +605,20 @@ const PAN_MAX = 0.6;
 /** Share of the half width from the view's middle within which the speaker's head is kept. */
 const SIDE_IN = 0.75;
 const AIM = { tilt: 0, pan: 0, t: -1 };
+/** Share of the half width kept between the speaker's head and the polaroid's left edge. */
+const PRINT_GAP = 0.04;
+
+/**
+ * The polaroid's left edge in the view's width (device units) where it shows over the height
+ * from `y0` to `y1` (device units), else Infinity.
+ */
+function printLeftNdc(y0: number, y1: number): number {
+  const p = PRINT_BOX;
+  if (p.w <= 0 || p.vw <= 0 || p.vh <= 0) return Infinity;
+  const pTop = 1 - (2 * p.top) / p.vh;
+  const pBot = 1 - (2 * p.bottom) / p.vh;
+  return y1 > pBot && y0 < pTop ? (2 * p.left) / p.vw - 1 : Infinity;
+}
 const inCam = new Vector3();
 const UP = new Vector3(0, 1, 0);
 
@@ -625,10 +639,9 @@ export function aimAtSpeaker(c: PerspectiveCamera, dt: number): void {
   let pan = 0;
   let tilt = 0;
   if (toCam(c, speaker.x, speaker.y, speaker.z)) {
-    // sideways first: a positive angle stands to the right
+    // a positive angle stands to the right
     const side = Math.atan2(inCam.x, -inCam.z);
-    const lim = Math.atan(SIDE_IN * t * c.aspect);
-    if (Math.abs(side) > lim) pan = clamp(side - Math.sign(side) * lim, -PAN_MAX, PAN_MAX);
+    const reach = Math.asin(Math.min(1, CHIN / Math.max(CHIN, inCam.length())));
     toCam(c, speaker.x, speaker.y - CHIN, speaker.z);
     const chin = Math.atan2(inCam.y, -inCam.z);
     toCam(c, speaker.x, speaker.y + CROWN, speaker.z);
@@ -639,6 +652,13 @@ export function aimAtSpeaker(c: PerspectiveCamera, dt: number): void {
     if (chin < lo) tilt = lo - chin;
     else if (top > hi) tilt = Math.max(hi - top, lo - chin);
     tilt = clamp(tilt, -TILT_MAX, TILT_MAX);
+    // sideways: within the view's width, and left of the polaroid where the head, as tilted, meets its height
+    const lim = Math.atan(SIDE_IN * t * c.aspect);
+    let right = lim;
+    const print = printLeftNdc(Math.tan(chin + tilt) / t, Math.tan(top + tilt) / t);
+    if (print < SIDE_IN) right = Math.min(lim, Math.atan((print - PRINT_GAP) * t * c.aspect) - reach);
+    if (side > right) pan = clamp(side - right, -PAN_MAX, PAN_MAX);
+    else if (side < -lim) pan = clamp(side + lim, -PAN_MAX, PAN_MAX);
   }
   const fresh = G.time - AIM.t > 0.3 || G.time < AIM.t;
   AIM.pan = fresh ? pan : damp(AIM.pan, pan, 4, dt);
