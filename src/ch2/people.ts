@@ -132,7 +132,9 @@ export function updatePeople2(dt: number): void {
   const pl = S.player.pos;
   const kid = kidOf();
   for (const n of (C2.npcs ?? []) as NPC[]) {
-    nearCamera(n.P.root, n.pos);
+    // 李阿姨 is put away while her shot of 朵朵 and 芮岚 looks from where she stands
+    if (n === P2.mom && C2.duoPose) n.P.root.visible = false;
+    else nearCamera(n.P.root, n.pos);
     if (n === kid && kid.guide.state === 'guide') continue;
     if (n.life && updateLifeNPC(n, dt)) continue;
     n.update(dt, pl);

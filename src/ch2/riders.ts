@@ -11,6 +11,7 @@ import { PASS, roadX } from '../core/03_terrain/shape';
 import { animatePerson, type PoseState } from '../core/07_characters/animate';
 import { bakePerson } from '../core/07_characters/bake';
 import { makePerson, type PersonOptions, type PersonRig } from '../core/07_characters/person';
+import { SPEAKERS } from '../core/07_characters/npc';
 import { DLG } from '../core/10_game/dialogue';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -86,6 +87,8 @@ export function makeRider(name: string, look: Readonly<PersonOptions>, z: number
     idle: null,
     idleT: null,
   };
+  // a rider speaks in talks handed no villager: the talk camera and the test log find him by name
+  SPEAKERS.push(r);
   return r;
 }
 

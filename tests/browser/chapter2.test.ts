@@ -193,7 +193,7 @@ describe('chapter 2 from the title to the end card', () => {
     expect(marks).toContain('◉云海');
     expect(marks).not.toContain('▲ 色季拉山顶');
     await shot(page, 'ch2-hud-free');
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

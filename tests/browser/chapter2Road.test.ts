@@ -250,7 +250,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     const before = await sej<unknown>(page, '({ photos: S.photos, quiz: [S.quiz.best, S.quiz.seen.size], rings: S.bell.rings, q: S.bikeQuest, convoy: S.convoyReady, tea: S.dejiTea, done: S.riders.map((r) => r.done) })');
     const at = await page.evaluate(() => window.__game!.player.pos);
     expect(await messageFaults(page)).toEqual([]);
-    expect.soft(await storyMisses(page, { framing: 'report' }), 'the path before the reload').toEqual([]);
+    expect.soft(await storyMisses(page), 'the path before the reload').toEqual([]);
     await page.reload();
     await waitReady(page);
     await until(page, 'the continue offer', "document.getElementById('bContinue') && !document.getElementById('bContinue').hidden");
@@ -273,7 +273,7 @@ describe('chapter 2 road, quiz, bell and save', () => {
     await runFor(page, 0.5);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     expect(await text(page, '#bStart')).toBe('开始旅程');
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

@@ -210,7 +210,7 @@ describe('chapter 7, part 1', () => {
     await look(page, { x: yard.table.x - 7, z: yard.table.z - 5 }, yard.table);
     await shot(page, 'ch7p2-yard');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7flash)).toBe(true);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
@@ -234,7 +234,7 @@ describe('chapter 7, part 1', () => {
     expect(await page.evaluate(() => window.__game!.G.state)).toBe('title');
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => sessionStorage.getItem('ruilu.ch7.auto'))).toBeNull();
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
@@ -338,7 +338,7 @@ describe('chapter 7, part 2', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7day1)).toBe(true);
     await page.click('#bRoam');
     await until(page, 'roaming', `window.__game.G.state === 'free'`);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });
@@ -376,7 +376,7 @@ describe('chapter 7, evening checkpoints', () => {
     expect(await page.evaluate(() => document.getElementById('bContinue')?.textContent)).toContain('重温：鲁朗之夜');
     await page.click('#bContinue');
     await until(page, 'the night again', `window.__game.G7.step === 'night'`, 300_000);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });

@@ -12,11 +12,11 @@ import { CHAPTER_REG } from '../../src/core/01_util/run';
 import { CANOPIES, COLLIDERS, addBox, addCanopy, addCircle, type Canopy } from '../../src/core/03_terrain/registries';
 import type { Yak } from '../../src/core/07_characters/yakBehaviour';
 import { sightBlocked } from '../../src/core/10_game/dialogSight';
-import { seenFrom } from '../../src/core/10_game/sight';
+import { seenFrom, throughBody } from '../../src/core/10_game/sight';
 import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
 import { cameraInside, INSIDE } from '../../src/core/10_game/camInside';
-import { DIALOG_TOP } from '../../src/core/10_game/overlayLayout';
-import { NPCS, type NPC } from '../../src/core/07_characters/npc';
+import { DIALOG_TOP, PRINT_BOX } from '../../src/core/10_game/overlayLayout';
+import { NPCS, SPEAKERS, type NPC } from '../../src/core/07_characters/npc';
 import type { ChapterHooks } from '../../src/core/10_game/hooks';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
 import { S, type PlayerState } from '../../src/core/10_game/slots';
@@ -542,6 +542,53 @@ describe('dialogue two-shot: the face, the room round the lens and the dialogue 
     talk(-Math.PI / 2, '芮岚');
     expect(chinNdc(her)).toBeGreaterThan(0.1 + 0.07);
   });
+
+  it("a polaroid over the right half of the view: the aim turns until the speaker's head stands left of it, and back once it goes", () => {
+    const headX = () => him.clone().setY(1.5).project(S.camera).x;
+    talk(-Math.PI / 2, '阿爸');
+    const plain = headX();
+    expect(plain).toBeGreaterThan(0);
+    Object.assign(PRINT_BOX, { left: 480, top: 0, bottom: 540, w: 224, vw: 960, vh: 540 });
+    try {
+      talk(-Math.PI / 2, '阿爸');
+      expect(headX()).toBeLessThan(-0.04);
+      expect(headX()).toBeGreaterThan(-0.8);
+      // a print below the head's height leaves the aim as it was
+      Object.assign(PRINT_BOX, { top: 530, bottom: 540 });
+      talk(-Math.PI / 2, '阿爸');
+      expect(headX()).toBeCloseTo(plain, 3);
+    } finally {
+      PRINT_BOX.w = 0;
+    }
+    talk(-Math.PI / 2, '阿爸');
+    expect(headX()).toBeCloseTo(plain, 3);
+  });
+});
+
+describe('dialogue two-shot: a third speaker beside her', () => {
+  // She sits at the origin, 次珍 across the table 2.4 m along z, 阿爸 beside her 0.7 m along x
+  // (neither is a collider where they sit). The camera starts on the -x side, where she stands
+  // between it and 阿爸's head.
+  afterEach(() => {
+    NPCS.length = 0;
+  });
+  it("阿爸's line: the camera takes a side where her body does not hide his head", () => {
+    const host = { name: '次珍大姐', pos: new Vector3(0.4, 0, 2.4) };
+    const dad = { name: '阿爸', pos: new Vector3(0.7, 0, 0), P: { root: { visible: true, parent: null } } } as unknown as NPC;
+    NPCS.push(dad);
+    const head = new Vector3(0.7, 1.5, 0);
+    const hidden = (c: Vector3) => throughBody(c.x, c.y, c.z, head.x, head.y, head.z, 0, 0, 0.26, 0, 1.72);
+    // the fixture's fault: the plain placement on the side the camera starts shows her, not him
+    expect(hidden(new Vector3(-3.2, 1.7, 1.2))).toBe(true);
+    S.player.pos.set(0, 0, 0);
+    RIG.pos.set(-4, 2, 1);
+    S.camera.position.copy(RIG.pos);
+    INPUT_HOOKS.dialog = { on: true, npc: host, who: '阿爸' };
+    run(3, () => dialogCamera(DT));
+    const c = S.camera.position;
+    expect(hidden(c)).toBe(false);
+    expect(cameraInside(c.x, c.y, c.z), INSIDE.kind).toBe(false);
+  });
 });
 
 describe('dialogue with the speakers far apart: the one speaking framed alone', () => {
@@ -607,6 +654,7 @@ describe('a talk handed no character: the villager speaking near her is framed',
     ({ name, pos: new Vector3(x, 0, 0), P: { root: { visible, parent: null } } }) as unknown as NPC;
   afterEach(() => {
     NPCS.length = 0;
+    SPEAKERS.length = 0;
     INPUT_HOOKS.dialog = undefined;
   });
 
@@ -615,8 +663,10 @@ describe('a talk handed no character: the villager speaking near her is framed',
     ['旺堆 too far off to be framed', [villager('旺堆', 210)], '旺堆', 'rig'],
     ['旺堆 put away in the van', [villager('旺堆', 3, false)], '旺堆', 'rig'],
     ['her own line first', [villager('旺堆', 3)], '芮岚', 'rig'],
+    ['a rider on the road, who is no villager, 3 m off', [], '阿杰', 'dialog'],
   ] as [string, NPC[], string, string][])('%s', (_n, people, who, want) => {
     NPCS.push(...people);
+    if (!people.length) SPEAKERS.push(villager('阿杰', 3));
     INPUT_HOOKS.dialog = { on: true, npc: null, who };
     S.camera.position.set(-2, 2, -4);
     RIG.pos.copy(S.camera.position);

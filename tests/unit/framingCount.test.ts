@@ -1,7 +1,7 @@
 // The framing judge's counting: a read-back picture's head pixels against the overlay's boxes,
 // the face's angle to the camera, and when a counted head is framed.
 import { describe, expect, it } from 'vitest';
-import { boxesInPicture, countHead, facingAngle, FACING_MAX_DEG, framingVerdict, SEEN_MIN_PX, SEEN_SHARE, type HeadCount } from '../../src/core/10_game/framingCount';
+import { boxesInPicture, countHead, facingAngle, FACING_MAX_DEG, framingVerdict, pointBallAt, SEEN_MIN_PX, SEEN_SHARE, type HeadCount } from '../../src/core/10_game/framingCount';
 
 /**
  * A picture drawn from rows of characters, top row first as it is looked at: '.' nothing, 'g' the
@@ -91,5 +91,29 @@ describe('when a counted head is framed', () => {
 
   it("does not ask a shot's point, judged as a small ball, to be big", () => {
     expect(framingVerdict(count({ whole: 3, seen: 3 }), 320, 180, null, '', false)).toBeNull();
+  });
+});
+
+describe("where a shot's point is judged", () => {
+  // a peak's point 4000 m off on the massif's axis: the ray enters the massif at 2600 m, leaves it at 4400 m
+  const MASSIF = 1;
+  const CROWN = 2;
+  const WALL = 3;
+  it.each([
+    ['inside the massif: before where the ray enters it', [{ t: 2600, id: MASSIF }, { t: 4400, id: MASSIF }], 2600 - 130],
+    ['a crown passed through wholly before it still covers it', [{ t: 30, id: CROWN }, { t: 34, id: CROWN }, { t: 2600, id: MASSIF }, { t: 4400, id: MASSIF }], 2600 - 130],
+    ['on a surface, with nothing holding it: 15 % nearer', [{ t: 4000, id: WALL }], 3400],
+    ['behind a single face that does not go on beyond it: that face still covers it', [{ t: 1000, id: WALL }], 3400],
+  ])('%s', (_, crossings, want) => {
+    const at = pointBallAt(4000, crossings, 0.2);
+    expect(at).toBeCloseTo(want, 6);
+    // whatever crosses the ray wholly before the point stays in front of the ball
+    for (const c of crossings) if (c.id === CROWN) expect(c.t).toBeLessThan(at);
+  });
+
+  it('keeps a near point at least 2 m before itself and never nearer than the camera allows', () => {
+    expect(pointBallAt(5, [], 0.2)).toBe(3);
+    expect(pointBallAt(1, [], 0.2)).toBe(0.2);
+    expect(pointBallAt(4000, [{ t: 0.5, id: MASSIF }, { t: 4400, id: MASSIF }], 0.2)).toBe(0.2);
   });
 });

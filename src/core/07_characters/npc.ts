@@ -82,6 +82,34 @@ function syncCollider(n: Walker): void {
 /** Every villager placed so far, in the order placed (who a line's speaker or a shot's subject is). */
 export const NPCS: NPC[] = [];
 
+/**
+ * People who speak in talks without being villagers (chapter 2's riders on the road): the talk
+ * camera frames them, and the test log judges them, as it does a villager of that name.
+ */
+export interface Speaker {
+  readonly name: string;
+  readonly pos: Vector3;
+  readonly P: AnyRig;
+}
+
+export const SPEAKERS: Speaker[] = [];
+
+/** The one of this name among the villagers and `SPEAKERS` standing nearest `from`, or null. */
+export function nearestSpeaker(name: string, from?: { readonly x: number; readonly z: number } | null): NPC | Speaker | null {
+  const n = nearestNamed(name, from);
+  let best: NPC | Speaker | null = n;
+  let bd = n && from ? (n.pos.x - from.x) ** 2 + (n.pos.z - from.z) ** 2 : n ? 0 : Infinity;
+  for (const o of SPEAKERS) {
+    if (o.name !== name) continue;
+    const d = from ? (o.pos.x - from.x) ** 2 + (o.pos.z - from.z) ** 2 : 0;
+    if (d < bd) {
+      bd = d;
+      best = o;
+    }
+  }
+  return best;
+}
+
 /** The villager of this name standing nearest `from` on the ground (the first listed without it), or null. */
 /**
  * Speakers' names that stand for a role rather than one person: a line spoken by '工人' is spoken

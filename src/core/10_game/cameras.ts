@@ -10,9 +10,9 @@ import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
 import { cameraFloor, cameraInside } from './camInside';
 import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
 import { cineRunning, dialogNpc, dialogRunning, dialogWho, photoOn } from './input';
-import { answersTo, NPCS, type NPC } from '../07_characters/npc';
-import { DIALOG_TOP } from './overlayLayout';
-import { sightFrac } from './sight';
+import { answersTo, NPCS, SPEAKERS, type NPC, type Speaker } from '../07_characters/npc';
+import { DIALOG_TOP, PRINT_BOX } from './overlayLayout';
+import { sightFrac, throughBody } from './sight';
 import { S } from './slots';
 import { G } from './state';
 
@@ -369,9 +369,29 @@ export function speakerFaced(x: number, y: number, z: number): boolean {
   return faceSeen(x, z) && speakerSeen(x, y, z);
 }
 
-/** The speaker's head is seen from (x, y, z): nothing solid between (chapters' cameras: after `talkSpeaker`). */
+/** Her body's and a talk partner's radius and height, as the talk cameras keep them out of the speaker's way. */
+const BODY_R = 0.26;
+const BODY_H = 1.72;
+
+/** Someone's body, as an upright cylinder from the feet, stands between (x, y, z) and the speaker's head. */
+function bodyHides(x: number, y: number, z: number, at: Vector3): boolean {
+  return throughBody(x, y, z, speaker.x, speaker.y, speaker.z, at.x, at.z, BODY_R, at.y, at.y + BODY_H);
+}
+
+/**
+ * Her body or the talk partner's (neither a collider where they stand now) between (x, y, z)
+ * and the speaker's head; the speaker's own body aside.
+ */
+function pairHides(x: number, y: number, z: number): boolean {
+  const her = S.player?.pos;
+  if (her && !speaker.her && bodyHides(x, y, z, her)) return true;
+  const other = dialogNpc() ?? PARTNER.npc;
+  return !!other && other !== speaker.who && bodyHides(x, y, z, other.pos);
+}
+
+/** The speaker's head is seen from (x, y, z): nothing solid between, nor her or the partner (chapters' cameras: after `talkSpeaker`). */
 export function speakerSeen(x: number, y: number, z: number): boolean {
-  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1;
+  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1 && !pairHides(x, y, z);
 }
 
 /** The height a talk camera stands at over (x, z): `y`, raised clear of the ground and its grass. */
@@ -585,6 +605,20 @@ const PAN_MAX = 0.6;
 /** Share of the half width from the view's middle within which the speaker's head is kept. */
 const SIDE_IN = 0.75;
 const AIM = { tilt: 0, pan: 0, t: -1 };
+/** Share of the half width kept between the speaker's head and the polaroid's left edge. */
+const PRINT_GAP = 0.04;
+
+/**
+ * The polaroid's left edge in the view's width (device units) where it shows over the height
+ * from `y0` to `y1` (device units), else Infinity.
+ */
+function printLeftNdc(y0: number, y1: number): number {
+  const p = PRINT_BOX;
+  if (p.w <= 0 || p.vw <= 0 || p.vh <= 0) return Infinity;
+  const pTop = 1 - (2 * p.top) / p.vh;
+  const pBot = 1 - (2 * p.bottom) / p.vh;
+  return y1 > pBot && y0 < pTop ? (2 * p.left) / p.vw - 1 : Infinity;
+}
 const inCam = new Vector3();
 const UP = new Vector3(0, 1, 0);
 
@@ -605,10 +639,9 @@ export function aimAtSpeaker(c: PerspectiveCamera, dt: number): void {
   let pan = 0;
   let tilt = 0;
   if (toCam(c, speaker.x, speaker.y, speaker.z)) {
-    // sideways first: a positive angle stands to the right
+    // a positive angle stands to the right
     const side = Math.atan2(inCam.x, -inCam.z);
-    const lim = Math.atan(SIDE_IN * t * c.aspect);
-    if (Math.abs(side) > lim) pan = clamp(side - Math.sign(side) * lim, -PAN_MAX, PAN_MAX);
+    const reach = Math.asin(Math.min(1, CHIN / Math.max(CHIN, inCam.length())));
     toCam(c, speaker.x, speaker.y - CHIN, speaker.z);
     const chin = Math.atan2(inCam.y, -inCam.z);
     toCam(c, speaker.x, speaker.y + CROWN, speaker.z);
@@ -619,6 +652,13 @@ export function aimAtSpeaker(c: PerspectiveCamera, dt: number): void {
     if (chin < lo) tilt = lo - chin;
     else if (top > hi) tilt = Math.max(hi - top, lo - chin);
     tilt = clamp(tilt, -TILT_MAX, TILT_MAX);
+    // sideways: within the view's width, and left of the polaroid where the head, as tilted, meets its height
+    const lim = Math.atan(SIDE_IN * t * c.aspect);
+    let right = lim;
+    const print = printLeftNdc(Math.tan(chin + tilt) / t, Math.tan(top + tilt) / t);
+    if (print < SIDE_IN) right = Math.min(lim, Math.atan((print - PRINT_GAP) * t * c.aspect) - reach);
+    if (side > right) pan = clamp(side - right, -PAN_MAX, PAN_MAX);
+    else if (side < -lim) pan = clamp(side + lim, -PAN_MAX, PAN_MAX);
   }
   const fresh = G.time - AIM.t > 0.3 || G.time < AIM.t;
   AIM.pan = fresh ? pan : damp(AIM.pan, pan, 4, dt);
@@ -646,8 +686,8 @@ export function placeTitleCamera(t: number): void {
   else titleCamera(t);
 }
 
-/** A talk handed no character to speak with: the villager who last spoke in it, when near her. */
-const PARTNER = { npc: null as NPC | null, t: -Infinity };
+/** A talk handed no character to speak with: the villager (or other speaker) who last spoke in it, when near her. */
+const PARTNER = { npc: null as NPC | Speaker | null, t: -Infinity };
 /** How near her a villager speaking in such a talk must stand to be framed with her. */
 export const PARTNER_NEAR = 200;
 
@@ -656,7 +696,7 @@ function shownUp(o: { visible: boolean; parent: unknown }): boolean {
   return true;
 }
 
-function talkPartner(): NPC | null {
+function talkPartner(): NPC | Speaker | null {
   const who = dialogWho();
   const a = S.player?.pos;
   if (!a) return null;
@@ -664,10 +704,10 @@ function talkPartner(): NPC | null {
   if (G.time - PARTNER.t > 0.3 || G.time < PARTNER.t) PARTNER.npc = null;
   PARTNER.t = G.time;
   if (who !== undefined && who !== '芮岚' && (!PARTNER.npc || !answersTo(PARTNER.npc.name, who))) {
-    let best: NPC | null = null;
+    let best: NPC | Speaker | null = null;
     let bd = PARTNER_NEAR * PARTNER_NEAR;
-    for (let i = 0; i < NPCS.length; i++) {
-      const n = NPCS[i];
+    for (let i = 0; i < NPCS.length + SPEAKERS.length; i++) {
+      const n = i < NPCS.length ? NPCS[i] : SPEAKERS[i - NPCS.length];
       if (!answersTo(n.name, who) || !shownUp(n.P.root)) continue;
       const d = (n.pos.x - a.x) ** 2 + (n.pos.z - a.z) ** 2;
       if (d < bd) {

@@ -144,3 +144,35 @@ export function framingVerdict(c: HeadCount, w: number, h: number, facing: numbe
   if (facing !== null && facing > FACING_MAX_DEG) return `seen from behind (${Math.round(facing)}° from the face)`;
   return null;
 }
+
+/** Where the ray from the eye through a shot's point crosses a drawn surface (either side facing): metres from the eye, and what it crosses. */
+export interface RayCrossing {
+  t: number;
+  id: number;
+}
+
+/**
+ * How far from the eye a shot's point `d` metres off is drawn as its ball, so that only what
+ * stands before the subject hides it, never the thing the point belongs to. A point is a mark on
+ * or in its subject (a peak's point on the massif's axis, a roof's ridge): what the ray crosses
+ * an odd number of times before the point and again beyond it holds the point within it, and the
+ * ball stands a little before where the ray first enters that; a point on a surface stands a
+ * little before itself (the larger of 2 m and 15 % of its distance). Something the ray passes
+ * through wholly before the point (a crown, a wall) still covers it. Never nearer than `nearest`.
+ */
+export function pointBallAt(d: number, crossings: readonly RayCrossing[], nearest: number): number {
+  let at = d - Math.max(2, 0.15 * d);
+  const before = new Map<number, { n: number; first: number }>();
+  const beyond = new Set<number>();
+  for (const c of crossings) {
+    if (c.t >= d) {
+      beyond.add(c.id);
+      continue;
+    }
+    const b = before.get(c.id);
+    if (b) (b.n++, (b.first = Math.min(b.first, c.t)));
+    else before.set(c.id, { n: 1, first: c.t });
+  }
+  for (const [id, b] of before) if (b.n % 2 === 1 && beyond.has(id)) at = Math.min(at, b.first - Math.max(1, 0.05 * b.first));
+  return Math.max(nearest, at);
+}

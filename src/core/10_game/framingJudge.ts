@@ -8,6 +8,7 @@
 import {
   AdditiveBlending,
   Color,
+  DoubleSide,
   Mesh,
   MeshBasicMaterial,
   Raycaster,
@@ -26,8 +27,8 @@ import {
 } from 'three';
 import { drawnElsewhere, isDrawable } from '../01_util/drawGate';
 import { groundH } from '../03_terrain/ground';
-import { NPCS } from '../07_characters/npc';
-import { boxesInPicture, countHead, type HeadCount } from './framingCount';
+import { NPCS, SPEAKERS } from '../07_characters/npc';
+import { boxesInPicture, countHead, pointBallAt, type HeadCount, type RayCrossing } from './framingCount';
 import { drawGroupOf } from './drawStats';
 import { overlayBoxes } from './overlayLayout';
 import { viewLikeTarget } from './portraits';
@@ -162,12 +163,13 @@ export function judgePicture(renderer: WebGLRenderer, scene: Scene, cam: Perspec
     for (const j of list) {
       renderer.clear(true, false, false);
       if (j.meshes[0] === kit.marker) {
-        // a point stands on what it shows (a peak, a roof): the ball is brought a little towards
-        // the camera, so only what stands before the subject hides it, and grows with its
+        // a point stands on or in what it shows (a peak, a roof): the ball is brought before the
+        // surface of what holds it (`pointBallAt`), so only what stands before the subject hides
+        // it, and grows with its
         // distance, so a point far off stays a few pixels across; in the layers the view draws
         eye.setFromMatrixPosition(cam.matrixWorld);
         const d = eye.distanceTo(j.at);
-        const near = Math.max(cam.near * 2, d - Math.max(2, 0.15 * d));
+        const near = pointBallAt(d, crossingsTo(scene, cam, j.at, d), cam.near * 2);
         kit.marker.position.lerpVectors(eye, j.at, near / Math.max(d, 1e-6));
         kit.marker.scale.setScalar(Math.max(1, near / 12));
         kit.marker.layers.mask = cam.layers.mask;
@@ -193,12 +195,63 @@ export function judgePicture(renderer: WebGLRenderer, scene: Scene, cam: Perspec
   return { counts, w, h };
 }
 
+/** The drawables a ray of the view's camera may meet: shown, in the view's layers, writing depth. */
+function rayTargets(scene: Scene, cam: Camera, skip: ReadonlySet<Object3D> | null, each: (m: Mesh) => void): void {
+  scene.traverseVisible((o) => {
+    if (!isDrawable(o) || skip?.has(o) || (o.layers.mask & cam.layers.mask) === 0 || !(o as Mesh).isMesh) return;
+    const mat = (o as Mesh).material as Material | Material[];
+    const m = Array.isArray(mat) ? mat[0] : mat;
+    if (!m || m.depthWrite === false || m.visible === false) return;
+    each(o as Mesh);
+  });
+}
+
+const crossing: Intersection[] = [];
+
+/**
+ * Where the ray from the camera through `at` (`d` metres off) crosses drawn surfaces, either side
+ * facing, to the far side of all of them: a height field or a closed body the point lies in is
+ * crossed once before it and again beyond.
+ */
+function crossingsTo(scene: Scene, cam: PerspectiveCamera, at: Vector3, d: number): RayCrossing[] {
+  kit ??= makeKit();
+  const ray = kit.ray;
+  eye.setFromMatrixPosition(cam.matrixWorld);
+  ray.set(eye, at.clone().sub(eye).divideScalar(Math.max(d, 1e-6)));
+  ray.layers.mask = cam.layers.mask;
+  ray.near = 0;
+  ray.far = Infinity;
+  const ids = new Map<Object3D, number>();
+  crossing.length = 0;
+  rayTargets(scene, cam, null, (o) => {
+    const own = o.material;
+    const list = Array.isArray(own) ? own : [own];
+    const sides = list.map((m) => m.side);
+    for (const m of list) m.side = DoubleSide;
+    try {
+      o.raycast(ray, crossing);
+    } finally {
+      list.forEach((m, i) => (m.side = sides[i]));
+    }
+  });
+  const out: RayCrossing[] = [];
+  for (const h of crossing) {
+    if (!shownUp(h.object)) continue;
+    let id = ids.get(h.object);
+    if (id === undefined) ids.set(h.object, (id = ids.size));
+    out.push({ t: h.distance, id });
+  }
+  crossing.length = 0;
+  return out;
+}
+
 const ndc = new Vector2();
 const hits: Intersection[] = [];
 
 /** The name a report gives what a drawable belongs to: a person, an animal, or its nearest named owner. */
 export function ownerName(o: Object3D): string {
   for (const n of NPCS) for (let q: Object3D | null = o; q; q = q.parent) if (q === n.P.root) return n.name;
+  for (const n of SPEAKERS) for (let q: Object3D | null = o; q; q = q.parent) if (q === n.P.root) return n.name;
   if (S.player?.P) for (let q: Object3D | null = o; q; q = q.parent) if (q === S.player.P.root) return '芮岚';
   for (const y of S.yaks) {
     const root = (y as unknown as { m?: { root?: Object3D } }).m?.root;
@@ -228,14 +281,7 @@ export function coverAt(scene: Scene, cam: PerspectiveCamera, x: number, y: numb
   ray.layers.mask = cam.layers.mask;
   ray.far = far;
   hits.length = 0;
-  const ownSet = new Set(own);
-  scene.traverseVisible((o) => {
-    if (!isDrawable(o) || ownSet.has(o) || (o.layers.mask & cam.layers.mask) === 0 || !(o as Mesh).isMesh) return;
-    const mat = (o as Mesh).material as Material | Material[];
-    const m = Array.isArray(mat) ? mat[0] : mat;
-    if (!m || m.depthWrite === false || m.visible === false) return;
-    o.raycast(ray, hits);
-  });
+  rayTargets(scene, cam, new Set(own), (o) => o.raycast(ray, hits));
   hits.sort((a, b) => a.distance - b.distance);
   const hit = hits.find((i) => shownUp(i.object));
   hits.length = 0;

@@ -247,6 +247,12 @@ export function placeMessages(): void {
 /** What the polaroid keeps clear of: the messages and the prompt, and where it may not go instead. */
 const PRINT_CLEARS = ['subtitle', 'toast', 'prompt', 'location'];
 const PRINT_BLOCKS = ['dialog', 'card', 'mk', 'bMenu', 'clock', 'quest', 'compass'];
+/**
+ * The polaroid's box while it shows (page pixels; `w` 0 when it does not) and the window's size
+ * then: the talk cameras keep the speaker's head beside it.
+ */
+export const PRINT_BOX = { left: 0, top: 0, bottom: 0, w: 0, vw: 0, vh: 0 };
+
 /** The polaroid's move off its own place (see `placePrint`). */
 const PRINT = { dx: 0, dy: 0, away: false };
 
@@ -266,11 +272,20 @@ function setPrint(el: HTMLElement, dx: number, dy: number, away: boolean): void 
  */
 export function placePrint(): void {
   const el = document.getElementById('polaroid');
+  PRINT_BOX.w = 0;
   if (!el) return;
   // a print on its way out keeps where it stood, rather than fading out over what it gave way to
   if (!el.classList.contains('on')) return;
   const now = boxOf(el);
   if (!now) return;
+  if (!PRINT.away) {
+    PRINT_BOX.left = now.left;
+    PRINT_BOX.top = now.top;
+    PRINT_BOX.bottom = now.bottom;
+    PRINT_BOX.w = now.right - now.left;
+    PRINT_BOX.vw = innerWidth;
+    PRINT_BOX.vh = innerHeight;
+  }
   // its own place: the box as it stands now, less the move it was given
   const own: Box = { left: now.left - PRINT.dx, top: now.top - PRINT.dy, right: now.right - PRINT.dx, bottom: now.bottom - PRINT.dy };
   const clear: Box[] = [];

@@ -228,6 +228,15 @@ export const SEE_ALL = 31;
 /** What the last `sightFrac` met first: 'ground', 'circle', 'box', 'crown', 'yak' or ''. */
 export const SIGHT_HIT = { kind: '' as '' | 'ground' | 'circle' | 'box' | 'crown' | 'yak', i: -1 };
 
+/**
+ * Whether the segment from a to b passes through an upright body standing at (cx, cz): radius r,
+ * from y0 to y1 (someone who is no collider: her, or a villager away from where she was placed).
+ * A segment starting within the body is not counted (a camera inside it is judged elsewhere).
+ */
+export function throughBody(ax: number, ay: number, az: number, bx: number, by: number, bz: number, cx: number, cz: number, r: number, y0: number, y1: number): boolean {
+  return cylinder(ax, ay, az, bx - ax, by - ay, bz - az, cx, cz, r, y0, y1) < 1;
+}
+
 /** Test mode: milliseconds the cameras spent in the sight test since the last picture. */
 export const SIGHT_TIME = { ms: 0, on: false };
 

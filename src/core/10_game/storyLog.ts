@@ -12,7 +12,7 @@
 import { Vector3, type Object3D } from 'three';
 import { drawHeld, drawnElsewhere, holdNames, isDrawable } from '../01_util/drawGate';
 import { CH } from '../01_util/run';
-import { nearestNamed, NPCS } from '../07_characters/npc';
+import { nearestSpeaker, NPCS, SPEAKERS } from '../07_characters/npc';
 import type { ShotSubject } from './cinematics';
 import { runViewPasses } from './shadowBudget';
 import { facingAngle, framingVerdict } from './framingCount';
@@ -135,7 +135,7 @@ const ndc = new Vector3();
 function personNamed(name: string, spokenTo: Rigged | null): Rigged['P'] | null {
   if (name === '芮岚') return S.player?.P ? (S.player.P as Rigged['P']) : null;
   if (spokenTo && spokenTo.name === name) return spokenTo.P;
-  return nearestNamed(name, S.player?.pos)?.P ?? null;
+  return (nearestSpeaker(name, S.player?.pos)?.P as Rigged['P'] | undefined) ?? null;
 }
 
 /** A person's head in the world, into `headAt`: the rig's head when it has one, else above the feet. */
@@ -158,6 +158,7 @@ function whoIs(name: string): Who[] {
   if (name === '芮岚' && S.player?.P) return [{ name, root: S.player.P.root }];
   const out: Who[] = [];
   for (const n of NPCS) if (n.name === name) out.push({ name, root: n.P.root });
+  for (const n of SPEAKERS) if (n.name === name) out.push({ name, root: n.P.root });
   return out;
 }
 
