@@ -45,6 +45,10 @@ describe('a camera standing inside something', () => {
     addBox(0, 0, 3, 3, 0, 2.5);
     expect(cameraInside(1, 1.7, 1)).toBe(true);
     expect(cameraInside(1, 1.7, 1, -1, 0, 0.5, 0.5)).toBe(false);
+    // the one spoken to stands in their own body's circle: a camera there is inside them
+    addCircle(3, 0, 0.4, 1.75);
+    expect(cameraInside(3.2, 1.6, 0, -1, 0, 3, 0)).toBe(true);
+    expect(INSIDE.kind).toBe('circle');
   });
 
   it('keeps above the grass as tall as the density grows it, and above bare ground by the pad', () => {

@@ -47,6 +47,12 @@ export function cameraFloor(x: number, z: number): number {
   return Math.max(groundH(x, z) + GROUND_PAD, grassTop(x, z) + 0.15);
 }
 
+/**
+ * A circle narrower than this is a body or a trunk, never a place two people stand in: the one
+ * spoken to stands in their own body's circle, and a camera in it is inside them.
+ */
+const ROOMY = 1;
+
 /** What the last `cameraInside` found the point in ('' when free). */
 export const INSIDE = { kind: '' as '' | 'ground' | 'circle' | 'box' | 'crown' | 'yak' };
 
@@ -60,7 +66,7 @@ function inBox(b: (typeof COLLIDERS.boxes)[number], px: number, pz: number): boo
 /**
  * True when a camera at (x, y, z) would stand in something, or nearer to it than `LENS_PAD`
  * (`INSIDE` names what). A box or circle holding the ground point (px, pz) or (qx, qz) (the tent
- * or room the two who talk stand in) is theirs, and does not count.
+ * or room the two who talk stand in) is theirs, and does not count; their own bodies do.
  */
 export function cameraInside(x: number, y: number, z: number, px = NaN, pz = NaN, qx = NaN, qz = NaN): boolean {
   INSIDE.kind = '';
@@ -76,7 +82,7 @@ export function cameraInside(x: number, y: number, z: number, px = NaN, pz = NaN
     const dz = z - c.z;
     if (dx * dx + dz * dz >= r * r) continue;
     if (c.owner !== undefined && !shown(c.owner)) continue;
-    if ((px - c.x) ** 2 + (pz - c.z) ** 2 < c.r * c.r || (qx - c.x) ** 2 + (qz - c.z) ** 2 < c.r * c.r) continue;
+    if (c.r >= ROOMY && ((px - c.x) ** 2 + (pz - c.z) ** 2 < c.r * c.r || (qx - c.x) ** 2 + (qz - c.z) ** 2 < c.r * c.r)) continue;
     const g = c.owner === undefined ? (c.gy ??= groundH(c.x, c.z)) : groundH(c.x, c.z);
     if (y > g + (c.h ?? CIRCLE_H) + LENS_PAD) continue;
     INSIDE.kind = 'circle';
