@@ -53,6 +53,24 @@ export function cameraFloor(x: number, z: number): number {
  */
 const ROOMY = 1;
 
+/** Points along a sight line tested against the grass, between its ends. */
+const GRASS_SAMPLES = 5;
+
+/**
+ * True when the sight line from a (a camera) to b (a head) keeps above the grass and the ground
+ * at each of its inner sample points: a line that skims a rise between them shows the head
+ * through blades, if at all.
+ */
+export function overGrass(ax: number, ay: number, az: number, bx: number, by: number, bz: number): boolean {
+  for (let i = 1; i <= GRASS_SAMPLES; i++) {
+    const t = i / (GRASS_SAMPLES + 1);
+    const x = ax + (bx - ax) * t;
+    const z = az + (bz - az) * t;
+    if (ay + (by - ay) * t < grassTop(x, z)) return false;
+  }
+  return true;
+}
+
 /** What the last `cameraInside` found the point in ('' when free). */
 export const INSIDE = { kind: '' as '' | 'ground' | 'circle' | 'box' | 'crown' | 'yak' };
 

@@ -7,7 +7,7 @@ import { CHX } from '../01_util/run';
 import { groundH } from '../03_terrain/ground';
 import { floorH, roadX } from '../03_terrain/shape';
 import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
-import { cameraFloor, cameraInside } from './camInside';
+import { cameraFloor, cameraInside, overGrass } from './camInside';
 import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
 import { cineRunning, dialogNpc, dialogRunning, dialogWho, photoOn } from './input';
 import { answersTo, NPCS, type NPC } from '../07_characters/npc';
@@ -369,9 +369,9 @@ export function speakerFaced(x: number, y: number, z: number): boolean {
   return faceSeen(x, z) && speakerSeen(x, y, z);
 }
 
-/** The speaker's head is seen from (x, y, z): nothing solid between (chapters' cameras: after `talkSpeaker`). */
+/** The speaker's head is seen from (x, y, z): nothing solid between, nor a rise of grass (chapters' cameras: after `talkSpeaker`). */
 export function speakerSeen(x: number, y: number, z: number): boolean {
-  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1;
+  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1 && overGrass(x, y, z, speaker.x, speaker.y, speaker.z);
 }
 
 /** The height a talk camera stands at over (x, z): `y`, raised clear of the ground and its grass. */
