@@ -347,11 +347,10 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await page.keyboard.press('1');
     await until(page, 'the knife question', 'window.__game.dlgChoices && document.getElementById("dChoices").textContent.includes("用手摇")');
     await page.keyboard.press('1');
+    // the reply lines are read first: the pick begins once the talk is over
+    await talkThrough(page);
     await until(page, 'the picking panel', "document.getElementById('pick')?.classList.contains('on')");
-    for (const k of ['a', 'd', 'a', 'd', 'a']) {
-      // The reply lines may still run; keys go to the pick either way.
-      await page.keyboard.press(k);
-    }
+    for (const k of ['a', 'd', 'a', 'd', 'a']) await page.keyboard.press(k);
     await until(page, 'the pull', "window.__game.ch3.G3.pick?.stage === 'pull'");
     await settle(page, 0.2);
     await shot(page, 'ch3-pick');
