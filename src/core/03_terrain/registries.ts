@@ -162,10 +162,15 @@ export interface Canopy {
   /** How far the leaves reach below and above that level. */
   down: number;
   up: number;
+  /**
+   * Seen by the talk cameras and the shots only: a wood's crowns, among which the follow camera
+   * keeps clear of the trunks alone rather than coming in before every crown.
+   */
+  talkOnly?: boolean;
 }
 
 export const CANOPIES: Canopy[] = [];
 
-export function addCanopy(x: number, z: number, y: number, r: number, down: number, up: number): void {
-  CANOPIES.push({ x, z, y, r, down, up });
+export function addCanopy(x: number, z: number, y: number, r: number, down: number, up: number, talkOnly = false): void {
+  CANOPIES.push(talkOnly ? { x, z, y, r, down, up, talkOnly } : { x, z, y, r, down, up });
 }
