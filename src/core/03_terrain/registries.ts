@@ -116,6 +116,11 @@ export interface ColliderBox {
   s: number;
   /** Height above the ground of what stands there, for the camera's sight test (a default when unset). */
   h?: number;
+  /**
+   * How far what is drawn there stands out past the walls walked against (a tent's cloth beyond
+   * the footprint she bumps into), for the cameras' sight test and placement.
+   */
+  pad?: number;
 }
 
 export const YARDS: YardRect[] = [];

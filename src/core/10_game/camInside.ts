@@ -109,11 +109,12 @@ export function cameraInside(x: number, y: number, z: number, px = NaN, pz = NaN
   const boxes = COLLIDERS.boxes;
   for (let i = 0; i < boxes.length; i++) {
     const b = boxes[i];
-    const reach = b.hw + b.hd + LENS_PAD;
+    const pad = (b.pad ?? 0) + LENS_PAD;
+    const reach = b.hw + b.hd + 2 * pad;
     if (Math.abs(x - b.x) > reach || Math.abs(z - b.z) > reach) continue;
     const lx = (x - b.x) * b.c - (z - b.z) * b.s;
     const lz = (x - b.x) * b.s + (z - b.z) * b.c;
-    if (Math.abs(lx) >= b.hw + LENS_PAD || Math.abs(lz) >= b.hd + LENS_PAD) continue;
+    if (Math.abs(lx) >= b.hw + pad || Math.abs(lz) >= b.hd + pad) continue;
     if (y > groundH(b.x, b.z) + (b.h ?? BOX_H) + LENS_PAD || inBox(b, px, pz) || inBox(b, qx, qz)) continue;
     INSIDE.kind = 'box';
     return true;
