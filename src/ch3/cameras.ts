@@ -4,7 +4,7 @@
 import { Vector3 } from 'three';
 import { damp } from '../core/01_util/math';
 import { terrainH } from '../core/03_terrain/shape';
-import { aimAtSpeaker, RIG, speakerFaced, talkFocus, talkSpeaker } from '../core/10_game/cameras';
+import { aimAtSpeaker, RIG, speakerFaced, speakerIsHer, talkFocus, talkSpeaker } from '../core/10_game/cameras';
 import { photoOn } from '../core/10_game/input';
 import { pickTalkCorner, type CornerRule } from '../core/10_game/talkCorner';
 import { S } from '../core/10_game/slots';
@@ -111,10 +111,12 @@ const TALK_RULE: CornerRule = {
  * The corner chosen for a talk between room-frame points a (her) and b (the one she talks with):
  * about 4.2 m from their midpoint; one standing over either of them, one that sees either past a
  * post, one from which they stand too far apart to share the view, or one from which `seen` says
- * the one speaking is hidden loses (the shared talk corner rule).
+ * the one speaking is hidden loses, and one over the one `speaking` loses twice (the shared talk
+ * corner rule).
  */
-export function pickTalkCam(ax: number, az: number, bx: number, bz: number, last: number | undefined, seen?: (i: number) => boolean): number {
+export function pickTalkCam(ax: number, az: number, bx: number, bz: number, last: number | undefined, seen?: (i: number) => boolean, speaking?: 'a' | 'b'): number {
   TALK_RULE.seen = seen;
+  TALK_RULE.speaking = speaking;
   return pickTalkCorner(ROOM_CAMS_XZ, ax, az, bx, bz, last, TALK_RULE);
 }
 
@@ -162,7 +164,7 @@ export function roomCam3(dt: number): boolean {
     const ax = a.x;
     const az = a.z;
     const b = W2L(other, otherL);
-    i = pickTalkCam(ax, az, b.x, b.z, G3.camPick, hasSpk ? seesSpeaker : undefined);
+    i = pickTalkCam(ax, az, b.x, b.z, G3.camPick, hasSpk ? seesSpeaker : undefined, hasSpk ? (speakerIsHer() ? 'a' : 'b') : undefined);
   } else i = pickRoomCam(l.x, l.z, G3.camPick);
   const moved = i !== G3.camPick;
   G3.camPick = i;

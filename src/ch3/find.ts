@@ -70,8 +70,9 @@ function leave(s: MatsutakeSpot, counter: 'leftGood' | 'leftSmall' | 'leftOpen' 
   STORY3.refreshHUD();
 }
 
+/** The pick begins once the talk that chose it is over: its panel would stand just above the dialogue box, over the one speaking. */
 function pickSoon(s: MatsutakeSpot): void {
-  after(0.25, () => startPick3(s));
+  after(0.25, () => whenFree(['play'], () => startPick3(s)));
 }
 
 /** 小陈's folding knife, the first time a good one is picked with him along. */

@@ -7,6 +7,7 @@ import { subtitle, toast } from '../core/10_game/hud';
 import { whenFree } from '../core/10_game/sceneWait';
 import { S } from '../core/10_game/slots';
 import type { AlbumEntry, FramedSubject, PhotoTarget } from '../core/12_photo/photo';
+import { printUp } from '../core/12_photo/polaroid';
 import { showCard } from '../core/14_cards/cardPanel';
 import { AUDIO } from '../core/08_audio/audio';
 import { CH4X } from './hooks';
@@ -108,6 +109,12 @@ function cirenExchange(): void {
   );
 }
 
+/** Runs `scene` once the print is gone and the player is free: the print at the lower right would stand over the one speaking. */
+function afterPrint(scene: () => void): void {
+  if (printUp()) setTimeout(() => afterPrint(scene), 250);
+  else whenFree(['play'], scene);
+}
+
 /** After each shot: records fresh album keys, toasts the best one, and runs its follow-ups. */
 export function onPhoto4(framed: readonly FramedSubject[]): void {
   let fresh: FramedSubject | null = null;
@@ -125,7 +132,7 @@ export function onPhoto4(framed: readonly FramedSubject[]): void {
     const key = fresh.t.key;
     if (key === 'ciren' && !G4.tasks.ciren) {
       G4.tasks.ciren = true;
-      setTimeout(() => whenFree(['play'], cirenExchange), 1200);
+      setTimeout(() => afterPrint(cirenExchange), 1200);
     }
     if (key === 'marmot') setTimeout(() => showCard('marmot'), 1600);
     if (key === 'vulture') setTimeout(() => showCard('vulture'), 1600);

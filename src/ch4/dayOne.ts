@@ -23,6 +23,7 @@ import { updateHUD4 } from './hud';
 import { JOBS4 } from './jobs';
 import { saveCh4 } from './save';
 import { C4, CAST4, F4, G4, type NPC4, type XZ4 } from './state';
+import { headingTo4, herFace4 } from './scenePeople';
 import { howl4 } from './voices';
 import './sling';
 
@@ -161,6 +162,11 @@ export function arriveCamp4(): void {
     () =>
       free(() => {
         const boy = C4.ciren as NPC4 | undefined;
+        // he calls to her from his family's tent and she turns to him: each face is seen by the shot of the other
+        if (boy) {
+          herFace4(boy.pos);
+          boy.facing = boy.baseFacing = headingTo4(boy.pos, S.player.pos);
+        }
         say(
           [
             line('次仁', '阿佳！你们上来啦！我天天盼着呢！'),

@@ -138,7 +138,8 @@ export function buildTent4(scene: Scene, p: XZ4, rot: number): Group {
   roll.position.set(0, 0.35, 0.6);
   g.add(roll);
 
-  addBox(p.x, p.z, 2.79, 2.25, rot);
+  // she bumps into the skirts a little inside the cloth, which the cameras see out to its edges
+  addBox(p.x, p.z, 2.79, 2.25, rot).pad = hw - 2.79;
   const tent: TentHandle = { g, body, W, D: TENT_D, H, up: 0, cloth: [clothMesh], stakes: ropes.map((r) => r.stake) };
   C4.tent = tent;
   C4.tentRopes = ropes;

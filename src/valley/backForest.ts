@@ -22,7 +22,7 @@ import { TAU } from '../core/01_util/math';
 import { pick, rand, RNG } from '../core/01_util/rng';
 import type { SharedUniforms } from '../core/02_sky/shared';
 import { stampNoGrass } from '../core/03_terrain/heightTex';
-import { addBox, addCircle, type XZ } from '../core/03_terrain/registries';
+import { addBox, addCanopy, addCircle, type XZ } from '../core/03_terrain/registries';
 import { FOREST3, roadX, terrainH } from '../core/03_terrain/shape';
 import { addSway } from '../core/04_vegetation/sway';
 import { farBand } from '../core/04_vegetation/farBand';
@@ -120,9 +120,14 @@ function pineShape(v: number): TreeShape {
   return { geo: mergeGeos(parts), shadow: mergeGeos(hulls), far: mergeGeos(fars) };
 }
 
+/** Oak shape v's height is OAK_H0 + OAK_DH·v; its crown of blobs reaches OAK_CROWN_R out from the trunk. */
+const OAK_H0 = 6;
+const OAK_DH = 1.2;
+const OAK_CROWN_R = 2.7;
+
 /** Oak shape v: a trunk 0.55·OH tall (OH = 6 + 1.2v) under a crown of seven blobs. */
 function oakShape(v: number): TreeShape {
-  const OH = 6 + 1.2 * v;
+  const OH = OAK_H0 + OAK_DH * v;
   const TH = 0.55 * OH;
   const trunk = () => xform(new CylinderGeometry(0.18, 0.32, TH, 6), { p: [0, TH / 2, 0] });
   const parts: BufferGeometry[] = [paint(trunk(), 0x4a3a2c)];
@@ -282,6 +287,11 @@ export function buildBackForest(
       _q.setFromAxisAngle(_up, yaw);
       _s.set(s, s * f, s);
       mesh.setMatrixAt(i, _m.compose(_p, _q, _s));
+      // an oak's crown hangs low and wide over its trunk: the talk cameras keep it out of their sight lines
+      if (k >= 3) {
+        const oh = OAK_H0 + OAK_DH * (k - 3);
+        addCanopy(t.x, t.z, _p.y + s * f * (0.62 * oh + 0.3), s * OAK_CROWN_R, s * f * 1.5, s * f * 1.9, true);
+      }
     }
     finish(scene, mesh);
     scene.add(shadowTwin(mesh, shapes[k].shadow));

@@ -319,7 +319,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await talkThrough(page);
     await until(page, 'the forest step', "window.__game.ch3.G3.step === 'forest'");
     expect(await text(page, 'qTitle')).toBe('捡松茸 0/6');
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -347,11 +347,10 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await page.keyboard.press('1');
     await until(page, 'the knife question', 'window.__game.dlgChoices && document.getElementById("dChoices").textContent.includes("用手摇")');
     await page.keyboard.press('1');
+    // the reply lines are read first: the pick begins once the talk is over
+    await talkThrough(page);
     await until(page, 'the picking panel', "document.getElementById('pick')?.classList.contains('on')");
-    for (const k of ['a', 'd', 'a', 'd', 'a']) {
-      // The reply lines may still run; keys go to the pick either way.
-      await page.keyboard.press(k);
-    }
+    for (const k of ['a', 'd', 'a', 'd', 'a']) await page.keyboard.press(k);
     await until(page, 'the pull', "window.__game.ch3.G3.pick?.stage === 'pull'");
     await settle(page, 0.2);
     await shot(page, 'ch3-pick');
@@ -361,7 +360,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await until(page, 'the pick ended', '!window.__game.ch3.G3.pick');
     expect(await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number; covered: number; ev: { knife?: boolean } } }).G3)).toMatchObject({ good: 1, covered: 1, ev: { knife: true } });
     await talkThrough(page);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -506,7 +505,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(stored).toMatchObject({ stage: 'noon', good: 6, withChen: true });
     expect(stored.bag.filter((b: { type: string; broken: boolean }) => b.type === 'good' && !b.broken)).toHaveLength(6);
     expect(stored.notes).toEqual(expect.arrayContaining(['shake', 'fill', 'poison', 'bear', 'small']));
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -574,7 +573,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await waitReady(page);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     expect(await text(page, 'bStart')).toBe('开始旅程');
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

@@ -256,7 +256,7 @@ describe('chapter 4: the camp frame', () => {
     await until(page, 'the night', 'window.__game.ENV.day < 0.1');
     await look('ch4-station-night', [C.daoban.x - 16, sy + 4, C.daoban.z + 14], [C.daoban.x, sy + 1.5, C.daoban.z]);
     expect(await page.evaluate(() => (window.__game as unknown as { ch4: { C4: { daobanWin: { emissiveIntensity: number } } } }).ch4.C4.daobanWin.emissiveIntensity)).toBeGreaterThan(1.2);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });
@@ -430,7 +430,7 @@ describe('chapter 4: the camp frame', () => {
     expect(stored).toBe('camp');
     await talk('次仁');
     await until(page, 'the jobs toast', `${messageSaid('toast', '牧场的活：搭帐篷')} || document.body.textContent.includes('牧场的活：搭帐篷')`);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -625,7 +625,7 @@ describe('chapter 4: the camp frame', () => {
     await until(page, 'the calf home', `window.__game.ch4.G4.step !== 'calfHome'`, 400_000);
     await talk('阿妈');
     await until(page, 'day two', `['day2pre', 'day2'].includes(window.__game.ch4.G4.step)`);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

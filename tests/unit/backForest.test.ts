@@ -140,6 +140,32 @@ describe('the plain wood', () => {
     }
   });
 
+  it("registers each oak's crown for the talk cameras, as wide and as high as it is drawn", async () => {
+    const w0 = await load();
+    const n0 = w0.CANOPIES.length;
+    const { w, meshes } = await grow();
+    const crowns = w.CANOPIES.slice(n0);
+    const oaks = meshes.filter((m) => m.name.startsWith('backOak'));
+    expect(crowns).toHaveLength(oaks.reduce((n, m) => n + m.count, 0));
+    expect(crowns.every((c) => c.talkOnly)).toBe(true);
+    let j = 0;
+    for (const m of oaks) {
+      m.geometry.computeBoundingBox();
+      const bb = m.geometry.boundingBox!;
+      for (const { p, s } of positions(m)) {
+        const c = crowns[j++];
+        expect([c.x, c.z]).toEqual([expect.closeTo(p.x, 3), expect.closeTo(p.z, 3)]);
+        // the drawn crown's reach and top, within a fifth
+        expect(c.r / (bb.max.x * s.x)).toBeGreaterThan(0.8);
+        expect(c.r / (bb.max.x * s.x)).toBeLessThan(1.2);
+        expect((c.y + c.up - p.y) / (bb.max.y * s.y)).toBeGreaterThan(0.8);
+        expect((c.y + c.up - p.y) / (bb.max.y * s.y)).toBeLessThan(1.2);
+        // it hangs above a standing head
+        expect(c.y - c.down - p.y).toBeGreaterThan(1.8);
+      }
+    }
+  });
+
   it('takes exactly the draws of its shapes, tries, trees, litter and logs', async () => {
     const { trees, logs, draws, scene } = await grow(undefined, undefined, undefined, true);
     // shapes: pine v has 6 + v clumps (2 draws each), oak v six ring blobs (3) and a middle one (2)

@@ -10,7 +10,7 @@ vi.mock('../../src/core/03_terrain/ground', async (importOriginal) => ({
 import { HTEX } from '../../src/core/03_terrain/heightTex';
 import { CANOPIES, COLLIDERS, addBox, addCanopy, addCircle } from '../../src/core/03_terrain/registries';
 import type { Yak } from '../../src/core/07_characters/yakBehaviour';
-import { cameraFloor, cameraInside, grassTop, INSIDE } from '../../src/core/10_game/camInside';
+import { cameraFloor, cameraInside, grassTop, INSIDE, overGrass } from '../../src/core/10_game/camInside';
 import { S } from '../../src/core/10_game/slots';
 
 const yak = (x: number, z: number, heading: number) => ({ pos: new Vector3(x, 0, z), radius: 1, heading, m: { root: { visible: true, parent: null } } }) as unknown as Yak;
@@ -45,6 +45,10 @@ describe('a camera standing inside something', () => {
     addBox(0, 0, 3, 3, 0, 2.5);
     expect(cameraInside(1, 1.7, 1)).toBe(true);
     expect(cameraInside(1, 1.7, 1, -1, 0, 0.5, 0.5)).toBe(false);
+    // the one spoken to stands in their own body's circle: a camera there is inside them
+    addCircle(3, 0, 0.4, 1.75);
+    expect(cameraInside(3.2, 1.6, 0, -1, 0, 3, 0)).toBe(true);
+    expect(INSIDE.kind).toBe('circle');
   });
 
   it('keeps above the grass as tall as the density grows it, and above bare ground by the pad', () => {
@@ -59,5 +63,18 @@ describe('a camera standing inside something', () => {
     expect(cameraFloor(14.5, 10.5)).toBeCloseTo(0.4, 5);
     expect(cameraInside(10.5, 0.8, 10.5)).toBe(true);
     expect(INSIDE.kind).toBe('ground');
+  });
+
+  it('a sight line over a grassy rise is under the grass; over flat grass or bare ground it is clear', () => {
+    HTEX.data = new Float32Array(HTEX.w * HTEX.h * 4);
+    for (let x = 0; x < 10; x++) HTEX.data[(Math.floor(5 - HTEX.z0) * HTEX.w + Math.floor(x - HTEX.x0)) * 4 + 1] = 1;
+    // a camera at 1.2 m looking 8 m along the row at a head at 1.5 m
+    expect(overGrass(0.5, 1.2, 5.5, 8.5, 1.5, 5.5)).toBe(true);
+    // a rise 0.7 m high midway: the line clears its ground but not its blades
+    ground.h = (x) => Math.max(0, 0.7 - Math.abs(x - 4.5) * 0.25);
+    expect(overGrass(0.5, 1.2, 5.5, 8.5, 1.5, 5.5)).toBe(false);
+    // the same rise bare of grass lies below the line
+    HTEX.data.fill(0);
+    expect(overGrass(0.5, 1.2, 5.5, 8.5, 1.5, 5.5)).toBe(true);
   });
 });

@@ -221,6 +221,10 @@ describe('follow rig: tree crowns', () => {
     expect(boomNow()).toBeLessThan(5);
     run(4);
     expect(boomNow()).toBeCloseTo(5.4, 1);
+    // a wood's crown, left to the talk cameras, lets the boom be
+    addCanopy(0.6, -5, 3.3, 1.65, 1.95, 3.8, true);
+    run(3);
+    expect(boomNow()).toBeCloseTo(5.4, 1);
   });
 
   it('a crown close behind her turns the view smoothly round her, away from it, until she is seen', () => {

@@ -266,6 +266,11 @@ describe('the doorway and the room camera', () => {
     }
     // 奶奶 under the first corner: not that one
     expect(w.pickTalkCam(0.2, 2.5, 2.95, 1.9, 0)).not.toBe(0);
+    // her by the door, 奶奶 speaking from her seat across the room: every corner has a fault, and
+    // the one at her seat (held last) would have her beside the lens; the one over her shoulder instead
+    const far = w.pickTalkCam(-2.6, 2.82, 2.95, 1.9, 0, undefined, 'b');
+    const [fx, , fz] = w.ROOM_CAMS[far];
+    expect(Math.hypot(2.95 - fx, 1.9 - fz)).toBeGreaterThan(w.TALK_CAM_CLEAR);
     // the corner it would take, when someone standing in front hides the one speaking from it
     const plain = w.pickTalkCam(-0.6, -1.7, -1.6, -1.7, undefined);
     expect(w.pickTalkCam(-0.6, -1.7, -1.6, -1.7, plain, (k) => k !== plain)).not.toBe(plain);

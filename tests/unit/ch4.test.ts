@@ -582,7 +582,7 @@ describe('album and compass', () => {
     expect(seen.toasts).toEqual([['牦牛', '相册 1/8', 3]]);
   });
 
-  it('passes the boy over before his own turn; after it records him and completes his job', () => {
+  it('passes the boy over before his own turn; after it records him and completes his job', async () => {
     vi.useFakeTimers();
     const { G4 } = w;
     G4.photos = {};
@@ -591,10 +591,15 @@ describe('album and compass', () => {
     w.album.onPhoto4([framed('ciren', '次仁')]);
     expect([G4.photos, G4.tasks.ciren, seen.toasts.length]).toEqual([{}, false, 0]);
     G4.ev.cirenShot = true;
+    // the shot's print is up for seven seconds at the lower right: his words wait until it has gone
+    const { POLAROID_SECONDS, showPolaroid } = await import('../../src/core/12_photo/polaroid');
+    showPolaroid('data:,');
     w.album.onPhoto4([framed('ciren', '次仁')]);
     expect([G4.photos.ciren, G4.tasks.ciren]).toEqual([true, true]);
     expect(seen.says.length).toBe(0);
     vi.advanceTimersByTime(1250);
+    expect(seen.says.length).toBe(0);
+    vi.advanceTimersByTime(POLAROID_SECONDS * 1000);
     expect(seen.says.map((s) => s.lines.map((l) => l.speaker))).toEqual([['次仁', '芮岚']]);
     seen.says[0].done?.();
     expect(seen.toasts.at(-1)?.[0]).toBe('教会了次仁拍照');

@@ -39,6 +39,8 @@ describe('the sight test', () => {
     ['a house wall across the line', () => addBox(0, -3, 4, 0.3, 0, 5), false, 'box'],
     ['a turned wall beside the line, clear of it', () => addBox(3, -3, 1, 0.3, Math.PI / 4, 5), true, ''],
     ['a fence lower than the line of sight', () => addBox(0, -3, 4, 0.1, 0, 1.1), true, ''],
+    ['a tent whose walked footprint ends short of the line', () => addBox(1.2, -3, 1, 1, 0, 2.5), true, ''],
+    ['the same tent, its cloth drawn out over the line', () => (addBox(1.2, -3, 1, 1, 0, 2.5).pad = 0.3), false, 'box'],
     ['a yurt (a wide circle) between', () => addCircle(0.5, -3, 2.5, 2.6), false, 'circle'],
     ['a tree trunk on the line', () => addCircle(0.1, -2, 0.45), false, 'circle'],
     ['a thin post (too thin to hide a person)', () => addCircle(0, -2, 0.2), true, ''],

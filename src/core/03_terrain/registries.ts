@@ -116,6 +116,11 @@ export interface ColliderBox {
   s: number;
   /** Height above the ground of what stands there, for the camera's sight test (a default when unset). */
   h?: number;
+  /**
+   * How far what is drawn there stands out past the walls walked against (a tent's cloth beyond
+   * the footprint she bumps into), for the cameras' sight test and placement.
+   */
+  pad?: number;
 }
 
 export const YARDS: YardRect[] = [];
@@ -162,10 +167,15 @@ export interface Canopy {
   /** How far the leaves reach below and above that level. */
   down: number;
   up: number;
+  /**
+   * Seen by the talk cameras and the shots only: a wood's crowns, among which the follow camera
+   * keeps clear of the trunks alone rather than coming in before every crown.
+   */
+  talkOnly?: boolean;
 }
 
 export const CANOPIES: Canopy[] = [];
 
-export function addCanopy(x: number, z: number, y: number, r: number, down: number, up: number): void {
-  CANOPIES.push({ x, z, y, r, down, up });
+export function addCanopy(x: number, z: number, y: number, r: number, down: number, up: number, talkOnly = false): void {
+  CANOPIES.push(talkOnly ? { x, z, y, r, down, up, talkOnly } : { x, z, y, r, down, up });
 }

@@ -47,6 +47,30 @@ export function cameraFloor(x: number, z: number): number {
   return Math.max(groundH(x, z) + GROUND_PAD, grassTop(x, z) + 0.15);
 }
 
+/**
+ * A circle narrower than this is a body or a trunk, never a place two people stand in: the one
+ * spoken to stands in their own body's circle, and a camera in it is inside them.
+ */
+const ROOMY = 1;
+
+/** Points along a sight line tested against the grass, between its ends. */
+const GRASS_SAMPLES = 5;
+
+/**
+ * True when the sight line from a (a camera) to b (a head) keeps above the grass and the ground
+ * at each of its inner sample points: a line that skims a rise between them shows the head
+ * through blades, if at all.
+ */
+export function overGrass(ax: number, ay: number, az: number, bx: number, by: number, bz: number): boolean {
+  for (let i = 1; i <= GRASS_SAMPLES; i++) {
+    const t = i / (GRASS_SAMPLES + 1);
+    const x = ax + (bx - ax) * t;
+    const z = az + (bz - az) * t;
+    if (ay + (by - ay) * t < grassTop(x, z)) return false;
+  }
+  return true;
+}
+
 /** What the last `cameraInside` found the point in ('' when free). */
 export const INSIDE = { kind: '' as '' | 'ground' | 'circle' | 'box' | 'crown' | 'yak' };
 
@@ -60,7 +84,7 @@ function inBox(b: (typeof COLLIDERS.boxes)[number], px: number, pz: number): boo
 /**
  * True when a camera at (x, y, z) would stand in something, or nearer to it than `LENS_PAD`
  * (`INSIDE` names what). A box or circle holding the ground point (px, pz) or (qx, qz) (the tent
- * or room the two who talk stand in) is theirs, and does not count.
+ * or room the two who talk stand in) is theirs, and does not count; their own bodies do.
  */
 export function cameraInside(x: number, y: number, z: number, px = NaN, pz = NaN, qx = NaN, qz = NaN): boolean {
   INSIDE.kind = '';
@@ -76,7 +100,7 @@ export function cameraInside(x: number, y: number, z: number, px = NaN, pz = NaN
     const dz = z - c.z;
     if (dx * dx + dz * dz >= r * r) continue;
     if (c.owner !== undefined && !shown(c.owner)) continue;
-    if ((px - c.x) ** 2 + (pz - c.z) ** 2 < c.r * c.r || (qx - c.x) ** 2 + (qz - c.z) ** 2 < c.r * c.r) continue;
+    if (c.r >= ROOMY && ((px - c.x) ** 2 + (pz - c.z) ** 2 < c.r * c.r || (qx - c.x) ** 2 + (qz - c.z) ** 2 < c.r * c.r)) continue;
     const g = c.owner === undefined ? (c.gy ??= groundH(c.x, c.z)) : groundH(c.x, c.z);
     if (y > g + (c.h ?? CIRCLE_H) + LENS_PAD) continue;
     INSIDE.kind = 'circle';
@@ -85,11 +109,12 @@ export function cameraInside(x: number, y: number, z: number, px = NaN, pz = NaN
   const boxes = COLLIDERS.boxes;
   for (let i = 0; i < boxes.length; i++) {
     const b = boxes[i];
-    const reach = b.hw + b.hd + LENS_PAD;
+    const pad = (b.pad ?? 0) + LENS_PAD;
+    const reach = b.hw + b.hd + 2 * pad;
     if (Math.abs(x - b.x) > reach || Math.abs(z - b.z) > reach) continue;
     const lx = (x - b.x) * b.c - (z - b.z) * b.s;
     const lz = (x - b.x) * b.s + (z - b.z) * b.c;
-    if (Math.abs(lx) >= b.hw + LENS_PAD || Math.abs(lz) >= b.hd + LENS_PAD) continue;
+    if (Math.abs(lx) >= b.hw + pad || Math.abs(lz) >= b.hd + pad) continue;
     if (y > groundH(b.x, b.z) + (b.h ?? BOX_H) + LENS_PAD || inBox(b, px, pz) || inBox(b, qx, qz)) continue;
     INSIDE.kind = 'box';
     return true;

@@ -7,7 +7,7 @@ import { CHX } from '../01_util/run';
 import { groundH } from '../03_terrain/ground';
 import { floorH, roadX } from '../03_terrain/shape';
 import { CANOPY_CAM, canopyBoom, resetCanopyCam, TURN } from './canopyClear';
-import { cameraFloor, cameraInside } from './camInside';
+import { cameraFloor, cameraInside, overGrass } from './camInside';
 import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
 import { cineRunning, dialogNpc, dialogRunning, dialogWho, photoOn } from './input';
 import { answersTo, NPCS, SPEAKERS, type NPC, type Speaker } from '../07_characters/npc';
@@ -389,9 +389,12 @@ function pairHides(x: number, y: number, z: number): boolean {
   return !!other && other !== speaker.who && bodyHides(x, y, z, other.pos);
 }
 
-/** The speaker's head is seen from (x, y, z): nothing solid between, nor her or the partner (chapters' cameras: after `talkSpeaker`). */
+/**
+ * The speaker's head is seen from (x, y, z): nothing solid between, nor a rise of grass, nor her or
+ * the partner (chapters' cameras: after `talkSpeaker`).
+ */
 export function speakerSeen(x: number, y: number, z: number): boolean {
-  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1 && !pairHides(x, y, z);
+  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1 && overGrass(x, y, z, speaker.x, speaker.y, speaker.z) && !pairHides(x, y, z);
 }
 
 /** The height a talk camera stands at over (x, z): `y`, raised clear of the ground and its grass. */

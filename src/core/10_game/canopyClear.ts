@@ -66,6 +66,7 @@ function firstCrown(ox: number, oy: number, oz: number, dx: number, dy: number, 
   HIT.side = 0;
   for (let i = 0; i < CANOPIES.length; i++) {
     const c = CANOPIES[i];
+    if (c.talkOnly) continue;
     const ex = c.x - ox;
     const ez = c.z - oz;
     const reach = len + c.r + m;

@@ -306,12 +306,13 @@ export function sightFracRaw(ax: number, ay: number, az: number, bx: number, by:
   const boxes = mask & SEE_BOXES ? COLLIDERS.boxes : NONE;
   for (let i = 0; i < boxes.length; i++) {
     const b = boxes[i];
-    const reach = b.hw + b.hd;
+    const pad = b.pad ?? 0;
+    const reach = b.hw + b.hd + 2 * pad;
     if (b.x + reach < minX || b.x - reach > maxX || b.z + reach < minZ || b.z - reach > maxZ) continue;
     const g = groundH(b.x, b.z);
     const top = g + (b.h ?? BOX_H);
     if (top < loY) continue;
-    const t = prism(ax, ay, az, dx, dy, dz, b.x, b.z, b.c, b.s, b.hw, b.hd, g - 1, top);
+    const t = prism(ax, ay, az, dx, dy, dz, b.x, b.z, b.c, b.s, b.hw + pad, b.hd + pad, g - 1, top);
     if (t < best) {
       best = t;
       SIGHT_HIT.kind = 'box';

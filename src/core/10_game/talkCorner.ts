@@ -14,6 +14,12 @@ export interface CornerRule {
   blocked?: (i: number, ax: number, az: number, bx: number, bz: number) => boolean;
   /** Whether the one speaking is seen from corner i (the sight test). */
   seen?: (i: number) => boolean;
+  /**
+   * Which of the two speaks ('a' her, 'b' the other). A corner standing over the one speaking
+   * costs a second fault: the view from there has the speaker beside or behind the lens, where
+   * standing over the one listening still looks past a shoulder at the speaker.
+   */
+  speaking?: 'a' | 'b';
 }
 
 /** What a fault costs a corner: more than any corner gains by distance. */
@@ -23,7 +29,8 @@ const KEEP = 1.5;
 
 /**
  * The corner for a talk between a (her) and b (the one she talks with), in the frame the corners
- * are given in: about `best` from their midpoint; a corner standing over either, one the room
+ * are given in: about `best` from their midpoint; a corner standing over either (twice over the
+ * one speaking), one the room
  * says is blocked, one from which they stand too far apart to share the view, or one from which
  * the one speaking is hidden costs `FAULT` each; `last` keeps a lead. The first corner when all
  * are equal.
@@ -40,6 +47,7 @@ export function pickTalkCorner(cams: readonly { x: number; z: number }[], ax: nu
     const da = Math.hypot(ax - cx, az - cz);
     const db = Math.hypot(bx - cx, bz - cz);
     if (da < rule.clear || db < rule.clear) sc -= FAULT;
+    if ((rule.speaking === 'a' ? da : rule.speaking === 'b' ? db : Infinity) < rule.clear) sc -= FAULT;
     if (rule.blocked?.(i, ax, az, bx, bz)) sc -= FAULT;
     const cos = ((ax - cx) * (bx - cx) + (az - cz) * (bz - cz)) / Math.max(1e-6, da * db);
     if (Math.acos(Math.max(-1, Math.min(1, cos))) > rule.spread) sc -= FAULT;

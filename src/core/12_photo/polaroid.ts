@@ -26,6 +26,11 @@ export function defaultCaption(hour: number = ENV.hour): string {
   return `芮岚 · 牦牛广场 · ${hourText(hour)}`;
 }
 
+/** True while a print is up (its seven seconds not yet run out). */
+export function printUp(): boolean {
+  return hideTimer !== null;
+}
+
 function hide(): void {
   hideTimer = null;
   POLAROID_EL.root?.classList.remove('on');
