@@ -15,7 +15,7 @@ import { makePerson, type PersonRig } from '../core/07_characters/person';
 import { Yak } from '../core/07_characters/yakBehaviour';
 import { AUDIO } from '../core/08_audio/audio';
 import type { MelodyNote } from '../core/08_audio/music';
-import { aimAtSpeaker, RIG, speakerIsHer, talkSpeaker } from '../core/10_game/cameras';
+import { RIG, speakerIsHer, talkSpeaker } from '../core/10_game/cameras';
 import { DLG, say, type DialogueLine } from '../core/10_game/dialogue';
 import type { ConsiderFn } from '../core/10_game/hooks';
 import { showHUD, subtitle, toast } from '../core/10_game/hud';
@@ -467,7 +467,7 @@ export function rideCam5(dt: number): boolean {
   const drv = R.view === 'in' && spk ? person5('driver') : undefined;
   // the driver's lines, the cows' talk too, are seen from the windscreen (see DRIVER_CAM); hers
   // stay at her eye, her own seat shows nobody
-  const byDriver = !!drv && !!C5.van && !speakerIsHer() && DLG.who === L.WD && Math.hypot(SPK.x - drv.pos.x, SPK.z - drv.pos.z) < 0.3;
+  const byDriver = !!drv && !!C5.van && !speakerIsHer() && DLG.who === L.WD;
   const at = DLG.on ? (cowTalk && !byDriver ? herdCentre(HERD) : spk ? SPK : null) : null;
   if (R.view === 'in' && at) {
     const want = Math.atan2(at.x - EYE.x, at.z - EYE.z) - R.heading;
@@ -483,9 +483,10 @@ export function rideCam5(dt: number): boolean {
     C5.van.localToWorld(cam.position);
     CTR.copy(DRIVER_HEAD);
     C5.van.localToWorld(CTR);
+    // aimed at his seat's head in the van's own frame: the head as drawn lags a frame behind
+    // the moving van
     cam.lookAt(CTR);
     fov = 55;
-    aimAtSpeaker(cam, dt);
   } else if (R.view === 'in') {
     cam.position.copy(EYE);
     CTR.copy(EYE).add(DIR);
