@@ -15,7 +15,7 @@ import { makePerson, type PersonRig } from '../core/07_characters/person';
 import { Yak } from '../core/07_characters/yakBehaviour';
 import { AUDIO } from '../core/08_audio/audio';
 import type { MelodyNote } from '../core/08_audio/music';
-import { RIG, talkSpeaker } from '../core/10_game/cameras';
+import { RIG, speakerIsHer, talkSpeaker } from '../core/10_game/cameras';
 import { DLG, say, type DialogueLine } from '../core/10_game/dialogue';
 import type { ConsiderFn } from '../core/10_game/hooks';
 import { showHUD, subtitle, toast } from '../core/10_game/hud';
@@ -416,6 +416,13 @@ const EYE = new Vector3();
 const CTR = new Vector3();
 const WANT = new Vector3();
 const SPK = new Vector3();
+/**
+ * Where the view stands while the driver speaks, in the van's frame: up by the windscreen over
+ * the dashboard, turned back to his face (from her seat behind him only his back shows).
+ */
+const DRIVER_CAM = new Vector3(-0.22, 1.62, 1.92);
+/** His head in the van's frame, seated, for the aim. */
+const DRIVER_HEAD = new Vector3(SEAT5.driver.x, 1.45, SEAT5.driver.z);
 
 /** The look direction in the world. */
 function lookDir(out: Vector3): Vector3 {
@@ -456,7 +463,12 @@ export function rideCam5(dt: number): boolean {
   // A talk turns the view to whoever speaks (to whoever she talks with, for her own lines); the
   // cows' talk, to the herd on the road.
   const cowTalk = cowsHolding() && !R.ev.cowTalked && R.cows.length > 0;
-  const at = DLG.on ? (cowTalk ? herdCentre(HERD) : talkSpeaker(SPK) ? SPK : null) : null;
+  const spk = DLG.on && talkSpeaker(SPK);
+  const drv = R.view === 'in' && spk ? person5('driver') : undefined;
+  // the driver's lines, the cows' talk too, are seen from the windscreen (see DRIVER_CAM); hers
+  // stay at her eye, her own seat shows nobody
+  const byDriver = !!drv && !!C5.van && !speakerIsHer() && DLG.who === L.WD;
+  const at = DLG.on ? (cowTalk && !byDriver ? herdCentre(HERD) : spk ? SPK : null) : null;
   if (R.view === 'in' && at) {
     const want = Math.atan2(at.x - EYE.x, at.z - EYE.z) - R.heading;
     R.yaw = dampAngle(R.yaw, R.yaw + angleDiff(R.yaw, want), 3, dt);
@@ -466,7 +478,16 @@ export function rideCam5(dt: number): boolean {
   lookDir(DIR);
   const cam = S.camera;
   let fov = 62;
-  if (R.view === 'in') {
+  if (byDriver && C5.van) {
+    cam.position.copy(DRIVER_CAM);
+    C5.van.localToWorld(cam.position);
+    CTR.copy(DRIVER_HEAD);
+    C5.van.localToWorld(CTR);
+    // aimed at his seat's head in the van's own frame: the head as drawn lags a frame behind
+    // the moving van
+    cam.lookAt(CTR);
+    fov = 55;
+  } else if (R.view === 'in') {
     cam.position.copy(EYE);
     CTR.copy(EYE).add(DIR);
     cam.lookAt(CTR);

@@ -4,7 +4,7 @@ import type { DialogueLine } from '../core/10_game/dialogue';
 
 const R = '芮岚';
 const AMA = '阿妈';
-const WD = '旺堆';
+export const WD = '旺堆';
 const YJ = '央金阿佳';
 
 const l = (speaker: string, text: string): DialogueLine => ({ speaker, text });

@@ -162,6 +162,8 @@ const CAMS5: Readonly<Record<RoomKey5, readonly (readonly [number, number, numbe
     [4.8, 2.3, 3.6],
     [-4.8, 2.3, 3.6],
     [0, 2.4, 4.0],
+    // up under the ceiling in front of 次仁's bed: from the corners a child's head is too small
+    [-0.6, 2.3, 0.6],
   ],
   studio: [
     [4.0, 2.4, 5.2],
@@ -469,6 +471,12 @@ export function pickCorner5(cams: readonly { x: number; z: number }[], px: numbe
   return best;
 }
 
+/**
+ * The room camera's field of view in a talk: narrower than the walking view's 60, so a head seen
+ * from a corner 5 m off (a child's in the ward's bed) is big enough to read a face.
+ */
+const ROOM_TALK_FOV5 = 40;
+
 /** The room camera; true when it placed the camera this frame. */
 export function roomCam5(dt: number): boolean {
   const p = S.player.pos;
@@ -525,8 +533,9 @@ export function roomCam5(dt: number): boolean {
   RIG.yaw = Math.atan2(AT.x - RIG.pos.x, AT.z - RIG.pos.z);
   G.mouse.dx = 0;
   G.mouse.dy = 0;
-  if (Math.abs(cam.fov - 60) > 0.05) {
-    cam.fov = damp(cam.fov, 60, 4, dt);
+  const fov = talk ? ROOM_TALK_FOV5 : 60;
+  if (Math.abs(cam.fov - fov) > 0.05) {
+    cam.fov = damp(cam.fov, fov, 4, dt);
     cam.updateProjectionMatrix();
   }
   return true;

@@ -141,10 +141,11 @@ export function duskShots6(): CineShot[] {
     {
       subject: '芮岚',
       dur: 7,
-      fov: 36,
+      fov: 38,
       onStart: () => subtitle(DUSK_SUBS6[1], 6),
-      pos: () => at(1.6 * Math.sin(h) + 0.6, 1.5, 1.6 * Math.cos(h) + 0.3),
-      look: () => at(0, 1.0, 0),
+      // her face over the letter in her hands: from nearer, the view held only the hands
+      pos: () => at(2.2 * Math.sin(h) + 0.6, 1.55, 2.2 * Math.cos(h) + 0.3),
+      look: () => at(0, 1.25, 0),
     },
     {
       // No subject: it climbs from the dark yard into the night sky, which it shows only at its end.

@@ -81,6 +81,9 @@ interface Shape5 {
   droop: boolean;
 }
 
+/** How far the noise pushes a crown blob's surface out or in, in shares of its radius. */
+const BLOB_JITTER = 0.25;
+
 const LEAF = [0x4f8f32, 0x5f9a3a, 0x467f2c, 0x6a9a36];
 const SHAPES5: readonly Shape5[] = [
   { H: 6, blobs: 6, seed: 1, cols: LEAF, band: true, droop: false },
@@ -109,9 +112,9 @@ function shapeGeo(s: Shape5): { full: BufferGeometry; hull: BufferGeometry; far:
     const oz = rand(-0.3, 0.3);
     c.setHex(pick(s.cols) as number).multiplyScalar(rand(0.85, 1.1));
     const at = { p: [ox, 0.55 * s.H + 0.5 * t * s.H, oz], s: [r, (s.droop ? 1.6 : 1.3) * r, r] };
-    full.push(paint(xform(jitterGeo(new IcosahedronGeometry(1, 1), 0.25, 1.5, s.seed + k), at), c.getHex()));
-    hull.push(paint(xform(jitterGeo(new IcosahedronGeometry(1, 0), 0.25, 1.5, s.seed + k), at), c.getHex()));
-    far.push(paint(xform(blobHull(0.25, 1.5, s.seed + k, FAR_HULL), at), c.getHex()));
+    full.push(paint(xform(jitterGeo(new IcosahedronGeometry(1, 1), BLOB_JITTER, 1.5, s.seed + k), at), c.getHex()));
+    hull.push(paint(xform(jitterGeo(new IcosahedronGeometry(1, 0), BLOB_JITTER, 1.5, s.seed + k), at), c.getHex()));
+    far.push(paint(xform(blobHull(BLOB_JITTER, 1.5, s.seed + k, FAR_HULL), at), c.getHex()));
   }
   return { full: mergeGeos(full), hull: mergeGeos(hull), far: mergeGeos(far) };
 }
@@ -121,11 +124,12 @@ function shapeGeo(s: Shape5): { full: BufferGeometry; hull: BufferGeometry; far:
  * its radius there (the blobs' offsets allowed for) and how far the leaves reach below and above.
  */
 export function crownOf5(s: Shape5): { y: number; r: number; down: number; up: number } {
-  const blobR = (k: number) => (1.2 * (1 - (0.5 * k) / s.blobs) + 0.3) * (s.droop ? 1.25 : 1);
+  // each blob is a unit ball pushed out by up to the jitter's amount before it is scaled
+  const blobR = (k: number) => (1 + BLOB_JITTER) * (1.2 * (1 - (0.5 * k) / s.blobs) + 0.3) * (s.droop ? 1.25 : 1);
   const tall = s.droop ? 1.6 : 1.3;
   const y = 0.55 * s.H;
   const top = y + (0.5 * (s.blobs - 1) * s.H) / s.blobs + tall * blobR(s.blobs - 1);
-  return { y, r: blobR(0) + 0.15, down: tall * blobR(0), up: top - y };
+  return { y, r: blobR(0) + 0.3, down: tall * blobR(0), up: top - y };
 }
 
 /** Gathers the spots, builds the three shapes and plants them; the garden then drops its ghosts. */

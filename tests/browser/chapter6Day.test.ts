@@ -161,7 +161,7 @@ describe('chapter 6: the festival day', () => {
     await runFor(page, 0.5);
     const me = await page.evaluate(() => window.__game!.player.pos);
     await look(page, 'ch6day-dress', { x: me.x + 1.6, y: me.y + 1.5, z: me.z + 1.6 }, { x: me.x, y: me.y + 1.1, z: me.z });
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
 
@@ -384,7 +384,7 @@ describe('chapter 6: the festival day', () => {
     expect(end.pct).toBeGreaterThanOrEqual(0);
     expect(end.pct).toBeLessThanOrEqual(1);
     expect(end.planted).toBe(2);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => !/favicon/.test(p))).toEqual([]);
   });

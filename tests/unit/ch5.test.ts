@@ -446,6 +446,15 @@ describe('the ride camera at the cow stop', () => {
       const f = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
       return f.containsPoint(p.clone().setY(p.y + 0.8));
     };
+    // 旺堆's horn and call: seen from the windscreen, turned back to his face (his back from her seat)
+    for (let i = 0; i < 60; i++) ride.rideCam5(0.05);
+    const face = van.localToWorld(new Vector3(ride.SEAT5.driver.x, 1.2, ride.SEAT5.driver.z + 1));
+    const toCam = S.camera.position.clone().sub(drv.pos).setY(0).normalize();
+    const facing = face.sub(drv.pos).setY(0).normalize();
+    expect([inView(drv.pos.clone().setY(drv.pos.y - 0.3)), toCam.dot(facing) > Math.cos(1)]).toEqual([true, true]);
+    // the herder's answer: the herd on the road
+    while (dlg.DLG.on && dlg.DLG.who === '旺堆') dlg.advanceDialog();
+    expect(dlg.DLG.who).toBe('赶牛的爷爷');
     for (let i = 0; i < 60; i++) ride.rideCam5(0.05);
     expect(R.cows.map((c: { pos: Vector3 }) => inView(c.pos))).toEqual(R.cows.map(() => true));
     // Once the cows' talk is over, a talk with 旺堆 looks at him again.
@@ -453,8 +462,8 @@ describe('the ride camera at the cow stop', () => {
     expect(R.ev.cowTalked).toBe(true);
     dlg.say([{ speaker: '旺堆', text: '……' }], null, drv as never);
     for (let i = 0; i < 60; i++) ride.rideCam5(0.05);
-    const want = Math.atan2(drv.pos.x - S.camera.position.x, drv.pos.z - S.camera.position.z) - R.heading;
-    expect(Math.abs(Math.atan2(Math.sin(R.yaw - want), Math.cos(R.yaw - want)))).toBeLessThan(0.02);
+    const back = S.camera.position.clone().sub(drv.pos).setY(0).normalize();
+    expect([inView(drv.pos.clone().setY(drv.pos.y - 0.3)), back.dot(facing) > Math.cos(1)]).toEqual([true, true]);
     dlg.say([]);
     R.cows = [];
     R.on = false;

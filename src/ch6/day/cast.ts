@@ -484,7 +484,9 @@ export function buildDayPeople6(): void {
   const t = D6.tents[1];
   const fx = Math.sin(t.rot);
   const fz = Math.cos(t.rot);
-  const pp = { x: t.x - 0.8 * fx + 1.2 * fz, z: t.z - 0.8 * fz - 1.2 * fx };
+  // out in front of his tent's doorway, beside the pot he lends, facing the linka: inside, the
+  // felt wall and roof stand between any talk camera and his face
+  const pp = { x: t.x + 3.7 * fx + 0.9 * fz, z: t.z + 3.7 * fz - 0.9 * fx };
   const pingcuo = npc(crowdPerson(141, { apron: false, hat: 0x3b2b1d }), pp, t.rot, '平措叔');
   pingcuo.idleAction = 'talk';
   D6.pingcuo = pingcuo;

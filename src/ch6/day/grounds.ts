@@ -371,8 +371,9 @@ function buildHearth(scene: Object3D): void {
   scene.add(pot);
   D6.potMesh = pot;
   const t = D6.tents[1];
-  const bx = t.x - 1.5 * Math.sin(t.rot);
-  const bz = t.z - 1.5 * Math.cos(t.rot);
+  // the pot to lend stands out at his tent's doorway, where he waits beside it
+  const bx = t.x + 3.5 * Math.sin(t.rot) - 0.3 * Math.cos(t.rot);
+  const bz = t.z + 3.5 * Math.cos(t.rot) + 0.3 * Math.sin(t.rot);
   const borrow = potGroup(false);
   borrow.position.set(bx, terrainH(bx, bz) + 0.22, bz);
   scene.add(borrow);

@@ -245,11 +245,19 @@ export function sangPuff6(): PuffVerdict6 | null {
 // ---------------------------------------------------------------------------------------------
 // The end
 
+/** The knowledge card's fade-out (its stylesheet's 0.45 s), with a little to spare. */
+const CARD_FADE_MS = 500;
+
 /** Runs a scene once the player is free and no card shows (the card comes first, then the talk). */
-export function afterCard6(scene: () => void): void {
+export function afterCard6(scene: () => void, closing = false): void {
   whenFree(['play'], () => {
     if (cardOpen() || G.cardPending) {
-      setTimeout(() => afterCard6(scene), 250);
+      setTimeout(() => afterCard6(scene, true), 250);
+      return;
+    }
+    // a card just put away still fades out over the view: the scene waits until it has gone
+    if (closing) {
+      setTimeout(() => afterCard6(scene), CARD_FADE_MS);
       return;
     }
     scene();

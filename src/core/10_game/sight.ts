@@ -110,11 +110,25 @@ function ellipsoid(px: number, py: number, pz: number, dx: number, dy: number, d
   return t <= 1 ? t : Infinity;
 }
 
-/** Entry fraction into a crown (two half-ellipsoids meeting at its widest level); Infinity when p is in its leaves. */
+/** (px, py, pz), from a crown's middle at its widest level, lies in its leaves. */
+function inCrown(px: number, py: number, pz: number, r: number, down: number, up: number): boolean {
+  const v = py <= 0 ? down : up;
+  return (px * px + pz * pz) / (r * r) + (py * py) / (v * v) <= 1;
+}
+
+/** A head within a crown's edge is seen past the leaves only where the line leaves them within this (metres). */
+export const CROWN_EDGE = 0.4;
+
+/**
+ * Entry fraction into a crown (two half-ellipsoids meeting at its widest level). From a point in
+ * its leaves the crown hides what lies further in: Infinity when the line has left them within
+ * `CROWN_EDGE`, else the fraction that far along.
+ */
 function crown(px: number, py: number, pz: number, dx: number, dy: number, dz: number, r: number, down: number, up: number): number {
-  const inLow = py <= 0 && (px * px + pz * pz) / (r * r) + (py * py) / (down * down) <= 1;
-  const inUp = py >= 0 && (px * px + pz * pz) / (r * r) + (py * py) / (up * up) <= 1;
-  if (inLow || inUp) return Infinity;
+  if (inCrown(px, py, pz, r, down, up)) {
+    const t = CROWN_EDGE / (Math.hypot(dx, dy, dz) || 1);
+    return t < 1 && inCrown(px + dx * t, py + dy * t, pz + dz * t, r, down, up) ? t : Infinity;
+  }
   const kd = ellipsoid(px, py, pz, dx, dy, dz, r, down);
   const ku = ellipsoid(px, py, pz, dx, dy, dz, r, up);
   const a = kd < Infinity && py + dy * kd <= 1e-6 ? kd : Infinity;
