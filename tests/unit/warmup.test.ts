@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebGLRenderer } from 'three';
 import { driverCaughtUp } from '../../src/core/10_game/warmup';
 
@@ -98,5 +98,64 @@ describe('collecting a portrait read back', () => {
     await readQuietly(renderer, 2, out);
     expect(calls).toEqual(['buffer', 'read 8', 'collect after 3 fences', 'free']);
     expect(Array.from(out)).toEqual(new Array(16).fill(7));
+  });
+});
+
+describe('reading the screen back', () => {
+  it('reads the whole drawing buffer at the call, from the screen, and gives it upright', async () => {
+    const { readScreen, uprightRows } = await import('../../src/core/10_game/readBack');
+    const { gl, renderer } = fakeGl(0);
+    const reads: string[] = [];
+    const target = {};
+    let bound: object | null = target;
+    Object.assign(gl, {
+      drawingBufferWidth: 2,
+      drawingBufferHeight: 3,
+      PIXEL_PACK_BUFFER: 5,
+      STREAM_READ: 6,
+      RGBA: 7,
+      UNSIGNED_BYTE: 8,
+      createBuffer: () => ({}),
+      bindBuffer: () => {},
+      bufferData: () => {},
+      deleteBuffer: () => {},
+      readPixels: (x: number, y: number, w: number, h: number) => reads.push(`${x},${y} ${w}x${h} from ${bound === null ? 'screen' : 'target'}`),
+      // the driver's rows run bottom-up: row r holds the value r in every byte
+      getBufferSubData: (_t: number, _o: number, out: Uint8Array) => out.forEach((_, i) => (out[i] = Math.floor(i / 8))),
+    });
+    Object.assign(renderer, {
+      info: { render: { frame: 0 } },
+      getRenderTarget: () => bound,
+      setRenderTarget: (t: object | null) => (bound = t),
+    });
+    const put: { rows: number[]; w: number; h: number }[] = [];
+    class FakeImageData {
+      constructor(
+        public data: Uint8ClampedArray,
+        public width: number,
+        public height: number,
+      ) {}
+    }
+    vi.stubGlobal('ImageData', FakeImageData);
+    const canvas = {
+      width: 0,
+      height: 0,
+      getContext: () => ({ putImageData: (d: FakeImageData) => put.push({ rows: [0, 1, 2].map((y) => d.data[y * 8]), w: d.width, h: d.height }) }),
+    };
+    const shot = readScreen(renderer, (w, h) => Object.assign(canvas, { width: w, height: h }) as unknown as HTMLCanvasElement);
+    // queued before anything else can be drawn, and the target put back at once
+    expect([reads, bound]).toEqual([['0,0 2x3 from screen'], target]);
+    expect(await shot).toBe(canvas);
+    expect(put).toEqual([{ rows: [2, 1, 0], w: 2, h: 3 }]);
+    expect([canvas.width, canvas.height]).toEqual([2, 3]);
+    vi.unstubAllGlobals();
+
+    // a table of small cases for the flip alone
+    const cases: [number[], number, number, number[]][] = [
+      [[1, 1, 1, 1], 1, 1, [1, 1, 1, 1]],
+      [[1, 1, 1, 1, 2, 2, 2, 2], 1, 2, [2, 2, 2, 2, 1, 1, 1, 1]],
+      [[1, 1, 1, 1, 2, 2, 2, 2], 2, 1, [1, 1, 1, 1, 2, 2, 2, 2]],
+    ];
+    for (const [src, w, h, want] of cases) expect(Array.from(uprightRows(new Uint8Array(src), w, h))).toEqual(want);
   });
 });
