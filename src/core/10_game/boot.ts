@@ -40,7 +40,7 @@ import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality
 import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
 import { askPortraits, gameDarkroom, keepStudioSlots, onPortrait, setDarkroom } from './portraits';
-import { driverCaughtUp } from './warmup';
+import { driverCaughtUp, useEachProgram } from './warmup';
 import { compileLateNow, withoutLate } from './lateCompile';
 import { SERVICES } from './services';
 import { uploadNewTextures } from './bootUpload';
@@ -269,6 +269,8 @@ function realSteps(): BootSteps {
       await driverCaughtUp(S.renderer);
       S.renderer.render(S.scene, S.camera);
       await driverCaughtUp(S.renderer);
+      // what the title's view leaves out is used now, before the title, not first in play
+      await useEachProgram(S.renderer);
     },
     setupInput,
     setupUI: () => {
@@ -292,11 +294,13 @@ function realSteps(): BootSteps {
       // then the speakers' portraits
       onPortrait((key) => key === 'ruilan' && showMedal());
       setTimeout(() => {
-        void compileLateNow(S.renderer, S.camera, S.scene).finally(() => {
-          askPortraits(['ruilan']);
-          askPortraits();
-          setDarkroom(gameDarkroom(S.renderer));
-        });
+        void compileLateNow(S.renderer, S.camera, S.scene)
+          .then(() => useEachProgram(S.renderer))
+          .finally(() => {
+            askPortraits(['ruilan']);
+            askPortraits();
+            setDarkroom(gameDarkroom(S.renderer));
+          });
       }, 0);
     },
   };
