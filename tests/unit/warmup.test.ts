@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebGLRenderer } from 'three';
-import { driverCaughtUp } from '../../src/core/10_game/warmup';
+import { driverCaughtUp, useEachProgram } from '../../src/core/10_game/warmup';
 
 /** A stand-in WebGL2 context whose fence signals after `after` looks (never when negative). */
 function fakeGl(after: number) {
@@ -157,5 +157,42 @@ describe('reading the screen back', () => {
       [[1, 1, 1, 1, 2, 2, 2, 2], 2, 1, [1, 1, 1, 1, 2, 2, 2, 2]],
     ];
     for (const [src, w, h, want] of cases) expect(Array.from(uprightRows(new Uint8Array(src), w, h))).toEqual(want);
+  });
+});
+
+describe('using every program before the title', () => {
+  /** A program the driver reports linked after `after` looks; each first use is logged with the fences dropped by then. */
+  function program(name: string, after: number, log: string[], fences: () => number) {
+    let looks = 0;
+    return { isReady: () => ++looks > after, getUniforms: () => void log.push(`${name} after ${fences()} fences`) };
+  }
+
+  it('uses each once its link is reported done and a fence is passed, one after another, and never again', async () => {
+    const { gl, renderer } = fakeGl(0);
+    let fences = 0;
+    const fence = gl.fenceSync.bind(gl);
+    gl.fenceSync = () => (fences++, fence());
+    const log: string[] = [];
+    const programs = [program('sky', 0, log, () => fences), program('grass', 3, log, () => fences), program('person', 0, log, () => fences)];
+    Object.assign(renderer, { info: { programs } });
+    const done = useEachProgram(renderer, 5000, 1);
+    await new Promise((r) => setTimeout(r, 0));
+    // the grass is still linking: the person, after it, waits too
+    expect(log).toEqual(['sky after 1 fences']);
+    await done;
+    expect(log).toEqual(['sky after 1 fences', 'grass after 2 fences', 'person after 3 fences']);
+
+    // a later call uses only what was made since (the rain compiled after the title's picture)
+    programs.push(program('rain', 0, log, () => fences));
+    await useEachProgram(renderer, 5000, 1);
+    expect(log.slice(3)).toEqual(['rain after 4 fences']);
+  });
+
+  it('a program whose link is never reported is used once the wait gives up', async () => {
+    const { renderer } = fakeGl(0);
+    const log: string[] = [];
+    Object.assign(renderer, { info: { programs: [program('stuck', Infinity, log, () => 0)] } });
+    await useEachProgram(renderer, 20, 5);
+    expect(log).toEqual(['stuck after 0 fences']);
   });
 });

@@ -269,7 +269,9 @@ function realSteps(): BootSteps {
       await driverCaughtUp(S.renderer);
       S.renderer.render(S.scene, S.camera);
       await driverCaughtUp(S.renderer);
-      // what the title's view leaves out is used now, before the title, not first in play
+      // the looks the title never shows are compiled after its picture, and what the title's
+      // view leaves out is used now, before the title, not first in play
+      await compileLateNow(S.renderer, S.camera, S.scene);
       await useEachProgram(S.renderer);
     },
     setupInput,
@@ -290,17 +292,12 @@ function realSteps(): BootSteps {
       }
       G.state = 'title';
       startLoop(frame, afterFrame);
-      // while the title is up: what the title never shows compiled, her portrait for its medal,
-      // then the speakers' portraits
+      // while the title is up: her portrait for its medal, then the speakers' portraits
       onPortrait((key) => key === 'ruilan' && showMedal());
       setTimeout(() => {
-        void compileLateNow(S.renderer, S.camera, S.scene)
-          .then(() => useEachProgram(S.renderer))
-          .finally(() => {
-            askPortraits(['ruilan']);
-            askPortraits();
-            setDarkroom(gameDarkroom(S.renderer));
-          });
+        askPortraits(['ruilan']);
+        askPortraits();
+        setDarkroom(gameDarkroom(S.renderer));
       }, 0);
     },
   };
