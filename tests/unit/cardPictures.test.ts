@@ -23,6 +23,8 @@ class FakeEl {
 
 async function fresh(o: { poses?: number[] } = {}) {
   vi.resetModules();
+  // the screen's picture comes back as the fake renderer's output canvas, a tick later
+  vi.doMock('../../src/core/10_game/readBack', () => ({ readScreen: async (r: { domElement: unknown }) => r.domElement }));
   if (o.poses) {
     // The figure here is a bare node: count the posing calls instead of posing it.
     const poses = o.poses;
@@ -56,6 +58,9 @@ async function fresh(o: { poses?: number[] } = {}) {
 }
 
 type World = Awaited<ReturnType<typeof fresh>>;
+
+/** Lets a close-up's read-back come in and the card open. */
+const developed = () => new Promise((r) => setTimeout(r, 0));
 
 interface RenderLog {
   cam: unknown;
@@ -210,6 +215,7 @@ describe('the 4:3 crop', () => {
     });
     w.G.cardPending = 'lhatse';
     w.shots.renderCardShot();
+    await developed();
     const o = w.opened();
     expect([o?.key, o?.note]).toEqual(['lhatse', '游戏画面']);
     const p = await pixels(o!.pic);
@@ -225,6 +231,7 @@ describe('world close-ups', () => {
     const log = fakeRenderer(w, 800, 600);
     w.G.cardPending = 'lhatse';
     w.shots.renderCardShot();
+    await developed();
     const cam = w.shots._cardCam;
     const y = w.shape.floorH(w.shape.PASS.z);
     expect(cam.position.toArray()).toEqual([w.shape.PASS.x + 9, y + 3, w.shape.PASS.z + 12]);
@@ -241,6 +248,7 @@ describe('world close-ups', () => {
     const log = fakeRenderer(w, 800, 600);
     w.G.cardPending = 'lungta';
     w.shots.renderCardShot();
+    await developed();
     expect(w.shots._cardCam.position.toArray()).toEqual([3 + 2.2, 1 + 1.9, 4 + 2.2]);
     expect(log[0].playerVisible).toBe(false);
     expect(w.S.player.P.root.visible).toBe(true);
@@ -261,6 +269,7 @@ describe('world close-ups', () => {
     };
     w.G.cardPending = 'posed';
     w.shots.renderCardShot();
+    await developed();
     expect(steps).toEqual(['stage:0', 'undo:1']);
     expect(log[0].playerVisible).toBe(true);
     expect(w.shots._cardCam.fov).toBe(40); // no field of view given
@@ -285,6 +294,7 @@ describe('world close-ups', () => {
     };
     w.G.cardPending = 'posed';
     w.shots.renderCardShot();
+    await developed();
     expect([undone, w.S.player.P.root.visible, log.length, log[0].cam]).toEqual([1, true, 1, w.S.camera]);
     expect(w.opened()).toBeNull();
   });
@@ -295,7 +305,7 @@ describe('world close-ups', () => {
       g.fillStyle = '#2050d0';
       g.fillRect(300, 200, 200, 200);
     });
-    const shoot = (extra: Record<string, unknown>) => {
+    const shoot = async (extra: Record<string, unknown>) => {
       w.cards.CARDS.print = {
         name: '照片',
         text: '测试用的照片卡片',
@@ -305,17 +315,18 @@ describe('world close-ups', () => {
       };
       w.G.cardPending = 'print';
       w.shots.renderCardShot();
+      await developed();
       const o = w.opened()!;
       w.panel.closeCard();
       return o;
     };
-    const plain = shoot({});
+    const plain = await shoot({});
     expect(plain.note).toBe('照片');
     const pic = await pixels(plain.pic);
     expect(near(pic.at(6, 6), 0x6a4a2c, 20)).toBe(true);
-    const noted = shoot({ printNote: '阿妈拍的' });
-    const tilted = shoot({ tilt: 0.1, shiftX: 4 });
-    const sepia = shoot({ sepia: true });
+    const noted = await shoot({ printNote: '阿妈拍的' });
+    const tilted = await shoot({ tilt: 0.1, shiftX: 4 });
+    const sepia = await shoot({ sepia: true });
     expect(new Set([plain.pic, noted.pic, tilted.pic, sepia.pic]).size).toBe(4);
   });
 
@@ -338,6 +349,7 @@ describe('world close-ups', () => {
     w.SQ.npcs.photo = { pos: new Vector3(10, 0, 26) } as never;
     w.G.cardPending = 'chenPhoto';
     w.shots.renderCardShot();
+    await developed();
     const cam = w.shots._cardCam;
     expect(cam.position.x).toBeCloseTo(10, 6);
     expect(cam.position.z).toBeCloseTo(20 + 5.2, 6); // on the photographer's side
@@ -356,6 +368,7 @@ describe('studio close-ups', () => {
     const log = fakeRenderer(w, 800, 600);
     w.G.cardPending = 'pump';
     w.shots.renderCardShot();
+    await developed();
     const studio = w.shots._studio.pump;
     expect(log.map((l) => [l.scene === studio.scene ? 'studio' : 'world', l.exposure])).toEqual([
       ['studio', 1],
@@ -396,6 +409,7 @@ describe('studio close-ups', () => {
     for (const key of ['matsutake', 'fakeMush']) {
       w.G.cardPending = key;
       w.shots.renderCardShot();
+      await developed();
     }
     expect(w.shots._studio).toEqual({});
     expect(w.opened()).toBeNull();

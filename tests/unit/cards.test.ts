@@ -32,6 +32,8 @@ const PIC = 'data:image/jpeg;base64,AAAA';
 
 async function fresh(opts: { plan?: boolean; ch?: number } = {}) {
   vi.resetModules();
+  // the screen's picture comes back as the fake renderer's output canvas, a tick later
+  vi.doMock('../../src/core/10_game/readBack', () => ({ readScreen: async (r: { domElement: unknown }) => r.domElement }));
   const { startWorld } = await import('../../src/core/03_terrain/start');
   startWorld({ ch: opts.ch ?? 1, part: 1 });
   if (opts.plan) (await import('../../src/core/03_terrain/plan')).planWorld();
@@ -65,6 +67,9 @@ async function fresh(opts: { plan?: boolean; ch?: number } = {}) {
 }
 
 type World = Awaited<ReturnType<typeof fresh>>;
+
+/** Lets a close-up's read-back come in and the card open. */
+const developed = () => vi.advanceTimersByTimeAsync(0);
 
 /** What the panel shows: the open card's name, or null when closed. */
 function shown(w: World): string | null {
@@ -185,6 +190,7 @@ describe('asking for cards', () => {
     expect([shown(w), w.panel._cardQueue]).toEqual([null, ['a']]);
     const cams = fakeRenderer(w);
     w.shots.cardShotStep();
+    await developed();
     expect(shown(w)).toBe('拉则');
     expect(w.el.note.textContent).toBe('游戏画面');
     expect(cams[cams.length - 1]).toBe(w.S.camera);
@@ -203,6 +209,7 @@ describe('the queue never stalls', () => {
     w.panel.showCard('b');
     const cams = fakeRenderer(w);
     w.shots.cardShotStep();
+    await developed();
     expect(shown(w)).toBe('卡a');
     expect(w.panel.CARD_SEEN.statue).toBe(true); // dropped, still seen
     expect(w.panel._cardQueue).toEqual(['b']);
@@ -218,6 +225,7 @@ describe('the queue never stalls', () => {
     w.panel.showCard('a');
     fakeRenderer(w);
     w.shots.cardShotStep();
+    await developed();
     expect(shown(w)).toBe('拉则');
     w.panel.closeCard();
     vi.advanceTimersByTime(500); // "bad" is taken, fails, and "a" follows at once
@@ -235,15 +243,44 @@ describe('the queue never stalls', () => {
     expect([w.G.cardPending, shown(w)]).toEqual([undefined, '卡a']);
   });
 
+  it('while a close-up is read back later cards wait; under an end card come meanwhile it waits first in the queue', async () => {
+    const w = await fresh();
+    fakeRenderer(w);
+    w.panel.showCard('lhatse');
+    w.shots.cardShotStep();
+    w.panel.showCard('a');
+    expect([w.G.cardPending, shown(w), w.panel._cardQueue]).toEqual([w.panel.LOADING, null, ['a']]);
+    await developed();
+    expect([w.G.cardPending, shown(w)]).toEqual([undefined, '拉则']);
+
+    w.panel.closeCard();
+    vi.advanceTimersByTime(500);
+    expect(shown(w)).toBe('卡a');
+    w.panel.closeCard();
+    w.panel.showCard('lungta');
+    w.shots.cardShotStep();
+    w.panel.holdCards(true);
+    await developed();
+    expect([shown(w), w.G.cardPending, w.panel._cardQueue]).toEqual([null, undefined, ['lungta']]);
+    w.panel.holdCards(false);
+    vi.advanceTimersByTime(500);
+    expect(w.G.cardPending).toBe('lungta');
+    w.shots.cardShotStep();
+    await developed();
+    expect(shown(w)).toBe('五色风马旗');
+  });
+
   it('with a photo grab pending the close-up waits one frame', async () => {
     const w = await fresh();
     const cams = fakeRenderer(w);
     w.panel.showCard('lhatse');
     w.G.photoPending = true;
     w.shots.cardShotStep();
+    await developed();
     expect([cams.length, w.G.cardPending]).toEqual([0, 'lhatse']);
     w.G.photoPending = false;
     w.shots.cardShotStep();
+    await developed();
     expect(shown(w)).toBe('拉则');
   });
 });
@@ -562,7 +599,9 @@ describe('install', () => {
     fakeRenderer(w);
     w.panel.showCard('lhatse');
     w.FRAME.afterRender?.();
-    expect(order).toEqual(['grab:-']);
+    // taken first: the grab sees its read-back under way, not the close-up still to take
+    expect(order).toEqual(['grab:__loading']);
+    await developed();
     expect(shown(w)).toBe('拉则');
   });
 });

@@ -116,6 +116,8 @@ describe('the layer table', () => {
 
 async function fresh() {
   vi.resetModules();
+  // the screen's picture comes back as the fake renderer's output canvas, a tick later
+  vi.doMock('../../src/core/10_game/readBack', () => ({ readScreen: async (r: { domElement: unknown }) => r.domElement }));
   const { startWorld } = await import('../../src/core/03_terrain/start');
   startWorld({ ch: 1, part: 1 });
   const layers = await import('../../src/core/10_game/layers');
@@ -297,6 +299,7 @@ describe('the end card and the cards under it', () => {
     expect(w.panel._cardQueue).toEqual(['a']);
     w.ui.endRoam();
     frames(w, 0.05);
+    await vi.advanceTimersByTimeAsync(0); // its read-back comes in
     expect([w.G.cardPending, shown(w)]).toEqual([undefined, '拉则']);
   });
 

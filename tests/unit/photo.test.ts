@@ -34,6 +34,10 @@ import { SERVICES } from '../../src/core/10_game/services';
 import { S, type PlayerState, type Slots } from '../../src/core/10_game/slots';
 import { G, type GameState } from '../../src/core/10_game/state';
 import { MemStore, useWindow } from './memStore';
+import { readScreen } from '../../src/core/10_game/readBack';
+
+// the screen's picture, read back a tick after the render: a stand-in canvas that encodes itself
+vi.mock('../../src/core/10_game/readBack', () => ({ readScreen: vi.fn() }));
 
 interface FakeBraid {
   meshes: Mesh[];
@@ -462,23 +466,33 @@ describe('the shutter', () => {
 
 describe('the grab after the render', () => {
   const toDataURL = vi.fn((_type: string, _q: number) => 'data:image/jpeg;base64,AAAA');
+  const read = vi.mocked(readScreen);
+  const renderer = {} as Slots['renderer'];
+  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   beforeEach(() => {
     toDataURL.mockClear();
-    S.renderer = { domElement: { toDataURL } } as unknown as Slots['renderer'];
+    read.mockReset();
+    read.mockImplementation(async () => ({ toDataURL }) as unknown as HTMLCanvasElement);
+    S.renderer = renderer;
   });
 
-  it('hands the picture just rendered, as a JPEG at 0.85, and the caption to the polaroid, once', () => {
+  it('reads the picture just rendered at once and hands it, as a JPEG at 0.85, with the caption to the polaroid once it has come', async () => {
     const show = vi.fn();
     SERVICES.showPolaroid = show;
     G.photoPending = true;
     G.photoCaption = '芮岚 · 拉则 · 07:24';
     FRAME.afterRender?.();
-    expect(toDataURL).toHaveBeenCalledWith('image/jpeg', 0.85);
-    expect(show).toHaveBeenCalledWith('data:image/jpeg;base64,AAAA', '芮岚 · 拉则 · 07:24');
+    // the read is started in the render's own step; the print follows when it comes in
+    expect(read.mock.calls).toEqual([[renderer]]);
+    expect(show).not.toHaveBeenCalled();
     expect(G.photoPending).toBe(false);
     expect(G.photoCaption).toBeUndefined();
+    await settle();
+    expect(toDataURL).toHaveBeenCalledWith('image/jpeg', 0.85);
+    expect(show).toHaveBeenCalledWith('data:image/jpeg;base64,AAAA', '芮岚 · 拉则 · 07:24');
     FRAME.afterRender?.();
+    await settle();
     expect(show).toHaveBeenCalledTimes(1);
   });
 
@@ -486,16 +500,26 @@ describe('the grab after the render', () => {
     G.photoPending = true;
     G.photoCaption = 'x';
     grabPhoto();
-    expect(toDataURL).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
     expect([G.photoPending, G.photoCaption]).toEqual([false, undefined]);
   });
 
-  it('a failing print is ignored and the request still cleared', () => {
-    SERVICES.showPolaroid = () => {
+  it('a failing read or print is ignored and the request still cleared', async () => {
+    const show = vi.fn(() => {
       throw new Error('no image');
-    };
+    });
+    SERVICES.showPolaroid = show;
+    for (const fail of [() => Promise.reject(new Error('lost')), () => Promise.resolve(null), () => { throw new Error('no context'); }]) {
+      read.mockImplementationOnce(fail as never);
+      G.photoPending = true;
+      expect(() => grabPhoto()).not.toThrow();
+      expect(G.photoPending).toBe(false);
+      await settle();
+    }
+    expect(show).not.toHaveBeenCalled();
     G.photoPending = true;
-    expect(() => grabPhoto()).not.toThrow();
-    expect(G.photoPending).toBe(false);
+    grabPhoto();
+    await settle();
+    expect(show).toHaveBeenCalledTimes(1);
   });
 });

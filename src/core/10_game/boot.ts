@@ -40,7 +40,7 @@ import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality
 import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
 import { askPortraits, gameDarkroom, keepStudioSlots, onPortrait, setDarkroom } from './portraits';
-import { driverCaughtUp } from './warmup';
+import { driverCaughtUp, useEachProgram } from './warmup';
 import { compileLateNow, withoutLate } from './lateCompile';
 import { SERVICES } from './services';
 import { uploadNewTextures } from './bootUpload';
@@ -269,6 +269,10 @@ function realSteps(): BootSteps {
       await driverCaughtUp(S.renderer);
       S.renderer.render(S.scene, S.camera);
       await driverCaughtUp(S.renderer);
+      // the looks the title never shows are compiled after its picture, and what the title's
+      // view leaves out is used now, before the title, not first in play
+      await compileLateNow(S.renderer, S.camera, S.scene);
+      await useEachProgram(S.renderer);
     },
     setupInput,
     setupUI: () => {
@@ -288,15 +292,12 @@ function realSteps(): BootSteps {
       }
       G.state = 'title';
       startLoop(frame, afterFrame);
-      // while the title is up: what the title never shows compiled, her portrait for its medal,
-      // then the speakers' portraits
+      // while the title is up: her portrait for its medal, then the speakers' portraits
       onPortrait((key) => key === 'ruilan' && showMedal());
       setTimeout(() => {
-        void compileLateNow(S.renderer, S.camera, S.scene).finally(() => {
-          askPortraits(['ruilan']);
-          askPortraits();
-          setDarkroom(gameDarkroom(S.renderer));
-        });
+        askPortraits(['ruilan']);
+        askPortraits();
+        setDarkroom(gameDarkroom(S.renderer));
       }, 0);
     },
   };

@@ -1,11 +1,11 @@
-// Looks the title never shows (the rain of a later scene): boot leaves them out of the compile it
-// does before the title, so the title waits for fewer programs, and compiles them while the
-// title is up, before anything can show them.
+// Looks the title never shows (the rain of a later scene): boot leaves them out of the compile
+// that the title's picture waits for, and compiles them after that picture, still before the
+// title is up.
 import type { Camera, Object3D, Scene, WebGLRenderer } from 'three';
 
 const LATE: Object3D[] = [];
 
-/** Marks an object whose materials are compiled only once the title is up. */
+/** Marks an object whose materials are compiled only after the title's picture. */
 export function compileLate(o: Object3D): void {
   if (!LATE.includes(o)) LATE.push(o);
 }

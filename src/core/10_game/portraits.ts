@@ -528,17 +528,17 @@ async function linkStudio(renderer: WebGLRenderer, studio: Studio): Promise<void
 const QUIET_TRIES = 8;
 
 /**
- * Reads the bound target's pixels into a buffer of the driver's own, then collects them into
+ * Reads the bound target's pixels (size × height) into a buffer of the driver's own, then collects them into
  * `out`. Collecting is a question the driver answers only once it has done everything queued
  * before it, so it is asked when a fence dropped after the read has been passed and no picture
  * has been drawn since: the answer then comes back at once.
  */
-export async function readQuietly(renderer: WebGLRenderer, size: number, out: Uint8Array | Float32Array): Promise<void> {
+export async function readQuietly(renderer: WebGLRenderer, size: number, out: Uint8Array | Float32Array, height = size): Promise<void> {
   const gl = renderer.getContext() as WebGL2RenderingContext;
   const pbo = gl.createBuffer();
   gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo);
   gl.bufferData(gl.PIXEL_PACK_BUFFER, out.byteLength, gl.STREAM_READ);
-  gl.readPixels(0, 0, size, size, gl.RGBA, out instanceof Float32Array ? gl.FLOAT : gl.UNSIGNED_BYTE, 0);
+  gl.readPixels(0, 0, size, height, gl.RGBA, out instanceof Float32Array ? gl.FLOAT : gl.UNSIGNED_BYTE, 0);
   gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
   try {
     for (let i = 0; i < QUIET_TRIES; i++) {

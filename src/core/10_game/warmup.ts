@@ -24,3 +24,32 @@ export async function driverCaughtUp(renderer: WebGLRenderer, maxMs = 30000, tic
   }
 }
 
+
+/** What the first use of a program needs of three's record of it. */
+interface ProgramRecord {
+  isReady(): boolean;
+  getUniforms(): unknown;
+}
+
+/** The programs already used here. */
+const USED = new WeakSet<object>();
+
+/**
+ * Uses every program made so far once, one a task. Three asks the driver for a program's link
+ * status and uniform places at its first use, and that answer waits for the link and for all
+ * the driver has queued: a program compiled at the boot but first drawn in play (out of the
+ * title's view) would ask it there, behind the pictures of play. Here each is asked once the
+ * driver says the link is done (where it can say so) and a fence shows it has caught up, so the
+ * answer comes back at once. A program met here before is passed over.
+ */
+export async function useEachProgram(renderer: WebGLRenderer, maxMs = 30000, tickMs = 16): Promise<void> {
+  const programs = (renderer.info.programs ?? []) as unknown as ProgramRecord[];
+  for (const p of [...programs]) {
+    if (USED.has(p)) continue;
+    USED.add(p);
+    const t0 = performance.now();
+    while (!p.isReady() && performance.now() - t0 < maxMs) await new Promise((r) => setTimeout(r, tickMs));
+    await driverCaughtUp(renderer, maxMs, tickMs);
+    p.getUniforms();
+  }
+}

@@ -18,6 +18,7 @@ import { FRAME } from '../10_game/frame';
 import { showHUD } from '../10_game/hud';
 import { cineRunning, dialogRunning, INPUT_HOOKS, type PhotoInput } from '../10_game/input';
 import { journal, type JsonValue } from '../10_game/journal';
+import { readScreen } from '../10_game/readBack';
 import { SERVICES } from '../10_game/services';
 import { S } from '../10_game/slots';
 import { G } from '../10_game/state';
@@ -490,8 +491,9 @@ export function shootPhoto(): boolean {
 
 /**
  * After the render: a pending shot hands the picture just drawn, with its caption, to the
- * polaroid print where the chapter has one. The request is cleared in any case; a failed read
- * or print is ignored.
+ * polaroid print where the chapter has one, once the read-back started here has come in (the
+ * page never waits for it). The request is cleared in any case; a failed read or print is
+ * ignored.
  */
 export function grabPhoto(): void {
   if (!G.photoPending) return;
@@ -500,11 +502,19 @@ export function grabPhoto(): void {
   G.photoCaption = undefined;
   const show = SERVICES.showPolaroid;
   if (!show) return;
+  let read: Promise<HTMLCanvasElement | null>;
   try {
-    show(S.renderer.domElement.toDataURL('image/jpeg', 0.85), caption);
+    read = readScreen(S.renderer);
   } catch {
-    // No print this time.
+    return;
   }
+  read
+    .then((picture) => {
+      if (picture) show(picture.toDataURL('image/jpeg', 0.85), caption);
+    })
+    .catch(() => {
+      // No print this time.
+    });
 }
 
 // ---------------------------------------------------------------------------------------------

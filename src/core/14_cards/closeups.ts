@@ -32,9 +32,10 @@ import { updateBraidVisibility } from '../07_characters/braids';
 import { ensureGlyphs } from '../11_shared/fonts';
 import { FRAME } from '../10_game/frame';
 import { SERVICES } from '../10_game/services';
+import { readScreen } from '../10_game/readBack';
 import { S } from '../10_game/slots';
 import { G } from '../10_game/state';
-import { cardsHeld, dropCard, LOADING, openCard } from './cardPanel';
+import { _cardQueue, cardsHeld, dropCard, LOADING, openCard } from './cardPanel';
 import { CARDS } from './cards';
 import { CARD_CANVAS, framePrint, PIC_H, PIC_W, type DrawSurface } from './drawnCards';
 
@@ -354,7 +355,7 @@ export function renderCardShot(): void {
     dropCard();
     return;
   }
-  let picture: string | null = null;
+  let read: Promise<HTMLCanvasElement | null> | null = null;
   if (e.studio) {
     const exposure = renderer.toneMappingExposure;
     try {
@@ -363,15 +364,14 @@ export function renderCardShot(): void {
       renderer.toneMappingExposure = 1.0;
       renderer.render(st.scene, _cardCam);
       renderer.toneMappingExposure = exposure;
-      picture = cropOutput(renderer.domElement).toDataURL('image/jpeg', STUDIO_QUALITY);
+      read = readScreen(renderer);
     } catch (err) {
       console.warn(`card "${key}": studio close-up failed`, err);
     } finally {
       renderer.toneMappingExposure = exposure;
       renderer.render(S.scene, S.camera);
     }
-    if (picture) openCard(key, picture, false);
-    else dropCard();
+    developShot(key, read, (shot) => cropOutput(shot).toDataURL('image/jpeg', STUDIO_QUALITY));
     return;
   }
 
@@ -387,16 +387,15 @@ export function renderCardShot(): void {
     updateBraidVisibility();
     S.scene.updateMatrixWorld();
     renderer.render(S.scene, _cardCam);
+    read = readScreen(renderer);
     if (undo) {
       const u = undo;
       undo = undefined;
       u();
     }
-    const crop = cropOutput(renderer.domElement);
-    picture = e.frame === 'print' ? framePrint(crop as unknown as CanvasImageSource, e.printNote, e) : crop.toDataURL('image/jpeg', WORLD_QUALITY);
   } catch (err) {
     console.warn(`card "${key}": close-up failed`, err);
-    picture = null;
+    read = null;
   } finally {
     if (undo) {
       try {
@@ -410,8 +409,36 @@ export function renderCardShot(): void {
     S.scene.updateMatrixWorld();
     renderer.render(S.scene, S.camera);
   }
-  if (picture) openCard(key, picture, false, e.note);
-  else dropCard();
+  developShot(key, read, (shot) => {
+    const crop = cropOutput(shot);
+    return e.frame === 'print' ? framePrint(crop as unknown as CanvasImageSource, e.printNote, e) : crop.toDataURL('image/jpeg', WORLD_QUALITY);
+  }, e.note);
+}
+
+/**
+ * Opens the card once its close-up has been read back (the queue waits meanwhile, as for a
+ * loading print); a read that failed or gave nothing drops it. Under the end card it waits at
+ * the head of the queue.
+ */
+function developShot(key: string, read: Promise<HTMLCanvasElement | null> | null, develop: (shot: HTMLCanvasElement) => string, note?: string): void {
+  if (!read) {
+    dropCard();
+    return;
+  }
+  G.cardPending = LOADING;
+  void read
+    .then((shot) => (shot ? develop(shot) : null))
+    .catch((err: unknown) => {
+      console.warn(`card "${key}": close-up failed`, err);
+      return null;
+    })
+    .then((picture) => {
+      if (G.cardPending === LOADING) G.cardPending = undefined;
+      // the end card came meanwhile: the card follows it, first of the queue, taken afresh
+      if (picture && cardsHeld()) _cardQueue.unshift(key);
+      else if (picture) openCard(key, picture, false, note);
+      else dropCard();
+    });
 }
 
 /** True when the next picture's after-render step renders the waiting card's close-up. */
