@@ -15,7 +15,7 @@ import { sightBlocked } from '../../src/core/10_game/dialogSight';
 import { seenFrom, throughBody } from '../../src/core/10_game/sight';
 import { CAMERA_HOOKS, RIG, dialogCamera, placeCamera } from '../../src/core/10_game/cameras';
 import { cameraInside, INSIDE } from '../../src/core/10_game/camInside';
-import { DIALOG_TOP, PRINT_BOX } from '../../src/core/10_game/overlayLayout';
+import { CARD_BOX, DIALOG_TOP, PRINT_BOX } from '../../src/core/10_game/overlayLayout';
 import { NPCS, SPEAKERS, type NPC } from '../../src/core/07_characters/npc';
 import type { ChapterHooks } from '../../src/core/10_game/hooks';
 import { INPUT_HOOKS } from '../../src/core/10_game/input';
@@ -562,6 +562,30 @@ describe('dialogue two-shot: the face, the room round the lens and the dialogue 
       talk(-Math.PI / 2, '阿爸');
       expect(headX()).toBeCloseTo(plain, 3);
     } finally {
+      PRINT_BOX.w = 0;
+    }
+    talk(-Math.PI / 2, '阿爸');
+    expect(headX()).toBeCloseTo(plain, 3);
+  });
+
+  it("a knowledge card over the left of the view: the aim turns until the speaker's head stands right of it, and back once it goes", () => {
+    const headX = () => him.clone().setY(1.5).project(S.camera).x;
+    talk(-Math.PI / 2, '阿爸');
+    const plain = headX();
+    // the card's right edge at 0.5 of the half width: the head stands under it before the turn
+    expect(plain).toBeLessThan(0.5);
+    Object.assign(CARD_BOX, { left: 24, right: 720, top: 60, bottom: 480, w: 696, vw: 960, vh: 540 });
+    try {
+      talk(-Math.PI / 2, '阿爸');
+      expect(headX()).toBeGreaterThan(0.5 + 0.04);
+      expect(headX()).toBeLessThan(0.8);
+      // with a polaroid over the right as well there is no room: the head stands between the two
+      Object.assign(PRINT_BOX, { left: 840, top: 0, bottom: 540, w: 120, vw: 960, vh: 540 });
+      talk(-Math.PI / 2, '阿爸');
+      expect(headX()).toBeGreaterThan(0.5 - 0.1);
+      expect(headX()).toBeLessThan(0.75);
+    } finally {
+      CARD_BOX.w = 0;
       PRINT_BOX.w = 0;
     }
     talk(-Math.PI / 2, '阿爸');

@@ -11,7 +11,7 @@ import { cameraFloor, cameraInside, overGrass } from './camInside';
 import { FOLLOW_SIGHT, resetFollowSight, sightBoom } from './followSight';
 import { cineRunning, dialogNpc, dialogRunning, dialogWho, photoOn } from './input';
 import { answersTo, NPCS, SPEAKERS, type NPC, type Speaker } from '../07_characters/npc';
-import { DIALOG_TOP, PRINT_BOX } from './overlayLayout';
+import { CARD_BOX, DIALOG_TOP, PRINT_BOX } from './overlayLayout';
 import { sightFrac, throughBody } from './sight';
 import { S } from './slots';
 import { G } from './state';
@@ -622,6 +622,17 @@ function printLeftNdc(y0: number, y1: number): number {
   const pBot = 1 - (2 * p.bottom) / p.vh;
   return y1 > pBot && y0 < pTop ? (2 * p.left) / p.vw - 1 : Infinity;
 }
+/**
+ * The knowledge card's right edge in the view's width (device units) where it shows over the
+ * height from `y0` to `y1` (device units), else -Infinity.
+ */
+function cardRightNdc(y0: number, y1: number): number {
+  const p = CARD_BOX;
+  if (p.w <= 0 || p.vw <= 0 || p.vh <= 0) return -Infinity;
+  const pTop = 1 - (2 * p.top) / p.vh;
+  const pBot = 1 - (2 * p.bottom) / p.vh;
+  return y1 > pBot && y0 < pTop ? (2 * p.right) / p.vw - 1 : -Infinity;
+}
 const inCam = new Vector3();
 const UP = new Vector3(0, 1, 0);
 
@@ -655,13 +666,21 @@ export function aimAtSpeaker(c: PerspectiveCamera, dt: number): void {
     if (chin < lo) tilt = lo - chin;
     else if (top > hi) tilt = Math.max(hi - top, lo - chin);
     tilt = clamp(tilt, -TILT_MAX, TILT_MAX);
-    // sideways: within the view's width, and left of the polaroid where the head, as tilted, meets its height
+    // sideways: within the view's width, left of the polaroid and right of the knowledge card
+    // where the head, as tilted, meets their height
     const lim = Math.atan(SIDE_IN * t * c.aspect);
     let right = lim;
-    const print = printLeftNdc(Math.tan(chin + tilt) / t, Math.tan(top + tilt) / t);
+    let left = -lim;
+    const y0 = Math.tan(chin + tilt) / t;
+    const y1 = Math.tan(top + tilt) / t;
+    const print = printLeftNdc(y0, y1);
     if (print < SIDE_IN) right = Math.min(lim, Math.atan((print - PRINT_GAP) * t * c.aspect) - reach);
+    const card = cardRightNdc(y0, y1);
+    if (card > -SIDE_IN) left = Math.max(-lim, Math.atan((card + PRINT_GAP) * t * c.aspect) + reach);
+    // no room between the two: the head stands midway
+    if (left > right) left = right = (left + right) / 2;
     if (side > right) pan = clamp(side - right, -PAN_MAX, PAN_MAX);
-    else if (side < -lim) pan = clamp(side + lim, -PAN_MAX, PAN_MAX);
+    else if (side < left) pan = clamp(side - left, -PAN_MAX, PAN_MAX);
   }
   const fresh = G.time - AIM.t > 0.3 || G.time < AIM.t;
   AIM.pan = fresh ? pan : damp(AIM.pan, pan, 4, dt);

@@ -253,6 +253,25 @@ const PRINT_BLOCKS = ['dialog', 'card', 'mk', 'bMenu', 'clock', 'quest', 'compas
  */
 export const PRINT_BOX = { left: 0, top: 0, bottom: 0, w: 0, vw: 0, vh: 0 };
 
+/** The knowledge card's box while it shows (page pixels; `w` 0 when it does not): the talk cameras keep the speaker's head beside it. */
+export const CARD_BOX = { left: 0, right: 0, top: 0, bottom: 0, w: 0, vw: 0, vh: 0 };
+
+/** Notes where the knowledge card stands while it shows; every frame. */
+function noteCard(): void {
+  CARD_BOX.w = 0;
+  const el = document.getElementById('card');
+  if (!el || !el.classList.contains('on')) return;
+  const b = boxOf(el);
+  if (!b) return;
+  CARD_BOX.left = b.left;
+  CARD_BOX.right = b.right;
+  CARD_BOX.top = b.top;
+  CARD_BOX.bottom = b.bottom;
+  CARD_BOX.w = b.right - b.left;
+  CARD_BOX.vw = innerWidth;
+  CARD_BOX.vh = innerHeight;
+}
+
 /** The polaroid's move off its own place (see `placePrint`). */
 const PRINT = { dx: 0, dy: 0, away: false };
 
@@ -332,6 +351,7 @@ export function syncLayout(): void {
   placePanel();
   placeMessages();
   placePrint();
+  noteCard();
   fitEndHeading();
 }
 
