@@ -422,7 +422,9 @@ describe('the overlay at every window size', () => {
         window.__game!.screens!.subtitle('', 0.01);
         window.__game!.screens!.toast('', '', 0.01);
       });
-      // a fresh print for the talk (the first one's seven seconds may have run out meanwhile)
+      // a fresh print for the talk (the first one's seven seconds may have run out meanwhile):
+      // the first one gone first, since a shot's print comes up only once its picture is read back
+      await until(page, 'the first print gone', "!document.getElementById('polaroid')?.classList.contains('on')");
       await page.evaluate(() => window.__game!.photo.enter?.());
       await until(page, 'photo mode again', 'window.__game.G.photo.on');
       await runFor(page, 1);
