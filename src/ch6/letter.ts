@@ -79,7 +79,7 @@ export function letterDone6(): void {
     if (G6.step === 'eve') subtitle(CHEST_CAPTION6, 3.5);
   }, CHEST_CAPTION_MS);
   setTimeout(() => {
-    if (G6.step === 'eve') toast(NEXT_TOAST6, NEXT_HEADING6, 5);
+    if (G6.step === 'eve') toast(NEXT_TOAST6, NEXT_HEADING6, 5, { until: () => G6.step === 'eve' });
   }, NEXT_TOAST_MS);
   jobDone6(LETTER_JOB_MSG6);
 }

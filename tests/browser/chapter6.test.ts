@@ -412,7 +412,8 @@ describe('chapter 6: the festival eve', () => {
     for (let i = 0; i < 12 && (await page.evaluate(() => window.__game!.dlg)); i++) {
       await runFor(page, 0.15);
       // The letter's "next step" toast (7.2 s after it) belongs to the eve, not over the dusk.
-      if ((await text(page, 'toast')).includes('回家帮阿妈准备过节')) sawNextStep = true;
+      // (the line keeps the words of a toast it showed before, so only a toast on the screen counts)
+      if (await page.evaluate(() => document.getElementById('toast')!.classList.contains('on') && (document.getElementById('toast')!.textContent ?? '').includes('回家帮阿妈准备过节'))) sawNextStep = true;
       const who = await text(page, 'dWho');
       lines.push(who);
       await page.keyboard.press('e');
