@@ -430,9 +430,14 @@ describe('the overlay at every window size', () => {
       await runFor(page, 1);
       await page.evaluate(() => window.__game!.photo.shoot?.());
       await until(page, 'the second print', "document.getElementById('polaroid')?.classList.contains('on')");
-      await page.evaluate(() => window.__game!.photo.exit?.());
-      await until(page, 'photo mode left again', '!window.__game.G.photo.on');
-      await page.evaluate((t) => window.__game!.say([{ speaker: '奶奶', text: t }]), LONG_LINE);
+      // the talk opens at once and its line is shown whole: the print stays its seven seconds of
+      // the real clock, which a slow page's typing would outlast
+      await page.evaluate((t) => {
+        window.__game!.photo.exit?.();
+        window.__game!.say([{ speaker: '奶奶', text: t }]);
+      }, LONG_LINE);
+      await until(page, 'photo mode left again', '!window.__game.G.photo.on && window.__game.dlg');
+      await page.evaluate(() => window.__game!.advance());
       await until(page, 'the line typed', `document.getElementById('dText').textContent.length >= ${LONG_LINE.length - 1}`);
       await moment(page, tag, 'polaroid-dialogue', ['#polaroid', '#dialog'], true);
       await endTalk(page);
