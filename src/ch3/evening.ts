@@ -54,7 +54,8 @@ export function vanLeaves3(): void {
   playCine(
     [
       {
-        subject: () => van.position,
+        // the body the shot looks at: its ground point lies under the box, hidden by the van itself
+        subject: () => ({ x: van.position.x, y: van.position.y + 1.2, z: van.position.z }),
         dur: 7,
         fov: 46,
         onStart: () => {
