@@ -12,9 +12,8 @@ import type { NPC } from '../core/07_characters/npc';
 import { playCine } from '../core/10_game/cinematics';
 import { say, type DialogueLine } from '../core/10_game/dialogue';
 import { subtitle, toast } from '../core/10_game/hud';
-import { whenFree } from '../core/10_game/sceneWait';
 import { S } from '../core/10_game/slots';
-import { cardOpen, closeCard, showCard } from '../core/14_cards/cardPanel';
+import { afterCard, cardOpen, closeCard, showCard } from '../core/14_cards/cardPanel';
 import { fadeToBlack } from '../core/10_game/ui';
 import { khataUpdate3 } from './khata';
 import { FLOOR, L2W } from './room';
@@ -55,7 +54,8 @@ export function vanLeaves3(): void {
   playCine(
     [
       {
-        subject: () => van.position,
+        // the body the shot looks at: its ground point lies under the box, hidden by the van itself
+        subject: () => ({ x: van.position.x, y: van.position.y + 1.2, z: van.position.z }),
         dur: 7,
         fov: 46,
         onStart: () => {
@@ -209,7 +209,8 @@ export const KHATA_LABEL = '给他献一条哈达';
 
 function afterDinnerTalk(): void {
   showCard('chenPhoto');
-  after(2.6, () => whenFree(['play'], giftTalk3));
+  // his print is looked at first: the talk opens once the card has closed and faded
+  afterCard(giftTalk3);
 }
 
 function giftTalk3(): void {

@@ -339,7 +339,7 @@ describe('chapter 3 noon to the end card', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), SAVE3)).toBeNull();
     await page.click('#bRoam');
     await until(page, 'roaming', "window.__game.G.state === 'free'");
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -373,7 +373,7 @@ describe('chapter 3 noon to the end card', () => {
     expect((await canvasStats(page)).spread).toBeGreaterThan(8);
     await ch3(page, '(() => { const p = c3.L2W(0, 0.72, 0.5); api.teleport(p.x, p.z); })()');
     await until(page, 'dinner after the dusk resume', `${step('dinner')} && window.__game.dlg`);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

@@ -579,6 +579,34 @@ describe('a scene that takes the screen while a card shows', () => {
   });
 });
 
+describe('a scene that follows a card', () => {
+  it('runs once the card, and the one queued behind it, have closed and faded; at once when none shows', async () => {
+    const w = await fresh();
+    w.G.state = 'play' as never;
+    const ran: string[] = [];
+    w.panel.afterCard(() => ran.push('now'));
+    expect(ran).toEqual(['now']);
+    w.panel.showCard('a');
+    w.panel.showCard('b'); // waits behind it
+    w.panel.afterCard(() => ran.push('talk'));
+    vi.advanceTimersByTime(5000);
+    expect(ran).toEqual(['now']);
+    w.panel.closeCard();
+    // the gap before the queued card is no opening for the talk
+    vi.advanceTimersByTime(600);
+    expect(shown(w)).toBe('卡b');
+    expect(ran).toEqual(['now']);
+    w.panel.closeCard();
+    // closed, but still fading out over the view
+    vi.advanceTimersByTime(w.panel.CARD_FADE_MS - 100);
+    expect(ran).toEqual(['now']);
+    vi.advanceTimersByTime(400);
+    expect(ran).toEqual(['now', 'talk']);
+    vi.advanceTimersByTime(5000);
+    expect(ran).toEqual(['now', 'talk']);
+  });
+});
+
 describe('install', () => {
   it('registers the frame step, the close service and the test view, and merges the chapter list', async () => {
     const w = await fresh();

@@ -7,11 +7,9 @@ import { AUDIO } from '../../core/08_audio/audio';
 import { say, type DialogueLine } from '../../core/10_game/dialogue';
 import { toast } from '../../core/10_game/hud';
 import { keycap, noteLine, questionLine } from '../../core/10_game/miniGame';
-import { whenFree } from '../../core/10_game/sceneWait';
 import { S } from '../../core/10_game/slots';
 import { shuffle } from '../../core/11_shared/textures';
-import { cardOpen, showCard } from '../../core/14_cards/cardPanel';
-import { G } from '../../core/10_game/state';
+import { afterCard, showCard } from '../../core/14_cards/cardPanel';
 import { bits6 } from '../bits';
 import { updateHUD6 } from '../hud';
 import { closePn6, msg6, pn6 } from '../panel';
@@ -245,23 +243,9 @@ export function sangPuff6(): PuffVerdict6 | null {
 // ---------------------------------------------------------------------------------------------
 // The end
 
-/** The knowledge card's fade-out (its stylesheet's 0.45 s), with a little to spare. */
-const CARD_FADE_MS = 500;
-
 /** Runs a scene once the player is free and no card shows (the card comes first, then the talk). */
-export function afterCard6(scene: () => void, closing = false): void {
-  whenFree(['play'], () => {
-    if (cardOpen() || G.cardPending) {
-      setTimeout(() => afterCard6(scene, true), 250);
-      return;
-    }
-    // a card just put away still fades out over the view: the scene waits until it has gone
-    if (closing) {
-      setTimeout(() => afterCard6(scene), CARD_FADE_MS);
-      return;
-    }
-    scene();
-  });
+export function afterCard6(scene: () => void): void {
+  afterCard(scene);
 }
 
 /** The offering made: the card, 奶奶's blessing, the sutra on her back and the procession. */

@@ -13,6 +13,7 @@ import { AUTOMATION } from '../10_game/automation';
 import { FRAME } from '../10_game/frame';
 import { cineRunning, dialogRunning } from '../10_game/input';
 import { SCREEN_HOOKS } from '../10_game/layers';
+import { whenFree } from '../10_game/sceneWait';
 import { provide } from '../10_game/services';
 import { S } from '../10_game/slots';
 import { G } from '../10_game/state';
@@ -422,6 +423,27 @@ function closePanel(): void {
 export function closeCard(): void {
   closePanel();
   followQueue();
+}
+
+/** The panel's fade-out (its stylesheet's 0.45 s), with a little to spare. */
+export const CARD_FADE_MS = 500;
+
+/**
+ * Runs a scene once the player is free in play and no card shows, nor one still fading out: a
+ * talk that follows a card opens after it, not under it.
+ */
+export function afterCard(scene: () => void, closing = false): void {
+  whenFree(['play'], () => {
+    if (openKey !== null || G.cardPending || asking.length > 0) {
+      setTimeout(() => afterCard(scene, true), 250);
+      return;
+    }
+    if (closing) {
+      setTimeout(() => afterCard(scene), CARD_FADE_MS);
+      return;
+    }
+    scene();
+  });
 }
 
 /** Counts the open card down on the frame step, in every state. */
