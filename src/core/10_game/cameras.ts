@@ -372,15 +372,10 @@ export function speakerFaced(x: number, y: number, z: number): boolean {
 /** Her body's and a talk partner's radius and height, as the talk cameras keep them out of the speaker's way. */
 const BODY_R = 0.26;
 const BODY_H = 1.72;
-/**
- * The speaker's head's own half width: the line to its middle keeps this much further off a body,
- * so no part of the head is behind it (a line just clear of her shoulder left most of his head hidden).
- */
-const HEAD_R = 0.14;
 
-/** Someone's body, as an upright cylinder from the feet, stands between (x, y, z) and any of the speaker's head. */
+/** Someone's body, as an upright cylinder from the feet, stands between (x, y, z) and the speaker's head. */
 function bodyHides(x: number, y: number, z: number, at: Vector3): boolean {
-  return throughBody(x, y, z, speaker.x, speaker.y, speaker.z, at.x, at.z, BODY_R + HEAD_R, at.y, at.y + BODY_H + HEAD_R);
+  return throughBody(x, y, z, speaker.x, speaker.y, speaker.z, at.x, at.z, BODY_R, at.y, at.y + BODY_H);
 }
 
 /**
