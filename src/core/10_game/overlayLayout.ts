@@ -251,7 +251,18 @@ const PRINT_BLOCKS = ['dialog', 'card', 'mk', 'bMenu', 'clock', 'quest', 'compas
  * The polaroid's box while it shows (page pixels; `w` 0 when it does not) and the window's size
  * then: the talk cameras keep the speaker's head beside it.
  */
-export const PRINT_BOX = { left: 0, top: 0, bottom: 0, w: 0, vw: 0, vh: 0 };
+export const PRINT_BOX = { left: 0, right: 0, top: 0, bottom: 0, w: 0, vw: 0, vh: 0 };
+
+/** Writes a box and the window's size now into one of the records the talk cameras read. */
+function noteBox(rec: typeof PRINT_BOX, b: Box): void {
+  rec.left = b.left;
+  rec.right = b.right;
+  rec.top = b.top;
+  rec.bottom = b.bottom;
+  rec.w = b.right - b.left;
+  rec.vw = innerWidth;
+  rec.vh = innerHeight;
+}
 
 /** The knowledge card's box while it shows (page pixels; `w` 0 when it does not): the talk cameras keep the speaker's head beside it. */
 export const CARD_BOX = { left: 0, right: 0, top: 0, bottom: 0, w: 0, vw: 0, vh: 0 };
@@ -262,14 +273,7 @@ function noteCard(): void {
   const el = document.getElementById('card');
   if (!el || !el.classList.contains('on')) return;
   const b = boxOf(el);
-  if (!b) return;
-  CARD_BOX.left = b.left;
-  CARD_BOX.right = b.right;
-  CARD_BOX.top = b.top;
-  CARD_BOX.bottom = b.bottom;
-  CARD_BOX.w = b.right - b.left;
-  CARD_BOX.vw = innerWidth;
-  CARD_BOX.vh = innerHeight;
+  if (b) noteBox(CARD_BOX, b);
 }
 
 /** The polaroid's move off its own place (see `placePrint`). */
@@ -297,14 +301,7 @@ export function placePrint(): void {
   if (!el.classList.contains('on')) return;
   const now = boxOf(el);
   if (!now) return;
-  if (!PRINT.away) {
-    PRINT_BOX.left = now.left;
-    PRINT_BOX.top = now.top;
-    PRINT_BOX.bottom = now.bottom;
-    PRINT_BOX.w = now.right - now.left;
-    PRINT_BOX.vw = innerWidth;
-    PRINT_BOX.vh = innerHeight;
-  }
+  if (!PRINT.away) noteBox(PRINT_BOX, now);
   // its own place: the box as it stands now, less the move it was given
   const own: Box = { left: now.left - PRINT.dx, top: now.top - PRINT.dy, right: now.right - PRINT.dx, bottom: now.bottom - PRINT.dy };
   const clear: Box[] = [];
