@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutShort, isLasting, MESSAGE_WAIT, messageFaults, MessageLine, readingTime, type MessageRecord, type MessageSpec } from '../../src/core/10_game/messageQueue';
+import { cutShort, GLIMPSE, isLasting, MESSAGE_WAIT, messageFaults, MessageLine, readingTime, type MessageRecord, type MessageSpec } from '../../src/core/10_game/messageQueue';
 
 describe('reading time', () => {
   it.each([
@@ -101,28 +101,33 @@ describe('one queue per line', () => {
   it('a hold over the message showing ends it once seen long enough, else it shows again whole once, never a third time', () => {
     const card = '草坝子';
     const read = readingTime(card, '望果节');
-    // [seen before the hold, holds, how it ends, pieces, shown again, seen in its last piece]
-    const cases: [number, number, string, number, boolean, number][] = [
-      [0.2, 1, 'ran out', 2, true, 3.8],
-      [1.0, 1, 'ran out', 2, true, 3.8],
-      [2.0, 1, 'gave way', 1, false, 2.0],
-      [0.2, 2, 'stale', 2, true, 0.4],
+    // [seen before the hold, holds, seen between holds, how it ends, pieces, shown again, seen in
+    // its last piece, times put on the screen]: a hold while it only fades in (under GLIMPSE)
+    // does not count that showing
+    const cases: [number, number, number, string, number, boolean, number, number][] = [
+      [0.2, 1, 0, 'ran out', 2, true, 3.8, 2],
+      [1.0, 1, 0, 'ran out', 2, true, 3.8, 2],
+      [2.0, 1, 0, 'gave way', 1, false, 2.0, 1],
+      [0.2, 2, 0.5, 'stale', 2, true, 0.4, 2],
+      [0.1, 1, 0, 'ran out', 1, false, 3.8, 2],
+      [0.2, 2, 0.1, 'ran out', 2, true, 3.8, 3],
     ];
     expect(read).toBeLessThan(1.9);
-    for (const [seen, holds, end, pieces, again, last] of cases) {
+    expect(GLIMPSE).toBeGreaterThan(0.1);
+    for (const [seen, holds, between, end, pieces, again, last, views] of cases) {
       const q = line(true);
       q.l.raise(m(card, 3.8, { sub: '望果节' }));
       q.run(seen);
       for (let h = 0; h < holds; h++) {
         q.run(3, true);
-        q.run(h < holds - 1 ? 0.5 : 5);
+        q.run(h < holds - 1 ? between : 5);
       }
       const r = q.end(card)!;
-      const what = `${seen} s seen, ${holds} hold(s)`;
+      const what = `${seen} s seen, ${holds} hold(s), ${between} s between`;
       expect([r.end, r.pieces, r.again], what).toEqual([end, pieces, again]);
       expect(r.shownFor, what).toBeCloseTo(last, 5);
       // never in pieces: each showing after the first starts from the beginning
-      expect(q.seen.filter((t) => t === card).length, what).toBe(pieces);
+      expect(q.seen.filter((t) => t === card).length, what).toBe(views);
     }
   });
 
@@ -163,7 +168,7 @@ describe('one queue per line', () => {
     expect(q.shows()).toBe('奶奶：慢慢走，看脚下');
     talk(2.5, 1);
     expect(q.shows()).toBe(null);
-    talk(0.1, null);
+    talk(0.5, null);
     expect(q.shows()).toBe('（头灯一盏一盏亮起来）');
     // a talk opening over a line not yet read puts it back; it shows again whole after the talk
     talk(0.5, 2);

@@ -169,6 +169,13 @@ export interface LineHold {
   wait?: boolean;
 }
 
+/**
+ * Seconds into a showing before it counts as seen: a hold that comes sooner (the message has only
+ * begun to fade in) puts it back as if it had not shown, so a talk opened at once after another
+ * does not use up its one showing again.
+ */
+export const GLIMPSE = 0.2;
+
 /** Seconds a message must have been seen before a hold may end it; sooner, it shows again whole. */
 export function giveWayAfter(read: number, full: number): number {
   return Math.max(read, full / 2);
@@ -336,6 +343,13 @@ export class MessageLine {
    */
   private interrupt(c: Item): void {
     const why = this.held ? 'the screen was held' : 'a talk began';
+    if (c.rec.pieces > 0 && c.shownFor < GLIMPSE) {
+      // held as it was only fading in: that showing was never seen and does not count
+      c.rec.pieces--;
+      if (c.rec.pieces === 0) c.rec.shown = null;
+      this.putBack(c);
+      return;
+    }
     if (c.rec.pieces > 0 && c.shownFor >= giveWayAfter(c.read, c.full) - 1e-6) {
       this.finish(c, 'gave way', why);
       return;
@@ -345,6 +359,11 @@ export class MessageLine {
       return;
     }
     if (c.rec.pieces > 0) c.rec.again = true;
+    this.putBack(c);
+  }
+
+  /** Back to the head of the line, to show from the start once the hold lifts. */
+  private putBack(c: Item): void {
     c.shownFor = 0;
     c.since = this.clock;
     this.current = null;
