@@ -6,7 +6,6 @@ import { AUDIO } from '../core/08_audio/audio';
 import { playCine, setIntroTitle, showIntroTitle } from '../core/10_game/cinematics';
 import { say, type DialogueLine } from '../core/10_game/dialogue';
 import { locationCard, toast } from '../core/10_game/hud';
-import { RIG } from '../core/10_game/cameras';
 import { INPUT_HOOKS, photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -101,15 +100,10 @@ export function arrive5(): void {
   ama.P.root.visible = true;
   const drv = person5('driver');
   if (drv) drv.P.root.visible = true;
-  // the two face each other on the pavement midway between two street trees, so the talk's
-  // two-shot holds them against the street or the shop fronts, no trunk or crown in between
+  // the two face each other on the pavement midway between two street trees: in the talk's
+  // two-shot no trunk stands between them and no crown hangs over them
   placeHer5(11.2, 121.5, Math.PI);
   standAt(ama, 11.3, 120.1, 0);
-  // the talk's view opens on the shop side, across the street to the van and the bus station
-  // (from the street side the market's dark awning would hang over them)
-  const p = S.player.pos;
-  S.camera.position.set(p.x + 3.2, p.y + 1.7, p.z);
-  RIG.pos.copy(S.camera.position);
   ama.mode = 'stay';
   const q = G.quest;
   q.started = true;
