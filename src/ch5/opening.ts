@@ -100,8 +100,10 @@ export function arrive5(): void {
   ama.P.root.visible = true;
   const drv = person5('driver');
   if (drv) drv.P.root.visible = true;
-  placeHer5(11.2, 127, -Math.PI / 2);
-  standAt(ama, 11.4, 125.6, Math.PI / 2 + 0.4);
+  // the two face each other on the pavement midway between two street trees: in the talk's
+  // two-shot no trunk stands between them and no crown hangs over them
+  placeHer5(11.2, 121.5, Math.PI);
+  standAt(ama, 11.3, 120.1, 0);
   ama.mode = 'stay';
   const q = G.quest;
   q.started = true;

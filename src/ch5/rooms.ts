@@ -157,13 +157,21 @@ const DOORS5: Readonly<Record<RoomKey5, Door5>> = {
   home: [3.2, 3.0, Math.PI, null, 0, 0],
 };
 
-const CAMS5: Readonly<Record<RoomKey5, readonly (readonly [number, number, number])[]>> = {
+/**
+ * Each room's camera places, in room coordinates. Those marked `true` serve talks only: they look
+ * at the faces of people who sit or stand turned away from the other corners (the nurse's visitor
+ * turned to her, 索朗爷爷 across the tea table, 阿爸 on the bench by the door); walking, the view
+ * keeps to the room's own corners.
+ */
+const CAMS5: Readonly<Record<RoomKey5, readonly (readonly [number, number, number, boolean?])[]>> = {
   ward: [
     [4.8, 2.3, 3.6],
     [-4.8, 2.3, 3.6],
     [0, 2.4, 4.0],
     // up under the ceiling in front of 次仁's bed: from the corners a child's head is too small
     [-0.6, 2.3, 0.6],
+    // by the east wall, facing one who stands talking with the nurse
+    [5.4, 2.3, 0.4, true],
   ],
   studio: [
     [4.0, 2.4, 5.2],
@@ -175,12 +183,24 @@ const CAMS5: Readonly<Record<RoomKey5, readonly (readonly [number, number, numbe
     [4.6, 2.4, 3.8],
     [-4.8, 2.4, 3.8],
     [-0.2, 2.5, 4.0],
+    // by the back wall, over the elders' table between the two on its near bench
+    [2.0, 2.4, -4.1, true],
   ],
   home: [
     [3.6, 2.2, 3.2],
     [-3.6, 2.2, 3.2],
     [0.8, 2.3, 3.6],
+    // in front of the cabinet, facing the bench by the door
+    [1.2, 2.1, -2.2, true],
   ],
+};
+
+/** How many of each room's places (the first ones) the walking view takes. */
+const WALK_CAMS5: Readonly<Record<RoomKey5, number>> = {
+  ward: CAMS5.ward.filter((c) => !c[3]).length,
+  studio: CAMS5.studio.filter((c) => !c[3]).length,
+  tea: CAMS5.tea.filter((c) => !c[3]).length,
+  home: CAMS5.home.filter((c) => !c[3]).length,
 };
 
 /** A blocking box in room coordinates: furniture, low enough to be seen over. */
@@ -455,11 +475,11 @@ function seenFrom5(k: number): boolean {
 /** A room's talk corner: about 4.6 m off the pair, clear of both, holding both, seeing who speaks. */
 const TALK_RULE5: CornerRule = { best: 4.6, clear: 2.2, spread: 1.1 };
 
-/** The best corner for a player at (px, pz) in room coordinates; `last` gets 1.5 more. */
-export function pickCorner5(cams: readonly { x: number; z: number }[], px: number, pz: number, last: number): number {
+/** The best of the first `n` corners for a player at (px, pz) in room coordinates; `last` gets 1.5 more. */
+export function pickCorner5(cams: readonly { x: number; z: number }[], px: number, pz: number, last: number, n = cams.length): number {
   let best = -1;
   let bestS = -Infinity;
-  for (let i = 0; i < cams.length; i++) {
+  for (let i = 0; i < n; i++) {
     const d = Math.hypot(cams[i].x - px, cams[i].z - pz);
     let s = d > 2.2 ? 10 - Math.abs(d - 4.6) : d;
     if (i === last) s += 1.5;
@@ -513,7 +533,7 @@ export function roomCam5(dt: number): boolean {
     TALK_RULE5.seen = spk ? seenFrom5 : undefined;
     if (apart) i = pickTalkCorner(R.cams, MID.x - R.x, MID.z - R.z, MID.x - R.x, MID.z - R.z, G5.camPick, TALK_RULE5);
     else i = pickTalkCorner(R.cams, p.x - R.x, p.z - R.z, OTHER.x - R.x, OTHER.z - R.z, G5.camPick, TALK_RULE5);
-  } else i = pickCorner5(R.cams, p.x - R.x, p.z - R.z, G5.camPick);
+  } else i = pickCorner5(R.cams, p.x - R.x, p.z - R.z, G5.camPick, WALK_CAMS5[R.key as RoomKey5] ?? R.cams.length);
   G5.camPick = i;
   const c = R.cams[i];
   WANT.set(R.x + c.x, ry + c.y, R.z + c.z);
@@ -549,12 +569,12 @@ export function roomCam5(dt: number): boolean {
 const NOOK_OUT = 4.6;
 const NOOK_SIDE = 1.7;
 const NOOK_CAM_H = 1.8;
-/** When the shop-front camera last ran (a gap means a new talk), and the place it took. */
-const NOOK_LAST = { t: -Infinity, k: 0 };
+/** When the shop-front camera last ran (a gap means a new talk), the place it took and whether that was behind the counter. */
+const NOOK_LAST = { t: -Infinity, k: 0, her: false };
 /**
- * The shop-front camera's places, tried in turn at a talk's start: how far out from the clerk and
- * how far to the side. The first from which both heads are seen is kept for the talk; a street
- * tree, a lamp post or the shop's own front would otherwise stand in the way.
+ * The shop-front camera's places on the street, tried in turn: how far out from the clerk and
+ * how far to the side. The first from which both heads are seen and the clerk's face is kept;
+ * a street tree, a lamp post or the shop's own front would otherwise stand in the way.
  */
 const NOOK_TRIES: readonly (readonly [number, number])[] = [
   [NOOK_OUT, NOOK_SIDE],
@@ -567,31 +587,43 @@ const NOOK_TRIES: readonly (readonly [number, number])[] = [
   [5.4, -1.8],
   [3.0, 0],
 ];
+/**
+ * Her own lines are seen from behind the counter: she faces the clerk, so from the street only
+ * her back shows. Places a little out from the clerk toward the counter and to the clerk's side,
+ * under the shop's ceiling, looking out at her face past the clerk's shoulder.
+ */
+const NOOK_HER_TRIES: readonly (readonly [number, number])[] = [
+  [0.35, 1.2],
+  [0.35, -1.2],
+  [0.5, 0.85],
+  [0.5, -0.85],
+];
+const NOOK_HER_H = 2.0;
 /** Heights above the feet of a head's chin and crown, for the shop-front camera's sight test. */
 const NOOK_HEADS = [1.45, 1.75];
 
-/** From WANT both heads are seen, the chin and the crown of each. */
+/** From WANT both heads are seen, the chin and the crown of each, and the face of the one speaking. */
 function nookSeesBoth(n: { x: number; y: number; z: number }, p: { x: number; y: number; z: number }): boolean {
   for (const h of NOOK_HEADS) {
     if (sightFrac(n.x, n.y + h, n.z, WANT.x, WANT.y, WANT.z) < 1) return false;
     if (sightFrac(p.x, p.y + h, p.z, WANT.x, WANT.y, WANT.z) < 1) return false;
   }
-  return true;
+  return speakerFaced(WANT.x, WANT.y, WANT.z);
 }
 
-/** The shop-front camera's place for try k, into WANT. */
-function nookPlace(k: number, cx: number, cz: number, ux: number, uz: number): void {
-  const [out, side] = NOOK_TRIES[k];
+/** The shop-front camera's place for try k (on the street, or behind the counter for `her`), into WANT. */
+function nookPlace(k: number, her: boolean, cx: number, cz: number, cy: number, ux: number, uz: number): void {
+  const [out, side] = (her ? NOOK_HER_TRIES : NOOK_TRIES)[k];
   const x = cx + ux * out - uz * side;
   const z = cz + uz * out + ux * side;
-  WANT.set(x, groundH(x, z) + NOOK_CAM_H, z);
+  WANT.set(x, her ? cy + NOOK_HER_H : groundH(x, z) + NOOK_CAM_H, z);
 }
 
 /**
  * The talk with the pharmacy's or the store's clerk: the open front is narrow, so the two-shot
  * from beside the pair looks through the shop's walls; the camera stands out on the street
- * instead, a little to one side, and looks in past her at the counter. True when it placed the
- * camera this frame.
+ * instead, a little to one side, and looks in past her at the counter; for her own lines it
+ * stands behind the counter and looks out at her. True when it placed the camera this frame.
  */
 export function nookCam5(dt: number): boolean {
   if (!dialogRunning() || photoOn()) return false;
@@ -606,20 +638,26 @@ export function nookCam5(dt: number): boolean {
   const l = Math.hypot(ux, uz) || 1;
   ux /= l;
   uz /= l;
-  // a talk beginning cuts to the street (gliding in, the view would pass through the shop's walls)
-  const fresh = G.time - NOOK_LAST.t > 0.3 || G.time < NOOK_LAST.t;
+  const spk = talkSpeaker(SPK);
+  const her = spk && speakerIsHer();
+  const tries = her ? NOOK_HER_TRIES : NOOK_TRIES;
+  // a talk beginning cuts to the street (gliding in, the view would pass through the shop's
+  // walls); so does a turn of the line between her and the clerk, the counter between the places
+  const fresh = G.time - NOOK_LAST.t > 0.3 || G.time < NOOK_LAST.t || her !== NOOK_LAST.her;
   NOOK_LAST.t = G.time;
+  NOOK_LAST.her = her;
   // the place is kept while it sees both; at a talk's start, or once it does not, the first that does
-  nookPlace(NOOK_LAST.k, n.pos.x, n.pos.z, ux, uz);
+  if (NOOK_LAST.k >= tries.length) NOOK_LAST.k = 0;
+  nookPlace(NOOK_LAST.k, her, n.pos.x, n.pos.z, n.pos.y, ux, uz);
   const moved = !fresh && !nookSeesBoth(n.pos, p);
   if (fresh || moved) {
     let k = 0;
-    for (; k < NOOK_TRIES.length; k++) {
-      nookPlace(k, n.pos.x, n.pos.z, ux, uz);
+    for (; k < tries.length; k++) {
+      nookPlace(k, her, n.pos.x, n.pos.z, n.pos.y, ux, uz);
       if (nookSeesBoth(n.pos, p)) break;
     }
-    NOOK_LAST.k = k < NOOK_TRIES.length ? k : 0;
-    nookPlace(NOOK_LAST.k, n.pos.x, n.pos.z, ux, uz);
+    NOOK_LAST.k = k < tries.length ? k : 0;
+    nookPlace(NOOK_LAST.k, her, n.pos.x, n.pos.z, n.pos.y, ux, uz);
   }
   if (fresh) RIG.pos.copy(WANT);
   RIG.pos.x = damp(RIG.pos.x, WANT.x, 4, dt);
@@ -627,12 +665,14 @@ export function nookCam5(dt: number): boolean {
   RIG.pos.z = damp(RIG.pos.z, WANT.z, 4, dt);
   const cam = S.camera;
   cam.position.copy(RIG.pos);
-  AT.set(n.pos.x + ux * 0.8, n.pos.y + 1.35, n.pos.z + uz * 0.8);
+  if (her) AT.set(p.x, p.y + 1.4, p.z);
+  else AT.set(n.pos.x + ux * 0.8, n.pos.y + 1.35, n.pos.z + uz * 0.8);
   cam.lookAt(AT);
-  RIG.yaw = Math.atan2(AT.x - RIG.pos.x, AT.z - RIG.pos.z);
   if (Math.abs(cam.fov - 50) > 0.05) {
     cam.fov = damp(cam.fov, 50, 4, dt);
     cam.updateProjectionMatrix();
   }
+  if (spk) aimAtSpeaker(cam, dt);
+  RIG.yaw = Math.atan2(AT.x - RIG.pos.x, AT.z - RIG.pos.z);
   return true;
 }

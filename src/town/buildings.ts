@@ -35,10 +35,10 @@ function worldHalf(b: TownBuilding, hx: number, hz: number): [number, number] {
 }
 
 /** A world-axis collider over a local box centred at (lx, lz). */
-function localBox(b: TownBuilding, lx: number, lz: number, hx: number, hz: number): void {
+function localBox(b: TownBuilding, lx: number, lz: number, hx: number, hz: number, h?: number): void {
   const c = bLocal5(b, lx, lz);
   const [hw, hd] = worldHalf(b, hx, hz);
-  addBox(c.x, c.z, hw, hd, 0);
+  addBox(c.x, c.z, hw, hd, 0, h);
 }
 
 interface Batches {
@@ -62,6 +62,9 @@ export function nookGoods5(b: TownBuilding): { row: number; y: number; h: number
   }
   return out;
 }
+
+/** The nook counter's collider height: its top board stands at 1.33. */
+const COUNTER_H = 1.4;
 
 function nook(b: TownBuilding, B: Batches, gh: number, scene: Object3D): void {
   const { d, w } = b;
@@ -99,7 +102,8 @@ function nook(b: TownBuilding, B: Batches, gh: number, scene: Object3D): void {
   for (const s of [-1, 1]) localBox(b, f + NOOK_D / 2, s * (w / 2 - 0.15), 1.8, 0.2);
   // The counter's box reaches back to the shelves' wall: a test-mode frame (0.25 s) of walking
   // carries her 0.8 m, through a counter-deep box but not through this one; its front face stays.
-  localBox(b, f + 0.95, 0, 0.95, cl / 2);
+  // It stands as high as the counter's top: above it the clerk and a customer see each other.
+  localBox(b, f + 0.95, 0, 0.95, cl / 2, COUNTER_H);
 }
 
 function building(b: TownBuilding, B: Batches, scene: Object3D): void {

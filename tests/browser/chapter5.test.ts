@@ -198,7 +198,7 @@ describe('chapter 5', () => {
       return [C.dancers.filter((d) => d.p.root.visible).length, C.watchers.filter((w) => w.p.root.visible).length];
     });
     expect(crowd).toEqual([14, 14]);
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -228,7 +228,7 @@ describe('chapter 5', () => {
     await until(page, 'the title after the corrupt save', "window.__game.G.state === 'title'");
     expect(await page.evaluate(() => (document.getElementById('bContinue') as HTMLButtonElement).hidden)).toBe(true);
     expect(await page.evaluate(() => document.getElementById('bStart')?.textContent)).toBe('开始旅程');
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   }, 840_000);
@@ -691,7 +691,7 @@ describe('chapter 5', () => {
     await page.click('#bRoam');
     await until(page, 'roaming on', "window.__game.G.state === 'free'");
     expect(await page.evaluate(() => (window.__game as unknown as { ch5: Ch5View }).ch5.G5.room)).toBe('home');
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   }, 1_500_000);

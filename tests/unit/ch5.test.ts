@@ -517,6 +517,36 @@ describe('the room camera', () => {
     expect(pickCorner5(cams, 0, -3, 0)).toBe(0);
     // An equal score keeps the earlier corner.
     expect(pickCorner5([cams[0], cams[0]], 0, -3, -1)).toBe(0);
+    // Only the first n corners are weighed: a talk's own corner, 4.6 m off, is passed over walking.
+    expect(pickCorner5([...cams, { x: 0, z: -7.6 }], 0, -3, -1, 3)).toBe(2);
+  });
+
+  // Who speaks turned away from the rooms' walking corners (stances of the day's play-through, in
+  // room coordinates): the talk corner chosen, where only a corner the speaker faces counts as
+  // seeing them, shows the face.
+  it.each([
+    ['her line to the nurse', 'ward', { x: 2.3, z: 2.2 }, { x: 3.2, z: 2.2 }, 'a', Math.PI / 2],
+    ['索朗爷爷 across the tea table', 'tea', { x: 4.2, z: -2.25 }, { x: 2, z: -0.55 }, 'b', Math.PI],
+    ['阿爸 on the bench by the door, turned to her', 'home', { x: 2.2, z: 1.6 }, { x: 0.8, z: 2.6 }, 'b', Math.atan2(2.2 - 0.8, 1.6 - 2.6)],
+  ] as const)('a room talk sees the face: %s', async (_what, key, her, other, speaking, facing) => {
+    await load();
+    const { Scene } = await import('three');
+    const { setRoomParent5 } = await import('../../src/town/rooms');
+    setRoomParent5(new Scene());
+    const { rooms5 } = await import('../../src/ch5/rooms');
+    const { pickTalkCorner } = await import('../../src/core/10_game/talkCorner');
+    const { TOWN } = await import('../../src/town/index');
+    rooms5();
+    const cams = TOWN.rooms[key]!.cams!;
+    const s = speaking === 'a' ? her : other;
+    // the angle between the way the speaker faces and the way to corner i
+    const off = (i: number): number => {
+      const a = Math.atan2(cams[i].x - s.x, cams[i].z - s.z) - facing;
+      return Math.abs(Math.atan2(Math.sin(a), Math.cos(a)));
+    };
+    const rule = { best: 4.6, clear: 2.2, spread: 1.1, seen: (i: number) => off(i) < 1.6 };
+    const i = pickTalkCorner(cams, her.x, her.z, other.x, other.z, undefined, rule);
+    expect(off(i)).toBeLessThan((100 * Math.PI) / 180);
   });
 });
 
