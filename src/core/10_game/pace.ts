@@ -5,6 +5,43 @@
 // nothing, so at most one picture is ever in flight and the commit has nothing to wait on. On a
 // real graphics card the fence has passed long before the next display frame and nothing changes.
 
+/**
+ * Questions for the driver that must wait for its answer (collecting a read-back) are asked at
+ * the head of a display frame that is not held, before the frame draws: the last picture is done
+ * and the display has taken it, so the driver answers at once. Asked from a timer, the question
+ * can land while the graphics process is putting a picture on the screen, and the page waits for
+ * that whole picture.
+ */
+const QUIET: { job: () => void; done: () => void; fail: (err: unknown) => void }[] = [];
+let looping = false;
+
+/** The loop is running (it runs the quiet jobs); without it a job runs at once. */
+export function setLooping(on: boolean): void {
+  looping = on;
+  if (!on) runQuiet();
+}
+
+/** Runs `job` at the next quiet moment (see above); resolves once it has run, rejects if it threw. */
+export function whenQuiet(job: () => void): Promise<void> {
+  return new Promise((done, fail) => {
+    QUIET.push({ job, done, fail });
+    if (!looping) runQuiet();
+  });
+}
+
+/** Runs the quiet jobs waiting (the loop: at the head of each frame it does not hold). */
+export function runQuiet(): void {
+  if (!QUIET.length) return;
+  for (const q of QUIET.splice(0)) {
+    try {
+      q.job();
+      q.done();
+    } catch (err) {
+      q.fail(err);
+    }
+  }
+}
+
 /** What the loop asks of its pacing: whether to hold this display frame, and the mark after a drawn one. */
 export interface FramePace {
   /** True while the picture drawn last is not yet done: this display frame draws nothing. */
