@@ -97,4 +97,33 @@ describe('frame pacing on fences', () => {
     expect(queue.length).toBe(1);
     expect(after).toBe(3);
   });
+
+  it('questions that wait for the driver are asked at the head of a frame not held, before it draws', async () => {
+    const queue: ((t: number) => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => queue.push(cb));
+    vi.stubGlobal('performance', { now: () => 0 });
+    const pace = await import('../../src/core/10_game/pace');
+    // no loop yet: a question is asked at once
+    const order: string[] = [];
+    await pace.whenQuiet(() => order.push('early'));
+    expect(order).toEqual(['early']);
+    const { G } = await import('../../src/core/10_game/state');
+    const { startLoop } = await import('../../src/core/10_game/loop');
+    G.test = false;
+    const { gl, done } = fakeGl();
+    startLoop(() => order.push('frame'), undefined, pace.makeFencePace(gl as never));
+    const display = (t: number) => queue.shift()!(t);
+    display(16);
+    const read = pace.whenQuiet(() => order.push('read'));
+    const broken = pace.whenQuiet(() => {
+      throw new Error('context lost');
+    });
+    display(32); // held: nothing is asked
+    expect(order).toEqual(['early', 'frame']);
+    done();
+    display(48);
+    expect(order).toEqual(['early', 'frame', 'read', 'frame']);
+    await expect(read).resolves.toBeUndefined();
+    await expect(broken).rejects.toThrow('context lost');
+  });
 });
