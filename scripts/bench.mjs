@@ -16,8 +16,8 @@
 // then, and the shader programs linked and the buffers created until then (linkProgram and
 // createBuffer calls, counted by a wrapper around the WebGL contexts); then a while on the title
 // and the opening after the start button, advanced by real key presses, with its long tasks (the
-// longest, and how many reached 200 ms), the programs linked after the title (with their kinds)
-// and the display frames drawn. Then the first minute of play, in another fresh test-mode page:
+// longest, and how many reached 200 ms), the programs linked after the title (with their kinds),
+// the display frames and those of them that drew a picture. Then the first minute of play, in another fresh test-mode page:
 // the start button clicked on the usable title, the walk key held (a dialogue talked through),
 // and the programs linked after the click counted with the game time of each. The last tables
 // give these per run.
@@ -855,20 +855,38 @@ function bootProbe() {
       return '?';
     }
   };
-  // display frames, one stamp each (callbacks of one frame share its time)
+  // display frames, one stamp each (callbacks of one frame share its time), and those of them
+  // that drew (a draw call in one of the frame's callbacks): a paced loop lets display frames
+  // pass without a picture while the driver is still on the last one
   const raf = window.requestAnimationFrame.bind(window);
   let lastFrame = -1;
+  let lastDrawn = -1;
   P.frameTimes = [];
+  P.drawnTimes = [];
+  P.draws = 0;
   window.requestAnimationFrame = (cb) =>
     raf((t) => {
       if (t !== lastFrame) {
         lastFrame = t;
         P.frameTimes.push(t);
       }
+      const d = P.draws;
       cb(t);
+      if (P.draws !== d && t !== lastDrawn) {
+        lastDrawn = t;
+        P.drawnTimes.push(t);
+      }
     });
   for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
     if (!C) continue;
+    for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced']) {
+      const draw = C.prototype[name];
+      if (!draw) continue;
+      C.prototype[name] = function (...a) {
+        P.draws++;
+        return draw.apply(this, a);
+      };
+    }
     const link = C.prototype.linkProgram;
     const buffer = C.prototype.createBuffer;
     C.prototype.linkProgram = function (...a) {
@@ -979,8 +997,8 @@ function taskFigures(tasks, from, to) {
  * programs linked and buffers created by then); then `TITLE_WAIT_S` on the title; then the start
  * button clicked and `OPENING_S` of wall time of the opening, advanced by real key presses as a
  * player would (W held; E on a line, 1 on a choice). For the title and the opening: the long
- * tasks, the programs linked (with their kinds, to find what was compiled late) and the display
- * frames drawn.
+ * tasks, the programs linked (with their kinds, to find what was compiled late), the display
+ * frames and those that drew a picture.
  */
 async function playerBoot(chromium, chrome, baseURL, label) {
   const out = await onProbedPage(chromium, chrome, baseURL, { url: playerPath(label) }, async (page) => {
@@ -1008,7 +1026,7 @@ async function playerBoot(chromium, chrome, baseURL, label) {
     return { ...boot, ...(await playerOpening(page)) };
   });
   if (!out.error) note(`player's title usable after ${out.titleMs} ms; longest task ${out.longTasks.longestMs} ms; ${out.programs} programs, ${out.buffers} buffers`);
-  if (out.opening) note(`player's opening: longest task ${out.opening.tasks.longestMs} ms, ${out.opening.tasks.stalls} over ${STALL_MS} ms, ${out.opening.programs} programs, ${out.opening.frames} frames`);
+  if (out.opening) note(`player's opening: longest task ${out.opening.tasks.longestMs} ms, ${out.opening.tasks.stalls} over ${STALL_MS} ms, ${out.opening.programs} programs, ${out.opening.frames} frames, ${out.opening.drawn} drawn`);
   return out;
 }
 
@@ -1074,6 +1092,7 @@ async function playerOpening(page) {
           kinds: kinds(from, end),
           atS: P.links.filter((l) => l.t >= from && l.t < end).map((l) => Math.round((l.t - P.startAt) / 100) / 10),
           frames: count(P.frameTimes, P.startAt, end),
+          drawn: count(P.drawnTimes, P.startAt, end),
           state: window.__game?.G.state ?? null,
         },
       };
@@ -1161,7 +1180,7 @@ function bootTable(records) {
   const s = (ms) => (typeof ms === 'number' ? (ms / 1000).toFixed(1) : '?');
   const lines = [
     `a player's run (no test mode): navigation through the title (${TITLE_WAIT_S} s on it), then ${OPENING_S} s after start`,
-    ['run'.padEnd(6), 'title s'.padStart(7), 'longest'.padStart(7), `>${STALL_MS}ms`.padStart(6), 'open longest'.padStart(12), `>${STALL_MS}ms`.padStart(6), 'progs title+open'.padStart(16), 'frames'.padStart(6)].join(' '),
+    ['run'.padEnd(6), 'title s'.padStart(7), 'longest'.padStart(7), `>${STALL_MS}ms`.padStart(6), 'open longest'.padStart(12), `>${STALL_MS}ms`.padStart(6), 'progs title+open'.padStart(16), 'frames'.padStart(6), 'drawn'.padStart(6)].join(' '),
   ];
   for (const r of records) {
     const b = r.boot;
@@ -1182,6 +1201,7 @@ function bootTable(records) {
         (o ? String(o.tasks.stalls) : '-').padStart(6),
         (o ? `${b.onTitle.programs}+${o.programs}` : '-').padStart(16),
         (o ? String(o.frames) : '-').padStart(6),
+        (o?.drawn !== undefined ? String(o.drawn) : '-').padStart(6),
       ].join(' '),
     );
   }

@@ -1,4 +1,4 @@
-import { BoxGeometry, BufferAttribute, DoubleSide, Group, InstancedMesh, Mesh, MeshBasicMaterial, MeshPhysicalMaterial, MeshStandardMaterial, ShaderLib, Texture, type Material } from 'three';
+import { BoxGeometry, LineBasicMaterial, NoBlending, NormalBlending, BufferAttribute, DoubleSide, Group, InstancedMesh, Mesh, MeshBasicMaterial, MeshPhysicalMaterial, MeshStandardMaterial, ShaderLib, Texture, type Material } from 'three';
 import { describe, expect, it } from 'vitest';
 import { shareLitPrograms, whiteMap } from '../../src/core/01_util/programShare';
 
@@ -125,5 +125,28 @@ describe('plain lit materials share one program', () => {
     figure.onBeforeCompile(again as never, null as never);
     expect(again.fragmentShader.split('uniform float uRimK;').length).toBe(2);
     expect((again.uniforms as Record<string, { value: number }>).uRimK.value).toBe(0.5);
+  });
+});
+
+describe('opaque lines share the faded lines\' program', () => {
+  it('an opaque line of full alpha is drawn with blending off by name, keyed as a faded line is', async () => {
+    const { BufferGeometry, LineSegments, LineDashedMaterial } = await import('three');
+    const rope = new LineBasicMaterial({ color: 0x554433 });
+    const rain = new LineBasicMaterial({ color: 0xb8c4d0, transparent: true, opacity: 0, depthWrite: false });
+    const kept = [
+      new LineBasicMaterial({ opacity: 0.5 }), // its alpha shows
+      new LineBasicMaterial({ vertexColors: true }), // its colours may carry alpha
+      new LineBasicMaterial({ map: new Texture() }),
+      new LineDashedMaterial(),
+    ];
+    const root = new Group();
+    for (const m of [rope, rain, ...kept]) root.add(new LineSegments(new BufferGeometry(), m));
+    shareLitPrograms(root);
+    // three keys `opaque` on: not transparent, normal blending, no alpha to coverage
+    const opaque = (m: Material) => m.transparent === false && m.blending === NormalBlending && m.alphaToCoverage === false;
+    expect([opaque(rope), opaque(rain)]).toEqual([false, false]);
+    expect([rope.blending, rope.transparent, rope.depthWrite]).toEqual([NoBlending, false, true]);
+    expect(rain.blending).toBe(NormalBlending);
+    expect(kept.map(opaque)).toEqual([true, true, true, true]);
   });
 });

@@ -6,7 +6,9 @@
 // program; instanced lit meshes get white instance colours likewise. A material whose meshes
 // carry colours it ignores (other than all white) is left alone (turning its vertex colours on
 // would show them), and so is one that cuts holes by alpha (its shadow pass would change).
-import { BufferAttribute, DataTexture, InterleavedBufferAttribute, InstancedBufferAttribute, InstancedMesh, Mesh, MeshBasicMaterial, MeshStandardMaterial, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Material, type Object3D } from 'three';
+// Plain opaque lines are drawn with blending off by name rather than by default: the same state,
+// and, their alpha being 1 anyway, the same program as faded lines of that kind (rain).
+import { BufferAttribute, DataTexture, LineBasicMaterial, NoBlending, NormalBlending, type Line, InterleavedBufferAttribute, InstancedBufferAttribute, InstancedMesh, Mesh, MeshBasicMaterial, MeshStandardMaterial, RGBAFormat, SRGBColorSpace, UnsignedByteType, type Material, type Object3D } from 'three';
 
 let white: DataTexture | null = null;
 
@@ -68,7 +70,27 @@ function meet(m: Material | undefined, mesh: Mesh): void {
   if (m && !FOLDED.has(m) && foldable(m)) MET.set(m, (MET.get(m) ?? false) || colours(mesh));
 }
 
+/**
+ * An opaque line material whose alpha is 1 everywhere (no picture, no painted vertices, full
+ * opacity) is given blending off by name: three draws an opaque normal material with blending
+ * off and writes its alpha as 1; named, the state is the same, the alpha still 1, and the program
+ * is keyed as a faded line's is, so the two share it.
+ */
+function foldLine(m: Material): void {
+  if (FOLDED.has(m) || !(m instanceof LineBasicMaterial) || m.type !== 'LineBasicMaterial') return;
+  FOLDED.add(m);
+  if (m.transparent || m.blending !== NormalBlending || m.alphaToCoverage || m.opacity !== 1 || m.map || m.vertexColors || m.alphaTest !== 0) return;
+  m.blending = NoBlending;
+  m.needsUpdate = true;
+}
+
 function visit(o: Object3D): void {
+  if ((o as Line).isLine) {
+    const mat = (o as Line).material;
+    if (Array.isArray(mat)) for (let i = 0; i < mat.length; i++) foldLine(mat[i]);
+    else foldLine(mat);
+    return;
+  }
   if (!(o as Mesh).isMesh) return;
   const mesh = o as Mesh;
   const mat = mesh.material;

@@ -36,6 +36,7 @@ import { AUTOMATION, installAutomation } from './automation';
 import { runBoot, type BootSteps } from './bootSteps';
 import { tagBootSteps } from './drawStats';
 import { startLoop } from './loop';
+import { fencePace } from './pace';
 import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality } from './quality';
 import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
@@ -291,7 +292,8 @@ function realSteps(): BootSteps {
         setTimeout(() => loading.remove(), 1300);
       }
       G.state = 'title';
-      startLoop(frame, afterFrame);
+      // test mode draws only now and then and plays the logic between: it keeps its own pace
+      startLoop(frame, afterFrame, G.test ? null : fencePace(S.renderer.getContext()));
       // while the title is up: her portrait for its medal, then the speakers' portraits
       onPortrait((key) => key === 'ruilan' && showMedal());
       setTimeout(() => {

@@ -40,6 +40,7 @@ import { quietRim } from '../07_characters/rim';
 import { forgetFigure } from '../07_characters/skin';
 import { S } from './slots';
 import { drawContext } from '../01_util/canvas2d';
+import { whenQuiet } from './pace';
 import { driverCaughtUp } from './warmup';
 
 export type Mood =
@@ -531,7 +532,8 @@ const QUIET_TRIES = 8;
  * Reads the bound target's pixels (size × height) into a buffer of the driver's own, then collects them into
  * `out`. Collecting is a question the driver answers only once it has done everything queued
  * before it, so it is asked when a fence dropped after the read has been passed and no picture
- * has been drawn since: the answer then comes back at once.
+ * has been drawn since, at the head of a display frame (`whenQuiet`): the answer then comes back
+ * at once.
  */
 export async function readQuietly(renderer: WebGLRenderer, size: number, out: Uint8Array | Float32Array, height = size): Promise<void> {
   const gl = renderer.getContext() as WebGL2RenderingContext;
@@ -546,8 +548,15 @@ export async function readQuietly(renderer: WebGLRenderer, size: number, out: Ui
       await driverCaughtUp(renderer);
       if (renderer.info.render.frame === drawn) break;
     }
-    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo);
-    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, out);
+    // collected at the head of a display frame, when the driver has nothing else in hand
+    await whenQuiet(() => {
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pbo);
+      try {
+        gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, out);
+      } finally {
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      }
+    });
   } finally {
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
     gl.deleteBuffer(pbo);
