@@ -126,46 +126,4 @@ describe('frame pacing on fences', () => {
     await expect(read).resolves.toBeUndefined();
     await expect(broken).rejects.toThrow('context lost');
   });
-
-  it('leaving the page draws nothing more and waits for the last picture and one display frame after it, or at most LEAVE_MAX_MS', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const queue: ((t: number) => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => queue.push(cb));
-    vi.stubGlobal('performance', { now: () => 0 });
-    const pace = await import('../../src/core/10_game/pace');
-    // no loop: the page goes at once
-    let early = 0;
-    pace.leavePage(() => early++);
-    expect(early).toBe(1);
-    const { G } = await import('../../src/core/10_game/state');
-    const { startLoop, LEAVE_MAX_MS } = await import('../../src/core/10_game/loop');
-    G.test = false;
-    const { gl, done } = fakeGl();
-    const steps: number[] = [];
-    startLoop((dt) => steps.push(dt), undefined, pace.makeFencePace(gl as never));
-    const display = (t: number) => queue.shift()!(t);
-    display(16);
-    let gone = 0;
-    pace.leavePage(() => gone++);
-    display(32);
-    display(48); // the picture of 16 still with the driver
-    expect(gone).toBe(0);
-    done();
-    display(64); // done: one display frame more for the screen to take it
-    expect(gone).toBe(0);
-    display(80);
-    expect([gone, steps.length]).toEqual([1, 1]);
-    vi.advanceTimersByTime(LEAVE_MAX_MS);
-    expect(gone).toBe(1);
-    // a driver that never finishes: the page goes after LEAVE_MAX_MS all the same
-    display(96);
-    let late = 0;
-    pace.leavePage(() => late++);
-    display(112);
-    vi.advanceTimersByTime(LEAVE_MAX_MS - 1);
-    expect(late).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(late).toBe(1);
-    vi.useRealTimers();
-  });
 });

@@ -1,7 +1,7 @@
 // The frame loop: one guarded frame per display frame with the step capped (0.05 s; 0.25 s in
 // test mode, where the frame plays it as fixed sub-steps: the frame after a long picture catches
 // up that much at most, so a script's poll never misses more than a quarter second of game).
-import { runQuiet, setLeaveWait, setLooping, type FramePace } from './pace';
+import { runQuiet, setLooping, type FramePace } from './pace';
 import { G } from './state';
 
 export const STEP_CAP = 0.05;
@@ -28,9 +28,6 @@ export function makeTick(frame: (dt: number) => void, startMs: number, after?: (
   };
 }
 
-/** Longest wait for the driver before leaving the page (ms). */
-export const LEAVE_MAX_MS = 4000;
-
 /**
  * Starts the display-synchronised loop; it never stops during the run. With a pacing, a display
  * frame that finds the last picture still with the driver runs nothing: the next frame that runs
@@ -40,28 +37,8 @@ export const LEAVE_MAX_MS = 4000;
 export function startLoop(frame: (dt: number) => void, after?: () => void, pace?: FramePace | null): void {
   const tick = makeTick(frame, performance.now(), after);
   setLooping(true);
-  // leaving the page: nothing more is drawn; it goes once the driver has finished the last picture
-  // and one more display frame has passed, or after LEAVE_MAX_MS whatever the driver does
-  let leaving: (() => void) | null = null;
-  let calm = 0;
-  if (pace) {
-    setLeaveWait((go) => {
-      let gone = false;
-      const once = () => {
-        if (gone) return;
-        gone = true;
-        leaving = null;
-        go();
-      };
-      leaving = once;
-      calm = 0;
-      setTimeout(once, LEAVE_MAX_MS);
-    });
-  }
   const cb = (now: number) => {
-    if (leaving) {
-      if (!pace?.busy() && ++calm >= 2) leaving();
-    } else if (!pace?.busy()) {
+    if (!pace?.busy()) {
       runQuiet();
       tick(now);
       pace?.drawn();

@@ -85,22 +85,3 @@ export function makeFencePace(gl: FenceGl): FramePace {
     },
   };
 }
-
-/**
- * Leaving the page (a restart or a chapter switch): the loop stops drawing and lets the driver
- * finish the picture it holds and the display take it before the page goes. Otherwise the new
- * page's first task waits, frozen, while the graphics process finishes the old page's pictures.
- * Without a loop, or with no pacing, the page goes at once.
- */
-let leaveWait: ((go: () => void) => void) | null = null;
-
-/** The loop's way of leaving (null: leave at once). */
-export function setLeaveWait(wait: ((go: () => void) => void) | null): void {
-  leaveWait = wait;
-}
-
-/** Runs `go` (the navigation) once the loop has let the driver finish; at once without a loop. */
-export function leavePage(go: () => void): void {
-  if (leaveWait) leaveWait(go);
-  else go();
-}

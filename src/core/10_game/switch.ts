@@ -6,7 +6,6 @@
 // "#ch7p<d>" (chapter 7's part, written here). The query `ch` wins over the fragment, so every
 // rewrite below drops it.
 import { CH, CH_MAX } from '../01_util/run';
-import { leavePage } from './pace';
 import { storeSet } from './store';
 
 /** Keys of the persistent store (and `ch7Auto` of the per-visit store). */
@@ -63,10 +62,6 @@ function pageNav(): Nav | null {
 
 /** Restarts the program on the address it has. */
 export function restart(nav: Nav | null = pageNav()): void {
-  leavePage(() => reloadNow(nav));
-}
-
-function reloadNow(nav: Nav | null): void {
   try {
     nav?.location.reload();
   } catch {
@@ -80,10 +75,7 @@ function reloadNow(nav: Nav | null): void {
  * start the old chapter again), and an unchanged one only takes the new fragment.
  */
 export function restartAt(url: string, nav: Nav | null = pageNav()): void {
-  if (nav) leavePage(() => goTo(url, nav));
-}
-
-function goTo(url: string, nav: Nav): void {
+  if (!nav) return;
   const loc = nav.location;
   const hashAt = url.indexOf('#');
   const fragment = hashAt < 0 ? '' : url.slice(hashAt + 1);
@@ -110,7 +102,7 @@ function goTo(url: string, nav: Nav): void {
   } catch {
     /* keep the address */
   }
-  reloadNow(nav);
+  restart(nav);
 }
 
 /** Stores chapter n and restarts the program on it. A number outside 1..7 means chapter 1. */
