@@ -654,6 +654,23 @@ describe('dialogue two-shot: a third speaker beside her', () => {
     expect(throughBody(c.x, c.y, c.z, head.x, head.y, head.z, 0, 0, 0.26 + 0.16, 0, 1.72 + 0.16)).toBe(false);
     expect(cameraInside(c.x, c.y, c.z), INSIDE.kind).toBe(false);
   });
+
+  it('both kneeling at the table, her head leaning forward of her knees: the line to his head clears her head as drawn', () => {
+    /** A drawn head joint at (x, y, z) facing +z. */
+    const drawnHead = (x: number, y: number, z: number) => ({ matrixWorld: { elements: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, x, y, z, 1] } });
+    const host = { name: '次珍大姐', pos: new Vector3(0.4, 0, 2.4) };
+    const dad = { name: '阿爸', pos: new Vector3(0.65, 0, 0), P: { root: { visible: true, parent: null }, head: drawnHead(0.65, 0.9, 0.1) } } as unknown as NPC;
+    NPCS.push(dad);
+    (S.player as unknown as { P: object }).P = { head: drawnHead(0, 0.9, 0.45) };
+    const head = new Vector3(0.65, 1.0, 0.1);
+    S.player.pos.set(0, 0, 0);
+    RIG.pos.set(-4, 1.5, 2.5);
+    S.camera.position.copy(RIG.pos);
+    INPUT_HOOKS.dialog = { on: true, npc: host, who: '阿爸' };
+    run(3, () => dialogCamera(DT));
+    const c = S.camera.position;
+    expect(throughBody(c.x, c.y, c.z, head.x, head.y, head.z, 0, 0.45, 0.26 + 0.16, 0, 1.16)).toBe(false);
+  });
 });
 
 describe('dialogue with the speakers far apart: the one speaking framed alone', () => {

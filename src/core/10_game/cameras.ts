@@ -394,9 +394,19 @@ const BODY_H = 1.72;
  */
 const HEAD_HALF = 0.16;
 
-/** Someone's body, as an upright cylinder from the feet grown by `pad`, stands between (x, y, z) and the speaker's head. */
-function bodyHides(x: number, y: number, z: number, at: Vector3, pad: number): boolean {
-  return throughBody(x, y, z, speaker.x, speaker.y, speaker.z, at.x, at.z, BODY_R + pad, at.y, at.y + BODY_H + pad);
+/** The top of a head above its middle. */
+const HEAD_TOP = 0.16;
+const bodyHead = { x: 0, y: 0, z: 0 };
+
+/**
+ * Someone's body, grown by `pad`, stands between (x, y, z) and the speaker's head: an upright
+ * cylinder from the feet to the top of the head, round the head as drawn (one kneeling at a table
+ * leans her head and shoulders forward of her feet; standing, it is over them).
+ */
+function bodyHides(x: number, y: number, z: number, o: Headed, pad: number): boolean {
+  headOf(o, bodyHead);
+  const top = Math.min(o.pos.y + BODY_H, bodyHead.y + HEAD_TOP);
+  return throughBody(x, y, z, speaker.x, speaker.y, speaker.z, bodyHead.x, bodyHead.z, BODY_R + pad, o.pos.y, top + pad);
 }
 
 /**
@@ -404,10 +414,10 @@ function bodyHides(x: number, y: number, z: number, at: Vector3, pad: number): b
  * between (x, y, z) and the speaker's head; the speaker's own body aside.
  */
 function pairHides(x: number, y: number, z: number, pad = 0): boolean {
-  const her = S.player?.pos;
-  if (her && !speaker.her && bodyHides(x, y, z, her, pad)) return true;
-  const other = dialogNpc() ?? PARTNER.npc;
-  return !!other && other !== speaker.who && bodyHides(x, y, z, other.pos, pad);
+  const her = S.player as unknown as Headed | undefined;
+  if (her?.pos && !speaker.her && bodyHides(x, y, z, her, pad)) return true;
+  const other = (dialogNpc() ?? PARTNER.npc) as Headed | null;
+  return !!other && other !== speaker.who && bodyHides(x, y, z, other, pad);
 }
 
 /** How far below the head's middle the sight line tested against the grass ends: blades over the chin hide most of a face. */
