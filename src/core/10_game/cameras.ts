@@ -269,7 +269,7 @@ export const SPEAKER_NEAR = 200;
  * villager's near her), the height of the feet, the way the head faces on the ground (a unit
  * vector); and the head of the one listening.
  */
-const speaker = { x: 0, y: 0, z: 0, gy: 0, fx: 0, fz: 1, her: false, who: null as object | null };
+const speaker = { x: 0, y: 0, z: 0, gy: 0, fx: 0, fz: 1, her: false, third: false, who: null as object | null };
 const listener = { x: 0, y: 0, z: 0 };
 
 type Headed = { readonly pos: Vector3; readonly P?: { readonly root?: Object3D; readonly head?: Object3D } };
@@ -330,6 +330,7 @@ function findSpeaker(npc: Headed & { readonly name?: string }): void {
   headOf(at, speaker, speaker);
   speaker.gy = at.pos.y;
   speaker.who = id;
+  speaker.third = !speaker.her && id !== npc;
   const other: Headed = speaker.her ? npc : ((S.player as unknown as Headed | undefined) ?? npc);
   headOf(other, listener);
 }
@@ -449,13 +450,15 @@ function shotHeight(x: number, z: number, y: number): number {
 /**
  * How good a talk camera's place (x, y, z) is: 3 when it stands in nothing, sees the speaker's
  * head and face and (`both`) the listener's head; 2 without the listener, or with an edge of the
- * speaker's head behind her or the partner; 1 with the face turned away; 0 when it stands inside
+ * speaker's head behind her or the partner; 1 with the face turned away (for a third speaking
+ * beside the pair, past `FACE_TURN`); 0 when it stands inside
  * something or the speaker is hidden.
  */
 function placeGrade(x: number, y: number, z: number, both: boolean): number {
   const a = S.player?.pos;
   if (cameraInside(x, y, z, a?.x, a?.z, SHOT.bx, SHOT.bz) || !speakerSeen(x, y, z)) return 0;
-  if (!faceSeen(x, z)) return 1;
+  // the pair are held side on, but a third speaking beside them has no need to be seen in profile
+  if (faceOff(x, z) > (speaker.third ? FACE_TURN : FACE_SEEN)) return 1;
   // the line to the head's middle clears her and the partner, but not by the head's half width
   if (pairHides(x, y, z, HEAD_HALF)) return 2;
   if (!both) return 3;
