@@ -655,6 +655,30 @@ describe('dialogue two-shot: a third speaker beside her', () => {
     expect(cameraInside(c.x, c.y, c.z), INSIDE.kind).toBe(false);
   });
 
+  it("阿爸 beside her, both facing 次珍 across the table with the house and the hearth round them: his face, which no side of the pair's two-shot sees, is framed alone", () => {
+    const host = { name: '次珍大姐', pos: new Vector3(0.4, 0, 2.4), P: { root: { rotation: { y: Math.PI } } } };
+    const dad = { name: '阿爸', pos: new Vector3(0.7, 0, 0), P: { root: { visible: true, parent: null, rotation: { y: 0 } } } } as unknown as NPC;
+    NPCS.push(dad);
+    // the house across the yard behind her, its wall along the east, the hearth's stack to the north-west
+    addBox(0.4, 3.3, 6, 0.3, 0);
+    addBox(2.6, 0, 0.3, 6, 0);
+    addBox(-2.2, 2.3, 0.6, 0.6, 0);
+    S.player.pos.set(0, 0, 0);
+    RIG.pos.set(-4, 2, 1);
+    S.camera.position.copy(RIG.pos);
+    INPUT_HOOKS.dialog = { on: true, npc: host, who: '阿爸' };
+    run(3, () => dialogCamera(DT));
+    const c = S.camera.position;
+    const away = Math.acos((c.z - dad.pos.z) / Math.hypot(c.x - dad.pos.x, c.z - dad.pos.z));
+    expect(away).toBeLessThan((70 / 180) * Math.PI);
+    expect(throughBody(c.x, c.y, c.z, 0.7, 1.5, 0, 0, 0, 0.26, 0, 1.72)).toBe(false);
+    expect(cameraInside(c.x, c.y, c.z), INSIDE.kind).toBe(false);
+    // 次珍's own line goes back to the two of them
+    INPUT_HOOKS.dialog = { on: true, npc: host, who: '次珍大姐' };
+    run(3, () => dialogCamera(DT));
+    expect(Math.abs(S.camera.position.x - 0.2)).toBeGreaterThan(2);
+  });
+
   it('both kneeling at the table, her head leaning forward of her knees: the line to his head clears her head as drawn', () => {
     /** A drawn head joint at (x, y, z) facing +z. */
     const drawnHead = (x: number, y: number, z: number) => ({ matrixWorld: { elements: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, x, y, z, 1] } });

@@ -230,7 +230,7 @@ const SHOT_TRIES: readonly (readonly [number, number, number])[] = [
 ];
 
 /** The placement the running two-shot holds: the camera's side when it began and an index into `SHOT_TRIES` (or `ONE_TRIES` for a single). */
-const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, grade: 3, retry: 0, one: false, who: null as object | null, bx: NaN, bz: NaN };
+const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, grade: 3, retry: 0, one: false, who: null as object | null, alone: null as object | null, bx: NaN, bz: NaN };
 const shotAt = { x: 0, z: 0 };
 
 /** Speakers further apart than this are not held both in one shot: the one speaking is framed alone. */
@@ -611,8 +611,9 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   SHOT.bx = b.x;
   SHOT.bz = b.z;
   findSpeaker(npc);
+  if (fresh || SHOT.alone !== speaker.who) SHOT.alone = null;
   const near = Math.hypot(speaker.x - mx, speaker.z - mz) <= 0.5 * l + 0.5;
-  if (l > TWO_SHOT_APART || !near) {
+  if (l > TWO_SHOT_APART || !near || SHOT.alone !== null) {
     oneShot(dt, npc, fresh);
     return;
   }
@@ -637,6 +638,13 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
     crossed = !fresh && side !== SHOT.side;
     SHOT.side = side;
     bestPlace(SHOT_TRIES.length, (k) => shotSpot(mx, mz, ux, uz, dd, side, k), grade);
+    // a third speaking beside the pair whose face no place of the two-shot sees (he looks along
+    // their line, at the one across the table): framed alone while his lines last
+    if (speaker.third && SHOT.grade < 2) {
+      SHOT.alone = speaker.who;
+      oneShot(dt, npc, fresh);
+      return;
+    }
     shotSpot(mx, mz, ux, uz, dd, SHOT.side, SHOT.k);
   }
   const wx = shotAt.x;
