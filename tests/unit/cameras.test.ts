@@ -531,6 +531,16 @@ describe('dialogue two-shot: the face, the room round the lens and the dialogue 
     expect(away).toBeLessThan((70 / 180) * Math.PI);
   });
 
+  it("the side that shows his face has the sang burner between it and her: it is still the side taken", () => {
+    addCircle(0, -1.3, 0.45, 2);
+    const yaw = (-115 * Math.PI) / 180;
+    const c = talk(yaw);
+    expect(c.z).toBeLessThan(0);
+    const away = Math.acos(((c.x - him.x) * Math.sin(yaw) + (c.z - him.z) * Math.cos(yaw)) / Math.hypot(c.x - him.x, c.z - him.z));
+    expect(away).toBeLessThan((70 / 180) * Math.PI);
+    expect(cameraInside(c.x, c.y, c.z), INSIDE.kind).toBe(false);
+  });
+
   it('his face turning away mid-talk: the camera cuts across to the face side; her lines, in profile from both sides, keep it where it is', () => {
     const face = { y: -Math.PI / 2 };
     S.player.pos.copy(her);

@@ -230,7 +230,7 @@ const SHOT_TRIES: readonly (readonly [number, number, number])[] = [
 ];
 
 /** The placement the running two-shot holds: the camera's side when it began and an index into `SHOT_TRIES` (or `ONE_TRIES` for a single). */
-const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, grade: 3, retry: 0, one: false, who: null as object | null, alone: null as object | null, bx: NaN, bz: NaN };
+const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, grade: 3, retry: 0, one: false, who: null as object | null, alone: null as object | null, tight: null as object | null, bx: NaN, bz: NaN };
 const shotAt = { x: 0, z: 0 };
 
 /** Speakers further apart than this are not held both in one shot: the one speaking is framed alone. */
@@ -457,8 +457,9 @@ function shotHeight(x: number, z: number, y: number): number {
 function placeGrade(x: number, y: number, z: number, both: boolean): number {
   const a = S.player?.pos;
   if (cameraInside(x, y, z, a?.x, a?.z, SHOT.bx, SHOT.bz) || !speakerSeen(x, y, z)) return 0;
-  // the pair are held side on, but a third speaking beside them has no need to be seen in profile
-  if (faceOff(x, z) > (speaker.third ? FACE_TURN : FACE_SEEN)) return 1;
+  // the pair are held side on, but a third speaking beside them has no need to be seen in profile,
+  // nor one the two-shot crossed the line for
+  if (faceOff(x, z) > (speaker.third || SHOT.tight === speaker.who ? FACE_TURN : FACE_SEEN)) return 1;
   // the line to the head's middle clears her and the partner, but not by the head's half width
   if (pairHides(x, y, z, HEAD_HALF)) return 2;
   if (!both) return 3;
@@ -634,7 +635,12 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
     // The side the camera is on now comes first, unless the one speaking shows the side of the
     // head to it and the face to the other.
     let side = fresh ? ((c.position.x - mx) * -uz + (c.position.z - mz) * ux < 0 ? -1 : 1) : SHOT.side;
-    if (faceTurned(mx, mz, ux, uz, dd, side)) side = -side;
+    // crossed for the face, the places that show the side of the head again rank below the rest
+    SHOT.tight = null;
+    if (faceTurned(mx, mz, ux, uz, dd, side)) {
+      side = -side;
+      SHOT.tight = speaker.who;
+    }
     crossed = !fresh && side !== SHOT.side;
     SHOT.side = side;
     bestPlace(SHOT_TRIES.length, (k) => shotSpot(mx, mz, ux, uz, dd, side, k), grade);
