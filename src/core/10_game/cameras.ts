@@ -645,8 +645,9 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
     SHOT.side = side;
     bestPlace(SHOT_TRIES.length, (k) => shotSpot(mx, mz, ux, uz, dd, side, k), grade);
     // a third speaking beside the pair whose face no place of the two-shot sees (he looks along
-    // their line, at the one across the table): framed alone while his lines last
-    if (speaker.third && SHOT.grade < 2) {
+    // their line, at the one across the table), or one turned away whose face side is all taken
+    // by what they stand round (a sang burner): framed alone while those lines last
+    if ((speaker.third || SHOT.tight === speaker.who) && SHOT.grade < 2) {
       SHOT.alone = speaker.who;
       oneShot(dt, npc, fresh);
       return;
