@@ -360,8 +360,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await until(page, 'the pick ended', '!window.__game.ch3.G3.pick');
     expect(await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number; covered: number; ev: { knife?: boolean } } }).G3)).toMatchObject({ good: 1, covered: 1, ev: { knife: true } });
     await talkThrough(page);
-    // the framing judge's misses on this stretch are written out, not asserted: one comes and goes with the page's pacing
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -506,8 +505,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(stored).toMatchObject({ stage: 'noon', good: 6, withChen: true });
     expect(stored.bag.filter((b: { type: string; broken: boolean }) => b.type === 'good' && !b.broken)).toHaveLength(6);
     expect(stored.notes).toEqual(expect.arrayContaining(['shake', 'fill', 'poison', 'bear', 'small']));
-    // the framing judge's misses on this stretch are written out, not asserted: one comes and goes with the page's pacing
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 

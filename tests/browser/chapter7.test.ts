@@ -338,8 +338,7 @@ describe('chapter 7, part 2', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.journal') ?? '{}').ch7day1)).toBe(true);
     await page.click('#bRoam');
     await until(page, 'roaming', `window.__game.G.state === 'free'`);
-    // the framing judge's misses on this stretch are written out, not asserted: one comes and goes with the page's pacing
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems.filter((p) => p.startsWith('pageerror'))).toEqual([]);
   });

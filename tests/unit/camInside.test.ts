@@ -77,4 +77,12 @@ describe('a camera standing inside something', () => {
     HTEX.data.fill(0);
     expect(overGrass(0.5, 1.2, 5.5, 8.5, 1.5, 5.5)).toBe(true);
   });
+
+  it("the blades at a crouched head's feet stand over its chin: a camera level with it sees it through them, one well above it does not", () => {
+    HTEX.data = new Float32Array(HTEX.w * HTEX.h * 4);
+    for (let x = 0; x < 10; x++) HTEX.data[(Math.floor(5 - HTEX.z0) * HTEX.w + Math.floor(x - HTEX.x0)) * 4 + 1] = 1;
+    // grass 0.83 m tall; her chin 0.8 m up at x 8.5, the camera 3.4 m off along the row
+    expect(overGrass(5.1, 1.1, 5.5, 8.5, 0.8, 5.5)).toBe(false);
+    expect(overGrass(5.1, 2.6, 5.5, 8.5, 0.8, 5.5)).toBe(true);
+  });
 });

@@ -517,6 +517,51 @@ describe('dialogue two-shot: the face, the room round the lens and the dialogue 
     expect(away).toBeLessThan((100 / 180) * Math.PI);
   });
 
+  // From his head the plain place on the +z side lies 28.6° left of +z, the -z one 151.4°: each of
+  // his turns below puts his face that far off the one and the other.
+  it.each([
+    ['turned a little toward the +z side (41° off it, 81° off the other)', -70, 1],
+    ['turned a little away (81° off the +z side, 41° off the other)', -110, -1],
+    ['turned well away (101° off, 21°)', -130, -1],
+  ])('him %s: the camera takes the side that sees his face within 70°', (_n, deg, side) => {
+    const yaw = (deg * Math.PI) / 180;
+    const c = talk(yaw);
+    expect(Math.sign(c.z)).toBe(side);
+    const away = Math.acos(((c.x - him.x) * Math.sin(yaw) + (c.z - him.z) * Math.cos(yaw)) / Math.hypot(c.x - him.x, c.z - him.z));
+    expect(away).toBeLessThan((70 / 180) * Math.PI);
+  });
+
+  it("the side that shows his face has the sang burner between it and her: it is still the side taken", () => {
+    addCircle(0, -1.3, 0.45, 2);
+    const yaw = (-115 * Math.PI) / 180;
+    const c = talk(yaw);
+    expect(c.z).toBeLessThan(0);
+    const away = Math.acos(((c.x - him.x) * Math.sin(yaw) + (c.z - him.z) * Math.cos(yaw)) / Math.hypot(c.x - him.x, c.z - him.z));
+    expect(away).toBeLessThan((70 / 180) * Math.PI);
+    expect(cameraInside(c.x, c.y, c.z), INSIDE.kind).toBe(false);
+  });
+
+  it('his face turning away mid-talk: the camera cuts across to the face side; her lines, in profile from both sides, keep it where it is', () => {
+    const face = { y: -Math.PI / 2 };
+    S.player.pos.copy(her);
+    (S.player as unknown as { P: { root: { rotation: { y: number } } } }).P.root = { rotation: { y: Math.PI / 2 } };
+    RIG.pos.set(1, 2, 5);
+    S.camera.position.copy(RIG.pos);
+    const npc = { pos: him, name: '阿爸', P: { root: { rotation: face } } } as unknown as { pos: Vector3; name: string };
+    INPUT_HOOKS.dialog = { on: true, npc, who: '阿爸' };
+    run(3, () => dialogCamera(DT));
+    expect(S.camera.position.z).toBeGreaterThan(2);
+    // her line: seen from either side at the same angle, nothing to cross for
+    INPUT_HOOKS.dialog = { on: true, npc, who: '芮岚' };
+    run(2, () => dialogCamera(DT));
+    expect(S.camera.position.z).toBeGreaterThan(2);
+    // his next line, his head turned 25° further from the camera: one frame later it stands across
+    face.y = (-115 * Math.PI) / 180;
+    INPUT_HOOKS.dialog = { on: true, npc, who: '阿爸' };
+    run(DT, () => dialogCamera(DT));
+    expect(S.camera.position.z).toBeLessThan(-2);
+  });
+
   it.each([
     ['a person beside the plain place', () => addCircle(0.75, 3.3, 0.4, 1.8)],
     ['a yak grazing beside it', () => S.yaks.push({ pos: new Vector3(0.2, 0, 4.6), radius: 1.15, heading: Math.PI / 2, m: { root: { visible: true, parent: null } } } as unknown as Yak)],
@@ -615,7 +660,50 @@ describe('dialogue two-shot: a third speaker beside her', () => {
     run(3, () => dialogCamera(DT));
     const c = S.camera.position;
     expect(hidden(c)).toBe(false);
+    // nor does the line to his head's middle pass her by less than his head's half width
+    expect(throughBody(c.x, c.y, c.z, head.x, head.y, head.z, 0, 0, 0.26 + 0.16, 0, 1.72 + 0.16)).toBe(false);
     expect(cameraInside(c.x, c.y, c.z), INSIDE.kind).toBe(false);
+  });
+
+  it("阿爸 beside her, both facing 次珍 across the table with the house and the hearth round them: his face, which no side of the pair's two-shot sees, is framed alone", () => {
+    const host = { name: '次珍大姐', pos: new Vector3(0.4, 0, 2.4), P: { root: { rotation: { y: Math.PI } } } };
+    const dad = { name: '阿爸', pos: new Vector3(0.7, 0, 0), P: { root: { visible: true, parent: null, rotation: { y: 0 } } } } as unknown as NPC;
+    NPCS.push(dad);
+    // the house across the yard behind her, its wall along the east, the hearth's stack to the north-west
+    addBox(0.4, 3.3, 6, 0.3, 0);
+    addBox(2.6, 0, 0.3, 6, 0);
+    addBox(-2.2, 2.3, 0.6, 0.6, 0);
+    S.player.pos.set(0, 0, 0);
+    RIG.pos.set(-4, 2, 1);
+    S.camera.position.copy(RIG.pos);
+    INPUT_HOOKS.dialog = { on: true, npc: host, who: '阿爸' };
+    run(3, () => dialogCamera(DT));
+    const c = S.camera.position;
+    const away = Math.acos((c.z - dad.pos.z) / Math.hypot(c.x - dad.pos.x, c.z - dad.pos.z));
+    expect(away).toBeLessThan((70 / 180) * Math.PI);
+    expect(throughBody(c.x, c.y, c.z, 0.7, 1.5, 0, 0, 0, 0.26, 0, 1.72)).toBe(false);
+    expect(cameraInside(c.x, c.y, c.z), INSIDE.kind).toBe(false);
+    // 次珍's own line goes back to the two of them
+    INPUT_HOOKS.dialog = { on: true, npc: host, who: '次珍大姐' };
+    run(3, () => dialogCamera(DT));
+    expect(Math.abs(S.camera.position.x - 0.2)).toBeGreaterThan(2);
+  });
+
+  it('both kneeling at the table, her head leaning forward of her knees: the line to his head clears her head as drawn', () => {
+    /** A drawn head joint at (x, y, z) facing +z. */
+    const drawnHead = (x: number, y: number, z: number) => ({ matrixWorld: { elements: [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, x, y, z, 1] } });
+    const host = { name: '次珍大姐', pos: new Vector3(0.4, 0, 2.4) };
+    const dad = { name: '阿爸', pos: new Vector3(0.65, 0, 0), P: { root: { visible: true, parent: null }, head: drawnHead(0.65, 0.9, 0.1) } } as unknown as NPC;
+    NPCS.push(dad);
+    (S.player as unknown as { P: object }).P = { head: drawnHead(0, 0.9, 0.45) };
+    const head = new Vector3(0.65, 1.0, 0.1);
+    S.player.pos.set(0, 0, 0);
+    RIG.pos.set(-4, 1.5, 2.5);
+    S.camera.position.copy(RIG.pos);
+    INPUT_HOOKS.dialog = { on: true, npc: host, who: '阿爸' };
+    run(3, () => dialogCamera(DT));
+    const c = S.camera.position;
+    expect(throughBody(c.x, c.y, c.z, head.x, head.y, head.z, 0, 0.45, 0.26 + 0.16, 0, 1.16)).toBe(false);
   });
 });
 

@@ -1,6 +1,8 @@
 // The framing judge's counting: a read-back picture's head pixels against the overlay's boxes,
 // the face's angle to the camera, and when a counted head is framed.
+import { Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
+import { headBoneBits } from '../../src/core/10_game/framingJudge';
 import { boxesInPicture, countHead, facingAngle, FACING_MAX_DEG, framingVerdict, pointBallAt, SEEN_MIN_PX, SEEN_SHARE, type HeadCount } from '../../src/core/10_game/framingCount';
 
 /**
@@ -115,5 +117,39 @@ describe("where a shot's point is judged", () => {
     expect(pointBallAt(5, [], 0.2)).toBe(3);
     expect(pointBallAt(1, [], 0.2)).toBe(0.2);
     expect(pointBallAt(4000, [{ t: 0.5, id: MASSIF }, { t: 4400, id: MASSIF }], 0.2)).toBe(0.2);
+  });
+});
+
+describe("the head's own pieces of a skinned figure", () => {
+  // A figure's pieces, each a bone of its skin: the skull and a hat under the head's joint, an
+  // arm (raised, it reaches into the ball round the skull) and a braid bone elsewhere.
+  function figure(): { bones: Object3D[]; head: Object3D } {
+    const root = new Object3D();
+    const torso = new Object3D();
+    const head = new Object3D();
+    const hs = new Object3D();
+    const skull = new Object3D();
+    const hat = new Object3D();
+    const arm = new Object3D();
+    const braid = new Object3D();
+    root.add(torso, braid);
+    torso.add(head, arm);
+    head.add(hs);
+    hs.add(skull, hat);
+    return { bones: [torso, arm, skull, braid, hat], head };
+  }
+
+  it('marks the bones hanging from the head joint and no other (the arm is not the head)', () => {
+    const { bones, head } = figure();
+    expect(Array.from(headBoneBits(bones, head) ?? [])).toEqual([(1 << 2) | (1 << 4), 0, 0, 0]);
+  });
+
+  it('marks bones past the first word, and gives up on a skin with more bones than the words hold', () => {
+    const { bones, head } = figure();
+    const many = [...Array.from({ length: 70 }, () => new Object3D()), ...bones];
+    const bits = headBoneBits(many, head);
+    // skull is bone 72 and hat 74: word 2, bits 8 and 10
+    expect(Array.from(bits ?? [])).toEqual([0, 0, (1 << 8) | (1 << 10), 0]);
+    expect(headBoneBits(Array.from({ length: 129 }, () => new Object3D()), head)).toBeNull();
   });
 });

@@ -55,19 +55,23 @@ const ROOMY = 1;
 
 /** Points along a sight line tested against the grass, between its ends. */
 const GRASS_SAMPLES = 5;
+/** Distances (metres) short of the head at which the line is tested too: the blades at her feet stand over a crouched head's chin. */
+const GRASS_NEAR: readonly number[] = [0.2, 0.4];
+
+/** The sight line from a to b at share t of the way keeps above the grass there. */
+function clearAt(ax: number, ay: number, az: number, bx: number, by: number, bz: number, t: number): boolean {
+  return ay + (by - ay) * t >= grassTop(ax + (bx - ax) * t, az + (bz - az) * t);
+}
 
 /**
  * True when the sight line from a (a camera) to b (a head) keeps above the grass and the ground
- * at each of its inner sample points: a line that skims a rise between them shows the head
- * through blades, if at all.
+ * at each of its inner sample points and just short of the head: a line that skims a rise
+ * between them, or the blades beside a crouched head, shows the head through blades, if at all.
  */
 export function overGrass(ax: number, ay: number, az: number, bx: number, by: number, bz: number): boolean {
-  for (let i = 1; i <= GRASS_SAMPLES; i++) {
-    const t = i / (GRASS_SAMPLES + 1);
-    const x = ax + (bx - ax) * t;
-    const z = az + (bz - az) * t;
-    if (ay + (by - ay) * t < grassTop(x, z)) return false;
-  }
+  for (let i = 1; i <= GRASS_SAMPLES; i++) if (!clearAt(ax, ay, az, bx, by, bz, i / (GRASS_SAMPLES + 1))) return false;
+  const l = Math.hypot(bx - ax, by - ay, bz - az);
+  for (const d of GRASS_NEAR) if (d < l && !clearAt(ax, ay, az, bx, by, bz, 1 - d / l)) return false;
   return true;
 }
 

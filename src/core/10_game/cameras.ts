@@ -230,7 +230,7 @@ const SHOT_TRIES: readonly (readonly [number, number, number])[] = [
 ];
 
 /** The placement the running two-shot holds: the camera's side when it began and an index into `SHOT_TRIES` (or `ONE_TRIES` for a single). */
-const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, grade: 3, retry: 0, one: false, who: null as object | null, bx: NaN, bz: NaN };
+const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, grade: 3, retry: 0, one: false, who: null as object | null, alone: null as object | null, tight: null as object | null, bx: NaN, bz: NaN };
 const shotAt = { x: 0, z: 0 };
 
 /** Speakers further apart than this are not held both in one shot: the one speaking is framed alone. */
@@ -269,7 +269,7 @@ export const SPEAKER_NEAR = 200;
  * villager's near her), the height of the feet, the way the head faces on the ground (a unit
  * vector); and the head of the one listening.
  */
-const speaker = { x: 0, y: 0, z: 0, gy: 0, fx: 0, fz: 1, her: false, who: null as object | null };
+const speaker = { x: 0, y: 0, z: 0, gy: 0, fx: 0, fz: 1, her: false, third: false, who: null as object | null };
 const listener = { x: 0, y: 0, z: 0 };
 
 type Headed = { readonly pos: Vector3; readonly P?: { readonly root?: Object3D; readonly head?: Object3D } };
@@ -330,6 +330,7 @@ function findSpeaker(npc: Headed & { readonly name?: string }): void {
   headOf(at, speaker, speaker);
   speaker.gy = at.pos.y;
   speaker.who = id;
+  speaker.third = !speaker.her && id !== npc;
   const other: Headed = speaker.her ? npc : ((S.player as unknown as Headed | undefined) ?? npc);
   headOf(other, listener);
 }
@@ -337,12 +338,27 @@ function findSpeaker(npc: Headed & { readonly name?: string }): void {
 /** Seen from this far off the way the speaker's head faces (radians) and more, the face is not seen. */
 export const FACE_SEEN = 1.6;
 
-/** Seen from (x, z) on the ground, the speaker's face is toward the camera (within `FACE_SEEN`). */
-function faceSeen(x: number, z: number): boolean {
+/**
+ * Past this angle (radians) between the way the speaker's head faces and the way to the camera,
+ * the two-shot takes the other side of the line when the face is seen better from there: a
+ * speaker turned further off shows a cheek and the back of the head rather than a face.
+ */
+export const FACE_TURN = (70 * Math.PI) / 180;
+/** How much better (radians) the other side must show the face before the two-shot crosses to it. */
+const FACE_CROSS = 0.25;
+
+/** The angle (radians) between the way the speaker's head faces and the way to (x, z) on the ground; 0 where it is not known. */
+function faceOff(x: number, z: number): number {
   const dx = x - speaker.x;
   const dz = z - speaker.z;
   const l = Math.hypot(dx, dz);
-  return l < 1e-6 || (speaker.fx === 0 && speaker.fz === 0) || (dx * speaker.fx + dz * speaker.fz) / l >= Math.cos(FACE_SEEN);
+  if (l < 1e-6 || (speaker.fx === 0 && speaker.fz === 0)) return 0;
+  return Math.acos(clamp((dx * speaker.fx + dz * speaker.fz) / l, -1, 1));
+}
+
+/** Seen from (x, z) on the ground, the speaker's face is toward the camera (within `FACE_SEEN`). */
+function faceSeen(x: number, z: number): boolean {
+  return faceOff(x, z) <= FACE_SEEN;
 }
 
 /** Seen from (x, y, z) looking at `at`, the speaker's head stands within 0.5 rad of the aim, with nothing solid between. */
@@ -373,44 +389,79 @@ export function speakerFaced(x: number, y: number, z: number): boolean {
 const BODY_R = 0.26;
 const BODY_H = 1.72;
 
-/** Someone's body, as an upright cylinder from the feet, stands between (x, y, z) and the speaker's head. */
-function bodyHides(x: number, y: number, z: number, at: Vector3): boolean {
-  return throughBody(x, y, z, speaker.x, speaker.y, speaker.z, at.x, at.z, BODY_R, at.y, at.y + BODY_H);
+/**
+ * The speaker's head's own half width: a line to its middle that passes a body by less than this
+ * leaves part of the head behind the body (a line just clear of her shoulder hid most of his head).
+ */
+const HEAD_HALF = 0.16;
+
+/** The top of a head above its middle. */
+const HEAD_TOP = 0.16;
+const bodyHead = { x: 0, y: 0, z: 0 };
+
+/**
+ * Someone's body, grown by `pad`, stands between (x, y, z) and the speaker's head: an upright
+ * cylinder from the feet to the top of the head, round the head as drawn (one kneeling at a table
+ * leans her head and shoulders forward of her feet; standing, it is over them).
+ */
+function bodyHides(x: number, y: number, z: number, o: Headed, pad: number): boolean {
+  headOf(o, bodyHead);
+  const top = Math.min(o.pos.y + BODY_H, bodyHead.y + HEAD_TOP);
+  return throughBody(x, y, z, speaker.x, speaker.y, speaker.z, bodyHead.x, bodyHead.z, BODY_R + pad, o.pos.y, top + pad);
 }
 
 /**
- * Her body or the talk partner's (neither a collider where they stand now) between (x, y, z)
- * and the speaker's head; the speaker's own body aside.
+ * Her body or the talk partner's (neither a collider where they stand now), grown by `pad`,
+ * between (x, y, z) and the speaker's head; the speaker's own body aside.
  */
-function pairHides(x: number, y: number, z: number): boolean {
-  const her = S.player?.pos;
-  if (her && !speaker.her && bodyHides(x, y, z, her)) return true;
-  const other = dialogNpc() ?? PARTNER.npc;
-  return !!other && other !== speaker.who && bodyHides(x, y, z, other.pos);
+function pairHides(x: number, y: number, z: number, pad = 0): boolean {
+  const her = S.player as unknown as Headed | undefined;
+  if (her?.pos && !speaker.her && bodyHides(x, y, z, her, pad)) return true;
+  const other = (dialogNpc() ?? PARTNER.npc) as Headed | null;
+  return !!other && other !== speaker.who && bodyHides(x, y, z, other, pad);
 }
+
+/** How far below the head's middle the sight line tested against the grass ends: blades over the chin hide most of a face. */
+const GRASS_CHIN = 0.1;
 
 /**
  * The speaker's head is seen from (x, y, z): nothing solid between, nor a rise of grass, nor her or
  * the partner (chapters' cameras: after `talkSpeaker`).
  */
 export function speakerSeen(x: number, y: number, z: number): boolean {
-  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1 && overGrass(x, y, z, speaker.x, speaker.y, speaker.z) && !pairHides(x, y, z);
+  return sightFrac(speaker.x, speaker.y, speaker.z, x, y, z) >= 1 && overGrass(x, y, z, speaker.x, speaker.y - GRASS_CHIN, speaker.z) && !pairHides(x, y, z);
 }
 
-/** The height a talk camera stands at over (x, z): `y`, raised clear of the ground and its grass. */
+/** Steps (metres) and their most by which a talk camera rises to see the speaker's head over the grass between. */
+const GRASS_LIFT = 0.3;
+const GRASS_LIFT_MAX = 1.2;
+
+/**
+ * The height a talk camera stands at over (x, z): `y`, raised clear of the ground and its grass,
+ * and further, a step at a time, while the grass between stands over the speaker's chin (she
+ * crouched at a mound on a slope, the camera on the ground below her).
+ */
 function shotHeight(x: number, z: number, y: number): number {
-  return Math.max(y, groundH(x, z) + 0.6, cameraFloor(x, z));
+  let h = Math.max(y, groundH(x, z) + 0.6, cameraFloor(x, z));
+  for (let up = 0; up < GRASS_LIFT_MAX && !overGrass(x, h, z, speaker.x, speaker.y - GRASS_CHIN, speaker.z); up += GRASS_LIFT) h += GRASS_LIFT;
+  return h;
 }
 
 /**
  * How good a talk camera's place (x, y, z) is: 3 when it stands in nothing, sees the speaker's
- * head and face and (`both`) the listener's head; 2 without the listener; 1 with the face turned
- * away; 0 when it stands inside something or the speaker is hidden.
+ * head and face and (`both`) the listener's head; 2 without the listener, or with an edge of the
+ * speaker's head behind her or the partner; 1 with the face turned away (for a third speaking
+ * beside the pair, past `FACE_TURN`); 0 when it stands inside
+ * something or the speaker is hidden.
  */
 function placeGrade(x: number, y: number, z: number, both: boolean): number {
   const a = S.player?.pos;
   if (cameraInside(x, y, z, a?.x, a?.z, SHOT.bx, SHOT.bz) || !speakerSeen(x, y, z)) return 0;
-  if (!faceSeen(x, z)) return 1;
+  // the pair are held side on, but a third speaking beside them has no need to be seen in profile,
+  // nor one the two-shot crossed the line for
+  if (faceOff(x, z) > (speaker.third || SHOT.tight === speaker.who ? FACE_TURN : FACE_SEEN)) return 1;
+  // the line to the head's middle clears her and the partner, but not by the head's half width
+  if (pairHides(x, y, z, HEAD_HALF)) return 2;
   if (!both) return 3;
   return sightFrac(listener.x, listener.y, listener.z, x, y, z) >= 1 ? 3 : 2;
 }
@@ -504,6 +555,19 @@ function oneShot(dt: number, npc: { readonly pos: Vector3 }, fresh: boolean): vo
   aimAtSpeaker(c, dt);
 }
 
+/**
+ * The plain two-shot on side `side` sees the speaker's face more than `FACE_TURN` off, and the
+ * one on the other side sees it better by `FACE_CROSS` (not the same profile from both sides);
+ * the face as it was turned with the face unknown, never. Leaves `shotAt` changed.
+ */
+function faceTurned(mx: number, mz: number, ux: number, uz: number, dd: number, side: number): boolean {
+  shotSpot(mx, mz, ux, uz, dd, side, 0);
+  const here = faceOff(shotAt.x, shotAt.z);
+  if (here <= FACE_TURN) return false;
+  shotSpot(mx, mz, ux, uz, dd, -side, 0);
+  return faceOff(shotAt.x, shotAt.z) < here - FACE_CROSS;
+}
+
 /** The wanted ground position of placement k for a camera on side `side0`, into `shotAt`. */
 function shotSpot(mx: number, mz: number, ux: number, uz: number, dd: number, side0: number, k: number): void {
   const side = SHOT_TRIES[k][0] === 0 ? side0 : -side0;
@@ -548,8 +612,9 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   SHOT.bx = b.x;
   SHOT.bz = b.z;
   findSpeaker(npc);
+  if (fresh || SHOT.alone !== speaker.who) SHOT.alone = null;
   const near = Math.hypot(speaker.x - mx, speaker.z - mz) <= 0.5 * l + 0.5;
-  if (l > TWO_SHOT_APART || !near) {
+  if (l > TWO_SHOT_APART || !near || SHOT.alone !== null) {
     oneShot(dt, npc, fresh);
     return;
   }
@@ -557,20 +622,36 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   const grade = (): number => placeGrade(shotAt.x, shotHeight(shotAt.x, shotAt.z, y), shotAt.z, true);
   let keep = !fresh && !SHOT.one;
   SHOT.one = false;
+  let crossed = false;
   if (keep) {
     shotSpot(mx, mz, ux, uz, dd, SHOT.side, SHOT.k);
     keep = keepPlace(grade());
+    // a new speaker (or one turning) seen from the side of the head rather than the face: the
+    // placement is chosen again, and it crosses to the side that shows the face
+    if (keep && G.time >= SHOT.retry && faceTurned(mx, mz, ux, uz, dd, SHOT.side)) keep = false;
+    else if (keep) shotSpot(mx, mz, ux, uz, dd, SHOT.side, SHOT.k);
   }
   if (!keep) {
-    // The side the camera is on now comes first, unless the one speaking shows only the back to it.
+    // The side the camera is on now comes first, unless the one speaking shows the side of the
+    // head to it and the face to the other.
     let side = fresh ? ((c.position.x - mx) * -uz + (c.position.z - mz) * ux < 0 ? -1 : 1) : SHOT.side;
-    shotSpot(mx, mz, ux, uz, dd, side, 0);
-    if (!faceSeen(shotAt.x, shotAt.z)) {
-      shotSpot(mx, mz, ux, uz, dd, -side, 0);
-      if (faceSeen(shotAt.x, shotAt.z)) side = -side;
+    // crossed for the face, the places that show the side of the head again rank below the rest
+    SHOT.tight = null;
+    if (faceTurned(mx, mz, ux, uz, dd, side)) {
+      side = -side;
+      SHOT.tight = speaker.who;
     }
+    crossed = !fresh && side !== SHOT.side;
     SHOT.side = side;
     bestPlace(SHOT_TRIES.length, (k) => shotSpot(mx, mz, ux, uz, dd, side, k), grade);
+    // a third speaking beside the pair whose face no place of the two-shot sees (he looks along
+    // their line, at the one across the table), or one turned away whose face side is all taken
+    // by what they stand round (a sang burner): framed alone while those lines last
+    if ((speaker.third || SHOT.tight === speaker.who) && SHOT.grade < 2) {
+      SHOT.alone = speaker.who;
+      oneShot(dt, npc, fresh);
+      return;
+    }
     shotSpot(mx, mz, ux, uz, dd, SHOT.side, SHOT.k);
   }
   const wx = shotAt.x;
@@ -578,8 +659,10 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   const wy = shotHeight(wx, wz, y);
   look2.set(mx, my + 1.35, mz);
   // A talk opens with a sweep from where the view stood, unless that sweep would begin with the
-  // one speaking hidden or off to the side: then it cuts to its placement.
-  const r = fresh && Math.hypot(RIG.pos.x - wx, RIG.pos.z - wz) > 4 && !speakerAhead(RIG.pos.x, RIG.pos.y, RIG.pos.z, look2) ? Infinity : 4;
+  // one speaking hidden or off to the side: then it cuts to its placement. Crossing the line
+  // between the two is a cut too: a sweep would pass through them.
+  const far = Math.hypot(RIG.pos.x - wx, RIG.pos.z - wz) > 4;
+  const r = (crossed && far) || (fresh && far && !speakerAhead(RIG.pos.x, RIG.pos.y, RIG.pos.z, look2)) ? Infinity : 4;
   RIG.pos.x = damp(RIG.pos.x, wx, r, dt);
   RIG.pos.y = damp(RIG.pos.y, wy, r, dt);
   RIG.pos.z = damp(RIG.pos.z, wz, r, dt);

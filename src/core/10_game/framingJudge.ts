@@ -1,7 +1,7 @@
 // Test mode: the framing judge that reads the picture. The view is drawn small into a target of
 // its own (everything the view draws: terrain, grass, crowns, walls, tents, animals, people), then
-// the judged head is drawn over it twice in flat colours, kept to a sphere round the skull by its
-// shader: red with the depth test (where it is in front of everything), green without (all it
+// the judged head is drawn over it twice in flat colours, kept by its shader to a sphere round the
+// skull and, for a skinned figure, to the pieces hanging from the head's joint: red with the depth test (where it is in front of everything), green without (all it
 // projects to). The picture is read back and counted against the overlay boxes that show (see
 // `framingCount.ts`); where the head is covered, a ray through a covered pixel names what covers
 // it. Nothing here is made before a test-mode run first judges a line.
@@ -22,6 +22,7 @@ import {
   type Object3D,
   type PerspectiveCamera,
   type Scene,
+  type SkinnedMesh,
   type WebGLProgramParametersWithUniforms,
   type WebGLRenderer,
 } from 'three';
@@ -48,6 +49,31 @@ export interface Judged {
   meshes: Object3D[];
   at: Vector3;
   r: number;
+  /**
+   * The head's joint: of a skinned figure only the pieces hanging from it count (an arm raised
+   * into the sphere is not the head). Without one, all within the sphere counts.
+   */
+  head?: Object3D | null;
+}
+
+/** Bones a skinned mesh may have for its head's pieces to be told apart (four words of bits). */
+const MASK_BONES = 128;
+
+/**
+ * The skeleton bones of a skinned mesh that are `head` or hang from it, as bits in four words
+ * (bone i is bit i % 32 of word i / 32); null when the mesh has more bones than the words hold.
+ */
+export function headBoneBits(bones: readonly Object3D[], head: Object3D): Uint32Array | null {
+  if (bones.length > MASK_BONES) return null;
+  const bits = new Uint32Array(4);
+  bones.forEach((b, i) => {
+    for (let q: Object3D | null = b; q; q = q.parent) {
+      if (q !== head) continue;
+      bits[i >> 5] |= 1 << (i & 31);
+      break;
+    }
+  });
+  return bits;
 }
 
 interface Kit {
@@ -60,7 +86,24 @@ interface Kit {
 }
 
 const eye = new Vector3();
-const MASK = { uMaskAt: { value: new Vector3() }, uMaskR: { value: HEAD_R } };
+const MASK = { uMaskAt: { value: new Vector3() }, uMaskR: { value: HEAD_R }, uMaskBones: { value: new Uint32Array(4) }, uMaskByBone: { value: 0 } };
+/** Each skinned mesh's head bones, as last worked out for a head joint. */
+const HEAD_BITS = new WeakMap<Object3D, { head: Object3D; bits: Uint32Array | null }>();
+
+/** Sets the mask's bone test for one mesh: a skinned figure with the head's joint keeps the head's own pieces. */
+function maskBonesFor(o: Object3D, head: Object3D | null | undefined): void {
+  const sk = (o as SkinnedMesh).isSkinnedMesh ? (o as SkinnedMesh).skeleton : null;
+  let bits: Uint32Array | null = null;
+  if (sk && head) {
+    let c = HEAD_BITS.get(o);
+    if (!c || c.head !== head) HEAD_BITS.set(o, (c = { head, bits: headBoneBits(sk.bones, head) }));
+    bits = c.bits;
+  }
+  // a mesh none of whose bones is the head's (a braid, a carried prop) keeps to the sphere alone
+  const any = !!bits && (bits[0] | bits[1] | bits[2] | bits[3]) !== 0;
+  MASK.uMaskByBone.value = any ? 1 : 0;
+  if (any && bits) MASK.uMaskBones.value.set(bits);
+}
 let kit: Kit | null = null;
 
 function maskMaterial(color: number, depthTest: boolean): MeshBasicMaterial {
@@ -119,12 +162,14 @@ export function pointJudged(x: number, y: number, z: number): Judged {
 }
 
 /** Draws each judged thing's meshes with one mask material, their own put back after. */
-function drawMasked(renderer: WebGLRenderer, cam: Camera, meshes: readonly Object3D[], mat: Material): void {
+function drawMasked(renderer: WebGLRenderer, cam: Camera, meshes: readonly Object3D[], mat: Material, head?: Object3D | null): void {
   for (const o of meshes) {
     const m = o as Mesh;
     const own = m.material;
     m.material = Array.isArray(own) ? own.map(() => mat) : mat;
+    maskBonesFor(o, head);
     try {
+      // each mesh is a render of its own, so its bone test is uploaded with it
       renderer.render(o, cam);
     } finally {
       m.material = own;
@@ -177,8 +222,8 @@ export function judgePicture(renderer: WebGLRenderer, scene: Scene, cam: Perspec
       }
       MASK.uMaskAt.value.copy(j.at);
       MASK.uMaskR.value = j.r;
-      drawMasked(renderer, cam, j.meshes, kit.seen);
-      drawMasked(renderer, cam, j.meshes, kit.whole);
+      drawMasked(renderer, cam, j.meshes, kit.seen, j.head);
+      drawMasked(renderer, cam, j.meshes, kit.whole, j.head);
       renderer.readRenderTargetPixels(kit.rt, 0, 0, w, h, kit.buf);
       counts.push(countHead(kit.buf, w, h, boxes));
     }

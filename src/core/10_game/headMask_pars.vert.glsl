@@ -1,1 +1,3 @@
+uniform uvec4 uMaskBones;
 varying vec3 vMaskW;
+varying float vMaskHead;

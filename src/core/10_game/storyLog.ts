@@ -388,7 +388,7 @@ function prepare(f: Framed, scene: Object3D, cam: import('three').Camera, camLay
       (f.head ?? f.root).getWorldDirection(faceDir);
       facing = facingAngle(faceDir.x, faceDir.y, faceDir.z, h.x, h.y, h.z, e[12], e[13], e[14]);
     }
-    return { f, j: { meshes: personMeshes(f.root, camLayers), at: h.clone(), r: HEAD_R * f.root.scale.y }, facing };
+    return { f, j: { meshes: personMeshes(f.root, camLayers), at: h.clone(), r: HEAD_R * f.root.scale.y, head: f.head }, facing };
   }
   const p = f.point?.();
   if (!p) return null;
