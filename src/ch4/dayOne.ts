@@ -245,12 +245,17 @@ function countHerd4(): void {
           onStart: () => subtitle('芮岚站在圈门口，一头一头地数：一、二、三……七、八、九。', 5),
         },
       ],
-      () =>
+      () => {
+        // she calls from the tent to the gate: the two turn to each other, so each face is seen
+        const n = ama();
+        herFace4(n.pos);
+        n.facing = n.baseFacing = headingTo4(n.pos, S.player.pos);
         say(
           [line('芮岚', '九头，一头都不少！'), line('阿妈', '好。把圈门关上，进来喝茶吧。今晚有岗日守着。')],
           () => night4(),
-          ama(),
-        ),
+          n,
+        );
+      },
       { skippable: false },
     ),
   );

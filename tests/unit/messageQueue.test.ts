@@ -129,6 +129,15 @@ describe('one queue per line', () => {
       // never in pieces: each showing after the first starts from the beginning
       expect(q.seen.filter((t) => t === card).length, what).toBe(views);
     }
+    // a glimpse under a hold longer than MESSAGE_WAIT: like a first showing cut short, it is
+    // dropped then, never shown late; its record keeps when it began to show
+    const q = line(true);
+    q.l.raise(m(card, 3.8, { sub: '望果节' }));
+    q.run(0.1);
+    q.run(MESSAGE_WAIT + 0.5, true);
+    q.run(5);
+    expect(q.end(card)).toMatchObject({ end: 'stale', pieces: 0, again: false, shown: 0 });
+    expect(messageFaults(q.log, true)).toEqual([]);
   });
 
   it('a waiting message is dropped once the story has moved to another step or it has waited too long, unless it is lasting', () => {

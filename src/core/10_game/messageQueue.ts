@@ -344,9 +344,9 @@ export class MessageLine {
   private interrupt(c: Item): void {
     const why = this.held ? 'the screen was held' : 'a talk began';
     if (c.rec.pieces > 0 && c.shownFor < GLIMPSE) {
-      // held as it was only fading in: that showing was never seen and does not count
+      // held as it was only fading in: that showing was never seen and is not counted as a
+      // piece; like a first showing cut short, it comes back whole once the hold lifts
       c.rec.pieces--;
-      if (c.rec.pieces === 0) c.rec.shown = null;
       this.putBack(c);
       return;
     }
