@@ -645,6 +645,15 @@ describe('dialogue two-shot: a third speaker beside her', () => {
   afterEach(() => {
     NPCS.length = 0;
   });
+  /** She at the origin, the camera starting at `from`: the view once `who`'s line has settled. */
+  function lineOf(host: { readonly pos: Vector3; readonly name?: string }, who: string, from: [number, number, number] = [-4, 2, 1]): Vector3 {
+    S.player.pos.set(0, 0, 0);
+    RIG.pos.set(...from);
+    S.camera.position.copy(RIG.pos);
+    INPUT_HOOKS.dialog = { on: true, npc: host, who };
+    run(3, () => dialogCamera(DT));
+    return S.camera.position;
+  }
   it("阿爸's line: the camera takes a side where her body does not hide his head", () => {
     const host = { name: '次珍大姐', pos: new Vector3(0.4, 0, 2.4) };
     const dad = { name: '阿爸', pos: new Vector3(0.7, 0, 0), P: { root: { visible: true, parent: null } } } as unknown as NPC;
@@ -653,12 +662,7 @@ describe('dialogue two-shot: a third speaker beside her', () => {
     const hidden = (c: Vector3) => throughBody(c.x, c.y, c.z, head.x, head.y, head.z, 0, 0, 0.26, 0, 1.72);
     // the fixture's fault: the plain placement on the side the camera starts shows her, not him
     expect(hidden(new Vector3(-3.2, 1.7, 1.2))).toBe(true);
-    S.player.pos.set(0, 0, 0);
-    RIG.pos.set(-4, 2, 1);
-    S.camera.position.copy(RIG.pos);
-    INPUT_HOOKS.dialog = { on: true, npc: host, who: '阿爸' };
-    run(3, () => dialogCamera(DT));
-    const c = S.camera.position;
+    const c = lineOf(host, '阿爸');
     expect(hidden(c)).toBe(false);
     // nor does the line to his head's middle pass her by less than his head's half width
     expect(throughBody(c.x, c.y, c.z, head.x, head.y, head.z, 0, 0, 0.26 + 0.16, 0, 1.72 + 0.16)).toBe(false);
@@ -673,12 +677,7 @@ describe('dialogue two-shot: a third speaker beside her', () => {
     addBox(0.4, 3.3, 6, 0.3, 0);
     addBox(2.6, 0, 0.3, 6, 0);
     addBox(-2.2, 2.3, 0.6, 0.6, 0);
-    S.player.pos.set(0, 0, 0);
-    RIG.pos.set(-4, 2, 1);
-    S.camera.position.copy(RIG.pos);
-    INPUT_HOOKS.dialog = { on: true, npc: host, who: '阿爸' };
-    run(3, () => dialogCamera(DT));
-    const c = S.camera.position;
+    const c = lineOf(host, '阿爸');
     const away = Math.acos((c.z - dad.pos.z) / Math.hypot(c.x - dad.pos.x, c.z - dad.pos.z));
     expect(away).toBeLessThan((70 / 180) * Math.PI);
     expect(throughBody(c.x, c.y, c.z, 0.7, 1.5, 0, 0, 0, 0.26, 0, 1.72)).toBe(false);
@@ -697,12 +696,7 @@ describe('dialogue two-shot: a third speaker beside her', () => {
     NPCS.push(dad);
     (S.player as unknown as { P: object }).P = { head: drawnHead(0, 0.9, 0.45) };
     const head = new Vector3(0.65, 1.0, 0.1);
-    S.player.pos.set(0, 0, 0);
-    RIG.pos.set(-4, 1.5, 2.5);
-    S.camera.position.copy(RIG.pos);
-    INPUT_HOOKS.dialog = { on: true, npc: host, who: '阿爸' };
-    run(3, () => dialogCamera(DT));
-    const c = S.camera.position;
+    const c = lineOf(host, '阿爸', [-4, 1.5, 2.5]);
     expect(throughBody(c.x, c.y, c.z, head.x, head.y, head.z, 0, 0.45, 0.26 + 0.16, 0, 1.16)).toBe(false);
   });
 });
