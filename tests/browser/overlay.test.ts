@@ -403,21 +403,35 @@ describe('the overlay at every window size', () => {
       await page.evaluate(() => window.__game!.photo.enter?.());
       await until(page, 'photo mode', 'window.__game.G.photo.on');
       await moment(page, tag, 'photo', ['#viewfinder']);
-      // A shot's print and a talk that begins while it shows: the print stands clear of the box.
-      await page.evaluate(() => window.__game!.photo.shoot?.());
-      await until(page, 'the print', "document.getElementById('polaroid')?.classList.contains('on')");
-      await page.evaluate(() => window.__game!.photo.exit?.());
-      await until(page, 'photo mode left', '!window.__game.G.photo.on');
-      // A long subtitle and a toast while the print shows (chapter 7's viewpoint, chapter 5's
+      // A long subtitle and a toast while a print shows (chapter 7's viewpoint, chapter 5's
       // prompt): the print stands clear of them, or out of sight where the window has no room.
-      await page.evaluate((t) => {
-        window.__game!.screens!.subtitle(t, 60);
-        window.__game!.screens!.toast('相册 3/7', '照片', 60);
-      }, LONG_SUB);
-      await until(page, 'the line and the toast', "document.getElementById('subtitle').classList.contains('on') && document.getElementById('toast').classList.contains('on')");
-      const printed = await moment(page, tag, 'polaroid-subtitle', ['#subtitle', '#toast'], true);
-      const away = await page.evaluate(() => document.getElementById('polaroid')!.classList.contains('gw-away'));
-      expect(printed.shown.includes('#polaroid') || away, `${tag}: the print shows, or stands away for want of room`).toBe(true);
+      // The print keeps seven seconds of the real clock, which a loaded machine can spend before
+      // the page has settled: a look taken after it has gone is taken again with a fresh print.
+      let verdict: { shown: boolean; away: boolean; up: boolean } = { shown: false, away: false, up: false };
+      for (let tries = 0; tries < 3 && !verdict.up; tries++) {
+        if (tries) {
+          await until(page, 'the earlier print gone', "!document.getElementById('polaroid')?.classList.contains('on')");
+          await page.evaluate(() => window.__game!.photo.enter?.());
+          await until(page, 'photo mode', 'window.__game.G.photo.on');
+        }
+        await page.evaluate(() => window.__game!.photo.shoot?.());
+        await until(page, 'the print', "document.getElementById('polaroid')?.classList.contains('on')");
+        await page.evaluate(() => window.__game!.photo.exit?.());
+        await until(page, 'photo mode left', '!window.__game.G.photo.on');
+        await page.evaluate((t) => {
+          window.__game!.screens!.subtitle(t, 60);
+          window.__game!.screens!.toast('相册 3/7', '照片', 60);
+        }, LONG_SUB);
+        await until(page, 'the line and the toast', "document.getElementById('subtitle').classList.contains('on') && document.getElementById('toast').classList.contains('on')");
+        const printed = await moment(page, tag, 'polaroid-subtitle', ['#subtitle', '#toast'], true);
+        const after = await page.evaluate(() => {
+          const el = document.getElementById('polaroid')!;
+          return { away: el.classList.contains('gw-away'), up: el.classList.contains('on') };
+        });
+        verdict = { shown: printed.shown.includes('#polaroid'), ...after };
+      }
+      expect(verdict.up, `${tag}: a print still up when the page was looked at`).toBe(true);
+      expect(verdict.shown || verdict.away, `${tag}: the print shows, or stands away for want of room`).toBe(true);
       await page.evaluate(() => {
         window.__game!.screens!.subtitle('', 0.01);
         window.__game!.screens!.toast('', '', 0.01);

@@ -78,6 +78,18 @@ describe('a camera standing inside something', () => {
     expect(overGrass(0.5, 1.2, 5.5, 8.5, 1.5, 5.5)).toBe(true);
   });
 
+  it('a tussock a metre wide on a long sight line is found, wherever it stands between the ends', () => {
+    HTEX.data = new Float32Array(HTEX.w * HTEX.h * 4);
+    const z = Math.floor(5 - HTEX.z0) * HTEX.w;
+    for (const at of [3, 5, 9]) {
+      HTEX.data.fill(0);
+      HTEX.data[(z + Math.floor(at - HTEX.x0)) * 4 + 1] = 1;
+      ground.h = (x) => (Math.floor(x) === at ? 0.6 : 0);
+      // 12 m from a camera at 1.2 m to a head at 1.5 m: the line passes 1.3 m up over the tussock, its blades reach 1.43 m
+      expect(overGrass(0.5, 1.2, 5.5, 12.5, 1.5, 5.5), `a tussock at ${at} m`).toBe(false);
+    }
+  });
+
   it("the blades at a crouched head's feet stand over its chin: a camera level with it sees it through them, one well above it does not", () => {
     HTEX.data = new Float32Array(HTEX.w * HTEX.h * 4);
     for (let x = 0; x < 10; x++) HTEX.data[(Math.floor(5 - HTEX.z0) * HTEX.w + Math.floor(x - HTEX.x0)) * 4 + 1] = 1;

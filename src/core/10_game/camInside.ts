@@ -53,8 +53,9 @@ export function cameraFloor(x: number, z: number): number {
  */
 const ROOMY = 1;
 
-/** Points along a sight line tested against the grass, between its ends. */
+/** Points along a sight line tested against the grass, between its ends: at least this many, and no further apart than `GRASS_STEP` metres (a grass texel is a metre across). */
 const GRASS_SAMPLES = 5;
+const GRASS_STEP = 0.4;
 /** Distances (metres) short of the head at which the line is tested too: the blades at her feet stand over a crouched head's chin. */
 const GRASS_NEAR: readonly number[] = [0.2, 0.4];
 
@@ -69,8 +70,9 @@ function clearAt(ax: number, ay: number, az: number, bx: number, by: number, bz:
  * between them, or the blades beside a crouched head, shows the head through blades, if at all.
  */
 export function overGrass(ax: number, ay: number, az: number, bx: number, by: number, bz: number): boolean {
-  for (let i = 1; i <= GRASS_SAMPLES; i++) if (!clearAt(ax, ay, az, bx, by, bz, i / (GRASS_SAMPLES + 1))) return false;
   const l = Math.hypot(bx - ax, by - ay, bz - az);
+  const n = Math.max(GRASS_SAMPLES, Math.ceil(l / GRASS_STEP) - 1);
+  for (let i = 1; i <= n; i++) if (!clearAt(ax, ay, az, bx, by, bz, i / (n + 1))) return false;
   for (const d of GRASS_NEAR) if (d < l && !clearAt(ax, ay, az, bx, by, bz, 1 - d / l)) return false;
   return true;
 }
