@@ -311,7 +311,15 @@ function drawStats(page) {
  * the update and render times of the next `VIEW_FRAMES` frames there.
  */
 async function view(page) {
-  const out = { info: await info(page), groups: await drawStats(page) };
+  // The totals of the frame the groups were counted on: test mode draws a picture only every so
+  // often, so the renderer's figures read before it may still be the last view's.
+  const groups = await drawStats(page);
+  const totals = await info(page);
+  if (groups) {
+    totals.calls = groups.calls;
+    totals.tris = groups.tris;
+  }
+  const out = { info: totals, groups };
   await frames(page, VIEW_FRAMES);
   out.frames = await frameTimes(page, VIEW_FRAMES);
   return out;
