@@ -14,7 +14,9 @@
 // The places are drawn from a generator of the sweep's own, seeded by the talk's words, so a
 // talk meets the same six places on every run: a bearing all round the one spoken to (or the
 // first other speaker) and a distance of 1.2 to 3 m, the reach at which a player opens a talk.
-// A talk she holds alone is opened within 3 m of where she stood.
+// A talk she holds alone (or with a voice from afar: a call) is opened within 3 m of where she
+// stood. A page of a chapter's later part, which only a resume reaches, is booted with the stored
+// keys its book kept and entered by the title's continue.
 //
 // Writes framing-results/framing.json (framing-4-5.json for FRAMING_CHAPTERS=4,5) and prints a
 // table per chapter and per talk.
@@ -66,11 +68,25 @@ export function seeded(seed) {
 /** A talk's key: the page it belongs to and its first line. */
 const talkKey = (search, t) => `${search}|${t.lines[0].speaker}:${t.lines[0].text}`;
 
-/** Where the talk's reach is centred: the one spoken to, else the first other speaker with a place, else her. */
+/** Further from her than this, another speaker in a talk with no one spoken to is a voice from afar (a call). */
+export const FAR_VOICE = 5;
+
+/**
+ * Where the talk's reach is centred: the one spoken to, else the first other speaker who stood
+ * near her, else her (a talk she holds alone, or with a voice from afar such as a phone call).
+ */
 export function reachCentre(t) {
-  const other = t.lines.find((l) => l.speaker !== '芮岚' && t.at[l.speaker]);
+  const her = t.at['芮岚'];
+  const near = (at) => !her || Math.hypot(at[0] - her[0], at[2] - her[2]) <= FAR_VOICE;
+  const other = t.lines.find((l) => l.speaker !== '芮岚' && !l.offScreen && t.at[l.speaker] && near(t.at[l.speaker]));
   const name = t.to && t.at[t.to] ? t.to : other ? other.speaker : '芮岚';
   return { name, at: t.at[name] };
+}
+
+/** The chapter a page's address opens: its `ch`, else the chapter of its fragment ("#ch7p2"), else 1. */
+export function chapterOf(search) {
+  const [query, hash = ''] = search.replace(/^\?/, '').split('#');
+  return new URLSearchParams(query).get('ch') ?? /^ch(\d+)/.exec(hash)?.[1] ?? '1';
 }
 
 /** The talk's places for her: `n` seeded points within its reach. */
@@ -96,7 +112,15 @@ function lowSearch(at) {
   return `?${p.toString().replace(/test=(&|$)/, 'test$1')}${hash ? `#${hash}` : ''}`;
 }
 
-/** Every talk of the books, once each, by the page they belong to: { search: { ch, talks } }. */
+/**
+ * A page of a chapter's later part ("#ch7p2"): its title's start goes back to the first part, so
+ * the sweep reaches it by the title's continue, from the stored keys its book kept.
+ */
+export function resumedOnly(search) {
+  return /#ch\d+p[2-9]/.test(search);
+}
+
+/** Every talk of the books, once each, by the page they belong to: { search: { ch, talks, store } }. */
 function readBooks() {
   if (!existsSync(BOOKS)) throw new Error(`no talk books in ${BOOKS}: run the chapters' play-throughs first`);
   const pages = new Map();
@@ -104,26 +128,33 @@ function readBooks() {
   for (const f of readdirSync(BOOKS).filter((f) => f.endsWith('.json')).sort()) {
     const book = JSON.parse(readFileSync(join(BOOKS, f), 'utf8'));
     const search = lowSearch(book.search || '');
-    const ch = new URLSearchParams(search.slice(1).split('#')[0]).get('ch') ?? '1';
+    const ch = chapterOf(search);
     if (ONLY.length && !ONLY.includes(ch)) continue;
     for (const t of book.talks ?? []) {
       if (!t.lines?.length) continue;
       const key = talkKey(search, t);
       if (seen.has(key)) continue;
       seen.add(key);
-      if (!pages.has(search)) pages.set(search, { ch, talks: [] });
-      pages.get(search).talks.push({ key, talk: t });
+      if (!pages.has(search)) pages.set(search, { ch, talks: [], store: null });
+      const pg = pages.get(search);
+      // a later part's page is reached only by resuming: it keeps the stored keys of its book
+      if (!pg.store && resumedOnly(search) && book.store) pg.store = book.store;
+      pg.talks.push({ key, talk: t });
     }
   }
   return pages;
 }
 
 /** Lets a freshly booted page's opening run out: the title left, cinematics skipped, talks read. */
-async function intoPlay(page) {
-  await page.evaluate(() => {
+async function intoPlay(page, resume) {
+  await page.evaluate((resume) => {
     const g = window.__game;
-    if (g.G.state === 'title') g.start();
-  });
+    if (g.G.state !== 'title') return;
+    const go = document.getElementById('bContinue');
+    if (resume && go && !go.hidden) go.click();
+    else g.start();
+  }, resume);
+  if (resume) await page.waitForFunction(() => window.__ready === true && window.__game && window.__game.G.state !== 'title', null, { timeout: 900_000, polling: 250 });
   for (let i = 0; i < 200; i++) {
     const s = await page.evaluate(() => ({ state: window.__game.G.state, cine: window.__game.cine, dlg: window.__game.dlg }));
     if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg) return;
@@ -137,8 +168,8 @@ async function intoPlay(page) {
 }
 
 /** Opens one talk with her at (x, z) and reads it through; returns its lines' verdicts (null when it could not open). */
-async function replay(page, t, x, z) {
-  await intoPlay(page);
+async function replay(page, t, x, z, resume) {
+  await intoPlay(page, resume);
   const from = await page.evaluate(() => window.__game.storyLog.judged.length);
   const opened = await page.evaluate(([t, x, z]) => window.__game.replayTalk(t, x, z), [t, x, z]);
   if (!opened) return null;
@@ -184,7 +215,7 @@ async function main() {
     const take = talks.slice(0, left);
     perCh.set(ch, (perCh.get(ch) ?? 0) + take.length);
     const run = Math.max(1, Math.ceil(take.length / PAGES));
-    for (let i = 0; i < take.length; i += run) work.push({ search, ch, talks: take.slice(i, i + run) });
+    for (let i = 0; i < take.length; i += run) work.push({ search, ch, store: pages.get(search).store, talks: take.slice(i, i + run) });
   }
   const results = [];
   // an interrupted sweep ends the talk in hand and reports what it has
@@ -202,6 +233,14 @@ async function main() {
       const page = await browser.newPage({ viewport: VIEWPORT });
       const problems = [];
       page.on('pageerror', (e) => problems.push(e.message));
+      // a resumed page's stored keys, put in place before its first boot only
+      if (item.store) {
+        await page.addInitScript((store) => {
+          if (sessionStorage.getItem('framing.seeded')) return;
+          sessionStorage.setItem('framing.seeded', '1');
+          for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+        }, item.store);
+      }
       try {
         await page.goto(base + '/' + item.search);
         await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, { timeout: 900_000, polling: 250 });
@@ -211,7 +250,7 @@ async function main() {
           for (const [x, z] of placesFor(key, talk, PLACES)) {
             let got = null;
             try {
-              got = await replay(page, talk, x, z);
+              got = await replay(page, talk, x, z, !!item.store);
             } catch (e) {
               rec.misses.push({ at: [x, z], why: `replay failed: ${e.message.split('\n')[0]}` });
             }

@@ -236,6 +236,10 @@ const AUNTIE_LINES: readonly DialogueLine[] = [
 export function talkAuntie(): void {
   const n = S.grandma;
   faceTo(n.pos.x, n.pos.z);
+  // she turns from the burner to the girl, so her face is seen as she speaks
+  const p = S.player.pos;
+  n.facing = Math.atan2(p.x - n.pos.x, p.z - n.pos.z);
+  n.P.root.rotation.y = n.facing;
   C2.metZhuoga = true;
   const ask: DialogueLine = {
     speaker: ZHUOGA,

@@ -106,6 +106,33 @@ async function standBy(page: Page, x: number, z: number, card?: string): Promise
   await until(page, 'the card to fade out', "getComputedStyle(document.getElementById('card')).opacity === '0'");
 }
 
+/**
+ * Stands her 1.6 m in front of 阿妈 (at her door, facing east) or 次仁爷爷 (on the meadow, facing
+ * west), checks the offer, opens the talk by the key and reads it through; returns its lines as
+ * "speaker：text".
+ */
+async function talkTo(page: Page, who: 'grandma' | 'herder', label: string): Promise<string[]> {
+  await until(page, 'her to be free to talk', '!window.__game.player.action && !window.__game.dlg && !window.__game.cine');
+  await page.evaluate((k) => {
+    const g = window.__game!;
+    const s = (g.SPOTS as Record<string, { x: number; z: number }>)[k];
+    const e = k === 'grandma' ? 1 : -1;
+    g.teleport(s.x + 1.6 * e, s.z, -e * (Math.PI / 2));
+  }, who);
+  await runFor(page, 0.6);
+  expect(await page.evaluate(() => window.__game!.G.interaction?.label)).toBe(label);
+  await page.keyboard.press('e');
+  await until(page, 'the talk', 'window.__game.dlg');
+  const lines: string[] = [];
+  for (let i = 0; i < 20 && (await page.evaluate(() => window.__game!.dlg)); i++) {
+    await until(page, 'the line typed out', '!window.__game.dlg || !window.__game.dlgTyping');
+    const line = await page.evaluate(() => (window.__game!.dlg ? `${document.getElementById('dWho')?.textContent ?? ''}：${document.getElementById('dText')?.textContent ?? ''}` : ''));
+    if (line && line !== lines[lines.length - 1]) lines.push(line);
+    await pressInTalk(page, 'e', 0.12);
+  }
+  return lines;
+}
+
 // A phone held sideways and a desktop window: one boot each.
 const VIEWPORTS = [
   { width: 640, height: 360 },
@@ -207,6 +234,15 @@ describe('chapter 1 from the title to the end card', () => {
     expect(await page.evaluate(() => window.__game!.G.quest.all)).toBe(false);
     expect(await text(page, 'qTitle')).toBe('寻回五色风马旗 4/5');
 
+    // The villagers by the key: 阿妈 counts the flag still missing, 次仁爷爷 says where it is.
+    const hint = await talkTo(page, 'grandma', '和阿妈说话');
+    expect(hint).toHaveLength(2);
+    expect(hint[0]).toBe('阿妈：还差 1 面呢。');
+    expect(await talkTo(page, 'herder', '和次仁爷爷说话')).toEqual([
+      '次仁爷爷：你是在找那条红布吧？它缠在我家小牦牛诺布的角上了，就是额头上有颗白星的那头。',
+      '次仁爷爷：诺布胆子小，你一跑它就溜。慢慢走过去，摸摸它的头就好。',
+    ]);
+
     // Nuobu hands over the red flag on the first pat, then follows.
     await until(page, 'her hands to be free', '!window.__game.player.action');
     await page.evaluate(() => {
@@ -229,6 +265,9 @@ describe('chapter 1 from the title to the end card', () => {
     // The calf's line and the all-five toast follow on real-time timers.
     await runFor(page, 1);
     expect(await messageText(page, 'toast', '五面都齐了')).toContain('五面都齐了');
+    // with the calf following, both send her on to the pass
+    expect(await talkTo(page, 'herder', '和次仁爷爷说话')).toEqual(['次仁爷爷：诺布把你当朋友啦，它想跟你一起去山口。就带上它吧。', '次仁爷爷：到了拉则，也替我这个老头子添一份祝福。扎西德勒！']);
+    expect(await talkTo(page, 'grandma', '和阿妈说话')).toEqual(['阿妈：五面都找齐了，好孩子。沿着公路往北走，拉则就在山口上。']);
 
     // The pass: the reveal plays on the first arrival only.
     await page.evaluate(() => {
@@ -326,6 +365,9 @@ describe('chapter 1 from the title to the end card', () => {
     expect(await messageText(page, 'toast', '夜色与星空都留给你了')).toContain('夜色与星空都留给你了');
     // the card held back under the end card follows once it has gone
     await until(page, 'the held card', "window.__game.cards.view().open === 'yak'");
+    await page.evaluate(() => window.__game!.cards!.close());
+    // home again after the flags are hung
+    expect(await talkTo(page, 'grandma', '和阿妈说话')).toEqual(['阿妈：阿妈站在家门口，都听见山口的风声了，像有人在唱歌一样。', '阿妈：回家喝碗酥油茶吧，芮岚。']);
     expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);

@@ -359,10 +359,16 @@ describe('the talks at the pass', () => {
     const clueAt = async (offer: boolean, sangTaken: boolean) => {
       const w = await setup();
       vi.useFakeTimers();
-      w.S.grandma = { pos: new Vector3(w.P.x, 0, w.P.z) } as never;
+      // she stands facing her burner (north), the girl comes up from the east
+      const auntie = { pos: new Vector3(w.P.x, 0, w.P.z), facing: Math.PI, P: { root: { rotation: { y: Math.PI } } } };
+      w.S.grandma = auntie as never;
+      w.S.player.pos.set(w.P.x + 1.6, 0, w.P.z);
       w.S.player.exhausted = false;
       if (sangTaken) w.C2.photos.sang = true;
       w.story.talkAuntie();
+      // she turns from the burner to the girl as the talk opens
+      expect(auntie.facing).toBeCloseTo(Math.PI / 2);
+      expect(auntie.P.root.rotation.y).toBeCloseTo(Math.PI / 2);
       const talk = seen.says[seen.says.length - 1];
       expect(talk.lines.map((l) => l.speaker)).toEqual(['卓嘎阿佳', '卓嘎阿佳', '卓嘎阿佳', '卓嘎阿佳', '卓嘎阿佳']);
       const ask = talk.lines[4];
