@@ -159,7 +159,8 @@ async function intoPlay(page, seated) {
     const g = window.__game;
     if (g.G.state === 'title') g.start();
   });
-  for (let i = 0; i < 200; i++) {
+  // a slow page may take minutes to read through the arrival after a ride
+  for (let i = 0; i < 1000; i++) {
     const s = await page.evaluate(() => ({ state: window.__game.G.state, cine: window.__game.cine, dlg: window.__game.dlg, held: window.__game.held }));
     if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg && (seated || !s.held)) return !seated || s.held;
     await page.evaluate((seated) => {
