@@ -6,7 +6,6 @@ import { AUDIO } from '../core/08_audio/audio';
 import { playCine, setIntroTitle, showIntroTitle } from '../core/10_game/cinematics';
 import { say, type DialogueLine } from '../core/10_game/dialogue';
 import { locationCard, toast } from '../core/10_game/hud';
-import { RIG } from '../core/10_game/cameras';
 import { INPUT_HOOKS, photoOn } from '../core/10_game/input';
 import { S } from '../core/10_game/slots';
 import { G } from '../core/10_game/state';
@@ -105,11 +104,6 @@ export function arrive5(): void {
   // two-shot no trunk stands between them and no crown hangs over them
   placeHer5(11.2, 121.5, Math.PI);
   standAt(ama, 11.3, 120.1, 0);
-  // the talk's view opens on the shop side of the pavement, looking across the street to the van
-  // and the bus station: from the street side the market's dark awning hangs over the two
-  const p = S.player.pos;
-  S.camera.position.set(p.x + 3.2, p.y + 1.7, p.z);
-  RIG.pos.copy(S.camera.position);
   ama.mode = 'stay';
   const q = G.quest;
   q.started = true;
