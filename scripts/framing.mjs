@@ -15,8 +15,12 @@
 // talk meets the same six places on every run: a bearing all round the one spoken to (or the
 // first other speaker) and a distance of 1.2 to 3 m, the reach at which a player opens a talk.
 // A talk she holds alone (or with a voice from afar: a call) is opened within 3 m of where she
-// stood. A page of a chapter's later part, which only a resume reaches, is booted with the stored
-// keys its book kept and entered by the title's continue.
+// stood. Only places she could walk to are taken: on her floor, with no wall, counter or trunk
+// between where she stood and the place (`canStand`); further draws stand in for the others. A
+// talk the book marks as opened in a seat (`held`: the ride into town) is opened in that seat, on
+// a page still in it; for every other talk the page leaves such a seat first (`endHold`). A page
+// of a chapter's later part, which only a resume reaches, is booted with the stored keys its book
+// kept and entered by the title's continue.
 //
 // Writes framing-results/framing.json (framing-4-5.json for FRAMING_CHAPTERS=4,5) and prints a
 // table per chapter and per talk.
@@ -89,7 +93,7 @@ export function chapterOf(search) {
   return new URLSearchParams(query).get('ch') ?? /^ch(\d+)/.exec(hash)?.[1] ?? '1';
 }
 
-/** The talk's places for her: `n` seeded points within its reach. */
+/** The talk's places for her: `n` seeded points within its reach, in the order drawn. */
 export function placesFor(key, t, n) {
   const rnd = seeded(hashWords(key));
   const { name, at } = reachCentre(t);
@@ -101,6 +105,31 @@ export function placesFor(key, t, n) {
     out.push([at[0] + Math.sin(a) * d, at[2] + Math.cos(a) * d]);
   }
   return out;
+}
+
+/** Her own place farther than this from the talk's centre, a walk to a place is tested from the centre instead. */
+const WALK_FROM = 6;
+
+/**
+ * Where a walk to each of the talk's places starts: her own place when she stood near the one
+ * spoken to (the front of a counter, inside a room), else the centre of the talk's reach.
+ */
+export function walkFrom(t) {
+  const { at } = reachCentre(t);
+  const her = t.at['芮岚'];
+  return her && Math.hypot(her[0] - at[0], her[2] - at[2]) <= WALK_FROM ? [her[0], her[2]] : [at[0], at[2]];
+}
+
+/**
+ * The talk's places for her that she could walk to (`ok` tests a batch of [x, z]): the first `n`
+ * of its seeded draws on her floor with nothing between her and them (a counter, a wall); at most
+ * ten draws a place. A talk she opens in a seat (`held`) opens there whatever the place.
+ */
+export async function standPlaces(key, t, n, ok) {
+  const all = placesFor(key, t, t.held ? n : 10 * n);
+  if (t.held) return all;
+  const good = await ok(walkFrom(t), all);
+  return all.filter((_, i) => good[i]).slice(0, n);
 }
 
 /** The page's search (and hash) at low quality, in test mode. */
@@ -142,11 +171,18 @@ function readBooks() {
       pg.talks.push({ key, talk: t });
     }
   }
+  // the talks opened in a seat first: a page begins in it, and once left it is not come back to
+  for (const p of pages.values()) p.talks.sort((a, b) => Number(!!b.talk.held) - Number(!!a.talk.held));
   return pages;
 }
 
-/** Lets a freshly booted page's opening run out: the title left, cinematics skipped, talks read. */
-async function intoPlay(page, resume) {
+/**
+ * Lets a freshly booted page's opening run out: the title left (by its continue for a page that
+ * only a resume reaches), cinematics skipped, talks read; and a seat the chapter put her in (the
+ * ride into town) left, unless the talk is one opened in that seat. True when the page stands as
+ * the talk needs it (in the seat for a seated talk).
+ */
+async function intoPlay(page, resume, seated) {
   await page.evaluate((resume) => {
     const g = window.__game;
     if (g.G.state !== 'title') return;
@@ -155,21 +191,30 @@ async function intoPlay(page, resume) {
     else g.start();
   }, resume);
   if (resume) await page.waitForFunction(() => window.__ready === true && window.__game && window.__game.G.state !== 'title', null, { timeout: 900_000, polling: 250 });
-  for (let i = 0; i < 200; i++) {
-    const s = await page.evaluate(() => ({ state: window.__game.G.state, cine: window.__game.cine, dlg: window.__game.dlg }));
-    if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg) return;
-    await page.evaluate(() => {
+  // a slow page may take minutes to read through the arrival after a ride
+  for (let i = 0; i < 1000; i++) {
+    const s = await page.evaluate(() => ({ state: window.__game.G.state, cine: window.__game.cine, dlg: window.__game.dlg, held: window.__game.held }));
+    if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg && (seated || !s.held)) return !seated || s.held;
+    await page.evaluate((seated) => {
       const g = window.__game;
       if (g.cine) g.skip();
       else if (g.dlg) g.advance();
-    });
+      else if (!seated && g.held) g.endHold();
+    }, seated);
     await page.waitForTimeout(300);
   }
+  return false;
+}
+
+/** Boots the page's game afresh (a seated talk needs the seat the page began in). */
+async function boot(page, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, { timeout: 900_000, polling: 250 });
 }
 
 /** Opens one talk with her at (x, z) and reads it through; returns its lines' verdicts (null when it could not open). */
 async function replay(page, t, x, z, resume) {
-  await intoPlay(page, resume);
+  if (!(await intoPlay(page, resume, !!t.held))) return null;
   const from = await page.evaluate(() => window.__game.storyLog.judged.length);
   const opened = await page.evaluate(([t, x, z]) => window.__game.replayTalk(t, x, z), [t, x, z]);
   if (!opened) return null;
@@ -242,12 +287,17 @@ async function main() {
         }, item.store);
       }
       try {
-        await page.goto(base + '/' + item.search);
-        await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, { timeout: 900_000, polling: 250 });
+        const url = base + '/' + item.search;
+        await boot(page, url);
+        const ok = (from, places) => page.evaluate(([f, ps]) => ps.map(([x, z]) => window.__game.canStand(f[0], f[1], x, z)), [from, places]);
         for (const { key, talk } of item.talks) {
           if (stopping) break;
           const rec = { ch: item.ch, search: item.search, talk: `${talk.lines[0].speaker}: ${talk.lines[0].text.slice(0, 20)}`, lines: 0, framed: 0, skipped: 0, misses: [] };
-          for (const [x, z] of placesFor(key, talk, PLACES)) {
+          // a seated talk after the seat was left: the page is booted again
+          if (talk.held && !(await page.evaluate(() => window.__game.held))) await boot(page, url);
+          const places = await standPlaces(key, talk, PLACES, ok);
+          if (places.length < PLACES) rec.misses.push({ why: `only ${places.length} place(s) she could walk to` });
+          for (const [x, z] of places) {
             let got = null;
             try {
               got = await replay(page, talk, x, z, !!item.store);

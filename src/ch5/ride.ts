@@ -620,6 +620,18 @@ export function rideTalk5(key: Rider5): () => void {
   };
 }
 
+/** The ride's moments, each marked done by its key in `RIDE5.ev`. */
+const RIDE_MOMENTS5 = ['help', 'song', 'yangjin', 'rock', 'cowStart', 'cowStop', 'cowTalked', 'cowGo', 'flowers', 'gate', 'town'] as const;
+
+/** Test mode: the ride's moments passed and the van at the market at rest, so it pulls up at once. */
+export function rideToEnd5(): void {
+  const R = RIDE5;
+  if (!R.on || R.ev.arrived) return;
+  for (const k of RIDE_MOMENTS5) R.ev[k] = true;
+  R.z = 129.5;
+  R.speed = 0;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Pulling up
 

@@ -759,6 +759,31 @@ describe('dialogue with the speakers far apart: the one speaking framed alone', 
   });
 });
 
+describe('a far speaker framed alone, then the pair', () => {
+  afterEach(() => {
+    NPCS.length = 0;
+  });
+  it("the pair's next line is shot from the side of their line the single left the camera on: it never sweeps across them", () => {
+    // She at the origin, 阿妈 2 m along x; the driver 10 m off along -z speaks first.
+    const ama = { name: '阿妈', pos: new Vector3(2, 0, 0) };
+    NPCS.push({ name: '旺堆', pos: new Vector3(1, 0, -10), P: { root: { visible: true, parent: null } } } as unknown as NPC);
+    S.camera.position.set(-3, 2, 1);
+    RIG.pos.copy(S.camera.position);
+    INPUT_HOOKS.dialog = { on: true, npc: ama, who: '旺堆' };
+    run(3, () => dialogCamera(DT));
+    // the single stands between the driver and the pair, on the -z side of their line
+    expect(S.camera.position.z).toBeLessThan(-2);
+    INPUT_HOOKS.dialog = { on: true, npc: ama, who: '阿妈' };
+    let most = -Infinity;
+    run(3, () => {
+      dialogCamera(DT);
+      most = Math.max(most, S.camera.position.z);
+    });
+    expect(most).toBeLessThan(0);
+    expect(S.camera.position.z).toBeLessThan(-2);
+  });
+});
+
 describe('a talk handed no character: the villager speaking near her is framed', () => {
   const villager = (name: string, x: number, visible = true) =>
     ({ name, pos: new Vector3(x, 0, 0), P: { root: { visible, parent: null } } }) as unknown as NPC;

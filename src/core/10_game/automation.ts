@@ -1,7 +1,7 @@
 // The automation object `__game`: views of the game's state and the actions a player would take,
 // for outside scripts. Nothing in the game itself uses it. Actions that belong to later parts of
 // the shell reach them through `AUTOMATION`, which those modules fill.
-import { CH, EASTMAP, SEJMAP } from '../01_util/run';
+import { CH, CHX, EASTMAP, SEJMAP } from '../01_util/run';
 import { ENV } from '../02_sky/env';
 import { SPOTS } from '../03_terrain/registries';
 import { KNOLL, PASS } from '../03_terrain/shape';
@@ -18,6 +18,8 @@ import { S } from './slots';
 import { G } from './state';
 import { judgeNow, lineJudging, STORY_LOG, type Stance, type TalkRecord } from './storyLog';
 import { nearestNamed, type NPC } from '../07_characters/npc';
+import { groundH } from '../03_terrain/ground';
+import { SEE_BOXES, SEE_CIRCLES, sightFracRaw } from './sight';
 
 /** Actions provided by the modules that own them. */
 export interface AutomationHooks {
@@ -28,6 +30,8 @@ export interface AutomationHooks {
   teleport?: (x: number, z: number, heading?: number) => void;
   /** Run after a script's teleport: a chapter brings along whoever walks at her heels. */
   afterTeleport?: () => void;
+  /** Test mode: a chapter's seat for her (a vehicle's) is left at once, as at the end of its ride. */
+  endHold?: () => void;
   collect?: (i: number) => void;
   camLook?: (yaw: number, pitch?: number) => void;
   quality?: (q: string) => void;
@@ -106,6 +110,22 @@ function replayTalk(rec: TalkRecord, x: number, z: number): boolean {
   const lines = rec.lines.map((l) => ({ speaker: l.speaker, text: l.text, offScreen: l.offScreen }));
   AUTOMATION.say?.(lines, undefined, npc);
   return true;
+}
+
+/** Her knee height above the ground, at which a walk to a place is tested against what stands in the way. */
+const KNEE = 0.5;
+/** Two grounds further apart in height than this are not one floor (a room under the map, a roof). */
+const SAME_FLOOR = 0.6;
+
+/**
+ * Test mode: she could walk straight from (fx, fz) to (x, z): both on one floor, and no wall,
+ * counter, trunk or post between (the framing sweep's test of a place to open a talk from).
+ */
+function canStand(fx: number, fz: number, x: number, z: number): boolean {
+  const g0 = groundH(fx, fz);
+  const g1 = groundH(x, z);
+  if (Math.abs(g1 - g0) > SAME_FLOOR) return false;
+  return sightFracRaw(fx, g0 + KNEE, fz, x, g1 + KNEE, z, SEE_BOXES | SEE_CIRCLES) >= 1;
 }
 
 /** The view's own camera routine while a script holds the view fixed. */
@@ -193,6 +213,16 @@ function makeApi() {
     judgeFraming: (name: string | { x: number; y: number; z: number }, shot = false) => (G.test ? judgeNow(name, shot) : null),
     /** Test mode only: a talk of the talk book opened again with her at (x, z) (the framing sweep). */
     replayTalk: (rec: TalkRecord, x: number, z: number) => G.test && replayTalk(rec, x, z),
+    /** True while she sits where a chapter has put her (a vehicle seat). */
+    get held() {
+      return !!CHX()?.seated?.();
+    },
+    /** Test mode only: a chapter's hold on her runs out at once (the framing sweep, past a ride). */
+    endHold: () => {
+      if (G.test) AUTOMATION.endHold?.();
+    },
+    /** Test mode only: she could walk straight from (fx, fz) to (x, z) on one floor (the framing sweep). */
+    canStand: (fx: number, fz: number, x: number, z: number) => G.test && canStand(fx, fz, x, z),
     key: (k: string, v: boolean) => {
       G.keys[k.toLowerCase()] = v;
     },

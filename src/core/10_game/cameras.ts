@@ -620,7 +620,9 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   }
   const y = my + 1.7;
   const grade = (): number => placeGrade(shotAt.x, shotHeight(shotAt.x, shotAt.z, y), shotAt.z, true);
-  let keep = !fresh && !SHOT.one;
+  // a single held before (one speaking far off) kept its side of another line, not of this pair's
+  const fromOne = SHOT.one;
+  let keep = !fresh && !fromOne;
   SHOT.one = false;
   let crossed = false;
   if (keep) {
@@ -634,14 +636,14 @@ export function dialogCamera(dt: number, partner?: { readonly pos: Vector3; read
   if (!keep) {
     // The side the camera is on now comes first, unless the one speaking shows the side of the
     // head to it and the face to the other.
-    let side = fresh ? ((c.position.x - mx) * -uz + (c.position.z - mz) * ux < 0 ? -1 : 1) : SHOT.side;
+    let side = fresh || fromOne ? ((c.position.x - mx) * -uz + (c.position.z - mz) * ux < 0 ? -1 : 1) : SHOT.side;
     // crossed for the face, the places that show the side of the head again rank below the rest
     SHOT.tight = null;
     if (faceTurned(mx, mz, ux, uz, dd, side)) {
       side = -side;
       SHOT.tight = speaker.who;
     }
-    crossed = !fresh && side !== SHOT.side;
+    crossed = !fresh && !fromOne && side !== SHOT.side;
     SHOT.side = side;
     bestPlace(SHOT_TRIES.length, (k) => shotSpot(mx, mz, ux, uz, dd, side, k), grade);
     // a third speaking beside the pair whose face no place of the two-shot sees (he looks along

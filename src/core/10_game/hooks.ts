@@ -24,6 +24,8 @@ export interface ChapterHooks {
   menuNote?: () => string;
   onKey?: (key: string) => boolean;
   hold?: (dt: number) => boolean;
+  /** She sits where the chapter has put her (a vehicle seat): a talk opened then opens only there. */
+  seated?: () => boolean;
   cam?: (dt: number) => boolean;
   camOcclude?: (...args: unknown[]) => number;
   postEnv?: () => void;

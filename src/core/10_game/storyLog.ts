@@ -11,7 +11,7 @@
 // outside test mode.
 import { Vector3, type Object3D } from 'three';
 import { drawHeld, drawnElsewhere, holdNames, isDrawable } from '../01_util/drawGate';
-import { CH } from '../01_util/run';
+import { CH, CHX } from '../01_util/run';
 import { nearestSpeaker, NPCS, SPEAKERS } from '../07_characters/npc';
 import type { ShotSubject } from './cinematics';
 import { runViewPasses } from './shadowBudget';
@@ -62,14 +62,15 @@ export type Stance = [number, number, number, number];
 
 /**
  * A talk as it opened, so a sweep can open it again elsewhere: its lines (speaker, text, whether
- * a voice from off screen), the one spoken to, and where she, the one spoken to and each
- * speaker stood.
+ * a voice from off screen), the one spoken to, where she, the one spoken to and each speaker
+ * stood, and whether a chapter held her then (a seat in a vehicle: the talk opens only there).
  */
 export interface TalkRecord {
   talk: number;
   lines: { speaker: string; text: string; offScreen?: boolean }[];
   to: string | null;
   at: Record<string, Stance>;
+  held?: boolean;
 }
 
 /** Talks kept in the book at most (a long run keeps its first ones). */
@@ -199,7 +200,9 @@ export function noteTalk(talk: number, lines: readonly { speaker: string; text: 
     const P = personNamed(l.speaker, spokenTo);
     if (P) at[l.speaker] = stance(P);
   }
-  STORY_LOG.talks.push({ talk, lines: lines.map((l) => ({ speaker: l.speaker, text: l.text, ...(l.offScreen ? { offScreen: true } : {}) })), to: spokenTo?.name ?? null, at });
+  const rec: TalkRecord = { talk, lines: lines.map((l) => ({ speaker: l.speaker, text: l.text, ...(l.offScreen ? { offScreen: true } : {}) })), to: spokenTo?.name ?? null, at };
+  if (CHX()?.seated?.()) rec.held = true;
+  STORY_LOG.talks.push(rec);
 }
 
 /** A dialogue line begins: its speaker and the character spoken to. */
