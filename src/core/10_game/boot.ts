@@ -57,10 +57,11 @@ import { $, G } from './state';
 import { storeGet } from './store';
 
 /**
- * Longest wait for the driver when the page leaves (ms): the next page could not start drawing
- * before the driver has finished anyway, so this only bounds a driver that never answers.
+ * Longest wait for the driver when the page leaves (ms). The next page's first task would wait for
+ * the same work, so waiting here costs nothing; this only bounds a driver that never answers. A
+ * software renderer on a busy machine can hold half a minute of the old page's pictures.
  */
-export const LEAVE_MAX_MS = 30000;
+export const LEAVE_MAX_MS = 60000;
 
 /** While the world is built, the pictures made so far go to the driver at each frame given to the display. */
 let uploading = false;
