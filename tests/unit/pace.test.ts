@@ -126,4 +126,49 @@ describe('frame pacing on fences', () => {
     await expect(read).resolves.toBeUndefined();
     await expect(broken).rejects.toThrow('context lost');
   });
+
+  it('leaving the page: the loop draws nothing more and the page goes once the driver has caught up, to the last address asked', async () => {
+    const queue: ((t: number) => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => queue.push(cb));
+    vi.stubGlobal('performance', { now: () => 0 });
+    const pace = await import('../../src/core/10_game/pace');
+    // nothing to wait for: the page goes at once and keeps drawing until it has gone
+    const gone: string[] = [];
+    pace.leavePage(() => gone.push('early'));
+    expect([gone, pace.leaving()]).toEqual([['early'], false]);
+    const { G } = await import('../../src/core/10_game/state');
+    const { startLoop } = await import('../../src/core/10_game/loop');
+    G.test = false;
+    let caughtUp: () => void = () => {};
+    const waits = vi.fn(() => new Promise<void>((r) => (caughtUp = r)));
+    pace.setLeaveWait(waits);
+    let frames = 0;
+    startLoop(() => frames++);
+    const display = (t: number) => queue.shift()?.(t);
+    display(16);
+    pace.leavePage(() => gone.push('part 1'));
+    pace.leavePage(() => gone.push('part 2')); // a second ask while waiting takes the first one's place
+    display(32);
+    display(48);
+    const read = vi.fn();
+    void pace.whenQuiet(read);
+    expect([frames, queue.length, read.mock.calls.length, waits.mock.calls.length]).toEqual([1, 0, 0, 1]);
+    expect(gone).toEqual(['early']);
+    caughtUp();
+    await vi.waitFor(() => expect(gone).toEqual(['early', 'part 2']));
+    expect(pace.leaving()).toBe(true);
+  });
+
+  it('a wait for the driver that fails still lets the page go', async () => {
+    const pace = await import('../../src/core/10_game/pace');
+    const gone: string[] = [];
+    pace.setLeaveWait(() => {
+      throw new Error('context gone');
+    });
+    pace.leavePage(() => gone.push('thrown'));
+    await vi.waitFor(() => expect(gone).toEqual(['thrown']));
+    pace.setLeaveWait(() => Promise.reject(new Error('no answer')));
+    pace.leavePage(() => gone.push('rejected'));
+    await vi.waitFor(() => expect(gone).toEqual(['thrown', 'rejected']));
+  });
 });

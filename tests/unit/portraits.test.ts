@@ -398,6 +398,37 @@ describe('making the pictures over later frames', () => {
     expect(steps).toEqual(['built', 'drawn']);
   });
 
+  it('a page that is leaving takes no further step: the set in hand is not carried on and no other is begun', async () => {
+    vi.resetModules();
+    const pace = await import('../../src/core/10_game/pace');
+    const P = await import('../../src/core/10_game/portraits');
+    P.addPortraitSet('ama', { seed: 7, build: () => ({}) as never });
+    const steps: string[] = [];
+    const frees: (() => void)[] = [];
+    P.setDarkroom({
+      wait: () => new Promise<void>((r) => frees.push(r)),
+      async shoot(key: string, _r: unknown, pause: () => Promise<void>) {
+        steps.push(`${key} built`);
+        await pause();
+        steps.push(`${key} drawn`);
+        return 'pic';
+      },
+    });
+    const tick = async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      for (const f of frees.splice(0)) f();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    P.askPortraits(['ruilan', 'ama']);
+    await tick();
+    expect(steps).toEqual(['ruilan built']);
+    pace.setLeaveWait(() => new Promise(() => {}));
+    pace.leavePage(() => {});
+    for (let i = 0; i < 4; i++) await tick();
+    expect(steps).toEqual(['ruilan built']);
+    expect(P.PORTRAITS).toEqual({});
+  });
+
   it('a talk whose picture is not made yet shows the speaker without one, and the picture as soon as it is made', async () => {
     const { P, shots, frames } = await desk();
     const D = await import('../../src/core/10_game/dialogue');

@@ -198,4 +198,21 @@ describe('other restarts', () => {
     expect(page.loaded).toBe('/ruilu/#ch7p2');
     expect(landsOn(page.loaded as string, null)).toEqual({ ch: 7, part: 2, q: null });
   });
+
+  it('with a wait for the driver the part is stored at once, the address rewritten and reloaded only once the wait ends', async () => {
+    vi.resetModules();
+    const pace = await import('../../src/core/10_game/pace');
+    const sw = await import('../../src/core/10_game/switch');
+    const store = new MemStore({ 'ruilu.ch7.part': '1' });
+    useWindow(store);
+    let caughtUp: () => void = () => {};
+    pace.setLeaveWait(() => new Promise<void>((r) => (caughtUp = r)));
+    const { page, nav } = fakePage('?ch=7&q=med', 'works', '#ch7p1');
+    sw.switchCh7Part(2, nav);
+    expect([store.getItem('ruilu.ch7.part'), store.getItem('ruilu.chapter')]).toEqual(['2', '7']);
+    expect([page.address, page.reloads]).toEqual(['/ruilu/?ch=7&q=med#ch7p1', 0]);
+    caughtUp();
+    await vi.waitFor(() => expect(page.reloads).toBe(1));
+    expect(landsOn(page.address, store)).toEqual({ ch: 7, part: 2, q: 'med' });
+  });
 });

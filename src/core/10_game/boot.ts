@@ -36,7 +36,7 @@ import { AUTOMATION, installAutomation } from './automation';
 import { runBoot, type BootSteps } from './bootSteps';
 import { tagBootSteps } from './drawStats';
 import { startLoop } from './loop';
-import { fencePace } from './pace';
+import { fencePace, setLeaveWait } from './pace';
 import { applyQuality, autoQuality, isQualityLevel, looksLikePhone, startQuality } from './quality';
 import { installShadowBudget, seeShadowOnly } from './shadowBudget';
 import { frame, FRAME } from './frame';
@@ -55,6 +55,13 @@ import { updatePlayer } from './player';
 import { buildStandInCast, startSpot } from './standIn';
 import { $, G } from './state';
 import { storeGet } from './store';
+
+/**
+ * Longest wait for the driver when the page leaves (ms). The next page's first task would wait for
+ * the same work, so waiting here costs nothing; this only bounds a driver that never answers. A
+ * software renderer on a busy machine can hold half a minute of the old page's pictures.
+ */
+export const LEAVE_MAX_MS = 60000;
 
 /** While the world is built, the pictures made so far go to the driver at each frame given to the display. */
 let uploading = false;
@@ -292,6 +299,8 @@ function realSteps(): BootSteps {
         setTimeout(() => loading.remove(), 1300);
       }
       G.state = 'title';
+      // a restart or a switch goes once the driver has finished what this page gave it
+      setLeaveWait(() => driverCaughtUp(S.renderer, LEAVE_MAX_MS));
       // test mode draws only now and then and plays the logic between: it keeps its own pace
       startLoop(frame, afterFrame, G.test ? null : fencePace(S.renderer.getContext()));
       // while the title is up: her portrait for its medal, then the speakers' portraits

@@ -85,3 +85,44 @@ export function makeFencePace(gl: FenceGl): FramePace {
     },
   };
 }
+
+/**
+ * Leaving the page (a restart, a chapter or part switch). The old page's context is destroyed in
+ * the next page's first task, and destroying it waits until the driver has finished everything
+ * the old page gave it: with a software renderer, seconds of a frozen page. So the page first
+ * stops giving the driver work (the loop draws nothing more, the portrait desk takes no further
+ * step) and goes once the driver has caught up, while the page still answers.
+ */
+let leaveWait: (() => Promise<void>) | null = null;
+/** The navigation waiting for the driver; a later one takes its place. */
+let pendingGo: (() => void) | null = null;
+let left = false;
+
+/** The page's way of waiting for the driver before it goes (null: go at once). */
+export function setLeaveWait(wait: (() => Promise<void>) | null): void {
+  leaveWait = wait;
+}
+
+/** True once the page has begun to leave: nothing more is asked of the driver. */
+export function leaving(): boolean {
+  return left;
+}
+
+/** Runs `go` (the navigation) once the driver has caught up; at once where there is no waiting. */
+export function leavePage(go: () => void): void {
+  if (!leaveWait) {
+    go();
+    return;
+  }
+  left = true;
+  const waiting = pendingGo !== null;
+  pendingGo = go;
+  if (waiting) return;
+  const gone = () => {
+    const next = pendingGo;
+    pendingGo = null;
+    next?.();
+  };
+  const wait = leaveWait;
+  new Promise<void>((done) => done(wait())).then(gone, gone);
+}

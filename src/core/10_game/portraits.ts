@@ -40,7 +40,7 @@ import { quietRim } from '../07_characters/rim';
 import { forgetFigure } from '../07_characters/skin';
 import { S } from './slots';
 import { drawContext } from '../01_util/canvas2d';
-import { whenQuiet } from './pace';
+import { leaving, whenQuiet } from './pace';
 import { driverCaughtUp } from './warmup';
 
 export type Mood =
@@ -676,6 +676,9 @@ export function portraitsSettled(): Promise<void> {
   return new Promise((resolve) => desk.idle.push(resolve));
 }
 
+/** Never settles: a page that is leaving takes no further step. */
+const STOPPED = new Promise<void>(() => {});
+
 async function pause(): Promise<void> {
   const room = desk.room;
   if (!room) return;
@@ -684,6 +687,8 @@ async function pause(): Promise<void> {
     desk.hold--;
     await room.wait();
   }
+  // the page is going: the driver is given nothing more to draw
+  if (leaving()) await STOPPED;
 }
 
 async function drain(): Promise<void> {

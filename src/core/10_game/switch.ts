@@ -6,6 +6,7 @@
 // "#ch7p<d>" (chapter 7's part, written here). The query `ch` wins over the fragment, so every
 // rewrite below drops it.
 import { CH, CH_MAX } from '../01_util/run';
+import { leavePage } from './pace';
 import { storeSet } from './store';
 
 /** Keys of the persistent store (and `ch7Auto` of the per-visit store). */
@@ -60,10 +61,14 @@ function pageNav(): Nav | null {
   }
 }
 
-/** Restarts the program on the address it has. */
+/** Restarts the program on the address it has, once the driver has caught up (`leavePage`). */
 export function restart(nav: Nav | null = pageNav()): void {
+  if (nav) leavePage(() => reloadNow(nav));
+}
+
+function reloadNow(nav: Nav): void {
   try {
-    nav?.location.reload();
+    nav.location.reload();
   } catch {
     /* nothing left to do */
   }
@@ -72,10 +77,14 @@ export function restart(nav: Nav | null = pageNav()): void {
 /**
  * Restarts on `url` (path, query and fragment). The address is rewritten in place and reloaded;
  * where it cannot be, a changed query is loaded as a new address (a query `ch` left behind would
- * start the old chapter again), and an unchanged one only takes the new fragment.
+ * start the old chapter again), and an unchanged one only takes the new fragment. All of it
+ * happens once the driver has caught up (`leavePage`).
  */
 export function restartAt(url: string, nav: Nav | null = pageNav()): void {
-  if (!nav) return;
+  if (nav) leavePage(() => goTo(url, nav));
+}
+
+function goTo(url: string, nav: Nav): void {
   const loc = nav.location;
   const hashAt = url.indexOf('#');
   const fragment = hashAt < 0 ? '' : url.slice(hashAt + 1);
@@ -102,7 +111,7 @@ export function restartAt(url: string, nav: Nav | null = pageNav()): void {
   } catch {
     /* keep the address */
   }
-  restart(nav);
+  reloadNow(nav);
 }
 
 /** Stores chapter n and restarts the program on it. A number outside 1..7 means chapter 1. */
