@@ -5,8 +5,10 @@
 // The talks come from the talk books the chapters' play-throughs write (tests/browser/play.ts,
 // `storyMisses`, into test-results/framing/): each talk's lines, the one spoken to and where each
 // of its people stood. The sweep builds and serves the game, boots each play-through's page
-// (`?test&ch=N…`, at low quality) in headless Chromium with software WebGL, lets the chapter's
-// opening run out, and for each talk and each place puts the talk's people where the story had
+// (`?test&ch=N…`, at low quality) in headless Chromium with software WebGL, with the storage that
+// page booted with (a save the play-through seeded: the talks are opened on the stage they were
+// spoken at, continued from the title as a player does), lets the chapter's opening run out, and
+// for each talk and each place puts the talk's people where the story had
 // them stand, her at the place turned to the one spoken to, and opens the talk (`replayTalk`):
 // its lines without their choices and nothing run after them. Each line is read until the judge
 // has judged it; its verdicts are read from the story log.
@@ -66,6 +68,9 @@ export function seeded(seed) {
 /** A talk's key: the page it belongs to and its first line. */
 const talkKey = (search, t) => `${search}|${t.lines[0].speaker}:${t.lines[0].text}`;
 
+/** The page a book's talks are opened on: its search and the storage it booted with. */
+const pageKey = (search, storage) => `${search}\n${JSON.stringify(storage)}`;
+
 /** Where the talk's reach is centred: the one spoken to, else the first other speaker with a place, else her. */
 export function reachCentre(t) {
   const other = t.lines.find((l) => l.speaker !== '芮岚' && t.at[l.speaker]);
@@ -104,29 +109,41 @@ function readBooks() {
   for (const f of readdirSync(BOOKS).filter((f) => f.endsWith('.json')).sort()) {
     const book = JSON.parse(readFileSync(join(BOOKS, f), 'utf8'));
     const search = lowSearch(book.search || '');
+    const storage = book.storage ?? {};
     const ch = new URLSearchParams(search.slice(1).split('#')[0]).get('ch') ?? '1';
     if (ONLY.length && !ONLY.includes(ch)) continue;
+    const pk = pageKey(search, storage);
     for (const t of book.talks ?? []) {
       if (!t.lines?.length) continue;
       const key = talkKey(search, t);
       if (seen.has(key)) continue;
       seen.add(key);
-      if (!pages.has(search)) pages.set(search, { ch, talks: [] });
-      pages.get(search).talks.push({ key, talk: t });
+      if (!pages.has(pk)) pages.set(pk, { search, storage, ch, talks: [] });
+      pages.get(pk).talks.push({ key, talk: t });
     }
   }
   return pages;
 }
 
-/** Lets a freshly booted page's opening run out: the title left, cinematics skipped, talks read. */
-async function intoPlay(page) {
-  await page.evaluate(() => {
-    const g = window.__game;
-    if (g.G.state === 'title') g.start();
-  });
-  for (let i = 0; i < 200; i++) {
+/**
+ * Lets a freshly booted page's opening run out: the title left (a page booted with a save
+ * continues it by E, as a player does), cinematics skipped, talks read, until the view has been
+ * free for a second (a story may fade from one scene into the next).
+ */
+async function intoPlay(page, saved) {
+  if (await page.evaluate(() => window.__game.G.state === 'title')) {
+    if (saved) await page.keyboard.press('e');
+    else await page.evaluate(() => window.__game.start());
+  }
+  let free = 0;
+  for (let i = 0; i < 300; i++) {
     const s = await page.evaluate(() => ({ state: window.__game.G.state, cine: window.__game.cine, dlg: window.__game.dlg }));
-    if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg) return;
+    if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg) {
+      if (++free >= 4) return;
+      await page.waitForTimeout(300);
+      continue;
+    }
+    free = 0;
     await page.evaluate(() => {
       const g = window.__game;
       if (g.cine) g.skip();
@@ -137,8 +154,8 @@ async function intoPlay(page) {
 }
 
 /** Opens one talk with her at (x, z) and reads it through; returns its lines' verdicts (null when it could not open). */
-async function replay(page, t, x, z) {
-  await intoPlay(page);
+async function replay(page, t, x, z, saved) {
+  await intoPlay(page, saved);
   const from = await page.evaluate(() => window.__game.storyLog.judged.length);
   const opened = await page.evaluate(([t, x, z]) => window.__game.replayTalk(t, x, z), [t, x, z]);
   if (!opened) return null;
@@ -179,12 +196,12 @@ async function main() {
   // the work: each page's talks in runs a browser page takes in turn
   const work = [];
   const perCh = new Map();
-  for (const [search, { ch, talks }] of pages) {
+  for (const { search, storage, ch, talks } of pages.values()) {
     const left = Math.max(0, MAX_TALKS - (perCh.get(ch) ?? 0));
     const take = talks.slice(0, left);
     perCh.set(ch, (perCh.get(ch) ?? 0) + take.length);
     const run = Math.max(1, Math.ceil(take.length / PAGES));
-    for (let i = 0; i < take.length; i += run) work.push({ search, ch, talks: take.slice(i, i + run) });
+    for (let i = 0; i < take.length; i += run) work.push({ search, storage, ch, talks: take.slice(i, i + run) });
   }
   const results = [];
   // an interrupted sweep ends the talk in hand and reports what it has
@@ -200,6 +217,14 @@ async function main() {
   const worker = async () => {
     for (let item = work.shift(); item; item = work.shift()) {
       const page = await browser.newPage({ viewport: VIEWPORT });
+      const saved = Object.keys(item.storage).length > 0;
+      if (saved) {
+        await page.addInitScript((kept) => {
+          if (sessionStorage.getItem('framing.seeded')) return;
+          sessionStorage.setItem('framing.seeded', '1');
+          for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
+        }, item.storage);
+      }
       const problems = [];
       page.on('pageerror', (e) => problems.push(e.message));
       try {
@@ -211,7 +236,7 @@ async function main() {
           for (const [x, z] of placesFor(key, talk, PLACES)) {
             let got = null;
             try {
-              got = await replay(page, talk, x, z);
+              got = await replay(page, talk, x, z, saved);
             } catch (e) {
               rec.misses.push({ at: [x, z], why: `replay failed: ${e.message.split('\n')[0]}` });
             }
