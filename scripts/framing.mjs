@@ -19,7 +19,7 @@
 // A talk she holds alone is opened within 3 m of where she stood.
 //
 // Writes framing-results/framing.json (framing-4-5.json for FRAMING_CHAPTERS=4,5) and prints a
-// table per chapter and per talk.
+// table per chapter and per talk; while it runs, the talks swept so far are in framing.partial.json.
 //
 // Environment:
 //   FRAMING_BOOKS     the talk books' folder (default test-results/framing)
@@ -204,6 +204,7 @@ async function main() {
     for (let i = 0; i < take.length; i += run) work.push({ search, storage, ch, talks: take.slice(i, i + run) });
   }
   const results = [];
+  const partial = join(resultsDir, `framing${ONLY.length ? `-${ONLY.join('-')}` : ''}.partial.json`);
   // an interrupted sweep ends the talk in hand and reports what it has
   let stopping = false;
   const stop = () => {
@@ -251,6 +252,9 @@ async function main() {
             }
           }
           results.push(rec);
+          // the talks swept so far, as they come (a long sweep can be read while it runs)
+          mkdirSync(resultsDir, { recursive: true });
+          writeFileSync(partial, JSON.stringify({ places: PLACES, talks: results }, null, 1));
           console.log(`ch ${rec.ch} ${rec.talk}: ${rec.framed}/${rec.lines} framed${rec.skipped ? `, ${rec.skipped} place(s) not opened` : ''}`);
         }
       } catch (e) {
