@@ -27,6 +27,7 @@
 //   FRAMING_PLACES    places per talk (default 6)
 //   FRAMING_PAGES     pages at once (default 3)
 //   FRAMING_TALKS     at most this many talks per chapter (default: all)
+//   FRAMING_MATCH     only the talks whose first line ("speaker: text") matches this pattern
 // Interrupted (Ctrl-C), it ends the talks in hand and reports those it has swept.
 //   CHROME_PATH       Chromium to use (default /usr/bin/chromium)
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -38,6 +39,7 @@ const ONLY = (process.env.FRAMING_CHAPTERS ?? '').split(',').map((s) => s.trim()
 const PLACES = Math.max(1, parseInt(process.env.FRAMING_PLACES ?? '', 10) || 6);
 const PAGES = Math.max(1, parseInt(process.env.FRAMING_PAGES ?? '', 10) || 3);
 const MAX_TALKS = parseInt(process.env.FRAMING_TALKS ?? '', 10) || Infinity;
+const MATCH = process.env.FRAMING_MATCH ? new RegExp(process.env.FRAMING_MATCH) : null;
 const VIEWPORT = { width: 640, height: 360 };
 const ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const outDir = process.env.FRAMING_BUILD_DIR || join(root, 'node_modules', '.cache', 'framing-build');
@@ -115,6 +117,7 @@ function readBooks() {
     const pk = pageKey(search, storage);
     for (const t of book.talks ?? []) {
       if (!t.lines?.length) continue;
+      if (MATCH && !MATCH.test(`${t.lines[0].speaker}: ${t.lines[0].text}`)) continue;
       const key = talkKey(search, t);
       if (seen.has(key)) continue;
       seen.add(key);
