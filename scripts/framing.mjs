@@ -27,6 +27,7 @@
 //   FRAMING_PLACES    places per talk (default 6)
 //   FRAMING_PAGES     pages at once (default 3)
 //   FRAMING_TALKS     at most this many talks per chapter (default: all)
+//   FRAMING_BUILT     set: serve the build already in FRAMING_BUILD_DIR rather than build again
 //   FRAMING_MATCH     only the talks whose first line ("speaker: text") matches this pattern
 // Interrupted (Ctrl-C), it ends the talks in hand and reports those it has swept.
 //   CHROME_PATH       Chromium to use (default /usr/bin/chromium)
@@ -192,8 +193,11 @@ async function main() {
   const pages = readBooks();
   const { build, preview } = await import('vite');
   const { chromium } = await import('playwright-core');
-  console.log('Building…');
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  if (process.env.FRAMING_BUILT && existsSync(join(outDir, 'index.html'))) console.log(`Using the build in ${outDir}`);
+  else {
+    console.log('Building…');
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  }
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const base = server.resolvedUrls.local[0].replace(/\/$/, '');
   // the work: each page's talks in runs a browser page takes in turn
