@@ -131,8 +131,8 @@ function readBooks() {
 
 /**
  * Lets a freshly booted page's opening run out: the title left (a page booted with a save
- * continues it by E, as a player does), cinematics skipped, talks read, until the view has been
- * free for a second (a story may fade from one scene into the next).
+ * continues it by E, as a player does), cinematics skipped, talks read, cards put away, until the
+ * view has been free for a second (a story may fade from one scene into the next).
  */
 async function intoPlay(page, saved) {
   if (await page.evaluate(() => window.__game.G.state === 'title')) {
@@ -141,17 +141,23 @@ async function intoPlay(page, saved) {
   }
   let free = 0;
   for (let i = 0; i < 300; i++) {
-    const s = await page.evaluate(() => ({ state: window.__game.G.state, cine: window.__game.cine, dlg: window.__game.dlg }));
-    if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg) {
+    const s = await page.evaluate(() => {
+      const g = window.__game;
+      const c = g.cards?.view();
+      return { state: g.G.state, cine: g.cine, dlg: g.dlg, card: !!c && (c.open !== null || c.pending !== null || c.queue.length > 0) };
+    });
+    if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg && !s.card) {
       if (++free >= 4) return;
       await page.waitForTimeout(300);
       continue;
     }
     free = 0;
+    // a knowledge card (and the view a chapter holds on its subject) is put away as a player does
     await page.evaluate(() => {
       const g = window.__game;
       if (g.cine) g.skip();
       else if (g.dlg) g.advance();
+      else if (g.cards?.view().open) g.cards.close();
     });
     await page.waitForTimeout(300);
   }
