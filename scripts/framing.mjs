@@ -146,7 +146,8 @@ async function intoPlay(page, saved) {
       const c = g.cards?.view();
       return { state: g.G.state, cine: g.cine, dlg: g.dlg, card: !!c && (c.open !== null || c.pending !== null || c.queue.length > 0) };
     });
-    if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg && !s.card) {
+    // the opening's title card ('intro') comes before its cinematic: only play (or roaming on) is free
+    if ((s.state === 'play' || s.state === 'free') && !s.cine && !s.dlg && !s.card) {
       if (++free >= 4) return;
       await page.waitForTimeout(300);
       continue;
