@@ -5,8 +5,10 @@
 // The talks come from the talk books the chapters' play-throughs write (tests/browser/play.ts,
 // `storyMisses`, into test-results/framing/): each talk's lines, the one spoken to and where each
 // of its people stood. The sweep builds and serves the game, boots each play-through's page
-// (`?test&ch=N…`, at low quality) in headless Chromium with software WebGL, lets the chapter's
-// opening run out, and for each talk and each place puts the talk's people where the story had
+// (`?test&ch=N…`, at low quality) in headless Chromium with software WebGL, with the storage that
+// page booted with (a save the play-through seeded: the talks are opened on the stage they were
+// spoken at, continued from the title as a player does), lets the chapter's opening run out, and
+// for each talk and each place puts the talk's people where the story had
 // them stand, her at the place turned to the one spoken to, and opens the talk (`replayTalk`):
 // its lines without their choices and nothing run after them. Each line is read until the judge
 // has judged it; its verdicts are read from the story log.
@@ -23,7 +25,7 @@
 // kept and entered by the title's continue.
 //
 // Writes framing-results/framing.json (framing-4-5.json for FRAMING_CHAPTERS=4,5) and prints a
-// table per chapter and per talk.
+// table per chapter and per talk; while it runs, the talks swept so far are in framing.partial.json.
 //
 // Environment:
 //   FRAMING_BOOKS     the talk books' folder (default test-results/framing)
@@ -31,6 +33,8 @@
 //   FRAMING_PLACES    places per talk (default 6)
 //   FRAMING_PAGES     pages at once (default 3)
 //   FRAMING_TALKS     at most this many talks per chapter (default: all)
+//   FRAMING_BUILT     set: serve the build already in FRAMING_BUILD_DIR rather than build again
+//   FRAMING_MATCH     only the talks whose first line ("speaker: text") matches this pattern
 // Interrupted (Ctrl-C), it ends the talks in hand and reports those it has swept.
 //   CHROME_PATH       Chromium to use (default /usr/bin/chromium)
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -42,6 +46,7 @@ const ONLY = (process.env.FRAMING_CHAPTERS ?? '').split(',').map((s) => s.trim()
 const PLACES = Math.max(1, parseInt(process.env.FRAMING_PLACES ?? '', 10) || 6);
 const PAGES = Math.max(1, parseInt(process.env.FRAMING_PAGES ?? '', 10) || 3);
 const MAX_TALKS = parseInt(process.env.FRAMING_TALKS ?? '', 10) || Infinity;
+const MATCH = process.env.FRAMING_MATCH ? new RegExp(process.env.FRAMING_MATCH) : null;
 const VIEWPORT = { width: 640, height: 360 };
 const ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const outDir = process.env.FRAMING_BUILD_DIR || join(root, 'node_modules', '.cache', 'framing-build');
@@ -74,6 +79,9 @@ const talkKey = (search, t) => `${search}|${t.lines[0].speaker}:${t.lines[0].tex
 
 /** Further from her than this, another speaker in a talk with no one spoken to is a voice from afar (a call). */
 export const FAR_VOICE = 5;
+
+/** The page a book's talks are opened on: its search and the storage it booted with. */
+const pageKey = (search, storage) => `${search}\n${JSON.stringify(storage)}`;
 
 /**
  * Where the talk's reach is centred: the one spoken to, else the first other speaker who stood
@@ -143,13 +151,13 @@ function lowSearch(at) {
 
 /**
  * A page of a chapter's later part ("#ch7p2"): its title's start goes back to the first part, so
- * the sweep reaches it by the title's continue, from the stored keys its book kept.
+ * the sweep reaches it only by the title's continue, from the storage its book kept.
  */
 export function resumedOnly(search) {
   return /#ch\d+p[2-9]/.test(search);
 }
 
-/** Every talk of the books, once each, by the page they belong to: { search: { ch, talks, store } }. */
+/** Every talk of the books, once each, by the page they belong to (its search and the storage it booted with): { search, storage, ch, talks }. */
 function readBooks() {
   if (!existsSync(BOOKS)) throw new Error(`no talk books in ${BOOKS}: run the chapters' play-throughs first`);
   const pages = new Map();
@@ -157,18 +165,22 @@ function readBooks() {
   for (const f of readdirSync(BOOKS).filter((f) => f.endsWith('.json')).sort()) {
     const book = JSON.parse(readFileSync(join(BOOKS, f), 'utf8'));
     const search = lowSearch(book.search || '');
+    const storage = book.storage ?? {};
     const ch = chapterOf(search);
     if (ONLY.length && !ONLY.includes(ch)) continue;
+    if (resumedOnly(search) && !Object.keys(storage).length) {
+      console.log(`${f}: a later part's page without the storage it booted with: run its play-through again`);
+      continue;
+    }
+    const pk = pageKey(search, storage);
     for (const t of book.talks ?? []) {
       if (!t.lines?.length) continue;
+      if (MATCH && !MATCH.test(`${t.lines[0].speaker}: ${t.lines[0].text}`)) continue;
       const key = talkKey(search, t);
       if (seen.has(key)) continue;
       seen.add(key);
-      if (!pages.has(search)) pages.set(search, { ch, talks: [], store: null });
-      const pg = pages.get(search);
-      // a later part's page is reached only by resuming: it keeps the stored keys of its book
-      if (!pg.store && resumedOnly(search) && book.store) pg.store = book.store;
-      pg.talks.push({ key, talk: t });
+      if (!pages.has(pk)) pages.set(pk, { search, storage, ch, talks: [] });
+      pages.get(pk).talks.push({ key, talk: t });
     }
   }
   // the talks opened in a seat first: a page begins in it, and once left it is not come back to
@@ -177,28 +189,38 @@ function readBooks() {
 }
 
 /**
- * Lets a freshly booted page's opening run out: the title left (by its continue for a page that
- * only a resume reaches), cinematics skipped, talks read; and a seat the chapter put her in (the
- * ride into town) left, unless the talk is one opened in that seat. True when the page stands as
- * the talk needs it (in the seat for a seated talk).
+ * Lets a freshly booted page's opening run out: the title left (a page booted with a save
+ * continues it by E, as a player does), cinematics skipped, talks read, cards put away, until the
+ * view has been free for a second (a story may fade from one scene into the next); and a seat the
+ * chapter put her in (the ride into town) left, unless the talk is one opened in that seat. True
+ * when the page stands as the talk needs it (in the seat for a seated talk).
  */
-async function intoPlay(page, resume, seated) {
-  await page.evaluate((resume) => {
-    const g = window.__game;
-    if (g.G.state !== 'title') return;
-    const go = document.getElementById('bContinue');
-    if (resume && go && !go.hidden) go.click();
-    else g.start();
-  }, resume);
-  if (resume) await page.waitForFunction(() => window.__ready === true && window.__game && window.__game.G.state !== 'title', null, { timeout: 900_000, polling: 250 });
+async function intoPlay(page, saved, seated) {
+  if (await page.evaluate(() => window.__game.G.state === 'title')) {
+    if (saved) await page.keyboard.press('e');
+    else await page.evaluate(() => window.__game.start());
+  }
+  let free = 0;
   // a slow page may take minutes to read through the arrival after a ride
   for (let i = 0; i < 1000; i++) {
-    const s = await page.evaluate(() => ({ state: window.__game.G.state, cine: window.__game.cine, dlg: window.__game.dlg, held: window.__game.held }));
-    if (s.state !== 'title' && s.state !== 'loading' && !s.cine && !s.dlg && (seated || !s.held)) return !seated || s.held;
+    const s = await page.evaluate(() => {
+      const g = window.__game;
+      const c = g.cards?.view();
+      return { state: g.G.state, cine: g.cine, dlg: g.dlg, held: g.held, card: !!c && (c.open !== null || c.pending !== null || c.queue.length > 0) };
+    });
+    // the opening's title card ('intro') comes before its cinematic: only play (or roaming on) is free
+    if ((s.state === 'play' || s.state === 'free') && !s.cine && !s.dlg && !s.card && (seated || !s.held)) {
+      if (++free >= 4) return !seated || !!s.held;
+      await page.waitForTimeout(300);
+      continue;
+    }
+    free = 0;
+    // a knowledge card (and the view a chapter holds on its subject) is put away as a player does
     await page.evaluate((seated) => {
       const g = window.__game;
       if (g.cine) g.skip();
       else if (g.dlg) g.advance();
+      else if (g.cards?.view().open) g.cards.close();
       else if (!seated && g.held) g.endHold();
     }, seated);
     await page.waitForTimeout(300);
@@ -213,8 +235,8 @@ async function boot(page, url) {
 }
 
 /** Opens one talk with her at (x, z) and reads it through; returns its lines' verdicts (null when it could not open). */
-async function replay(page, t, x, z, resume) {
-  if (!(await intoPlay(page, resume, !!t.held))) return null;
+async function replay(page, t, x, z, saved) {
+  if (!(await intoPlay(page, saved, !!t.held))) return null;
   const from = await page.evaluate(() => window.__game.storyLog.judged.length);
   const opened = await page.evaluate(([t, x, z]) => window.__game.replayTalk(t, x, z), [t, x, z]);
   if (!opened) return null;
@@ -248,21 +270,25 @@ async function main() {
   const pages = readBooks();
   const { build, preview } = await import('vite');
   const { chromium } = await import('playwright-core');
-  console.log('Building…');
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  if (process.env.FRAMING_BUILT && existsSync(join(outDir, 'index.html'))) console.log(`Using the build in ${outDir}`);
+  else {
+    console.log('Building…');
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  }
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const base = server.resolvedUrls.local[0].replace(/\/$/, '');
   // the work: each page's talks in runs a browser page takes in turn
   const work = [];
   const perCh = new Map();
-  for (const [search, { ch, talks }] of pages) {
+  for (const { search, storage, ch, talks } of pages.values()) {
     const left = Math.max(0, MAX_TALKS - (perCh.get(ch) ?? 0));
     const take = talks.slice(0, left);
     perCh.set(ch, (perCh.get(ch) ?? 0) + take.length);
     const run = Math.max(1, Math.ceil(take.length / PAGES));
-    for (let i = 0; i < take.length; i += run) work.push({ search, ch, store: pages.get(search).store, talks: take.slice(i, i + run) });
+    for (let i = 0; i < take.length; i += run) work.push({ search, storage, ch, talks: take.slice(i, i + run) });
   }
   const results = [];
+  const partial = join(resultsDir, `framing${ONLY.length ? `-${ONLY.join('-')}` : ''}.partial.json`);
   // an interrupted sweep ends the talk in hand and reports what it has
   let stopping = false;
   const stop = () => {
@@ -276,16 +302,16 @@ async function main() {
   const worker = async () => {
     for (let item = work.shift(); item; item = work.shift()) {
       const page = await browser.newPage({ viewport: VIEWPORT });
-      const problems = [];
-      page.on('pageerror', (e) => problems.push(e.message));
-      // a resumed page's stored keys, put in place before its first boot only
-      if (item.store) {
-        await page.addInitScript((store) => {
+      const saved = Object.keys(item.storage).length > 0;
+      if (saved) {
+        await page.addInitScript((kept) => {
           if (sessionStorage.getItem('framing.seeded')) return;
           sessionStorage.setItem('framing.seeded', '1');
-          for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-        }, item.store);
+          for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
+        }, item.storage);
       }
+      const problems = [];
+      page.on('pageerror', (e) => problems.push(e.message));
       try {
         const url = base + '/' + item.search;
         await boot(page, url);
@@ -300,7 +326,7 @@ async function main() {
           for (const [x, z] of places) {
             let got = null;
             try {
-              got = await replay(page, talk, x, z, !!item.store);
+              got = await replay(page, talk, x, z, saved);
             } catch (e) {
               rec.misses.push({ at: [x, z], why: `replay failed: ${e.message.split('\n')[0]}` });
             }
@@ -315,6 +341,9 @@ async function main() {
             }
           }
           results.push(rec);
+          // the talks swept so far, as they come (a long sweep can be read while it runs)
+          mkdirSync(resultsDir, { recursive: true });
+          writeFileSync(partial, JSON.stringify({ places: PLACES, talks: results }, null, 1));
           console.log(`ch ${rec.ch} ${rec.talk}: ${rec.framed}/${rec.lines} framed${rec.skipped ? `, ${rec.skipped} place(s) not opened` : ''}`);
         }
       } catch (e) {

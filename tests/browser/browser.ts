@@ -55,6 +55,16 @@ export async function openGame(
     if (m.type() === 'error' || /WebGL|GL_INVALID|GL ERROR/i.test(t)) problems.push(`console ${m.type()}: ${t}`);
   });
   await beforeGoto?.(page);
+  // what the page boots with (a save a test seeded before the load): the talk book keeps it, so
+  // the framing sweep opens the talks on the stage they were spoken at
+  await page.addInitScript(() => {
+    const kept: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k !== null) kept[k] = localStorage.getItem(k) ?? '';
+    }
+    (window as unknown as { __bootStorage?: Record<string, string> }).__bootStorage = kept;
+  });
   await page.goto(inject('baseURL') + path);
   return {
     browser,

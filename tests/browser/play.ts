@@ -90,20 +90,18 @@ interface StoryMiss {
  * The story log's misses so far: people a line or a shot belongs to who were not drawn, and
  * lines' speakers and shots' subjects the framing judge found unseen (with what covered them).
  * Lines that ended before they were judged (a script that pressed on without reading, or the game
- * moving on by itself) are printed. The run's talk book and every line's verdict are written
- * under test-results/framing/ with the game's stored keys, for the framing sweep to open the same
- * talks again. With `framing: 'report'` the framing misses are printed and written but not
- * returned.
+ * moving on by itself) are printed. The run's talk book (with the storage the page booted with)
+ * and every line's verdict are written under test-results/framing/, for the framing sweep to open
+ * the same talks again. With `framing: 'report'` the framing misses are printed and written but
+ * not returned.
  */
 let logsWritten = 0;
 
 export async function storyMisses(page: Page, opts: { framing?: 'assert' | 'report' } = {}): Promise<unknown[]> {
-  const [all, unjudged, judged, talks, search, pictures, judgeMs, store] = await page.evaluate(() => {
+  const [all, unjudged, judged, talks, search, pictures, judgeMs, storage] = await page.evaluate(() => {
     const log = window.__game!.storyLog;
-    // the game's stored keys: a page that only a resume reaches (a later part) is resumed from them
-    const store: Record<string, string> = {};
-    for (const k of Object.keys(localStorage)) if (k.startsWith('ruilu.')) store[k] = localStorage.getItem(k) ?? '';
-    return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search + location.hash, log?.pictures ?? 0, log?.judgeMs ?? 0, store] as const;
+    const booted = (window as unknown as { __bootStorage?: Record<string, string> }).__bootStorage ?? {};
+    return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search + location.hash, log?.pictures ?? 0, log?.judgeMs ?? 0, booted] as const;
   });
   if (unjudged.length) console.log(`[framing] ${unjudged.length} line(s) ended before they were judged:\n${unjudged.join('\n')}`);
   const lines = all.filter((m) => m.fault === 'out of sight');
@@ -114,7 +112,7 @@ export async function storyMisses(page: Page, opts: { framing?: 'assert' | 'repo
   const name = `${basename(st.testPath ?? 'run', '.test.ts')}-${(st.currentTestName ?? '').replace(/[^\w\u4e00-\u9fff]+/g, '_').slice(0, 60)}-${++logsWritten}`;
   const dir = join(SHOTS, 'framing');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, `${name}.json`), JSON.stringify({ search, store, misses: all, judged, talks }, null, 1));
+  writeFileSync(join(dir, `${name}.json`), JSON.stringify({ search, storage, misses: all, judged, talks }, null, 1));
   // A path whose talk cameras still leave speakers unseen reports its framing misses (printed and
   // written above) and asserts only the people left undrawn.
   return opts.framing === 'report' ? all.filter((m) => m.fault !== 'out of sight') : all;
