@@ -4,9 +4,11 @@
 //
 // The talks come from the talk books the chapters' play-throughs write (tests/browser/play.ts,
 // `storyMisses`, into test-results/framing/): each talk's lines, the one spoken to and where each
-// of its people stood. The sweep builds and serves the game, boots each play-through's page
-// (`?test&ch=N…`, at low quality) in headless Chromium with software WebGL, lets the chapter's
-// opening run out, and for each talk and each place puts the talk's people where the story had
+// of its people stood, and how the page booted: its address, chapter and the game's stored
+// entries it found at launch (a checkpoint, a part's resume flag). The sweep builds and serves the
+// game, boots each play-through's page the same way (the stores seeded before the page's scripts
+// run, the address at low quality) in headless Chromium with software WebGL, lets the chapter's
+// opening run out (a title resuming by itself, else its continue, else its start), and for each talk and each place puts the talk's people where the story had
 // them stand, her at the place turned to the one spoken to, and opens the talk (`replayTalk`):
 // its lines without their choices and nothing run after them. Each line is read until the judge
 // has judged it; its verdicts are read from the story log.
@@ -96,7 +98,23 @@ function lowSearch(at) {
   return `?${p.toString().replace(/test=(&|$)/, 'test$1')}${hash ? `#${hash}` : ''}`;
 }
 
-/** Every talk of the books, once each, by the page they belong to: { search: { ch, talks } }. */
+/**
+ * A book's chapter: the one it names, else the address's: the query's `ch`, else the fragment's
+ * "#ch<n>" or "#ch7p<d>" (a chapter that restarted itself on a new part keeps only the fragment).
+ */
+export function bookChapter(book, search) {
+  if (book.ch) return String(book.ch);
+  const [query, hash] = search.split('#');
+  const q = new URLSearchParams(query.replace(/^\?/, '')).get('ch');
+  if (q) return q;
+  const f = /^ch(\d)/.exec(hash ?? '');
+  return f ? f[1] : '1';
+}
+
+/**
+ * Every talk of the books, once each, by the page they belong to: a page is the book's address
+ * and the stores its play-through's page booted from ({ search, boot, ch, talks } by both).
+ */
 function readBooks() {
   if (!existsSync(BOOKS)) throw new Error(`no talk books in ${BOOKS}: run the chapters' play-throughs first`);
   const pages = new Map();
@@ -104,25 +122,52 @@ function readBooks() {
   for (const f of readdirSync(BOOKS).filter((f) => f.endsWith('.json')).sort()) {
     const book = JSON.parse(readFileSync(join(BOOKS, f), 'utf8'));
     const search = lowSearch(book.search || '');
-    const ch = new URLSearchParams(search.slice(1).split('#')[0]).get('ch') ?? '1';
+    const ch = bookChapter(book, search);
     if (ONLY.length && !ONLY.includes(ch)) continue;
+    const boot = book.boot ?? null;
+    const pageKey = `${search}\n${JSON.stringify(boot)}`;
     for (const t of book.talks ?? []) {
       if (!t.lines?.length) continue;
       const key = talkKey(search, t);
       if (seen.has(key)) continue;
       seen.add(key);
-      if (!pages.has(search)) pages.set(search, { ch, talks: [] });
-      pages.get(search).talks.push({ key, talk: t });
+      if (!pages.has(pageKey)) pages.set(pageKey, { search, boot, ch, talks: [] });
+      pages.get(pageKey).talks.push({ key, talk: t });
     }
   }
   return pages;
 }
 
+/**
+ * Before the page's own scripts, once per visit: the stores as the book's page found them (its
+ * checkpoint, a part's resume flag), so the page boots where the play-through's did.
+ */
+async function seedStores(page, boot) {
+  await page.addInitScript((b) => {
+    if (sessionStorage.getItem('framing.seeded')) return;
+    localStorage.clear();
+    sessionStorage.clear();
+    for (const [k, v] of Object.entries(b.local ?? {})) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries(b.session ?? {})) sessionStorage.setItem(k, v);
+    sessionStorage.setItem('framing.seeded', '1');
+  }, boot);
+}
+
+/** Waits for the page to be ready (again, after a restart onto another address). */
+const ready = (page) => page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, { timeout: 900_000, polling: 250 });
+
 /** Lets a freshly booted page's opening run out: the title left, cinematics skipped, talks read. */
 async function intoPlay(page) {
-  await page.evaluate(() => {
+  // A title resuming by itself (a part switched into) is let go; one offering to continue from
+  // the seeded checkpoint continues, as the play-through did; else the chapter starts.
+  await page.evaluate(async () => {
     const g = window.__game;
-    if (g.G.state === 'title') g.start();
+    const t0 = g.G.time;
+    while (g.G.state === 'title' && g.G.time < t0 + 1.2) await new Promise((r) => setTimeout(r, 50));
+    if (g.G.state !== 'title') return;
+    const go = document.getElementById('bContinue');
+    if (go && !go.hidden) go.click();
+    else g.start();
   });
   for (let i = 0; i < 200; i++) {
     const s = await page.evaluate(() => ({ state: window.__game.G.state, cine: window.__game.cine, dlg: window.__game.dlg }));
@@ -179,12 +224,12 @@ async function main() {
   // the work: each page's talks in runs a browser page takes in turn
   const work = [];
   const perCh = new Map();
-  for (const [search, { ch, talks }] of pages) {
+  for (const { search, boot, ch, talks } of pages.values()) {
     const left = Math.max(0, MAX_TALKS - (perCh.get(ch) ?? 0));
     const take = talks.slice(0, left);
     perCh.set(ch, (perCh.get(ch) ?? 0) + take.length);
     const run = Math.max(1, Math.ceil(take.length / PAGES));
-    for (let i = 0; i < take.length; i += run) work.push({ search, ch, talks: take.slice(i, i + run) });
+    for (let i = 0; i < take.length; i += run) work.push({ search, boot, ch, talks: take.slice(i, i + run) });
   }
   const results = [];
   // an interrupted sweep ends the talk in hand and reports what it has
@@ -203,8 +248,21 @@ async function main() {
       const problems = [];
       page.on('pageerror', (e) => problems.push(e.message));
       try {
+        if (item.boot) await seedStores(page, item.boot);
         await page.goto(base + '/' + item.search);
-        await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, { timeout: 900_000, polling: 250 });
+        await ready(page);
+        // the opening may restart the page onto another address (a checkpoint of another part):
+        // it is let run out on the page it ends on
+        for (let k = 0; k < 3; k++) {
+          try {
+            await intoPlay(page);
+            break;
+          } catch (e) {
+            if (!/context was destroyed|navigat|undefined \(reading/.test(e.message)) throw e;
+            await page.waitForLoadState('load');
+            await ready(page);
+          }
+        }
         for (const { key, talk } of item.talks) {
           if (stopping) break;
           const rec = { ch: item.ch, search: item.search, talk: `${talk.lines[0].speaker}: ${talk.lines[0].text.slice(0, 20)}`, lines: 0, framed: 0, skipped: 0, misses: [] };

@@ -91,15 +91,16 @@ interface StoryMiss {
  * lines' speakers and shots' subjects the framing judge found unseen (with what covered them).
  * Lines that ended before they were judged (a script that pressed on without reading, or the game
  * moving on by itself) are printed. The run's talk book and every line's verdict are written
- * under test-results/framing/, for the framing sweep to open the same talks again. With
+ * under test-results/framing/, with the page's address, chapter and the stores it booted from, for
+ * the framing sweep to open the same talks again on a page booted the same way. With
  * `framing: 'report'` the framing misses are printed and written but not returned.
  */
 let logsWritten = 0;
 
 export async function storyMisses(page: Page, opts: { framing?: 'assert' | 'report' } = {}): Promise<unknown[]> {
-  const [all, unjudged, judged, talks, search, pictures, judgeMs] = await page.evaluate(() => {
+  const [all, unjudged, judged, talks, search, pictures, judgeMs, ch, boot] = await page.evaluate(() => {
     const log = window.__game!.storyLog;
-    return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search + location.hash, log?.pictures ?? 0, log?.judgeMs ?? 0] as const;
+    return [(log?.misses ?? []) as unknown as StoryMiss[], log?.unjudged ?? [], log?.judged ?? [], log?.talks ?? [], location.search + location.hash, log?.pictures ?? 0, log?.judgeMs ?? 0, window.__game!.CH, log?.boot ?? null] as const;
   });
   if (unjudged.length) console.log(`[framing] ${unjudged.length} line(s) ended before they were judged:\n${unjudged.join('\n')}`);
   const lines = all.filter((m) => m.fault === 'out of sight');
@@ -110,7 +111,8 @@ export async function storyMisses(page: Page, opts: { framing?: 'assert' | 'repo
   const name = `${basename(st.testPath ?? 'run', '.test.ts')}-${(st.currentTestName ?? '').replace(/[^\w\u4e00-\u9fff]+/g, '_').slice(0, 60)}-${++logsWritten}`;
   const dir = join(SHOTS, 'framing');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, `${name}.json`), JSON.stringify({ search, misses: all, judged, talks }, null, 1));
+  // the book keeps how its page booted (address, chapter, the stores it found) for the sweep to boot it so again
+  writeFileSync(join(dir, `${name}.json`), JSON.stringify({ search, ch, boot, misses: all, judged, talks }, null, 1));
   // A path whose talk cameras still leave speakers unseen reports its framing misses (printed and
   // written above) and asserts only the people left undrawn.
   return opts.framing === 'report' ? all.filter((m) => m.fault !== 'out of sight') : all;

@@ -49,3 +49,25 @@ export const storeRemove = (key: string): void => remove(local(), key);
 export const visitGet = (key: string): string | null => get(session(), key);
 export const visitSet = (key: string, value: string): boolean => set(session(), key, value);
 export const visitRemove = (key: string): void => remove(session(), key);
+
+/** The stored entries whose keys begin with `prefix`, by key (empty for a refused store). */
+function entries(s: Storage | null, prefix: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  try {
+    if (!s) return out;
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      const v = k === null ? null : s.getItem(k);
+      if (k !== null && v !== null && k.startsWith(prefix)) out[k] = v;
+    }
+  } catch {
+    /* a refused store reads as empty */
+  }
+  return out;
+}
+
+/** The game's own entries in the persistent and per-visit stores. */
+export const storeEntries = (prefix: string): { local: Record<string, string>; session: Record<string, string> } => ({
+  local: entries(local(), prefix),
+  session: entries(session(), prefix),
+});

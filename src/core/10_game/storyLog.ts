@@ -19,6 +19,7 @@ import { facingAngle, framingVerdict } from './framingCount';
 import { coverAt, HEAD_R, judgePicture, personMeshes, pointJudged, type Judged } from './framingJudge';
 import { S } from './slots';
 import { G } from './state';
+import { storeEntries } from './store';
 
 /** What went wrong: a person not drawn at all, or one (or a shot's subject) not framed and seen. */
 export type StoryFault = 'hidden' | 'out of sight';
@@ -40,7 +41,18 @@ export interface StoryMiss {
  * the latest view; each judged line's verdict; the talk book; and the pictures the judge drew
  * with the milliseconds they took.
  */
-export const STORY_LOG: { misses: StoryMiss[]; unjudged: string[]; camera: string; judged: LineVerdict[]; talks: TalkRecord[]; pictures: number; judgeMs: number } = {
+export const STORY_LOG: {
+  misses: StoryMiss[];
+  unjudged: string[];
+  camera: string;
+  judged: LineVerdict[];
+  talks: TalkRecord[];
+  pictures: number;
+  judgeMs: number;
+  /** The game's stored entries as the page found them at launch: a talk book's page boots again from them. */
+  boot: BootStores | null;
+} = {
+  boot: null,
   pictures: 0,
   judgeMs: 0,
   misses: [],
@@ -49,6 +61,16 @@ export const STORY_LOG: { misses: StoryMiss[]; unjudged: string[]; camera: strin
   judged: [],
   talks: [],
 };
+
+export interface BootStores {
+  local: Record<string, string>;
+  session: Record<string, string>;
+}
+
+/** Test mode, at launch before anything reads them: keeps the game's stored entries (keys "ruilu.…"). */
+export function noteBootStores(): void {
+  STORY_LOG.boot = storeEntries('ruilu.');
+}
 
 /** A line's framing as judged: null `why` when its speaker was framed. */
 export interface LineVerdict {
