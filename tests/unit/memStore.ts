@@ -15,6 +15,12 @@ export class MemStore {
   removeItem(k: string): void {
     this.map.delete(k);
   }
+  get length(): number {
+    return this.map.size;
+  }
+  key(i: number): string | null {
+    return [...this.map.keys()][i] ?? null;
+  }
 }
 
 /** A store that throws on every call, as private browsing or a full quota does. */
