@@ -30,7 +30,7 @@ import { gotoPart7 } from './part';
 import { saveCh7 } from './resume';
 import { snowCover7, snowDrifts7, updateSnow7 } from './snow';
 import { after, C7, F7, G7, m7, place7, type Flash7, type NPC7 } from './state';
-import { placeOnRoad7, showSolid7 } from './vehicles';
+import { busBox7, placeOnRoad7, showSolid7 } from './vehicles';
 import { vign7 } from './vignette';
 
 const QB = '强巴';
@@ -107,7 +107,8 @@ function swapTo1996(): void {
   const bus = C7.busG;
   if (bus) {
     placeOnRoad7(bus, C7.bus.z, 1.2, false, 6);
-    bus.visible = true;
+    C7.busBox ??= busBox7(bus);
+    showSolid7(bus, C7.busBox, true);
   }
   if (ROAD_MESH) ROAD_MESH.visible = false;
   snowDrifts7(true);
@@ -635,7 +636,7 @@ export function endFlash7(): void {
   ENV.timeScale = 1 / 600;
   S.renderer.domElement.style.filter = '';
   vign7(false);
-  if (C7.busG) C7.busG.visible = false;
+  if (C7.busG) showSolid7(C7.busG, C7.busBox, false);
   if (ROAD_MESH) ROAD_MESH.visible = true;
   snowDrifts7(false);
   snowCover7(false);

@@ -106,6 +106,8 @@ export interface C7Record {
   dadStone?: Mesh;
   oldG?: Group;
   busG?: Group;
+  /** The coach's box while the 1996 night shows it (walked against, and seen by the cameras' sight test). */
+  busBox?: ColliderBox | null;
   torch?: Sprite;
   snow?: Points;
   snowR: number;

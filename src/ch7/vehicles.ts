@@ -193,6 +193,11 @@ export function pickupBox7(pickup: Object3D): ColliderBox {
   return addBox(pickup.position.x, pickup.position.z, 1.05, 2.6, pickup.rotation.y);
 }
 
+/** Makes the 1996 coach solid: its body (2.4 × 9.4 m) and its roof of snow, 3.5 m up. */
+export function busBox7(bus: Object3D): ColliderBox {
+  return addBox(bus.position.x, bus.position.z, 1.22, 4.72, bus.rotation.y, 3.5);
+}
+
 /**
  * Shows or hides a parked vehicle together with its collider: a hidden pickup must not block
  * (the 1996 night hides it, and a walker would push against nothing for ever).

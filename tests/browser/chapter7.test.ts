@@ -182,10 +182,8 @@ describe('chapter 7, part 1', () => {
     expect(await page.evaluate(() => document.getElementById('qTitle')?.textContent)).toBe('色季拉山口');
     await talk(page, 'the epilogue');
     // part 1's framing log and talk book, read while the restart (2.6 s after his last line)
-    // that starts a new log is still a talk away. Reported, not asserted, for now: the 1996 coach
-    // has no solid shape the talk camera knows, and 强巴's "娃娃烧得厉害" talk at its door stands
-    // the camera with the coach between it and him.
-    expect.soft(await storyMisses(game.page, { framing: 'report' })).toEqual([]);
+    // that starts a new log is still a talk away
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     await talk(page, 'his last line');
     const arrive = await page.evaluate(() => JSON.parse(localStorage.getItem('ruilu.save.ch7.v1') ?? 'null'));
     expect(arrive).toMatchObject({ v: 1, part: 2, stage: 'arrive' });

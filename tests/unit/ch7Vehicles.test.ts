@@ -52,4 +52,31 @@ describe('chapter 7 vehicles', () => {
     const want = [[-1.225, 0, -4.72], [1.225, 3.19, 4.72]];
     [b.min, b.max].forEach((p, k) => p.toArray().forEach((x, i) => expect(Math.abs(x - want[k][i])).toBeLessThan(0.02)));
   });
+
+  it("the coach's box covers its body as placed and turned, leaves the door's spots outside, and goes with it", async () => {
+    const v = await vehicles();
+    const { COLLIDERS } = await import('../../src/core/03_terrain/registries');
+    const { Vector3 } = await import('three');
+    const g = v.makeBus7();
+    g.position.set(10, 0, -40);
+    g.rotation.y = 0.6;
+    g.updateMatrixWorld(true);
+    const box = v.busBox7(g);
+    // a local point of the coach inside its box's footprint (the box's own frame as the sight test reads it)
+    const inBox = (x: number, z: number) => {
+      const w = g.localToWorld(new Vector3(x, 0, z));
+      const dx = w.x - box.x;
+      const dz = w.z - box.z;
+      return Math.abs(dx * box.c - dz * box.s) <= box.hw && Math.abs(dx * box.s + dz * box.c) <= box.hd;
+    };
+    for (const [x, z] of [[1.1, 4.5], [-1.1, -4.5], [0, 0], [1.1, -3.6]]) expect(inBox(x, z), `body at ${x}, ${z}`).toBe(true);
+    // where the mother, the girl and the driver stand by the door
+    for (const [x, z] of [[1.45, 3.7], [1.9, 3.7], [3.0, 1.0]]) expect(inBox(x, z), `door spot at ${x}, ${z}`).toBe(false);
+    expect(box.h).toBeGreaterThanOrEqual(3.4);
+    v.showSolid7(g, box, false);
+    expect(COLLIDERS.boxes.includes(box)).toBe(false);
+    v.showSolid7(g, box, true);
+    expect(COLLIDERS.boxes.filter((b) => b === box).length).toBe(1);
+    v.showSolid7(g, box, false);
+  });
 });
