@@ -71,6 +71,11 @@ function C7(page: Page, expr: string): Promise<XZ> {
   return page.evaluate(`(() => { const C7 = window.__game.C7; const G7 = window.__game.G7; return ${expr}; })()`) as Promise<XZ>;
 }
 
+/** A point given in the 1996 coach's own frame (+x its door side, +z its nose), on the ground. */
+function byCoach(page: Page, x: number, z: number): Promise<XZ> {
+  return C7(page, `(() => { const b = C7.busG; const v = b.localToWorld(b.position.clone().set(${x}, 0, ${z})); return { x: v.x, z: v.z }; })()`);
+}
+
 describe('chapter 7, part 1', () => {
   it('plays from the title to the restart into 鲁朗', { timeout: 3_000_000 }, async () => {
     game = await openGame('/?test&ch=7&q=low', { width: 480, height: 270 });
@@ -148,15 +153,15 @@ describe('chapter 7, part 1', () => {
     await look(page, { x: busDoor.x + 6, z: busDoor.z + 5 }, bus);
     await shot(page, 'ch7-coach-snow');
     await use(page, { x: quilts.x + 1.2, z: quilts.z }, '抱起一摞棉被');
-    await use(page, { x: busDoor.x + 1.5, z: busDoor.z }, '把棉被递进车里');
+    // the coach is solid: she stands outside its door, as a player does
+    await use(page, await byCoach(page, 2.5, 3.7), '把棉被递进车里');
     await talk(page, 'the quilts handed in');
     for (let i = 0; i < 3; i++) {
       const p = await C7(page, `({ x: C7.pax[${i}].pos.x, z: C7.pax[${i}].pos.z })`);
       await use(page, { x: p.x + 1.2, z: p.z }, '一碗糌粑');
       await talk(page, `tsampa for passenger ${i}`);
     }
-    const mum = await C7(page, '({ x: C7.mother.pos.x, z: C7.mother.pos.z })');
-    await use(page, { x: mum.x + 1.6, z: mum.z + 0.6 }, '抱娃娃的阿佳');
+    await use(page, await byCoach(page, 2.4, 3.9), '抱娃娃的阿佳');
     await talk(page, 'the mother');
     await talk(page, '强巴 decides');
     await talk(page, 'the coat');
@@ -167,7 +172,7 @@ describe('chapter 7, part 1', () => {
     await until(page, 'the first swing', `window.__game.G7.flash.farT > 10.3`, 300_000);
     await shot(page, 'ch7-torch-pass');
     await until(page, 'the night', `window.__game.G7.flash.phase === 'night'`, 300_000);
-    await use(page, { x: busDoor.x + 1.4, z: busDoor.z }, '守到天亮');
+    await use(page, await byCoach(page, 2.5, 3.7), '守到天亮');
     await talk(page, 'the watch');
     await until(page, 'the dawn', `window.__game.G7.flash && window.__game.G7.flash.phase === 'dawn' && window.__game.G7.flash.drive`, 300_000);
     await until(page, 'the loader stopping', `window.__game.G7.flash.spawned`, 300_000);

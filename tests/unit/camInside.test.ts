@@ -59,6 +59,11 @@ describe('a camera standing inside something', () => {
     expect(grassTop(10.5, 10.5)).toBeCloseTo(0.72 * 1.15, 5);
     expect(grassTop(12.5, 10.5)).toBeCloseTo(0.72 * (0.55 + 0.18), 5);
     expect(grassTop(14.5, 10.5)).toBe(0);
+    // past the dense texel's edge the blades still stand, blended toward it: the bare texel's own
+    // half next to it is under them, its far half is not
+    expect(grassTop(11.3, 10.5)).toBeCloseTo(0.72 * 1.15, 5);
+    expect(grassTop(11.7, 10.5)).toBeCloseTo(0.72 * (0.55 + 0.18), 5);
+    expect(grassTop(9.3, 10.5)).toBe(0);
     expect(cameraFloor(10.5, 10.5)).toBeGreaterThan(0.72 * 1.15);
     expect(cameraFloor(14.5, 10.5)).toBeCloseTo(0.4, 5);
     expect(cameraInside(10.5, 0.8, 10.5)).toBe(true);

@@ -30,15 +30,21 @@ function shown(o: ShownNode): boolean {
   return true;
 }
 
-/** The height the grass reaches at (x, z): the ground, plus the tallest blade its density grows (none off the grass map). */
+/**
+ * The height the grass reaches at (x, z): the ground, plus the tallest blade its density grows
+ * (none off the grass map). The blades read the density blended between the four texel centres
+ * round them, so the densest of those four is taken: at a patch's edge the texel the point lies
+ * in may be bare while blades half as dense as its neighbour's stand there.
+ */
 export function grassTop(x: number, z: number): number {
   const g = groundH(x, z);
   const d = HTEX.data;
   if (!d) return g;
-  const i = Math.floor(x - HTEX.x0);
-  const j = Math.floor(z - HTEX.z0);
-  if (i < 0 || j < 0 || i >= HTEX.w || j >= HTEX.h) return g;
-  const dens = d[(j * HTEX.w + i) * 4 + 1];
+  const i0 = Math.floor(x - HTEX.x0 - 0.5);
+  const j0 = Math.floor(z - HTEX.z0 - 0.5);
+  let dens = 0;
+  for (let j = Math.max(0, j0); j <= Math.min(HTEX.h - 1, j0 + 1); j++)
+    for (let i = Math.max(0, i0); i <= Math.min(HTEX.w - 1, i0 + 1); i++) dens = Math.max(dens, d[(j * HTEX.w + i) * 4 + 1]);
   return dens > 0.02 ? g + BLADE_TOP * (BLADE_BASE + BLADE_DENSE * Math.min(1, dens)) : g;
 }
 
