@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fencePace, makeFencePace } from '../../src/core/10_game/pace';
 
+/** Display frames by hand: the callbacks asked for, in order, and a clock standing at 0. */
+function stubFrames(): ((t: number) => void)[] {
+  const queue: ((t: number) => void)[] = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => queue.push(cb));
+  vi.stubGlobal('performance', { now: () => 0 });
+  return queue;
+}
+
 /** A stand-in context: each fence signals once `done()` is called for it; `lost` loses the context. */
 function fakeGl() {
   const live = new Set<object>();
@@ -73,9 +81,7 @@ describe('frame pacing on fences', () => {
   });
 
   it('the loop runs nothing while held; the frame after takes the time since the last drawn one, capped', async () => {
-    const queue: ((t: number) => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => queue.push(cb));
-    vi.stubGlobal('performance', { now: () => 0 });
+    const queue = stubFrames();
     const { G } = await import('../../src/core/10_game/state');
     const { startLoop, STEP_CAP } = await import('../../src/core/10_game/loop');
     G.test = false;
@@ -99,9 +105,7 @@ describe('frame pacing on fences', () => {
   });
 
   it('questions that wait for the driver are asked at the head of a frame not held, before it draws', async () => {
-    const queue: ((t: number) => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => queue.push(cb));
-    vi.stubGlobal('performance', { now: () => 0 });
+    const queue = stubFrames();
     const pace = await import('../../src/core/10_game/pace');
     // no loop yet: a question is asked at once
     const order: string[] = [];
@@ -128,9 +132,7 @@ describe('frame pacing on fences', () => {
   });
 
   it('leaving the page: the loop draws nothing more and the page goes once the driver has caught up, to the last address asked', async () => {
-    const queue: ((t: number) => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => queue.push(cb));
-    vi.stubGlobal('performance', { now: () => 0 });
+    const queue = stubFrames();
     const pace = await import('../../src/core/10_game/pace');
     // nothing to wait for: the page goes at once and keeps drawing until it has gone
     const gone: string[] = [];
