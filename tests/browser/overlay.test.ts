@@ -87,6 +87,8 @@ interface Verdict {
   overlaps: string[];
   covered: string[];
   small: string[];
+  /** The photo's print, read in the same look: up, and standing away for want of room. */
+  print: { up: boolean; away: boolean };
 }
 
 /** Reads the page as a player sees it now: the regions shown, their overlaps, the covered buttons. */
@@ -171,7 +173,9 @@ async function look(page: Page): Promise<Verdict> {
       for (const sel of bodyText)
         for (const el of Array.from(document.querySelectorAll(sel)))
           if (seen(el) && hasText(el) && parseFloat(getComputedStyle(el).fontSize) < 12) small.push(`${sel} ${getComputedStyle(el).fontSize}`);
-      return { shown: [...new Set(found.map((f) => f.sel))], overlaps, covered, small };
+      const pol = document.getElementById('polaroid');
+      const print = { up: !!pol?.classList.contains('on'), away: !!pol?.classList.contains('gw-away') };
+      return { shown: [...new Set(found.map((f) => f.sel))], overlaps, covered, small, print };
     },
     [REGIONS, ALLOWED, BODY_TEXT, HANDED_ON] as const,
   );
@@ -406,7 +410,8 @@ describe('the overlay at every window size', () => {
       // A long subtitle and a toast while a print shows (chapter 7's viewpoint, chapter 5's
       // prompt): the print stands clear of them, or out of sight where the window has no room.
       // The print keeps seven seconds of the real clock, which a loaded machine can spend before
-      // the page has settled: a look taken after it has gone is taken again with a fresh print.
+      // the page has settled: the print's state is read in the same look as the regions, and a
+      // look taken after it has gone is taken again with a fresh print.
       let verdict: { shown: boolean; away: boolean; up: boolean } = { shown: false, away: false, up: false };
       for (let tries = 0; tries < 3 && !verdict.up; tries++) {
         if (tries) {
@@ -424,11 +429,7 @@ describe('the overlay at every window size', () => {
         }, LONG_SUB);
         await until(page, 'the line and the toast', "document.getElementById('subtitle').classList.contains('on') && document.getElementById('toast').classList.contains('on')");
         const printed = await moment(page, tag, 'polaroid-subtitle', ['#subtitle', '#toast'], true);
-        const after = await page.evaluate(() => {
-          const el = document.getElementById('polaroid')!;
-          return { away: el.classList.contains('gw-away'), up: el.classList.contains('on') };
-        });
-        verdict = { shown: printed.shown.includes('#polaroid'), ...after };
+        verdict = { shown: printed.shown.includes('#polaroid'), ...printed.print };
       }
       expect(verdict.up, `${tag}: a print still up when the page was looked at`).toBe(true);
       expect(verdict.shown || verdict.away, `${tag}: the print shows, or stands away for want of room`).toBe(true);

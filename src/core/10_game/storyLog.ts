@@ -32,6 +32,9 @@ export interface StoryMiss {
   why: string;
   /** For a framing miss, the camera routines that placed the view while it was judged, in turn. */
   cam?: string;
+  /** For a framing miss judged by the picture, where the camera and the judged head stood then (cm). */
+  eye?: number[];
+  head?: number[];
 }
 
 /**
@@ -123,6 +126,9 @@ interface Framed {
   judged?: boolean;
   /** The reason its latest judgement gave. */
   why?: string;
+  /** Where the camera and the judged head stood at its latest picture. */
+  eye?: number[];
+  headAt?: number[];
 }
 
 /** A person as the log meets one: a rig with a root and, mostly, a head. */
@@ -367,7 +373,16 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
   }
   if (!DUE.length) return;
   const whys = judgeDue(cam);
-  for (let k = 0; k < DUE.length; k++) settle(DUE[k].f, whys[k], G.time >= DUE[k].f.until);
+  const e = cam.matrixWorld.elements;
+  const cm = (v: number): number => Math.round(v * 100) / 100;
+  for (let k = 0; k < DUE.length; k++) {
+    const { f, j } = DUE[k];
+    if (whys[k] !== null) {
+      f.eye = [cm(e[12]), cm(e[13]), cm(e[14])];
+      f.headAt = [cm(j.at.x), cm(j.at.y), cm(j.at.z)];
+    }
+    settle(f, whys[k], G.time >= f.until);
+  }
   DUE.length = 0;
 }
 
@@ -449,7 +464,7 @@ function settle(f: Framed, why: string | null, last: boolean): void {
   }
   f.why = why;
   if (!last) return;
-  record({ ch: CH, fault: 'out of sight', at: f.at, who: f.who, why, cam: f.cams });
+  record({ ch: CH, fault: 'out of sight', at: f.at, who: f.who, why, cam: f.cams, ...(f.eye ? { eye: f.eye, head: f.headAt } : {}) });
   if (i >= 0) FRAMING.splice(i, 1);
 }
 
