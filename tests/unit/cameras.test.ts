@@ -748,6 +748,23 @@ describe('dialogue with the speakers far apart: the one speaking framed alone', 
     expect(framed(head(ama.pos))).toBe(true);
   });
 
+  it('her back to 阿妈 and the places toward him that see her face taken: a place round the way she faces', () => {
+    (S.player as unknown as { P: { root: { rotation: { y: number } } } }).P.root = { rotation: { y: -Math.PI / 2 } }; // facing −x
+    // the placements off the line to 阿妈 from which her face is seen, each with a trunk in it
+    for (const [a, k] of [
+      [1.9, 1],
+      [-1.9, 1],
+      [2.5, 0.7],
+      [-2.5, 0.7],
+    ])
+      addCircle(Math.cos(a) * 3.4 * k, Math.sin(a) * 3.4 * k, 0.4, 3);
+    const c = line('芮岚');
+    expect(framed(head(her))).toBe(true);
+    // in front of her face, within the angle it is seen from
+    const off = Math.acos(-c.x / Math.hypot(c.x, c.z));
+    expect(off).toBeLessThan(1.6);
+  });
+
   it('a placement is given up when something comes to hide the head', () => {
     line('阿妈');
     const c = S.camera.position.clone();

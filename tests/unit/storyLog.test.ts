@@ -6,7 +6,7 @@ import { S } from '../../src/core/10_game/slots';
 import { G } from '../../src/core/10_game/state';
 import { drawGate, drawnBy, holdDraw, HOLD_FAR, HOLD_UNDER_MAP } from '../../src/core/01_util/drawGate';
 import { hidePiece } from '../../src/core/07_characters/skin';
-import { checkStory, JUDGE, JUDGE_SETTLED, lineEnded, lineJudging, noteLine, noteShot, resetStoryLog, STORY_GRACE, STORY_LOG, STORY_NEAR, whyOutOfFrame, whyUndrawn } from '../../src/core/10_game/storyLog';
+import { checkStory, JUDGE, JUDGE_AGAIN, JUDGE_LATEST, JUDGE_SETTLED, lineEnded, lineJudging, noteLine, noteShot, resetStoryLog, STORY_GRACE, STORY_LOG, STORY_NEAR, whyOutOfFrame, whyUndrawn } from '../../src/core/10_game/storyLog';
 import type { Judged } from '../../src/core/10_game/framingJudge';
 import type { HeadCount } from '../../src/core/10_game/framingCount';
 
@@ -144,6 +144,34 @@ describe('the framing of who speaks and what a shot shows', () => {
     G.time += STORY_GRACE;
     checkStory();
     expect(STORY_LOG.misses).toEqual([]);
+  });
+
+  it('judges a line again while its grace lasts: a head seen between two covered pictures is framed, and then left alone', () => {
+    G.test = true;
+    G.time = 50;
+    framingScene([0, 6]);
+    PIC.covered = true;
+    noteLine(11, '芮岚', '嗯。', null);
+    checkStory();
+    G.time += JUDGE_LATEST;
+    checkStory();
+    expect(PIC.drawn).toBe(1);
+    // a step later than the next judgement is due, nothing new is drawn before it
+    G.time += JUDGE_AGAIN / 2;
+    checkStory();
+    expect(PIC.drawn).toBe(1);
+    // the crown swayed aside
+    PIC.covered = false;
+    G.time += JUDGE_AGAIN / 2;
+    checkStory();
+    expect(PIC.drawn).toBe(2);
+    expect(lineJudging()).toBe(false);
+    PIC.covered = true;
+    G.time += STORY_GRACE;
+    checkStory();
+    expect(PIC.drawn).toBe(2);
+    expect(STORY_LOG.misses).toEqual([]);
+    expect(STORY_LOG.judged).toEqual([{ at: 'talk 11 · 芮岚: 嗯。', who: '芮岚', why: null }]);
   });
 
   it('a talk camera behind the speaker does not frame her; the follow rig or a shot seen from behind does', () => {

@@ -230,7 +230,7 @@ const SHOT_TRIES: readonly (readonly [number, number, number])[] = [
 ];
 
 /** The placement the running two-shot holds: the camera's side when it began and an index into `SHOT_TRIES` (or `ONE_TRIES` for a single). */
-const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, grade: 3, retry: 0, one: false, who: null as object | null, alone: null as object | null, tight: null as object | null, bx: NaN, bz: NaN };
+const SHOT = { npc: null as object | null, t: -1, side: 1, k: 0, grade: 3, retry: 0, one: false, who: null as object | null, alone: null as object | null, tight: null as object | null, bx: NaN, bz: NaN, fx: 0, fz: 1 };
 const shotAt = { x: 0, z: 0 };
 
 /** Speakers further apart than this are not held both in one shot: the one speaking is framed alone. */
@@ -259,6 +259,21 @@ const ONE_TRIES: readonly (readonly [number, number])[] = [
   [-1.9, 1],
   [2.5, 0.7],
   [-2.5, 0.7],
+];
+/**
+ * Further placements of the single, tried after `ONE_TRIES`: turns off the way the speaker's head
+ * faced when they were chosen, and shares of `ONE_DIST`. A speaker turned away from the one
+ * listening (she speaks to someone still walking up behind her) shows the face only from there,
+ * when the places toward the listener are taken by trunks or people.
+ */
+const FACE_TRIES: readonly (readonly [number, number])[] = [
+  [0.35, 1],
+  [-0.35, 1],
+  [0.8, 1],
+  [-0.8, 1],
+  [0.35, 0.7],
+  [-0.35, 0.7],
+  [0, 0.5],
 ];
 
 /** How near her another villager speaking in her talk is looked for (further, and the line is heard from afar). */
@@ -466,10 +481,16 @@ function placeGrade(x: number, y: number, z: number, both: boolean): number {
   return sightFrac(listener.x, listener.y, listener.z, x, y, z) >= 1 ? 3 : 2;
 }
 
-/** The single's ground position of placement k, turned toward side `side`, into `shotAt`. */
+/** The single's ground position of placement k (of `ONE_TRIES`, then `FACE_TRIES`), turned toward side `side`, into `shotAt`. */
 function oneSpot(ux: number, uz: number, side: number, k: number): void {
-  const a = ONE_TRIES[k][0] * side;
-  const d = ONE_DIST * ONE_TRIES[k][1];
+  const n = ONE_TRIES.length;
+  const t = k < n ? ONE_TRIES[k] : FACE_TRIES[k - n];
+  if (k >= n) {
+    ux = SHOT.fx;
+    uz = SHOT.fz;
+  }
+  const a = t[0] * side;
+  const d = ONE_DIST * t[1];
   const cs = Math.cos(a);
   const sn = Math.sin(a);
   shotAt.x = speaker.x + (ux * cs - uz * sn) * d;
@@ -509,8 +530,9 @@ function bestPlace(n: number, spot: (k: number) => void, grade: () => number): v
 /**
  * The single, for speakers standing far apart: the one speaking framed alone from a bounded
  * distance, on the side of the line toward the one listening (so the face is seen), the first
- * placement of `ONE_TRIES` that stands in nothing and sees the head and the face. Kept while it
- * stays so; a new speaker far from the last is cut to, not swept to.
+ * placement of `ONE_TRIES` that stands in nothing and sees the head and the face, else of
+ * `FACE_TRIES` round the way the face turns. Kept while it stays so; a new speaker far from the
+ * last is cut to, not swept to.
  */
 function oneShot(dt: number, npc: { readonly pos: Vector3 }, fresh: boolean): void {
   const c = cam();
@@ -537,7 +559,11 @@ function oneShot(dt: number, npc: { readonly pos: Vector3 }, fresh: boolean): vo
   if (!keep) {
     // the side of the line the camera is on now comes first
     SHOT.side = (c.position.x - speaker.x) * -uz + (c.position.z - speaker.z) * ux < 0 ? -1 : 1;
-    bestPlace(ONE_TRIES.length, (k) => oneSpot(ux, uz, SHOT.side, k), oneGrade);
+    // the face's way, for the placements round it (not known: the listener's way)
+    const known = speaker.fx !== 0 || speaker.fz !== 0;
+    SHOT.fx = known ? speaker.fx : ux;
+    SHOT.fz = known ? speaker.fz : uz;
+    bestPlace(ONE_TRIES.length + FACE_TRIES.length, (k) => oneSpot(ux, uz, SHOT.side, k), oneGrade);
     oneSpot(ux, uz, SHOT.side, SHOT.k);
   }
   const cut = newWho && Math.hypot(RIG.pos.x - shotAt.x, RIG.pos.z - shotAt.z) > 4;

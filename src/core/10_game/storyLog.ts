@@ -124,6 +124,8 @@ interface Framed {
   held?: number;
   /** Whether its first judgement has been made. */
   judged?: boolean;
+  /** When it is judged again (game time) while no judgement has found it framed. */
+  next?: number;
   /** The reason its latest judgement gave. */
   why?: string;
   /** Where the camera and the judged head stood at its latest picture. */
@@ -296,6 +298,11 @@ export function whyUndrawn(root: Object3D, scene: Object3D, camLayers: number, e
 export const JUDGE_SETTLED = 0.3;
 /** Seconds into a line by which it is judged whether or not the camera has settled. */
 export const JUDGE_LATEST = 1.2;
+/**
+ * Seconds between a line's judgements after its first, until its grace ends: grass and crowns
+ * sway and a camera still on its way moves, so one picture a step apart from another may differ.
+ */
+export const JUDGE_AGAIN = 0.4;
 
 /**
  * Why a point is not framed by the camera on the way there, or null: behind the camera, or
@@ -336,7 +343,8 @@ const DUE: { f: Framed; j: Judged; facing: number | null }[] = [];
 
 /**
  * The framing: each line's speaker and shot's subject, judged by the picture once the camera has
- * settled (or, at the latest, `JUDGE_LATEST` seconds in) and again when its grace ends; framed as
+ * settled (or, at the latest, `JUDGE_LATEST` seconds in), again every `JUDGE_AGAIN` seconds and
+ * when its grace ends; framed as
  * soon as one judgement finds it seen, recorded with the last judgement's reason when none did.
  */
 function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: number): void {
@@ -363,9 +371,11 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
     }
     const last = G.time >= f.until;
     const since = G.time - (f.held ?? f.from) + 1e-6;
-    const due = last || (!f.judged && ((camSettled && since >= JUDGE_SETTLED) || since >= JUDGE_LATEST));
-    if (!due) continue;
+    const first = !f.judged && ((camSettled && since >= JUDGE_SETTLED) || since >= JUDGE_LATEST);
+    const again = !!f.judged && f.next !== undefined && G.time >= f.next;
+    if (!last && !first && !again) continue;
     f.judged = true;
+    f.next = G.time + JUDGE_AGAIN;
     const p = prepare(f, scene, cam, camLayers);
     if (p === null) FRAMING.splice(i, 1);
     else if (typeof p === 'string') settle(f, p, last);
