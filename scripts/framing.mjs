@@ -215,6 +215,13 @@ async function intoPlay(page, saved, seated) {
       continue;
     }
     free = 0;
+    // a start the title did not take (pressed while it was still being set up) is pressed again
+    if (s.state === 'title') {
+      if (saved) await page.keyboard.press('e');
+      else await page.evaluate(() => window.__game.start());
+      await page.waitForTimeout(300);
+      continue;
+    }
     // a knowledge card (and the view a chapter holds on its subject) is put away as a player does
     await page.evaluate((seated) => {
       const g = window.__game;

@@ -6,7 +6,7 @@ import { S } from '../../src/core/10_game/slots';
 import { G } from '../../src/core/10_game/state';
 import { drawGate, drawnBy, holdDraw, HOLD_FAR, HOLD_UNDER_MAP } from '../../src/core/01_util/drawGate';
 import { hidePiece } from '../../src/core/07_characters/skin';
-import { checkStory, JUDGE, JUDGE_AGAIN, JUDGE_LATEST, JUDGE_SETTLED, lineEnded, lineJudging, noteLine, noteShot, resetStoryLog, STORY_GRACE, STORY_LOG, STORY_NEAR, whyOutOfFrame, whyUndrawn } from '../../src/core/10_game/storyLog';
+import { checkStory, JUDGE, JUDGE_AGAIN, JUDGE_LATEST, JUDGE_SETTLED, lineEnded, lineJudging, noteLine, noteShot, noteTalk, resetStoryLog, STORY_GRACE, STORY_LOG, STORY_NEAR, whyOutOfFrame, whyUndrawn } from '../../src/core/10_game/storyLog';
 import type { Judged } from '../../src/core/10_game/framingJudge';
 import type { HeadCount } from '../../src/core/10_game/framingCount';
 
@@ -274,5 +274,30 @@ describe('the framing of who speaks and what a shot shows', () => {
       expect(STORY_LOG.misses.length > 0, after).toBe(missed);
     }
     STORY_LOG.camera = '';
+  });
+});
+
+describe('the talk book', () => {
+  afterEach(() => {
+    resetStoryLog();
+    G.test = false;
+  });
+
+  it('keeps where the one spoken to stands when the talk opens before the scene is next drawn (a resumed stage)', () => {
+    G.test = true;
+    framingScene([0, 6]);
+    const root = new Group();
+    S.scene.add(root);
+    S.scene.updateMatrixWorld();
+    // set down since the last picture: her world matrix still says the origin
+    root.position.set(17.8, -7.9, 197.6);
+    root.rotation.y = -Math.PI / 2;
+    noteTalk(1, [{ speaker: '卓玛婶', text: '芮岚来得正好！' }], { name: '卓玛婶', P: { root, head: null } } as unknown as Parameters<typeof noteTalk>[2]);
+    const at = STORY_LOG.talks[0].at;
+    expect(at['卓玛婶'][0]).toBeCloseTo(17.8, 6);
+    expect(at['卓玛婶'][1]).toBeCloseTo(-7.9, 6);
+    expect(at['卓玛婶'][2]).toBeCloseTo(197.6, 6);
+    expect(at['卓玛婶'][3]).toBeCloseTo(-Math.PI / 2, 6);
+    expect(at['芮岚'].slice(0, 3)).toEqual([0, 0, 6]);
   });
 });

@@ -193,7 +193,11 @@ function makeApi() {
     get lineJudging() {
       return lineJudging();
     },
-    start: () => AUTOMATION.start?.(),
+    /** The title's start: the chapter's own for scripts, else, on the title, the start its hooks give it (E there with no save). */
+    start: () => {
+      if (AUTOMATION.start) AUTOMATION.start();
+      else if (G.state === 'title') CHX()?.start();
+    },
     skip: () => AUTOMATION.skip?.(),
     advance: () => AUTOMATION.advance?.(),
     interact: () => AUTOMATION.interact?.(),
