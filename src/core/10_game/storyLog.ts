@@ -190,6 +190,8 @@ export function lineJudging(): boolean {
 
 function stance(P: Rigged['P']): Stance {
   const r = P.root;
+  // a talk opened in the step that put her somewhere (through a door) is read where she stands now
+  r.updateWorldMatrix(true, false);
   const e = r.matrixWorld.elements;
   return [e[12], e[13], e[14], r.rotation.y];
 }
