@@ -331,6 +331,8 @@ async function main() {
           const places = await standPlaces(key, talk, PLACES, ok);
           if (places.length < PLACES) rec.misses.push({ why: `only ${places.length} place(s) she could walk to` });
           for (const [x, z] of places) {
+            // the ride goes on while a seated talk is read: once it has arrived, the seat is booted again
+            if (talk.held && !(await page.evaluate(() => window.__game.held))) await boot(page, url);
             let got = null;
             try {
               got = await replay(page, talk, x, z, saved);

@@ -172,12 +172,16 @@ const CAMS5: Readonly<Record<RoomKey5, readonly (readonly [number, number, numbe
     [-0.6, 2.3, 0.6],
     // by the east wall, facing one who stands talking with the nurse
     [5.4, 2.3, 0.4, true],
+    // by the back wall between 次仁's bed and the curtain, facing one at the foot of his bed
+    [-1.0, 2.3, -4.0, true],
   ],
   studio: [
     [4.0, 2.4, 5.2],
     [-4.0, 2.4, 5.2],
     [3.8, 2.4, -1.0],
     [-3.8, 2.5, -1.2],
+    // at the back by the backdrop, facing 老唐 turned to one who stands behind the counter
+    [0.6, 2.4, -3.4, true],
   ],
   tea: [
     [4.6, 2.4, 3.8],
@@ -247,6 +251,8 @@ function furnishWard(R: TownRoom, B: Builder): void {
     box(0.45, 0.45, 0.05, 0x3a6ab0, cx, 0.7, cz - 0.2);
   }
   box(0.02, 1.9, 2.2, 0xe8ecea, -0.6, 1.15, -3.3);
+  // the curtain between the beds is walked against and hides who stands behind it
+  addBox(R.x - 0.6, R.z - 3.3, 0.05, 1.1, 0, 2.1);
   box(0.9, 2.1, 0.05, 0x8a9aa0, -3.2, 1.05, 4.46);
   roomWindow5(R, 'n', -0.6, 1.9, 1.8, 1.1);
   roomWindow5(R, 'e', -1, 1.8, 1.6, 1.1);
@@ -268,6 +274,8 @@ function furnishStudio(R: TownRoom, B: Builder): void {
   }
   box(0.25, 0.2, 0.2, 0x1a1a1a, -1.8, 1.4, -3.6);
   box(0.04, 3.3, 4.4, 0x141414, 2.6, 1.65, -3.8);
+  // the darkroom's wall: walked against, and it hides who stands behind it
+  addBox(R.x + 2.6, R.z - 3.8, 0.05, 2.2, 0, 3.3);
   box(1.6, 0.85, 0.7, 0x5a4a3a, 3.9, 0.42, -4.8);
   for (let i = 0; i < 3; i++) box(0.4, 0.05, 0.3, 0xd8d8d0, 3.4 + i * 0.5, 0.88, -4.8);
   box(1.8, 0.05, 0.05, 0x5a4a3a, 0, 2.1, 5.97);

@@ -192,8 +192,9 @@ export function lineJudging(): boolean {
 
 function stance(P: Rigged['P']): Stance {
   const r = P.root;
-  // a talk opened before the first picture after she was set down (a resumed stage) finds the
-  // world matrix not yet drawn: it is brought up to date first
+  // a talk opened before the first picture after she was set down (a resumed stage), or in the
+  // step that put her somewhere (through a door), finds the world matrix not yet drawn: it is
+  // brought up to date first
   r.updateWorldMatrix(true, false);
   const e = r.matrixWorld.elements;
   return [e[12], e[13], e[14], r.rotation.y];
