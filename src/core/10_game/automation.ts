@@ -114,17 +114,29 @@ function replayTalk(rec: TalkRecord, x: number, z: number): boolean {
 
 /** Her knee height above the ground, at which a walk to a place is tested against what stands in the way. */
 const KNEE = 0.5;
-/** Two grounds further apart in height than this are not one floor (a room under the map, a roof). */
+/**
+ * Ground this much higher or lower than the ground a walk step before is no slope but another
+ * floor's edge (a room under the map, a roof); a hillside, however far it falls over the walk,
+ * rises or falls less between steps.
+ */
 const SAME_FLOOR = 0.6;
+/** The walk's step (metres) at which the ground is read. */
+const WALK_STEP = 0.5;
 
 /**
- * Test mode: she could walk straight from (fx, fz) to (x, z): both on one floor, and no wall,
- * counter, trunk or post between (the framing sweep's test of a place to open a talk from).
+ * Test mode: she could walk straight from (fx, fz) to (x, z): on one floor all the way, and no
+ * wall, counter, trunk or post between (the framing sweep's test of a place to open a talk from).
  */
 function canStand(fx: number, fz: number, x: number, z: number): boolean {
   const g0 = groundH(fx, fz);
   const g1 = groundH(x, z);
-  if (Math.abs(g1 - g0) > SAME_FLOOR) return false;
+  const n = Math.max(1, Math.ceil(Math.hypot(x - fx, z - fz) / WALK_STEP));
+  let last = g0;
+  for (let i = 1; i <= n; i++) {
+    const g = i === n ? g1 : groundH(fx + ((x - fx) * i) / n, fz + ((z - fz) * i) / n);
+    if (Math.abs(g - last) > SAME_FLOOR) return false;
+    last = g;
+  }
   return sightFracRaw(fx, g0 + KNEE, fz, x, g1 + KNEE, z, SEE_BOXES | SEE_CIRCLES) >= 1;
 }
 
