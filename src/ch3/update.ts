@@ -13,7 +13,7 @@ import { AUDIO } from '../core/08_audio/audio';
 import { say } from '../core/10_game/dialogue';
 import type { ConsiderFn, DistFn } from '../core/10_game/hooks';
 import { subtitle } from '../core/10_game/hud';
-import { dialogNpc, dialogRunning } from '../core/10_game/input';
+import { dialogRunning } from '../core/10_game/input';
 import { faceTo } from '../core/10_game/interactions';
 import { playerBusy } from '../core/10_game/sceneWait';
 import { S } from '../core/10_game/slots';
@@ -21,7 +21,7 @@ import { G } from '../core/10_game/state';
 import { CH3X } from './hooks';
 import { marketInteractions3, updateMarket3 } from './market';
 import { inRoom, updateHouseLight } from './room';
-import { arriveHome3, meetChen3, setCrouch3, taskDone3, talkAma3, talkGranny3, teach3, TASK_TEXT } from './story';
+import { arriveHome3, meetChen3, taskDone3, talkAma3, talkGranny3, teach3, TASK_TEXT } from './story';
 import { C3, CAST3, G3, inMarketStep } from './state';
 
 export const DOOR_TEXT = '奶奶：东西还没带齐呢，别急着出门。';
@@ -200,10 +200,6 @@ export function updateCh3(dt: number): void {
     C3.forestShadow = near;
     for (const m of C3.forestMeshes) m.castShadow = near;
   }
-
-  // A talk with someone stands her up (a pick crouches her again for its own pose): crouched,
-  // her shoulders and hunched back hide her head from every camera that sees her face.
-  if (p.crouch && !G3.pick && dialogNpc()) setCrouch3(false);
 
   // 3-5. The pick, the market, the whistle.
   CH3X.updatePick?.(dt);

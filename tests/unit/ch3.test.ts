@@ -740,8 +740,6 @@ describe('the way home', () => {
     w.INPUT_HOOKS.cine = cine.CINE;
     w.G3.step = 'forest';
     w.G3.withChen = true;
-    // still crouched from the last pick: the talk stands her up
-    w.S.player.crouch = true;
     w.done3();
     expect(w.G3.step).toBe('down');
     expect(w.S.herder.mode).toBe('down');
@@ -752,7 +750,6 @@ describe('the way home', () => {
     w.S.player.pos.set(w.C3.doorOut!.x + 2, 0, w.C3.doorOut!.z);
     w.updateCh3(0.05);
     expect(w.G3.step).toBe('down');
-    expect(w.S.player.crouch).toBe(false);
     while (dlg.DLG.on) dlg.nextLine();
     w.updateCh3(0.05);
     expect(w.G3.step).toBe('end');
