@@ -776,23 +776,6 @@ describe('dialogue with the speakers far apart: the one speaking framed alone', 
   });
 });
 
-describe('her line while she crouches', () => {
-  it.each([
-    ['the pair 2.5 m apart: the two-shot', new Vector3(2.5, 0, 0)],
-    ['阿妈 14 m off: her single', new Vector3(14, 0, 0)],
-  ])('%s stands 0.7 m over her head at least, and frames it', (_n, npcPos) => {
-    S.player.crouch = true;
-    S.camera.position.set(1, 2, 6);
-    RIG.pos.copy(S.camera.position);
-    INPUT_HOOKS.dialog = { on: true, npc: { pos: npcPos, name: '阿妈' }, who: '芮岚' };
-    run(4, () => dialogCamera(DT));
-    S.camera.updateMatrixWorld();
-    expect(S.camera.position.y).toBeGreaterThanOrEqual(1.5 + 0.7 - 1e-6);
-    const q = new Vector3(0, 1.5, 0).project(S.camera);
-    expect(Math.abs(q.x) < 0.9 && Math.abs(q.y) < 0.9 && q.z < 1).toBe(true);
-  });
-});
-
 describe('a far speaker framed alone, then the pair', () => {
   afterEach(() => {
     NPCS.length = 0;

@@ -452,21 +452,12 @@ const GRASS_LIFT = 0.3;
 const GRASS_LIFT_MAX = 1.2;
 
 /**
- * How far above a crouching speaker's head a talk camera stands at least: crouched, her knees,
- * arms and hunched shoulders stand round her head at its height, and from level with it they
- * hide most of it; from this high she is seen over them.
- */
-const CROUCH_OVER = 0.7;
-
-/**
- * The height a talk camera stands at over (x, z): `y` (above a crouching speaker's head by
- * `CROUCH_OVER` at least), raised clear of the ground and its grass, and further, a step at a
- * time, while the grass between stands over the speaker's chin (she crouched at a mound on a
- * slope, the camera on the ground below her).
+ * The height a talk camera stands at over (x, z): `y`, raised clear of the ground and its grass,
+ * and further, a step at a time, while the grass between stands over the speaker's chin (she
+ * crouched at a mound on a slope, the camera on the ground below her).
  */
 function shotHeight(x: number, z: number, y: number): number {
-  const crouched = speaker.her && !!S.player?.crouch;
-  let h = Math.max(crouched ? Math.max(y, speaker.y + CROUCH_OVER) : y, groundH(x, z) + 0.6, cameraFloor(x, z));
+  let h = Math.max(y, groundH(x, z) + 0.6, cameraFloor(x, z));
   for (let up = 0; up < GRASS_LIFT_MAX && !overGrass(x, h, z, speaker.x, speaker.y - GRASS_CHIN, speaker.z); up += GRASS_LIFT) h += GRASS_LIFT;
   return h;
 }
