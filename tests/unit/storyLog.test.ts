@@ -172,6 +172,23 @@ describe('the framing of who speaks and what a shot shows', () => {
     expect(PIC.drawn).toBe(2);
     expect(STORY_LOG.misses).toEqual([]);
     expect(STORY_LOG.judged).toEqual([{ at: 'talk 11 · 芮岚: 嗯。', who: '芮岚', why: null }]);
+
+    // a shot keeps to its two judgements: once settled, and when its grace ends
+    resetStoryLog();
+    PIC.drawn = 0;
+    PIC.covered = true;
+    STORY_LOG.camera = 'cine';
+    noteShot(4, 0, 0, 1, 6, '芮岚');
+    checkStory();
+    G.time += JUDGE_LATEST;
+    checkStory();
+    G.time += JUDGE_AGAIN;
+    checkStory();
+    expect(PIC.drawn).toBe(1);
+    G.time += STORY_GRACE;
+    checkStory();
+    expect(PIC.drawn).toBe(2);
+    STORY_LOG.camera = '';
   });
 
   it('a talk camera behind the speaker does not frame her; the follow rig or a shot seen from behind does', () => {

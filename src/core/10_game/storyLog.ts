@@ -304,7 +304,8 @@ export const JUDGE_SETTLED = 0.3;
 export const JUDGE_LATEST = 1.2;
 /**
  * Seconds between a line's judgements after its first, until its grace ends: grass and crowns
- * sway and a camera still on its way moves, so one picture a step apart from another may differ.
+ * sway and a talk camera still on its way moves, so one picture a step apart from another may
+ * differ. A shot is judged once its camera has settled and when its grace ends.
  */
 export const JUDGE_AGAIN = 0.4;
 
@@ -347,8 +348,8 @@ const DUE: { f: Framed; j: Judged; facing: number | null }[] = [];
 
 /**
  * The framing: each line's speaker and shot's subject, judged by the picture once the camera has
- * settled (or, at the latest, `JUDGE_LATEST` seconds in), again every `JUDGE_AGAIN` seconds and
- * when its grace ends; framed as
+ * settled (or, at the latest, `JUDGE_LATEST` seconds in), a line again every `JUDGE_AGAIN`
+ * seconds, and each when its grace ends; framed as
  * soon as one judgement finds it seen, recorded with the last judgement's reason when none did.
  */
 function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: number): void {
@@ -376,7 +377,8 @@ function checkFraming(scene: Object3D, cam: import('three').Camera, camLayers: n
     const last = G.time >= f.until;
     const since = G.time - (f.held ?? f.from) + 1e-6;
     const first = !f.judged && ((camSettled && since >= JUDGE_SETTLED) || since >= JUDGE_LATEST);
-    const again = !!f.judged && f.next !== undefined && G.time >= f.next;
+    // a line is judged again while its grace lasts; a shot keeps to its two judgements
+    const again = !f.shot && !!f.judged && f.next !== undefined && G.time >= f.next;
     if (!last && !first && !again) continue;
     f.judged = true;
     f.next = G.time + JUDGE_AGAIN;
