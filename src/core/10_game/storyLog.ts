@@ -32,7 +32,7 @@ export interface StoryMiss {
   why: string;
   /** For a framing miss, the camera routines that placed the view while it was judged, in turn. */
   cam?: string;
-  /** For a framing miss judged by the picture, where the camera and the judged head stood then (cm). */
+  /** For a framing miss judged by the picture, where the camera and the judged head stood then (metres, to the centimetre). */
   eye?: number[];
   head?: number[];
 }
