@@ -146,10 +146,16 @@ describe('chapter 4: the camp frame', () => {
     await shot(page, 'ch4-card-mastiff');
     await page.evaluate(() => window.__game!.cards!.close());
     await until(page, 'her pose to end', '!window.__game.player.action');
-    d = await dogAt();
-    await standFor(page, { x: d.x + 2.2, z: d.z }, -Math.PI / 2, '吹个口哨，叫岗日跟着你');
-    await page.keyboard.press('e');
-    await until(page, 'the dog to follow', `window.__game.ch4.dog4.mode === 'follow'`);
+    // He may shift while she steps up (the nearer offer is then the petting again): stand and
+    // whistle again, as a player would, until he follows.
+    const follows = `window.__game.ch4.dog4.mode === 'follow'`;
+    for (let i = 0; i < 4 && !(await page.evaluate((f) => (0, eval)(f) as boolean, follows)); i++) {
+      d = await dogAt();
+      await standFor(page, { x: d.x + 2.2, z: d.z }, -Math.PI / 2, '吹个口哨，叫岗日跟着你');
+      await page.keyboard.press('e');
+      await holdsWithin(page, follows, 2);
+    }
+    await until(page, 'the dog to follow', follows);
     await until(page, 'the follow toast', `${messageSaid('toast', '岗日跟上来了')} || document.body.textContent.includes('岗日跟上来了')`);
 
     // A marmot by the camp, photographed from 11 m: the album counts it and its chip lights.
