@@ -115,22 +115,6 @@ async function pullInZone(page: Page, what: string): Promise<void> {
   await page.evaluate(() => window.__game!.fineSteps(false));
 }
 
-/**
- * Her lines in the two talks that open while she still crouches from the wood's work (the basket
- * full after the last pick, the bear gone after the whistle): the talk cameras leave most of her
- * head hidden there, a fault still open. They are printed and written with the framing log, and
- * not asserted; every other line is.
- */
-const CROUCHED_LINES = [/· 芮岚: 它也怕人。我们只要弄出声音来就行/, /· 芮岚: 好！$/];
-
-/** The story log's misses a play-through asserts: all but the crouched lines' framing. */
-function asserted(misses: unknown[]): unknown[] {
-  return misses.filter((m) => {
-    const r = m as { fault?: string; at?: string };
-    return !(r.fault === 'out of sight' && CROUCHED_LINES.some((l) => l.test(r.at ?? '')));
-  });
-}
-
 /** Picks the good matsutake at `expr` by real keys: crouch, open the mound, 捡, A/D, Space on the needle, cover. */
 async function pickGood(page: Page, expr: string, what: string): Promise<number> {
   const good0 = await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number } }).G3.good);
@@ -335,7 +319,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await talkThrough(page);
     await until(page, 'the forest step', "window.__game.ch3.G3.step === 'forest'");
     expect(await text(page, 'qTitle')).toBe('捡松茸 0/6');
-    expect.soft(asserted(await storyMisses(game.page))).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -376,7 +360,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await until(page, 'the pick ended', '!window.__game.ch3.G3.pick');
     expect(await page.evaluate(() => (window.__game!.ch3 as unknown as { G3: { good: number; covered: number; ev: { knife?: boolean } } }).G3)).toMatchObject({ good: 1, covered: 1, ev: { knife: true } });
     await talkThrough(page);
-    expect.soft(asserted(await storyMisses(game.page))).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -521,7 +505,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     expect(stored).toMatchObject({ stage: 'noon', good: 6, withChen: true });
     expect(stored.bag.filter((b: { type: string; broken: boolean }) => b.type === 'good' && !b.broken)).toHaveLength(6);
     expect(stored.notes).toEqual(expect.arrayContaining(['shake', 'fill', 'poison', 'bear', 'small']));
-    expect.soft(asserted(await storyMisses(game.page))).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
 
@@ -589,7 +573,7 @@ describe('chapter 3 from the title to the noon checkpoint', () => {
     await waitReady(page);
     expect(await page.evaluate(() => document.getElementById('bContinue')?.hidden)).toBe(true);
     expect(await text(page, 'bStart')).toBe('开始旅程');
-    expect.soft(asserted(await storyMisses(game.page))).toEqual([]);
+    expect.soft(await storyMisses(game.page)).toEqual([]);
     expect(await messageFaults(game.page)).toEqual([]);
     expect(game.problems).toEqual([]);
   });

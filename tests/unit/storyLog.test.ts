@@ -146,6 +146,26 @@ describe('the framing of who speaks and what a shot shows', () => {
     expect(STORY_LOG.misses).toEqual([]);
   });
 
+  it.each([
+    ['upright', 0, [0, 1.55, 6]],
+    // crouched over the ground: the skull hangs forward of the neck joint, towards the camera
+    ['bowed a radian forward', 1, [0, 1.45 + 0.1 * Math.cos(1), 6 - 0.1 * Math.sin(1)]],
+    ['tipped back to look up at someone', -0.6, [0, 1.45 + 0.1 * Math.cos(0.6), 6 + 0.1 * Math.sin(0.6)]],
+  ] as [string, number, [number, number, number]][])('judges the skull a hand above the neck joint along the head, %s', (_n, bow, want) => {
+    G.test = true;
+    G.time = 50;
+    const { root } = framingScene([0, 6]);
+    const head = root.children[1];
+    head.rotation.x = bow;
+    noteLine(12, '芮岚', '嗯。', null);
+    checkStory();
+    G.time += JUDGE_LATEST;
+    checkStory();
+    expect(PIC.judged.length).toBeGreaterThan(0);
+    const at = PIC.judged[0].at;
+    expect([at.x, at.y, at.z].map((v) => +v.toFixed(3) + 0)).toEqual(want.map((v) => +v.toFixed(3) + 0));
+  });
+
   it('judges a line again while its grace lasts: a head seen between two covered pictures is framed, and then left alone', () => {
     G.test = true;
     G.time = 50;

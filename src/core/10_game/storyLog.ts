@@ -147,12 +147,20 @@ function personNamed(name: string, spokenTo: Rigged | null): Rigged['P'] | null 
   return (nearestSpeaker(name, S.player?.pos)?.P as Rigged['P'] | undefined) ?? null;
 }
 
-/** A person's head in the world, into `headAt`: the rig's head when it has one, else above the feet. */
+/** Metres from the neck joint to the skull's middle, along the head's own up. */
+const SKULL_UP = 0.1;
+
+/**
+ * A person's head in the world, into `headAt`: the rig's skull when it has a head joint (a hand
+ * above the joint along the head's own up, so a head bowed over the ground or turned up to
+ * someone taller keeps its skull in the judged sphere), else above the feet.
+ */
 function headOf(root: Object3D, head: Object3D | null): Vector3 {
   if (head) {
-    head.getWorldPosition(headAt);
-    headAt.y += 0.1; // the skull stands a hand above the neck joint
-    return headAt;
+    head.updateWorldMatrix(true, false);
+    const e = head.matrixWorld.elements;
+    const k = SKULL_UP / (Math.hypot(e[4], e[5], e[6]) || 1);
+    return headAt.set(e[12] + e[4] * k, e[13] + e[5] * k, e[14] + e[6] * k);
   }
   const e = root.matrixWorld.elements;
   return headAt.set(e[12], e[13] + HEAD_H * root.scale.y, e[14]);
