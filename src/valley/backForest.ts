@@ -94,9 +94,15 @@ function blobPair(amt: number, freq: number, seed: number, spec: XformSpec): [Bu
   ];
 }
 
+/** Pine shape v's height is PINE_H0 + PINE_DH·v; its widest, lowest layer sits PINE_LOW of it up and reaches PINE_CROWN_R out. */
+const PINE_H0 = 11;
+const PINE_DH = 2.2;
+const PINE_LOW = 0.45;
+const PINE_CROWN_R = 2.5;
+
 /** Pine shape v: a reddish trunk H = 11 + 2.2v tall, 6 + v flat foliage layers narrowing upward. */
 function pineShape(v: number): TreeShape {
-  const H = 11 + 2.2 * v;
+  const H = PINE_H0 + PINE_DH * v;
   const trunk = () => xform(new CylinderGeometry(0.14, 0.3, H, 7), { p: [0, H / 2, 0] });
   const parts: BufferGeometry[] = [paint(trunk(), 0x7a4a30)];
   const hulls: BufferGeometry[] = [trunk()];
@@ -287,10 +293,15 @@ export function buildBackForest(
       _q.setFromAxisAngle(_up, yaw);
       _s.set(s, s * f, s);
       mesh.setMatrixAt(i, _m.compose(_p, _q, _s));
-      // an oak's crown hangs low and wide over its trunk: the talk cameras keep it out of their sight lines
+      // an oak's crown hangs low and wide over its trunk, and on the slope a pine's lowest layers
+      // stand at the head height of someone below it: the talk cameras keep both out of their
+      // sight lines
       if (k >= 3) {
         const oh = OAK_H0 + OAK_DH * (k - 3);
         addCanopy(t.x, t.z, _p.y + s * f * (0.62 * oh + 0.3), s * OAK_CROWN_R, s * f * 1.5, s * f * 1.9, true);
+      } else {
+        const ph = PINE_H0 + PINE_DH * k;
+        addCanopy(t.x, t.z, _p.y + s * f * PINE_LOW * ph, s * PINE_CROWN_R, s * f * 1.2, s * f * ((1 - PINE_LOW) * ph + 0.6), true);
       }
     }
     finish(scene, mesh);

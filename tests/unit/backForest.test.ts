@@ -140,16 +140,17 @@ describe('the plain wood', () => {
     }
   });
 
-  it("registers each oak's crown for the talk cameras, as wide and as high as it is drawn", async () => {
+  it("registers each pine's and oak's crown for the talk cameras, as wide and as high as it is drawn", async () => {
     const w0 = await load();
     const n0 = w0.CANOPIES.length;
     const { w, meshes } = await grow();
     const crowns = w.CANOPIES.slice(n0);
-    const oaks = meshes.filter((m) => m.name.startsWith('backOak'));
-    expect(crowns).toHaveLength(oaks.reduce((n, m) => n + m.count, 0));
+    expect(meshes.some((m) => m.name.startsWith('backPine'))).toBe(true);
+    expect(meshes.some((m) => m.name.startsWith('backOak'))).toBe(true);
+    expect(crowns).toHaveLength(meshes.reduce((n, m) => n + m.count, 0));
     expect(crowns.every((c) => c.talkOnly)).toBe(true);
     let j = 0;
-    for (const m of oaks) {
+    for (const m of meshes) {
       m.geometry.computeBoundingBox();
       const bb = m.geometry.boundingBox!;
       for (const { p, s } of positions(m)) {
