@@ -94,11 +94,11 @@ function blobPair(amt: number, freq: number, seed: number, spec: XformSpec): [Bu
   ];
 }
 
-/** Pine shape v's height is PINE_H0 + PINE_DH·v; its widest, lowest layer sits PINE_LOW of it up and reaches PINE_CROWN_R out. */
+/** Pine shape v's height is PINE_H0 + PINE_DH·v; its widest, lowest layer sits PINE_LOW of it up and reaches PINE_CROWN_R out (its blobs' lumps and offset included). */
 const PINE_H0 = 11;
 const PINE_DH = 2.2;
 const PINE_LOW = 0.45;
-const PINE_CROWN_R = 2.5;
+const PINE_CROWN_R = 2.8;
 
 /** Pine shape v: a reddish trunk H = 11 + 2.2v tall, 6 + v flat foliage layers narrowing upward. */
 function pineShape(v: number): TreeShape {
@@ -126,10 +126,16 @@ function pineShape(v: number): TreeShape {
   return { geo: mergeGeos(parts), shadow: mergeGeos(hulls), far: mergeGeos(fars) };
 }
 
-/** Oak shape v's height is OAK_H0 + OAK_DH·v; its crown of blobs reaches OAK_CROWN_R out from the trunk. */
+/**
+ * Oak shape v's height is OAK_H0 + OAK_DH·v; its crown of blobs reaches OAK_CROWN_R out from the
+ * trunk, and the ring's blobs hang OAK_DOWN below their middle level and the top blob reaches
+ * OAK_UP above it (lumps included).
+ */
 const OAK_H0 = 6;
 const OAK_DH = 1.2;
-const OAK_CROWN_R = 2.7;
+const OAK_CROWN_R = 3;
+const OAK_DOWN = 1.8;
+const OAK_UP = 2.5;
 
 /** Oak shape v: a trunk 0.55·OH tall (OH = 6 + 1.2v) under a crown of seven blobs. */
 function oakShape(v: number): TreeShape {
@@ -293,12 +299,12 @@ export function buildBackForest(
       _q.setFromAxisAngle(_up, yaw);
       _s.set(s, s * f, s);
       mesh.setMatrixAt(i, _m.compose(_p, _q, _s));
-      // an oak's crown hangs low and wide over its trunk, and on the slope a pine's lowest layers
-      // stand at the head height of someone below it: the talk cameras keep both out of their
-      // sight lines
+      // an oak's crown hangs low and wide over its trunk (the ring's blobs lowest, a metre and
+      // more out from it), and on the slope a pine's lowest layers stand at the head height of
+      // someone below it: the talk cameras keep both out of their sight lines
       if (k >= 3) {
         const oh = OAK_H0 + OAK_DH * (k - 3);
-        addCanopy(t.x, t.z, _p.y + s * f * (0.62 * oh + 0.3), s * OAK_CROWN_R, s * f * 1.5, s * f * 1.9, true);
+        addCanopy(t.x, t.z, _p.y + s * f * 0.62 * oh, s * OAK_CROWN_R, s * f * OAK_DOWN, s * f * OAK_UP, true);
       } else {
         const ph = PINE_H0 + PINE_DH * k;
         addCanopy(t.x, t.z, _p.y + s * f * PINE_LOW * ph, s * PINE_CROWN_R, s * f * 1.2, s * f * ((1 - PINE_LOW) * ph + 0.6), true);

@@ -161,9 +161,34 @@ describe('the plain wood', () => {
         expect(c.r / (bb.max.x * s.x)).toBeLessThan(1.2);
         expect((c.y + c.up - p.y) / (bb.max.y * s.y)).toBeGreaterThan(0.8);
         expect((c.y + c.up - p.y) / (bb.max.y * s.y)).toBeLessThan(1.2);
-        // it hangs above a standing head
-        expect(c.y - c.down - p.y).toBeGreaterThan(1.8);
       }
+    }
+    // the drawn leaves lie within the crowns: an oak's ring of blobs hangs lowest a metre and more
+    // out from its trunk, below where a crown rounded under the trunk would end (a head on the
+    // slope below was hidden by leaves the cameras took for clear)
+    const v = new Vector3();
+    const at = new Matrix4();
+    j = 0;
+    for (const m of meshes) {
+      const pos = m.geometry.getAttribute('position');
+      let leaves = 0;
+      let out = 0;
+      for (let i = 0; i < m.count; i++) {
+        const c = crowns[j++];
+        m.getMatrixAt(i, at);
+        for (let k = 0; k < pos.count; k++) {
+          v.fromBufferAttribute(pos, k).applyMatrix4(at);
+          const dx = v.x - c.x;
+          const dz = v.z - c.z;
+          // the trunk is a collider of its own
+          if (dx * dx + dz * dz < 0.35 * 0.35) continue;
+          leaves++;
+          const dy = v.y - c.y;
+          const h = dy <= 0 ? c.down : c.up;
+          if ((dx * dx + dz * dz) / (c.r * c.r) + (dy * dy) / (h * h) > 1) out++;
+        }
+      }
+      expect(out / leaves, m.name).toBeLessThan(0.05);
     }
   });
 
