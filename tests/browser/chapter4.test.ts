@@ -132,11 +132,25 @@ describe('chapter 4: the camp frame', () => {
         const d = (window.__game as unknown as { ch4: { dog4: { pos: Pt; sitT: number; mode: string; wag: number } } }).ch4.dog4;
         return { x: d.pos.x, z: d.pos.z, sitT: d.sitT, mode: d.mode, wag: d.wag };
       });
-    let d = await dogAt();
-    await standFor(page, { x: d.x + 1.2, z: d.z }, -Math.PI / 2, '摸摸岗日');
-    await page.keyboard.press('e');
-    await until(page, 'the dog to sit', 'window.__game.ch4.dog4.sitT > 0');
-    d = await dogAt();
+    // He strolls about the camp between his rests, so she steps up to where he is now until the
+    // offer shows (the whistle's is only 2.1–2.3 m from him: nearer, the petting is).
+    const byDog = async (dx: number, label: string): Promise<void> => {
+      const offered = `window.__game.G.interaction?.label === ${JSON.stringify(label)}`;
+      for (let i = 0; i < 30; i++) {
+        const at = await dogAt();
+        await page.evaluate((p) => window.__game!.teleport(p.x, p.z, -Math.PI / 2), { x: at.x + dx, z: at.z });
+        if (await holdsWithin(page, offered, 0.6)) return;
+      }
+      await until(page, `offer ${label}`, offered);
+    };
+    const sits = 'window.__game.ch4.dog4.sitT > 0';
+    for (let i = 0; i < 8 && !(await page.evaluate((f) => (0, eval)(f) as boolean, sits)); i++) {
+      await byDog(1.2, '摸摸岗日');
+      await page.keyboard.press('e');
+      await holdsWithin(page, sits, 1.5);
+    }
+    await until(page, 'the dog to sit', sits);
+    const d = await dogAt();
     expect(d.wag).toBe(9);
     expect(await messageText(page, 'subtitle', /岗日/)).toMatch(/岗日/);
     // the first petting opens the mastiff card 1.5 s later, a close-up of 岗日
@@ -146,14 +160,12 @@ describe('chapter 4: the camp frame', () => {
     await shot(page, 'ch4-card-mastiff');
     await page.evaluate(() => window.__game!.cards!.close());
     await until(page, 'her pose to end', '!window.__game.player.action');
-    // He may shift while she steps up (the nearer offer is then the petting again): stand and
-    // whistle again, as a player would, until he follows.
+    // a press may still find him moved (and pet him): she whistles again until he follows
     const follows = `window.__game.ch4.dog4.mode === 'follow'`;
-    for (let i = 0; i < 4 && !(await page.evaluate((f) => (0, eval)(f) as boolean, follows)); i++) {
-      d = await dogAt();
-      await standFor(page, { x: d.x + 2.2, z: d.z }, -Math.PI / 2, '吹个口哨，叫岗日跟着你');
+    for (let i = 0; i < 8 && !(await page.evaluate((f) => (0, eval)(f) as boolean, follows)); i++) {
+      await byDog(2.2, '吹个口哨，叫岗日跟着你');
       await page.keyboard.press('e');
-      await holdsWithin(page, follows, 2);
+      await holdsWithin(page, follows, 1.5);
     }
     await until(page, 'the dog to follow', follows);
     await until(page, 'the follow toast', `${messageSaid('toast', '岗日跟上来了')} || document.body.textContent.includes('岗日跟上来了')`);
