@@ -143,13 +143,16 @@ describe('chapter 4: the camp frame', () => {
       }
       await until(page, `offer ${label}`, offered);
     };
-    const sits = 'window.__game.ch4.dog4.sitT > 0';
-    for (let i = 0; i < 8 && !(await page.evaluate((f) => (0, eval)(f) as boolean, sits)); i++) {
-      await byDog(1.2, '摸摸岗日');
-      await page.keyboard.press('e');
-      await holdsWithin(page, sits, 1.5);
-    }
-    await until(page, 'the dog to sit', sits);
+    // a press may still find him moved (and take the other offer): she presses again until it took
+    const pressByDog = async (dx: number, label: string, what: string, done: string): Promise<void> => {
+      for (let i = 0; i < 8 && !(await page.evaluate((f) => (0, eval)(f) as boolean, done)); i++) {
+        await byDog(dx, label);
+        await page.keyboard.press('e');
+        await holdsWithin(page, done, 1.5);
+      }
+      await until(page, what, done);
+    };
+    await pressByDog(1.2, '摸摸岗日', 'the dog to sit', 'window.__game.ch4.dog4.sitT > 0');
     const d = await dogAt();
     expect(d.wag).toBe(9);
     expect(await messageText(page, 'subtitle', /岗日/)).toMatch(/岗日/);
@@ -160,14 +163,7 @@ describe('chapter 4: the camp frame', () => {
     await shot(page, 'ch4-card-mastiff');
     await page.evaluate(() => window.__game!.cards!.close());
     await until(page, 'her pose to end', '!window.__game.player.action');
-    // a press may still find him moved (and pet him): she whistles again until he follows
-    const follows = `window.__game.ch4.dog4.mode === 'follow'`;
-    for (let i = 0; i < 8 && !(await page.evaluate((f) => (0, eval)(f) as boolean, follows)); i++) {
-      await byDog(2.2, '吹个口哨，叫岗日跟着你');
-      await page.keyboard.press('e');
-      await holdsWithin(page, follows, 1.5);
-    }
-    await until(page, 'the dog to follow', follows);
+    await pressByDog(2.2, '吹个口哨，叫岗日跟着你', 'the dog to follow', `window.__game.ch4.dog4.mode === 'follow'`);
     await until(page, 'the follow toast', `${messageSaid('toast', '岗日跟上来了')} || document.body.textContent.includes('岗日跟上来了')`);
 
     // A marmot by the camp, photographed from 11 m: the album counts it and its chip lights.
