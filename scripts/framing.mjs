@@ -346,7 +346,8 @@ async function main() {
             for (const v of got) {
               rec.lines++;
               if (v.why === null) rec.framed++;
-              else rec.misses.push({ at: [Math.round(x * 10) / 10, Math.round(z * 10) / 10], line: v.at, who: v.who, why: v.why });
+              // where the view stood and the head it judged: the place to look at a miss from
+              else rec.misses.push({ at: [Math.round(x * 10) / 10, Math.round(z * 10) / 10], line: v.at, who: v.who, why: v.why, ...(v.eye ? { eye: v.eye, head: v.headAt } : {}) });
             }
           }
           results.push(rec);

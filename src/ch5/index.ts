@@ -27,7 +27,7 @@ import { findInteraction5, onKey5, picnics5 } from './interact';
 import { start5 } from './opening';
 import { closePn5, pn5 } from './panel';
 import { onPhoto5, photoTargets5, place5 } from './photos';
-import { buildVanInside5, RIDE5, rideCam5, rideHold5, rideToEnd5 } from './ride';
+import { buildVanInside5, RIDE5, rideCam5, rideHold5, rideBackTo5, rideToEnd5 } from './ride';
 import { enterRoom5, leaveRoom5, nookCam5, roomCam5, rooms5 } from './rooms';
 import { S } from '../core/10_game/slots';
 import { C5, G5, PEOPLE5 } from './state';
@@ -87,6 +87,7 @@ export function installChapter5(): void {
   addCards5();
   AUTOMATION.start = start5;
   AUTOMATION.endHold = rideToEnd5;
+  AUTOMATION.seatBack = rideBackTo5;
   CH5X.buildVanInside5 = buildVanInside5;
   // the town's life: traffic, walkers, picnics and their dogs, birds, horses, night lights
   CH5X.spawnTown5 = spawnTownSteps5;

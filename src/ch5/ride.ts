@@ -3,7 +3,7 @@
 // moments run (the driver's song, 央金阿佳, the rock, the cows on the road, the rapeseed, the city
 // gate, the main street). The ride ends when the van pulls up at the market.
 import { groundH } from '../core/03_terrain/ground';
-import { BoxGeometry, CylinderGeometry, Group, Mesh, SphereGeometry, Vector3, type Object3D } from 'three';
+import { BoxGeometry, CylinderGeometry, Group, Mesh, SphereGeometry, Vector3, type Object3D, type PerspectiveCamera } from 'three';
 import { Builder } from '../core/01_util/builder';
 import { angleDiff, clamp, damp, dampAngle } from '../core/01_util/math';
 import { pick, rand } from '../core/01_util/rng';
@@ -41,6 +41,9 @@ export const SEAT5 = {
   yangjin: { x: 0.42, z: -1.4 },
 } as const;
 export type Rider5 = keyof typeof SEAT5;
+
+/** Who drives the cows across the road: a talk he has a part in is held at the crossing. */
+const COWMAN = '赶牛的爷爷';
 
 export const RIDE_SONG5: readonly MelodyNote[] = [
   ['A4', 0.5],
@@ -283,7 +286,7 @@ export function startRide5(): void {
       R.cows.push(cow);
       S.yaks.push(cow);
     }
-    const man = npc5(bakePerson(makePerson({ seed: 352, robe: 0x4a3a2a, trim: 0x8a6a3a, hat: 0x3b2b1d, hair: 0x9a9690 })), -13, 614, Math.PI / 2, '赶牛的爷爷');
+    const man = npc5(bakePerson(makePerson({ seed: 352, robe: 0x4a3a2a, trim: 0x8a6a3a, hat: 0x3b2b1d, hair: 0x9a9690 })), -13, 614, Math.PI / 2, COWMAN);
     man.fixed = true;
     PEOPLE5.cowman = man;
   }
@@ -438,6 +441,24 @@ function eye(out: Vector3): Vector3 {
 
 const HERD = new Vector3();
 
+/** The herder's single: metres in front of him, the most it turns toward the van, height of his face. */
+const HERDER_SHOT = { d: 3.4, turn: 0.4, face: 1.5 };
+
+/**
+ * The view while the herder speaks: in front of him, turned a little toward the van he answers,
+ * at his face's height (above the roadside ground there), looking at his face. The cows cross
+ * the road on his other side.
+ */
+function herderShot5(cam: PerspectiveCamera, n: NPC5, van: Vector3): void {
+  const toVan = Math.atan2(van.x - n.pos.x, van.z - n.pos.z);
+  const h = n.facing + clamp(angleDiff(n.facing, toVan), -HERDER_SHOT.turn, HERDER_SHOT.turn);
+  const x = n.pos.x + Math.sin(h) * HERDER_SHOT.d;
+  const z = n.pos.z + Math.cos(h) * HERDER_SHOT.d;
+  cam.position.set(x, Math.max(terrainH(x, z) + 1.2, n.pos.y + HERDER_SHOT.face + 0.1), z);
+  CTR.set(n.pos.x, n.pos.y + HERDER_SHOT.face, n.pos.z);
+  cam.lookAt(CTR);
+}
+
 /** The middle of the crossing cows, on the ground plane. */
 function herdCentre(out: Vector3): Vector3 {
   out.set(0, 0, 0);
@@ -468,7 +489,10 @@ export function rideCam5(dt: number): boolean {
   // the driver's lines, the cows' talk too, are seen from the windscreen (see DRIVER_CAM); hers
   // stay at her eye, her own seat shows nobody
   const byDriver = !!drv && !!C5.van && !speakerIsHer() && DLG.who === L.WD;
-  const at = DLG.on ? (cowTalk && !byDriver ? herdCentre(HERD) : spk ? SPK : null) : null;
+  // the herder answers from the road: his line is seen from in front of him, out there
+  const herder = DLG.on && DLG.who === COWMAN ? person5('cowman') : undefined;
+  // her own lines in the cows' talk watch the herd; everyone else's turn the view to them
+  const at = DLG.on ? (cowTalk && speakerIsHer() ? herdCentre(HERD) : spk && !herder ? SPK : null) : null;
   if (R.view === 'in' && at) {
     const want = Math.atan2(at.x - EYE.x, at.z - EYE.z) - R.heading;
     R.yaw = dampAngle(R.yaw, R.yaw + angleDiff(R.yaw, want), 3, dt);
@@ -478,7 +502,10 @@ export function rideCam5(dt: number): boolean {
   lookDir(DIR);
   const cam = S.camera;
   let fov = 62;
-  if (byDriver && C5.van) {
+  if (herder && C5.van) {
+    herderShot5(cam, herder, C5.van.position);
+    fov = 45;
+  } else if (byDriver && C5.van) {
     cam.position.copy(DRIVER_CAM);
     C5.van.localToWorld(cam.position);
     CTR.copy(DRIVER_HEAD);
@@ -630,6 +657,29 @@ export function rideToEnd5(): void {
   for (const k of RIDE_MOMENTS5) R.ev[k] = true;
   R.z = 129.5;
   R.speed = 0;
+}
+
+/**
+ * Test mode (the framing sweep): the ride put back where a talk book saw its driver sit: the van
+ * there, the moments it has passed on the way run as on the road (each once), and for a talk the
+ * herder speaks in, the van held by the cows again as when it stopped for them.
+ */
+export function rideBackTo5(at: Readonly<Record<string, readonly number[]>>): void {
+  const R = RIDE5;
+  const drv = person5('driver');
+  const st = at[L.WD];
+  if (!R.on || R.ev.arrived || !drv || !st) return;
+  // his seat's place along the road follows the van's, the lane barely turning under it
+  for (let i = 0; i < 3; i++) {
+    placeVan5();
+    R.z = Math.max(129.5, R.z + st[2] - drv.pos.z);
+  }
+  placeVan5();
+  rideEvents5(0);
+  if (at[COWMAN]) {
+    Object.assign(R.ev, { cowStart: true, cowStop: true, cowGo: false, cowTalked: false, cowWait: 0 });
+    R.speed = 0;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

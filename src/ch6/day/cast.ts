@@ -251,6 +251,12 @@ function buildRoadside(): void {
   });
 }
 
+/**
+ * The lane spectator who stands by the fair's stones (west lane, beside the smallest): 平措, who
+ * dares her to lift one and speaks the stone talk's lines.
+ */
+export const STONE_MAN6 = 5;
+
 function buildCrowd(): void {
   for (let i = 0; i < 16; i++) {
     let dx: number;
@@ -266,7 +272,7 @@ function buildCrowd(): void {
       face = -Math.PI / 2;
     }
     const scale = i % 5 === 4 ? 0.6 : rand(0.92, 1.04);
-    const n = npc(crowdPerson(250 + i, { scale }), F6(dx, z), face, '看热闹的人');
+    const n = npc(crowdPerson(250 + i, { scale }), F6(dx, z), face, i === STONE_MAN6 ? '平措' : '看热闹的人');
     n.idleAction = pick([null, null, 'talk', 'cheer']) ?? null;
     n.fixed = true;
     D6.crowd.push(n);

@@ -32,6 +32,8 @@ export interface AutomationHooks {
   afterTeleport?: () => void;
   /** Test mode: a chapter's seat for her (a vehicle's) is left at once, as at the end of its ride. */
   endHold?: () => void;
+  /** Test mode: a chapter's seat (a vehicle's) put back where a talk book saw its riders, for a talk opened in it. */
+  seatBack?: (at: Readonly<Record<string, Stance>>) => void;
   collect?: (i: number) => void;
   camLook?: (yaw: number, pitch?: number) => void;
   quality?: (q: string) => void;
@@ -107,6 +109,7 @@ function replayTalk(rec: TalkRecord, x: number, z: number): boolean {
   const aim = rec.at[rec.to ?? other?.speaker ?? '芮岚'];
   const heading = aim ? Math.atan2(aim[0] - x, aim[2] - z) : undefined;
   AUTOMATION.teleport?.(x, z, heading);
+  if (rec.held) AUTOMATION.seatBack?.(rec.at);
   const lines = rec.lines.map((l) => ({ speaker: l.speaker, text: l.text, offScreen: l.offScreen }));
   AUTOMATION.say?.(lines, undefined, npc);
   return true;
