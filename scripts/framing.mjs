@@ -241,9 +241,18 @@ async function boot(page, url) {
   await page.waitForFunction(() => window.__ready === true || typeof window.__bootError === 'string', null, { timeout: 900_000, polling: 250 });
 }
 
-/** Opens one talk with her at (x, z) and reads it through; returns its lines' verdicts (null when it could not open). */
+/** A chapter's panel (a small game's) is up: a story the page ran on its own (she came near a market's counter) covers the view. */
+function panelUp(page) {
+  return page.evaluate(() => !!document.getElementById('mk')?.classList.contains('on'));
+}
+
+/**
+ * Opens one talk with her at (x, z) and reads it through; returns its lines' verdicts (null when
+ * it could not open, 'panel' when a panel the page opened on its own stands in the way).
+ */
 async function replay(page, t, x, z, saved) {
   if (!(await intoPlay(page, saved, !!t.held))) return null;
+  if (await panelUp(page)) return 'panel';
   const from = await page.evaluate(() => window.__game.storyLog.judged.length);
   const opened = await page.evaluate(([t, x, z]) => window.__game.replayTalk(t, x, z), [t, x, z]);
   if (!opened) return null;
@@ -336,6 +345,12 @@ async function main() {
             let got = null;
             try {
               got = await replay(page, talk, x, z, saved);
+              // a panel is put away only by playing its game: the page is booted again, once
+              if (got === 'panel') {
+                await boot(page, url);
+                got = await replay(page, talk, x, z, saved);
+                if (got === 'panel') got = null;
+              }
             } catch (e) {
               rec.misses.push({ at: [x, z], why: `replay failed: ${e.message.split('\n')[0]}` });
             }
@@ -347,7 +362,7 @@ async function main() {
               rec.lines++;
               if (v.why === null) rec.framed++;
               // where the view stood and the head it judged: the place to look at a miss from
-              else rec.misses.push({ at: [Math.round(x * 10) / 10, Math.round(z * 10) / 10], line: v.at, who: v.who, why: v.why, ...(v.eye ? { eye: v.eye, head: v.headAt } : {}) });
+              else rec.misses.push({ at: [Math.round(x * 10) / 10, Math.round(z * 10) / 10], line: v.at, who: v.who, why: v.why, ...(v.eye ? { eye: v.eye, head: v.head } : {}) });
             }
           }
           results.push(rec);

@@ -189,6 +189,9 @@ const CAMS5: Readonly<Record<RoomKey5, readonly (readonly [number, number, numbe
     [-0.2, 2.5, 4.0],
     // by the back wall, over the elders' table between the two on its near bench
     [2.0, 2.4, -4.1, true],
+    // the back corners, facing 索朗爷爷 across the table when she stands behind the far bench
+    [-0.6, 2.4, -4.1, true],
+    [4.4, 2.4, -4.1, true],
   ],
   home: [
     [3.6, 2.2, 3.2],

@@ -410,7 +410,7 @@ describe('the ride', () => {
 });
 
 describe('the ride camera at the cow stop', () => {
-  it('turns the inside view to the herd while the cows talk, and to the speaker in other talks', async () => {
+  it('shows the herder from the road while he answers, the herd on her own line, and the speaker in other talks', async () => {
     vi.useFakeTimers();
     const { state } = await load();
     const dlg = await import('../../src/core/10_game/dialogue');
@@ -429,6 +429,9 @@ describe('the ride camera at the cow stop', () => {
     R.z = 631.9;
     const drv = { pos: van.localToWorld(new Vector3(ride.SEAT5.driver.x, 1.2, ride.SEAT5.driver.z)), P: { root: new Object3D() } };
     state.PEOPLE5.driver = drv as never;
+    // their herder on the roadside, facing the road
+    const man = { pos: new Vector3(-13, 0, 614), facing: Math.PI / 2, P: { root: new Object3D() } };
+    state.PEOPLE5.cowman = man as never;
     S.camera = new PerspectiveCamera(62, 16 / 9, 0.1, 2000);
     // The herd half across the road, 20 to 30 m ahead.
     R.cows = [-9, -4, 0, 3, 6, 9, 12].map((x, i) => ({ pos: new Vector3(x, 0, 602 + (i % 3) * 3) }) as never);
@@ -452,9 +455,16 @@ describe('the ride camera at the cow stop', () => {
     const toCam = S.camera.position.clone().sub(drv.pos).setY(0).normalize();
     const facing = face.sub(drv.pos).setY(0).normalize();
     expect([inView(drv.pos.clone().setY(drv.pos.y - 0.3)), toCam.dot(facing) > Math.cos(1)]).toEqual([true, true]);
-    // the herder's answer: the herd on the road
+    // the herder's answer, 20 m off: seen from in front of him, out on the road, near enough to read
     while (dlg.DLG.on && dlg.DLG.who === '旺堆') dlg.advanceDialog();
     expect(dlg.DLG.who).toBe('赶牛的爷爷');
+    for (let i = 0; i < 60; i++) ride.rideCam5(0.05);
+    const off = S.camera.position.clone().sub(man.pos).setY(0);
+    const ahead = (off.x * Math.sin(man.facing) + off.z * Math.cos(man.facing)) / off.length();
+    expect([inView(man.pos), off.length() < 5, ahead > Math.cos(0.5)]).toEqual([true, true, true]);
+    // her own line watches the herd on the road
+    while (dlg.DLG.on && dlg.DLG.who !== '芮岚') dlg.advanceDialog();
+    expect(dlg.DLG.who).toBe('芮岚');
     for (let i = 0; i < 60; i++) ride.rideCam5(0.05);
     expect(R.cows.map((c: { pos: Vector3 }) => inView(c.pos))).toEqual(R.cows.map(() => true));
     // Once the cows' talk is over, a talk with 旺堆 looks at him again.
@@ -469,6 +479,7 @@ describe('the ride camera at the cow stop', () => {
     R.on = false;
     state.C5.van = null as never;
     delete state.PEOPLE5.driver;
+    delete state.PEOPLE5.cowman;
   });
 });
 

@@ -58,6 +58,9 @@ export interface LineVerdict {
   at: string;
   who: string;
   why: string | null;
+  /** A miss: where the view stood and the head it judged. */
+  eye?: number[];
+  head?: number[];
 }
 
 /** Where someone stood: x, y, z and the way they faced. */
@@ -481,7 +484,7 @@ export function judgeNow(name: string | { x: number; y: number; z: number }, sho
 /** A judgement's outcome: framed, or recorded when its grace is over (else judged again then). */
 function settle(f: Framed, why: string | null, last: boolean): void {
   const i = FRAMING.indexOf(f);
-  if (!f.shot && (why === null || last)) STORY_LOG.judged.push({ at: f.at, who: f.who, why });
+  if (!f.shot && (why === null || last)) STORY_LOG.judged.push({ at: f.at, who: f.who, why, ...(why !== null && f.eye ? { eye: f.eye, head: f.headAt } : {}) });
   if (why === null) {
     if (i >= 0) FRAMING.splice(i, 1);
     return;
