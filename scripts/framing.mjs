@@ -162,8 +162,21 @@ function readBooks() {
   if (!existsSync(BOOKS)) throw new Error(`no talk books in ${BOOKS}: run the chapters' play-throughs first`);
   const pages = new Map();
   const seen = new Set();
-  for (const f of readdirSync(BOOKS).filter((f) => f.endsWith('.json')).sort()) {
-    const book = JSON.parse(readFileSync(join(BOOKS, f), 'utf8'));
+  const files = readdirSync(BOOKS).filter((f) => f.endsWith('.json')).sort();
+  const books = new Map(files.map((f) => [f, JSON.parse(readFileSync(join(BOOKS, f), 'utf8'))]));
+  // a talk several books hold is swept on the page that spoke it soonest after its boot: the page
+  // that resumed at its stage (a dinner) rather than one that played up to it from noon, whose
+  // world a fresh boot of it does not stand in
+  const soonest = new Map();
+  for (const [f, book] of books) {
+    const search = lowSearch(book.search || '');
+    for (const [i, t] of (book.talks ?? []).entries()) {
+      if (!t.lines?.length) continue;
+      const key = talkKey(search, t);
+      if (!soonest.has(key) || i < soonest.get(key).i) soonest.set(key, { f, i });
+    }
+  }
+  for (const [f, book] of books) {
     const search = lowSearch(book.search || '');
     const storage = book.storage ?? {};
     const ch = chapterOf(search);
@@ -177,7 +190,7 @@ function readBooks() {
       if (!t.lines?.length) continue;
       if (MATCH && !MATCH.test(`${t.lines[0].speaker}: ${t.lines[0].text}`)) continue;
       const key = talkKey(search, t);
-      if (seen.has(key)) continue;
+      if (seen.has(key) || soonest.get(key)?.f !== f) continue;
       seen.add(key);
       if (!pages.has(pk)) pages.set(pk, { search, storage, ch, talks: [] });
       pages.get(pk).talks.push({ key, talk: t });

@@ -98,6 +98,12 @@ function standAt(name: string, st: Stance | undefined): NPC | null {
  * and nothing run after them. False when nobody it needs is on the map.
  */
 function replayTalk(rec: TalkRecord, x: number, z: number): boolean {
+  if (rec.to && !nearestNamed(rec.to, null)) return false;
+  const other = rec.lines.find((l) => l.speaker !== '芮岚' && rec.at[l.speaker]);
+  const aim = rec.at[rec.to ?? other?.speaker ?? '芮岚'];
+  const heading = aim ? Math.atan2(aim[0] - x, aim[2] - z) : undefined;
+  AUTOMATION.teleport?.(x, z, heading);
+  // after her teleport, which brings along whoever walks at her heels: the book's places win
   let npc: NPC | null = null;
   for (const name of Object.keys(rec.at)) {
     if (name === '芮岚') continue;
@@ -105,10 +111,6 @@ function replayTalk(rec: TalkRecord, x: number, z: number): boolean {
     if (name === rec.to) npc = n;
   }
   if (rec.to && !npc) return false;
-  const other = rec.lines.find((l) => l.speaker !== '芮岚' && rec.at[l.speaker]);
-  const aim = rec.at[rec.to ?? other?.speaker ?? '芮岚'];
-  const heading = aim ? Math.atan2(aim[0] - x, aim[2] - z) : undefined;
-  AUTOMATION.teleport?.(x, z, heading);
   if (rec.held) AUTOMATION.seatBack?.(rec.at);
   const lines = rec.lines.map((l) => ({ speaker: l.speaker, text: l.text, offScreen: l.offScreen }));
   AUTOMATION.say?.(lines, undefined, npc);
