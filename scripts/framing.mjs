@@ -162,8 +162,17 @@ function readBooks() {
   if (!existsSync(BOOKS)) throw new Error(`no talk books in ${BOOKS}: run the chapters' play-throughs first`);
   const pages = new Map();
   const seen = new Set();
-  const files = readdirSync(BOOKS).filter((f) => f.endsWith('.json')).sort();
-  const books = new Map(files.map((f) => [f, JSON.parse(readFileSync(join(BOOKS, f), 'utf8'))]));
+  const books = new Map();
+  for (const f of readdirSync(BOOKS).filter((f) => f.endsWith('.json')).sort()) {
+    const book = JSON.parse(readFileSync(join(BOOKS, f), 'utf8'));
+    const search = lowSearch(book.search || '');
+    if (ONLY.length && !ONLY.includes(chapterOf(search))) continue;
+    if (resumedOnly(search) && !Object.keys(book.storage ?? {}).length) {
+      console.log(`${f}: a later part's page without the storage it booted with: run its play-through again`);
+      continue;
+    }
+    books.set(f, book);
+  }
   // a talk several books hold is swept on the page that spoke it soonest after its boot: the page
   // that resumed at its stage (a dinner) rather than one that played up to it from noon, whose
   // world a fresh boot of it does not stand in
@@ -180,11 +189,6 @@ function readBooks() {
     const search = lowSearch(book.search || '');
     const storage = book.storage ?? {};
     const ch = chapterOf(search);
-    if (ONLY.length && !ONLY.includes(ch)) continue;
-    if (resumedOnly(search) && !Object.keys(storage).length) {
-      console.log(`${f}: a later part's page without the storage it booted with: run its play-through again`);
-      continue;
-    }
     const pk = pageKey(search, storage);
     for (const t of book.talks ?? []) {
       if (!t.lines?.length) continue;

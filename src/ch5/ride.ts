@@ -16,7 +16,7 @@ import { Yak } from '../core/07_characters/yakBehaviour';
 import { AUDIO } from '../core/08_audio/audio';
 import type { MelodyNote } from '../core/08_audio/music';
 import { RIG, speakerIsHer, talkSpeaker } from '../core/10_game/cameras';
-import { DLG, say, type DialogueLine } from '../core/10_game/dialogue';
+import { DLG, RUILAN, say, type DialogueLine } from '../core/10_game/dialogue';
 import type { ConsiderFn } from '../core/10_game/hooks';
 import { showHUD, subtitle, toast } from '../core/10_game/hud';
 import { dialogRunning, photoOn, touchOn } from '../core/10_game/input';
@@ -44,8 +44,6 @@ export type Rider5 = keyof typeof SEAT5;
 
 /** Who drives the cows across the road: a talk he has a part in is held at the crossing. */
 const COWMAN = '赶牛的爷爷';
-/** Her name on her own lines. */
-const HER = '芮岚';
 
 export const RIDE_SONG5: readonly MelodyNote[] = [
   ['A4', 0.5],
@@ -494,7 +492,7 @@ export function rideCam5(dt: number): boolean {
   // the herder answers from the road: his line is seen from in front of him, out there
   const herder = DLG.on && DLG.who === COWMAN ? person5('cowman') : undefined;
   // her own lines in the cows' talk watch the herd; everyone else's turn the view to them
-  const at = DLG.on ? (cowTalk && DLG.who === HER ? herdCentre(HERD) : spk && !herder ? SPK : null) : null;
+  const at = DLG.on ? (cowTalk && DLG.who === RUILAN ? herdCentre(HERD) : spk && !herder ? SPK : null) : null;
   if (R.view === 'in' && at) {
     const want = Math.atan2(at.x - EYE.x, at.z - EYE.z) - R.heading;
     R.yaw = dampAngle(R.yaw, R.yaw + angleDiff(R.yaw, want), 3, dt);

@@ -98,7 +98,8 @@ function standAt(name: string, st: Stance | undefined): NPC | null {
  * and nothing run after them. False when nobody it needs is on the map.
  */
 function replayTalk(rec: TalkRecord, x: number, z: number): boolean {
-  if (rec.to && !nearestNamed(rec.to, null)) return false;
+  // the one spoken to must be on the map and in the book, before she is moved
+  if (rec.to && (!rec.at[rec.to] || !nearestNamed(rec.to, null))) return false;
   const other = rec.lines.find((l) => l.speaker !== '芮岚' && rec.at[l.speaker]);
   const aim = rec.at[rec.to ?? other?.speaker ?? '芮岚'];
   const heading = aim ? Math.atan2(aim[0] - x, aim[2] - z) : undefined;
@@ -110,7 +111,6 @@ function replayTalk(rec: TalkRecord, x: number, z: number): boolean {
     const n = standAt(name, rec.at[name]);
     if (name === rec.to) npc = n;
   }
-  if (rec.to && !npc) return false;
   if (rec.held) AUTOMATION.seatBack?.(rec.at);
   const lines = rec.lines.map((l) => ({ speaker: l.speaker, text: l.text, offScreen: l.offScreen }));
   AUTOMATION.say?.(lines, undefined, npc);
