@@ -270,10 +270,16 @@ describe('chapter 4, day two to the end card', () => {
     await talk(page, 'the winter story');
     // 次仁 comes back with his parents.
     await talk(page, "次仁's return");
-    await until(page, 'free time with 阿爸', `window.__game.ch4.G4.step === 'dadCamp'`);
+    // The hearth follows 16 s of free time on the wall clock: she is put beside 阿爸 in the same
+    // poll that sees the free time begin, so a loaded machine cannot spend them between calls.
+    await until(
+      page,
+      'free time with 阿爸',
+      `(() => { const c = window.__game.ch4; if (c.G4.step !== 'dadCamp') return false; window.__game.teleport(c.dad.pos.x + 1.2, c.dad.pos.z, -Math.PI / 2); return true; })()`,
+    );
+    await until(page, 'the offer "和阿爸说话"', `!window.__game.player.action && !window.__game.dlg && document.getElementById('promptT')?.textContent?.includes('和阿爸说话') && window.__game.G.interaction`);
+    await page.keyboard.press('e');
     expect(await inner(page, 'qTitle')).toBe('阿爸回家的半天');
-    const dad = await ch4<Pt>(page, '(c) => ({ x: c.dad.pos.x, z: c.dad.pos.z })');
-    await use(page, { x: dad.x + 1.2, z: dad.z }, '和阿爸说话', -Math.PI / 2);
     await talk(page, 'the long talk with 阿爸');
     expect(await ch4<boolean>(page, '(c) => !!c.G4.ev.dadTalk')).toBe(true);
     // The hearth 16 s later.
