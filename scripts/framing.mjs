@@ -19,8 +19,9 @@
 // A talk she holds alone (or with a voice from afar: a call) is opened within 3 m of where she
 // stood. Only places she could walk to are taken: on her floor, with no wall, counter or trunk
 // between where she stood and the place (`canStand`); further draws stand in for the others. A
-// talk the book marks as opened in a seat (`held`: the ride into town) is opened in that seat, on
-// a page still in it; for every other talk the page leaves such a seat first (`endHold`). A page
+// talk the book marks as opened in a seat (`held`: the ride into town, the dinner table) is opened
+// in that seat, on a page still in it, or put back in it where the chapter can (`reseats`: a
+// table); for every other talk the page leaves such a seat first (`endHold`). A page
 // of a chapter's later part, which only a resume reaches, is booted with the stored keys its book
 // kept and entered by the title's continue.
 //
@@ -223,11 +224,11 @@ async function intoPlay(page, saved, seated) {
     const s = await page.evaluate(() => {
       const g = window.__game;
       const c = g.cards?.view();
-      return { state: g.G.state, cine: g.cine, dlg: g.dlg, held: g.held, card: !!c && (c.open !== null || c.pending !== null || c.queue.length > 0) };
+      return { state: g.G.state, cine: g.cine, dlg: g.dlg, held: g.held, reseats: g.reseats, card: !!c && (c.open !== null || c.pending !== null || c.queue.length > 0) };
     });
     // the opening's title card ('intro') comes before its cinematic: only play (or roaming on) is free
     if ((s.state === 'play' || s.state === 'free') && !s.cine && !s.dlg && !s.card && (seated || !s.held)) {
-      if (++free >= 4) return !seated || !!s.held;
+      if (++free >= 4) return !seated || !!s.held || !!s.reseats;
       await page.waitForTimeout(300);
       continue;
     }
@@ -353,12 +354,12 @@ async function main() {
           if (stopping) break;
           const rec = { ch: item.ch, search: item.search, talk: `${talk.lines[0].speaker}: ${talk.lines[0].text.slice(0, 20)}`, lines: 0, framed: 0, skipped: 0, misses: [] };
           // a seated talk after the seat was left: the page is booted again
-          if (talk.held && !(await page.evaluate(() => window.__game.held))) await boot(page, url);
+          if (talk.held && !(await page.evaluate(() => window.__game.held || window.__game.reseats))) await boot(page, url);
           const places = await standPlaces(key, talk, PLACES, ok);
           if (places.length < PLACES) rec.misses.push({ why: `only ${places.length} place(s) she could walk to` });
           for (const [x, z] of places) {
             // the ride goes on while a seated talk is read: once it has arrived, the seat is booted again
-            if (talk.held && !(await page.evaluate(() => window.__game.held))) await boot(page, url);
+            if (talk.held && !(await page.evaluate(() => window.__game.held || window.__game.reseats))) await boot(page, url);
             let got = null;
             try {
               got = await replay(page, talk, x, z, saved);

@@ -159,6 +159,35 @@ function buildDishes(): void {
   M3.dinner = group;
 }
 
+/** She is held where the evening put her: on her cushion through the dinner, before 小陈 at the khata. */
+export function seated3(): boolean {
+  return G3.step === 'dinner' || G3.step === 'khata';
+}
+
+/** Where 小陈 stands for the khata, and she before him. */
+const KHATA_HIS = [-0.6, 1.3] as const;
+const KHATA_HERS = [-0.6, 2.15] as const;
+
+/**
+ * Test mode: the evening's places put back for a talk the book saw spoken in them: she on her
+ * feet before 小陈 when the book has him at the khata, else the family round the dinner table and
+ * she on her cushion. (Her own place in the book can lag a frame behind the seat she was just put
+ * in, so his decides.)
+ */
+export function seatBack3(at: Readonly<Record<string, readonly number[] | undefined>>): void {
+  const his = at[CHEN];
+  const ca = L2W(KHATA_HIS[0], FLOOR, KHATA_HIS[1]);
+  if (his && Math.hypot(his[0] - ca.x, his[2] - ca.z) < 0.4) {
+    const pa = L2W(KHATA_HERS[0], FLOOR, KHATA_HERS[1]);
+    const p = S.player;
+    p.pos.set(pa.x, C3.floorY, pa.z);
+    p.heading = Math.atan2(ca.x - pa.x, ca.z - pa.z);
+    p.action = null;
+    return;
+  }
+  seatFamily3();
+}
+
 export const DINNER_LINES: readonly DialogueLine[] = [
   { speaker: AMA, text: '来，尝尝，松茸炖鸡，还有酥油煎松茸——都是芮岚今天自己捡的。' },
   { speaker: CHEN, text: '（大口喝了一口酥油茶）……咦？是咸的！我还以为是甜的奶茶！' },
@@ -173,10 +202,8 @@ export const DINNER_LINES: readonly DialogueLine[] = [
   { speaker: RUILAN, text: '哇……真好看。' },
 ];
 
-export function startDinner3(): void {
-  setStep3('dinner');
-  ENV.hour = 19.2;
-  for (const o of [C3.backBasket, C3.handStick, C3.headLamp, C3.headBand]) if (o) o.visible = false;
+/** The family at the dinner table, 芮岚 on her cushion. */
+function seatFamily3(): void {
   seat(S.herder, -3.1, -0.3, -2.2, 0.2, 'sit');
   S.herder.mode = 'home';
   const c = CAST3.chen;
@@ -187,6 +214,13 @@ export function startDinner3(): void {
   seat(S.grandma, -1.6, -0.9, -2.2, 0.4, 'talk');
   S.grandma.mode = 'home';
   seatPlayer();
+}
+
+export function startDinner3(): void {
+  setStep3('dinner');
+  ENV.hour = 19.2;
+  for (const o of [C3.backBasket, C3.handStick, C3.headLamp, C3.headBand]) if (o) o.visible = false;
+  seatFamily3();
   if (!M3.dinner) {
     buildDishes();
     warmUp3();
@@ -309,8 +343,8 @@ export function khataCeremony3(done: () => void): void {
   after(1.3, () => {
     const c = CAST3.chen;
     const p = S.player;
-    const ca = L2W(-0.6, FLOOR, 1.3);
-    const pa = L2W(-0.6, FLOOR, 2.15);
+    const ca = L2W(KHATA_HIS[0], FLOOR, KHATA_HIS[1]);
+    const pa = L2W(KHATA_HERS[0], FLOOR, KHATA_HERS[1]);
     if (c) {
       c.mode = 'khata';
       c.fixed = true;

@@ -4,6 +4,7 @@
 // and continue) and publishes its records to test mode.
 import { AUTOMATION } from '../core/10_game/automation';
 import { afterTeleport3 } from './controllers';
+import { seatBack3, seated3 } from './evening';
 import { CAMERA_HOOKS } from '../core/10_game/cameras';
 import { FRAME } from '../core/10_game/frame';
 import { INPUT_HOOKS } from '../core/10_game/input';
@@ -69,6 +70,7 @@ export function installChapter3(): void {
     pickInput3,
     makeFungus,
     storyMoment: () => G3.step,
+    seated: seated3,
     C3,
     L2W,
   });
@@ -86,6 +88,8 @@ export function installChapter3(): void {
   INPUT_HOOKS.pickKey3 = pickKey3;
   AUTOMATION.start = startGame3;
   AUTOMATION.afterTeleport = afterTeleport3;
+  AUTOMATION.seatBack = seatBack3;
+  AUTOMATION.seatsAnywhere = true;
   AUTOMATION.chapterRecords = {
     ...AUTOMATION.chapterRecords,
     ch3: {

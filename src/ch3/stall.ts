@@ -242,6 +242,9 @@ function buildStall(scene: Scene): void {
   // The counter and the boxes behind it, axis-aligned in the world.
   addBox(at.x + 0.65, at.z, 0.55, 1.75, 0, 1.0);
   addBox(at.x - 0.85, at.z, 0.3, 1.0, 0);
+  // The price board on its easel, past the counter's end: walked round, and seen as standing in
+  // the way of a view of 老杨 from beyond it.
+  addBox(at.x + 1.1, at.z - 2.45, 0.25, 0.62, 0, 1.8);
 }
 
 /** Puts a freshly drawn screen on the counter's tablet (its picture and its glow). */

@@ -266,6 +266,15 @@ describe('the station on the valley', () => {
     const st = w.C3.stall!;
     expect(pushed(w, st.x + 0.65, st.z + 1.6)).toBeGreaterThan(0.1);
     expect(pushed(w, st.x - 0.85, st.z)).toBeGreaterThan(0.1);
+    // the price board past the counter's south end: solid, and a view of 老杨 from beyond it, at
+    // a talk camera's height, is seen as blocked (it stood there, his head hidden behind the board)
+    expect(pushed(w, st.x + 1.1, st.z - 2.45)).toBeGreaterThan(0.1);
+    const { sightFrac } = await import('../../src/core/10_game/sight');
+    const b = w.C3.bossAt!;
+    const { groundH } = await import('../../src/core/03_terrain/ground');
+    const g = groundH(b.x, b.z);
+    expect(sightFrac(b.x, g + 1.6, b.z, st.x + 1.7, g + 1.7, st.z - 3.25)).toBeLessThan(1);
+    expect(sightFrac(b.x, g + 1.6, b.z, st.x + 3.2, g + 1.7, st.z - 1.0)).toBe(1);
     expect(w.M3.boss?.name).toBe('老杨');
     expect(w.M3.tablet).not.toBeNull();
   });

@@ -131,6 +131,8 @@ export interface Services {
   storyMoment?: () => string;
   /** The player is indoors (the night notice waits until she is out under the sky). */
   indoors?: () => boolean;
+  /** She sits (or stands) where the story put her for a talk, a table's place (later chapters' hooks say it of a seat). */
+  seated?: () => boolean;
 }
 
 export const SERVICES: Services = {};

@@ -16,7 +16,7 @@ import { countDraws } from './drawStats';
 import { askPictures, FRAME, FRAME_TIMES, nextPicture, setFineSteps } from './frame';
 import { S } from './slots';
 import { G } from './state';
-import { judgeNow, lineJudging, STORY_LOG, type Stance, type TalkRecord } from './storyLog';
+import { judgeNow, lineJudging, seatedNow, STORY_LOG, type Stance, type TalkRecord } from './storyLog';
 import { nearestNamed, type NPC } from '../07_characters/npc';
 import { groundH } from '../03_terrain/ground';
 import { SEE_BOXES, SEE_CIRCLES, sightFracRaw } from './sight';
@@ -34,6 +34,8 @@ export interface AutomationHooks {
   endHold?: () => void;
   /** Test mode: a chapter's seat (a vehicle's) put back where a talk book saw its riders, for a talk opened in it. */
   seatBack?: (at: Readonly<Record<string, Stance>>) => void;
+  /** `seatBack` seats her from anywhere on the map (a table's place), not only while the page still rides in the seat. */
+  seatsAnywhere?: boolean;
   collect?: (i: number) => void;
   camLook?: (yaw: number, pitch?: number) => void;
   quality?: (q: string) => void;
@@ -236,7 +238,11 @@ function makeApi() {
     replayTalk: (rec: TalkRecord, x: number, z: number) => G.test && replayTalk(rec, x, z),
     /** True while she sits where a chapter has put her (a vehicle seat). */
     get held() {
-      return !!CHX()?.seated?.();
+      return seatedNow();
+    },
+    /** Test mode: a talk opened in a seat can be opened again from anywhere (the chapter seats her back). */
+    get reseats() {
+      return G.test && !!AUTOMATION.seatsAnywhere;
     },
     /** Test mode only: a chapter's hold on her runs out at once (the framing sweep, past a ride). */
     endHold: () => {

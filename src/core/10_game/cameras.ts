@@ -160,7 +160,7 @@ function updateRig(dt: number): void {
   // 8b. Tree crowns: in before a crown out along the boom, or, while she stands, a turn away from
   // one close behind her (the turn shows from the next frame). Walking, she soon leaves such a
   // crown behind, and turning then would weave the view along a row of street trees.
-  boom = canopyBoom(t, fx, fz, right, SHOULDER, boom, sp, idle && p.speed <= 0.8, dt);
+  boom = canopyBoom(t, fx, fz, right, SHOULDER, boom, sp, idle && p.speed <= 0.8, dt, dialogRunning());
   RIG.yaw += TURN.dyaw;
 
   // 8c. Walls, yurts, trunks, rocks, people and animals between her and the camera: in before the

@@ -61,12 +61,12 @@ function inside(c: Canopy, x: number, y: number, z: number, m: number): boolean 
  * (sx, sz)). Within the margin a crown is met at once; one whose leaves hold the ray's start is
  * skipped: seen from inside, nothing clears it.
  */
-function firstCrown(ox: number, oy: number, oz: number, dx: number, dy: number, dz: number, len: number, m: number, sx: number, sz: number): void {
+function firstCrown(ox: number, oy: number, oz: number, dx: number, dy: number, dz: number, len: number, m: number, sx: number, sz: number, wood: boolean): void {
   HIT.k = Infinity;
   HIT.side = 0;
   for (let i = 0; i < CANOPIES.length; i++) {
     const c = CANOPIES[i];
-    if (c.talkOnly) continue;
+    if (c.talkOnly && !wood) continue;
     const ex = c.x - ox;
     const ez = c.z - oz;
     const reach = len + c.r + m;
@@ -91,7 +91,9 @@ function firstCrown(ox: number, oy: number, oz: number, dx: number, dy: number, 
 /**
  * The boom length to use with the crowns about: `boom` or less (arguments as the chapters'
  * occlusion hooks get them). While a crown stands too close behind her it asks for a turn of the
- * view in `TURN.dyaw`; `idle` false (a recent look motion, or she walks) stops the turn.
+ * view in `TURN.dyaw`; `idle` false (a recent look motion, or she walks) stops the turn. `talk`
+ * (she speaks a line alone, the view following her) counts a wood's crowns too: the walk keeps
+ * clear of its trunks only, but a line's speaker is never left behind leaves.
  */
 export function canopyBoom(
   t: { x: number; y: number; z: number },
@@ -103,11 +105,12 @@ export function canopyBoom(
   sp: number,
   idle: boolean,
   dt: number,
+  talk = false,
 ): number {
   const S = CANOPY_CAM;
   const ox = t.x + right.x * sh;
   const oz = t.z + right.z * sh;
-  firstCrown(ox, t.y, oz, -fx, sp, -fz, boom + CANOPY_MARGIN, CANOPY_MARGIN + (S.turning ? TURN_HOLD : 0), right.x, right.z);
+  firstCrown(ox, t.y, oz, -fx, sp, -fz, boom + CANOPY_MARGIN, CANOPY_MARGIN + (S.turning ? TURN_HOLD : 0), right.x, right.z, talk);
   let want = boom;
   let close = false;
   if (HIT.k < Infinity) {

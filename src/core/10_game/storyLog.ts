@@ -17,6 +17,7 @@ import type { ShotSubject } from './cinematics';
 import { runViewPasses } from './shadowBudget';
 import { facingAngle, framingVerdict } from './framingCount';
 import { coverAt, HEAD_R, judgePicture, personMeshes, pointJudged, type Judged } from './framingJudge';
+import { SERVICES } from '../01_util/services';
 import { S } from './slots';
 import { G } from './state';
 
@@ -224,8 +225,13 @@ export function noteTalk(talk: number, lines: readonly { speaker: string; text: 
     if (P) at[l.speaker] = stance(P);
   }
   const rec: TalkRecord = { talk, lines: lines.map((l) => ({ speaker: l.speaker, text: l.text, ...(l.offScreen ? { offScreen: true } : {}) })), to: spokenTo?.name ?? null, at };
-  if (CHX()?.seated?.()) rec.held = true;
+  if (seatedNow()) rec.held = true;
   STORY_LOG.talks.push(rec);
+}
+
+/** She is held where the story put her (a vehicle's seat, a table's place): a talk opened then opens only there. */
+export function seatedNow(): boolean {
+  return !!(CHX()?.seated?.() ?? SERVICES.seated?.());
 }
 
 /** A dialogue line begins: its speaker and the character spoken to. */
