@@ -8,7 +8,7 @@ import { resolveCollisions } from '../core/07_characters/collide';
 import { followPath, walkNPC, WALK_RADIUS, type NPC } from '../core/07_characters/npc';
 import { DLG } from '../core/10_game/dialogue';
 import { S } from '../core/10_game/slots';
-import { C3, CAST3, G3 } from './state';
+import { C3, CAST3, G3, M3 } from './state';
 
 const tmp: XZ = { x: 0, z: 0 };
 
@@ -174,6 +174,7 @@ export function afterTeleport3(): void {
   const pl = S.player;
   // a teleport away from the dinner cushion (a script's talk replayed there) stands her up
   if (pl.action === 'sit' && G3.step !== 'dinner') pl.action = null;
+  M3.scriptSeat = false;
   const c = chenNpc();
   if (c && c.mode === 'follow') {
     followPlace(pl.heading, pl.pos, tmp);

@@ -175,6 +175,8 @@ const KHATA_HERS = [-0.6, 2.15] as const;
  * in, so his decides.)
  */
 export function seatBack3(at: Readonly<Record<string, readonly number[] | undefined>>): void {
+  // at the table before the evening reached it, she is not taken for coming in to dinner
+  M3.scriptSeat = true;
   const his = at[CHEN];
   const ca = L2W(KHATA_HIS[0], FLOOR, KHATA_HIS[1]);
   if (his && Math.hypot(his[0] - ca.x, his[2] - ca.z) < 0.4) {

@@ -30,7 +30,7 @@ export function updateMarket3(dt: number): void {
   if (G.state === 'play' && !G3.panel && !playerBusy()) {
     const c = C3.counter;
     if (G3.step === 'noon' && c && Math.hypot(p.pos.x - c.x, p.pos.z - c.z) < 6) MARKET3.intro?.();
-    else if (G3.step === 'dusk' && inRoom(p.pos)) MARKET3.dinner?.();
+    else if (G3.step === 'dusk' && inRoom(p.pos) && !M3.scriptSeat) MARKET3.dinner?.();
   }
   // 4. The stranger walks off and leaves the world.
   const s = M3.seller;

@@ -250,6 +250,8 @@ export const C3: Ch3World = {
 /** The market's record (its stall, people and scores come with the market). */
 export interface Ch3Market {
   boss: NPC | null;
+  /** Test mode: a script seated her at the table (a talk opened there again); her next teleport ends it. */
+  scriptSeat?: boolean;
   seller?: NPC & { off?: boolean; walkAway?: XZ | null };
   van: Group | null;
   vanBox?: ColliderBox | null;
