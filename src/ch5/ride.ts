@@ -387,13 +387,17 @@ export function rideEvents5(dt: number): void {
     const man = person5('cowman');
     if (man) man.idleAction = 'wave';
   }
+  // the herd on the road holds the van; the horn and 旺堆's call wait for a talk still running to end
   if (!ev.cowStop && z < 632) {
     ev.cowStop = true;
     ev.cowWait = 0;
+  }
+  if (ev.cowStop && !ev.cowHorn && free()) {
+    ev.cowHorn = true;
     if (AUDIO.ok() && C5.van) AUDIO.horn(C5.van.position);
     say(L.COW_LINES5, () => (ev.cowTalked = true), drv ?? null);
   }
-  if (ev.cowStop && !ev.cowGo) {
+  if (ev.cowHorn && !ev.cowGo) {
     ev.cowWait = (ev.cowWait as number) + dt;
     const passed = R.cows.every((c) => c.pos.x > 9);
     if ((passed && ev.cowTalked) || (ev.cowWait as number) > 16) {
@@ -483,7 +487,7 @@ export function rideCam5(dt: number): boolean {
   eye(EYE);
   // A talk turns the view to whoever speaks (to whoever she talks with, for her own lines); the
   // cows' talk, to the herd on the road.
-  const cowTalk = cowsHolding() && !R.ev.cowTalked && R.cows.length > 0;
+  const cowTalk = cowsHolding() && !!R.ev.cowHorn && !R.ev.cowTalked && R.cows.length > 0;
   const spk = DLG.on && talkSpeaker(SPK);
   const drv = R.view === 'in' && spk ? person5('driver') : undefined;
   // the driver's lines, the cows' talk too, are seen from the windscreen (see DRIVER_CAM); hers
@@ -648,7 +652,7 @@ export function rideTalk5(key: Rider5): () => void {
 }
 
 /** The ride's moments, each marked done by its key in `RIDE5.ev`. */
-const RIDE_MOMENTS5 = ['help', 'song', 'yangjin', 'rock', 'cowStart', 'cowStop', 'cowTalked', 'cowGo', 'flowers', 'gate', 'town'] as const;
+const RIDE_MOMENTS5 = ['help', 'song', 'yangjin', 'rock', 'cowStart', 'cowStop', 'cowHorn', 'cowTalked', 'cowGo', 'flowers', 'gate', 'town'] as const;
 
 /** Test mode: the ride's moments passed and the van at the market at rest, so it pulls up at once. */
 export function rideToEnd5(): void {
@@ -677,7 +681,7 @@ export function rideBackTo5(at: Readonly<Record<string, readonly number[]>>): vo
   placeVan5();
   rideEvents5(0);
   if (at[COWMAN]) {
-    Object.assign(R.ev, { cowStart: true, cowStop: true, cowGo: false, cowTalked: false, cowWait: 0 });
+    Object.assign(R.ev, { cowStart: true, cowStop: true, cowHorn: true, cowGo: false, cowTalked: false, cowWait: 0 });
     R.speed = 0;
   }
 }

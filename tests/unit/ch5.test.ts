@@ -386,6 +386,33 @@ describe('the ride', () => {
     void state;
   });
 
+  it('a talk still running when the herd stops the van is not cut off: the horn and the call wait for its end', async () => {
+    vi.useFakeTimers();
+    await load();
+    const dlg = await import('../../src/core/10_game/dialogue');
+    (await import('../../src/core/10_game/input')).INPUT_HOOKS.dialog = dlg.DLG;
+    const ride = await import('../../src/ch5/ride');
+    const R = ride.RIDE5;
+    R.on = true;
+    R.t = 5;
+    R.ev = { help: true, song: true, yangjin: true, rock: true, cowStart: true };
+    R.cows = [{ pos: new Vector3(-10, 0, 606) } as never];
+    let ended = 0;
+    dlg.say([{ speaker: '央金', text: '一' }, { speaker: '央金', text: '二' }], () => ended++);
+    R.z = 630;
+    for (let i = 0; i < 400; i++) ride.rideEvents5(0.05);
+    // held for the herd, her talk still showing its first line, the van not yet gone on
+    expect([R.ev.cowStop, R.ev.cowHorn, dlg.DLG.who, R.ev.cowGo]).toEqual([true, undefined, '央金', undefined]);
+    while (dlg.DLG.on) dlg.advanceDialog();
+    expect(ended).toBe(1);
+    ride.rideEvents5(0.05);
+    expect([R.ev.cowHorn, dlg.DLG.on, dlg.DLG.who]).toEqual([true, true, '旺堆']);
+    while (dlg.DLG.on) dlg.advanceDialog();
+    expect(R.ev.cowTalked).toBe(true);
+    R.cows = [];
+    R.on = false;
+  });
+
   it('the cows go on after 16 s even while they are still on the road', async () => {
     vi.useFakeTimers();
     await load();
