@@ -408,6 +408,44 @@ describe('the procession', () => {
   });
 });
 
+describe('who speaks at a stop', () => {
+  it('is the one of the procession of that name nearest her, turned to her by the queue; the lama for his lines; nobody for a name no bearer drew', () => {
+    vi.useFakeTimers();
+    const D6 = m.day.D6;
+    const me = m.slots.S.player.pos;
+    me.set(0, 0, 0);
+    const lama = who(0, 20, '喇嘛');
+    // 平措 twice: the nearer 12 m up the queue facing on along it (+z), further than a villager turns to her by himself
+    const far = who(14, 0, '平措');
+    const near = who(0, 12, '平措');
+    D6.lama = lama as never;
+    D6.bearers.push(...([who(2, 16, '扎西'), far, near, who(-2, 8, '拉姆')] as never[]));
+    try {
+      const k = m.kora.freshKora6();
+      Object.assign(k, { stop: 0, atStop: true });
+      m.state.G6.kora = k;
+      m.state.G6.step = 'kora';
+      m.kora.koraStop6();
+      expect(m.DLG.npc).toBe(near);
+      for (let i = 0; i < 30; i++) m.kora.updateKora6(0.1);
+      const want = Math.atan2(me.x - near.pos.x, me.z - near.pos.z);
+      expect(Math.abs(Math.atan2(Math.sin(near.facing - want), Math.cos(near.facing - want)))).toBeLessThan(0.15);
+      expect(near.P.root.rotation.y).toBe(near.facing);
+      // stop 2: the lama's line
+      Object.assign(k, { stop: 1, atStop: true });
+      m.kora.koraStop6();
+      expect(m.DLG.npc).toBe(lama);
+      // stop 3: 央宗, whom no bearer is named after here
+      Object.assign(k, { stop: 2, atStop: true });
+      m.kora.koraStop6();
+      expect([m.DLG.on, m.DLG.npc]).toEqual([true, null]);
+    } finally {
+      D6.bearers.length = 0;
+      D6.lama = null as never;
+    }
+  });
+});
+
 describe('the offering keys', () => {
   it('puts in the offering shown on the pressed button, whatever its place', () => {
     const d = m.day.day6();

@@ -245,7 +245,13 @@ function walkers(k: Kora6, dt: number): void {
     // The one spoken to stands and turns to her (阿妈 through her slot's own update), even when
     // the queue left her behind her place.
     if (n === talking) {
-      if (n !== S.grandma) n.update(dt, S.player.pos);
+      if (n !== S.grandma) {
+        const me = S.player.pos;
+        n.update(dt, me);
+        // further up the queue than a villager's own turn to her reaches, turned to her all the same
+        n.facing = dampAngle(n.facing, Math.atan2(me.x - n.pos.x, me.z - n.pos.z), 3, dt);
+        n.P.root.rotation.y = n.facing;
+      }
       return;
     }
     routeAt6(k.s - i * KORA_GAP, D6.route, AT);
@@ -414,6 +420,26 @@ function face(p: XZ): void {
   me.P.root.rotation.y = me.heading;
 }
 
+/**
+ * Who of the procession speaks a stop's line: the lama, or the nearest sutra bearer of that name
+ * (the names are drawn, so one may be missing: nobody then, and the talk keeps to her).
+ */
+export function stopSpeaker6(name: string): DayPerson6 | null {
+  if (name === '喇嘛') return D6.lama ?? null;
+  const me = S.player.pos;
+  let best: DayPerson6 | null = null;
+  let bd = Infinity;
+  for (const n of D6.bearers) {
+    if (n.name !== name || n.off) continue;
+    const d = flat(n.pos, me);
+    if (d < bd) {
+      bd = d;
+      best = n;
+    }
+  }
+  return best;
+}
+
 /** The offering at the halted stop: grains and chang, the exchange, then the arrow and the count. */
 export function koraStop6(): void {
   const k = koraRec6();
@@ -427,8 +453,10 @@ export function koraStop6(): void {
   me.actionT = 1.6;
   bits6({ x: p.x, y: terrainH(p.x, p.z) + 1.2, z: p.z }, 14, [0xf0e0b0, 0xe8d4a0], 2.2, 1.0);
   setTimeout(pourSound6, 700);
+  const talk = STOP_TALKS6[i] ?? [];
+  // the one who speaks to her there stands and turns to her (the queue's own step), seen as she is
   say(
-    STOP_TALKS6[i] ?? [],
+    talk,
     () => {
       if (st && st.arrow !== null) {
         const a = makeDadar6();
@@ -444,7 +472,7 @@ export function koraStop6(): void {
       updateHUD6();
       if (k.stop >= STOP_COUNT) setTimeout(koraEnd6, 1500);
     },
-    null,
+    talk[0] ? stopSpeaker6(talk[0].speaker) : null,
   );
 }
 
