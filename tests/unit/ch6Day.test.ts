@@ -471,6 +471,19 @@ describe('the procession route', () => {
   });
 });
 
+describe('the bearers who speak at the stops', () => {
+  it.each([
+    // six names drawn, no repeat: all of them, so the three stop voices too
+    [['扎西', '央宗', '次旺', '卓嘎', '平措', '拉姆'], ['扎西', '央宗', '次旺', '卓嘎', '平措', '拉姆']],
+    // 央宗 and 卓嘎 not drawn: the second 扎西 and the second 次旺 take their names, in that order
+    [['扎西', '次旺', '扎西', '平措', '次旺', '拉姆'], ['扎西', '次旺', '央宗', '平措', '卓嘎', '拉姆']],
+    // one name six times: the first stays, the next three become the voices
+    [['拉姆', '拉姆', '拉姆', '拉姆', '拉姆', '拉姆'], ['拉姆', '平措', '央宗', '卓嘎', '拉姆', '拉姆']],
+  ])('%j → %j', (drawn, named) => {
+    expect(m.cast.withStopVoices6(drawn)).toEqual(named);
+  });
+});
+
 describe('horses', () => {
   it('moves the diagonal pairs together at a walk and both front legs together at a gallop', () => {
     const walk = m.horses.legSwing6(1, 1.5);

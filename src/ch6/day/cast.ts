@@ -85,6 +85,24 @@ export const ZHUOMA_LOOK: Readonly<PersonOptions> = Object.freeze({
 
 export const BEARER_NAMES = ['扎西', '央宗', '次旺', '卓嘎', '平措', '拉姆'] as const;
 
+/** The bearers who speak to her at the procession's stops (the lama speaks at the others). */
+export const STOP_VOICES6 = ['平措', '央宗', '卓嘎'] as const;
+
+/**
+ * The bearers' drawn names with every stop's speaker among them: a name drawn a second time gives
+ * way to a stop speaker's name that was not drawn. The draws stand; only repeats change, and there
+ * are always enough of them (each name missing leaves a repeat behind).
+ */
+export function withStopVoices6(names: readonly string[]): string[] {
+  const out = names.slice();
+  for (const v of STOP_VOICES6) {
+    if (out.includes(v)) continue;
+    const i = out.findIndex((n, j) => out.indexOf(n) !== j);
+    if (i >= 0) out[i] = v;
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Dress and bundles
 
@@ -467,6 +485,8 @@ export function buildDayPeople6(): void {
     hide(n);
     D6.bearers.push(n);
   }
+  const named = withStopVoices6(D6.bearers.map((b) => b.name));
+  D6.bearers.forEach((b, i) => (b.name = named[i]));
   const me = sutraOnBack6(S.player.P);
   me.visible = false;
   D6.mySutra = me;

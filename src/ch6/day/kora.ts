@@ -28,7 +28,7 @@ import { updateHUD6 } from '../hud';
 import { saveCh6 } from '../save';
 import { C6, G6 } from '../state';
 import { makeDadar6 } from '../world';
-import { sutraOnBack6 } from './cast';
+import { STOP_VOICES6, sutraOnBack6 } from './cast';
 import { KORA_GAP, KORA_SLOT, KORA_START, koraMembers6, lineUp6, routeAt6, routeLen6, type RoutePoint } from './route';
 import { D6, day6, SCENES6, type DayPerson6 } from './state';
 
@@ -76,7 +76,7 @@ export const KORA_TALK6: readonly DialogueLine[] = [
 /** Each stop's two-line exchange: who speaks there, then her own action line. */
 export const STOP_TALKS6: readonly (readonly DialogueLine[])[] = [
   [
-    { speaker: '平措', text: '今年雨水好。你看这穗子，沉甸甸地往下坠。' },
+    { speaker: STOP_VOICES6[0], text: '今年雨水好。你看这穗子，沉甸甸地往下坠。' },
     { speaker: '芮岚', text: '（撒下一把炒青稞，用无名指蘸着青稞酒，朝天弹了三下。）' },
   ],
   [
@@ -84,11 +84,11 @@ export const STOP_TALKS6: readonly (readonly DialogueLine[])[] = [
     { speaker: '芮岚', text: '（把奶奶扎的彩箭插上杆头，五色的绸条一下子飞了起来。）' },
   ],
   [
-    { speaker: '央宗', text: '去年一场冰雹，我家的地砸坏了一半。今年就求个平平安安。' },
+    { speaker: STOP_VOICES6[1], text: '去年一场冰雹，我家的地砸坏了一半。今年就求个平平安安。' },
     { speaker: '芮岚', text: '（撒下青稞，又洒了几滴青稞酒。）' },
   ],
   [
-    { speaker: '卓嘎', text: '芮岚，听说你考上了？' },
+    { speaker: STOP_VOICES6[2], text: '芮岚，听说你考上了？' },
     { speaker: '芮岚', text: '嗯……算是吧。（她没再多说，默默撒了一把青稞。）' },
   ],
   [
