@@ -454,7 +454,12 @@ export function koraStop6(): void {
   bits6({ x: p.x, y: terrainH(p.x, p.z) + 1.2, z: p.z }, 14, [0xf0e0b0, 0xe8d4a0], 2.2, 1.0);
   setTimeout(pourSound6, 700);
   const talk = STOP_TALKS6[i] ?? [];
-  // the one who speaks to her there stands and turns to her (the queue's own step), seen as she is
+  // the one who speaks to her there stands turned to her (and the queue's step keeps him so)
+  const voice = talk[0] ? stopSpeaker6(talk[0].speaker) : null;
+  if (voice) {
+    voice.facing = Math.atan2(me.pos.x - voice.pos.x, me.pos.z - voice.pos.z);
+    voice.P.root.rotation.y = voice.facing;
+  }
   say(
     talk,
     () => {
@@ -472,7 +477,7 @@ export function koraStop6(): void {
       updateHUD6();
       if (k.stop >= STOP_COUNT) setTimeout(koraEnd6, 1500);
     },
-    talk[0] ? stopSpeaker6(talk[0].speaker) : null,
+    voice,
   );
 }
 
