@@ -301,6 +301,11 @@ export function buildDialogueBox(parent: HTMLElement): DialogueBox {
   const portrait = el('img', 'dPortrait');
   portrait.alt = '';
   portrait.draggable = false;
+  // a picture that does not decode leaves the empty frame, never the browser's broken-image mark
+  portrait.addEventListener?.('error', () => {
+    portrait.removeAttribute('src');
+    panel.classList.add('p-pending');
+  });
   const body = el('div', undefined, 'd-body');
   const who = el('div', 'dWho');
   const text = el('div', 'dText');
