@@ -386,7 +386,8 @@ describe('the ride', () => {
     void state;
   });
 
-  it('a talk still running when the herd stops the van is not cut off: the horn and the call wait for its end', async () => {
+  /** The ride on, its moments before the herd passed, one cow still on the road. */
+  async function rideToCows() {
     vi.useFakeTimers();
     await load();
     const dlg = await import('../../src/core/10_game/dialogue');
@@ -397,6 +398,11 @@ describe('the ride', () => {
     R.t = 5;
     R.ev = { help: true, song: true, yangjin: true, rock: true, cowStart: true };
     R.cows = [{ pos: new Vector3(-10, 0, 606) } as never];
+    return { dlg, ride, R };
+  }
+
+  it('a talk still running when the herd stops the van is not cut off: the horn and the call wait for its end', async () => {
+    const { dlg, ride, R } = await rideToCows();
     let ended = 0;
     dlg.say([{ speaker: '央金', text: '一' }, { speaker: '央金', text: '二' }], () => ended++);
     R.z = 630;
@@ -414,16 +420,7 @@ describe('the ride', () => {
   });
 
   it('the cows go on after 16 s even while they are still on the road', async () => {
-    vi.useFakeTimers();
-    await load();
-    const dlg = await import('../../src/core/10_game/dialogue');
-    (await import('../../src/core/10_game/input')).INPUT_HOOKS.dialog = dlg.DLG;
-    const ride = await import('../../src/ch5/ride');
-    const R = ride.RIDE5;
-    R.on = true;
-    R.t = 5;
-    R.ev = { help: true, song: true, yangjin: true, rock: true, cowStart: true };
-    R.cows = [{ pos: new Vector3(-10, 0, 606) } as never];
+    const { dlg, ride, R } = await rideToCows();
     R.z = 630;
     ride.rideEvents5(0.05);
     expect(R.ev.cowStop).toBe(true);

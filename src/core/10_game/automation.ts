@@ -236,7 +236,7 @@ function makeApi() {
     judgeFraming: (name: string | { x: number; y: number; z: number }, shot = false) => (G.test ? judgeNow(name, shot) : null),
     /** Test mode only: a talk of the talk book opened again with her at (x, z) (the framing sweep). */
     replayTalk: (rec: TalkRecord, x: number, z: number) => G.test && replayTalk(rec, x, z),
-    /** True while she sits where a chapter has put her (a vehicle seat). */
+    /** True while she is held where a chapter has put her (a vehicle seat, a table place). */
     get held() {
       return seatedNow();
     },
